@@ -1,0 +1,29 @@
+const expoPreset = require('jest-expo/jest-preset');
+
+const transformIgnorePatterns = [
+  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|otpauth|firebase|@firebase|react-native-paper|react-native-vector-icons|react-native-svg|react-native-qrcode-svg))',
+];
+const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      transform: { '\\.mjs$': expoPreset.transform['\\.[jt]sx?$'] },
+      transformIgnorePatterns,
+      moduleNameMapper,
+      setupFiles: ['<rootDir>/test/jest_setup.ts'],
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+    },
+    {
+      // Server code and everything that crosses real HTTP runs in plain Node.
+      displayName: 'server',
+      testEnvironment: 'node',
+      transform: { '\\.[cm]?[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns,
+      moduleNameMapper,
+      testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/test/**/*.test.ts'],
+    },
+  ],
+};

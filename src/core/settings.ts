@@ -1,0 +1,57 @@
+/**
+ * Public settings of the app. Only EXPO_PUBLIC_* variables reach the bundle, and Metro inlines
+ * them only when read literally, so every key is spelled out here.
+ */
+export type Backend = 'local' | 'firebase';
+
+export interface AppSettings {
+  backend: Backend;
+  /** Base address of the Mellivo server; "" means the page's own origin (web build). */
+  serverUrl: string;
+  stockPhotoHost: string;
+  guestEmail: string;
+  cloudinaryCloudName: string;
+  cloudinaryUploadPreset: string;
+  cloudinaryApiBase: string;
+}
+
+function env(): Record<string, string | undefined> {
+  return {
+    EXPO_PUBLIC_BACKEND: process.env.EXPO_PUBLIC_BACKEND,
+    EXPO_PUBLIC_SERVER_URL: process.env.EXPO_PUBLIC_SERVER_URL,
+    EXPO_PUBLIC_STOCK_PHOTO_HOST: process.env.EXPO_PUBLIC_STOCK_PHOTO_HOST,
+    EXPO_PUBLIC_GUEST_EMAIL: process.env.EXPO_PUBLIC_GUEST_EMAIL,
+    EXPO_PUBLIC_CLOUDINARY_CLOUD_NAME: process.env.EXPO_PUBLIC_CLOUDINARY_CLOUD_NAME,
+    EXPO_PUBLIC_CLOUDINARY_UPLOAD_PRESET: process.env.EXPO_PUBLIC_CLOUDINARY_UPLOAD_PRESET,
+    EXPO_PUBLIC_CLOUDINARY_API_BASE: process.env.EXPO_PUBLIC_CLOUDINARY_API_BASE,
+  };
+}
+
+export function readSettings(source: Record<string, string | undefined> = env()): AppSettings {
+  const pick = (key: string, fallback: string) => {
+    const value = source[key];
+    return value === undefined || value === '' ? fallback : value;
+  };
+  const backend = pick('EXPO_PUBLIC_BACKEND', 'local');
+  return {
+    backend: backend === 'firebase' ? 'firebase' : 'local',
+    serverUrl: pick('EXPO_PUBLIC_SERVER_URL', ''),
+    stockPhotoHost: pick('EXPO_PUBLIC_STOCK_PHOTO_HOST', 'https://images.unsplash.com'),
+    guestEmail: pick('EXPO_PUBLIC_GUEST_EMAIL', 'guest@mellivo.shop'),
+    cloudinaryCloudName: pick('EXPO_PUBLIC_CLOUDINARY_CLOUD_NAME', 'mellivo'),
+    cloudinaryUploadPreset: pick('EXPO_PUBLIC_CLOUDINARY_UPLOAD_PRESET', 'mellivo_unsigned'),
+    cloudinaryApiBase: pick('EXPO_PUBLIC_CLOUDINARY_API_BASE', 'https://api.cloudinary.com'),
+  };
+}
+
+let current: AppSettings | undefined;
+
+export function settings(): AppSettings {
+  current ??= readSettings();
+  return current;
+}
+
+/** Tests replace the settings for one run. */
+export function overrideSettings(partial: Partial<AppSettings>): void {
+  current = { ...settings(), ...partial };
+}

@@ -1,0 +1,156 @@
+/** Write and query semantics shared by the engines that keep documents themselves. */
+import {
+  ArrayUnion,
+  DocumentStoreError,
+  Float,
+  ServerTimestamp,
+  Timestamp,
+  canonical,
+  compareValues,
+  isMap,
+  valuesEqual,
+  valuesMatch,
+  type DocumentData,
+  type DocumentValue,
+  type QuerySpec,
+  type StoredDocument,
+  type WriteData,
+  type WriteOp,
+  type WriteValue,
+} from './document_store';
+
+/** Rejects anything a stored document cannot hold, before any change is made. */
+export function checkWriteData(data: unknown, where = 'data', inArray = false): void {
+  if (!isMap(data)) throw new DocumentStoreError('invalid-argument', `${where} must be a map`);
+  for (const [key, value] of Object.entries(data)) {
+    if (key === '') throw new DocumentStoreError('invalid-argument', `${where} has an empty key`);
+    checkWriteValue(value, `${where}.${key}`, inArray);
+  }
+}
+
+function checkWriteValue(value: unknown, where: string, inArray: boolean): void {
+  if (value === null || typeof value === 'boolean' || typeof value === 'string') return;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw new DocumentStoreError('invalid-argument', `${where} is not a finite number`);
+    return;
+  }
+  if (value instanceof Float) {
+    if (!Number.isFinite(value.value)) throw new DocumentStoreError('invalid-argument', `${where} is not a finite number`);
+    return;
+  }
+  if (value instanceof Timestamp) return;
+  if (value instanceof ServerTimestamp || value instanceof ArrayUnion) {
+    if (inArray) throw new DocumentStoreError('invalid-argument', `${where}: markers cannot sit inside arrays`);
+    if (value instanceof ArrayUnion) value.entries.forEach((e, i) => checkWriteValue(e, `${where}[${i}]`, true));
+    return;
+  }
+  if (Array.isArray(value)) {
+    value.forEach((e, i) => checkWriteValue(e, `${where}[${i}]`, true));
+    return;
+  }
+  if (isMap(value)) {
+    checkWriteData(value, where, inArray);
+    return;
+  }
+  throw new DocumentStoreError('invalid-argument', `${where} has an unsupported value`);
+}
+
+function resolve(value: WriteValue, previous: DocumentValue | undefined, now: Timestamp): DocumentValue {
+  if (value instanceof ServerTimestamp) return now;
+  if (value instanceof ArrayUnion) {
+    const base = Array.isArray(previous) ? [...previous] : [];
+    for (const entry of value.entries.map((e) => canonical(e as DocumentValue))) {
+      if (!base.some((existing) => valuesEqual(existing, entry))) base.push(entry);
+    }
+    return base;
+  }
+  if (Array.isArray(value)) return value.map((v) => resolve(v, undefined, now));
+  if (isMap(value)) {
+    const prevMap = isMap(previous) ? (previous as DocumentData) : {};
+    const out: DocumentData = {};
+    for (const [k, v] of Object.entries(value)) out[k] = resolve(v as WriteValue, prevMap[k], now);
+    return out;
+  }
+  return canonical(value as DocumentValue);
+}
+
+function resolveAll(data: WriteData, previous: DocumentData, now: Timestamp): DocumentData {
+  const out: DocumentData = {};
+  for (const [k, v] of Object.entries(data)) out[k] = resolve(v, previous[k], now);
+  return out;
+}
+
+/** Merge writes replace top-level fields and merge nested maps field by field. */
+function mergeInto(base: DocumentData, data: WriteData, now: Timestamp): DocumentData {
+  const out: DocumentData = { ...base };
+  for (const [k, v] of Object.entries(data)) {
+    if (isMap(v) && isMap(base[k])) out[k] = mergeInto(base[k] as DocumentData, v as WriteData, now);
+    else out[k] = resolve(v, base[k], now);
+  }
+  return out;
+}
+
+/** The document after the write, or null when it is deleted. Throws when the write cannot apply. */
+export function applyWrite(existing: DocumentData | null, op: WriteOp, now: Timestamp): DocumentData | null {
+  switch (op.kind) {
+    case 'delete':
+      return null;
+    case 'create':
+      if (existing) throw new DocumentStoreError('already-exists', `Document ${op.path} already exists`);
+      checkWriteData(op.data);
+      return resolveAll(op.data, {}, now);
+    case 'set':
+      checkWriteData(op.data);
+      return op.merge ? mergeInto(existing ?? {}, op.data, now) : resolveAll(op.data, {}, now);
+    case 'update':
+      checkWriteData(op.data);
+      if (!existing) throw new DocumentStoreError('not-found', `No document to update: ${op.path}`);
+      return { ...existing, ...resolveAll(op.data, existing, now) };
+  }
+}
+
+export function parentPath(docPath: string): string {
+  return docPath.slice(0, docPath.lastIndexOf('/'));
+}
+
+export function matchesQuery(doc: StoredDocument, spec: QuerySpec): boolean {
+  if (parentPath(doc.path) !== spec.collection) return false;
+  for (const f of spec.filters) {
+    if (!(f.field in doc.data) || !valuesMatch(doc.data[f.field], f.value)) return false;
+  }
+  // Like the hosted store, ordering by a field leaves out documents that lack it.
+  if (spec.orderBy && !(spec.orderBy.field in doc.data)) return false;
+  return true;
+}
+
+export function sortForQuery(docs: StoredDocument[], spec: QuerySpec): StoredDocument[] {
+  const order = spec.orderBy;
+  if (!order) return docs;
+  const sign = order.descending ? -1 : 1;
+  return [...docs].sort(
+    (a, b) =>
+      sign * compareValues(a.data[order.field], b.data[order.field]) ||
+      (a.id < b.id ? -1 : a.id > b.id ? 1 : 0),
+  );
+}
+
+const idAlphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/** A 20-character id, like the hosted store's, from the given random bytes source. */
+export function generateId(randomBytes: (n: number) => Uint8Array): string {
+  let id = '';
+  while (id.length < 20) {
+    for (const byte of randomBytes(40)) {
+      // 248 = 4 * 62: dropping the rest keeps every character equally likely.
+      if (byte < 248 && id.length < 20) id += idAlphabet[byte % 62];
+    }
+  }
+  return id;
+}
+
+export function sameDocuments(a: StoredDocument[], b: StoredDocument[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((d, i) => d.path === b[i].path && valuesEqual(d.data, b[i].data))
+  );
+}

@@ -1,0 +1,136 @@
+/** Documents in memory: the reference engine the others are held against, and the tests' store. */
+import { applyWrite, generateId, matchesQuery, sameDocuments, sortForQuery } from './document_logic';
+import {
+  DocumentStore,
+  DocumentStoreError,
+  Timestamp,
+  type DocumentData,
+  type DocumentEngine,
+  type QuerySpec,
+  type StoredDocument,
+  type Unsubscribe,
+  type WriteOp,
+} from './document_store';
+import { cryptoRandom, type Random } from './random';
+import { systemClock, type Clock } from './clock';
+
+interface Watcher {
+  current: StoredDocument[] | undefined;
+  evaluate: () => StoredDocument[];
+  deliver: (docs: StoredDocument[]) => void;
+}
+
+export class MemoryEngine implements DocumentEngine {
+  private _docs = new Map<string, DocumentData>();
+  private _watchers = new Set<Watcher>();
+  /** When set, every operation fails with this error (to test fallbacks). */
+  failWith: Error | undefined;
+
+  constructor(
+    private readonly _clock: Clock = systemClock,
+    private readonly _random: Random = cryptoRandom,
+  ) {}
+
+  newId(): string {
+    return generateId(this._random.bytes);
+  }
+
+  private _check(): void {
+    if (this.failWith) throw this.failWith;
+  }
+
+  private _get(path: string): StoredDocument | null {
+    const data = this._docs.get(path);
+    return data ? { id: path.slice(path.lastIndexOf('/') + 1), path, data } : null;
+  }
+
+  private _query(spec: QuerySpec): StoredDocument[] {
+    const out: StoredDocument[] = [];
+    for (const path of this._docs.keys()) {
+      const doc = this._get(path)!;
+      if (matchesQuery(doc, spec)) out.push(doc);
+    }
+    return sortForQuery(out, spec);
+  }
+
+  async getDocument(path: string): Promise<StoredDocument | null> {
+    this._check();
+    return this._get(path);
+  }
+
+  async runQuery(spec: QuerySpec): Promise<StoredDocument[]> {
+    this._check();
+    return this._query(spec);
+  }
+
+  async commit(op: WriteOp): Promise<void> {
+    this._check();
+    const next = applyWrite(this._docs.get(op.path) ?? null, op, Timestamp.fromMillis(this._clock.now()));
+    if (next) this._docs.set(op.path, next);
+    else this._docs.delete(op.path);
+    this._notify();
+  }
+
+  /** Writes without markers or checks, for fixtures. */
+  seed(path: string, data: DocumentData): void {
+    this._docs.set(path, data);
+    this._notify();
+  }
+
+  get documentCount(): number {
+    return this._docs.size;
+  }
+
+  private _notify(): void {
+    for (const w of this._watchers) this._evaluate(w);
+  }
+
+  private _evaluate(w: Watcher): void {
+    const docs = w.evaluate();
+    if (w.current && sameDocuments(w.current, docs)) return;
+    w.current = docs;
+    queueMicrotask(() => {
+      if (this._watchers.has(w)) w.deliver(docs);
+    });
+  }
+
+  private _watch(evaluate: () => StoredDocument[], deliver: (d: StoredDocument[]) => void, onError: (e: Error) => void): Unsubscribe {
+    if (this.failWith) {
+      const error = this.failWith;
+      queueMicrotask(() => onError(error));
+      return () => {};
+    }
+    const w: Watcher = { current: undefined, evaluate, deliver };
+    this._watchers.add(w);
+    this._evaluate(w);
+    return () => {
+      this._watchers.delete(w);
+    };
+  }
+
+  listenDocument(path: string, onNext: (doc: StoredDocument | null) => void, onError: (e: Error) => void): Unsubscribe {
+    return this._watch(
+      () => {
+        const d = this._get(path);
+        return d ? [d] : [];
+      },
+      (docs) => onNext(docs[0] ?? null),
+      onError,
+    );
+  }
+
+  listenQuery(spec: QuerySpec, onNext: (docs: StoredDocument[]) => void, onError: (e: Error) => void): Unsubscribe {
+    return this._watch(() => this._query(spec), onNext, onError);
+  }
+}
+
+export class MemoryDocumentStore extends DocumentStore {
+  constructor(clock?: Clock, random?: Random) {
+    super(new MemoryEngine(clock, random));
+  }
+  get memory(): MemoryEngine {
+    return this.engine as MemoryEngine;
+  }
+}
+
+export { DocumentStoreError };
