@@ -31,17 +31,24 @@ export function checkWriteData(data: unknown, where = 'data', inArray = false): 
 function checkWriteValue(value: unknown, where: string, inArray: boolean): void {
   if (value === null || typeof value === 'boolean' || typeof value === 'string') return;
   if (typeof value === 'number') {
-    if (!Number.isFinite(value)) throw new DocumentStoreError('invalid-argument', `${where} is not a finite number`);
+    if (!Number.isFinite(value))
+      throw new DocumentStoreError('invalid-argument', `${where} is not a finite number`);
     return;
   }
   if (value instanceof Float) {
-    if (!Number.isFinite(value.value)) throw new DocumentStoreError('invalid-argument', `${where} is not a finite number`);
+    if (!Number.isFinite(value.value))
+      throw new DocumentStoreError('invalid-argument', `${where} is not a finite number`);
     return;
   }
   if (value instanceof Timestamp) return;
   if (value instanceof ServerTimestamp || value instanceof ArrayUnion) {
-    if (inArray) throw new DocumentStoreError('invalid-argument', `${where}: markers cannot sit inside arrays`);
-    if (value instanceof ArrayUnion) value.entries.forEach((e, i) => checkWriteValue(e, `${where}[${i}]`, true));
+    if (inArray)
+      throw new DocumentStoreError(
+        'invalid-argument',
+        `${where}: markers cannot sit inside arrays`,
+      );
+    if (value instanceof ArrayUnion)
+      value.entries.forEach((e, i) => checkWriteValue(e, `${where}[${i}]`, true));
     return;
   }
   if (Array.isArray(value)) {
@@ -55,7 +62,11 @@ function checkWriteValue(value: unknown, where: string, inArray: boolean): void 
   throw new DocumentStoreError('invalid-argument', `${where} has an unsupported value`);
 }
 
-function resolve(value: WriteValue, previous: DocumentValue | undefined, now: Timestamp): DocumentValue {
+function resolve(
+  value: WriteValue,
+  previous: DocumentValue | undefined,
+  now: Timestamp,
+): DocumentValue {
   if (value instanceof ServerTimestamp) return now;
   if (value instanceof ArrayUnion) {
     const base = Array.isArray(previous) ? [...previous] : [];
@@ -84,19 +95,25 @@ function resolveAll(data: WriteData, previous: DocumentData, now: Timestamp): Do
 function mergeInto(base: DocumentData, data: WriteData, now: Timestamp): DocumentData {
   const out: DocumentData = { ...base };
   for (const [k, v] of Object.entries(data)) {
-    if (isMap(v) && isMap(base[k])) out[k] = mergeInto(base[k] as DocumentData, v as WriteData, now);
+    if (isMap(v) && isMap(base[k]))
+      out[k] = mergeInto(base[k] as DocumentData, v as WriteData, now);
     else out[k] = resolve(v, base[k], now);
   }
   return out;
 }
 
 /** The document after the write, or null when it is deleted. Throws when the write cannot apply. */
-export function applyWrite(existing: DocumentData | null, op: WriteOp, now: Timestamp): DocumentData | null {
+export function applyWrite(
+  existing: DocumentData | null,
+  op: WriteOp,
+  now: Timestamp,
+): DocumentData | null {
   switch (op.kind) {
     case 'delete':
       return null;
     case 'create':
-      if (existing) throw new DocumentStoreError('already-exists', `Document ${op.path} already exists`);
+      if (existing)
+        throw new DocumentStoreError('already-exists', `Document ${op.path} already exists`);
       checkWriteData(op.data);
       return resolveAll(op.data, {}, now);
     case 'set':

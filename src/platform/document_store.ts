@@ -38,7 +38,8 @@ export type Unsubscribe = () => void;
 /** Errors carry a code so callers can tell a missing document from a refusal. */
 export class DocumentStoreError extends Error {
   constructor(
-    readonly code: 'not-found' | 'already-exists' | 'permission-denied' | 'invalid-argument' | 'unavailable',
+    readonly code:
+      'not-found' | 'already-exists' | 'permission-denied' | 'invalid-argument' | 'unavailable',
     message: string,
   ) {
     super(message);
@@ -142,7 +143,10 @@ export class Query {
 
   where(field: string, op: '==', value: DocumentValue): Query {
     if (op !== '==') throw new DocumentStoreError('invalid-argument', 'Only equality filters');
-    return new Query(this.engine, { ...this.spec, filters: [...this.spec.filters, { field, value }] });
+    return new Query(this.engine, {
+      ...this.spec,
+      filters: [...this.spec.filters, { field, value }],
+    });
   }
 
   orderBy(field: string, direction: 'asc' | 'desc' = 'asc'): Query {
@@ -166,7 +170,9 @@ export class Query {
 
   private _snapshot(docs: StoredDocument[]): QuerySnapshot {
     return new QuerySnapshot(
-      docs.map((d) => new QueryDocumentSnapshot(new DocumentReference(this.engine, d.path), d.data)),
+      docs.map(
+        (d) => new QueryDocumentSnapshot(new DocumentReference(this.engine, d.path), d.data),
+      ),
     );
   }
 }
@@ -218,7 +224,12 @@ export class DocumentReference {
   }
 
   set(data: WriteData, options?: { merge?: boolean }): Promise<void> {
-    return this.engine.commit({ kind: 'set', path: this.path, data, merge: options?.merge === true });
+    return this.engine.commit({
+      kind: 'set',
+      path: this.path,
+      data,
+      merge: options?.merge === true,
+    });
   }
 
   /** Changes only the given fields; fails with "not-found" when the document is missing. */

@@ -78,22 +78,11 @@ export type DocumentValue =
 export type DocumentData = { [key: string]: DocumentValue };
 
 /** What a writer may give: stored values plus markers at any map position. */
-export type WriteValue =
-  | DocumentValue
-  | FieldMarker
-  | WriteValue[]
-  | { [key: string]: WriteValue };
+export type WriteValue = DocumentValue | FieldMarker | WriteValue[] | { [key: string]: WriteValue };
 export type WriteData = { [key: string]: WriteValue };
 
 export type ValueKind =
-  | 'null'
-  | 'boolean'
-  | 'string'
-  | 'integer'
-  | 'float'
-  | 'timestamp'
-  | 'array'
-  | 'map';
+  'null' | 'boolean' | 'string' | 'integer' | 'float' | 'timestamp' | 'array' | 'map';
 
 export function kindOf(value: DocumentValue): ValueKind {
   if (value === null) return 'null';

@@ -1,5 +1,11 @@
 /** Documents in memory: the reference engine the others are held against, and the tests' store. */
-import { applyWrite, generateId, matchesQuery, sameDocuments, sortForQuery } from './document_logic';
+import {
+  applyWrite,
+  generateId,
+  matchesQuery,
+  sameDocuments,
+  sortForQuery,
+} from './document_logic';
 import {
   DocumentStore,
   DocumentStoreError,
@@ -65,7 +71,11 @@ export class MemoryEngine implements DocumentEngine {
 
   async commit(op: WriteOp): Promise<void> {
     this._check();
-    const next = applyWrite(this._docs.get(op.path) ?? null, op, Timestamp.fromMillis(this._clock.now()));
+    const next = applyWrite(
+      this._docs.get(op.path) ?? null,
+      op,
+      Timestamp.fromMillis(this._clock.now()),
+    );
     if (next) this._docs.set(op.path, next);
     else this._docs.delete(op.path);
     this._notify();
@@ -94,7 +104,11 @@ export class MemoryEngine implements DocumentEngine {
     });
   }
 
-  private _watch(evaluate: () => StoredDocument[], deliver: (d: StoredDocument[]) => void, onError: (e: Error) => void): Unsubscribe {
+  private _watch(
+    evaluate: () => StoredDocument[],
+    deliver: (d: StoredDocument[]) => void,
+    onError: (e: Error) => void,
+  ): Unsubscribe {
     if (this.failWith) {
       const error = this.failWith;
       queueMicrotask(() => onError(error));
@@ -108,7 +122,11 @@ export class MemoryEngine implements DocumentEngine {
     };
   }
 
-  listenDocument(path: string, onNext: (doc: StoredDocument | null) => void, onError: (e: Error) => void): Unsubscribe {
+  listenDocument(
+    path: string,
+    onNext: (doc: StoredDocument | null) => void,
+    onError: (e: Error) => void,
+  ): Unsubscribe {
     return this._watch(
       () => {
         const d = this._get(path);
@@ -119,7 +137,11 @@ export class MemoryEngine implements DocumentEngine {
     );
   }
 
-  listenQuery(spec: QuerySpec, onNext: (docs: StoredDocument[]) => void, onError: (e: Error) => void): Unsubscribe {
+  listenQuery(
+    spec: QuerySpec,
+    onNext: (docs: StoredDocument[]) => void,
+    onError: (e: Error) => void,
+  ): Unsubscribe {
     return this._watch(() => this._query(spec), onNext, onError);
   }
 }
