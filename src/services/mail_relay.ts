@@ -1,0 +1,85 @@
+/**
+ * How the app hands a message to the mail server. The app never holds the mail password: it sends
+ * the type, the recipient and the template data, and the server composes and sends the message.
+ */
+import type { MailData, MailType } from './mail_templates';
+
+export interface MailSender {
+  /** Resolves once the server has taken the message; rejects on any failure. */
+  send(type: MailType, to: string, data: MailData): Promise<void>;
+}
+
+export interface SentMail {
+  type: MailType;
+  to: string;
+  data: MailData;
+}
+
+/** Records messages for tests; set `failWith` to make the next sends reject. */
+export class MemoryMailSender implements MailSender {
+  readonly sent: SentMail[] = [];
+  failWith?: Error;
+
+  async send(type: MailType, to: string, data: MailData): Promise<void> {
+    if (this.failWith) throw this.failWith;
+    this.sent.push({ type, to, data: { ...data } });
+  }
+}
+
+// Structural view of src/platform/http.ts, so this file only needs what it uses.
+interface MailHttp {
+  request(req: {
+    method: string;
+    url: string;
+    headers?: Record<string, string>;
+    body?: { json: unknown };
+    timeoutMs?: number;
+  }): Promise<{ status: number; text: string }>;
+}
+
+export interface HttpMailSenderOptions {
+  baseUrl: string;
+  getToken: () => Promise<string | null>;
+  http: MailHttp;
+}
+
+const SEND_TIMEOUT_MS = 15000;
+
+export class HttpMailSender implements MailSender {
+  private readonly _baseUrl: string;
+  private readonly _getToken: () => Promise<string | null>;
+  private readonly _http: MailHttp;
+
+  constructor({ baseUrl, getToken, http }: HttpMailSenderOptions) {
+    this._baseUrl = baseUrl.replace(/\/+$/, '');
+    this._getToken = getToken;
+    this._http = http;
+  }
+
+  async send(type: MailType, to: string, data: MailData): Promise<void> {
+    const token = await this._getToken();
+    const headers: Record<string, string> = {};
+    if (token) headers.Authorization = `Bearer ${token}`;
+    const response = await this._http.request({
+      method: 'POST',
+      url: `${this._baseUrl}/api/mail`,
+      headers,
+      body: { json: { type, to, data } },
+      timeoutMs: SEND_TIMEOUT_MS,
+    });
+    if (response.status < 200 || response.status >= 300) {
+      throw new Error(`Mail server answered ${response.status}: ${errorMessageOf(response.text)}`);
+    }
+  }
+}
+
+function errorMessageOf(body: string): string {
+  try {
+    const parsed = JSON.parse(body) as { message?: unknown; error?: unknown };
+    if (typeof parsed.message === 'string') return parsed.message;
+    if (typeof parsed.error === 'string') return parsed.error;
+  } catch {
+    // not JSON: fall through to the raw text
+  }
+  return body.slice(0, 200);
+}
