@@ -1,0 +1,52 @@
+/** Builds the Fastify app: strict body validation, the shared context, every route module. */
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import type { DocumentEngine } from '../src/platform/document_store';
+import { createContext, type ServerContext, type TokenVerifier } from './context';
+import type { ServerSettings } from './settings';
+
+export const bodyLimit = 1024 * 1024;
+
+export interface AppOptions {
+  settings: ServerSettings & { sessionSecret: string };
+  engine: DocumentEngine;
+  verifyToken: TokenVerifier;
+  log: (line: string) => void;
+}
+
+export async function buildApp(options: AppOptions): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
+  const app = Fastify({
+    logger: false,
+    bodyLimit,
+    // Unknown fields and wrong kinds are errors, never silently dropped or converted.
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false } },
+  });
+  const ctx = createContext(options);
+
+  app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown }, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) ctx.log(`[server] ${request.method} ${request.url.split('?')[0]} failed: ${error.message}`);
+    reply.status(status).send({ error: status >= 500 ? 'Internal server error' : error.message });
+  });
+
+  await registerWebBuild(app, ctx);
+  return { app, ctx };
+}
+
+const missingBuildPage = `<!doctype html>
+<html><head><meta charset="utf-8"><title>Mellivo</title></head>
+<body><h1>The web build is missing</h1>
+<p>Run <code>npm run build:web</code> to create it, then restart the server.</p></body></html>`;
+
+async function registerWebBuild(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const root = path.resolve(ctx.settings.webDir);
+  if (fs.existsSync(path.join(root, 'index.html'))) {
+    await app.register(fastifyStatic, { root, index: ['index.html'], wildcard: true });
+    return;
+  }
+  app.get('/', async (_request, reply) => {
+    reply.type('text/html; charset=utf-8').send(missingBuildPage);
+  });
+}

@@ -1,0 +1,62 @@
+/** What every route module is given: settings, the unchecked engine and the caller of a request. */
+import type { FastifyRequest } from 'fastify';
+import type { DocumentEngine } from '../src/platform/document_store';
+import type { ServerSettings } from './settings';
+
+export interface Caller {
+  uid: string;
+  email: string | null;
+  role: string;
+}
+
+export interface ServerContext {
+  settings: ServerSettings & { sessionSecret: string };
+  dataDir: string;
+  /** Unchecked: the gateway applies the access policy before using it for a client. */
+  engine: DocumentEngine;
+  callerOf(request: FastifyRequest): Promise<Caller | null>;
+  log: (line: string) => void;
+}
+
+export type TokenVerifier = (token: string) => { uid: string; email: string | null } | null;
+
+export function bearerToken(header: string | string[] | undefined): string | null {
+  if (typeof header !== 'string') return null;
+  const match = /^Bearer\s+(\S+)$/i.exec(header.trim());
+  return match ? match[1] : null;
+}
+
+/** The caller behind a session token, with the role from their user document ("user" when none). */
+export async function callerForToken(
+  token: string | null,
+  verify: TokenVerifier,
+  engine: DocumentEngine,
+): Promise<Caller | null> {
+  if (!token) return null;
+  const identity = verify(token);
+  if (!identity) return null;
+  const userDoc = await engine.getDocument(`users/${identity.uid}`);
+  const role = userDoc?.data.role;
+  return {
+    uid: identity.uid,
+    email: identity.email ?? null,
+    role: typeof role === 'string' && role !== '' ? role : 'user',
+  };
+}
+
+export function createContext(options: {
+  settings: ServerSettings & { sessionSecret: string };
+  engine: DocumentEngine;
+  verifyToken: TokenVerifier;
+  log: (line: string) => void;
+}): ServerContext {
+  const { settings, engine, verifyToken, log } = options;
+  return {
+    settings,
+    dataDir: settings.dataDir,
+    engine,
+    log,
+    callerOf: (request) =>
+      callerForToken(bearerToken(request.headers.authorization), verifyToken, engine),
+  };
+}

@@ -1,0 +1,58 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startServer } from './main';
+
+function tempDir(): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), 'mellivo-main-'));
+}
+
+describe('startServer', () => {
+  it('listens on a free port, serves a page at / and closes', async () => {
+    const dataDir = tempDir();
+    const server = await startServer({ port: 0, dataDir, settings: { webDir: path.join(dataDir, 'none') } });
+    try {
+      const res = await fetch(`${server.url}/`);
+      expect(res.status).toBe(200);
+      expect(await res.text()).toContain('The web build is missing');
+    } finally {
+      await server.close();
+    }
+    await expect(fetch(`${server.url}/`)).rejects.toThrow();
+  });
+
+  it('serves index.html from the web build when present', async () => {
+    const dataDir = tempDir();
+    const webDir = path.join(dataDir, 'web');
+    fs.mkdirSync(webDir);
+    fs.writeFileSync(path.join(webDir, 'index.html'), '<p>shop</p>');
+    const server = await startServer({ port: 0, dataDir, settings: { webDir } });
+    try {
+      const res = await fetch(`${server.url}/`);
+      expect(await res.text()).toBe('<p>shop</p>');
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('keeps a generated session secret private and reuses it', async () => {
+    const dataDir = tempDir();
+    const lines: string[] = [];
+    const first = await startServer({ port: 0, dataDir, log: (l) => lines.push(l) });
+    await first.close();
+    const file = path.join(dataDir, 'session_secret');
+    const secret = fs.readFileSync(file, 'utf8');
+    expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+    expect(secret.trim().length).toBeGreaterThanOrEqual(32);
+    const second = await startServer({ port: 0, dataDir });
+    await second.close();
+    expect(fs.readFileSync(file, 'utf8')).toBe(secret);
+    expect(lines.join('\n')).not.toContain(secret.trim());
+  });
+
+  it('refuses the firebase backend with a clear message', async () => {
+    await expect(startServer({ port: 0, dataDir: tempDir(), backend: 'firebase' })).rejects.toThrow(
+      'not available yet',
+    );
+  });
+});

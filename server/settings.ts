@@ -1,0 +1,43 @@
+/** Server settings, read once from the environment at start. Secrets never reach the log. */
+export type Backend = 'local' | 'firebase';
+
+export interface ServerSettings {
+  port: number;
+  host: string;
+  dataDir: string;
+  backend: Backend;
+  /** Signs session tokens; generated into the data folder when not given. */
+  sessionSecret: string | undefined;
+  /** Folder holding the web build. */
+  webDir: string;
+}
+
+export class SettingsError extends Error {}
+
+function portOf(text: string | undefined): number {
+  if (text === undefined || text === '') return 8080;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new SettingsError(`PORT must be a whole number from 0 to 65535, got "${text}"`);
+  }
+  return port;
+}
+
+function backendOf(text: string | undefined): Backend {
+  const value = text === undefined || text === '' ? 'local' : text;
+  if (value !== 'local' && value !== 'firebase') {
+    throw new SettingsError(`BACKEND must be "local" or "firebase", got "${value}"`);
+  }
+  return value;
+}
+
+export function readServerSettings(env: Record<string, string | undefined>): ServerSettings {
+  return {
+    port: portOf(env.PORT),
+    host: env.HOST || '0.0.0.0',
+    dataDir: env.DATA_DIR || './data',
+    backend: backendOf(env.BACKEND),
+    sessionSecret: env.SESSION_SECRET || undefined,
+    webDir: env.WEB_DIR || './dist',
+  };
+}
