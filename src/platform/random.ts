@@ -1,28 +1,7 @@
 /** Randomness from a cryptographic source; codes, secrets and ids come from here. */
-export interface Random {
-  bytes(n: number): Uint8Array;
-  /** A uniform integer in [min, max]. */
-  int(min: number, max: number): number;
-}
+import { randomFromBytes, type Random } from './random_source';
 
-export function randomFromBytes(bytes: (n: number) => Uint8Array): Random {
-  return {
-    bytes,
-    int(min, max) {
-      const range = max - min + 1;
-      if (!Number.isInteger(range) || range <= 0 || range > 2 ** 32) {
-        throw new RangeError('Bad random range');
-      }
-      // Rejection sampling keeps the result uniform.
-      const limit = Math.floor(2 ** 32 / range) * range;
-      for (;;) {
-        const b = bytes(4);
-        const value = ((b[0] << 24) >>> 0) + (b[1] << 16) + (b[2] << 8) + b[3];
-        if (value < limit) return min + (value % range);
-      }
-    },
-  };
-}
+export { randomFromBytes, type Random };
 
 export const cryptoRandom: Random = randomFromBytes((n) => {
   const out = new Uint8Array(n);
