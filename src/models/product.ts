@@ -1,0 +1,301 @@
+/** Catalog products and their reviews, with their stored document forms. */
+import { settings } from '@/core/settings';
+import { float, type DocumentData, type WriteData } from '@/platform/document_values';
+import {
+  readArray,
+  readDate,
+  readNumber,
+  readOptionalText,
+  readStrictFloat,
+  readStrictInt,
+  readText,
+} from './fields';
+
+export interface ReviewInit {
+  user: string;
+  rating: number;
+  comment: string;
+  date: string;
+}
+
+export class Review {
+  readonly user: string;
+  readonly rating: number;
+  readonly comment: string;
+  readonly date: string;
+
+  constructor(init: ReviewInit) {
+    this.user = init.user;
+    this.rating = init.rating;
+    this.comment = init.comment;
+    this.date = init.date;
+  }
+}
+
+export interface ProductInit {
+  id: string;
+  name: string;
+  category?: string;
+  description: string;
+  price: number;
+  imageUrl: string;
+  imageUrls?: readonly string[];
+  rating: number;
+  reviewsCount: number;
+  stock: number;
+  isWishlisted?: boolean;
+  reviews?: Review[];
+}
+
+export class Product {
+  readonly id: string;
+  readonly name: string;
+  readonly category: string;
+  readonly description: string;
+  readonly price: number;
+  readonly imageUrl: string;
+  readonly imageUrls: readonly string[];
+  readonly rating: number;
+  readonly reviewsCount: number;
+  /** Changed in place when stock moves. */
+  stock: number;
+  /** Changed in place as the wishlist changes. */
+  isWishlisted: boolean;
+  readonly reviews: Review[];
+
+  constructor(init: ProductInit) {
+    this.id = init.id;
+    this.name = init.name;
+    this.category = init.category ?? '';
+    this.description = init.description;
+    this.price = init.price;
+    this.imageUrl = init.imageUrl;
+    this.imageUrls =
+      init.imageUrls && init.imageUrls.length > 0 ? [...init.imageUrls] : [init.imageUrl];
+    this.rating = init.rating;
+    this.reviewsCount = init.reviewsCount;
+    this.stock = init.stock;
+    this.isWishlisted = init.isWishlisted ?? false;
+    this.reviews = init.reviews ? [...init.reviews] : [];
+  }
+
+  copyWith(changes: Partial<Omit<ProductInit, 'id'>>): Product {
+    return new Product({ ...this._init(), ...definedOnly(changes) });
+  }
+
+  private _init(): ProductInit {
+    return {
+      id: this.id,
+      name: this.name,
+      category: this.category,
+      description: this.description,
+      price: this.price,
+      imageUrl: this.imageUrl,
+      imageUrls: this.imageUrls,
+      rating: this.rating,
+      reviewsCount: this.reviewsCount,
+      stock: this.stock,
+      isWishlisted: this.isWishlisted,
+      reviews: this.reviews,
+    };
+  }
+
+  /** The five built-in products with their reviews, fresh on every call. */
+  static getSeedProducts(photoHost: string = settings().stockPhotoHost): Product[] {
+    return seedProductData.map(
+      (p) =>
+        new Product({
+          ...p,
+          imageUrl: stockPhotoUrl(photoHost, p.photo),
+          reviews: p.reviews.map((r) => new Review(r)),
+        }),
+    );
+  }
+}
+
+function definedOnly<T extends object>(changes: T): Partial<T> {
+  return Object.fromEntries(
+    Object.entries(changes).filter(([, v]) => v !== undefined),
+  ) as Partial<T>;
+}
+
+export function getSeedProducts(photoHost?: string): Product[] {
+  return Product.getSeedProducts(photoHost);
+}
+
+export function stockPhotoUrl(photoHost: string, photoId: string): string {
+  return `${photoHost}/${photoId}?auto=format&fit=crop&q=80&w=400`;
+}
+
+/**
+ * Decodes a `products` document. Price and rating must be floating point and the counts integers:
+ * a document of the wrong kinds throws rather than showing a wrong price.
+ */
+export function productFromDocument(id: string, data: DocumentData): Product {
+  const imageUrl = readText(data, 'imageUrl', '');
+  const imageUrls = readArray(data, 'imageUrls').map((entry, i) => {
+    if (typeof entry !== 'string') throw new Error(`Field "imageUrls[${i}]" should be text`);
+    return entry;
+  });
+  return new Product({
+    id,
+    name: readText(data, 'name', ''),
+    category: readText(data, 'category', ''),
+    description: readText(data, 'description', ''),
+    price: readStrictFloat(data, 'price', 0),
+    imageUrl,
+    imageUrls,
+    rating: readStrictFloat(data, 'rating', 5),
+    reviewsCount: readStrictInt(data, 'reviewsCount', 0),
+    stock: readStrictInt(data, 'stock', 0),
+  });
+}
+
+/** All keys of a product document except "createdAt", which only seeding writes. */
+export function productToDocument(product: Product): WriteData {
+  return {
+    name: product.name,
+    category: product.category,
+    description: product.description,
+    price: float(product.price),
+    imageUrl: product.imageUrl,
+    imageUrls: [...product.imageUrls],
+    rating: float(product.rating),
+    reviewsCount: Math.trunc(product.reviewsCount),
+    stock: Math.trunc(product.stock),
+  };
+}
+
+/**
+ * Decodes a `reviews` document with the product it belongs to; null when it names no product.
+ */
+export function reviewFromDocument(
+  data: DocumentData,
+): { productId: string; review: Review } | null {
+  const productId = readOptionalText(data, 'productId');
+  if (productId === null) return null;
+  const createdAt = readDate(data, 'createdAt');
+  return {
+    productId,
+    review: new Review({
+      user: readText(data, 'user', 'Anonymous'),
+      rating: readNumber(data, 'rating', 5),
+      comment: readText(data, 'comment', ''),
+      date: createdAt ? shortDate(createdAt) : '',
+    }),
+  };
+}
+
+/** Month/day/year in local time without leading zeros: 5/7/2026. */
+export function shortDate(date: Date): string {
+  return `${date.getMonth() + 1}/${date.getDate()}/${date.getFullYear()}`;
+}
+
+const seedProductData = [
+  {
+    id: 'p1',
+    name: 'Organic Cotton Onesie Set',
+    category: 'Clothing',
+    price: 24.99,
+    rating: 4.8,
+    reviewsCount: 128,
+    stock: 15,
+    photo: 'photo-1522771739844-6a9f6d5f14af',
+    description:
+      'Super soft, 100% organic cotton onesies designed for delicate newborn skin. Includes 3 pastel colors with easy snap closures for quick diaper changes.',
+    reviews: [
+      {
+        user: 'Lena R.',
+        rating: 5.0,
+        comment: 'So soft and holds up great in the wash!',
+        date: 'May 12, 2026',
+      },
+      {
+        user: 'Marco T.',
+        rating: 4.0,
+        comment: 'Sizing runs slightly large, but excellent quality.',
+        date: 'April 28, 2026',
+      },
+    ],
+  },
+  {
+    id: 'p2',
+    name: 'Premium Huggy Diapers (Size 2)',
+    category: 'Diapers',
+    price: 34.5,
+    rating: 4.9,
+    reviewsCount: 342,
+    stock: 45,
+    photo: 'photo-1555252333-9f8e92e65df9',
+    description:
+      'Ultra-absorbent baby diapers featuring a unique leak-guard pocket and a wetness indicator strip. Free from fragrances, parabens, and elemental chlorine.',
+    reviews: [
+      {
+        user: 'Priya N.',
+        rating: 5.0,
+        comment: 'Zero leaks overnight! The best diapers we have used.',
+        date: 'May 20, 2026',
+      },
+    ],
+  },
+  {
+    id: 'p3',
+    name: 'Organic Sweet Potato & Apple Puree',
+    category: 'Baby Food',
+    price: 12.99,
+    rating: 4.6,
+    reviewsCount: 89,
+    stock: 5,
+    photo: 'photo-1596701062351-8c2c14d1fdd0',
+    description:
+      'Smooth, tasty organic baby puree in convenient squeezable travel pouches. No added sugar or artificial preservatives. Recommended for babies 6+ months.',
+    reviews: [
+      {
+        user: 'Hannah G.',
+        rating: 5.0,
+        comment: 'My son absolutely loves this flavor!',
+        date: 'May 18, 2026',
+      },
+    ],
+  },
+  {
+    id: 'p4',
+    name: 'Wooden Stacking Activity Toy',
+    category: 'Toys',
+    price: 18.99,
+    rating: 4.7,
+    reviewsCount: 56,
+    stock: 0,
+    photo: 'photo-1587654780291-39c9404d746b',
+    description:
+      'Crafted from sustainable beechwood and finished with baby-safe water-based paints. Promotes motor skill development, size sequencing, and coordination.',
+    reviews: [
+      {
+        user: 'Yusuf D.',
+        rating: 5.0,
+        comment: 'Beautiful toy! Well made and durable.',
+        date: 'May 04, 2026',
+      },
+    ],
+  },
+  {
+    id: 'p5',
+    name: 'Gentle Tear-Free Baby Shampoo',
+    category: 'Bath',
+    price: 9.99,
+    rating: 4.8,
+    reviewsCount: 204,
+    stock: 22,
+    photo: 'photo-1608571423902-eed4a5ad8108',
+    description:
+      'Nourishing tear-free formula blended with natural chamomile extract. Clinically tested to gently cleanse without drying out sensitive infant scalps.',
+    reviews: [
+      {
+        user: 'Clara F.',
+        rating: 5.0,
+        comment: "Smells beautiful and is so gentle on baby's eyes.",
+        date: 'May 15, 2026',
+      },
+    ],
+  },
+] as const;

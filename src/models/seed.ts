@@ -1,0 +1,63 @@
+/** The documents first-start seeding writes, shared by the server and the app. */
+import { settings } from '@/core/settings';
+import { float, serverTimestamp, type Timestamp, type WriteData } from '@/platform/document_values';
+import { getSeedCategories } from './category_model';
+import { Product, productToDocument, type Review } from './product';
+import { getSeedVouchers } from './voucher_model';
+
+export interface SeedWrite {
+  path: string;
+  data: WriteData;
+}
+
+/** A seed review as stored; `now` is the writing device's time. */
+export function seedReviewDocument(productId: string, review: Review, now: Timestamp): WriteData {
+  return {
+    productId,
+    user: review.user,
+    rating: float(review.rating),
+    comment: review.comment,
+    createdAt: now,
+  };
+}
+
+/** Products with their reviews, one product at a time. */
+export function seedProductWrites(
+  now: Timestamp,
+  photoHost: string = settings().stockPhotoHost,
+): SeedWrite[] {
+  return Product.getSeedProducts(photoHost).flatMap((product) => [
+    {
+      path: `products/${product.id}`,
+      data: { ...productToDocument(product), createdAt: serverTimestamp() },
+    },
+    // Fixed review ids: a second seeding replaces these instead of doubling them.
+    ...product.reviews.map((review, i) => ({
+      path: `reviews/seed_${product.id}_${i + 1}`,
+      data: seedReviewDocument(product.id, review, now),
+    })),
+  ]);
+}
+
+export function seedCategoryWrites(photoHost: string = settings().stockPhotoHost): SeedWrite[] {
+  return getSeedCategories(photoHost).map((c) => ({
+    path: `categories/${c.id}`,
+    data: c.toDocument(),
+  }));
+}
+
+export function seedVoucherWrites(): SeedWrite[] {
+  return getSeedVouchers().map((v) => ({ path: `vouchers/${v.id}`, data: v.toDocument() }));
+}
+
+/** Everything seeding writes for the catalog, in write order. */
+export function seedCatalogWrites(
+  now: Timestamp,
+  photoHost: string = settings().stockPhotoHost,
+): SeedWrite[] {
+  return [
+    ...seedProductWrites(now, photoHost),
+    ...seedCategoryWrites(photoHost),
+    ...seedVoucherWrites(),
+  ];
+}

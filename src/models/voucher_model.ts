@@ -1,0 +1,47 @@
+/** Promo codes and their stored form `vouchers/{id}`. */
+import { float, type DocumentData, type WriteData } from '@/platform/document_values';
+import { readNumber, readText } from './fields';
+
+export class VoucherModel {
+  constructor(
+    readonly id: string,
+    readonly code: string,
+    /** "percentage" or "flat"; anything but "percentage" counts as flat. */
+    readonly type: string,
+    /** A fraction for "percentage" (0.15 is 15 %), an amount otherwise. */
+    readonly value: number,
+    readonly minPurchase: number,
+  ) {}
+
+  get isPercentage(): boolean {
+    return this.type === 'percentage';
+  }
+
+  /** Numbers are read by value whether stored as integer or floating point. */
+  static fromMap(data: DocumentData, id: string): VoucherModel {
+    return new VoucherModel(
+      id,
+      readText(data, 'code', ''),
+      readText(data, 'type', 'percentage'),
+      readNumber(data, 'value', 0),
+      readNumber(data, 'minPurchase', 0),
+    );
+  }
+
+  toDocument(): WriteData {
+    return {
+      code: this.code,
+      type: this.type,
+      value: float(this.value),
+      minPurchase: float(this.minPurchase),
+    };
+  }
+}
+
+export function getSeedVouchers(): VoucherModel[] {
+  return [
+    new VoucherModel('v1', 'FIRSTBABY', 'percentage', 0.15, 0),
+    new VoucherModel('v2', 'BABYSAVE10', 'flat', 10, 30),
+    new VoucherModel('v3', 'NEWPARENT', 'percentage', 0.2, 0),
+  ];
+}
