@@ -52,14 +52,14 @@ export class StoredPreferences implements Preferences {
 
   private async _read<K extends Kind>(key: string, kind: K): Promise<ValueOf<K> | null> {
     const entry = decode(await this._storage.getItem(key));
-    return entry && entry.kind === kind ? (entry.value as ValueOf<K>) : null;
+    if (entry === null || entry.kind !== kind) return null;
+    return entry.value as ValueOf<K>;
   }
 
   private _write(key: string, entry: Entry): Promise<void> {
     if (!isValid(entry)) {
-      return Promise.reject(
-        new TypeError(`Preference "${key}" cannot hold that ${entry.kind} value`),
-      );
+      const kind = (entry as Entry).kind;
+      return Promise.reject(new TypeError(`Preference "${key}" cannot hold that ${kind} value`));
     }
     return this._storage.setItem(key, JSON.stringify(entry));
   }
