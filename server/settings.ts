@@ -10,6 +10,14 @@ export interface ServerSettings {
   sessionSecret: string | undefined;
   /** Folder holding the web build. */
   webDir: string;
+  /** Outgoing mail. Nothing is sent over SMTP while `mailPassword` is empty. */
+  smtpHost: string;
+  smtpPort: number;
+  smtpUser: string;
+  mailPassword: string;
+  mailFrom: string;
+  /** Keeps unsent local messages readable at /dev/outbox; never in production. */
+  devOutbox: boolean;
 }
 
 export class SettingsError extends Error {}
@@ -19,6 +27,15 @@ function portOf(text: string | undefined): number {
   const port = Number(text);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new SettingsError(`PORT must be a whole number from 0 to 65535, got "${text}"`);
+  }
+  return port;
+}
+
+function smtpPortOf(text: string | undefined): number {
+  if (text === undefined || text === '') return 465;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+    throw new SettingsError(`SMTP_PORT must be a whole number from 1 to 65535, got "${text}"`);
   }
   return port;
 }
@@ -39,5 +56,11 @@ export function readServerSettings(env: Record<string, string | undefined>): Ser
     backend: backendOf(env.BACKEND),
     sessionSecret: env.SESSION_SECRET || undefined,
     webDir: env.WEB_DIR || './dist',
+    smtpHost: env.SMTP_HOST || 'smtp.zoho.com',
+    smtpPort: smtpPortOf(env.SMTP_PORT),
+    smtpUser: env.SMTP_USER || '',
+    mailPassword: env.MAIL_PASSWORD || '',
+    mailFrom: env.MAIL_FROM || '',
+    devOutbox: env.NODE_ENV !== 'production',
   };
 }
