@@ -16,7 +16,9 @@ export interface AppOptions {
   log: (line: string) => void;
 }
 
-export async function buildApp(options: AppOptions): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
+export async function buildApp(
+  options: AppOptions,
+): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
   const app = Fastify({
     logger: false,
     bodyLimit,
@@ -25,11 +27,14 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
   });
   const ctx = createContext(options);
 
-  app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown }, request, reply) => {
-    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
-    if (status >= 500) ctx.log(`[server] ${request.method} ${request.url.split('?')[0]} failed: ${error.message}`);
-    reply.status(status).send({ error: status >= 500 ? 'Internal server error' : error.message });
-  });
+  app.setErrorHandler(
+    (error: Error & { statusCode?: number; validation?: unknown }, request, reply) => {
+      const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+      if (status >= 500)
+        ctx.log(`[server] ${request.method} ${request.url.split('?')[0]} failed: ${error.message}`);
+      reply.status(status).send({ error: status >= 500 ? 'Internal server error' : error.message });
+    },
+  );
 
   await registerWebBuild(app, ctx);
   return { app, ctx };

@@ -46,7 +46,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   };
   const log = options.log ?? defaultLog;
   if (settings.backend !== 'local') {
-    throw new SettingsError(`BACKEND "${settings.backend}" is not available yet; use BACKEND=local`);
+    throw new SettingsError(
+      `BACKEND "${settings.backend}" is not available yet; use BACKEND=local`,
+    );
   }
   fs.mkdirSync(settings.dataDir, { recursive: true });
   const sessionSecret = sessionSecretFor(settings.dataDir, settings.sessionSecret);
@@ -84,7 +86,9 @@ async function runFromCommandLine(): Promise<void> {
     process.once('SIGINT', stop);
     process.once('SIGTERM', stop);
   } catch (error) {
-    defaultLog(`[server] could not start: ${error instanceof Error ? error.message : String(error)}`);
+    defaultLog(
+      `[server] could not start: ${error instanceof Error ? error.message : String(error)}`,
+    );
     process.exit(1);
   }
 }
