@@ -17,9 +17,6 @@ type Entry =
   | { kind: 'int'; value: number }
   | { kind: 'bool'; value: boolean };
 
-type Kind = Entry['kind'];
-type ValueOf<K extends Kind> = Extract<Entry, { kind: K }>['value'];
-
 function isValid(entry: unknown): entry is Entry {
   if (typeof entry !== 'object' || entry === null) return false;
   const { kind, value } = entry as { kind?: unknown; value?: unknown };
@@ -50,10 +47,8 @@ function decode(text: string | null): Entry | null {
 export class StoredPreferences implements Preferences {
   constructor(private readonly _storage: KeyValueStorage) {}
 
-  private async _read<K extends Kind>(key: string, kind: K): Promise<ValueOf<K> | null> {
-    const entry = decode(await this._storage.getItem(key));
-    if (entry === null || entry.kind !== kind) return null;
-    return entry.value as ValueOf<K>;
+  private async _entry(key: string): Promise<Entry | null> {
+    return decode(await this._storage.getItem(key));
   }
 
   private _write(key: string, entry: Entry): Promise<void> {
@@ -64,27 +59,30 @@ export class StoredPreferences implements Preferences {
     return this._storage.setItem(key, JSON.stringify(entry));
   }
 
-  getString(key: string): Promise<string | null> {
-    return this._read(key, 'string');
+  async getString(key: string): Promise<string | null> {
+    const entry = await this._entry(key);
+    return entry?.kind === 'string' ? entry.value : null;
   }
   setString(key: string, value: string): Promise<void> {
     return this._write(key, { kind: 'string', value });
   }
   async getStringList(key: string): Promise<string[] | null> {
-    const list = await this._read(key, 'stringList');
-    return list && [...list];
+    const entry = await this._entry(key);
+    return entry?.kind === 'stringList' ? entry.value : null;
   }
   setStringList(key: string, value: string[]): Promise<void> {
     return this._write(key, { kind: 'stringList', value: [...value] });
   }
-  getInt(key: string): Promise<number | null> {
-    return this._read(key, 'int');
+  async getInt(key: string): Promise<number | null> {
+    const entry = await this._entry(key);
+    return entry?.kind === 'int' ? entry.value : null;
   }
   setInt(key: string, value: number): Promise<void> {
     return this._write(key, { kind: 'int', value });
   }
-  getBool(key: string): Promise<boolean | null> {
-    return this._read(key, 'bool');
+  async getBool(key: string): Promise<boolean | null> {
+    const entry = await this._entry(key);
+    return entry?.kind === 'bool' ? entry.value : null;
   }
   setBool(key: string, value: boolean): Promise<void> {
     return this._write(key, { kind: 'bool', value });
