@@ -18,6 +18,13 @@ export interface ServerSettings {
   mailFrom: string;
   /** Keeps unsent local messages readable at /dev/outbox; never in production. */
   devOutbox: boolean;
+  /** Payments. An empty secret key means the built-in payment sandbox answers instead. */
+  stripeSecretKey: string;
+  /** "" means the sandbox on this server when no key is set, else https://api.stripe.com. */
+  stripeApiBase: string;
+  stripeWebhookSecret: string;
+  /** The web app's address for the payment return pages; "" means this server's own. */
+  paymentResultBase: string;
 }
 
 export class SettingsError extends Error {}
@@ -62,5 +69,9 @@ export function readServerSettings(env: Record<string, string | undefined>): Ser
     mailPassword: env.MAIL_PASSWORD || '',
     mailFrom: env.MAIL_FROM || '',
     devOutbox: env.NODE_ENV !== 'production',
+    stripeSecretKey: env.STRIPE_SECRET_KEY || '',
+    stripeApiBase: (env.STRIPE_API_BASE || '').replace(/\/+$/, ''),
+    stripeWebhookSecret: env.STRIPE_WEBHOOK_SECRET || '',
+    paymentResultBase: (env.PAYMENT_RESULT_BASE || '').replace(/\/+$/, ''),
   };
 }
