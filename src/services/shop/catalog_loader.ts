@@ -1,0 +1,72 @@
+/**
+ * Loads the catalog from the store: seeds an empty `products` collection, decodes the products,
+ * attaches the top-level `reviews` to them and recomputes each reviewed product's figures.
+ */
+import { errorText } from '@/core/log';
+import { productFromDocument, reviewFromDocument, type Product } from '@/models/product';
+import { seedProductWrites } from '@/models/seed';
+import type { Clock } from '@/platform/clock';
+import type { DocumentStore } from '@/platform/document_store';
+import { Timestamp } from '@/platform/document_values';
+
+export interface LoadProductsDeps {
+  store: DocumentStore;
+  clock: Clock;
+  log: (line: string) => void;
+  /** Receives the new product list as soon as decoding starts; it fills while decoding runs. */
+  onProducts: (products: Product[]) => void;
+}
+
+/**
+ * "failed" when fetching, seeding or decoding the products failed (the holder does not announce);
+ * "loaded" otherwise, also when only the reviews could not be read. `list` is the list handed to
+ * `onProducts`, after reviews were attached to it, or null when none was.
+ */
+export async function loadProducts(
+  deps: LoadProductsDeps,
+): Promise<{ outcome: 'loaded' | 'failed'; list: Product[] | null }> {
+  const { store, log } = deps;
+  let list: Product[];
+  try {
+    const collection = store.collection('products');
+    let snapshot = await collection.get();
+    if (snapshot.empty) {
+      log('[SHOP PROVIDER] Products collection is empty. Seeding Firestore...');
+      const now = Timestamp.fromMillis(deps.clock.now());
+      for (const write of seedProductWrites(now)) await store.doc(write.path).set(write.data);
+      snapshot = await collection.get();
+    }
+    if (snapshot.empty) return { outcome: 'loaded', list: null };
+    list = [];
+    deps.onProducts(list);
+    for (const doc of snapshot.docs) list.push(productFromDocument(doc.id, doc.data()));
+  } catch (error) {
+    log(`[SHOP PROVIDER ERROR] _loadProductsFromFirestore failed: ${errorText(error)}`);
+    return { outcome: 'failed', list: null };
+  }
+  try {
+    await attachReviews(store, list);
+  } catch (error) {
+    log(`[SHOP PROVIDER ERROR] Failed fetching reviews: ${errorText(error)}`);
+  }
+  return { outcome: 'loaded', list };
+}
+
+async function attachReviews(store: DocumentStore, list: Product[]): Promise<void> {
+  const byId = new Map<string, Product>();
+  for (const product of list) if (!byId.has(product.id)) byId.set(product.id, product);
+  const snapshot = await store.collection('reviews').get();
+  for (const doc of snapshot.docs) {
+    const decoded = reviewFromDocument(doc.data());
+    if (decoded) byId.get(decoded.productId)?.reviews.push(decoded.review);
+  }
+  for (let i = 0; i < list.length; i++) {
+    const { reviews } = list[i];
+    if (reviews.length === 0) continue;
+    const mean = reviews.reduce((sum, r) => sum + r.rating, 0) / reviews.length;
+    list[i] = list[i].copyWith({
+      rating: Number(mean.toFixed(1)),
+      reviewsCount: reviews.length,
+    });
+  }
+}

@@ -1,0 +1,578 @@
+/**
+ * The shop's state holder: the catalog, the cart, the catalog filter, the wishlist, promo codes
+ * and the administrators' catalog operations. Lists are replaced, never edited in place, so a
+ * screen that keeps a list sees a new one after every change.
+ */
+import { ChangeNotifier } from '@/core/change_notifier';
+import { errorText, log as defaultLog } from '@/core/log';
+import { CartItem } from '@/models/cart';
+import { CategoryModel, getSeedCategories } from '@/models/category_model';
+import { Product } from '@/models/product';
+import { seedCategoryWrites, seedVoucherWrites } from '@/models/seed';
+import { VoucherModel, getSeedVouchers } from '@/models/voucher_model';
+import type { AuthService } from '@/platform/auth_service';
+import type { Clock } from '@/platform/clock';
+import {
+  DocumentStoreError,
+  type DocumentReference,
+  type DocumentStore,
+} from '@/platform/document_store';
+import { float, serverTimestamp } from '@/platform/document_values';
+import type { Http } from '@/platform/http';
+import type { Preferences } from '@/platform/preferences';
+import type { MailSender } from './mail_relay';
+import { composeMail } from './mail_templates';
+import { loadProducts } from './shop/catalog_loader';
+import {
+  LOCAL_CATEGORIES_KEY,
+  LOCAL_VOUCHERS_KEY,
+  decodeCategory,
+  decodeVoucher,
+  encodeCategory,
+  encodeVoucher,
+} from './shop/local_copies';
+
+const INFO = '[SHOP PROVIDER]';
+const ERROR = '[SHOP PROVIDER ERROR]';
+const RELAY = '[SHOP SMTP RELAY]';
+const CURRENCY_KEY = 'currency_symbol';
+const ANONYMOUS_USER_KEY = 'anonymous_parent';
+const ALERT_PACING_MS = 200;
+
+export interface ShopProviderDeps {
+  store: DocumentStore;
+  auth: AuthService;
+  preferences: Preferences;
+  clock: Clock;
+  mail: MailSender;
+  http?: Http;
+  log?: (line: string) => void;
+}
+
+export class ShopProvider extends ChangeNotifier {
+  private _products: Product[] = Product.getSeedProducts();
+  private _cartItems: CartItem[] = [];
+  private _wishlistIds: string[] = [];
+  private _isCheckoutLoading = false;
+  private _appliedPromoCode: string | null = null;
+  private _discount = 0;
+  private _categories: CategoryModel[] = [];
+  private _vouchers: VoucherModel[] = [];
+  private _currency = '$';
+  private _searchQuery = '';
+  private _selectedCategory = 'All';
+
+  private readonly _store: DocumentStore;
+  private readonly _auth: AuthService;
+  private readonly _preferences: Preferences;
+  private readonly _clock: Clock;
+  private readonly _mail: MailSender;
+  protected readonly _http: Http | undefined;
+  private readonly _log: (line: string) => void;
+  private readonly _firstLoad: Promise<void>;
+
+  constructor(deps: ShopProviderDeps) {
+    super();
+    this._store = deps.store;
+    this._auth = deps.auth;
+    this._preferences = deps.preferences;
+    this._clock = deps.clock;
+    this._mail = deps.mail;
+    this._http = deps.http;
+    this._log = deps.log ?? defaultLog;
+    this._firstLoad = Promise.all([
+      this._loadProductsFromFirestore(),
+      this._loadCategoriesFromFirestore(),
+      this._loadVouchersFromFirestore(),
+      this._loadCurrencySettings(),
+    ]).then(() => undefined);
+  }
+
+  get products(): readonly Product[] {
+    return this._products;
+  }
+  get cartItems(): readonly CartItem[] {
+    return this._cartItems;
+  }
+  get wishlistIds(): readonly string[] {
+    return this._wishlistIds;
+  }
+  get isCheckoutLoading(): boolean {
+    return this._isCheckoutLoading;
+  }
+  get appliedPromoCode(): string | null {
+    return this._appliedPromoCode;
+  }
+  get discount(): number {
+    return this._discount;
+  }
+  get categories(): readonly CategoryModel[] {
+    return this._categories;
+  }
+  get vouchers(): readonly VoucherModel[] {
+    return this._vouchers;
+  }
+  get currency(): string {
+    return this._currency;
+  }
+  get searchQuery(): string {
+    return this._searchQuery;
+  }
+  get selectedCategory(): string {
+    return this._selectedCategory;
+  }
+
+  /** Resolves once the four loads started by the constructor have finished. */
+  whenLoaded(): Promise<void> {
+    return this._firstLoad;
+  }
+
+  // ---- Catalog loading ----
+
+  refreshProducts(): Promise<void> {
+    return this._loadProductsFromFirestore();
+  }
+
+  private async _loadProductsFromFirestore(): Promise<void> {
+    const { outcome, list } = await loadProducts({
+      store: this._store,
+      clock: this._clock,
+      log: this._log,
+      onProducts: (decoding) => {
+        this._products = decoding;
+      },
+    });
+    if (outcome === 'failed') return;
+    // Reviews changed the list after it was handed over; a later load may have replaced it since.
+    if (list && this._products === list) this._products = [...list];
+    this.notifyListeners();
+  }
+
+  private async _loadCategoriesFromFirestore(): Promise<void> {
+    try {
+      const collection = this._store.collection('categories');
+      let snapshot = await collection.get();
+      if (snapshot.empty) {
+        this._log(`${INFO} Categories collection is empty. Seeding Firestore...`);
+        for (const write of seedCategoryWrites()) await this._store.doc(write.path).set(write.data);
+        snapshot = await collection.get();
+      }
+      if (!snapshot.empty) {
+        this._categories = snapshot.docs.map((d) => CategoryModel.fromDocument(d.id, d.data()));
+        void this._saveCategoriesToPrefs();
+        this.notifyListeners();
+      }
+    } catch (error) {
+      this._log(`${ERROR} _loadCategoriesFromFirestore failed: ${errorText(error)}`);
+      await this._loadCategoriesFromPrefs();
+    }
+  }
+
+  private async _loadCategoriesFromPrefs(): Promise<void> {
+    try {
+      const entries = await this._preferences.getStringList(LOCAL_CATEGORIES_KEY);
+      if (entries && entries.length > 0) {
+        this._categories = entries.map(decodeCategory);
+        this.notifyListeners();
+        return;
+      }
+    } catch (error) {
+      this._log(`${ERROR} _loadCategoriesFromPrefs failed: ${errorText(error)}`);
+    }
+    this._loadDefaultSeedCategories();
+  }
+
+  private _loadDefaultSeedCategories(): void {
+    this._categories = getSeedCategories();
+    this.notifyListeners();
+  }
+
+  private async _saveCategoriesToPrefs(): Promise<void> {
+    try {
+      const entries = this._categories.map(encodeCategory);
+      await this._preferences.setStringList(LOCAL_CATEGORIES_KEY, entries);
+    } catch (error) {
+      this._log(`${ERROR} _saveCategoriesToPrefs failed: ${errorText(error)}`);
+    }
+  }
+
+  private async _loadVouchersFromFirestore(): Promise<void> {
+    try {
+      const collection = this._store.collection('vouchers');
+      let snapshot = await collection.get();
+      if (snapshot.empty) {
+        this._log(`${INFO} Vouchers collection is empty. Seeding Firestore...`);
+        for (const write of seedVoucherWrites()) await this._store.doc(write.path).set(write.data);
+        snapshot = await collection.get();
+      }
+      if (!snapshot.empty) {
+        this._vouchers = snapshot.docs.map((d) => VoucherModel.fromMap(d.data(), d.id));
+        void this._saveVouchersToPrefs();
+        this.notifyListeners();
+      }
+    } catch (error) {
+      this._log(`${ERROR} _loadVouchersFromFirestore failed: ${errorText(error)}`);
+      await this._loadVouchersFromPrefs();
+    }
+  }
+
+  private async _loadVouchersFromPrefs(): Promise<void> {
+    try {
+      const entries = await this._preferences.getStringList(LOCAL_VOUCHERS_KEY);
+      if (entries && entries.length > 0) {
+        this._vouchers = entries.map(decodeVoucher);
+        this.notifyListeners();
+        return;
+      }
+    } catch (error) {
+      this._log(`${ERROR} _loadVouchersFromPrefs failed: ${errorText(error)}`);
+    }
+    this._loadDefaultSeedVouchers();
+  }
+
+  private _loadDefaultSeedVouchers(): void {
+    this._vouchers = getSeedVouchers();
+    this.notifyListeners();
+  }
+
+  private async _saveVouchersToPrefs(): Promise<void> {
+    try {
+      const entries = this._vouchers.map(encodeVoucher);
+      await this._preferences.setStringList(LOCAL_VOUCHERS_KEY, entries);
+    } catch (error) {
+      this._log(`${ERROR} _saveVouchersToPrefs failed: ${errorText(error)}`);
+    }
+  }
+
+  private async _loadCurrencySettings(): Promise<void> {
+    try {
+      this._currency = (await this._preferences.getString(CURRENCY_KEY)) ?? '$';
+    } catch (error) {
+      this._log(`${ERROR} _loadCurrencySettings failed: ${errorText(error)}`);
+    }
+    this.notifyListeners();
+  }
+
+  // ---- Cart ----
+
+  addToCart(product: Product): void {
+    const index = this._cartItems.findIndex((item) => item.product.id === product.id);
+    if (index < 0) {
+      if (product.stock > 0) this._cartItems = [...this._cartItems, new CartItem(product, 1)];
+    } else {
+      const line = this._cartItems[index];
+      if (line.quantity < product.stock) this._replaceLine(index, line.quantity + 1);
+    }
+    this._recalculateDiscount();
+    this.notifyListeners();
+  }
+
+  removeFromCart(productId: string): void {
+    this._cartItems = this._cartItems.filter((item) => item.product.id !== productId);
+    this._recalculateDiscount();
+    this.notifyListeners();
+  }
+
+  updateCartQuantity(productId: string, quantity: number): void {
+    const index = this._cartItems.findIndex((item) => item.product.id === productId);
+    if (index < 0) return;
+    if (quantity > 0) {
+      const stock = this._cartItems[index].product.stock;
+      if (stock < 1) return;
+      this._replaceLine(index, Math.min(Math.max(quantity, 1), stock));
+    } else {
+      this._cartItems = this._cartItems.filter((_, i) => i !== index);
+    }
+    this._recalculateDiscount();
+    this.notifyListeners();
+  }
+
+  clearCart(): void {
+    this._cartItems = [];
+    this._appliedPromoCode = null;
+    this._discount = 0;
+    this.notifyListeners();
+  }
+
+  private _replaceLine(index: number, quantity: number): void {
+    const line = this._cartItems[index];
+    this._cartItems = this._cartItems.map((item, i) =>
+      i === index ? new CartItem(line.product, quantity) : item,
+    );
+  }
+
+  get cartCount(): number {
+    return this._cartItems.reduce((sum, item) => sum + item.quantity, 0);
+  }
+
+  get cartSubtotal(): number {
+    return this._cartItems.reduce((sum, item) => sum + item.product.price * item.quantity, 0.0);
+  }
+
+  get cartTotal(): number {
+    return Math.max(this.cartSubtotal - this._discount, 0);
+  }
+
+  // ---- Promo codes ----
+
+  /** Null when the code is applied, otherwise the message to show. */
+  applyPromoCode(code: string): string | null {
+    const normalized = code.trim().toUpperCase();
+    const subtotal = this.cartSubtotal;
+    if (subtotal <= 0) return 'Cart is empty';
+    const voucher = this._voucherFor(normalized);
+    if (!voucher) return 'Invalid promo code';
+    if (subtotal < voucher.minPurchase) {
+      return `Minimum purchase of ${this._currency}${voucher.minPurchase.toFixed(2)} required for this code`;
+    }
+    this._appliedPromoCode = normalized;
+    this._recalculateDiscount();
+    this.notifyListeners();
+    return null;
+  }
+
+  removePromoCode(): void {
+    this._appliedPromoCode = null;
+    this._discount = 0;
+    this.notifyListeners();
+  }
+
+  private _voucherFor(code: string): VoucherModel | undefined {
+    const wanted = code.toUpperCase();
+    return this._vouchers.find((v) => v.code.toUpperCase() === wanted);
+  }
+
+  private _recalculateDiscount(): void {
+    if (this._appliedPromoCode === null) {
+      this._discount = 0;
+      return;
+    }
+    const voucher = this._voucherFor(this._appliedPromoCode);
+    const subtotal = this.cartSubtotal;
+    if (voucher && subtotal >= voucher.minPurchase) {
+      this._discount = voucher.isPercentage ? subtotal * voucher.value : voucher.value;
+    } else {
+      this._appliedPromoCode = null;
+      this._discount = 0;
+    }
+  }
+
+  // ---- Catalog filter ----
+
+  setCategory(name: string): void {
+    this._selectedCategory = name;
+    this.notifyListeners();
+  }
+
+  setSearchQuery(text: string): void {
+    this._searchQuery = text;
+    this.notifyListeners();
+  }
+
+  get filteredProducts(): Product[] {
+    const query = this._searchQuery.toLowerCase();
+    const category = this._selectedCategory;
+    return this._products.filter(
+      (p) =>
+        (p.name.toLowerCase().includes(query) || p.description.toLowerCase().includes(query)) &&
+        (category === 'All' || p.category === category),
+    );
+  }
+
+  get currencySymbol(): string {
+    return this._currency.trim().toUpperCase() === 'PKR' ? 'Rs ' : this._currency;
+  }
+
+  // ---- Wishlist ----
+
+  isProductWishlisted(productId: string): boolean {
+    return this._wishlistIds.includes(productId);
+  }
+
+  /** Completes once the stored entries are written (or the failure logged). */
+  async toggleWishlist(productId: string): Promise<void> {
+    const userKey = this._auth.currentUser?.email || ANONYMOUS_USER_KEY;
+    const product = this._products.find((p) => p.id === productId);
+    if (!product) return;
+    const wishlists = this._store.collection('wishlists');
+    if (this._wishlistIds.includes(productId)) {
+      this._wishlistIds = this._wishlistIds.filter((id) => id !== productId);
+      product.isWishlisted = false;
+      this._products = [...this._products];
+      try {
+        const entries = await wishlists
+          .where('productId', '==', productId)
+          .where('userEmail', '==', userKey)
+          .get();
+        for (const entry of entries.docs) await entry.ref.delete();
+      } catch (error) {
+        this._log(`${ERROR} Failed to remove from wishlist: ${errorText(error)}`);
+      }
+    } else {
+      this._wishlistIds = [...this._wishlistIds, productId];
+      product.isWishlisted = true;
+      this._products = [...this._products];
+      try {
+        await wishlists.add({ productId, userEmail: userKey, createdAt: serverTimestamp() });
+      } catch (error) {
+        this._log(`${ERROR} Failed to add to wishlist: ${errorText(error)}`);
+      }
+    }
+    this.notifyListeners();
+  }
+
+  // ---- Catalog administration ----
+
+  async updateProductStock(productId: string, newStock: number): Promise<void> {
+    const product = this._products.find((p) => p.id === productId);
+    if (!product) return;
+    const oldStock = product.stock;
+    product.stock = newStock;
+    this._products = [...this._products];
+    this.notifyListeners();
+    try {
+      await this._docIn('products', productId).update({ stock: newStock });
+    } catch (error) {
+      this._log(`${ERROR} Failed to update stock in Firestore: ${errorText(error)}`);
+    }
+    if (oldStock !== 0 || newStock <= 0) return;
+    try {
+      const entries = await this._store
+        .collection('wishlists')
+        .where('productId', '==', productId)
+        .get();
+      for (const entry of entries.docs) {
+        const to = entry.data().userEmail;
+        if (typeof to !== 'string' || to === '') continue;
+        await this._triggerZohoEmail(to, {
+          name: product.name,
+          price: product.price,
+          stock: newStock,
+        });
+      }
+    } catch (error) {
+      this._log(`${ERROR} Wishlist query failed: ${errorText(error)}`);
+      if (this._wishlistIds.includes(productId)) {
+        this._log(`Mocking Zoho Wishlist Alert: ${product.name} back in stock!`);
+      }
+    }
+  }
+
+  /**
+   * Hands one back-in-stock alert to the mail relay. Never throws; waits a moment after each
+   * alert so a large wishlist does not flood the relay.
+   */
+  private async _triggerZohoEmail(
+    to: string,
+    productData: { name?: string; price?: number; stock?: number },
+  ): Promise<void> {
+    try {
+      const data = {
+        name: productData.name ?? '',
+        price: productData.price ?? 0.0,
+        stock: productData.stock ?? 0,
+        currency: this._currency,
+      };
+      const { subject } = composeMail('BACK_IN_STOCK', data);
+      this._log(`${RELAY} Dispatching back-in-stock alert to ${to}`);
+      await this._mail.send('BACK_IN_STOCK', to, data);
+      this._log(`${RELAY} Alert handed to the mail server for ${to}: ${subject}`);
+    } catch (error) {
+      this._log(`${RELAY} Failed to send back-in-stock alert to ${to}: ${errorText(error)}`);
+    }
+    await this._clock.delay(ALERT_PACING_MS);
+  }
+
+  async addCategory(name: string, imageUrl: string): Promise<void> {
+    const pending = new CategoryModel(this._temporaryId(), name, imageUrl);
+    this._categories = [...this._categories, pending];
+    void this._saveCategoriesToPrefs();
+    this.notifyListeners();
+    try {
+      const ref = await this._store.collection('categories').add({ name, imageUrl });
+      // Matched by identity: two entries added within one millisecond share a temporary id.
+      if (this._categories.includes(pending)) {
+        const stored = new CategoryModel(ref.id, pending.name, pending.imageUrl);
+        this._categories = this._categories.map((c) => (c === pending ? stored : c));
+        void this._saveCategoriesToPrefs();
+        this.notifyListeners();
+      }
+    } catch (error) {
+      this._log(`${ERROR} Failed to persist category to Firestore: ${errorText(error)}`);
+    }
+  }
+
+  async deleteCategory(id: string): Promise<void> {
+    this._categories = this._categories.filter((c) => c.id !== id);
+    void this._saveCategoriesToPrefs();
+    this.notifyListeners();
+    if (isTemporaryId(id)) return;
+    try {
+      await this._docIn('categories', id).delete();
+    } catch (error) {
+      this._log(`${ERROR} Failed to delete category from Firestore: ${errorText(error)}`);
+    }
+  }
+
+  async addVoucher(code: string, type: string, value: number, minPurchase: number): Promise<void> {
+    const pending = new VoucherModel(
+      this._temporaryId(),
+      code.trim().toUpperCase(),
+      type,
+      value,
+      minPurchase,
+    );
+    this._vouchers = [...this._vouchers, pending];
+    void this._saveVouchersToPrefs();
+    this.notifyListeners();
+    try {
+      const ref = await this._store.collection('vouchers').add({
+        code: pending.code,
+        type,
+        value: float(value),
+        minPurchase: float(minPurchase),
+      });
+      if (this._vouchers.includes(pending)) {
+        const stored = new VoucherModel(ref.id, pending.code, type, value, minPurchase);
+        this._vouchers = this._vouchers.map((v) => (v === pending ? stored : v));
+        void this._saveVouchersToPrefs();
+        this.notifyListeners();
+      }
+    } catch (error) {
+      this._log(`${ERROR} Failed to persist voucher to Firestore: ${errorText(error)}`);
+    }
+  }
+
+  async deleteVoucher(id: string): Promise<void> {
+    this._vouchers = this._vouchers.filter((v) => v.id !== id);
+    void this._saveVouchersToPrefs();
+    this.notifyListeners();
+    if (isTemporaryId(id)) return;
+    try {
+      await this._docIn('vouchers', id).delete();
+    } catch (error) {
+      this._log(`${ERROR} Failed to delete voucher from Firestore: ${errorText(error)}`);
+    }
+  }
+
+  updateCurrency(text: string): void {
+    this._currency = text;
+    this.notifyListeners();
+  }
+
+  private _temporaryId(): string {
+    return `temp_${this._clock.now()}`;
+  }
+
+  /** A document of a top-level collection; an id with a slash would reach another path. */
+  private _docIn(collection: string, id: string): DocumentReference {
+    if (id === '' || id.includes('/')) {
+      throw new DocumentStoreError('invalid-argument', `Invalid document id "${id}"`);
+    }
+    return this._store.collection(collection).doc(id);
+  }
+}
+
+function isTemporaryId(id: string): boolean {
+  return id.startsWith('temp_');
+}
