@@ -1,0 +1,196 @@
+/**
+ * E-mail and password accounts of the local backend, kept in `<dataDir>/accounts.sqlite`.
+ * Passwords are stored as scrypt hashes with a random salt per account.
+ */
+import Database from 'better-sqlite3';
+import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { signSessionToken, verifySessionToken, type SessionClaims } from './session_tokens';
+
+export type AccountErrorCode =
+  | 'user-not-found'
+  | 'wrong-password'
+  | 'invalid-credential'
+  | 'email-already-in-use'
+  | 'weak-password';
+
+export interface AccountError {
+  code: AccountErrorCode;
+  message: string;
+  status: number;
+}
+
+export interface AccountInfo {
+  uid: string;
+  email: string;
+  displayName: string | null;
+}
+
+export type AccountResult =
+  { ok: true; account: AccountInfo; token: string } | { ok: false; error: AccountError };
+
+const KEY_LENGTH = 64;
+const SCRYPT_OPTIONS = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
+export const MIN_PASSWORD_LENGTH = 6;
+const MAX_PASSWORD_LENGTH = 1024;
+const MAX_EMAIL_LENGTH = 254;
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+const ERRORS: Record<AccountErrorCode, Omit<AccountError, 'code'>> = {
+  'user-not-found': { status: 404, message: 'There is no account with this e-mail address.' },
+  'wrong-password': { status: 401, message: 'The password is wrong.' },
+  'invalid-credential': { status: 400, message: 'The e-mail address or password is malformed.' },
+  'email-already-in-use': {
+    status: 409,
+    message: 'The e-mail address is already in use by another account.',
+  },
+  'weak-password': {
+    status: 400,
+    message: `The password must be at least ${MIN_PASSWORD_LENGTH} characters long.`,
+  },
+};
+
+function failure(code: AccountErrorCode): AccountResult {
+  return { ok: false, error: { code, ...ERRORS[code] } };
+}
+
+/** The key e-mail addresses are compared by. */
+export function emailKey(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+function hashPassword(password: string, salt: Buffer): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scrypt(password.normalize('NFKC'), salt, KEY_LENGTH, SCRYPT_OPTIONS, (error, key) =>
+      error ? reject(error) : resolve(key),
+    ),
+  );
+}
+
+function newUid(): string {
+  // 28 characters like hosted account ids; the modulo bias over 62 symbols is irrelevant for ids.
+  return Array.from(randomBytes(28), (b) => UID_ALPHABET[b % UID_ALPHABET.length]).join('');
+}
+
+interface AccountRow {
+  uid: string;
+  email: string;
+  display_name: string | null;
+  salt: Buffer;
+  hash: Buffer;
+}
+
+export class LocalAccounts {
+  private readonly _db: Database.Database;
+  private readonly _secret: string;
+  private readonly _now: () => number;
+
+  constructor(options: { dataDir: string; secret: string; now?: () => number }) {
+    if (!options.secret) throw new Error('LocalAccounts needs a session secret');
+    mkdirSync(options.dataDir, { recursive: true });
+    this._db = new Database(join(options.dataDir, 'accounts.sqlite'));
+    this._db.pragma('journal_mode = WAL');
+    this._db.exec(`CREATE TABLE IF NOT EXISTS accounts (
+      uid TEXT PRIMARY KEY,
+      email_key TEXT NOT NULL UNIQUE,
+      email TEXT NOT NULL,
+      display_name TEXT,
+      salt BLOB NOT NULL,
+      hash BLOB NOT NULL,
+      created_at INTEGER NOT NULL
+    )`);
+    this._secret = options.secret;
+    this._now = options.now ?? Date.now;
+  }
+
+  /** Creates an account; the result carries a session token for it. */
+  async signUp(email: unknown, password: unknown): Promise<AccountResult> {
+    const input = this._checkInput(email, password);
+    if ('error' in input) return failure(input.error);
+    if (input.password.length < MIN_PASSWORD_LENGTH) return failure('weak-password');
+    if (this._row(input.key)) return failure('email-already-in-use');
+    const salt = randomBytes(16);
+    const hash = await hashPassword(input.password, salt);
+    const uid = newUid();
+    try {
+      this._db
+        .prepare(
+          'INSERT INTO accounts (uid, email_key, email, display_name, salt, hash, created_at) VALUES (?, ?, ?, NULL, ?, ?, ?)',
+        )
+        .run(uid, input.key, input.key, salt, hash, this._now());
+    } catch (error) {
+      // Two sign-ups with the same address raced past the check above.
+      if (String((error as { code?: string }).code).startsWith('SQLITE_CONSTRAINT')) {
+        return failure('email-already-in-use');
+      }
+      throw error;
+    }
+    return this._success({ uid, email: input.key, displayName: null });
+  }
+
+  async signIn(email: unknown, password: unknown): Promise<AccountResult> {
+    const input = this._checkInput(email, password);
+    if ('error' in input) return failure(input.error);
+    if (input.password.length === 0) return failure('invalid-credential');
+    const row = this._row(input.key);
+    if (!row) return failure('user-not-found');
+    const hash = await hashPassword(input.password, row.salt);
+    if (hash.length !== row.hash.length || !timingSafeEqual(hash, row.hash)) {
+      return failure('wrong-password');
+    }
+    return this._success({ uid: row.uid, email: row.email, displayName: row.display_name });
+  }
+
+  /** The signed-in account of a token, or null when the token is bad, expired or orphaned. */
+  verifySessionToken(token: string): SessionClaims | null {
+    const claims = verifySessionToken(token, this._secret, this._now());
+    if (!claims || !this.accountOf(claims.uid)) return null;
+    return claims;
+  }
+
+  accountOf(uid: string): AccountInfo | null {
+    const row = this._db
+      .prepare('SELECT uid, email, display_name FROM accounts WHERE uid = ?')
+      .get(uid) as Omit<AccountRow, 'salt' | 'hash'> | undefined;
+    return row ? { uid: row.uid, email: row.email, displayName: row.display_name } : null;
+  }
+
+  close(): void {
+    this._db.close();
+  }
+
+  private _success(account: AccountInfo): AccountResult {
+    const token = signSessionToken(
+      { uid: account.uid, email: account.email },
+      this._secret,
+      this._now(),
+    );
+    return { ok: true, account, token };
+  }
+
+  private _row(key: string): AccountRow | undefined {
+    return this._db
+      .prepare('SELECT uid, email, display_name, salt, hash FROM accounts WHERE email_key = ?')
+      .get(key) as AccountRow | undefined;
+  }
+
+  private _checkInput(
+    email: unknown,
+    password: unknown,
+  ): { key: string; password: string } | { error: AccountErrorCode } {
+    if (typeof email !== 'string' || typeof password !== 'string') {
+      return { error: 'invalid-credential' };
+    }
+    const key = emailKey(email);
+    if (key.length > MAX_EMAIL_LENGTH || !EMAIL_PATTERN.test(key)) {
+      return { error: 'invalid-credential' };
+    }
+    if (password.length > MAX_PASSWORD_LENGTH) {
+      return { error: 'invalid-credential' };
+    }
+    return { key, password };
+  }
+}

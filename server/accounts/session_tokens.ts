@@ -1,0 +1,76 @@
+/**
+ * Session tokens of the local backend: a base64url JSON body and its HMAC-SHA-256, joined by a dot.
+ * The body carries the account id, its e-mail, the issue time and the expiry (seconds since epoch).
+ */
+import { createHmac, timingSafeEqual } from 'node:crypto';
+
+export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+
+export interface SessionClaims {
+  uid: string;
+  email: string | null;
+}
+
+interface TokenBody {
+  uid: string;
+  email: string | null;
+  iat: number;
+  exp: number;
+}
+
+function mac(body: string, secret: string): Buffer {
+  return createHmac('sha256', secret).update(body).digest();
+}
+
+export function signSessionToken(
+  claims: SessionClaims,
+  secret: string,
+  nowMs: number = Date.now(),
+  lifetimeMs: number = SESSION_LIFETIME_MS,
+): string {
+  if (!secret) throw new Error('Session secret is not set');
+  const body: TokenBody = {
+    uid: claims.uid,
+    email: claims.email,
+    iat: Math.floor(nowMs / 1000),
+    exp: Math.floor((nowMs + lifetimeMs) / 1000),
+  };
+  const encoded = Buffer.from(JSON.stringify(body)).toString('base64url');
+  return `${encoded}.${mac(encoded, secret).toString('base64url')}`;
+}
+
+/** The token's account when its signature holds and it has not expired; null otherwise. */
+export function verifySessionToken(
+  token: string,
+  secret: string,
+  nowMs: number = Date.now(),
+): SessionClaims | null {
+  if (!secret || typeof token !== 'string' || token.length > 4096) return null;
+  const parts = token.split('.');
+  if (parts.length !== 2) return null;
+  const [encoded, signature] = parts;
+  const given = Buffer.from(signature, 'base64url');
+  const expected = mac(encoded, secret);
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+  let body: unknown;
+  try {
+    body = JSON.parse(Buffer.from(encoded, 'base64url').toString('utf8'));
+  } catch {
+    return null;
+  }
+  if (!isTokenBody(body)) return null;
+  if (body.exp * 1000 <= nowMs) return null;
+  return { uid: body.uid, email: body.email };
+}
+
+function isTokenBody(value: unknown): value is TokenBody {
+  if (typeof value !== 'object' || value === null) return false;
+  const v = value as Record<string, unknown>;
+  return (
+    typeof v.uid === 'string' &&
+    v.uid.length > 0 &&
+    (typeof v.email === 'string' || v.email === null) &&
+    typeof v.iat === 'number' &&
+    typeof v.exp === 'number'
+  );
+}

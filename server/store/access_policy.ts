@@ -1,0 +1,540 @@
+/**
+ * Who may read and write which documents. The gateway asks this module before every query, filters
+ * every document it hands out through `canRead`, and asks `canWrite` with the document as it was and
+ * as it would be after the write. Anything the table does not name is closed.
+ */
+import {
+  Timestamp,
+  isMap,
+  numberOf,
+  valuesEqual,
+  type DocumentData,
+  type DocumentValue,
+  type QuerySpec,
+  type StoredDocument,
+  type WriteOp,
+} from '../../src/platform/document_store';
+
+export interface Caller {
+  uid: string;
+  email: string | null;
+  role: string;
+}
+
+export interface Denial {
+  reason: string;
+}
+
+export type Operation = 'read' | 'create' | 'update' | 'delete';
+
+/**
+ * `owner` means: the account named by the path's `{uid}` (users and their sub-collections), the
+ * customer of an order, or the account whose e-mail is a wishlist entry's key.
+ */
+export type Actor = 'anyone' | 'signedIn' | 'owner' | 'admin' | 'delivery';
+
+export type OwnerRule = 'pathUid' | 'orderCustomer' | 'wishlistEmail';
+
+export interface Grant {
+  who: Actor;
+  ops: Operation[];
+  /** A named condition on the write (see `CHECKS`); reads have none. */
+  check?: CheckName;
+}
+
+export interface AccessRule {
+  /** Document path pattern; `{name}` matches one segment. */
+  pattern: string;
+  owner?: OwnerRule;
+  grants: Grant[];
+}
+
+export const ORDER_STATUSES = [
+  'Unpaid',
+  'Pending',
+  'Processing',
+  'Packed',
+  'Shipped',
+  'Out For Delivery',
+  'Delivered',
+  'Cancelled',
+] as const;
+
+/** What an administrator may append to an order's history ("Unpaid" is not offered). */
+export const ADMIN_STATUS_CHOICES = ORDER_STATUSES.filter((s) => s !== 'Unpaid');
+
+export type CheckName =
+  | 'ratingOnly'
+  | 'ownReview'
+  | 'newUnpaidOrder'
+  | 'recordCheckoutSession'
+  | 'customerCancel'
+  | 'adminAppendStatus'
+  | 'driverStart'
+  | 'driverFinish'
+  | 'newOwnProfile'
+  | 'keepsRoleAndUid'
+  | 'ownWishlistEntry'
+  | 'newSupportTicket';
+
+const ADMIN_WRITES: Grant = { who: 'admin', ops: ['create', 'update', 'delete'] };
+const PUBLIC_READ: Grant = { who: 'anyone', ops: ['read'] };
+
+export const ACCESS_TABLE: AccessRule[] = [
+  {
+    pattern: 'products/{id}',
+    grants: [PUBLIC_READ, ADMIN_WRITES, { who: 'signedIn', ops: ['update'], check: 'ratingOnly' }],
+  },
+  {
+    pattern: 'reviews/{id}',
+    grants: [PUBLIC_READ, ADMIN_WRITES, { who: 'signedIn', ops: ['create'], check: 'ownReview' }],
+  },
+  { pattern: 'categories/{id}', grants: [PUBLIC_READ, ADMIN_WRITES] },
+  { pattern: 'vouchers/{id}', grants: [PUBLIC_READ, ADMIN_WRITES] },
+  { pattern: 'admin_settings/store', grants: [PUBLIC_READ, ADMIN_WRITES] },
+  {
+    pattern: 'admin_settings/{id}',
+    grants: [{ who: 'admin', ops: ['read', 'create', 'update', 'delete'] }],
+  },
+  {
+    pattern: 'orders/{id}',
+    owner: 'orderCustomer',
+    grants: [
+      { who: 'owner', ops: ['read'] },
+      { who: 'admin', ops: ['read'] },
+      { who: 'delivery', ops: ['read'] },
+      { who: 'anyone', ops: ['create'], check: 'newUnpaidOrder' },
+      { who: 'owner', ops: ['update'], check: 'recordCheckoutSession' },
+      { who: 'owner', ops: ['update'], check: 'customerCancel' },
+      { who: 'admin', ops: ['update'], check: 'adminAppendStatus' },
+      { who: 'delivery', ops: ['update'], check: 'driverStart' },
+      { who: 'delivery', ops: ['update'], check: 'driverFinish' },
+    ],
+  },
+  {
+    pattern: 'users/{uid}',
+    owner: 'pathUid',
+    grants: [
+      { who: 'owner', ops: ['read'] },
+      { who: 'owner', ops: ['create'], check: 'newOwnProfile' },
+      { who: 'owner', ops: ['update'], check: 'keepsRoleAndUid' },
+      { who: 'admin', ops: ['read', 'create', 'update', 'delete'] },
+    ],
+  },
+  {
+    pattern: 'users/{uid}/addresses/{id}',
+    owner: 'pathUid',
+    grants: [{ who: 'owner', ops: ['read', 'create', 'update', 'delete'] }],
+  },
+  {
+    pattern: 'users/{uid}/notifications/{id}',
+    owner: 'pathUid',
+    grants: [
+      { who: 'owner', ops: ['read'] },
+      { who: 'admin', ops: ['read', 'create'] },
+    ],
+  },
+  {
+    pattern: 'wishlists/{id}',
+    owner: 'wishlistEmail',
+    grants: [
+      { who: 'owner', ops: ['read', 'delete'] },
+      { who: 'signedIn', ops: ['create'], check: 'ownWishlistEntry' },
+      { who: 'admin', ops: ['read'] },
+    ],
+  },
+  {
+    pattern: 'support_tickets/{id}',
+    grants: [
+      { who: 'anyone', ops: ['create'], check: 'newSupportTicket' },
+      { who: 'admin', ops: ['read', 'update'] },
+    ],
+  },
+  {
+    pattern: 'mail_triggers/{id}',
+    grants: [
+      { who: 'anyone', ops: ['create'] },
+      { who: 'admin', ops: ['read'] },
+    ],
+  },
+];
+
+// ---- matching ----
+
+interface Match {
+  rule: AccessRule;
+  params: Record<string, string>;
+}
+
+function matchPath(path: string): Match | null {
+  const segments = path.split('/');
+  for (const rule of ACCESS_TABLE) {
+    const parts = rule.pattern.split('/');
+    if (parts.length !== segments.length) continue;
+    const params: Record<string, string> = {};
+    const ok = parts.every((part, i) => {
+      if (part.startsWith('{') && part.endsWith('}')) {
+        params[part.slice(1, -1)] = segments[i];
+        return true;
+      }
+      return part === segments[i];
+    });
+    if (ok) return { rule, params };
+  }
+  return null;
+}
+
+function emailKey(email: unknown): string | null {
+  return typeof email === 'string' && email.trim() !== '' ? email.trim().toLowerCase() : null;
+}
+
+function text(data: DocumentData | null, key: string): string {
+  const value = data?.[key];
+  return typeof value === 'string' ? value : '';
+}
+
+function hasRole(caller: Caller | null, role: string): boolean {
+  return caller !== null && caller.role === role;
+}
+
+function isOwner(
+  match: Match,
+  caller: Caller | null,
+  data: DocumentData | null,
+  purpose: 'read' | 'write',
+): boolean {
+  switch (match.rule.owner) {
+    case 'pathUid':
+      return caller !== null && match.params.uid === caller.uid;
+    case 'orderCustomer': {
+      const userId = text(data, 'userId');
+      // A guest order (no user id) belongs to whoever holds its generated id: the guest's device.
+      if (userId === '') return true;
+      if (caller === null) return false;
+      if (userId === caller.uid) return true;
+      const mine = emailKey(caller.email);
+      return purpose === 'read' && mine !== null && emailKey(data?.email) === mine;
+    }
+    case 'wishlistEmail': {
+      const mine = emailKey(caller?.email);
+      return mine !== null && emailKey(data?.userEmail) === mine;
+    }
+    default:
+      return false;
+  }
+}
+
+function actorApplies(
+  who: Actor,
+  match: Match,
+  caller: Caller | null,
+  data: DocumentData | null,
+  purpose: 'read' | 'write',
+): boolean {
+  switch (who) {
+    case 'anyone':
+      return true;
+    case 'signedIn':
+      return caller !== null;
+    case 'admin':
+      return hasRole(caller, 'admin');
+    case 'delivery':
+      return hasRole(caller, 'delivery');
+    case 'owner':
+      return isOwner(match, caller, data, purpose);
+  }
+}
+
+// ---- reads ----
+
+export function canRead(caller: Caller | null, doc: StoredDocument): boolean {
+  const match = matchPath(doc.path);
+  if (!match) return false;
+  return match.rule.grants.some(
+    (g) => g.ops.includes('read') && actorApplies(g.who, match, caller, doc.data, 'read'),
+  );
+}
+
+function filterValue(query: QuerySpec, field: string): DocumentValue | undefined {
+  return query.filters.find((f) => f.field === field)?.value;
+}
+
+/**
+ * A query is allowed when the caller may read every document it could return: public and staff
+ * reads at once, owner reads only when the filters pin the query to the caller.
+ */
+export function canQuery(caller: Caller | null, query: QuerySpec): Denial | null {
+  const match = matchPath(`${query.collection}/x`);
+  if (!match) return { reason: `No access to "${query.collection}"` };
+  for (const grant of match.rule.grants) {
+    if (!grant.ops.includes('read')) continue;
+    if (grant.who !== 'owner') {
+      if (actorApplies(grant.who, match, caller, null, 'read')) return null;
+      continue;
+    }
+    if (caller === null) continue;
+    switch (match.rule.owner) {
+      case 'pathUid':
+        if (match.params.uid === caller.uid) return null;
+        break;
+      case 'orderCustomer': {
+        const userId = filterValue(query, 'userId');
+        if (typeof userId === 'string' && userId !== '' && userId === caller.uid) return null;
+        const email = emailKey(filterValue(query, 'email'));
+        if (email !== null && email === emailKey(caller.email)) return null;
+        break;
+      }
+      case 'wishlistEmail': {
+        const email = emailKey(filterValue(query, 'userEmail'));
+        if (email !== null && email === emailKey(caller.email)) return null;
+        break;
+      }
+    }
+  }
+  return {
+    reason: caller
+      ? `Not allowed to query "${query.collection}" this way`
+      : `Sign in to query "${query.collection}"`,
+  };
+}
+
+// ---- writes ----
+
+export function canWrite(
+  caller: Caller | null,
+  op: WriteOp,
+  before: DocumentData | null,
+  after: DocumentData | null,
+): Denial | null {
+  const match = matchPath(op.path);
+  if (!match) return { reason: `No access to "${op.path}"` };
+  const operation: Operation =
+    op.kind === 'delete' ? 'delete' : before === null ? 'create' : 'update';
+  if (operation !== 'delete' && after === null) return { reason: 'Nothing to write' };
+  const ownerData = before ?? after;
+  const ctx: CheckContext = { caller, before, after: after ?? {}, params: match.params };
+  let reason: string | null = null;
+  for (const grant of match.rule.grants) {
+    if (!grant.ops.includes(operation)) continue;
+    if (!actorApplies(grant.who, match, caller, ownerData, 'write')) continue;
+    // For an update the new data must still belong to the same owner.
+    if (grant.who === 'owner' && after && !isOwner(match, caller, after, 'write')) continue;
+    if (!grant.check) return null;
+    const failed = CHECKS[grant.check](ctx);
+    if (failed === null) return null;
+    reason ??= failed;
+  }
+  return { reason: reason ?? `Not allowed to ${operation} "${op.path}"` };
+}
+
+// ---- named conditions ----
+
+interface CheckContext {
+  caller: Caller | null;
+  before: DocumentData | null;
+  after: DocumentData;
+  params: Record<string, string>;
+}
+
+type Check = (ctx: CheckContext) => string | null;
+
+export function changedKeys(before: DocumentData | null, after: DocumentData): string[] {
+  const keys = new Set([...Object.keys(before ?? {}), ...Object.keys(after)]);
+  return [...keys].filter((k) => {
+    const a = before?.[k];
+    const b = after[k];
+    if (a === undefined || b === undefined) return a !== b;
+    return !valuesEqual(a, b);
+  });
+}
+
+function onlyChanges(ctx: CheckContext, allowed: string[]): string | null {
+  const extra = changedKeys(ctx.before, ctx.after).filter((k) => !allowed.includes(k));
+  return extra.length ? `May not change ${extra.map((k) => `"${k}"`).join(', ')}` : null;
+}
+
+function historyOf(data: DocumentData | null): DocumentValue[] {
+  const h = data?.statusHistory;
+  return Array.isArray(h) ? h : [];
+}
+
+function entryStatus(entry: DocumentValue): string {
+  return isMap(entry) && typeof entry.status === 'string' ? entry.status : 'Pending';
+}
+
+/** The status of the last history entry; the top-level status when there is no history. */
+export function currentStatus(data: DocumentData | null): string {
+  const history = historyOf(data);
+  if (history.length) return entryStatus(history[history.length - 1]);
+  const status = data?.status;
+  return typeof status === 'string' ? status : 'Pending';
+}
+
+function checkNewEntry(entry: DocumentValue, allowed: readonly string[]): string | null {
+  if (!isMap(entry) || typeof entry.status !== 'string') return 'A history entry needs a status';
+  if (!allowed.includes(entry.status)) return `Status "${entry.status}" is not allowed here`;
+  if (entry.note !== undefined && typeof entry.note !== 'string') return 'The note must be text';
+  if (!(entry.timestamp instanceof Timestamp)) return 'A history entry needs a timestamp';
+  return null;
+}
+
+/** The entries an append-only write adds, or null when it changes existing ones. */
+function appended(before: DocumentData | null, after: DocumentData): DocumentValue[] | null {
+  const old = historyOf(before);
+  const next = historyOf(after);
+  if (next.length < old.length) return null;
+  if (!old.every((entry, i) => valuesEqual(entry, next[i]))) return null;
+  return next.slice(old.length);
+}
+
+function sameEntry(original: DocumentValue, copy: DocumentValue): boolean {
+  if (!isMap(copy)) return false;
+  const note = (v: DocumentValue) => (isMap(v) && typeof v.note === 'string' ? v.note : '');
+  if (entryStatus(original) !== entryStatus(copy) || note(original) !== note(copy)) return false;
+  const ts = isMap(original) ? original.timestamp : undefined;
+  // The app's copy keeps times to the millisecond.
+  return (
+    !(ts instanceof Timestamp) ||
+    (copy.timestamp instanceof Timestamp && copy.timestamp.toMillis() === ts.toMillis())
+  );
+}
+
+/** The one entry a driver's rewrite adds to the history as the app decoded it, or null. */
+function rewrittenAddition(before: DocumentData | null, after: DocumentData): DocumentValue | null {
+  const old = historyOf(before);
+  const next = historyOf(after);
+  const decoded: DocumentValue[] = old.length
+    ? old
+    : [{ status: currentStatus(before), note: 'Order initiated' }];
+  if (next.length !== decoded.length + 1) return null;
+  if (!decoded.every((entry, i) => sameEntry(entry, next[i]))) return null;
+  return next[next.length - 1];
+}
+
+function exactlyOne(added: DocumentValue[] | null, allowed: readonly string[]): string | null {
+  if (added === null) return 'Existing history entries may not change';
+  if (added.length !== 1) return 'Exactly one history entry must be added';
+  return checkNewEntry(added[0], allowed);
+}
+
+const CHECKS: Record<CheckName, Check> = {
+  ratingOnly(ctx) {
+    const changed = onlyChanges(ctx, ['rating', 'reviewsCount']);
+    if (changed) return changed;
+    const rating = numberOf(ctx.after.rating);
+    if (rating === undefined || rating < 0 || rating > 5) return '"rating" must be from 0 to 5';
+    const count = ctx.after.reviewsCount;
+    if (typeof count !== 'number' || !Number.isInteger(count) || count < 0) {
+      return '"reviewsCount" must be a whole number';
+    }
+    return null;
+  },
+
+  ownReview({ caller, after }) {
+    if (after.userId !== caller?.uid) return '"userId" must be your own user id';
+    if (typeof after.productId !== 'string' || after.productId === '')
+      return 'A review needs "productId"';
+    const rating = numberOf(after.rating);
+    if (rating === undefined || rating < 0 || rating > 5) return '"rating" must be from 0 to 5';
+    return null;
+  },
+
+  newUnpaidOrder({ caller, after }) {
+    if (after.status !== 'Unpaid') return 'A new order must be "Unpaid"';
+    const history = historyOf(after);
+    if (history.length !== 1 || entryStatus(history[0]) !== 'Unpaid' || !isMap(history[0])) {
+      return 'A new order needs exactly one history entry "Unpaid"';
+    }
+    const userId = after.userId ?? '';
+    if (userId !== '' && userId !== caller?.uid)
+      return '"userId" must be your own user id or empty';
+    for (const key of ['driverId', 'deliveryOTP', 'checkoutSessionId']) {
+      if (after[key] !== undefined) return `A new order may not carry "${key}"`;
+    }
+    return null;
+  },
+
+  recordCheckoutSession(ctx) {
+    if (currentStatus(ctx.before) !== 'Unpaid') return 'The order is no longer unpaid';
+    const changed = onlyChanges(ctx, ['checkoutSessionId']);
+    if (changed) return changed;
+    return typeof ctx.after.checkoutSessionId === 'string'
+      ? null
+      : '"checkoutSessionId" must be text';
+  },
+
+  customerCancel(ctx) {
+    const from = currentStatus(ctx.before);
+    if (from !== 'Unpaid' && from !== 'Cancelled')
+      return `A "${from}" order can no longer be cancelled`;
+    const changed = onlyChanges(ctx, ['status', 'statusHistory']);
+    if (changed) return changed;
+    if (ctx.after.status !== 'Cancelled') return '"status" may only become "Cancelled"';
+    return exactlyOne(appended(ctx.before, ctx.after), ['Cancelled']);
+  },
+
+  adminAppendStatus(ctx) {
+    const changed = onlyChanges(ctx, ['statusHistory']);
+    if (changed) return changed;
+    return exactlyOne(appended(ctx.before, ctx.after), ADMIN_STATUS_CHOICES);
+  },
+
+  driverStart(ctx) {
+    const { caller, before, after } = ctx;
+    const from = currentStatus(before);
+    if (from !== 'Packed' && from !== 'Shipped') return `A "${from}" order cannot be taken out`;
+    if (text(before, 'driverId') !== '') return 'The order already has a driver';
+    const changed = onlyChanges(ctx, ['driverId', 'deliveryOTP', 'statusHistory']);
+    if (changed) return changed;
+    if (after.driverId !== caller?.uid) return '"driverId" must be your own user id';
+    if (typeof after.deliveryOTP !== 'string' || !/^[1-9][0-9]{3}$/.test(after.deliveryOTP)) {
+      return '"deliveryOTP" must be a code from 1000 to 9999';
+    }
+    const added = rewrittenAddition(before, after);
+    return added === null
+      ? 'Existing history entries may not change'
+      : checkNewEntry(added, ['Out For Delivery']);
+  },
+
+  driverFinish(ctx) {
+    const { caller, before, after } = ctx;
+    if (currentStatus(before) !== 'Out For Delivery') return 'The order is not out for delivery';
+    if (text(before, 'driverId') !== caller?.uid) return 'The order is not yours to deliver';
+    const changed = onlyChanges(ctx, ['statusHistory']);
+    if (changed) return changed;
+    const added = rewrittenAddition(before, after);
+    return added === null
+      ? 'Existing history entries may not change'
+      : checkNewEntry(added, ['Delivered']);
+  },
+
+  newOwnProfile({ after, params }) {
+    if (after.role !== 'user') return 'A new profile must have role "user"';
+    if (after.uid !== undefined && after.uid !== params.uid) return '"uid" must be the document id';
+    return null;
+  },
+
+  keepsRoleAndUid(ctx) {
+    const changed = changedKeys(ctx.before, ctx.after);
+    if (changed.includes('role')) return 'You may not change your own role';
+    if (changed.includes('uid')) return 'You may not change "uid"';
+    return null;
+  },
+
+  ownWishlistEntry({ caller, after }) {
+    const mine = emailKey(caller?.email);
+    if (mine === null || emailKey(after.userEmail) !== mine)
+      return '"userEmail" must be your own e-mail';
+    return typeof after.productId === 'string' ? null : 'A wishlist entry needs "productId"';
+  },
+
+  newSupportTicket({ caller, after }) {
+    const userId = after.userId ?? '';
+    if (userId !== (caller?.uid ?? ''))
+      return '"userId" must be your own user id, or empty when signed out';
+    if (after.status !== undefined && after.status !== 'Open') return 'A new ticket must be "Open"';
+    if (Array.isArray(after.replies) && after.replies.length > 0)
+      return 'A new ticket has no replies';
+    return null;
+  },
+};
