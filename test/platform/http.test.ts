@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { FetchHttp, decodeText } from '@/platform/http';
+import { FetchHttp, decodeText, type HttpBody } from '@/platform/http';
 
 type Handler = (req: IncomingMessage, body: Buffer, res: ServerResponse) => void;
 
@@ -51,7 +51,7 @@ describe('FetchHttp bodies', () => {
       'line_items%5B0%5D%5Bprice%5D=5+%E2%82%AC&a%26b=c%3Dd',
     ],
     [{ text: 'héllo' }, 'text/plain;charset=UTF-8', 'héllo'],
-  ] as const)('sends %j as %s', async (body, contentType, raw) => {
+  ] as [HttpBody, string, string][])('sends %j as %s', async (body, contentType, raw) => {
     const res = await http.request({
       method: 'POST',
       url: `${base}/echo`,
