@@ -1,0 +1,110 @@
+import { Float, Timestamp, type DocumentData } from '@/platform/document_values';
+import { CategoryModel, getSeedCategories } from './category_model';
+import { Product, productFromDocument, reviewFromDocument } from './product';
+import { VoucherModel } from './voucher_model';
+
+describe('productFromDocument', () => {
+  it.each<[string, DocumentData, Partial<Product>]>([
+    ['imageUrl only', { imageUrl: 'x' }, { imageUrl: 'x', imageUrls: ['x'] }],
+    ['no pictures at all', {}, { imageUrl: '', imageUrls: [''] }],
+    ['an empty picture list', { imageUrl: 'x', imageUrls: [] }, { imageUrls: ['x'] }],
+    ['a picture list', { imageUrl: 'x', imageUrls: ['a', 'b'] }, { imageUrls: ['a', 'b'] }],
+    ['nothing', {}, { name: '', category: '', price: 0, rating: 5, reviewsCount: 0, stock: 0 }],
+    ['nulls', { name: null, rating: null, stock: null }, { name: '', rating: 5, stock: 0 }],
+    [
+      'kinds as written',
+      { price: 24.99, rating: new Float(5), reviewsCount: 3, stock: 7 },
+      { price: 24.99, rating: 5, reviewsCount: 3, stock: 7 },
+    ],
+  ])('reads %s', (_name, data, expected) => {
+    const product = productFromDocument('p9', data);
+    expect(product).toMatchObject({ id: 'p9', isWishlisted: false, reviews: [], ...expected });
+  });
+
+  it.each<[string, DocumentData]>([
+    ['an integer price', { price: 10 }],
+    ['a text price', { price: '10.0' }],
+    ['an integer rating', { rating: 5 }],
+    ['a floating-point stock', { stock: new Float(3) }],
+    ['a fractional review count', { reviewsCount: 2.5 }],
+    ['a non-text name', { name: 7 }],
+    ['a picture list with a number', { imageUrls: ['a', 3] }],
+  ])('refuses %s', (_name, data) => {
+    expect(() => productFromDocument('p9', data)).toThrow(Error);
+  });
+});
+
+describe('reviewFromDocument', () => {
+  it('skips a review that names no product', () => {
+    expect(reviewFromDocument({ user: 'A', rating: 4 })).toBeNull();
+    expect(reviewFromDocument({ productId: null })).toBeNull();
+  });
+
+  it('reads defaults and formats the date in local time without leading zeros', () => {
+    const createdAt = Timestamp.fromDate(new Date(2026, 4, 7, 23, 30));
+    expect(reviewFromDocument({ productId: 'p1', createdAt })).toEqual({
+      productId: 'p1',
+      review: { user: 'Anonymous', rating: 5, comment: '', date: '5/7/2026' },
+    });
+    expect(reviewFromDocument({ productId: 'p1', rating: 4 })?.review).toMatchObject({
+      rating: 4,
+      date: '',
+    });
+  });
+
+  it('refuses a date that is not a timestamp', () => {
+    expect(() => reviewFromDocument({ productId: 'p1', createdAt: '5/7/2026' })).toThrow(Error);
+  });
+});
+
+describe('seed catalog', () => {
+  it('gives fresh products on every call', () => {
+    const first = Product.getSeedProducts();
+    first[0].stock = 0;
+    first[0].reviews.pop();
+    const second = Product.getSeedProducts();
+    expect(second[0].stock).toBe(15);
+    expect(second[0].reviews).toHaveLength(2);
+  });
+
+  it('builds seed pictures on the given stock-photo host', () => {
+    const [p1] = Product.getSeedProducts('https://photos.test');
+    const c3 = getSeedCategories('https://photos.test')[2];
+    const url =
+      'https://photos.test/photo-1522771739844-6a9f6d5f14af?auto=format&fit=crop&q=80&w=400';
+    expect(p1.imageUrl).toBe(url);
+    expect(p1.imageUrls).toEqual([url]);
+    expect(c3).toEqual(new CategoryModel('c3', 'Clothing', url));
+  });
+
+  it('lists p1 to p5 with p4 out of stock', () => {
+    const products = Product.getSeedProducts();
+    expect(products.map((p) => [p.id, p.stock])).toEqual([
+      ['p1', 15],
+      ['p2', 45],
+      ['p3', 5],
+      ['p4', 0],
+      ['p5', 22],
+    ]);
+  });
+});
+
+describe('VoucherModel.fromMap', () => {
+  it.each<[string, DocumentData, Partial<VoucherModel>]>([
+    ['an integer value as floating point', { value: 10 }, { value: 10 }],
+    ['a missing type as percentage', { code: 'X' }, { code: 'X', type: 'percentage' }],
+    ['nothing', {}, { code: '', type: 'percentage', value: 0, minPurchase: 0 }],
+    ['a whole float', { value: new Float(10), minPurchase: 30 }, { value: 10, minPurchase: 30 }],
+  ])('reads %s', (_name, data, expected) => {
+    expect(VoucherModel.fromMap(data, 'v9')).toMatchObject({ id: 'v9', ...expected });
+  });
+
+  it('treats any type but "percentage" as flat', () => {
+    expect(VoucherModel.fromMap({ type: 'fixed' }, 'v').isPercentage).toBe(false);
+    expect(VoucherModel.fromMap({}, 'v').isPercentage).toBe(true);
+  });
+
+  it('refuses a value that is not a number', () => {
+    expect(() => VoucherModel.fromMap({ value: '10' }, 'v')).toThrow(Error);
+  });
+});
