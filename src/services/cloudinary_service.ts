@@ -19,7 +19,10 @@ export type ImageFile = string | { uri: string; fileName?: string | null };
 export interface CloudinaryServiceDeps {
   preferences: Preferences;
   http: Http;
-  settings?: Pick<AppSettings, 'cloudinaryCloudName' | 'cloudinaryUploadPreset' | 'cloudinaryApiBase'>;
+  settings?: Pick<
+    AppSettings,
+    'cloudinaryCloudName' | 'cloudinaryUploadPreset' | 'cloudinaryApiBase'
+  >;
   log?: (line: string) => void;
   /** How the file part is added; the platform's own by default. */
   appendFile?: typeof appendImageFile;

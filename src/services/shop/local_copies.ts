@@ -52,7 +52,11 @@ function numberAt(obj: Record<string, unknown>, key: string): number {
 /** Throws on an entry that is not a JSON object of the expected kinds. */
 export function decodeCategory(entry: string): CategoryModel {
   const obj = objectOf(entry);
-  return new CategoryModel(textAt(obj, 'id', ''), textAt(obj, 'name', ''), textAt(obj, 'imageUrl', ''));
+  return new CategoryModel(
+    textAt(obj, 'id', ''),
+    textAt(obj, 'name', ''),
+    textAt(obj, 'imageUrl', ''),
+  );
 }
 
 export function decodeVoucher(entry: string): VoucherModel {
