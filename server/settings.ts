@@ -25,6 +25,8 @@ export interface ServerSettings {
   stripeWebhookSecret: string;
   /** The web app's address for the payment return pages; "" means this server's own. */
   paymentResultBase: string;
+  /** Sign-in and sign-up attempts allowed per client address and minute. */
+  signInAttemptsPerMinute: number;
 }
 
 export class SettingsError extends Error {}
@@ -45,6 +47,15 @@ function smtpPortOf(text: string | undefined): number {
     throw new SettingsError(`SMTP_PORT must be a whole number from 1 to 65535, got "${text}"`);
   }
   return port;
+}
+
+function attemptsOf(text: string | undefined): number {
+  if (text === undefined || text === '') return 10;
+  const attempts = Number(text);
+  if (!Number.isInteger(attempts) || attempts < 1) {
+    throw new SettingsError(`SIGN_IN_ATTEMPTS_PER_MINUTE must be a whole number above 0, got "${text}"`);
+  }
+  return attempts;
 }
 
 function backendOf(text: string | undefined): Backend {
@@ -73,5 +84,6 @@ export function readServerSettings(env: Record<string, string | undefined>): Ser
     stripeApiBase: (env.STRIPE_API_BASE || '').replace(/\/+$/, ''),
     stripeWebhookSecret: env.STRIPE_WEBHOOK_SECRET || '',
     paymentResultBase: (env.PAYMENT_RESULT_BASE || '').replace(/\/+$/, ''),
+    signInAttemptsPerMinute: attemptsOf(env.SIGN_IN_ATTEMPTS_PER_MINUTE),
   };
 }
