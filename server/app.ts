@@ -4,6 +4,7 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { DocumentEngine } from '../src/platform/document_store';
+import { registerMailRoutes } from './mail/routes';
 import { createContext, type ServerContext, type TokenVerifier } from './context';
 import type { ServerSettings } from './settings';
 
@@ -36,6 +37,7 @@ export async function buildApp(
     },
   );
 
+  await registerMailRoutes(app, ctx);
   await registerWebBuild(app, ctx);
   return { app, ctx };
 }

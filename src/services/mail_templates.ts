@@ -3,11 +3,7 @@
  * (which composes and sends them). Values are HTML-escaped: names and addresses come from users.
  */
 export type MailType =
-  | 'REGISTRATION_OTP'
-  | 'PASSWORD_RESET_OTP'
-  | 'WELCOME'
-  | 'LOGIN_NOTIFICATION'
-  | 'BACK_IN_STOCK';
+  'REGISTRATION_OTP' | 'PASSWORD_RESET_OTP' | 'WELCOME' | 'LOGIN_NOTIFICATION' | 'BACK_IN_STOCK';
 
 export type MailData = Record<string, string | number>;
 

@@ -1,0 +1,92 @@
+/**
+ * /api/mail: the app names a message type, a recipient and the template data; the server composes
+ * the message and sends it over SMTP. Without a mail password nothing is sent, and in local
+ * development the message is kept in an outbox readable at /dev/outbox.
+ */
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
+import { errorText } from '../../src/core/log';
+import { composeMail } from '../../src/services/mail_templates';
+import type { ServerContext } from '../context';
+import { formatMailBodyErrors, mailBodySchema, type MailRequest } from './mail_schema';
+import { MailOutbox, renderOutboxPage } from './outbox';
+import { createSmtpSender, type SmtpSender } from './smtp_sender';
+
+const WINDOW_MS = 15 * 60 * 1000;
+const PER_CLIENT = 30;
+const PER_RECIPIENT = 10;
+
+export async function registerMailRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const outbox =
+    ctx.settings.backend === 'local' && ctx.settings.devOutbox ? new MailOutbox() : null;
+  let smtp: SmtpSender | null = null;
+  app.addHook('onClose', async () => smtp?.close());
+
+  await app.register(async (scope) => {
+    await scope.register(rateLimit, { global: false });
+    const perClient = scope.createRateLimit({ max: PER_CLIENT, timeWindow: WINDOW_MS });
+    const perRecipient = scope.createRateLimit({
+      max: PER_RECIPIENT,
+      timeWindow: WINDOW_MS,
+      keyGenerator: (req) => `to:${(req.body as MailRequest).to.toLowerCase()}`,
+    });
+
+    scope.post(
+      '/api/mail',
+      { schema: { body: mailBodySchema }, schemaErrorFormatter: formatMailBodyErrors },
+      async (request: FastifyRequest, reply: FastifyReply) => {
+        const { type, to, data } = request.body as MailRequest;
+        if (type === 'BACK_IN_STOCK') {
+          const caller = await ctx.callerOf(request);
+          if (!caller)
+            return refuse(reply, 401, 'Sign in as an administrator to send stock alerts.');
+          if (caller.role !== 'admin') {
+            return refuse(reply, 403, 'Only administrators can send stock alerts.');
+          }
+        } else {
+          // Administrators alert many customers at once; everyone else is limited per client.
+          const wait = secondsToWait(await perClient(request));
+          if (wait !== null) return refuse(reply, 429, tooMany('from this client', wait));
+        }
+        const wait = secondsToWait(await perRecipient(request));
+        if (wait !== null) return refuse(reply, 429, tooMany('to this address', wait));
+
+        const { subject, html } = composeMail(type, data);
+        if (!ctx.settings.mailPassword) {
+          ctx.log('Skipping real SMTP email send because Zoho password is not configured.');
+          outbox?.add({ to, subject, html }, Date.now());
+          return { sent: false };
+        }
+        try {
+          smtp ??= createSmtpSender(ctx.settings);
+          await smtp.send({ to, subject, html });
+          return { sent: true };
+        } catch (error) {
+          ctx.log(`[UNIFIED SMTP RELAY] SMTP send to ${to} failed: ${errorText(error)}`);
+          return refuse(reply, 502, 'The mail server did not accept the message.');
+        }
+      },
+    );
+  });
+
+  if (outbox) {
+    app.get('/dev/outbox', async (_request, reply) => {
+      reply.type('text/html; charset=utf-8').send(renderOutboxPage(outbox.entries));
+    });
+  }
+}
+
+function refuse(reply: FastifyReply, status: number, message: string): FastifyReply {
+  return reply.status(status).send({ error: message });
+}
+
+type LimitResult =
+  { isAllowed: true } | { isAllowed: false; isExceeded: boolean; ttlInSeconds: number };
+
+function secondsToWait(result: LimitResult): number | null {
+  return !result.isAllowed && result.isExceeded ? result.ttlInSeconds : null;
+}
+
+function tooMany(what: string, seconds: number): string {
+  return `Too many messages ${what}. Try again in ${Math.max(1, seconds)} seconds.`;
+}

@@ -1,0 +1,71 @@
+/** A local SMTP server on 127.0.0.1 that keeps every message it receives, parsed. */
+import type { AddressInfo } from 'node:net';
+
+// smtp-server and mailparser ship no type declarations; these are the parts we use.
+interface ParsedMail {
+  subject?: string;
+  html: string | false;
+  to?: { text: string };
+  from?: { text: string };
+}
+interface SmtpServerLike {
+  listen(port: number, host: string, done: () => void): void;
+  close(done: () => void): void;
+  server: { address(): AddressInfo };
+}
+type Stream = NodeJS.ReadableStream;
+const { SMTPServer } = require('smtp-server') as {
+  SMTPServer: new (options: object) => SmtpServerLike;
+};
+const { simpleParser } = require('mailparser') as {
+  simpleParser: (source: Stream) => Promise<ParsedMail>;
+};
+
+export interface SmtpSink {
+  port: number;
+  messages: ParsedMail[];
+  logins: { username: string; password: string }[];
+  /** Resolves once `count` messages have arrived. */
+  waitFor(count: number, timeoutMs?: number): Promise<ParsedMail[]>;
+  close(): Promise<void>;
+}
+
+export async function startSmtpSink(): Promise<SmtpSink> {
+  const messages: ParsedMail[] = [];
+  const logins: { username: string; password: string }[] = [];
+  const server = new SMTPServer({
+    authOptional: true,
+    allowInsecureAuth: true,
+    disabledCommands: ['STARTTLS'],
+    logger: false,
+    onAuth(auth: { username: string; password: string }, _s: unknown, done: Function) {
+      logins.push({ username: auth.username, password: auth.password });
+      done(null, { user: auth.username });
+    },
+    onData(stream: Stream, _s: unknown, done: (err?: Error) => void) {
+      simpleParser(stream).then(
+        (mail) => {
+          messages.push(mail);
+          done();
+        },
+        (error: Error) => done(error),
+      );
+    },
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    port: server.server.address().port,
+    messages,
+    logins,
+    async waitFor(count, timeoutMs = 5000) {
+      const end = Date.now() + timeoutMs;
+      while (messages.length < count) {
+        if (Date.now() > end)
+          throw new Error(`Only ${messages.length} of ${count} messages arrived`);
+        await new Promise((r) => setTimeout(r, 20));
+      }
+      return messages;
+    },
+    close: () => new Promise<void>((resolve) => server.close(resolve)),
+  };
+}
