@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { ServerContext } from '../context';
+import { createContext } from '../context';
 import { readServerSettings } from '../settings';
 import { registerAccountRoutes } from './routes';
 
@@ -45,13 +45,12 @@ describe('account routes', () => {
       sessionSecret: 'route-test-secret',
       signInAttemptsPerMinute: 6,
     };
-    const ctx: ServerContext = {
+    const ctx = createContext({
       settings,
-      dataDir: dir,
       engine: undefined as never,
-      callerOf: async () => null,
+      verifyToken: () => null,
       log: (line) => logged.push(line),
-    };
+    });
     app = Fastify({ ajv: { customOptions: { removeAdditional: false, coerceTypes: false } } });
     await registerAccountRoutes(app, ctx);
     base = await app.listen({ port: 0, host: '127.0.0.1' });
