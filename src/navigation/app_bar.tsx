@@ -1,0 +1,45 @@
+/** The top bar of a pushed screen: a back arrow that pops, the title, and optional actions. */
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { IconButton, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useAppTheme } from '@/theme/use_styles';
+import { useNavigator } from './app_stack';
+
+export interface AppBarProps {
+  title: string;
+  /** Shown when the screen has one below it, unless turned off. */
+  showBack?: boolean;
+  actions?: ReactNode;
+}
+
+export function AppBar({ title, showBack = true, actions }: AppBarProps) {
+  const navigator = useNavigator();
+  const { appBar } = useAppTheme();
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { backgroundColor: appBar.backgroundColor, paddingTop: insets.top }]}>
+      {showBack && navigator.canPop() ? (
+        <IconButton
+          icon="arrow-left"
+          iconColor={appBar.iconColor}
+          accessibilityLabel="Back"
+          onPress={() => navigator.pop()}
+        />
+      ) : (
+        <View style={styles.spacer} />
+      )}
+      <Text style={[styles.title, appBar.titleStyle]} accessibilityRole="header" numberOfLines={1}>
+        {title}
+      </Text>
+      <View style={styles.actions}>{actions}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 4 },
+  spacer: { width: 12 },
+  title: { flex: 1 },
+  actions: { flexDirection: 'row', alignItems: 'center' },
+});
