@@ -1,0 +1,547 @@
+import type { AuthService } from '@/platform/auth_service';
+import { FakeClock, flushMicrotasks } from '@/platform/clock';
+import { Float, Timestamp, float, type DocumentData } from '@/platform/document_values';
+import { MemoryDocumentStore } from '@/platform/memory_document_store';
+import { MemoryPreferences } from '@/platform/memory_preferences';
+import { MemoryMailSender } from './mail_relay';
+import { composeMail } from './mail_templates';
+import { ShopProvider } from './shop_provider';
+
+/** Only the signed-in account matters to the shop. */
+function authAs(email: string | null): AuthService {
+  return {
+    currentUser: email === null ? null : { uid: 'u1', email, displayName: null },
+  } as AuthService;
+}
+
+interface Setup {
+  fail?: boolean;
+  docs?: Record<string, DocumentData>;
+  prefs?: (p: MemoryPreferences) => Promise<void>;
+  email?: string | null;
+}
+
+async function openShop({ fail = false, docs = {}, prefs, email = null }: Setup = {}) {
+  const clock = new FakeClock();
+  const store = new MemoryDocumentStore(clock);
+  for (const [path, data] of Object.entries(docs)) store.memory.seed(path, data);
+  if (fail) store.memory.failWith = new Error('Could not reach the store');
+  const preferences = new MemoryPreferences();
+  if (prefs) await prefs(preferences);
+  const mail = new MemoryMailSender();
+  const lines: string[] = [];
+  const shop = new ShopProvider({
+    store,
+    auth: authAs(email),
+    preferences,
+    clock,
+    mail,
+    log: (line) => lines.push(line),
+  });
+  let announcements = 0;
+  shop.addListener(() => announcements++);
+  await shop.whenLoaded();
+  await flushMicrotasks();
+  return { shop, store, preferences, mail, clock, lines, announcements: () => announcements };
+}
+
+const docsIn = (store: MemoryDocumentStore, collection: string) =>
+  store.memory.runQuery({ collection, filters: [] });
+
+const product = (over: DocumentData = {}): DocumentData => ({
+  name: 'Stroller',
+  category: 'Travel',
+  description: 'Folds flat',
+  price: 199.5,
+  imageUrl: 'http://img/s.jpg',
+  rating: float(4),
+  reviewsCount: 0,
+  stock: 3,
+  ...over,
+});
+
+const localCategory = '{"id":"k9","name":"Local Toys","imageUrl":""}';
+const localVoucher = '{"id":"w9","code":"LOCAL5","type":"flat","value":5.0,"minPurchase":0.0}';
+
+describe('catalog loading', () => {
+  test.each([
+    {
+      situation: 'store reachable with documents',
+      setup: {
+        docs: {
+          'products/x1': product(),
+          'categories/k1': { name: 'Strollers', imageUrl: 'http://img/k.jpg' },
+          'vouchers/w1': { code: 'SPRING', type: 'flat', value: 5, minPurchase: float(20) },
+        },
+      },
+      products: ['x1'],
+      categories: ['k1'],
+      vouchers: ['SPRING'],
+      localCategories: ['{"id":"k1","name":"Strollers","imageUrl":"http://img/k.jpg"}'],
+      localVouchers: ['{"id":"w1","code":"SPRING","type":"flat","value":5.0,"minPurchase":20.0}'],
+    },
+    {
+      situation: 'store reachable and empty',
+      setup: {},
+      products: ['p1', 'p2', 'p3', 'p4', 'p5'],
+      categories: ['c1', 'c2', 'c3', 'c4', 'c5'],
+      vouchers: ['FIRSTBABY', 'BABYSAVE10', 'NEWPARENT'],
+    },
+    {
+      situation: 'store unreachable with local copies',
+      setup: {
+        fail: true,
+        prefs: async (p: MemoryPreferences) => {
+          await p.setStringList('local_categories', [localCategory]);
+          await p.setStringList('local_vouchers', [localVoucher]);
+        },
+      },
+      products: ['p1', 'p2', 'p3', 'p4', 'p5'],
+      categories: ['k9'],
+      vouchers: ['LOCAL5'],
+    },
+    {
+      situation: 'store unreachable without local copies',
+      setup: { fail: true },
+      products: ['p1', 'p2', 'p3', 'p4', 'p5'],
+      categories: ['c1', 'c2', 'c3', 'c4', 'c5'],
+      vouchers: ['FIRSTBABY', 'BABYSAVE10', 'NEWPARENT'],
+    },
+  ])('$situation', async ({ setup, products, categories, vouchers, ...local }) => {
+    const { shop, preferences } = await openShop(setup);
+    expect(shop.products.map((p) => p.id)).toEqual(products);
+    expect(shop.categories.map((c) => c.id)).toEqual(categories);
+    expect(shop.vouchers.map((v) => v.code)).toEqual(vouchers);
+    if (local.localCategories) {
+      expect(await preferences.getStringList('local_categories')).toEqual(local.localCategories);
+      expect(await preferences.getStringList('local_vouchers')).toEqual(local.localVouchers);
+    }
+  });
+
+  test('an empty store is seeded with five products and six reviews, and ratings come from them', async () => {
+    const { shop, store, lines } = await openShop();
+    expect((await docsIn(store, 'products')).map((d) => d.id)).toEqual([
+      'p1',
+      'p2',
+      'p3',
+      'p4',
+      'p5',
+    ]);
+    expect(await docsIn(store, 'reviews')).toHaveLength(6);
+    expect(await docsIn(store, 'categories')).toHaveLength(5);
+    expect(await docsIn(store, 'vouchers')).toHaveLength(3);
+    const figures = shop.products.map((p) => [p.id, p.rating, p.reviewsCount, p.reviews.length]);
+    expect(figures).toEqual([
+      ['p1', 4.5, 2, 2],
+      ['p2', 5, 1, 1],
+      ['p3', 5, 1, 1],
+      ['p4', 5, 1, 1],
+      ['p5', 5, 1, 1],
+    ]);
+    // Seed reviews carry the device's time, shown as a short local date.
+    const seeded = new Date(Date.UTC(2026, 4, 7, 10, 0, 0));
+    expect(shop.products[0].reviews[0].date).toBe(
+      `${seeded.getMonth() + 1}/${seeded.getDate()}/${seeded.getFullYear()}`,
+    );
+    expect(lines).toEqual([
+      '[SHOP PROVIDER] Products collection is empty. Seeding Firestore...',
+      '[SHOP PROVIDER] Categories collection is empty. Seeding Firestore...',
+      '[SHOP PROVIDER] Vouchers collection is empty. Seeding Firestore...',
+    ]);
+  });
+
+  test('reviews: mean rounded to one decimal, orphans skipped, defaults applied', async () => {
+    const review = (
+      productId: string | null,
+      rating: number | Float,
+      extra: DocumentData = {},
+    ) => ({
+      ...(productId === null ? {} : { productId }),
+      rating,
+      comment: 'ok',
+      ...extra,
+    });
+    const { shop } = await openShop({
+      docs: {
+        'products/a': product(),
+        'products/b': product({ rating: 3.5, reviewsCount: 7 }),
+        'reviews/r1': review('a', float(5), { user: 'Ann', createdAt: Timestamp.fromMillis(0) }),
+        'reviews/r2': review('a', float(4)),
+        'reviews/r3': review('a', float(4)),
+        'reviews/r4': review('deleted-product', float(1)),
+        'reviews/r5': review(null, float(1)),
+      },
+    });
+    const [a, b] = shop.products;
+    expect([a.rating, a.reviewsCount]).toEqual([4.3, 3]);
+    expect(a.reviews.map((r) => r.user)).toEqual(['Ann', 'Anonymous', 'Anonymous']);
+    expect(a.reviews[1].date).toBe('');
+    expect([b.rating, b.reviewsCount, b.reviews]).toEqual([3.5, 7, []]);
+  });
+
+  test('a product of the wrong kinds stops decoding there, without an announcement', async () => {
+    const { shop, lines, announcements } = await openShop({
+      docs: {
+        'products/a': product(),
+        'products/b': product({ price: 12 }),
+        'products/c': product(),
+        'categories/k1': { name: 'Strollers' },
+        'vouchers/w1': { code: 'SPRING' },
+      },
+    });
+    expect(shop.products.map((p) => p.id)).toEqual(['a']);
+    expect(lines).toEqual([
+      '[SHOP PROVIDER ERROR] _loadProductsFromFirestore failed: Field "price" should be floating point, found integer',
+    ]);
+    // Categories, vouchers and currency announced; products did not.
+    expect(announcements()).toBe(3);
+  });
+
+  test('a failing review load keeps the reviews attached so far and still announces', async () => {
+    const { shop, lines } = await openShop({
+      docs: {
+        'products/a': product(),
+        'reviews/r1': { productId: 'a', rating: float(1) },
+        'reviews/r2': { productId: 7, rating: float(1) },
+        'categories/k1': { name: 'Strollers' },
+        'vouchers/w1': { code: 'SPRING' },
+      },
+    });
+    expect(shop.products[0].reviews).toHaveLength(1);
+    expect([shop.products[0].rating, shop.products[0].reviewsCount]).toEqual([4, 0]);
+    expect(lines).toEqual([
+      '[SHOP PROVIDER ERROR] Failed fetching reviews: Field "productId" should be text, found integer',
+    ]);
+  });
+
+  test('a local voucher entry that is not JSON brings back the seed vouchers', async () => {
+    const { shop, lines } = await openShop({
+      fail: true,
+      prefs: (p) => p.setStringList('local_vouchers', [localVoucher, '{broken']),
+    });
+    expect(shop.vouchers.map((v) => v.id)).toEqual(['v1', 'v2', 'v3']);
+    expect(lines).toContainEqual(
+      expect.stringMatching(/^\[SHOP PROVIDER ERROR\] _loadVouchersFromPrefs failed: /),
+    );
+  });
+
+  test('the currency comes from the device preferences, "$" when missing', async () => {
+    expect((await openShop()).shop.currency).toBe('$');
+    const { shop } = await openShop({ prefs: (p) => p.setString('currency_symbol', 'PKR') });
+    expect(shop.currency).toBe('PKR');
+  });
+});
+
+describe('cart and promo codes', () => {
+  const seedShop = () => openShop({ fail: true });
+  const byId = (shop: ShopProvider, id: string) => shop.products.find((p) => p.id === id)!;
+
+  test('the cart stays within stock', async () => {
+    const { shop } = await seedShop();
+    shop.addToCart(byId(shop, 'p4'));
+    expect(shop.cartItems).toHaveLength(0);
+    for (let i = 0; i < 6; i++) shop.addToCart(byId(shop, 'p3'));
+    expect(shop.cartItems.map((l) => [l.product.id, l.quantity])).toEqual([['p3', 5]]);
+
+    shop.addToCart(byId(shop, 'p1'));
+    shop.updateCartQuantity('p1', 99);
+    expect(shop.cartItems[1].quantity).toBe(15);
+    shop.updateCartQuantity('p1', 0);
+    expect(shop.cartItems.map((l) => l.product.id)).toEqual(['p3']);
+    expect(shop.cartCount).toBe(5);
+  });
+
+  test('FIRSTBABY typed in lower case takes 15 % of the unrounded subtotal', async () => {
+    const { shop } = await seedShop();
+    shop.addToCart(byId(shop, 'p1'));
+    shop.addToCart(byId(shop, 'p1'));
+    expect(shop.applyPromoCode(' firstbaby ')).toBeNull();
+    expect(shop.appliedPromoCode).toBe('FIRSTBABY');
+    expect(shop.cartSubtotal).toBeCloseTo(49.98, 10);
+    expect(shop.discount).toBeCloseTo(7.497, 10);
+    expect(shop.cartTotal).toBeCloseTo(42.483, 10);
+  });
+
+  test('BABYSAVE10 needs $30.00 and is dropped when the subtotal falls below it', async () => {
+    const { shop } = await seedShop();
+    shop.addToCart(byId(shop, 'p1'));
+    expect(shop.applyPromoCode('BABYSAVE10')).toBe(
+      'Minimum purchase of $30.00 required for this code',
+    );
+    expect(shop.appliedPromoCode).toBeNull();
+
+    shop.removeFromCart('p1');
+    shop.addToCart(byId(shop, 'p2'));
+    shop.addToCart(byId(shop, 'p5'));
+    expect(shop.applyPromoCode('BABYSAVE10')).toBeNull();
+    expect([shop.discount, shop.cartTotal]).toEqual([10, 34.5 + 9.99 - 10]);
+
+    shop.removeFromCart('p2');
+    expect([shop.appliedPromoCode, shop.discount]).toEqual([null, 0]);
+  });
+
+  test.each([
+    { cart: [], code: 'NOSUCHCODE', message: 'Cart is empty' },
+    { cart: ['p5'], code: 'NOSUCHCODE', message: 'Invalid promo code' },
+  ])('$code on cart $cart: $message', async ({ cart, code, message }) => {
+    const { shop } = await seedShop();
+    for (const id of cart) shop.addToCart(byId(shop, id));
+    expect(shop.applyPromoCode(code)).toBe(message);
+  });
+
+  test('the minimum message uses the raw currency setting', async () => {
+    const { shop } = await seedShop();
+    shop.updateCurrency('PKR');
+    shop.addToCart(byId(shop, 'p5'));
+    expect(shop.applyPromoCode('babysave10')).toBe(
+      'Minimum purchase of PKR30.00 required for this code',
+    );
+  });
+
+  test('clearing the cart drops the code', async () => {
+    const { shop } = await seedShop();
+    shop.addToCart(byId(shop, 'p2'));
+    shop.applyPromoCode('NEWPARENT');
+    shop.clearCart();
+    expect([shop.cartItems, shop.appliedPromoCode, shop.discount]).toEqual([[], null, 0]);
+  });
+});
+
+describe('filter and currency symbol', () => {
+  test.each([
+    { query: 'CHAMOMILE', category: 'All', ids: ['p5'] },
+    { query: 'diaper', category: 'Bath', ids: [] },
+    { query: 'diaper', category: 'All', ids: ['p1', 'p2'] },
+    { query: '', category: 'Toys', ids: ['p4'] },
+    { query: '', category: 'toys', ids: [] },
+  ])('"$query" in $category', async ({ query, category, ids }) => {
+    const { shop } = await openShop({ fail: true });
+    shop.setSearchQuery(query);
+    shop.setCategory(category);
+    expect(shop.filteredProducts.map((p) => p.id)).toEqual(ids);
+  });
+
+  test.each([
+    [' pkr ', 'Rs '],
+    ['PKR', 'Rs '],
+    ['$', '$'],
+    ['€', '€'],
+  ])('currency %j shows as %j', async (currency, symbol) => {
+    const { shop } = await openShop({ fail: true });
+    shop.updateCurrency(currency);
+    expect(shop.currencySymbol).toBe(symbol);
+  });
+});
+
+describe('wishlist', () => {
+  test.each([
+    { email: 'ann@example.com', key: 'ann@example.com' },
+    { email: null, key: 'anonymous_parent' },
+  ])('toggling twice adds one entry under $key, then deletes it', async ({ email, key }) => {
+    const { shop, store } = await openShop({ email });
+    await shop.toggleWishlist('p2');
+    expect(shop.isProductWishlisted('p2')).toBe(true);
+    expect(shop.products.find((p) => p.id === 'p2')!.isWishlisted).toBe(true);
+    const entries = await docsIn(store, 'wishlists');
+    expect(entries.map((d) => [d.data.productId, d.data.userEmail])).toEqual([['p2', key]]);
+    expect(entries[0].data.createdAt).toBeInstanceOf(Timestamp);
+
+    await shop.toggleWishlist('p2');
+    expect(shop.isProductWishlisted('p2')).toBe(false);
+    expect(await docsIn(store, 'wishlists')).toHaveLength(0);
+  });
+
+  test("removing deletes only this user's entry", async () => {
+    const { shop, store } = await openShop({
+      email: 'ann@example.com',
+      docs: { 'wishlists/other': { productId: 'p2', userEmail: 'bob@example.com' } },
+    });
+    await shop.toggleWishlist('p2');
+    await shop.toggleWishlist('p2');
+    expect((await docsIn(store, 'wishlists')).map((d) => d.id)).toEqual(['other']);
+  });
+
+  test('an unknown product is ignored; a store failure keeps the choice and logs', async () => {
+    const { shop, store, lines, announcements } = await openShop();
+    const before = announcements();
+    await shop.toggleWishlist('nope');
+    expect([shop.wishlistIds, announcements()]).toEqual([[], before]);
+
+    store.memory.failWith = new Error('offline');
+    await shop.toggleWishlist('p1');
+    expect(shop.wishlistIds).toEqual(['p1']);
+    expect(lines.at(-1)).toBe('[SHOP PROVIDER ERROR] Failed to add to wishlist: offline');
+    expect(announcements()).toBe(before + 1);
+  });
+});
+
+describe('catalog administration', () => {
+  async function stockChange(shop: ShopProvider, clock: FakeClock, id: string, stock: number) {
+    const done = shop.updateProductStock(id, stock);
+    await clock.advance(1000);
+    await done;
+  }
+
+  test('raising a stock from 0 alerts every wish-listing user through the mail relay', async () => {
+    const { shop, store, mail, clock, lines } = await openShop({
+      docs: {
+        'wishlists/w1': { productId: 'p4', userEmail: 'ann@example.com' },
+        'wishlists/w2': { productId: 'p4', userEmail: 'bob@example.com' },
+        'wishlists/w3': { productId: 'p1', userEmail: 'cy@example.com' },
+      },
+    });
+    lines.length = 0;
+    shop.updateCurrency('PKR');
+    await stockChange(shop, clock, 'p4', 3);
+
+    expect((await store.doc('products/p4').get()).get('stock')).toBe(3);
+    expect(shop.products.find((p) => p.id === 'p4')!.stock).toBe(3);
+    const data = { name: 'Wooden Stacking Activity Toy', price: 18.99, stock: 3, currency: 'PKR' };
+    expect(mail.sent).toEqual([
+      { type: 'BACK_IN_STOCK', to: 'ann@example.com', data },
+      { type: 'BACK_IN_STOCK', to: 'bob@example.com', data },
+    ]);
+    const { subject, html } = composeMail('BACK_IN_STOCK', data);
+    expect(subject).toBe('Back in Stock: Wooden Stacking Activity Toy - Mellivo');
+    expect(html).toContain('Only 3 items left in stock!');
+    expect(html).toContain('PKR18.99');
+    expect(lines).toEqual([
+      '[SHOP SMTP RELAY] Dispatching back-in-stock alert to ann@example.com',
+      `[SHOP SMTP RELAY] Alert handed to the mail server for ann@example.com: ${subject}`,
+      '[SHOP SMTP RELAY] Dispatching back-in-stock alert to bob@example.com',
+      `[SHOP SMTP RELAY] Alert handed to the mail server for bob@example.com: ${subject}`,
+    ]);
+  });
+
+  test('alerts are paced 200 ms apart on the clock', async () => {
+    const { shop, mail, clock } = await openShop({
+      docs: {
+        'wishlists/w1': { productId: 'p4', userEmail: 'ann@example.com' },
+        'wishlists/w2': { productId: 'p4', userEmail: 'bob@example.com' },
+      },
+    });
+    const done = shop.updateProductStock('p4', 1);
+    await clock.advance(199);
+    expect(mail.sent).toHaveLength(1);
+    await clock.advance(201);
+    await done;
+    expect(mail.sent).toHaveLength(2);
+  });
+
+  test.each([
+    { from: 'p3', to: 8, why: 'the old stock was not 0' },
+    { from: 'p4', to: 0, why: 'the new stock is 0' },
+  ])('no alert when $why', async ({ from, to }) => {
+    const { shop, mail, clock } = await openShop({
+      docs: { 'wishlists/w1': { productId: from, userEmail: 'ann@example.com' } },
+    });
+    await stockChange(shop, clock, from, to);
+    expect(mail.sent).toEqual([]);
+  });
+
+  test('a relay failure is logged per alert and the next alert still goes out', async () => {
+    const { shop, mail, clock, lines } = await openShop({
+      docs: {
+        'wishlists/w1': { productId: 'p4', userEmail: 'ann@example.com' },
+        'wishlists/w2': { productId: 'p4', userEmail: 'bob@example.com' },
+      },
+    });
+    const send = mail.send.bind(mail);
+    let calls = 0;
+    mail.send = (type, to, data) =>
+      ++calls === 1 ? Promise.reject(new Error('relay down')) : send(type, to, data);
+    await stockChange(shop, clock, 'p4', 2);
+    expect(mail.sent.map((m) => m.to)).toEqual(['bob@example.com']);
+    expect(lines).toContain(
+      '[SHOP SMTP RELAY] Failed to send back-in-stock alert to ann@example.com: relay down',
+    );
+  });
+
+  test('store failures are logged and the local stock change stays', async () => {
+    const { shop, store, clock, lines } = await openShop();
+    await shop.toggleWishlist('p4');
+    store.memory.failWith = new Error('offline');
+    lines.length = 0;
+    await stockChange(shop, clock, 'p4', 4);
+    expect(shop.products.find((p) => p.id === 'p4')!.stock).toBe(4);
+    expect(lines).toEqual([
+      '[SHOP PROVIDER ERROR] Failed to update stock in Firestore: offline',
+      '[SHOP PROVIDER ERROR] Wishlist query failed: offline',
+      'Mocking Zoho Wishlist Alert: Wooden Stacking Activity Toy back in stock!',
+    ]);
+  });
+
+  test('a product outside the loaded catalog is left alone, store included', async () => {
+    const { shop, store, clock } = await openShop();
+    const commit = jest.spyOn(store.memory, 'commit');
+    await stockChange(shop, clock, 'ghost', 5);
+    expect(commit).not.toHaveBeenCalled();
+  });
+
+  test('a category shows at once under a temporary id, then takes its document id', async () => {
+    const { shop, store, preferences, clock } = await openShop();
+    const added = shop.addCategory('Strollers', 'http://img/s.jpg');
+    expect(shop.categories.at(-1)!.id).toBe(`temp_${clock.now()}`);
+    await added;
+    await flushMicrotasks();
+    const newId = shop.categories.at(-1)!.id;
+    expect(newId).not.toMatch(/^temp_/);
+    expect((await store.doc(`categories/${newId}`).get()).data()).toEqual({
+      name: 'Strollers',
+      imageUrl: 'http://img/s.jpg',
+    });
+    expect((await preferences.getStringList('local_categories'))!.at(-1)).toBe(
+      `{"id":"${newId}","name":"Strollers","imageUrl":"http://img/s.jpg"}`,
+    );
+
+    await shop.deleteCategory(newId);
+    expect((await store.doc(`categories/${newId}`).get()).exists).toBe(false);
+    expect(shop.categories).toHaveLength(5);
+  });
+
+  test('an unsaved category keeps its temporary id, and deleting it never reaches the store', async () => {
+    const { shop, store, lines } = await openShop();
+    store.memory.failWith = new Error('offline');
+    await shop.addCategory('Strollers', '');
+    const tempId = shop.categories.at(-1)!.id;
+    expect(tempId).toMatch(/^temp_\d+$/);
+    expect(lines.at(-1)).toBe(
+      '[SHOP PROVIDER ERROR] Failed to persist category to Firestore: offline',
+    );
+
+    store.memory.failWith = undefined;
+    const commit = jest.spyOn(store.memory, 'commit');
+    await shop.deleteCategory(tempId);
+    expect(commit).not.toHaveBeenCalled();
+    expect(shop.categories.map((c) => c.id)).not.toContain(tempId);
+  });
+
+  test('a voucher code is stored trimmed and upper-case, with floating-point figures', async () => {
+    const { shop, store } = await openShop();
+    await shop.addVoucher('  spring5 ', 'flat', 5, 20);
+    const voucher = shop.vouchers.at(-1)!;
+    expect(voucher.code).toBe('SPRING5');
+    const stored = (await store.doc(`vouchers/${voucher.id}`).get()).data()!;
+    expect(stored).toEqual({
+      code: 'SPRING5',
+      type: 'flat',
+      value: float(5),
+      minPurchase: float(20),
+    });
+    expect(stored.value).toBeInstanceOf(Float);
+
+    await shop.deleteVoucher(voucher.id);
+    expect((await store.doc(`vouchers/${voucher.id}`).get()).exists).toBe(false);
+  });
+
+  test('an id with a slash never reaches another path', async () => {
+    const { shop, store, lines } = await openShop({
+      docs: { 'categories/c1/private/x': { name: 'kept' } },
+    });
+    await shop.deleteCategory('c1/private/x');
+    expect((await store.doc('categories/c1/private/x').get()).exists).toBe(true);
+    expect(lines.at(-1)).toMatch(
+      /^\[SHOP PROVIDER ERROR\] Failed to delete category from Firestore: /,
+    );
+  });
+});
