@@ -66,17 +66,14 @@ export function authServiceContract(name: string, open: Open): void {
       ['an empty address', '', 'secret-1', 'invalid-credential'],
       ['an empty password', 'ann@example.com', '', 'invalid-credential'],
       ['a malformed address', 'ann-at-example.com', 'secret-1', 'invalid-credential'],
-    ])(
-      'refuses sign-in with %s as "%s" and keeps the session',
-      async (_case, email, password, code) => {
-        await signUpAnn();
-        expect(await codeOf(auth.signInWithEmailAndPassword(email, password))).toBe(code);
-        expect(auth.currentUser?.uid).toBe(ann.uid);
-        await auth.signOut();
-        expect(await codeOf(auth.signInWithEmailAndPassword(email, password))).toBe(code);
-        expect(auth.currentUser).toBeNull();
-      },
-    );
+    ])('refuses sign-in with %s and keeps the session', async (_case, email, password, code) => {
+      await signUpAnn();
+      expect(await codeOf(auth.signInWithEmailAndPassword(email, password))).toBe(code);
+      expect(auth.currentUser?.uid).toBe(ann.uid);
+      await auth.signOut();
+      expect(await codeOf(auth.signInWithEmailAndPassword(email, password))).toBe(code);
+      expect(auth.currentUser).toBeNull();
+    });
 
     it.each([
       ['a taken address', 'ANN@example.com', 'another-1', ['email-already-in-use']],
