@@ -3,8 +3,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import fastifyWebsocket from '@fastify/websocket';
 import type { DocumentEngine } from '../src/platform/document_store';
+import { registerAccountRoutes } from './accounts/routes';
 import { registerMailRoutes } from './mail/routes';
+import { registerPaymentRoutes } from './payments/routes';
+import { registerStoreRoutes } from './store/gateway';
 import { createContext, type ServerContext, type TokenVerifier } from './context';
 import type { ServerSettings } from './settings';
 
@@ -37,7 +41,11 @@ export async function buildApp(
     },
   );
 
+  await app.register(fastifyWebsocket, { options: { maxPayload: bodyLimit } });
+  registerStoreRoutes(app, ctx);
+  await registerAccountRoutes(app, ctx);
   await registerMailRoutes(app, ctx);
+  registerPaymentRoutes(app, ctx);
   await registerWebBuild(app, ctx);
   return { app, ctx };
 }

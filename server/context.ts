@@ -3,11 +3,9 @@ import type { FastifyRequest } from 'fastify';
 import type { DocumentEngine } from '../src/platform/document_store';
 import type { ServerSettings } from './settings';
 
-export interface Caller {
-  uid: string;
-  email: string | null;
-  role: string;
-}
+import type { Caller } from './store/access_policy';
+
+export type { Caller };
 
 export interface ServerContext {
   settings: ServerSettings & { sessionSecret: string };
@@ -15,6 +13,8 @@ export interface ServerContext {
   /** Unchecked: the gateway applies the access policy before using it for a client. */
   engine: DocumentEngine;
   callerOf(request: FastifyRequest): Promise<Caller | null>;
+  /** The same for a bare token (WebSocket auth messages carry one). */
+  callerOfToken(token: string | null): Promise<Caller | null>;
   log: (line: string) => void;
 }
 
@@ -51,12 +51,13 @@ export function createContext(options: {
   log: (line: string) => void;
 }): ServerContext {
   const { settings, engine, verifyToken, log } = options;
+  const callerOfToken = (token: string | null) => callerForToken(token, verifyToken, engine);
   return {
     settings,
     dataDir: settings.dataDir,
     engine,
     log,
-    callerOf: (request) =>
-      callerForToken(bearerToken(request.headers.authorization), verifyToken, engine),
+    callerOf: (request) => callerOfToken(bearerToken(request.headers.authorization)),
+    callerOfToken,
   };
 }

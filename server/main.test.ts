@@ -10,7 +10,11 @@ function tempDir(): string {
 describe('startServer', () => {
   it('listens on a free port, serves a page at / and closes', async () => {
     const dataDir = tempDir();
-    const server = await startServer({ port: 0, dataDir, settings: { webDir: path.join(dataDir, 'none') } });
+    const server = await startServer({
+      port: 0,
+      dataDir,
+      settings: { webDir: path.join(dataDir, 'none') },
+    });
     try {
       const res = await fetch(`${server.url}/`);
       expect(res.status).toBe(200);

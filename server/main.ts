@@ -3,7 +3,8 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { log as defaultLog } from '../src/core/log';
-import { MemoryEngine } from '../src/platform/memory_document_store';
+import { LocalAccounts } from './accounts/local_accounts';
+import { SqliteEngine } from './store/sqlite_document_store';
 import { buildApp } from './app';
 import { readServerSettings, SettingsError, type Backend, type ServerSettings } from './settings';
 
@@ -19,6 +20,8 @@ export interface StartOptions {
 export interface RunningServer {
   url: string;
   close(): Promise<void>;
+  /** The unchecked engine, for tests and tools in the same process. */
+  engine: SqliteEngine;
 }
 
 /** The session secret from the settings, or one kept in the data folder (made on first start). */
@@ -52,19 +55,30 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   }
   fs.mkdirSync(settings.dataDir, { recursive: true });
   const sessionSecret = sessionSecretFor(settings.dataDir, settings.sessionSecret);
-  const engine = new MemoryEngine();
+  const engine = new SqliteEngine({ file: path.join(settings.dataDir, 'store.sqlite') });
+  const accounts = new LocalAccounts({ dataDir: settings.dataDir, secret: sessionSecret });
   const { app } = await buildApp({
     settings: { ...settings, sessionSecret },
     engine,
-    verifyToken: () => null,
+    verifyToken: (token) => accounts.verifySessionToken(token),
     log,
   });
-  await app.listen({ port: settings.port, host: settings.host });
+  app.addHook('onClose', async () => {
+    accounts.close();
+    engine.close();
+  });
+  try {
+    await app.listen({ port: settings.port, host: settings.host });
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const shownHost = settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host;
   return {
     url: `http://${shownHost}:${port}`,
+    engine,
     close: async () => {
       await app.close();
     },

@@ -53,7 +53,9 @@ function attemptsOf(text: string | undefined): number {
   if (text === undefined || text === '') return 10;
   const attempts = Number(text);
   if (!Number.isInteger(attempts) || attempts < 1) {
-    throw new SettingsError(`SIGN_IN_ATTEMPTS_PER_MINUTE must be a whole number above 0, got "${text}"`);
+    throw new SettingsError(
+      `SIGN_IN_ATTEMPTS_PER_MINUTE must be a whole number above 0, got "${text}"`,
+    );
   }
   return attempts;
 }

@@ -154,8 +154,8 @@ function decodeAt(wire: unknown, where: string, markers: boolean, depth: number)
     const keys = Object.keys(wire);
     const tagged = keys.filter((k) => k.startsWith('$'));
     if (tagged.length === 0) return decodeEntries(wire, where, markers, depth);
-    if (keys.length !== 1 || !(tags as readonly string[]).includes(keys[0])) {
-      throw invalid(`${where}: keys starting with "$" must be a single known tag`);
+    if (keys.length !== 1) {
+      throw invalid(`${where}: "${tagged[0]}" must be the only key of a tagged value`);
     }
     return decodeTagged(keys[0], wire[keys[0]], where, markers, depth);
   }

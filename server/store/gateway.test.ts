@@ -1,0 +1,187 @@
+import WebSocket from 'ws';
+import { startTestServer, type TestServer } from '../../test/server_fixture';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+async function post(route: string, body: unknown, token?: string) {
+  const res = await fetch(`${server.url}/api/store/${route}`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: JSON.stringify(body),
+  });
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+}
+
+function openSocket(): Promise<{
+  ws: WebSocket;
+  next: (pred?: (m: any) => boolean) => Promise<any>;
+}> {
+  const ws = new WebSocket(`${server.url.replace('http', 'ws')}/api/store/ws`);
+  const inbox: any[] = [];
+  const waiters: { pred: (m: any) => boolean; resolve: (m: any) => void }[] = [];
+  ws.on('message', (data) => {
+    const m = JSON.parse(data.toString());
+    const w = waiters.findIndex((x) => x.pred(m));
+    if (w >= 0) waiters.splice(w, 1)[0].resolve(m);
+    else inbox.push(m);
+  });
+  const next = (pred: (m: any) => boolean = () => true) => {
+    const i = inbox.findIndex(pred);
+    if (i >= 0) return Promise.resolve(inbox.splice(i, 1)[0]);
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('no message in time')), 3000);
+      waiters.push({ pred, resolve: (m) => (clearTimeout(timer), resolve(m)) });
+    });
+  };
+  return new Promise((resolve, reject) => {
+    ws.once('open', () => resolve({ ws, next }));
+    ws.once('error', reject);
+  });
+}
+
+describe('store gateway over HTTP', () => {
+  let adminToken: string;
+  beforeAll(async () => {
+    adminToken = (await server.signUp('admin@example.com', 'admin')).token;
+  });
+
+  it('keeps kinds through a write and a read', async () => {
+    const { token } = await server.signUp('kinds@example.com', 'admin');
+    const data = { price: { $float: 12 }, stock: 3, at: { $serverTimestamp: true } };
+    expect(
+      (
+        await post(
+          'commit',
+          { op: { kind: 'set', path: 'products/p1', data, merge: false } },
+          token,
+        )
+      ).status,
+    ).toBe(200);
+    const got = await post('get', { path: 'products/p1' });
+    const doc = got.body.document as { data: Record<string, any> };
+    expect(doc.data.price).toEqual({ $float: 12 });
+    expect(doc.data.stock).toBe(3);
+    expect(Array.isArray(doc.data.at.$ts)).toBe(true);
+  });
+
+  it('applies the access policy to writes, reads and queries', async () => {
+    const alice = await server.signUp('alice@example.com');
+    const bob = await server.signUp('bob@example.com');
+    const path = `users/${alice.uid}/addresses/a1`;
+    const op = { kind: 'set', path, data: { city: 'Graz' }, merge: false };
+    expect((await post('commit', { op })).status).toBe(403);
+    expect((await post('commit', { op }, bob.token)).status).toBe(403);
+    expect(await server.engine.getDocument(path)).toBeNull();
+    expect((await post('commit', { op }, alice.token)).status).toBe(200);
+
+    expect((await post('get', { path }, bob.token)).status).toBe(403);
+    expect((await post('get', { path }, alice.token)).body.document).toMatchObject({ path });
+    const query = { collection: `users/${alice.uid}/addresses`, filters: [] };
+    expect((await post('query', { query }, bob.token)).status).toBe(403);
+    expect((await post('query', { query }, alice.token)).body.documents).toHaveLength(1);
+    // A forged token counts as nobody.
+    expect((await post('get', { path }, alice.token + 'x')).status).toBe(403);
+  });
+
+  it('answers missing and duplicate documents with their codes', async () => {
+    const { token } = await server.signUp('codes@example.com', 'admin');
+    const update = await post(
+      'commit',
+      { op: { kind: 'update', path: 'products/none', data: { a: 1 } } },
+      token,
+    );
+    expect(update).toMatchObject({ status: 404, body: { code: 'not-found' } });
+    const create = { op: { kind: 'create', path: 'products/dup', data: { a: 1 } } };
+    expect((await post('commit', create, token)).status).toBe(200);
+    expect(await post('commit', create, token)).toMatchObject({
+      status: 409,
+      body: { code: 'already-exists' },
+    });
+  });
+
+  it.each([
+    ['an unknown field', { path: 'products/p1', extra: 1 }, 'get', /extra|additional/],
+    ['a number for a path', { path: 5 }, 'get', /path/],
+    ['a climbing path', { path: '../x/y' }, 'get', /path/i],
+    ['an empty segment', { op: { kind: 'delete', path: 'a//b' } }, 'commit', /path/i],
+    [
+      'a bad tag',
+      { op: { kind: 'set', path: 'products/x', data: { a: { $oops: 1 } }, merge: false } },
+      'commit',
+      /\$oops/,
+    ],
+    [
+      'a set without merge',
+      { op: { kind: 'set', path: 'products/x', data: {} } },
+      'commit',
+      /merge/,
+    ],
+    [
+      'a document path as collection',
+      { query: { collection: 'products/x', filters: [] } },
+      'query',
+      /collection/i,
+    ],
+  ])('refuses %s with a 400 naming it', async (_name, body, route, message) => {
+    const before = server.engine.allDocuments();
+    const res = await post(route, body, adminToken);
+    expect(res.status).toBe(400);
+    expect(String(res.body.error)).toMatch(message);
+    expect(server.engine.allDocuments()).toEqual(before);
+  });
+});
+
+describe('store gateway over WebSocket', () => {
+  it('delivers live query results filtered for the caller and re-checks on re-auth', async () => {
+    const alice = await server.signUp('live-alice@example.com');
+    const admin = await server.signUp('live-admin@example.com', 'admin');
+    const { ws, next } = await openSocket();
+    try {
+      const query = { collection: 'support_tickets', filters: [] };
+      ws.send(JSON.stringify({ type: 'auth', token: admin.token }));
+      ws.send(JSON.stringify({ type: 'listenQuery', id: 'q1', query }));
+      expect((await next((m) => m.id === 'q1')).type).toBe('documents');
+      await post('commit', {
+        op: { kind: 'create', path: 'support_tickets/t1', data: { subject: 'Hi' } },
+      });
+      const after = await next((m) => m.id === 'q1');
+      expect(after.documents.map((d: any) => d.path)).toEqual(['support_tickets/t1']);
+
+      ws.send(JSON.stringify({ type: 'auth', token: alice.token }));
+      expect(await next((m) => m.id === 'q1')).toMatchObject({
+        type: 'error',
+        code: 'permission-denied',
+        status: 403,
+      });
+    } finally {
+      ws.close();
+    }
+  });
+
+  it('answers unreadable frames with errors and keeps the connection', async () => {
+    const { ws, next } = await openSocket();
+    try {
+      for (const frame of [
+        'not json',
+        '[]',
+        '{"type":"listenQuery","id":"x"}',
+        '{"type":"nope","id":"a"}',
+        '{"type":"auth","token":5}',
+      ]) {
+        ws.send(frame);
+        expect(await next()).toMatchObject({ type: 'error', status: 400 });
+      }
+      ws.send(JSON.stringify({ type: 'listenDocument', id: 'd', path: 'products/p1' }));
+      expect(await next((m) => m.id === 'd')).toMatchObject({ type: 'document' });
+    } finally {
+      ws.close();
+    }
+  });
+});

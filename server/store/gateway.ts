@@ -1,0 +1,151 @@
+/**
+ * The document store for clients, under /api/store/: POST get, query and commit over HTTP, and one
+ * WebSocket per client at /api/store/ws for live results. Bodies are checked by schema first and
+ * then by the wire codec; nothing reaches the engine unchecked.
+ */
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import {
+  decodeOp,
+  decodeQuery,
+  checkDocumentPath,
+  encodeDocument,
+} from '../../src/platform/wire_codec';
+import type { ServerContext } from '../context';
+import { CheckedStore } from './checked_store';
+import { LiveSession } from './live_session';
+import { wireErrorOf } from './store_errors';
+
+const pathSchema = { type: 'string', minLength: 1, maxLength: 1500 } as const;
+const fieldSchema = { type: 'string', minLength: 1, maxLength: 1500 } as const;
+
+const getSchema = {
+  type: 'object',
+  required: ['path'],
+  additionalProperties: false,
+  properties: { path: pathSchema },
+} as const;
+
+const querySchema = {
+  type: 'object',
+  required: ['query'],
+  additionalProperties: false,
+  properties: {
+    query: {
+      type: 'object',
+      required: ['collection', 'filters'],
+      additionalProperties: false,
+      properties: {
+        collection: pathSchema,
+        filters: {
+          type: 'array',
+          maxItems: 30,
+          items: {
+            type: 'object',
+            required: ['field', 'value'],
+            additionalProperties: false,
+            properties: { field: fieldSchema, value: {} },
+          },
+        },
+        orderBy: {
+          type: 'object',
+          required: ['field', 'descending'],
+          additionalProperties: false,
+          properties: { field: fieldSchema, descending: { type: 'boolean' } },
+        },
+      },
+    },
+  },
+} as const;
+
+const commitSchema = {
+  type: 'object',
+  required: ['op'],
+  additionalProperties: false,
+  properties: {
+    op: {
+      type: 'object',
+      required: ['kind', 'path'],
+      additionalProperties: false,
+      properties: {
+        kind: { enum: ['set', 'create', 'update', 'delete'] },
+        path: pathSchema,
+        data: { type: 'object' },
+        merge: { type: 'boolean' },
+      },
+    },
+  },
+} as const;
+
+export function registerStoreRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const store = new CheckedStore(ctx.engine);
+
+  async function answer(
+    reply: FastifyReply,
+    what: string,
+    work: () => Promise<unknown>,
+  ): Promise<void> {
+    try {
+      const body = await work();
+      await reply.send(body);
+    } catch (error) {
+      const e = wireErrorOf(error, ctx.log, what);
+      await reply.status(e.status).send({ error: e.message, code: e.code });
+    }
+  }
+
+  app.post<{ Body: { path: string } }>(
+    '/api/store/get',
+    { schema: { body: getSchema } },
+    (req, reply) =>
+      answer(reply, 'get', async () => {
+        const path = checkDocumentPath(req.body.path);
+        const doc = await store.get(await ctx.callerOf(req), path);
+        return { document: doc ? encodeDocument(doc) : null };
+      }),
+  );
+
+  app.post<{ Body: { query: unknown } }>(
+    '/api/store/query',
+    { schema: { body: querySchema } },
+    (req, reply) =>
+      answer(reply, 'query', async () => {
+        const spec = decodeQuery(req.body.query);
+        const docs = await store.query(await ctx.callerOf(req), spec);
+        return { documents: docs.map(encodeDocument) };
+      }),
+  );
+
+  app.post<{ Body: { op: unknown } }>(
+    '/api/store/commit',
+    { schema: { body: commitSchema } },
+    (req, reply) =>
+      answer(reply, 'commit', async () => {
+        const op = decodeOp(req.body.op);
+        await store.commit(await ctx.callerOf(req), op);
+        return { ok: true };
+      }),
+  );
+
+  app.get('/api/store/ws', { websocket: true }, (socket) => {
+    const session = new LiveSession(
+      {
+        send: (text) => socket.send(text),
+        get isOpen() {
+          return socket.readyState === socket.OPEN;
+        },
+      },
+      ctx.engine,
+      (token) => ctx.callerOfToken(token),
+      ctx.log,
+    );
+    socket.on('message', (data, isBinary) => {
+      if (isBinary) {
+        session.receive('\u0000binary');
+        return;
+      }
+      session.receive(data.toString());
+    });
+    socket.on('close', () => session.close());
+    socket.on('error', () => session.close());
+  });
+}
