@@ -60,3 +60,27 @@ describe('startServer', () => {
     );
   });
 });
+
+describe('first start', () => {
+  it('seeds an empty store once and leaves a used store alone', async () => {
+    const dataDir = tempDir();
+    const first = await startServer({ port: 0, dataDir, log: () => {} });
+    const products = await first.engine.runQuery({ collection: 'products', filters: [] });
+    expect(products.length).toBeGreaterThan(0);
+    expect(
+      (await first.engine.runQuery({ collection: 'categories', filters: [] })).length,
+    ).toBeGreaterThan(0);
+    await first.engine.commit({ kind: 'delete', path: products[0].path });
+    await first.close();
+
+    const second = await startServer({ port: 0, dataDir, log: () => {} });
+    try {
+      expect(await second.engine.getDocument(products[0].path)).toBeNull();
+      expect(await second.engine.runQuery({ collection: 'products', filters: [] })).toHaveLength(
+        products.length - 1,
+      );
+    } finally {
+      await second.close();
+    }
+  });
+});

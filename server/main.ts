@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { log as defaultLog } from '../src/core/log';
 import { LocalAccounts } from './accounts/local_accounts';
+import { seedEmptyStore } from './store/seed';
 import { SqliteEngine } from './store/sqlite_document_store';
 import { buildApp } from './app';
 import { readServerSettings, SettingsError, type Backend, type ServerSettings } from './settings';
@@ -15,6 +16,8 @@ export interface StartOptions {
   backend?: Backend;
   settings?: Partial<ServerSettings>;
   log?: (line: string) => void;
+  /** Seed an empty store with the catalog (default true). */
+  seed?: boolean;
 }
 
 export interface RunningServer {
@@ -56,6 +59,15 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   fs.mkdirSync(settings.dataDir, { recursive: true });
   const sessionSecret = sessionSecretFor(settings.dataDir, settings.sessionSecret);
   const engine = new SqliteEngine({ file: path.join(settings.dataDir, 'store.sqlite') });
+  if (options.seed !== false) {
+    try {
+      const written = await seedEmptyStore(engine, Date.now());
+      if (written > 0) log(`[server] seeded the empty store with ${written} catalog documents`);
+    } catch (error) {
+      engine.close();
+      throw error;
+    }
+  }
   const accounts = new LocalAccounts({ dataDir: settings.dataDir, secret: sessionSecret });
   const { app } = await buildApp({
     settings: { ...settings, sessionSecret },

@@ -131,6 +131,22 @@ export class SqliteEngine implements GuardedEngine {
     this._notify(op.path);
   }
 
+  /** Several writes in one transaction: all of them land or none does. */
+  async commitAll(ops: WriteOp[]): Promise<void> {
+    const now = Timestamp.fromMillis(this._clock.now());
+    this._guard(() =>
+      this._db.transaction(() => {
+        for (const op of ops) {
+          const after = applyWrite(this._read(op.path)?.data ?? null, op, now);
+          if (after)
+            this._upsert.run(op.path, parentPath(op.path), JSON.stringify(encodeMap(after)));
+          else this._delete.run(op.path);
+        }
+      })(),
+    );
+    for (const path of new Set(ops.map((op) => op.path))) this._notify(path);
+  }
+
   /** Writes a document as given, without markers or checks (fixtures and seeding). */
   seed(path: string, data: DocumentData): void {
     this._upsert.run(path, parentPath(path), JSON.stringify(encodeMap(data)));
