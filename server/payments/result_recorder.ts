@@ -1,0 +1,128 @@
+/**
+ * Writes the payment outcome into an order, only after the payment service has said how the
+ * session stands. Only this server writes "Pending", and only onto an order still "Unpaid".
+ */
+import {
+  OrderNotes,
+  OrderStatus,
+  currentStatusOf,
+  setAndAppendStatus,
+} from '../../src/models/order_model';
+import type { DocumentEngine } from '../../src/platform/document_store';
+import { orderIdFromAddress } from '../../src/services/payment_return';
+import { jsonObjectOf, type PaymentApi } from './payment_api';
+
+export type Outcome = 'success' | 'cancel' | 'expired';
+
+/** The refusal a webhook retries later: the customer's app has not stored the session id yet. */
+export const noSessionMessage = 'The order has no checkout session';
+
+export interface RecordAnswer {
+  /** HTTP status for the caller. */
+  code: number;
+  body: { recorded: boolean; status?: string; message: string };
+}
+
+export interface CheckoutSession {
+  id: string;
+  paid: boolean;
+  orderId: string | null;
+}
+
+/** The session fields we rely on, or null when the answer is not a session. */
+export function checkoutSessionOf(value: unknown): CheckoutSession | null {
+  if (value === null || typeof value !== 'object') return null;
+  const session = value as Record<string, unknown>;
+  if (typeof session.id !== 'string') return null;
+  const successUrl = typeof session.success_url === 'string' ? session.success_url : '';
+  return {
+    id: session.id,
+    paid: session.payment_status === 'paid',
+    orderId: orderIdFromAddress(successUrl),
+  };
+}
+
+const notes: Record<Outcome, { status: string; note: string }> = {
+  success: { status: OrderStatus.pending, note: OrderNotes.paymentVerified },
+  cancel: { status: OrderStatus.cancelled, note: OrderNotes.cancelledByUser },
+  expired: { status: OrderStatus.cancelled, note: 'Payment session expired' },
+};
+
+export class ResultRecorder {
+  /** One write at a time per order, so a page and a webhook arriving together append once. */
+  private readonly _queues = new Map<string, Promise<unknown>>();
+
+  constructor(
+    private readonly _engine: DocumentEngine,
+    private readonly _api: () => PaymentApi,
+    private readonly _now: () => Date = () => new Date(),
+  ) {}
+
+  /** The success or cancel page: look the order's session up, then record what it says. */
+  async recordFromPage(orderId: string, outcome: 'success' | 'cancel'): Promise<RecordAnswer> {
+    const order = await this._engine.getDocument(`orders/${orderId}`);
+    if (!order) return refuse(404, `No order with id "${orderId}"`);
+    const sessionId = order.data.checkoutSessionId;
+    if (typeof sessionId !== 'string' || sessionId === '') {
+      return refuse(409, noSessionMessage);
+    }
+    const answer = await this._api().retrieveSession(sessionId);
+    const session = answer.status === 200 ? checkoutSessionOf(jsonObjectOf(answer.text)) : null;
+    if (!session) {
+      return refuse(502, `The payment service could not read the session: ${answer.text}`);
+    }
+    if (session.id !== sessionId || session.orderId !== orderId) {
+      return refuse(409, 'The checkout session belongs to another order');
+    }
+    if (outcome === 'success' && !session.paid) {
+      return refuse(200, 'The payment is not complete', currentStatusOf(order.data));
+    }
+    if (outcome === 'cancel' && session.paid) {
+      return refuse(200, 'The payment is complete; nothing to cancel', currentStatusOf(order.data));
+    }
+    return this.record(orderId, sessionId, outcome);
+  }
+
+  /**
+   * Appends the outcome's entry when the order is still "Unpaid" and still names this session.
+   * Callers have confirmed the session's state with the payment service (or a signed event).
+   */
+  record(orderId: string, sessionId: string, outcome: Outcome): Promise<RecordAnswer> {
+    return this._serial(orderId, async () => {
+      const path = `orders/${orderId}`;
+      const order = await this._engine.getDocument(path);
+      if (!order) return refuse(404, `No order with id "${orderId}"`);
+      const named = order.data.checkoutSessionId;
+      if (typeof named !== 'string' || named === '') {
+        return refuse(409, noSessionMessage);
+      }
+      if (named !== sessionId) return refuse(409, 'The checkout session belongs to another order');
+      const current = currentStatusOf(order.data);
+      if (current !== OrderStatus.unpaid) {
+        return refuse(200, `The order is already "${current}"`, current);
+      }
+      const { status, note } = notes[outcome];
+      await this._engine.commit({
+        kind: 'update',
+        path,
+        data: setAndAppendStatus(status, note, this._now()),
+      });
+      return { code: 200, body: { recorded: true, status, message: `Order is now "${status}"` } };
+    });
+  }
+
+  private _serial<T>(key: string, work: () => Promise<T>): Promise<T> {
+    const previous = this._queues.get(key) ?? Promise.resolve();
+    const next = previous.then(work, work);
+    const settled = next.catch(() => undefined);
+    this._queues.set(key, settled);
+    void settled.then(() => {
+      if (this._queues.get(key) === settled) this._queues.delete(key);
+    });
+    return next;
+  }
+}
+
+function refuse(code: number, message: string, status?: string): RecordAnswer {
+  return { code, body: { recorded: false, status, message } };
+}

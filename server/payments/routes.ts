@@ -1,0 +1,150 @@
+/**
+ * Payments: checkout sessions for stored orders, the payment result, the webhook, and the
+ * sandbox that stands in for the payment service when no secret key is set. The secret key
+ * stays here; the app only ever names an order.
+ */
+import crypto from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { errorText } from '../../src/core/log';
+import { OrderStatus, currentStatusOf } from '../../src/models/order_model';
+import type { ServerContext } from '../context';
+import { PaymentApi, jsonObjectOf } from './payment_api';
+import { ResultRecorder, type RecordAnswer } from './result_recorder';
+import { registerPaymentSandbox } from './sandbox';
+import { couponForm, discountHundredths, sessionForm, sessionLines } from './session_form';
+import { registerPaymentWebhook } from './webhook';
+
+const orderIdSchema = { type: 'string', pattern: '^[A-Za-z0-9_-]{1,128}$' } as const;
+
+const sessionBody = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['orderId', 'currency'],
+  properties: {
+    orderId: orderIdSchema,
+    currency: { type: 'string', pattern: '^[a-z]{1,16}$' },
+  },
+} as const;
+
+const resultBody = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['orderId', 'outcome'],
+  properties: { orderId: orderIdSchema, outcome: { type: 'string', enum: ['success', 'cancel'] } },
+} as const;
+
+/** This server's own address as a browser on this machine reaches it. */
+function ownAddress(app: FastifyInstance): string {
+  const address = app.server.address();
+  if (!address || typeof address === 'string') return 'http://127.0.0.1';
+  const host =
+    address.address === '0.0.0.0' || address.address === '::'
+      ? '127.0.0.1'
+      : address.family === 'IPv6'
+        ? `[${address.address}]`
+        : address.address;
+  return `http://${host}:${address.port}`;
+}
+
+export function registerPaymentRoutes(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  options: { now?: () => Date } = {},
+): void {
+  const { settings, engine, log } = ctx;
+  const useSandbox = settings.stripeSecretKey === '';
+  // Only this process knows the sandbox key, so nobody else can open sessions in it.
+  const sandboxKey = `sk_test_sandbox_${crypto.randomBytes(24).toString('hex')}`;
+  const api = () =>
+    new PaymentApi({
+      base: settings.stripeApiBase || (useSandbox ? ownAddress(app) : 'https://api.stripe.com'),
+      secretKey: useSandbox ? sandboxKey : settings.stripeSecretKey,
+    });
+  const resultBase = () => settings.paymentResultBase || ownAddress(app);
+  const recorder = new ResultRecorder(engine, api, options.now);
+
+  if (useSandbox || settings.backend === 'local') {
+    registerPaymentSandbox(app, { secretKey: sandboxKey, publicBase: () => ownAddress(app) });
+  }
+  registerPaymentWebhook(app, { secret: settings.stripeWebhookSecret, engine, recorder, log });
+
+  app.post<{ Body: { orderId: string; currency: string } }>(
+    '/api/checkout/sessions',
+    { schema: { body: sessionBody } },
+    async (request, reply) => {
+      const { orderId, currency } = request.body;
+      const order = await engine.getDocument(`orders/${orderId}`);
+      if (!order) return reply.status(404).send({ error: `No order with id "${orderId}"` });
+      const status = currentStatusOf(order.data);
+      if (status !== OrderStatus.unpaid) {
+        return reply
+          .status(409)
+          .send({ error: `The order is "${status}"; only an "Unpaid" order can be paid` });
+      }
+      try {
+        sessionLines(order.data);
+      } catch (error) {
+        return reply
+          .status(400)
+          .send({ error: `The order's items cannot be read: ${errorText(error)}` });
+      }
+      try {
+        let couponId: string | undefined;
+        const amountOff = discountHundredths(order.data);
+        if (amountOff > 0) {
+          const coupon = await api().createCoupon(
+            couponForm(amountOff, currency),
+            `coupon-${orderId}`,
+          );
+          const id = coupon.status === 200 ? jsonObjectOf(coupon.text)?.id : undefined;
+          if (typeof id !== 'string') {
+            return reply
+              .status(coupon.status === 200 ? 502 : coupon.status)
+              .type(coupon.contentType)
+              .send(coupon.text);
+          }
+          couponId = id;
+        }
+        const form = sessionForm({
+          orderId,
+          order: order.data,
+          currency,
+          resultBase: resultBase(),
+          couponId,
+        });
+        const answer = await api().createSession(form, `session-${orderId}`);
+        if (answer.status !== 200) {
+          log(`[PAYMENTS] session for order ${orderId} refused (${answer.status}): ${answer.text}`);
+        }
+        return reply.status(answer.status).type(answer.contentType).send(answer.text);
+      } catch (error) {
+        log(`[PAYMENTS] session for order ${orderId} failed: ${errorText(error)}`);
+        return reply.status(502).send({ error: errorText(error) });
+      }
+    },
+  );
+
+  app.post<{ Body: { orderId: string; outcome: 'success' | 'cancel' } }>(
+    '/api/checkout/results',
+    { schema: { body: resultBody } },
+    async (request, reply) => {
+      const { orderId, outcome } = request.body;
+      let answer: RecordAnswer;
+      try {
+        answer = await recorder.recordFromPage(orderId, outcome);
+      } catch (error) {
+        log(`[PAYMENTS] ${outcome} result for order ${orderId} failed: ${errorText(error)}`);
+        return reply.status(502).send({ recorded: false, error: errorText(error) });
+      }
+      if (!answer.body.recorded) {
+        log(
+          `[PAYMENTS] ${outcome} result for order ${orderId} not recorded: ${answer.body.message}`,
+        );
+      }
+      if (answer.code >= 400) {
+        return reply.status(answer.code).send({ recorded: false, error: answer.body.message });
+      }
+      return answer.body;
+    },
+  );
+}

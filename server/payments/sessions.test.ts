@@ -1,0 +1,237 @@
+import { FakePaymentApi } from '../../test/fake_payment_api';
+import { addOrder, post, startPaymentServer, type PaymentServer } from '../../test/payment_server';
+import { FetchHttp } from '../../src/platform/http';
+import { MemoryAuthService } from '../../src/platform/memory_auth_service';
+import { FakeClock } from '../../src/platform/clock';
+import { CartItem } from '../../src/models/cart';
+import { Product } from '../../src/models/product';
+import { runStripeCheckout } from '../../src/services/checkout';
+
+const KEY = 'sk_test_' + 'x'.repeat(99);
+
+describe('checkout sessions against a recording payment API', () => {
+  let fake: FakePaymentApi;
+  let server: PaymentServer;
+
+  beforeEach(async () => {
+    fake = await new FakePaymentApi().start();
+    fake.answers.set('POST /v1/checkout/sessions', {
+      status: 200,
+      body: { id: 'cs_1', url: 'https://pay.example/cs_1', payment_status: 'unpaid' },
+    });
+    fake.answers.set('POST /v1/coupons', { status: 200, body: { id: 'co_1', object: 'coupon' } });
+    server = await startPaymentServer({
+      stripeSecretKey: KEY,
+      stripeApiBase: fake.url,
+      paymentResultBase: 'https://shop.example',
+    });
+  });
+  afterEach(async () => {
+    await server.close();
+    await fake.stop();
+  });
+
+  it('sends the form fields from the stored order, in order, with the key and answers as the service did', async () => {
+    const id = await addOrder(server);
+    const answer = await post(`${server.url}/api/checkout/sessions`, {
+      orderId: id,
+      currency: 'usd',
+    });
+
+    expect(answer).toEqual({
+      status: 200,
+      body: { id: 'cs_1', url: 'https://pay.example/cs_1', payment_status: 'unpaid' },
+    });
+    expect(fake.requests).toHaveLength(1);
+    const [req] = fake.requests;
+    expect(req.method).toBe('POST');
+    expect(req.path).toBe('/v1/checkout/sessions');
+    expect(req.headers.authorization).toBe(`Bearer ${KEY}`);
+    expect(req.headers['content-type']).toBe('application/x-www-form-urlencoded');
+    expect(req.headers['idempotency-key']).toBe(`session-${id}`);
+    expect(FakePaymentApi.fields(req)).toEqual([
+      ['success_url', `https://shop.example/#/success?orderId=${id}`],
+      ['cancel_url', `https://shop.example/#/cancel?orderId=${id}`],
+      ['mode', 'payment'],
+      ['customer_email', 'parent@example.com'],
+      ['line_items[0][price_data][currency]', 'usd'],
+      ['line_items[0][price_data][product_data][name]', 'Organic Cotton Onesie Set'],
+      ['line_items[0][price_data][unit_amount]', '2499'],
+      ['line_items[0][quantity]', '2'],
+      ['line_items[1][price_data][currency]', 'usd'],
+      ['line_items[1][price_data][product_data][name]', 'Organic Sweet Potato & Apple Puree'],
+      ['line_items[1][price_data][unit_amount]', '1299'],
+      ['line_items[1][quantity]', '1'],
+    ]);
+  });
+
+  it('adds a single-use amount-off coupon so the charge equals the discounted total', async () => {
+    // FIRSTBABY on p1 twice: subtotal 49.98, discount 7.497, total 42.483.
+    const id = await addOrder(server, {
+      items: [{ id: 'p1', name: 'Organic Cotton Onesie Set', quantity: 2, price: 24.99 }],
+      promoCode: 'FIRSTBABY',
+      discount: 7.497,
+      total: 42.483,
+    });
+    await post(`${server.url}/api/checkout/sessions`, { orderId: id, currency: 'usd' });
+
+    const [coupon, session] = fake.requests;
+    expect(coupon.path).toBe('/v1/coupons');
+    expect(coupon.headers['idempotency-key']).toBe(`coupon-${id}`);
+    expect(FakePaymentApi.fields(coupon)).toEqual([
+      ['amount_off', '750'],
+      ['currency', 'usd'],
+      ['duration', 'once'],
+      ['max_redemptions', '1'],
+    ]);
+    const fields = FakePaymentApi.fields(session);
+    expect(fields.slice(0, 8).map(([k]) => k)).toContain('line_items[0][quantity]');
+    expect(fields[fields.length - 1]).toEqual(['discounts[0][coupon]', 'co_1']);
+  });
+
+  it('passes a refusal through with its status and body', async () => {
+    const refusal = { error: { type: 'invalid_request_error', message: 'Invalid currency: rs' } };
+    fake.answers.set('POST /v1/checkout/sessions', { status: 400, body: refusal });
+    const id = await addOrder(server);
+    const answer = await post(`${server.url}/api/checkout/sessions`, {
+      orderId: id,
+      currency: 'rs',
+    });
+    expect(answer).toEqual({ status: 400, body: refusal });
+    expect(FakePaymentApi.fields(fake.requests[0])).toContainEqual([
+      'line_items[0][price_data][currency]',
+      'rs',
+    ]);
+  });
+
+  it.each([
+    ['an unknown order', async () => ({ orderId: 'nope', currency: 'usd' }), 404, 'No order'],
+    [
+      'an order that is not Unpaid',
+      async () => ({
+        orderId: await addOrder(server, {
+          statusHistory: [{ status: 'Pending', note: '' }],
+        }),
+        currency: 'usd',
+      }),
+      409,
+      'only an "Unpaid" order',
+    ],
+    ['a missing currency', async () => ({ orderId: await addOrder(server) }), 400, 'currency'],
+    [
+      'an unexpected field',
+      async () => ({ orderId: await addOrder(server), currency: 'usd', unit_amount: 1 }),
+      400,
+      'additional',
+    ],
+    [
+      'a currency that is not a code',
+      async () => ({ orderId: await addOrder(server), currency: 'US$' }),
+      400,
+      'pattern',
+    ],
+    ['an order id with a slash', async () => ({ orderId: 'a/b', currency: 'usd' }), 400, 'pattern'],
+  ])('refuses %s and writes nothing', async (_name, body, status, message) => {
+    const request = await body();
+    const before = JSON.stringify(
+      await server.engine.runQuery({ collection: 'orders', filters: [] }),
+    );
+    const answer = await post(`${server.url}/api/checkout/sessions`, request);
+    expect(answer.status).toBe(status);
+    expect(answer.body.error).toContain(message);
+    expect(fake.requests).toHaveLength(0);
+    expect(
+      JSON.stringify(await server.engine.runQuery({ collection: 'orders', filters: [] })),
+    ).toBe(before);
+  });
+
+  it('answers 502 with the reason when the payment service cannot be reached', async () => {
+    await fake.stop();
+    const id = await addOrder(server);
+    const answer = await post(`${server.url}/api/checkout/sessions`, {
+      orderId: id,
+      currency: 'usd',
+    });
+    expect(answer.status).toBe(502);
+    expect(answer.body.error).toContain('Payment service request failed');
+    expect(server.lines.join('\n')).not.toContain(KEY);
+  });
+});
+
+describe('the app checkout against the server and its sandbox', () => {
+  let server: PaymentServer;
+  beforeEach(async () => {
+    server = await startPaymentServer();
+  });
+  afterEach(() => server.close());
+
+  function checkout(cart: CartItem[], currency = '$', opened: string[] = []) {
+    const loading: boolean[] = [];
+    const lines: string[] = [];
+    const result = runStripeCheckout(
+      {
+        store: server.store,
+        auth: new MemoryAuthService(),
+        http: new FetchHttp(),
+        clock: new FakeClock(),
+        log: (line) => lines.push(line),
+        serverUrl: server.url,
+        openUrl: async (url) => {
+          opened.push(url);
+        },
+        setLoading: (value) => loading.push(value),
+      },
+      {
+        items: cart,
+        total: cart.reduce((s, l) => s + l.lineTotal, 0),
+        promoCode: null,
+        discount: 0,
+        currency,
+      },
+      'parent@example.com',
+      '1 Main St',
+    );
+    return { result, loading, lines };
+  }
+
+  const p1 = () => Product.getSeedProducts().find((p) => p.id === 'p1')!;
+
+  it('records the session id and opens the hosted page that the sandbox serves', async () => {
+    const opened: string[] = [];
+    const { result, loading } = checkout([new CartItem(p1(), 2)], 'Rs', opened);
+    const { orderId } = await result;
+    expect(orderId).toBeDefined();
+    expect(loading).toEqual([true, false]);
+    const order = await server.store.doc(`orders/${orderId}`).get();
+    expect(order.get('checkoutSessionId')).toMatch(/^cs_test_/);
+    expect(order.get('status')).toBe('Unpaid');
+
+    const page = await fetch(opened[0]);
+    const html = await page.text();
+    expect(html).toContain('Organic Cotton Onesie Set');
+    expect(html).toContain('Total: 49.98 RS');
+    expect(html).toMatch(/<button[^>]*>Pay<\/button>/);
+    expect(html).toMatch(/<button[^>]*>Cancel<\/button>/);
+  });
+
+  it("cancels an empty cart's order with both entries when the session is refused", async () => {
+    const { result, lines } = checkout([]);
+    const outcome = await result;
+    expect(outcome.error).toMatch(/^Exception: Stripe Checkout Failed: \{"error":/);
+    expect(outcome.error).toContain('at least one line item');
+    const [order] = await server.engine.runQuery({ collection: 'orders', filters: [] });
+    expect(order.data.items).toEqual([]);
+    expect(order.data.status).toBe('Cancelled');
+    const notes = (order.data.statusHistory as { status: string; note: string }[]).map((e) => [
+      e.status,
+      e.note,
+    ]);
+    const body = outcome.error!.slice('Exception: Stripe Checkout Failed: '.length);
+    expect(notes).toEqual([
+      ['Unpaid', 'Checkout initiated, redirecting to Stripe payment page'],
+      ['Cancelled', `Stripe session creation failed: ${body}`],
+      ['Cancelled', `Stripe checkout error: ${outcome.error}`],
+    ]);
+    expect(lines).toEqual([`[STRIPE CHECKOUT ERROR] ${outcome.error}`]);
+  });
+});

@@ -1,0 +1,110 @@
+/** The payment routes alone on 127.0.0.1, over an in-memory engine the test can read. */
+import Fastify from 'fastify';
+import { MemoryEngine } from '../src/platform/memory_document_store';
+import { DocumentStore } from '../src/platform/document_store';
+import { Timestamp, float } from '../src/platform/document_values';
+import { createContext } from '../server/context';
+import { registerPaymentRoutes } from '../server/payments/routes';
+import { readServerSettings, type ServerSettings } from '../server/settings';
+
+export const NOW = new Date(Date.UTC(2026, 4, 7, 10, 0, 0));
+
+export interface PaymentServer {
+  url: string;
+  engine: MemoryEngine;
+  store: DocumentStore;
+  lines: string[];
+  close(): Promise<void>;
+}
+
+export async function startPaymentServer(
+  settings: Partial<ServerSettings> = {},
+): Promise<PaymentServer> {
+  const app = Fastify({
+    logger: false,
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false } },
+  });
+  // As the full app does: the message of a refused request under "error".
+  app.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    reply.status(status).send({ error: status >= 500 ? 'Internal server error' : error.message });
+  });
+  const engine = new MemoryEngine();
+  const lines: string[] = [];
+  const ctx = createContext({
+    settings: { ...readServerSettings({}), ...settings, sessionSecret: 'test-secret' },
+    engine,
+    verifyToken: () => null,
+    log: (line) => lines.push(line),
+  });
+  registerPaymentRoutes(app, ctx, { now: () => NOW });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    engine,
+    store: new DocumentStore(engine),
+    lines,
+    close: () => app.close(),
+  };
+}
+
+/** An "Unpaid" order as the app writes it: p1 twice and p3 once unless told otherwise. */
+export async function addOrder(
+  server: PaymentServer,
+  overrides: Record<string, unknown> = {},
+): Promise<string> {
+  const ref = await server.store.collection('orders').add({
+    email: 'parent@example.com',
+    userId: 'u1',
+    address: '1 Main St',
+    items: [
+      {
+        id: 'p1',
+        name: 'Organic Cotton Onesie Set',
+        quantity: 2,
+        price: 24.99,
+        total: 49.98,
+        imageUrl: '',
+      },
+      {
+        id: 'p3',
+        name: 'Organic Sweet Potato & Apple Puree',
+        quantity: 1,
+        price: 12.99,
+        total: 12.99,
+        imageUrl: '',
+      },
+    ],
+    total: 62.97,
+    promoCode: null,
+    discount: float(0),
+    status: 'Unpaid',
+    statusHistory: [
+      {
+        status: 'Unpaid',
+        timestamp: Timestamp.fromDate(NOW),
+        note: 'Checkout initiated, redirecting to Stripe payment page',
+      },
+    ],
+    ...(overrides as object),
+  });
+  return ref.id;
+}
+
+export async function post(url: string, body: unknown): Promise<{ status: number; body: any }> {
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const text = await res.text();
+  let parsed: unknown = text;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    // not JSON: keep the text
+  }
+  return { status: res.status, body: parsed };
+}
