@@ -21,11 +21,23 @@ import {
 
 /** Rejects anything a stored document cannot hold, before any change is made. */
 export function checkWriteData(data: unknown, where = 'data', inArray = false): void {
-  if (!isMap(data)) throw new DocumentStoreError('invalid-argument', `${where} must be a map`);
+  if (!isMap(data) || !isPlainObject(data)) {
+    throw new DocumentStoreError('invalid-argument', `${where} must be a map`);
+  }
   for (const [key, value] of Object.entries(data)) {
     if (key === '') throw new DocumentStoreError('invalid-argument', `${where} has an empty key`);
     checkWriteValue(value, `${where}.${key}`, inArray);
   }
+}
+
+/**
+ * Dates, class instances and the like would otherwise be stored as empty maps. Checked by shape
+ * rather than against this realm's Object.prototype: objects parsed by Node itself (fetch's
+ * `json()` under Jest) come from another realm.
+ */
+function isPlainObject(value: object): boolean {
+  const proto = Object.getPrototypeOf(value);
+  return proto === null || Object.getPrototypeOf(proto) === null;
 }
 
 function checkWriteValue(value: unknown, where: string, inArray: boolean): void {
@@ -55,7 +67,7 @@ function checkWriteValue(value: unknown, where: string, inArray: boolean): void 
     value.forEach((e, i) => checkWriteValue(e, `${where}[${i}]`, true));
     return;
   }
-  if (isMap(value)) {
+  if (isMap(value) && isPlainObject(value)) {
     checkWriteData(value, where, inArray);
     return;
   }

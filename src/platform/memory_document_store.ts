@@ -10,6 +10,7 @@ import {
   DocumentStore,
   DocumentStoreError,
   Timestamp,
+  canonical,
   type DocumentData,
   type DocumentEngine,
   type QuerySpec,
@@ -47,7 +48,10 @@ export class MemoryEngine implements DocumentEngine {
 
   private _get(path: string): StoredDocument | null {
     const data = this._docs.get(path);
-    return data ? { id: path.slice(path.lastIndexOf('/') + 1), path, data } : null;
+    // A copy, so a caller changing what it read cannot change the store.
+    return data
+      ? { id: path.slice(path.lastIndexOf('/') + 1), path, data: canonical(data) as DocumentData }
+      : null;
   }
 
   private _query(spec: QuerySpec): StoredDocument[] {
@@ -83,7 +87,7 @@ export class MemoryEngine implements DocumentEngine {
 
   /** Writes without markers or checks, for fixtures. */
   seed(path: string, data: DocumentData): void {
-    this._docs.set(path, data);
+    this._docs.set(path, canonical(data) as DocumentData);
     this._notify();
   }
 

@@ -1,0 +1,422 @@
+/**
+ * What every document store engine must do, run unchanged against each (memory, SQLite, the
+ * remote client, Firestore). `open()` gives an empty store running on real time. Nothing here
+ * assumes delivery at once: live results are awaited with a time limit.
+ */
+import {
+  DocumentSnapshot,
+  Timestamp,
+  arrayUnion,
+  float,
+  kindOf,
+  serverTimestamp,
+  valuesEqual,
+  type DocumentData,
+  type DocumentStore,
+  type DocumentValue,
+  type QuerySnapshot,
+  type ValueKind,
+} from '@/platform/document_store';
+
+import { Recorder, settle } from './recorder';
+
+type Open = () => Promise<{ store: DocumentStore; close: () => Promise<void> }>;
+
+const ids = (snap: QuerySnapshot) => snap.docs.map((d) => d.id).sort();
+
+async function codeOf(call: Promise<unknown>): Promise<string> {
+  try {
+    await call;
+  } catch (error) {
+    return (error as { code?: string }).code ?? `no code: ${String(error)}`;
+  }
+  return 'no error';
+}
+
+/** Each value with the kind it must read back as. The hosted store keeps microseconds. */
+const kindCases: [string, DocumentValue, ValueKind][] = [
+  ['integer 10', 10, 'integer'],
+  ['integer 0', 0, 'integer'],
+  ['negative integer', -7, 'integer'],
+  ['largest safe integer', Number.MAX_SAFE_INTEGER, 'integer'],
+  ['float 10.0', float(10), 'float'],
+  ['float 0.0', float(0), 'float'],
+  ['float 2.5', 2.5, 'float'],
+  ['float -0.125', -0.125, 'float'],
+  ['null', null, 'null'],
+  ['true', true, 'boolean'],
+  ['false', false, 'boolean'],
+  ['text', 'Bébé 👶 "quoted" \\ slash', 'string'],
+  ['empty text', '', 'string'],
+  ['timestamp', new Timestamp(1767225600, 123456000), 'timestamp'],
+  ['timestamp before 1970', new Timestamp(-86400, 999999000), 'timestamp'],
+  ['empty array', [], 'array'],
+  ['empty map', {}, 'map'],
+  ['array of mixed kinds', [1, float(1), 1.5, 'x', null, false, { n: 2 }], 'array'],
+  [
+    'nested maps and arrays',
+    { a: { b: { c: [{ d: float(3), e: [] }, {}] } }, t: new Timestamp(1, 0) },
+    'map',
+  ],
+];
+
+export function documentStoreContract(name: string, open: Open): void {
+  describe(`${name} document store`, () => {
+    let store: DocumentStore;
+    let close: () => Promise<void>;
+
+    beforeEach(async () => {
+      ({ store, close } = await open());
+    });
+    afterEach(() => close());
+
+    describe('references and ids', () => {
+      it('names documents and sub-collections by path without writing anything', async () => {
+        const ref = store.collection('users').doc('u1').collection('addresses').doc('a1');
+        expect(ref.id).toBe('a1');
+        expect(ref.path).toBe('users/u1/addresses/a1');
+        expect(ref.parent.path).toBe('users/u1/addresses');
+        expect(store.doc('users/u1/addresses/a1').path).toBe(ref.path);
+        expect((await ref.get()).exists).toBe(false);
+        expect((await store.collection('users').get()).empty).toBe(true);
+      });
+
+      it('generates unique ids of at least 8 characters, known before writing', async () => {
+        const generated = Array.from({ length: 500 }, () => store.collection('orders').doc().id);
+        expect(new Set(generated).size).toBe(500);
+        for (const id of generated) expect(id).toMatch(/^[A-Za-z0-9]{8,}$/);
+
+        const ref = store.collection('orders').doc();
+        await ref.set({ orderId: ref.id });
+        expect((await store.doc(`orders/${ref.id}`).get()).get('orderId')).toBe(ref.id);
+      });
+    });
+
+    describe('reads', () => {
+      it('gets a present document with its id and fields, and a missing one as absent', async () => {
+        await store.doc('products/p1').set({ name: 'Bottle', price: 12 });
+        const present = await store.doc('products/p1').get();
+        expect([present.exists, present.id, present.data()]).toEqual([
+          true,
+          'p1',
+          { name: 'Bottle', price: 12 },
+        ]);
+        expect(present.get('name')).toBe('Bottle');
+        const missing = await store.doc('products/p2').get();
+        expect([missing.exists, missing.id, missing.data()]).toEqual([false, 'p2', undefined]);
+      });
+
+      it('gets a collection without its sub-collections or look-alike neighbours', async () => {
+        await store.doc('users/u1').set({ name: 'Ann' });
+        await store.doc('users/u2').set({ name: 'Bob' });
+        await store.doc('users/u1/addresses/a1').set({ city: 'Lyon' });
+        await store.doc('users2/u3').set({ name: 'Other' });
+        await store.doc('u/users/x/y').set({ name: 'Deep' });
+        const users = await store.collection('users').get();
+        expect(ids(users)).toEqual(['u1', 'u2']);
+        expect(users.docs.find((d) => d.id === 'u1')?.data()).toEqual({ name: 'Ann' });
+        expect(ids(await store.collection('users/u1/addresses').get())).toEqual(['a1']);
+        expect((await store.collection('users/u2/addresses').get()).empty).toBe(true);
+      });
+
+      it('filters by chained equalities, numbers by value whatever their kind', async () => {
+        const orders = store.collection('orders');
+        await orders.doc('o1').set({ userId: 'u1', status: 'Pending', total: 10 });
+        await orders.doc('o2').set({ userId: 'u1', status: 'Unpaid', total: float(10) });
+        await orders.doc('o3').set({ userId: 'u2', status: 'Pending', total: 10.5 });
+        await orders.doc('o4').set({ status: 'Pending' });
+        await orders.doc('o5').set({ userId: null, status: 'Pending' });
+
+        expect(ids(await orders.where('userId', '==', 'u1').get())).toEqual(['o1', 'o2']);
+        expect(
+          ids(await orders.where('userId', '==', 'u1').where('status', '==', 'Pending').get()),
+        ).toEqual(['o1']);
+        expect(ids(await orders.where('status', '==', 'Pending').get())).toEqual([
+          'o1',
+          'o3',
+          'o4',
+          'o5',
+        ]);
+        expect(ids(await orders.where('total', '==', 10).get())).toEqual(['o1', 'o2']);
+        expect(ids(await orders.where('total', '==', float(10.5)).get())).toEqual(['o3']);
+        expect(ids(await orders.where('userId', '==', null).get())).toEqual(['o5']);
+        expect((await orders.where('userId', '==', 'u9').get()).empty).toBe(true);
+      });
+
+      it('orders newest first and leaves out documents without the field', async () => {
+        const notes = store.collection('users/u1/notifications');
+        await notes.doc('n1').set({ title: 'old', createdAt: new Timestamp(1000, 5) });
+        await notes.doc('n2').set({ title: 'new', createdAt: new Timestamp(3000, 0) });
+        await notes.doc('n3').set({ title: 'pending' });
+        await notes.doc('n4').set({ title: 'mid', createdAt: new Timestamp(1000, 6) });
+        await store.doc('users/u2/notifications/n5').set({ createdAt: new Timestamp(9999, 0) });
+
+        const newest = await notes.orderBy('createdAt', 'desc').get();
+        expect(newest.docs.map((d) => d.id)).toEqual(['n2', 'n4', 'n1']);
+        expect(newest.docs[0].data().title).toBe('new');
+        const oldest = await notes.orderBy('createdAt').get();
+        expect(oldest.docs.map((d) => d.id)).toEqual(['n1', 'n4', 'n2']);
+      });
+    });
+
+    describe('writes', () => {
+      it('adds documents under generated ids', async () => {
+        const first = await store.collection('reviews').add({ rating: 5 });
+        const second = await store.collection('reviews').add({ rating: 4 });
+        expect(first.id).not.toBe(second.id);
+        expect(first.id.length).toBeGreaterThanOrEqual(8);
+        expect(first.path).toBe(`reviews/${first.id}`);
+        expect((await first.get()).data()).toEqual({ rating: 5 });
+        expect(ids(await store.collection('reviews').get())).toEqual([first.id, second.id].sort());
+      });
+
+      it('replaces the whole document on set, creating it when missing', async () => {
+        const ref = store.doc('vouchers/SAVE10');
+        await ref.set({ code: 'SAVE10', discount: 10, meta: { a: 1 } });
+        await ref.set({ active: false });
+        expect((await ref.get()).data()).toEqual({ active: false });
+      });
+
+      it('writes only the given fields on a merge, merging nested maps', async () => {
+        const ref = store.doc('admin_settings/store');
+        await ref.set({
+          storeName: 'Mellivo',
+          contact: { email: 'a@b.c', phone: '1' },
+          tags: ['x'],
+        });
+        await ref.set(
+          { currency: '€', contact: { phone: '2', extra: { on: true } }, tags: ['y'] },
+          { merge: true },
+        );
+        expect((await ref.get()).data()).toEqual({
+          storeName: 'Mellivo',
+          currency: '€',
+          contact: { email: 'a@b.c', phone: '2', extra: { on: true } },
+          tags: ['y'],
+        });
+        await store.doc('admin_settings/other').set({ fresh: 1 }, { merge: true });
+        expect((await store.doc('admin_settings/other').get()).data()).toEqual({ fresh: 1 });
+      });
+
+      it('changes only the given fields on update, replacing map fields whole', async () => {
+        const ref = store.doc('products/p1');
+        await ref.set({ name: 'Bottle', stock: 3, dims: { w: 1, h: 2 } });
+        await ref.update({ stock: 0, dims: { w: 5 } });
+        expect((await ref.get()).data()).toEqual({ name: 'Bottle', stock: 0, dims: { w: 5 } });
+      });
+
+      it('fails to update a missing document with "not-found" and creates nothing', async () => {
+        const ref = store.doc('products/ghost');
+        expect(await codeOf(ref.update({ stock: 1 }))).toBe('not-found');
+        expect((await ref.get()).exists).toBe(false);
+      });
+
+      it('deletes one document and leaves its sub-collections alone', async () => {
+        await store.doc('users/u1').set({ name: 'Ann' });
+        await store.doc('users/u1/addresses/a1').set({ city: 'Lyon' });
+        await store.doc('users/u1').delete();
+        expect((await store.doc('users/u1').get()).exists).toBe(false);
+        expect((await store.doc('users/u1/addresses/a1').get()).data()).toEqual({ city: 'Lyon' });
+        expect(ids(await store.collection('users/u1/addresses').get())).toEqual(['a1']);
+        await store.doc('users/nobody').delete();
+      });
+
+      it('hands out copies: changing what was read or written changes nothing stored', async () => {
+        const written = { tags: ['a'], dims: { w: 1 } };
+        await store.doc('products/p1').set(written);
+        written.tags.push('b');
+        written.dims.w = 9;
+        const read = (await store.doc('products/p1').get()).data()!;
+        (read.tags as string[]).push('c');
+        (read.dims as DocumentData).w = 7;
+        const listed = (await store.collection('products').get()).docs[0].data();
+        (listed.tags as string[]).push('d');
+        expect((await store.doc('products/p1').get()).data()).toEqual({
+          tags: ['a'],
+          dims: { w: 1 },
+        });
+      });
+
+      it.each([
+        ['not a number', { n: Number.NaN }],
+        ['an undefined field', { n: undefined } as unknown as DocumentData],
+        ['an unsupported object', { n: new Date() } as unknown as DocumentData],
+      ])('refuses %s with "invalid-argument" and changes nothing', async (_case, data) => {
+        const ref = store.doc('products/p1');
+        await ref.set({ kept: true });
+        expect(await codeOf(ref.set(data))).toBe('invalid-argument');
+        expect((await ref.get()).data()).toEqual({ kept: true });
+      });
+    });
+
+    describe('markers', () => {
+      it('fills server timestamps with the store time at commit', async () => {
+        const before = Date.now();
+        const ref = await store
+          .collection('orders')
+          .add({ createdAt: serverTimestamp(), meta: { at: serverTimestamp() } });
+        await store.doc('orders/o2').set({ n: 1 });
+        await store.doc('orders/o2').update({ updatedAt: serverTimestamp() });
+        await store.doc('orders/o3').set({ seen: serverTimestamp() }, { merge: true });
+        const after = Date.now();
+
+        const first = (await ref.get()).data()!;
+        const stamps = [
+          first.createdAt,
+          (first.meta as DocumentData).at,
+          (await store.doc('orders/o2').get()).get('updatedAt'),
+          (await store.doc('orders/o3').get()).get('seen'),
+        ];
+        for (const stamp of stamps) {
+          expect(stamp).toBeInstanceOf(Timestamp);
+          const ms = (stamp as Timestamp).toMillis();
+          // A server on this machine; a little slack for clocks that tick coarsely.
+          expect(ms).toBeGreaterThanOrEqual(before - 1000);
+          expect(ms).toBeLessThanOrEqual(after + 1000);
+        }
+      });
+
+      it('appends only absent entries with array union, creating a missing array', async () => {
+        const ref = store.doc('orders/o1');
+        await ref.set({ statusHistory: [{ status: 'Unpaid' }], tags: ['a', 'b'] });
+        await ref.update({
+          tags: arrayUnion('b', 'c', 'a', 'd'),
+          statusHistory: arrayUnion({ status: 'Unpaid' }, { status: 'Pending' }),
+          seenBy: arrayUnion('u1'),
+        });
+        expect((await ref.get()).data()).toEqual({
+          statusHistory: [{ status: 'Unpaid' }, { status: 'Pending' }],
+          tags: ['a', 'b', 'c', 'd'],
+          seenBy: ['u1'],
+        });
+        await store.doc('wishlists/w1').set({ items: arrayUnion('p1', 'p1') }, { merge: true });
+        expect((await store.doc('wishlists/w1').get()).get('items')).toEqual(['p1']);
+      });
+    });
+
+    describe('value kinds', () => {
+      const data: DocumentData = Object.fromEntries(
+        kindCases.map(([, value], i) => [`f${i}`, value]),
+      );
+
+      function expectKinds(read: DocumentData | undefined): void {
+        expect(read).toBeDefined();
+        expect(Object.keys(read!).sort()).toEqual(Object.keys(data).sort());
+        kindCases.forEach(([label, value, kind], i) => {
+          const got = read![`f${i}`];
+          expect([label, kindOf(got)]).toEqual([label, kind]);
+          expect([label, valuesEqual(got, value)]).toEqual([label, true]);
+        });
+      }
+
+      it('keeps every kind through get, query and live snapshot', async () => {
+        await store.doc('kinds/k1').set(data);
+        expectKinds((await store.doc('kinds/k1').get()).data());
+        expectKinds((await store.collection('kinds').get()).docs[0]?.data());
+
+        const live = new Recorder<DocumentSnapshot>();
+        const stop = store.doc('kinds/k1').onSnapshot(live.push);
+        expectKinds((await live.nth(1)).data());
+        stop();
+      });
+
+      it('keeps kinds through merge and update and finds integral floats by value', async () => {
+        const ref = store.doc('products/p1');
+        await ref.set({ price: 10 });
+        await ref.set({ rating: float(4) }, { merge: true });
+        await ref.update({ price: float(10) });
+        const read = (await ref.get()).data()!;
+        expect([kindOf(read.price), kindOf(read.rating)]).toEqual(['float', 'float']);
+        expect(ids(await store.collection('products').where('rating', '==', 4).get())).toEqual([
+          'p1',
+        ]);
+      });
+    });
+
+    describe('live snapshots', () => {
+      it('follows one document: at once, then once per change, until cancelled', async () => {
+        const ref = store.doc('orders/o1');
+        const snaps = new Recorder<DocumentSnapshot>();
+        const stop = ref.onSnapshot(snaps.push);
+        const first = await snaps.nth(1);
+        expect([first.exists, first.id]).toEqual([false, 'o1']);
+
+        await ref.set({ status: 'Unpaid' });
+        expect((await snaps.nth(2)).data()).toEqual({ status: 'Unpaid' });
+        await store.doc('orders/o2').set({ status: 'Unpaid' });
+        await store.doc('orders/o1/items/i1').set({ n: 1 });
+        await ref.update({ status: 'Pending' });
+        expect((await snaps.nth(3)).data()).toEqual({ status: 'Pending' });
+        await ref.delete();
+        expect((await snaps.nth(4)).exists).toBe(false);
+        await ref.set({ status: 'Again' });
+        expect((await snaps.nth(5)).get('status')).toBe('Again');
+
+        stop();
+        await ref.set({ status: 'Unseen' });
+        await settle();
+        expect(snaps.items).toHaveLength(5);
+      });
+
+      it('starts with the present state of an existing document', async () => {
+        await store.doc('orders/o1').set({ status: 'Shipped', deliveryCode: '0420' });
+        const snaps = new Recorder<DocumentSnapshot>();
+        const stop = store.doc('orders/o1').onSnapshot(snaps.push);
+        expect((await snaps.nth(1)).data()).toEqual({ status: 'Shipped', deliveryCode: '0420' });
+        stop();
+      });
+
+      it('follows a query: adds, changes and removals of matching documents only', async () => {
+        const orders = store.collection('orders');
+        await orders.doc('o1').set({ userId: 'u1', status: 'Unpaid' });
+        await orders.doc('o2').set({ userId: 'u2', status: 'Unpaid' });
+        const snaps = new Recorder<QuerySnapshot>();
+        const stop = orders.where('userId', '==', 'u1').onSnapshot(snaps.push);
+        expect(ids(await snaps.nth(1))).toEqual(['o1']);
+
+        // Writes to other documents come first; the next snapshot must show only the match.
+        await orders.doc('o2').update({ status: 'Pending' });
+        await orders.doc('o9').set({ userId: 'u2' });
+        await store.doc('users/u1/orders/o1').set({ userId: 'u1' });
+        await store.doc('orders2/o1').set({ userId: 'u1' });
+        await orders.doc('o3').set({ userId: 'u1', status: 'Unpaid' });
+        expect(ids(await snaps.nth(2))).toEqual(['o1', 'o3']);
+
+        await orders.doc('o1').update({ status: 'Pending' });
+        const changed = await snaps.nth(3);
+        expect(changed.docs.find((d) => d.id === 'o1')?.data()).toEqual({
+          userId: 'u1',
+          status: 'Pending',
+        });
+        await orders.doc('o3').delete();
+        expect(ids(await snaps.nth(4))).toEqual(['o1']);
+        await orders.doc('o1').update({ userId: 'u2' });
+        expect((await snaps.nth(5)).empty).toBe(true);
+        await orders.doc('o2').update({ userId: 'u1' });
+        expect(ids(await snaps.nth(6))).toEqual(['o2']);
+
+        stop();
+        // A second listener shows that the write went through; the cancelled one stays quiet.
+        const witness = new Recorder<QuerySnapshot>();
+        const stopWitness = orders.where('userId', '==', 'u1').onSnapshot(witness.push);
+        await witness.nth(1);
+        await orders.doc('o4').set({ userId: 'u1' });
+        expect(ids(await witness.nth(2))).toEqual(['o2', 'o4']);
+        await settle();
+        expect(snaps.items).toHaveLength(6);
+        stopWitness();
+      });
+
+      it('delivers an ordered live query in order', async () => {
+        const notes = store.collection('users/u1/notifications');
+        await notes.doc('n1').set({ createdAt: new Timestamp(100, 0) });
+        const snaps = new Recorder<QuerySnapshot>();
+        const stop = notes.orderBy('createdAt', 'desc').onSnapshot(snaps.push);
+        expect((await snaps.nth(1)).docs.map((d) => d.id)).toEqual(['n1']);
+        await notes.doc('n2').set({ createdAt: new Timestamp(200, 0) });
+        expect((await snaps.nth(2)).docs.map((d) => d.id)).toEqual(['n2', 'n1']);
+        stop();
+      });
+    });
+  });
+}
