@@ -17,8 +17,18 @@ export interface PaymentServer {
   close(): Promise<void>;
 }
 
+/** Reads that take a while, as a remote engine's do, so interleaved requests really interleave. */
+class SlowReadEngine extends MemoryEngine {
+  async getDocument(path: string) {
+    const doc = await super.getDocument(path);
+    await new Promise((resolve) => setTimeout(resolve, 25));
+    return doc;
+  }
+}
+
 export async function startPaymentServer(
   settings: Partial<ServerSettings> = {},
+  options: { slowReads?: boolean } = {},
 ): Promise<PaymentServer> {
   const app = Fastify({
     logger: false,
@@ -29,7 +39,7 @@ export async function startPaymentServer(
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     reply.status(status).send({ error: status >= 500 ? 'Internal server error' : error.message });
   });
-  const engine = new MemoryEngine();
+  const engine = options.slowReads ? new SlowReadEngine() : new MemoryEngine();
   const lines: string[] = [];
   const ctx = createContext({
     settings: { ...readServerSettings({}), ...settings, sessionSecret: 'test-secret' },
@@ -37,7 +47,9 @@ export async function startPaymentServer(
     verifyToken: () => null,
     log: (line) => lines.push(line),
   });
-  registerPaymentRoutes(app, ctx, { now: () => NOW });
+  // Each write a millisecond later, so two entries never merge into one by accident.
+  let writes = 0;
+  registerPaymentRoutes(app, ctx, { now: () => new Date(NOW.getTime() + ++writes) });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
