@@ -1,0 +1,251 @@
+/**
+ * Accounts kept by the Mellivo server itself (backend "local"). The session token is kept in the
+ * preferences so a restart keeps the session; at creation the kept token is checked with the server
+ * before the first state is reported.
+ */
+import { errorText, log as defaultLog } from '../core/log';
+import {
+  AuthError,
+  type AuthAccount,
+  type AuthService,
+  type AuthStateListener,
+  type GoogleSignIn,
+  type GoogleTokens,
+} from './auth_service';
+import type { Http, HttpResponse } from './http';
+import type { Preferences } from './preferences';
+
+export const SESSION_TOKEN_KEY = 'session_token';
+const requestTimeoutMs = 15_000;
+
+type AuthCode = AuthError['code'];
+const passedThrough: AuthCode[] = [
+  'user-not-found',
+  'wrong-password',
+  'invalid-credential',
+  'email-already-in-use',
+  'weak-password',
+  'invalid-email',
+  'too-many-requests',
+];
+
+interface Subscriber {
+  next: AuthStateListener;
+  /** Set once the first state has been handed to it; changes go only to started subscribers. */
+  started: boolean;
+}
+
+/** The uid, e-mail and expiry a token carries, read without checking it (the server checks). */
+function tokenClaims(token: string): { uid: string; email: string | null; exp: number } | null {
+  try {
+    const body = token.split('.')[0].replace(/-/g, '+').replace(/_/g, '/');
+    const binary = globalThis.atob(body + '='.repeat((4 - (body.length % 4)) % 4));
+    const bytes = Uint8Array.from(binary, (c) => c.charCodeAt(0));
+    const claims = JSON.parse(new TextDecoder().decode(bytes)) as Record<string, unknown>;
+    if (typeof claims.uid !== 'string' || typeof claims.exp !== 'number') return null;
+    return {
+      uid: claims.uid,
+      email: typeof claims.email === 'string' ? claims.email : null,
+      exp: claims.exp,
+    };
+  } catch {
+    return null;
+  }
+}
+
+function accountOf(value: unknown): AuthAccount | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const v = value as Record<string, unknown>;
+  if (typeof v.uid !== 'string' || v.uid === '') return null;
+  return {
+    uid: v.uid,
+    email: typeof v.email === 'string' ? v.email : null,
+    displayName: typeof v.displayName === 'string' ? v.displayName : null,
+  };
+}
+
+function refusal(response: HttpResponse): AuthError {
+  let code: string | undefined;
+  let message: string | undefined;
+  try {
+    const body = response.json<{ error?: { code?: unknown; message?: unknown } }>();
+    code = typeof body.error?.code === 'string' ? body.error.code : undefined;
+    message = typeof body.error?.message === 'string' ? body.error.message : undefined;
+  } catch {
+    // Not our JSON (a proxy page, say): fall through to the status.
+  }
+  if (response.status === 429) code = 'too-many-requests';
+  const known = passedThrough.find((c) => c === code);
+  return new AuthError(known ?? 'unknown', message ?? `The server answered ${response.status}`);
+}
+
+export class RemoteAuthService implements AuthService {
+  private readonly _baseUrl: string;
+  private readonly _preferences: Preferences;
+  private readonly _http: Http;
+  private readonly _log: (line: string) => void;
+  private readonly _now: () => number;
+  private _current: AuthAccount | null = null;
+  private _token: string | null = null;
+  private _subscribers = new Set<Subscriber>();
+  private _restored = false;
+  private readonly _ready: Promise<void>;
+
+  constructor(options: {
+    baseUrl: string;
+    preferences: Preferences;
+    http: Http;
+    log?: (line: string) => void;
+    now?: () => number;
+  }) {
+    this._baseUrl = options.baseUrl.replace(/\/+$/, '');
+    this._preferences = options.preferences;
+    this._http = options.http;
+    this._log = options.log ?? defaultLog;
+    this._now = options.now ?? Date.now;
+    this._ready = this._restore().then(() => {
+      this._restored = true;
+      for (const s of this._subscribers) this._start(s);
+    });
+  }
+
+  get currentUser(): AuthAccount | null {
+    return this._current && { ...this._current };
+  }
+
+  async signInWithEmailAndPassword(email: string, password: string): Promise<AuthAccount> {
+    return this._signInVia('/api/auth/sign-in', email, password);
+  }
+
+  async createUserWithEmailAndPassword(email: string, password: string): Promise<AuthAccount> {
+    return this._signInVia('/api/auth/sign-up', email, password);
+  }
+
+  async signInWithGoogleCredential(_tokens: GoogleTokens): Promise<AuthAccount> {
+    throw new AuthError('invalid-credential', 'Google sign-in is not available on this server.');
+  }
+
+  async signOut(): Promise<void> {
+    await this._ready;
+    await this._preferences.remove(SESSION_TOKEN_KEY);
+    if (!this._current) return;
+    this._setSession(null, null);
+  }
+
+  onAuthStateChanged(listener: AuthStateListener, _onError?: (error: Error) => void): () => void {
+    const subscriber: Subscriber = { next: listener, started: false };
+    this._subscribers.add(subscriber);
+    if (this._restored) this._start(subscriber);
+    return () => {
+      this._subscribers.delete(subscriber);
+    };
+  }
+
+  async getIdToken(): Promise<string | null> {
+    await this._ready;
+    if (!this._token) return null;
+    const claims = tokenClaims(this._token);
+    if (claims && claims.exp * 1000 <= this._now()) {
+      // Expired while the app ran: the server would refuse it anyway.
+      await this._preferences.remove(SESSION_TOKEN_KEY);
+      this._setSession(null, null);
+      return null;
+    }
+    return this._token;
+  }
+
+  private async _signInVia(path: string, email: string, password: string): Promise<AuthAccount> {
+    await this._ready;
+    let response: HttpResponse;
+    try {
+      response = await this._http.request({
+        method: 'POST',
+        url: `${this._baseUrl}${path}`,
+        body: { json: { email, password } },
+        timeoutMs: requestTimeoutMs,
+      });
+    } catch (error) {
+      throw new AuthError('network-request-failed', errorText(error));
+    }
+    if (response.status !== 200) throw refusal(response);
+    let account: AuthAccount | null = null;
+    let token: unknown;
+    try {
+      const body = response.json<{ account?: unknown; token?: unknown }>();
+      account = accountOf(body.account);
+      token = body.token;
+    } catch {
+      // Reported below.
+    }
+    if (!account || typeof token !== 'string' || token === '') {
+      throw new AuthError('unknown', 'The server sent an answer this app cannot read');
+    }
+    await this._preferences.setString(SESSION_TOKEN_KEY, token);
+    this._setSession(account, token);
+    return { ...account };
+  }
+
+  /** Takes the kept token back if the server still accepts it. */
+  private async _restore(): Promise<void> {
+    let token: string | null = null;
+    try {
+      token = await this._preferences.getString(SESSION_TOKEN_KEY);
+      if (!token) return;
+      const response = await this._http.request({
+        method: 'GET',
+        url: `${this._baseUrl}/api/auth/session`,
+        headers: { Authorization: `Bearer ${token}` },
+        timeoutMs: requestTimeoutMs,
+      });
+      if (response.status === 200) {
+        const account = accountOf(response.json<{ account?: unknown }>().account);
+        if (account) {
+          this._current = account;
+          this._token = token;
+          return;
+        }
+      }
+      if (response.status === 401 || response.status === 200) {
+        await this._preferences.remove(SESSION_TOKEN_KEY);
+        return;
+      }
+      throw new Error(`session check answered ${response.status}`);
+    } catch (error) {
+      // Server out of reach: keep a token that has not expired, as the server decides on each call.
+      this._log(`[REMOTE AUTH] Session check failed: ${errorText(error)}`);
+      const claims = token ? tokenClaims(token) : null;
+      if (token && claims && claims.exp * 1000 > this._now()) {
+        this._current = { uid: claims.uid, email: claims.email, displayName: null };
+        this._token = token;
+      } else if (token) {
+        await this._preferences.remove(SESSION_TOKEN_KEY).catch(() => {});
+      }
+    }
+  }
+
+  private _setSession(account: AuthAccount | null, token: string | null): void {
+    this._current = account;
+    this._token = token;
+    const state = this.currentUser;
+    for (const s of this._subscribers) if (s.started) this._deliver(s, state);
+  }
+
+  private _start(subscriber: Subscriber): void {
+    subscriber.started = true;
+    this._deliver(subscriber, this.currentUser);
+  }
+
+  /** Later, like the hosted service, and never after the listener is cancelled. */
+  private _deliver(subscriber: Subscriber, state: AuthAccount | null): void {
+    queueMicrotask(() => {
+      if (this._subscribers.has(subscriber)) subscriber.next(state && { ...state });
+    });
+  }
+}
+
+/** Google accounts do not exist in the local backend: the chooser closes without a choice. */
+export class LocalGoogleSignIn implements GoogleSignIn {
+  async signIn(): Promise<GoogleTokens | null> {
+    return null;
+  }
+}
