@@ -1,0 +1,201 @@
+import { makeKit, type Kit } from '../../test/auth_kit';
+import { totpCodeAt } from './auth/one_time_codes';
+
+const SECRET = 'JBSWY3DPEHPK3PXP';
+const ANN = { email: 'ann@example.com', password: 'secret-1', uid: 'ann' };
+
+function lastCode(kit: Kit): string {
+  return String(kit.mail.sent[kit.mail.sent.length - 1].data.otp);
+}
+
+describe('registration with an e-mailed code', () => {
+  it('sends a five-digit code and keeps it out of the log', async () => {
+    const kit = await makeKit();
+    await kit.provider.initiateRegistrationOtp('new@example.com');
+    const code = lastCode(kit);
+    expect(code).toMatch(/^[1-9][0-9]{4}$/);
+    expect(kit.mail.sent[0]).toMatchObject({ type: 'REGISTRATION_OTP', to: 'new@example.com' });
+    expect(kit.lines).toEqual([
+      `\n${'='.repeat(72)}`,
+      '   [UNIFIED SMTP RELAY] - EMAIL ACTION DISPATCHED',
+      '   To: new@example.com | Subject: Verify Your Email - Mellivo OTP',
+      `${'='.repeat(72)}\n`,
+    ]);
+    expect(kit.lines.join('\n')).not.toContain(code);
+    expect(kit.provider.isLoading).toBe(false);
+  });
+
+  it('refuses the code for another address or a wrong code, then creates the account once', async () => {
+    const kit = await makeKit();
+    await kit.provider.initiateRegistrationOtp('new@example.com');
+    const code = lastCode(kit);
+    const verify = (email: string, otp: string) =>
+      kit.provider.verifyRegistrationAndCreateUser(email, otp, 'Nia', 'secret-9');
+    expect(await verify('other@example.com', code)).toBe(false);
+    expect(await verify('new@example.com', code === '12345' ? '54321' : '12345')).toBe(false);
+    expect(kit.accounts.currentUser).toBeNull();
+
+    expect(await verify('new@example.com', code)).toBe(true);
+    await kit.settle();
+    const user = kit.provider.currentUser!;
+    expect(user).toMatchObject({ email: 'new@example.com', displayName: 'Nia', role: 'user' });
+    expect((await kit.store.doc(`users/${user.uid}`).get()).get('role')).toBe('user');
+    expect(kit.mail.sent[1]).toEqual({
+      type: 'WELCOME',
+      to: 'new@example.com',
+      data: { name: 'Nia' },
+    });
+    expect(await verify('new@example.com', code)).toBe(false); // used up
+  });
+
+  it('keeps the code after a failed creation so it can be entered again', async () => {
+    const kit = await makeKit();
+    await kit.provider.initiateRegistrationOtp('new@example.com');
+    const code = lastCode(kit);
+    const verify = () =>
+      kit.provider.verifyRegistrationAndCreateUser('new@example.com', code, 'Nia', 'secret-9');
+    kit.accounts.failNextWith(new Error('network down'));
+    expect(await verify()).toBe(false);
+    expect(kit.lines).toContain('Registration Error: network down');
+    expect(await verify()).toBe(true);
+  });
+});
+
+describe('password recovery', () => {
+  it('accepts the latest code once, and only the latest flow counts', async () => {
+    const kit = await makeKit();
+    expect(await kit.provider.forgotPassword('ann@example.com')).toBe(true);
+    const recovery = lastCode(kit);
+    expect(kit.mail.sent[0]).toMatchObject({ type: 'PASSWORD_RESET_OTP', to: 'ann@example.com' });
+    await kit.provider.initiateRegistrationOtp('bo@example.com');
+    const registration = lastCode(kit);
+    if (recovery !== registration) {
+      expect(await kit.provider.verifyRecoveryOtp(recovery)).toBe(false);
+      expect(
+        await kit.provider.verifyRegistrationAndCreateUser(
+          'ann@example.com',
+          registration,
+          'A',
+          'secret-1',
+        ),
+      ).toBe(false);
+    }
+    expect(await kit.provider.verifyRecoveryOtp(registration)).toBe(true);
+    expect(await kit.provider.verifyRecoveryOtp(registration)).toBe(false);
+    expect(kit.lines.join('\n')).not.toContain(recovery);
+  });
+});
+
+describe('two-factor sign-in', () => {
+  async function pendingChallenge() {
+    const kit = await makeKit({
+      before: ({ accounts, engine }) => {
+        accounts.seedAccount(ANN);
+        engine.seed('users/ann', {
+          displayName: 'Ann',
+          role: 'admin',
+          isTotpEnabled: true,
+          totpSecret: SECRET,
+        });
+      },
+    });
+    expect(await kit.provider.login(ANN.email, ANN.password)).toBe('TOTP_MFA_REQUIRED');
+    return kit;
+  }
+
+  it('signs in with the current code and no sign-in notice', async () => {
+    const kit = await pendingChallenge();
+    const wrong = totpCodeAt(SECRET, kit.clock.now() - 2 * 30000);
+    expect(await kit.provider.verifyTotpChallenge(wrong)).toBe(false);
+    expect(kit.provider.currentUser).toBeNull();
+
+    expect(await kit.provider.verifyTotpChallenge(totpCodeAt(SECRET, kit.clock.now()))).toBe(true);
+    await kit.settle();
+    expect(kit.provider.currentUser).toMatchObject({
+      uid: 'ann',
+      role: 'admin',
+      isTotpEnabled: true,
+      totpSecret: SECRET,
+    });
+    expect(await kit.preferences.getBool('auth_totp_enabled')).toBe(true);
+    expect(kit.preferences.keys).not.toContain('auth_totp_secret');
+    expect(kit.mail.sent).toEqual([]);
+    // consumed
+    expect(await kit.provider.verifyTotpChallenge(totpCodeAt(SECRET, kit.clock.now()))).toBe(false);
+  });
+
+  it('without a pending sign-in refuses and leaves the profile alone', async () => {
+    const kit = await makeKit();
+    expect(await kit.provider.verifyTotpChallenge('123456')).toBe(false);
+    expect(kit.provider.currentUser).toBeNull();
+    expect(kit.provider.isLoading).toBe(false);
+  });
+
+  it('uses the clock: a code shown a step ago still works, two steps ago not', async () => {
+    const kit = await pendingChallenge();
+    const shown = totpCodeAt(SECRET, kit.clock.now());
+    await kit.clock.advance(30000);
+    expect(kit.provider.verifyTotpCode(SECRET, shown)).toBe(true);
+    await kit.clock.advance(30000);
+    expect(kit.provider.verifyTotpCode(SECRET, shown)).toBe(false);
+  });
+});
+
+describe('switching two-factor authentication', () => {
+  async function signedIn(): Promise<Kit> {
+    return makeKit({
+      before: async ({ accounts, engine }) => {
+        accounts.seedAccount(ANN);
+        engine.seed('users/ann', { displayName: 'Ann' });
+        await accounts.signInWithEmailAndPassword(ANN.email, ANN.password);
+      },
+    });
+  }
+
+  it('enables with a right code, storing the secret but never on the device', async () => {
+    const kit = await signedIn();
+    const secret = kit.provider.generateTotpSecret();
+    expect(secret).toMatch(/^[A-Z2-7]{16}$/);
+    expect(kit.provider.totpKeyUri(secret)).toBe(
+      `otpauth://totp/Mellivo:ann%40example.com?secret=${secret}&issuer=Mellivo`,
+    );
+    expect(await kit.provider.enableTotp(secret, '000000x')).toBe(false);
+    expect((await kit.store.doc('users/ann').get()).get('isTotpEnabled')).toBeUndefined();
+
+    expect(await kit.provider.enableTotp(secret, totpCodeAt(secret, kit.clock.now()))).toBe(true);
+    expect(kit.provider.currentUser).toMatchObject({ isTotpEnabled: true, totpSecret: secret });
+    expect((await kit.store.doc('users/ann').get()).data()).toMatchObject({
+      isTotpEnabled: true,
+      totpSecret: secret,
+    });
+    expect(await kit.preferences.getBool('auth_totp_enabled')).toBe(true);
+    expect(kit.preferences.keys).not.toContain('auth_totp_secret');
+
+    await kit.provider.disableTotp();
+    expect(kit.provider.currentUser).toMatchObject({ isTotpEnabled: false, totpSecret: null });
+    expect((await kit.store.doc('users/ann').get()).data()).toMatchObject({
+      isTotpEnabled: false,
+      totpSecret: null,
+    });
+    expect(await kit.preferences.getBool('auth_totp_enabled')).toBe(false);
+  });
+
+  it('reports failure and stays off when the document cannot be updated', async () => {
+    const kit = await signedIn();
+    const secret = kit.provider.generateTotpSecret();
+    kit.engine.failWith = new Error('offline');
+    expect(await kit.provider.enableTotp(secret, totpCodeAt(secret, kit.clock.now()))).toBe(false);
+    expect(kit.provider.currentUser).toMatchObject({ isTotpEnabled: false, totpSecret: null });
+    expect(await kit.preferences.getBool('auth_totp_enabled')).toBe(false);
+    expect(kit.lines).toContain(
+      '[AUTH PROVIDER ERROR] Failed to enable TOTP in Firestore: offline',
+    );
+  });
+
+  it('the key URI without a profile is labelled User', async () => {
+    const kit = await makeKit();
+    expect(kit.provider.totpKeyUri('S')).toBe(
+      'otpauth://totp/Mellivo:User?secret=S&issuer=Mellivo',
+    );
+  });
+});
