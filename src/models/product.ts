@@ -168,9 +168,11 @@ export function productToDocument(product: Product): WriteData {
 
 /**
  * Decodes a `reviews` document with the product it belongs to; null when it names no product.
+ * `dateText` formats "createdAt"; bulk loaders pass a memoised `shortDate`.
  */
 export function reviewFromDocument(
   data: DocumentData,
+  dateText: (date: Date) => string = shortDate,
 ): { productId: string; review: Review } | null {
   const productId = readOptionalText(data, 'productId');
   if (productId === null) return null;
@@ -181,7 +183,7 @@ export function reviewFromDocument(
       user: readText(data, 'user', 'Anonymous'),
       rating: readNumber(data, 'rating', 5),
       comment: readText(data, 'comment', ''),
-      date: createdAt ? shortDate(createdAt) : '',
+      date: createdAt ? dateText(createdAt) : '',
     }),
   };
 }

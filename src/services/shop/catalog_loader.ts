@@ -3,7 +3,7 @@
  * attaches the top-level `reviews` to them and recomputes each reviewed product's figures.
  */
 import { errorText } from '@/core/log';
-import { productFromDocument, reviewFromDocument, type Product } from '@/models/product';
+import { productFromDocument, reviewFromDocument, shortDate, type Product } from '@/models/product';
 import { seedProductWrites } from '@/models/seed';
 import type { Clock } from '@/platform/clock';
 import type { DocumentStore } from '@/platform/document_store';
@@ -56,8 +56,9 @@ async function attachReviews(store: DocumentStore, list: Product[]): Promise<voi
   const byId = new Map<string, Product>();
   for (const product of list) if (!byId.has(product.id)) byId.set(product.id, product);
   const snapshot = await store.collection('reviews').get();
+  const dateText = memoisedShortDate();
   for (const doc of snapshot.docs) {
-    const decoded = reviewFromDocument(doc.data());
+    const decoded = reviewFromDocument(doc.data(), dateText);
     if (decoded) byId.get(decoded.productId)?.reviews.push(decoded.review);
   }
   for (let i = 0; i < list.length; i++) {
@@ -69,4 +70,24 @@ async function attachReviews(store: DocumentStore, list: Product[]): Promise<voi
       reviewsCount: reviews.length,
     });
   }
+}
+
+const QUARTER_HOUR_MS = 15 * 60 * 1000;
+
+/**
+ * Local date texts for one load. Formatting a local date is the costliest part of decoding a
+ * review, and every time zone's offset is a whole number of quarter hours, so all instants of one
+ * quarter hour share their local date. Kept per load, so a change of time zone is seen next time.
+ */
+function memoisedShortDate(): (date: Date) => string {
+  const texts = new Map<number, string>();
+  return (date) => {
+    const quarter = Math.floor(date.getTime() / QUARTER_HOUR_MS);
+    let text = texts.get(quarter);
+    if (text === undefined) {
+      text = shortDate(date);
+      texts.set(quarter, text);
+    }
+    return text;
+  };
 }
