@@ -9,7 +9,11 @@ import { registerAccountRoutes } from './routes';
 
 interface Answer {
   status: number;
-  body: any;
+  body: {
+    account?: { uid: string; email: string; displayName: string | null };
+    token?: string;
+    error?: { code: string; message: string };
+  };
 }
 
 describe('account routes', () => {
@@ -71,7 +75,7 @@ describe('account routes', () => {
       displayName: null,
     });
 
-    const session = await call('/api/auth/session', { token: up.body.token });
+    const session = await call('/api/auth/session', { token: up.body.token! });
     expect(session).toEqual({ status: 200, body: { account: up.body.account } });
 
     const wrong = await call('/api/auth/sign-in', {
@@ -86,7 +90,7 @@ describe('account routes', () => {
       body: { email: 'ADA@example.com', password: 'secret1' },
     });
     expect(again.status).toBe(200);
-    expect(again.body.account.uid).toBe(up.body.account.uid);
+    expect(again.body.account?.uid).toBe(up.body.account?.uid);
 
     for (const token of [undefined, 'junk', `${up.body.token}x`]) {
       const bad = await call('/api/auth/session', { token });

@@ -87,7 +87,7 @@ async function post(route: string, body: unknown, token: string | undefined) {
     },
     body: JSON.stringify(body),
   });
-  return { status: res.status, body: (await res.json()) as Record<string, any> };
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
 }
 
 function writeOf(action: Exclude<AccessAction, { kind: 'get' | 'query' }>): WriteOp {
