@@ -38,7 +38,11 @@ export async function startSmtpSink(): Promise<SmtpSink> {
     allowInsecureAuth: true,
     disabledCommands: ['STARTTLS'],
     logger: false,
-    onAuth(auth: { username: string; password: string }, _s: unknown, done: Function) {
+    onAuth(
+      auth: { username: string; password: string },
+      _s: unknown,
+      done: (err: Error | null, user?: object) => void,
+    ) {
       logins.push({ username: auth.username, password: auth.password });
       done(null, { user: auth.username });
     },
