@@ -1,0 +1,29 @@
+/** Stands in for a screen that is not built yet, so the routes to it can be real. */
+import { StyleSheet, Text, View } from 'react-native';
+import { AppBar } from '@/navigation/app_bar';
+import { outfit } from '@/theme/fonts';
+import { useStyles } from '@/theme/use_styles';
+import type { AppTheme } from '@/theme/theme_data';
+
+export function NotBuiltScreen({ title }: { title: string }) {
+  const styles = useStyles(makeStyles);
+  return (
+    <View style={styles.page}>
+      <AppBar title={title} />
+      <View style={styles.body}>
+        <Text style={styles.title} accessibilityRole="header">
+          {title}
+        </Text>
+        <Text style={styles.text}>This screen is not built yet.</Text>
+      </View>
+    </View>
+  );
+}
+
+const makeStyles = (theme: AppTheme) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: theme.colors.background },
+    body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+    title: { fontSize: 22, color: theme.colors.onBackground, ...outfit('700') },
+    text: { marginTop: 8, fontSize: 15, color: theme.textAt(0.6), ...outfit('400') },
+  });
