@@ -161,22 +161,28 @@ describe('catalog loading', () => {
       comment: 'ok',
       ...extra,
     });
+    const midnight = new Date(2026, 4, 7).getTime();
     const { shop } = await openShop({
       docs: {
         'products/a': product(),
         'products/b': product({ rating: 3.5, reviewsCount: 7 }),
+        'products/c': product(),
         'reviews/r1': review('a', float(5), { user: 'Ann', createdAt: Timestamp.fromMillis(0) }),
         'reviews/r2': review('a', float(4)),
         'reviews/r3': review('a', float(4)),
         'reviews/r4': review('deleted-product', float(1)),
         'reviews/r5': review(null, float(1)),
+        // Either side of a local midnight: dates must not be shared across it.
+        'reviews/r6': review('c', float(5), { createdAt: Timestamp.fromMillis(midnight - 60_000) }),
+        'reviews/r7': review('c', float(5), { createdAt: Timestamp.fromMillis(midnight + 60_000) }),
       },
     });
-    const [a, b] = shop.products;
+    const [a, b, c] = shop.products;
     expect([a.rating, a.reviewsCount]).toEqual([4.3, 3]);
     expect(a.reviews.map((r) => r.user)).toEqual(['Ann', 'Anonymous', 'Anonymous']);
     expect(a.reviews[1].date).toBe('');
     expect([b.rating, b.reviewsCount, b.reviews]).toEqual([3.5, 7, []]);
+    expect(c.reviews.map((r) => r.date)).toEqual(['5/6/2026', '5/7/2026']);
   });
 
   test('a product of the wrong kinds stops decoding there, without an announcement', async () => {
