@@ -8,6 +8,7 @@ import type { DocumentEngine } from '../src/platform/document_store';
 import { registerAccountRoutes } from './accounts/routes';
 import { registerMailRoutes } from './mail/routes';
 import { registerPaymentRoutes } from './payments/routes';
+import type { AccessPolicy } from './store/checked_store';
 import { registerStoreRoutes } from './store/gateway';
 import { createContext, type ServerContext, type TokenVerifier } from './context';
 import type { ServerSettings } from './settings';
@@ -19,6 +20,8 @@ export interface AppOptions {
   engine: DocumentEngine;
   verifyToken: TokenVerifier;
   log: (line: string) => void;
+  /** Who may do what in the store; the shop's own table unless a test opens it up. */
+  storePolicy?: AccessPolicy;
 }
 
 export async function buildApp(
@@ -42,7 +45,7 @@ export async function buildApp(
   );
 
   await app.register(fastifyWebsocket, { options: { maxPayload: bodyLimit } });
-  registerStoreRoutes(app, ctx);
+  registerStoreRoutes(app, ctx, options.storePolicy);
   await registerAccountRoutes(app, ctx);
   await registerMailRoutes(app, ctx);
   registerPaymentRoutes(app, ctx);

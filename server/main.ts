@@ -2,8 +2,10 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import { log as defaultLog } from '../src/core/log';
 import { LocalAccounts } from './accounts/local_accounts';
+import type { AccessPolicy } from './store/checked_store';
 import { seedEmptyStore } from './store/seed';
 import { SqliteEngine } from './store/sqlite_document_store';
 import { buildApp } from './app';
@@ -18,13 +20,16 @@ export interface StartOptions {
   log?: (line: string) => void;
   /** Seed an empty store with the catalog (default true). */
   seed?: boolean;
+  /** Tests only: replaces the shop's access policy. */
+  storePolicy?: AccessPolicy;
 }
 
 export interface RunningServer {
   url: string;
   close(): Promise<void>;
-  /** The unchecked engine, for tests and tools in the same process. */
+  /** The unchecked engine and the app, for tests and tools in the same process. */
   engine: SqliteEngine;
+  app: FastifyInstance;
 }
 
 /** The session secret from the settings, or one kept in the data folder (made on first start). */
@@ -74,6 +79,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     engine,
     verifyToken: (token) => accounts.verifySessionToken(token),
     log,
+    storePolicy: options.storePolicy,
   });
   app.addHook('onClose', async () => {
     accounts.close();
@@ -91,6 +97,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   return {
     url: `http://${shownHost}:${port}`,
     engine,
+    app,
     close: async () => {
       await app.close();
     },

@@ -7,6 +7,8 @@ import { startServer, type RunningServer, type StartOptions } from '../server/ma
 export interface TestServer extends RunningServer {
   dataDir: string;
   lines: string[];
+  /** Cuts every live WebSocket from the server's side. */
+  dropLiveSockets(): void;
   /** Signs up a new account and returns its token; with a role, writes it to the user document. */
   signUp(email: string, role?: string): Promise<{ uid: string; token: string }>;
 }
@@ -30,6 +32,9 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
     ...server,
     dataDir,
     lines,
+    dropLiveSockets() {
+      for (const client of server.app.websocketServer.clients) client.terminate();
+    },
     async signUp(email, role) {
       const res = await fetch(`${server.url}/api/auth/sign-up`, {
         method: 'POST',

@@ -11,7 +11,8 @@ import {
   type StoredDocument,
   type WriteOp,
 } from '../../src/platform/document_store';
-import { canQuery, canRead, canWrite, type Caller } from './access_policy';
+import * as accessPolicy from './access_policy';
+import type { Caller } from './access_policy';
 import type { GuardedEngine } from './sqlite_document_store';
 
 function denied(reason: string): DocumentStoreError {
@@ -22,27 +23,43 @@ function isGuarded(engine: DocumentEngine): engine is GuardedEngine {
   return typeof (engine as Partial<GuardedEngine>).commitGuarded === 'function';
 }
 
+/** The three questions the gateway asks; the shop's table answers them unless a test swaps it. */
+export interface AccessPolicy {
+  canQuery: typeof accessPolicy.canQuery;
+  canRead: typeof accessPolicy.canRead;
+  canWrite: typeof accessPolicy.canWrite;
+}
+
+export const shopPolicy: AccessPolicy = {
+  canQuery: accessPolicy.canQuery,
+  canRead: accessPolicy.canRead,
+  canWrite: accessPolicy.canWrite,
+};
+
 export class CheckedStore {
-  constructor(private readonly _engine: DocumentEngine) {}
+  constructor(
+    private readonly _engine: DocumentEngine,
+    private readonly _policy: AccessPolicy = shopPolicy,
+  ) {}
 
   async get(caller: Caller | null, path: string): Promise<StoredDocument | null> {
     const doc = await this._engine.getDocument(path);
-    if (doc && !canRead(caller, doc)) throw denied(`Not allowed to read "${path}"`);
+    if (doc && !this._policy.canRead(caller, doc)) throw denied(`Not allowed to read "${path}"`);
     return doc;
   }
 
   async query(caller: Caller | null, spec: QuerySpec): Promise<StoredDocument[]> {
-    const refusal = canQuery(caller, spec);
+    const refusal = this._policy.canQuery(caller, spec);
     if (refusal) throw denied(refusal.reason);
-    return (await this._engine.runQuery(spec)).filter((doc) => canRead(caller, doc));
+    return (await this._engine.runQuery(spec)).filter((doc) => this._policy.canRead(caller, doc));
   }
 
   async commit(caller: Caller | null, op: WriteOp): Promise<void> {
     const guard = (
-      before: Parameters<typeof canWrite>[2],
-      after: Parameters<typeof canWrite>[3],
+      before: Parameters<AccessPolicy['canWrite']>[2],
+      after: Parameters<AccessPolicy['canWrite']>[3],
     ) => {
-      const refusal = canWrite(caller, op, before, after);
+      const refusal = this._policy.canWrite(caller, op, before, after);
       return refusal ? denied(refusal.reason) : null;
     };
     if (isGuarded(this._engine)) {
@@ -57,10 +74,3 @@ export class CheckedStore {
     await this._engine.commit(op);
   }
 }
-
-/** What a client sees of a query result: only the documents it may read. */
-export function readableDocuments(caller: Caller | null, docs: StoredDocument[]): StoredDocument[] {
-  return docs.filter((doc) => canRead(caller, doc));
-}
-
-export { canQuery, canRead };

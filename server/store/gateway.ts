@@ -11,7 +11,7 @@ import {
   encodeDocument,
 } from '../../src/platform/wire_codec';
 import type { ServerContext } from '../context';
-import { CheckedStore } from './checked_store';
+import { CheckedStore, shopPolicy, type AccessPolicy } from './checked_store';
 import { LiveSession } from './live_session';
 import { wireErrorOf } from './store_errors';
 
@@ -76,8 +76,12 @@ const commitSchema = {
   },
 } as const;
 
-export function registerStoreRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const store = new CheckedStore(ctx.engine);
+export function registerStoreRoutes(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  policy: AccessPolicy = shopPolicy,
+): void {
+  const store = new CheckedStore(ctx.engine, policy);
 
   async function answer(
     reply: FastifyReply,
@@ -137,6 +141,7 @@ export function registerStoreRoutes(app: FastifyInstance, ctx: ServerContext): v
       ctx.engine,
       (token) => ctx.callerOfToken(token),
       ctx.log,
+      policy,
     );
     socket.on('message', (data, isBinary) => {
       if (isBinary) {

@@ -16,7 +16,7 @@ import {
 } from '../../src/platform/document_store';
 import { checkDocumentPath, decodeQuery, encodeDocument } from '../../src/platform/wire_codec';
 import type { Caller } from './access_policy';
-import { canQuery, canRead, readableDocuments } from './checked_store';
+import { shopPolicy, type AccessPolicy } from './checked_store';
 import { wireErrorOf } from './store_errors';
 
 export const maxSubscriptions = 500;
@@ -47,6 +47,7 @@ export class LiveSession {
     private readonly _engine: DocumentEngine,
     private readonly _resolveCaller: (token: string | null) => Promise<Caller | null>,
     private readonly _log: (line: string) => void,
+    private readonly _policy: AccessPolicy = shopPolicy,
   ) {}
 
   /** Frames are handled one at a time, in order, so an auth message applies to what follows. */
@@ -128,7 +129,7 @@ export class LiveSession {
       );
     }
     if ('query' in target) {
-      const refusal = canQuery(this._caller, target.query);
+      const refusal = this._policy.canQuery(this._caller, target.query);
       if (refusal) throw new DocumentStoreError('permission-denied', refusal.reason);
     }
     const sub: Subscription = {
@@ -162,13 +163,15 @@ export class LiveSession {
     let text: string;
     if ('path' in sub.target) {
       const doc = sub.raw[0] ?? null;
-      if (doc && !canRead(caller, doc))
+      if (doc && !this._policy.canRead(caller, doc))
         return this._refuse(id, `Not allowed to read "${doc.path}"`);
       text = JSON.stringify({ type: 'document', id, document: doc ? encodeDocument(doc) : null });
     } else {
-      const refusal = canQuery(caller, sub.target.query);
+      const refusal = this._policy.canQuery(caller, sub.target.query);
       if (refusal) return this._refuse(id, refusal.reason);
-      const documents = readableDocuments(caller, sub.raw).map(encodeDocument);
+      const documents = sub.raw
+        .filter((doc) => this._policy.canRead(caller, doc))
+        .map(encodeDocument);
       text = JSON.stringify({ type: 'documents', id, documents });
     }
     if (text === sub.lastSent) return;

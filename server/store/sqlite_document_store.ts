@@ -175,11 +175,10 @@ export class SqliteEngine implements GuardedEngine {
     try {
       return work();
     } catch (error) {
-      if (error instanceof DocumentStoreError || !(error instanceof Error)) throw error;
-      if (error.name === 'SqliteError' || error instanceof TypeError) {
-        throw new DocumentStoreError('unavailable', `Store failed: ${error.message}`);
-      }
-      throw error;
+      if (error instanceof DocumentStoreError) throw error;
+      // Errors from the native driver may come from another realm, so no instanceof here.
+      const message = (error as { message?: unknown })?.message;
+      throw new DocumentStoreError('unavailable', `Store failed: ${String(message ?? error)}`);
     }
   }
 

@@ -142,5 +142,6 @@ describe('wire codec', () => {
   it('refuses values that cannot be encoded', () => {
     expect(() => encodeValue(NaN)).toThrow(DocumentStoreError);
     expect(() => encodeValue(new Float(Infinity))).toThrow(DocumentStoreError);
+    expect(() => encodeValue(new Date() as never)).toThrow(DocumentStoreError);
   });
 });

@@ -1,0 +1,55 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { documentStoreContract } from '../../test/contracts/document_store_contract';
+import { DocumentStoreError } from '../../src/platform/document_store';
+import { SqliteDocumentStore } from './sqlite_document_store';
+
+documentStoreContract('SQLite', async () => {
+  const store = new SqliteDocumentStore({ file: ':memory:' });
+  return { store, close: async () => store.close() };
+});
+
+describe('SQLite engine', () => {
+  it('keeps documents in its file across reopening', async () => {
+    const file = path.join(
+      fs.mkdtempSync(path.join(os.tmpdir(), 'mellivo-sqlite-')),
+      'store.sqlite',
+    );
+    const first = new SqliteDocumentStore({ file });
+    await first.doc('users/u1/addresses/a1').set({ city: 'Graz', n: 1 });
+    first.close();
+    const second = new SqliteDocumentStore({ file });
+    expect((await second.doc('users/u1/addresses/a1').get()).data()).toEqual({
+      city: 'Graz',
+      n: 1,
+    });
+    second.close();
+  });
+
+  it('writes nothing when a guard refuses or a batch has a failing write', async () => {
+    const store = new SqliteDocumentStore({ file: ':memory:' });
+    const engine = store.sqlite;
+    const refusal = new DocumentStoreError('permission-denied', 'no');
+    await expect(
+      engine.commitGuarded(
+        { kind: 'set', path: 'a/1', data: { x: 1 }, merge: false },
+        () => refusal,
+      ),
+    ).rejects.toBe(refusal);
+    await expect(
+      engine.commitAll([
+        { kind: 'set', path: 'a/2', data: { x: 1 }, merge: false },
+        { kind: 'update', path: 'a/missing', data: { x: 1 } },
+      ]),
+    ).rejects.toMatchObject({ code: 'not-found' });
+    expect(engine.documentCount).toBe(0);
+    store.close();
+  });
+
+  it('reports a closed store as unavailable', async () => {
+    const store = new SqliteDocumentStore({ file: ':memory:' });
+    store.close();
+    await expect(store.doc('a/b').get()).rejects.toMatchObject({ code: 'unavailable' });
+  });
+});

@@ -1,0 +1,405 @@
+/**
+ * The app's store when the Mellivo server holds the documents: reads and writes over HTTP, live
+ * results over one WebSocket that carries every subscription by id. A dropped socket comes back
+ * with growing pauses and subscribes again, so live results resume with the current state.
+ */
+import { checkWriteData, generateId } from './document_logic';
+import {
+  DocumentStore,
+  DocumentStoreError,
+  type DocumentEngine,
+  type QuerySpec,
+  type StoredDocument,
+  type Unsubscribe,
+  type WriteOp,
+} from './document_store';
+import { cryptoRandom } from './random';
+import { decodeDocument, encodeOp, encodeQuery, type WireDocument } from './wire_codec';
+
+type ErrorCode = DocumentStoreError['code'];
+const codes: ErrorCode[] = [
+  'not-found',
+  'already-exists',
+  'permission-denied',
+  'invalid-argument',
+  'unavailable',
+];
+const codeOfStatus: Record<number, ErrorCode> = {
+  400: 'invalid-argument',
+  401: 'permission-denied',
+  403: 'permission-denied',
+  404: 'not-found',
+  409: 'already-exists',
+};
+
+export interface RemoteStoreOptions {
+  /** The server's address; "" means this page's own origin. */
+  baseUrl: string;
+  getToken: () => Promise<string | null>;
+  WebSocketImpl?: typeof WebSocket;
+  fetchImpl?: typeof fetch;
+  requestTimeoutMs?: number;
+}
+
+interface Subscription {
+  message: Record<string, unknown>;
+  onDocs: (docs: StoredDocument[]) => void;
+  onError: (error: Error) => void;
+  lastText: string | undefined;
+  reportedUnavailable: boolean;
+}
+
+/** Pauses between reconnect attempts: 250 ms doubling to 8 s. */
+export function reconnectDelay(attempt: number): number {
+  return Math.min(8000, 250 * 2 ** Math.min(attempt, 5));
+}
+
+export class RemoteEngine implements DocumentEngine {
+  private readonly _base: string;
+  private readonly _fetch: typeof fetch;
+  private readonly _WebSocket: typeof WebSocket | undefined;
+  private readonly _timeoutMs: number;
+  private readonly _subs = new Map<string, Subscription>();
+  private _socket: WebSocket | undefined;
+  private _ready = false;
+  private _failedAttempts = 0;
+  private _reconnectTimer: ReturnType<typeof setTimeout> | undefined;
+  private _idleTimer: ReturnType<typeof setTimeout> | undefined;
+  private _nextId = 1;
+  private _closed = false;
+
+  constructor(private readonly _options: RemoteStoreOptions) {
+    this._base = _options.baseUrl.replace(/\/+$/, '');
+    this._fetch = _options.fetchImpl ?? ((input, init) => globalThis.fetch(input, init));
+    this._WebSocket = _options.WebSocketImpl ?? globalThis.WebSocket;
+    this._timeoutMs = _options.requestTimeoutMs ?? 15_000;
+  }
+
+  newId(): string {
+    return generateId(cryptoRandom.bytes);
+  }
+
+  async getDocument(path: string): Promise<StoredDocument | null> {
+    const body = await this._post<{ document: WireDocument | null }>('get', { path });
+    return body.document ? this._decode(body.document) : null;
+  }
+
+  async runQuery(query: QuerySpec): Promise<StoredDocument[]> {
+    const body = await this._post<{ documents: WireDocument[] }>('query', {
+      query: encodeQuery(query),
+    });
+    return body.documents.map((d) => this._decode(d));
+  }
+
+  async commit(op: WriteOp): Promise<void> {
+    // Refused here as the other engines do, before anything is sent.
+    if (op.kind !== 'delete') checkWriteData(op.data);
+    await this._post('commit', { op: encodeOp(op) });
+  }
+
+  listenDocument(
+    path: string,
+    onNext: (doc: StoredDocument | null) => void,
+    onError: (error: Error) => void,
+  ): Unsubscribe {
+    return this._subscribe(
+      { type: 'listenDocument', path },
+      (docs) => onNext(docs[0] ?? null),
+      onError,
+    );
+  }
+
+  listenQuery(
+    query: QuerySpec,
+    onNext: (docs: StoredDocument[]) => void,
+    onError: (error: Error) => void,
+  ): Unsubscribe {
+    let message: Record<string, unknown>;
+    try {
+      message = { type: 'listenQuery', query: encodeQuery(query) };
+    } catch (error) {
+      queueMicrotask(() => onError(error as Error));
+      return () => {};
+    }
+    return this._subscribe(message, onNext, onError);
+  }
+
+  /** Tells the server the caller changed (sign-in or sign-out); live results are re-checked. */
+  async reauthenticate(): Promise<void> {
+    if (!this._socket || !this._ready) return;
+    const socket = this._socket;
+    const token = await this._token();
+    if (this._socket === socket && this._ready)
+      socket.send(JSON.stringify({ type: 'auth', token }));
+  }
+
+  /** Stops live results and reconnects for good. */
+  close(): void {
+    this._closed = true;
+    this._subs.clear();
+    this._clearTimers();
+    this._dropSocket();
+  }
+
+  /** For tests: whether the live socket is open and subscribed. */
+  get isLive(): boolean {
+    return this._ready;
+  }
+
+  // ---- HTTP ----
+
+  private async _post<T>(route: string, body: unknown): Promise<T> {
+    const token = await this._token();
+    const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
+    const timer = setTimeout(() => controller?.abort(), this._timeoutMs);
+    let res: Response;
+    let text: string;
+    try {
+      res = await this._fetch(`${this._base}/api/store/${route}`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
+        body: JSON.stringify(body),
+        signal: controller?.signal,
+      });
+      text = await res.text();
+    } catch (error) {
+      const timedOut = controller?.signal.aborted === true;
+      throw new DocumentStoreError(
+        'unavailable',
+        timedOut
+          ? `The store did not answer within ${this._timeoutMs} ms`
+          : `The store cannot be reached: ${(error as Error).message}`,
+      );
+    } finally {
+      clearTimeout(timer);
+    }
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      parsed = undefined;
+    }
+    if (!res.ok) throw errorOf(res.status, parsed);
+    if (typeof parsed !== 'object' || parsed === null) {
+      throw new DocumentStoreError(
+        'unavailable',
+        `The store answered with something unreadable (${res.status})`,
+      );
+    }
+    return parsed as T;
+  }
+
+  private async _token(): Promise<string | null> {
+    try {
+      return await this._options.getToken();
+    } catch {
+      return null;
+    }
+  }
+
+  private _decode(wire: unknown): StoredDocument {
+    return decodeDocument(wire);
+  }
+
+  // ---- live ----
+
+  private _subscribe(
+    message: Record<string, unknown>,
+    onDocs: (docs: StoredDocument[]) => void,
+    onError: (error: Error) => void,
+  ): Unsubscribe {
+    if (this._closed || !this._WebSocket) {
+      const error = new DocumentStoreError('unavailable', 'Live results are not available here');
+      queueMicrotask(() => onError(error));
+      return () => {};
+    }
+    const id = `s${this._nextId++}`;
+    const sub: Subscription = {
+      message: { ...message, id },
+      onDocs,
+      onError,
+      lastText: undefined,
+      reportedUnavailable: false,
+    };
+    this._subs.set(id, sub);
+    if (this._idleTimer) clearTimeout(this._idleTimer);
+    this._idleTimer = undefined;
+    if (this._ready) this._socket!.send(JSON.stringify(sub.message));
+    else if (!this._socket && !this._reconnectTimer) this._connect();
+    return () => {
+      if (this._subs.get(id) !== sub) return;
+      this._subs.delete(id);
+      if (this._ready) this._socket!.send(JSON.stringify({ type: 'unlisten', id }));
+      if (this._subs.size === 0) this._closeWhenIdle();
+    };
+  }
+
+  private _socketUrl(): string {
+    const base = this._base || (typeof location !== 'undefined' ? location.origin : '');
+    return `${base.replace(/^http/, 'ws')}/api/store/ws`;
+  }
+
+  private _connect(): void {
+    if (this._closed || !this._WebSocket) return;
+    let socket: WebSocket;
+    try {
+      socket = new this._WebSocket(this._socketUrl());
+    } catch {
+      this._scheduleReconnect();
+      return;
+    }
+    this._socket = socket;
+    socket.onopen = () => {
+      void this._token().then((token) => {
+        if (this._socket !== socket) return;
+        socket.send(JSON.stringify({ type: 'auth', token }));
+        for (const sub of this._subs.values()) socket.send(JSON.stringify(sub.message));
+        this._ready = true;
+        this._failedAttempts = 0;
+      });
+    };
+    socket.onmessage = (event) => {
+      if (this._socket === socket && typeof event.data === 'string') this._receive(event.data);
+    };
+    socket.onclose = () => {
+      if (this._socket !== socket) return;
+      this._socket = undefined;
+      this._ready = false;
+      if (this._subs.size > 0) this._scheduleReconnect();
+    };
+    socket.onerror = () => {
+      // A close event follows; reconnecting is handled there.
+    };
+  }
+
+  private _scheduleReconnect(): void {
+    if (this._closed || this._reconnectTimer) return;
+    this._failedAttempts++;
+    if (this._failedAttempts === 3) this._reportUnavailable();
+    this._reconnectTimer = setTimeout(
+      () => {
+        this._reconnectTimer = undefined;
+        if (this._subs.size > 0) this._connect();
+      },
+      reconnectDelay(this._failedAttempts - 1),
+    );
+  }
+
+  /** Listeners still waiting for their first result hear once that the server cannot be reached. */
+  private _reportUnavailable(): void {
+    const error = new DocumentStoreError(
+      'unavailable',
+      'The store cannot be reached; still trying',
+    );
+    for (const sub of this._subs.values()) {
+      if (sub.lastText === undefined && !sub.reportedUnavailable) {
+        sub.reportedUnavailable = true;
+        sub.onError(error);
+      }
+    }
+  }
+
+  private _receive(text: string): void {
+    let message: {
+      type?: unknown;
+      id?: unknown;
+      document?: unknown;
+      documents?: unknown;
+      code?: unknown;
+      message?: unknown;
+    };
+    try {
+      message = JSON.parse(text);
+    } catch {
+      return;
+    }
+    if (typeof message !== 'object' || message === null || typeof message.id !== 'string') return;
+    const sub = this._subs.get(message.id);
+    if (!sub) return;
+    if (message.type === 'error') {
+      this._subs.delete(message.id);
+      sub.onError(errorOf(0, message));
+      return;
+    }
+    // A reconnect re-sends the current state; only a change reaches the listener.
+    if (text === sub.lastText) return;
+    let docs: StoredDocument[];
+    try {
+      if (message.type === 'document')
+        docs = message.document ? [this._decode(message.document)] : [];
+      else if (message.type === 'documents' && Array.isArray(message.documents))
+        docs = message.documents.map((d) => this._decode(d));
+      else return;
+    } catch (error) {
+      this._subs.delete(message.id);
+      sub.onError(error as Error);
+      return;
+    }
+    sub.lastText = text;
+    sub.onDocs(docs);
+  }
+
+  private _closeWhenIdle(): void {
+    if (this._idleTimer) return;
+    this._idleTimer = setTimeout(() => {
+      this._idleTimer = undefined;
+      if (this._subs.size === 0) {
+        this._clearTimers();
+        this._dropSocket();
+      }
+    }, 5000);
+    (this._idleTimer as { unref?: () => void }).unref?.();
+  }
+
+  private _clearTimers(): void {
+    if (this._reconnectTimer) clearTimeout(this._reconnectTimer);
+    if (this._idleTimer) clearTimeout(this._idleTimer);
+    this._reconnectTimer = undefined;
+    this._idleTimer = undefined;
+  }
+
+  private _dropSocket(): void {
+    const socket = this._socket;
+    this._socket = undefined;
+    this._ready = false;
+    this._failedAttempts = 0;
+    socket?.close();
+  }
+}
+
+/** A server answer as the error callers expect. */
+function errorOf(status: number, body: unknown): DocumentStoreError {
+  const b = (typeof body === 'object' && body !== null ? body : {}) as {
+    code?: unknown;
+    error?: unknown;
+    message?: unknown;
+  };
+  const code = codes.includes(b.code as ErrorCode)
+    ? (b.code as ErrorCode)
+    : (codeOfStatus[status] ?? 'unavailable');
+  const text =
+    typeof b.error === 'string'
+      ? b.error
+      : typeof b.message === 'string'
+        ? b.message
+        : `The store answered ${status}`;
+  return new DocumentStoreError(code, text);
+}
+
+export class RemoteDocumentStore extends DocumentStore {
+  constructor(options: RemoteStoreOptions) {
+    super(new RemoteEngine(options));
+  }
+  get remote(): RemoteEngine {
+    return this.engine as RemoteEngine;
+  }
+  reauthenticate(): Promise<void> {
+    return this.remote.reauthenticate();
+  }
+  close(): void {
+    this.remote.close();
+  }
+}
