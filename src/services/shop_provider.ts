@@ -3,8 +3,10 @@
  * and the administrators' catalog operations. Lists are replaced, never edited in place, so a
  * screen that keeps a list sees a new one after every change.
  */
+import { Linking } from 'react-native';
 import { ChangeNotifier } from '@/core/change_notifier';
 import { errorText, log as defaultLog } from '@/core/log';
+import { settings } from '@/core/settings';
 import { CartItem } from '@/models/cart';
 import { CategoryModel, getSeedCategories } from '@/models/category_model';
 import { Product } from '@/models/product';
@@ -18,8 +20,9 @@ import {
   type DocumentStore,
 } from '@/platform/document_store';
 import { float, serverTimestamp } from '@/platform/document_values';
-import type { Http } from '@/platform/http';
+import { FetchHttp, type Http } from '@/platform/http';
 import type { Preferences } from '@/platform/preferences';
+import { runStripeCheckout, type StripeCheckoutResult } from './checkout';
 import type { MailSender } from './mail_relay';
 import { composeMail } from './mail_templates';
 import { loadProducts } from './shop/catalog_loader';
@@ -47,6 +50,8 @@ export interface ShopProviderDeps {
   mail: MailSender;
   http?: Http;
   log?: (line: string) => void;
+  /** Opens the hosted payment page in the external browser. */
+  openUrl?: (url: string) => Promise<unknown>;
 }
 
 export class ShopProvider extends ChangeNotifier {
@@ -70,6 +75,7 @@ export class ShopProvider extends ChangeNotifier {
   protected readonly _http: Http | undefined;
   private readonly _log: (line: string) => void;
   private readonly _firstLoad: Promise<void>;
+  private readonly _openUrl: (url: string) => Promise<unknown>;
 
   constructor(deps: ShopProviderDeps) {
     super();
@@ -80,6 +86,7 @@ export class ShopProvider extends ChangeNotifier {
     this._mail = deps.mail;
     this._http = deps.http;
     this._log = deps.log ?? defaultLog;
+    this._openUrl = deps.openUrl ?? ((url) => Linking.openURL(url));
     this._firstLoad = Promise.all([
       this._loadProductsFromFirestore(),
       this._loadCategoriesFromFirestore(),
@@ -292,6 +299,34 @@ export class ShopProvider extends ChangeNotifier {
     this._appliedPromoCode = null;
     this._discount = 0;
     this.notifyListeners();
+  }
+
+  /** Writes the "Unpaid" order and opens the hosted payment page; never throws. */
+  initiateStripeCheckout(email: string, address: string): Promise<StripeCheckoutResult> {
+    return runStripeCheckout(
+      {
+        store: this._store,
+        auth: this._auth,
+        http: this._http ?? new FetchHttp(),
+        clock: this._clock,
+        log: this._log,
+        serverUrl: settings().serverUrl,
+        openUrl: this._openUrl,
+        setLoading: (loading) => {
+          this._isCheckoutLoading = loading;
+          this.notifyListeners();
+        },
+      },
+      {
+        items: this._cartItems,
+        total: this.cartTotal,
+        promoCode: this._appliedPromoCode,
+        discount: this._discount,
+        currency: this._currency,
+      },
+      email,
+      address,
+    );
   }
 
   private _replaceLine(index: number, quantity: number): void {
