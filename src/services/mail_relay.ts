@@ -2,6 +2,7 @@
  * How the app hands a message to the mail server. The app never holds the mail password: it sends
  * the type, the recipient and the template data, and the server composes and sends the message.
  */
+import type { Http } from '@/platform/http';
 import type { MailData, MailType } from './mail_templates';
 
 export interface MailSender {
@@ -26,21 +27,10 @@ export class MemoryMailSender implements MailSender {
   }
 }
 
-// Structural view of src/platform/http.ts, so this file only needs what it uses.
-interface MailHttp {
-  request(req: {
-    method: string;
-    url: string;
-    headers?: Record<string, string>;
-    body?: { json: unknown };
-    timeoutMs?: number;
-  }): Promise<{ status: number; text: string }>;
-}
-
 export interface HttpMailSenderOptions {
   baseUrl: string;
   getToken: () => Promise<string | null>;
-  http: MailHttp;
+  http: Http;
 }
 
 const SEND_TIMEOUT_MS = 15000;
@@ -48,7 +38,7 @@ const SEND_TIMEOUT_MS = 15000;
 export class HttpMailSender implements MailSender {
   private readonly _baseUrl: string;
   private readonly _getToken: () => Promise<string | null>;
-  private readonly _http: MailHttp;
+  private readonly _http: Http;
 
   constructor({ baseUrl, getToken, http }: HttpMailSenderOptions) {
     this._baseUrl = baseUrl.replace(/\/+$/, '');

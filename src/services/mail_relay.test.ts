@@ -1,0 +1,50 @@
+import type { HttpRequest } from '@/platform/http';
+import { HttpMailSender } from './mail_relay';
+
+function recordingHttp(status = 200, text = '{"sent":true}') {
+  const requests: HttpRequest[] = [];
+  return {
+    requests,
+    http: {
+      async request(req: HttpRequest) {
+        requests.push(req);
+        return { status, headers: {}, text, json: <T>() => JSON.parse(text) as T };
+      },
+    },
+  };
+}
+
+describe('HttpMailSender', () => {
+  it.each([
+    ['signed in', 'tok-1', { Authorization: 'Bearer tok-1' }],
+    ['signed out', null, {}],
+  ])('posts type, recipient and data when %s', async (_, token, headers) => {
+    const { http, requests } = recordingHttp();
+    const sender = new HttpMailSender({
+      baseUrl: 'http://127.0.0.1:9/',
+      getToken: async () => token,
+      http,
+    });
+    await sender.send('WELCOME', 'a@example.com', { name: 'A' });
+    expect(requests).toEqual([
+      expect.objectContaining({
+        method: 'POST',
+        url: 'http://127.0.0.1:9/api/mail',
+        headers,
+        body: { json: { type: 'WELCOME', to: 'a@example.com', data: { name: 'A' } } },
+      }),
+    ]);
+  });
+
+  it('rejects with the server message on a refusal', async () => {
+    const { http } = recordingHttp(429, '{"error":"Too many messages to this address."}');
+    const sender = new HttpMailSender({
+      baseUrl: 'http://127.0.0.1:9',
+      getToken: async () => null,
+      http,
+    });
+    await expect(sender.send('WELCOME', 'a@example.com', { name: 'A' })).rejects.toThrow(
+      'Mail server answered 429: Too many messages to this address.',
+    );
+  });
+});
