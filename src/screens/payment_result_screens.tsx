@@ -86,7 +86,7 @@ function currentAddress(): string {
 
 function useResultDeps(): PaymentResultDeps {
   const { http } = usePlatform();
-  return { http, serverUrl: settings().serverUrl, log: defaultLog };
+  return { http, serverUrl: settings().serverUrl.replace(/\/+$/, ''), log: defaultLog };
 }
 
 export function PaymentSuccessScreen({ pageUrl }: PaymentResultProps = {}) {

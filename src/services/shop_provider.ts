@@ -310,7 +310,7 @@ export class ShopProvider extends ChangeNotifier {
         http: this._http ?? new FetchHttp(),
         clock: this._clock,
         log: this._log,
-        serverUrl: settings().serverUrl,
+        serverUrl: settings().serverUrl.replace(/\/+$/, ''),
         openUrl: this._openUrl,
         setLoading: (loading) => {
           this._isCheckoutLoading = loading;
