@@ -63,6 +63,67 @@ export const ORDER_STATUSES = [
 /** What an administrator may append to an order's history ("Unpaid" is not offered). */
 export const ADMIN_STATUS_CHOICES = ORDER_STATUSES.filter((s) => s !== 'Unpaid');
 
+/**
+ * How an order's history may be written: `setAndAppend` sets "status" and adds one entry, `append`
+ * adds one entry, `rewrite` replaces the history by the writer's copy of it plus one entry.
+ */
+export type HistoryWrite = 'none' | 'setAndAppend' | 'append' | 'rewrite';
+
+export interface OrderTransition {
+  /** The current statuses the order may have; 'any' for all of them. */
+  from: readonly string[] | 'any';
+  /** The statuses the one new history entry (and a set "status") may take. */
+  to: readonly string[];
+  history: HistoryWrite;
+  /** The only top-level fields that may change; those other than the history must be text. */
+  fields: readonly string[];
+  /** `takes`: no driver yet, and the writer becomes it; `holds`: the writer is the driver. */
+  driver?: 'takes' | 'holds';
+}
+
+/**
+ * The changes clients may make to an existing order, by the grant that uses each. "Pending" is
+ * missing on purpose: only the server writes it, with its own unchecked engine, once the payment
+ * service says the session is paid.
+ */
+export const ORDER_TRANSITIONS = {
+  // The customer's checkout, right after the payment session exists.
+  recordCheckoutSession: {
+    from: ['Unpaid'],
+    to: [],
+    history: 'none',
+    fields: ['checkoutSessionId'],
+  },
+  // Checkout failure and the payment dialog's cancel; a failing checkout appends twice. A paid
+  // order is no longer the customer's to cancel.
+  customerCancel: {
+    from: ['Unpaid', 'Cancelled'],
+    to: ['Cancelled'],
+    history: 'setAndAppend',
+    fields: ['status', 'statusHistory'],
+  },
+  adminAppendStatus: {
+    from: 'any',
+    to: ADMIN_STATUS_CHOICES,
+    history: 'append',
+    fields: ['statusHistory'],
+  },
+  driverStart: {
+    from: ['Packed', 'Shipped'],
+    to: ['Out For Delivery'],
+    history: 'rewrite',
+    fields: ['driverId', 'deliveryOTP', 'statusHistory'],
+    driver: 'takes',
+  },
+  driverFinish: {
+    from: ['Out For Delivery'],
+    to: ['Delivered'],
+    history: 'rewrite',
+    fields: ['statusHistory'],
+    driver: 'holds',
+  },
+} satisfies Record<string, OrderTransition>;
+
 export type CheckName =
   | 'ratingOnly'
   | 'ownReview'
@@ -82,6 +143,7 @@ const PUBLIC_READ: Grant = { who: 'anyone', ops: ['read'] };
 
 export const ACCESS_TABLE: AccessRule[] = [
   {
+    // Signed-in users write the rating and review count after adding a review.
     pattern: 'products/{id}',
     grants: [PUBLIC_READ, ADMIN_WRITES, { who: 'signedIn', ops: ['update'], check: 'ratingOnly' }],
   },
@@ -97,6 +159,8 @@ export const ACCESS_TABLE: AccessRule[] = [
     grants: [{ who: 'admin', ops: ['read', 'create', 'update', 'delete'] }],
   },
   {
+    // Queries by customers must be pinned to their own user id or e-mail. A guest order (empty
+    // "userId") is read and cancelled by whoever holds its generated id: the guest's device.
     pattern: 'orders/{id}',
     owner: 'orderCustomer',
     grants: [
@@ -127,6 +191,7 @@ export const ACCESS_TABLE: AccessRule[] = [
     grants: [{ who: 'owner', ops: ['read', 'create', 'update', 'delete'] }],
   },
   {
+    // Only administrators write notifications; nothing marks them read.
     pattern: 'users/{uid}/notifications/{id}',
     owner: 'pathUid',
     grants: [
@@ -135,6 +200,8 @@ export const ACCESS_TABLE: AccessRule[] = [
     ],
   },
   {
+    // Entries under the shared "anonymous_parent" key would be everyone's: signed-out wishlists
+    // stay on the device. Administrators read all entries for back-in-stock alerts.
     pattern: 'wishlists/{id}',
     owner: 'wishlistEmail',
     grants: [
@@ -417,6 +484,45 @@ function exactlyOne(added: DocumentValue[] | null, allowed: readonly string[]): 
   return checkNewEntry(added[0], allowed);
 }
 
+function orderTransition(t: OrderTransition, ctx: CheckContext): string | null {
+  const { caller, before, after } = ctx;
+  const from = currentStatus(before);
+  if (t.from !== 'any' && !t.from.includes(from)) return `Not allowed on a "${from}" order`;
+  if (t.driver === 'takes') {
+    if (text(before, 'driverId') !== '') return 'The order already has a driver';
+    if (after.driverId !== caller?.uid) return '"driverId" must be your own user id';
+    if (typeof after.deliveryOTP !== 'string' || !/^[1-9][0-9]{3}$/.test(after.deliveryOTP)) {
+      return '"deliveryOTP" must be a code from 1000 to 9999';
+    }
+  }
+  if (t.driver === 'holds' && text(before, 'driverId') !== caller?.uid) {
+    return 'The order is not yours to deliver';
+  }
+  const changed = onlyChanges(ctx, [...t.fields]);
+  if (changed) return changed;
+  for (const field of t.fields) {
+    if (field === 'status' || field === 'statusHistory') continue;
+    if (typeof after[field] !== 'string') return `"${field}" must be text`;
+  }
+  switch (t.history) {
+    case 'none':
+      return null;
+    case 'setAndAppend':
+      if (typeof after.status !== 'string' || !t.to.includes(after.status)) {
+        return `"status" may only become ${t.to.map((s) => `"${s}"`).join(' or ')}`;
+      }
+      return exactlyOne(appended(before, after), t.to);
+    case 'append':
+      return exactlyOne(appended(before, after), t.to);
+    case 'rewrite': {
+      const added = rewrittenAddition(before, after);
+      return added === null
+        ? 'Existing history entries may not change'
+        : checkNewEntry(added, t.to);
+    }
+  }
+}
+
 const CHECKS: Record<CheckName, Check> = {
   ratingOnly(ctx) {
     const changed = onlyChanges(ctx, ['rating', 'reviewsCount']);
@@ -454,59 +560,11 @@ const CHECKS: Record<CheckName, Check> = {
     return null;
   },
 
-  recordCheckoutSession(ctx) {
-    if (currentStatus(ctx.before) !== 'Unpaid') return 'The order is no longer unpaid';
-    const changed = onlyChanges(ctx, ['checkoutSessionId']);
-    if (changed) return changed;
-    return typeof ctx.after.checkoutSessionId === 'string'
-      ? null
-      : '"checkoutSessionId" must be text';
-  },
-
-  customerCancel(ctx) {
-    const from = currentStatus(ctx.before);
-    if (from !== 'Unpaid' && from !== 'Cancelled')
-      return `A "${from}" order can no longer be cancelled`;
-    const changed = onlyChanges(ctx, ['status', 'statusHistory']);
-    if (changed) return changed;
-    if (ctx.after.status !== 'Cancelled') return '"status" may only become "Cancelled"';
-    return exactlyOne(appended(ctx.before, ctx.after), ['Cancelled']);
-  },
-
-  adminAppendStatus(ctx) {
-    const changed = onlyChanges(ctx, ['statusHistory']);
-    if (changed) return changed;
-    return exactlyOne(appended(ctx.before, ctx.after), ADMIN_STATUS_CHOICES);
-  },
-
-  driverStart(ctx) {
-    const { caller, before, after } = ctx;
-    const from = currentStatus(before);
-    if (from !== 'Packed' && from !== 'Shipped') return `A "${from}" order cannot be taken out`;
-    if (text(before, 'driverId') !== '') return 'The order already has a driver';
-    const changed = onlyChanges(ctx, ['driverId', 'deliveryOTP', 'statusHistory']);
-    if (changed) return changed;
-    if (after.driverId !== caller?.uid) return '"driverId" must be your own user id';
-    if (typeof after.deliveryOTP !== 'string' || !/^[1-9][0-9]{3}$/.test(after.deliveryOTP)) {
-      return '"deliveryOTP" must be a code from 1000 to 9999';
-    }
-    const added = rewrittenAddition(before, after);
-    return added === null
-      ? 'Existing history entries may not change'
-      : checkNewEntry(added, ['Out For Delivery']);
-  },
-
-  driverFinish(ctx) {
-    const { caller, before, after } = ctx;
-    if (currentStatus(before) !== 'Out For Delivery') return 'The order is not out for delivery';
-    if (text(before, 'driverId') !== caller?.uid) return 'The order is not yours to deliver';
-    const changed = onlyChanges(ctx, ['statusHistory']);
-    if (changed) return changed;
-    const added = rewrittenAddition(before, after);
-    return added === null
-      ? 'Existing history entries may not change'
-      : checkNewEntry(added, ['Delivered']);
-  },
+  recordCheckoutSession: (ctx) => orderTransition(ORDER_TRANSITIONS.recordCheckoutSession, ctx),
+  customerCancel: (ctx) => orderTransition(ORDER_TRANSITIONS.customerCancel, ctx),
+  adminAppendStatus: (ctx) => orderTransition(ORDER_TRANSITIONS.adminAppendStatus, ctx),
+  driverStart: (ctx) => orderTransition(ORDER_TRANSITIONS.driverStart, ctx),
+  driverFinish: (ctx) => orderTransition(ORDER_TRANSITIONS.driverFinish, ctx),
 
   newOwnProfile({ after, params }) {
     if (after.role !== 'user') return 'A new profile must have role "user"';
