@@ -5,7 +5,7 @@
  */
 import { ChangeNotifier } from '@/core/change_notifier';
 import { errorText, log as defaultLog } from '@/core/log';
-import { readBool, readNumber, readOptionalText, readText } from '@/models/fields';
+import { readBool, readOptionalText } from '@/models/fields';
 import { UserAddress, UserNotification, UserProfile, newUserDocument } from '@/models/user';
 import {
   AuthError,
@@ -27,6 +27,7 @@ import {
   localDateTime,
   profileFromAccount,
   profileFromDocument,
+  signInProfile,
   withoutTotp,
   writeMirror,
 } from './auth/session_profile';
@@ -305,14 +306,7 @@ export class AuthProvider extends ChangeNotifier {
           this._setLoading(false);
           return TOTP_MFA_REQUIRED;
         }
-        const profile = new UserProfile({
-          uid: account.uid,
-          email,
-          displayName: readText(doc, 'displayName', emailLocalPart(email)),
-          avatarIndex: readNumber(doc, 'avatarIndex', 0),
-          profilePicture: readOptionalText(doc, 'profilePicture'),
-          role: readText(doc, 'role', 'user'),
-        });
+        const profile = signInProfile(account.uid, email, doc, emailLocalPart(email));
         this._setProfile(profile, true);
         await writeMirror(this._preferences, profile);
         const time = localDateTime(this._clock.now());
@@ -346,14 +340,7 @@ export class AuthProvider extends ChangeNotifier {
           await ref.set(newUserDocument({ uid: account.uid, email, displayName: name }));
         }
         const doc = snapshot.data() ?? {};
-        const profile = new UserProfile({
-          uid: account.uid,
-          email,
-          displayName: readText(doc, 'displayName', name),
-          avatarIndex: readNumber(doc, 'avatarIndex', 0),
-          profilePicture: readOptionalText(doc, 'profilePicture'),
-          role: readText(doc, 'role', 'user'),
-        });
+        const profile = signInProfile(account.uid, email, doc, name);
         this._setProfile(profile, true);
         await writeMirror(this._preferences, profile, true);
         if (!snapshot.exists) await this._triggerZohoEmail({ name }, email, 'WELCOME');
@@ -500,16 +487,7 @@ export class AuthProvider extends ChangeNotifier {
           const account = await this._auth.signInWithEmailAndPassword(email, password);
           if (!account) throw new Error('Auth verification failed');
           const doc = await this._readUser(account.uid);
-          const profile = new UserProfile({
-            uid: account.uid,
-            email,
-            displayName: readText(doc, 'displayName', emailLocalPart(email)),
-            avatarIndex: readNumber(doc, 'avatarIndex', 0),
-            profilePicture: readOptionalText(doc, 'profilePicture'),
-            isTotpEnabled: true,
-            totpSecret: secret,
-            role: readText(doc, 'role', 'user'),
-          });
+          const profile = signInProfile(account.uid, email, doc, emailLocalPart(email), secret);
           this._setProfile(profile, true);
           await writeMirror(this._preferences, profile);
           this._pendingEmail = null;

@@ -45,6 +45,29 @@ export function profileFromDocument(
   });
 }
 
+/**
+ * The profile a sign-in operation sets: stored fields over `fallbackName`; two-factor on only
+ * when the operation completed the authenticator step with `totpSecret`.
+ */
+export function signInProfile(
+  uid: string,
+  email: string,
+  doc: DocumentData,
+  fallbackName: string,
+  totpSecret: string | null = null,
+): UserProfile {
+  return new UserProfile({
+    uid,
+    email,
+    displayName: readText(doc, 'displayName', fallbackName),
+    avatarIndex: readNumber(doc, 'avatarIndex', 0),
+    profilePicture: readOptionalText(doc, 'profilePicture'),
+    isTotpEnabled: totpSecret !== null,
+    totpSecret,
+    role: readText(doc, 'role', 'user'),
+  });
+}
+
 export const MirrorKeys = {
   uid: 'auth_uid',
   email: 'auth_email',
