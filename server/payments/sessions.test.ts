@@ -234,4 +234,68 @@ describe('the app checkout against the server and its sandbox', () => {
     ]);
     expect(lines).toEqual([`[STRIPE CHECKOUT ERROR] ${outcome.error}`]);
   });
+
+  async function sandboxSession(overrides: Record<string, unknown> = {}) {
+    const id = await addOrder(server, overrides);
+    const created = await post(`${server.url}/api/checkout/sessions`, {
+      orderId: id,
+      currency: 'usd',
+    });
+    expect(created.status).toBe(200);
+    await server.store.doc(`orders/${id}`).update({ checkoutSessionId: created.body.id });
+    return { id, session: created.body as { id: string; url: string; payment_status: string } };
+  }
+
+  it.each([
+    ['pay', 'success', 'Pending', 'Payment verified via redirect success'],
+    ['cancel', 'cancel', 'Cancelled', 'Payment cancelled by user'],
+  ])(
+    "the hosted page's %s button returns to the %s page, which records the result",
+    async (button, outcome, status, note) => {
+      const { id, session } = await sandboxSession();
+      expect(session.payment_status).toBe('unpaid');
+      const res = await fetch(`${server.url}/sandbox/checkout/${session.id}/${button}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: '',
+        redirect: 'manual',
+      });
+      await res.text();
+      expect(res.status).toBe(303);
+      expect(res.headers.get('location')).toBe(`${server.url}/#/${outcome}?orderId=${id}`);
+
+      const answer = await post(`${server.url}/api/checkout/results`, { orderId: id, outcome });
+      expect(answer.body).toMatchObject({ recorded: true, status });
+      const order = await server.store.doc(`orders/${id}`).get();
+      const history = order.get('statusHistory') as { status: string; note: string }[];
+      expect(history.map((e) => [e.status, e.note])[1]).toEqual([status, note]);
+    },
+  );
+
+  it('shows names as text and charges the discounted total on the hosted page', async () => {
+    const { session } = await sandboxSession({
+      items: [{ id: 'x', name: '<b>Bib</b>', quantity: 2, price: 24.99 }],
+      discount: 7.497,
+      total: 42.483,
+    });
+    const html = await (await fetch(session.url)).text();
+    expect(html).toContain('&#60;b&#62;Bib&#60;/b&#62;');
+    expect(html).not.toContain('<b>Bib');
+    expect(html).toContain('Total: 42.48 USD');
+  });
+
+  it('refuses callers without its key, so nobody else can open sessions that redirect', async () => {
+    const res = await fetch(`${server.url}/v1/checkout/sessions`, {
+      method: 'POST',
+      headers: {
+        Authorization: 'Bearer sk_test_guess',
+        'Content-Type': 'application/x-www-form-urlencoded',
+      },
+      body: 'success_url=https%3A%2F%2Fevil.example&mode=payment',
+    });
+    expect(res.status).toBe(401);
+    expect(await res.json()).toEqual({
+      error: { type: 'invalid_request_error', message: 'Invalid API Key provided.' },
+    });
+  });
 });
