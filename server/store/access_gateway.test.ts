@@ -16,6 +16,8 @@ import {
   type WriteValue,
 } from '../../src/platform/document_store';
 import { cryptoRandom } from '../../src/platform/random';
+import { RemoteDocumentStore } from '../../src/platform/remote_document_store';
+import WebSocket from 'ws';
 import { decodeDocument, encodeOp, encodeQuery } from '../../src/platform/wire_codec';
 import { startTestServer, type TestServer } from '../../test/server_fixture';
 import {
@@ -175,5 +177,51 @@ describe('access cases over HTTP', () => {
         .status,
     ).toBe(403);
     expect((await post('get', { path: 'products/p1' }, forged)).status).toBe(200);
+  });
+});
+
+describe('live results through the policy', () => {
+  function storeFor(name: string): RemoteDocumentStore {
+    return new RemoteDocumentStore({
+      baseUrl: server.url,
+      getToken: async () => tokens.get(name) ?? null,
+      WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket,
+    });
+  }
+
+  function next<T>(listen: (ok: (v: T) => void, fail: (e: Error) => void) => () => void) {
+    return new Promise<T | Error>((resolve) => {
+      const timer = setTimeout(() => resolve(new Error('nothing arrived in time')), 3000);
+      const stop = listen(
+        (v) => (clearTimeout(timer), stop(), resolve(v)),
+        (e) => (clearTimeout(timer), stop(), resolve(e)),
+      );
+    });
+  }
+
+  it("follows the customer's own orders and refuses another's", async () => {
+    await resetWorld();
+    const store = storeFor('customer');
+    try {
+      const mine = await next<string[]>((ok, fail) =>
+        store
+          .collection('orders')
+          .where('userId', '==', uids.get('cust')!)
+          .onSnapshot((snap) => ok(snap.docs.map((d) => d.id).sort()), fail),
+      );
+      expect(mine).toEqual(['custPending', 'custUnpaid']);
+
+      const theirs = await next<unknown>((ok, fail) =>
+        store.doc('orders/otherPending').onSnapshot(ok, fail),
+      );
+      expect(theirs).toMatchObject({ code: 'permission-denied' });
+
+      const all = await next<unknown>((ok, fail) =>
+        store.collection('orders').onSnapshot(ok, fail),
+      );
+      expect(all).toMatchObject({ code: 'permission-denied' });
+    } finally {
+      store.close();
+    }
   });
 });
