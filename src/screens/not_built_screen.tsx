@@ -11,9 +11,6 @@ export function NotBuiltScreen({ title }: { title: string }) {
     <View style={styles.page}>
       <AppBar title={title} />
       <View style={styles.body}>
-        <Text style={styles.title} accessibilityRole="header">
-          {title}
-        </Text>
         <Text style={styles.text}>This screen is not built yet.</Text>
       </View>
     </View>
@@ -24,6 +21,5 @@ const makeStyles = (theme: AppTheme) =>
   StyleSheet.create({
     page: { flex: 1, backgroundColor: theme.colors.background },
     body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-    title: { fontSize: 22, color: theme.colors.onBackground, ...outfit('700') },
-    text: { marginTop: 8, fontSize: 15, color: theme.textAt(0.6), ...outfit('400') },
+    text: { fontSize: 16, color: theme.textAt(0.6), ...outfit('400') },
   });
