@@ -105,18 +105,19 @@ export async function addOrder(
   return ref.id;
 }
 
-export async function post(url: string, body: unknown): Promise<{ status: number; body: any }> {
+export async function post(
+  url: string,
+  body: unknown,
+): Promise<{ status: number; body: Record<string, unknown> }> {
   const res = await fetch(url, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
   });
   const text = await res.text();
-  let parsed: unknown = text;
   try {
-    parsed = JSON.parse(text);
+    return { status: res.status, body: JSON.parse(text) as Record<string, unknown> };
   } catch {
-    // not JSON: keep the text
+    return { status: res.status, body: { text } };
   }
-  return { status: res.status, body: parsed };
 }

@@ -242,7 +242,7 @@ describe('the app checkout against the server and its sandbox', () => {
       currency: 'usd',
     });
     expect(created.status).toBe(200);
-    await server.store.doc(`orders/${id}`).update({ checkoutSessionId: created.body.id });
+    await server.store.doc(`orders/${id}`).update({ checkoutSessionId: created.body.id as string });
     return { id, session: created.body as { id: string; url: string; payment_status: string } };
   }
 
