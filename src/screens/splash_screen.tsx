@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Image, Platform, StyleSheet, View } from 'react-native';
 import { useMounted } from '@/core/hooks';
 import { log } from '@/core/log';
 import { useNavigator } from '@/navigation/app_stack';
@@ -91,11 +91,11 @@ export function SplashScreen() {
 
   return (
     <View style={styles.page}>
-      <Animated.Image
-        source={background}
-        resizeMode="cover"
+      <Animated.View
         style={[StyleSheet.absoluteFill, { transform: [{ scale: motion.pictureScale }] }]}
-      />
+      >
+        <Image source={background} resizeMode="cover" style={styles.picture} />
+      </Animated.View>
       <View style={[StyleSheet.absoluteFill, styles.veil]} />
       <Animated.View
         style={[
@@ -116,6 +116,7 @@ export function SplashScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  picture: { width: '100%', height: '100%' },
   veil: { backgroundColor: 'rgba(255, 255, 255, 0.1)' },
   column: { alignItems: 'center' },
   motto: {
