@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { FakeClock } from '@/platform/clock';
 import type { BackendAdapters } from '@/platform/backend';
 import type { Http, HttpRequest } from '@/platform/http';
@@ -87,6 +88,18 @@ describe('start-up', () => {
     expect(await screen.findByText('Care. Comfort. Joy.')).toBeTruthy();
     // The failing store leaves the shop with its built-in catalog.
     expect(started.holders.shop.products.length).toBeGreaterThan(0);
+  });
+});
+
+describe('the theme at the root', () => {
+  it('re-themes the shown screen as soon as the theme holder announces', async () => {
+    const { adapters } = memoryBackend();
+    const { holders } = showApp(adapters);
+    const mottoColor = () =>
+      StyleSheet.flatten(screen.getByText('Care. Comfort. Joy.').props.style).color;
+    expect(mottoColor()).toBe('rgba(60, 54, 51, 0.6)');
+    await act(() => holders.theme.toggleDarkMode(true));
+    expect(mottoColor()).toBe('rgba(229, 229, 229, 0.6)');
   });
 });
 

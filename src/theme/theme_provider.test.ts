@@ -65,6 +65,18 @@ describe('ThemeProvider', () => {
     expect(next.themeData.colors.secondary).toBe(cssColor(0x80445566));
   });
 
+  it('an edit made while the saved theme is still being read is not undone by the read', async () => {
+    const preferences = new MemoryPreferences();
+    await preferences.setBool(themeKeys.dark, false);
+    await preferences.setInt(themeKeys.primary, 0xff96b6c5);
+    const theme = new ThemeProvider({ preferences, log: () => {} });
+    void theme.toggleDarkMode(true);
+    void theme.setPreset(3);
+    await theme.loaded;
+    expect(theme.isDarkMode).toBe(true);
+    expect(theme.primaryColor).toBe(0xffffd966);
+  });
+
   it('keeps the initial values and logs one line when the preferences cannot be read', async () => {
     const failing = new MemoryPreferences();
     failing.getInt = () => Promise.reject(new Error('disk gone'));

@@ -40,6 +40,8 @@ export class ThemeProvider extends ChangeNotifier {
   private readonly _preferences: Preferences;
   private readonly _log: (line: string) => void;
   private _theme: { key: string; value: AppTheme } | undefined;
+  /** Set by an edit made before the saved theme was read, which the read must not undo. */
+  private _edited = { colors: false, dark: false };
 
   constructor({ preferences, log = defaultLog }: ThemeProviderDeps) {
     super();
@@ -55,9 +57,11 @@ export class ThemeProvider extends ChangeNotifier {
         this._preferences.getInt(themeKeys.secondary),
         this._preferences.getBool(themeKeys.dark),
       ]);
-      this.isDarkMode = dark ?? false;
-      if (primary !== null) this.primaryColor = primary;
-      if (secondary !== null) this.secondaryColor = secondary;
+      if (!this._edited.dark) this.isDarkMode = dark ?? false;
+      if (!this._edited.colors) {
+        if (primary !== null) this.primaryColor = primary;
+        if (secondary !== null) this.secondaryColor = secondary;
+      }
       this.notifyListeners();
     } catch (error) {
       this._log(`[THEME PROVIDER ERROR] _loadThemeFromPrefs failed: ${errorText(error)}`);
@@ -67,6 +71,7 @@ export class ThemeProvider extends ChangeNotifier {
   async updateCustomTheme(primary: Argb, secondary: Argb): Promise<void> {
     this.primaryColor = primary;
     this.secondaryColor = secondary;
+    this._edited.colors = true;
     this.notifyListeners();
     try {
       await Promise.all([
@@ -80,6 +85,7 @@ export class ThemeProvider extends ChangeNotifier {
 
   async toggleDarkMode(value: boolean): Promise<void> {
     this.isDarkMode = value;
+    this._edited.dark = true;
     this.notifyListeners();
     try {
       await this._preferences.setBool(themeKeys.dark, value);
