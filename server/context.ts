@@ -44,6 +44,29 @@ export async function callerForToken(
   };
 }
 
+/**
+ * Remembers verified tokens for a few seconds: checking one costs an HMAC and an account lookup
+ * on every request. Roles are never cached, so a changed role applies at once.
+ */
+export function cachedVerifier(
+  verify: TokenVerifier,
+  now: () => number = Date.now,
+  ttlMs = 10_000,
+  max = 1000,
+): TokenVerifier {
+  const cache = new Map<string, { identity: ReturnType<TokenVerifier>; until: number }>();
+  return (token) => {
+    const hit = cache.get(token);
+    if (hit && hit.until > now()) return hit.identity;
+    const identity = verify(token);
+    if (identity) {
+      if (cache.size >= max) cache.delete(cache.keys().next().value as string);
+      cache.set(token, { identity, until: now() + ttlMs });
+    }
+    return identity;
+  };
+}
+
 export function createContext(options: {
   settings: ServerSettings & { sessionSecret: string };
   engine: DocumentEngine;
@@ -51,7 +74,8 @@ export function createContext(options: {
   log: (line: string) => void;
 }): ServerContext {
   const { settings, engine, verifyToken, log } = options;
-  const callerOfToken = (token: string | null) => callerForToken(token, verifyToken, engine);
+  const verify = cachedVerifier(verifyToken);
+  const callerOfToken = (token: string | null) => callerForToken(token, verify, engine);
   return {
     settings,
     dataDir: settings.dataDir,

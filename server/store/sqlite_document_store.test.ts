@@ -47,6 +47,29 @@ describe('SQLite engine', () => {
     store.close();
   });
 
+  it('settles writes that arrive together one by one', async () => {
+    const store = new SqliteDocumentStore({ file: ':memory:' });
+    const engine = store.sqlite;
+    const refusal = new DocumentStoreError('permission-denied', 'no');
+    const results = await Promise.allSettled([
+      engine.commit({ kind: 'set', path: 'a/1', data: { x: 1 }, merge: false }),
+      engine.commit({ kind: 'update', path: 'a/missing', data: { x: 1 } }),
+      engine.commitGuarded(
+        { kind: 'set', path: 'a/3', data: { x: 3 }, merge: false },
+        () => refusal,
+      ),
+      engine.commit({ kind: 'update', path: 'a/1', data: { y: 2 } }),
+    ]);
+    expect(results.map((r) => r.status)).toEqual([
+      'fulfilled',
+      'rejected',
+      'rejected',
+      'fulfilled',
+    ]);
+    expect(engine.allDocuments().map((d) => [d.path, d.data])).toEqual([['a/1', { x: 1, y: 2 }]]);
+    store.close();
+  });
+
   it('reports a closed store as unavailable', async () => {
     const store = new SqliteDocumentStore({ file: ':memory:' });
     store.close();

@@ -36,6 +36,13 @@ export interface GuardedEngine extends DocumentEngine {
   commitGuarded(op: WriteOp, guard: WriteGuard): Promise<void>;
 }
 
+interface PendingWrite {
+  op: WriteOp;
+  guard: WriteGuard;
+  resolve: () => void;
+  reject: (error: Error) => void;
+}
+
 interface Subscriber {
   deliver: (docs: StoredDocument[]) => void;
   onError: (error: Error) => void;
@@ -66,6 +73,8 @@ export class SqliteEngine implements GuardedEngine {
   private readonly _selectChildren: Database.Statement<[string], { path: string; data: string }>;
   private readonly _upsert: Database.Statement<[string, string, string]>;
   private readonly _delete: Database.Statement<[string]>;
+  private readonly _applyOne: (op: WriteOp, guard: WriteGuard) => void;
+  private _pending: PendingWrite[] = [];
 
   constructor(options: SqliteOptions) {
     this._clock = options.clock ?? systemClock;
@@ -85,6 +94,15 @@ export class SqliteEngine implements GuardedEngine {
       'INSERT INTO documents (path, parent, data) VALUES (?, ?, ?) ON CONFLICT (path) DO UPDATE SET data = excluded.data',
     );
     this._delete = this._db.prepare('DELETE FROM documents WHERE path = ?');
+    // Called inside the batch's transaction, this runs as a savepoint.
+    this._applyOne = this._db.transaction((op: WriteOp, guard: WriteGuard) => {
+      const before = this._read(op.path)?.data ?? null;
+      const after = applyWrite(before, op, Timestamp.fromMillis(this._clock.now()));
+      const refusal = guard(before, after);
+      if (refusal) throw refusal;
+      if (after) this._upsert.run(op.path, parentPath(op.path), JSON.stringify(encodeMap(after)));
+      else this._delete.run(op.path);
+    });
   }
 
   newId(): string {
@@ -117,18 +135,40 @@ export class SqliteEngine implements GuardedEngine {
     return this.commitGuarded(op, () => null);
   }
 
-  async commitGuarded(op: WriteOp, guard: WriteGuard): Promise<void> {
-    this._guard(() =>
+  /**
+   * Writes arriving together share one SQLite transaction (each in its own savepoint, so one
+   * failing write leaves the others alone); every promise settles only after that commit.
+   */
+  commitGuarded(op: WriteOp, guard: WriteGuard): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this._pending.push({ op, guard, resolve, reject });
+      if (this._pending.length === 1) setImmediate(() => this._flush());
+    });
+  }
+
+  private _flush(): void {
+    const batch = this._pending;
+    this._pending = [];
+    const outcomes: (Error | null)[] = [];
+    try {
       this._db.transaction(() => {
-        const before = this._read(op.path)?.data ?? null;
-        const after = applyWrite(before, op, Timestamp.fromMillis(this._clock.now()));
-        const refusal = guard(before, after);
-        if (refusal) throw refusal;
-        if (after) this._upsert.run(op.path, parentPath(op.path), JSON.stringify(encodeMap(after)));
-        else this._delete.run(op.path);
-      })(),
-    );
-    this._notify(op.path);
+        for (const item of batch) {
+          try {
+            this._applyOne(item.op, item.guard);
+            outcomes.push(null);
+          } catch (error) {
+            outcomes.push(storeError(error));
+          }
+        }
+      })();
+    } catch (error) {
+      const failure = storeError(error);
+      for (const item of batch) item.reject(failure);
+      return;
+    }
+    const written = batch.filter((_, i) => outcomes[i] === null).map((item) => item.op.path);
+    for (const path of new Set(written)) this._notify(path);
+    batch.forEach((item, i) => (outcomes[i] ? item.reject(outcomes[i]) : item.resolve()));
   }
 
   /** Several writes in one transaction: all of them land or none does. */
@@ -170,15 +210,11 @@ export class SqliteEngine implements GuardedEngine {
     if (this._db.open) this._db.close();
   }
 
-  /** Storage failures become "unavailable"; the engine's own errors pass through. */
   private _guard<T>(work: () => T): T {
     try {
       return work();
     } catch (error) {
-      if (error instanceof DocumentStoreError) throw error;
-      // Errors from the native driver may come from another realm, so no instanceof here.
-      const message = (error as { message?: unknown })?.message;
-      throw new DocumentStoreError('unavailable', `Store failed: ${String(message ?? error)}`);
+      throw storeError(error);
     }
   }
 
@@ -270,6 +306,14 @@ export class SqliteEngine implements GuardedEngine {
       { deliver: onNext, onError },
     );
   }
+}
+
+/** Storage failures become "unavailable"; the engine's own errors pass through. */
+function storeError(error: unknown): Error {
+  if (error instanceof DocumentStoreError) return error;
+  // Errors from the native driver may come from another realm, so no instanceof here.
+  const message = (error as { message?: unknown })?.message;
+  return new DocumentStoreError('unavailable', `Store failed: ${String(message ?? error)}`);
 }
 
 function toDocument(path: string, text: string): StoredDocument {

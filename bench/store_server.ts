@@ -1,0 +1,232 @@
+/**
+ * Store server: write throughput over HTTP on loopback against raw better-sqlite3 inserts of the
+ * same rows in the same run, then live-update latency with 200 listeners on one query.
+ * The server runs as its own process, as in production, so the clients do not share its CPU time.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import WebSocket from 'ws';
+import { RemoteDocumentStore } from '../src/platform/remote_document_store';
+import { encodeMap } from '../src/platform/wire_codec';
+
+const WRITES = 5_000;
+const CONCURRENCY = 16;
+const LISTENERS = 200;
+const UPDATES = 100;
+
+const row = (i: number) => ({
+  street: `Main street ${i}`,
+  city: 'Graz',
+  zip: '8010',
+  seq: i,
+  note: 'x'.repeat(100),
+});
+
+function rawInserts(dir: string, synchronous: 'NORMAL' | 'FULL'): number {
+  const db = new Database(path.join(dir, `raw_${synchronous}.sqlite`));
+  db.pragma('journal_mode = WAL');
+  db.pragma(`synchronous = ${synchronous}`);
+  db.exec(
+    'CREATE TABLE documents (path TEXT PRIMARY KEY NOT NULL, parent TEXT NOT NULL, data TEXT NOT NULL) WITHOUT ROWID; CREATE INDEX documents_parent ON documents (parent);',
+  );
+  const insert = db.prepare('INSERT INTO documents (path, parent, data) VALUES (?, ?, ?)');
+  const start = performance.now();
+  // One transaction per insert, as each acknowledged server write is its own commit.
+  for (let i = 0; i < WRITES; i++)
+    insert.run(`users/u/addresses/a${i}`, 'users/u/addresses', JSON.stringify(encodeMap(row(i))));
+  const seconds = (performance.now() - start) / 1000;
+  db.close();
+  return WRITES / seconds;
+}
+
+function spawnServer(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      WEB_DIR: path.join(dataDir, 'none'),
+      SIGN_IN_ATTEMPTS_PER_MINUTE: '1000',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk) => {
+      out += chunk;
+      const match = /listening on (http:\/\/\S+)/.exec(out);
+      if (match) resolve({ child, url: match[1] });
+    });
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${out}`)));
+  });
+}
+
+async function signUp(url: string, email: string): Promise<{ uid: string; token: string }> {
+  const res = await fetch(`${url}/api/auth/sign-up`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: 'bench-pass-1' }),
+  });
+  const body = (await res.json()) as { account: { uid: string }; token: string };
+  return { uid: body.account.uid, token: body.token };
+}
+
+// Node's own client with kept-alive connections: fetch costs the client more than the server.
+const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
+
+function postJson(url: string, token: string, body: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const target = new URL(url);
+    const req = http.request(
+      {
+        host: target.hostname,
+        port: target.port,
+        path: target.pathname,
+        method: 'POST',
+        agent,
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(body),
+          authorization: `Bearer ${token}`,
+        },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+async function serverWrites(
+  url: string,
+  uid: string,
+  token: string,
+  first: number,
+): Promise<number> {
+  let next = first;
+  const end = first + WRITES;
+  const start = performance.now();
+  await Promise.all(
+    Array.from({ length: CONCURRENCY }, async () => {
+      while (next < end) {
+        const i = next++;
+        const body = JSON.stringify({
+          op: { kind: 'create', path: `users/${uid}/addresses/a${i}`, data: encodeMap(row(i)) },
+        });
+        const status = await postJson(`${url}/api/store/commit`, token, body);
+        if (status !== 200) throw new Error(`write ${i} answered ${status}`);
+      }
+    }),
+  );
+  return WRITES / ((performance.now() - start) / 1000);
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+async function liveLatency(url: string, uid: string, token: string): Promise<number[]> {
+  const sentAt = new Map<number, number>();
+  const latencies: number[] = [];
+  const stores: RemoteDocumentStore[] = [];
+  let firstSnapshots = 0;
+  const query = { seq: -1 };
+  for (let l = 0; l < LISTENERS; l++) {
+    const store = new RemoteDocumentStore({
+      baseUrl: url,
+      getToken: async () => token,
+      WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket,
+    });
+    stores.push(store);
+    let seen = -1;
+    store
+      .collection(`users/${uid}/addresses`)
+      .where('city', '==', 'Live')
+      .onSnapshot(
+        (snap) => {
+          if (seen === -1 && query.seq === -1) firstSnapshots++;
+          const seq = snap.docs[0]?.get('seq');
+          if (typeof seq === 'number' && seq !== seen) {
+            seen = seq;
+            const t0 = sentAt.get(seq);
+            if (t0 !== undefined) latencies.push(performance.now() - t0);
+          }
+        },
+        (error) => console.error(`listener ${l}: ${error.message}`),
+      );
+  }
+  while (firstSnapshots < LISTENERS) await new Promise((r) => setTimeout(r, 20));
+  for (let seq = 0; seq < UPDATES; seq++) {
+    query.seq = seq;
+    const expected = (seq + 1) * LISTENERS;
+    sentAt.set(seq, performance.now());
+    const res = await fetch(`${url}/api/store/commit`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({
+        op: {
+          kind: 'set',
+          path: `users/${uid}/addresses/live`,
+          data: { city: 'Live', seq },
+          merge: false,
+        },
+      }),
+    });
+    await res.text();
+    const deadline = performance.now() + 5000;
+    while (latencies.length < expected && performance.now() < deadline)
+      await new Promise((r) => setImmediate(r));
+    if (latencies.length < expected)
+      throw new Error(
+        `update ${seq}: only ${latencies.length - seq * LISTENERS} of ${LISTENERS} listeners heard it`,
+      );
+  }
+  stores.forEach((s) => s.close());
+  return latencies.sort((a, b) => a - b);
+}
+
+async function main(): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mellivo-bench-'));
+  const raw = rawInserts(dir, 'NORMAL');
+  // What surviving a power cut as well would cost (an fsync per commit); the server uses NORMAL.
+  const rawFull = rawInserts(dir, 'FULL');
+  const { child, url } = await spawnServer(path.join(dir, 'server'));
+  try {
+    const writer = await signUp(url, 'bench-writer@example.com');
+    // A first round warms both sides' compiled code; the second is the figure.
+    await serverWrites(url, writer.uid, writer.token, 0);
+    const served = await serverWrites(url, writer.uid, writer.token, WRITES);
+    const listener = await signUp(url, 'bench-listener@example.com');
+    const latencies = await liveLatency(url, listener.uid, listener.token);
+    const share = (served / raw) * 100;
+    console.log(
+      `raw better-sqlite3 inserts: ${raw.toFixed(0)} writes/s (${WRITES} rows, one transaction each, WAL, synchronous=NORMAL)`,
+    );
+    console.log(`  same with synchronous=FULL: ${rawFull.toFixed(0)} writes/s`);
+    console.log(
+      `server HTTP writes: ${served.toFixed(0)} writes/s (${WRITES} writes, ${CONCURRENCY} in flight, signed in, policy checked)`,
+    );
+    console.log(`server / raw: ${share.toFixed(1)} %`);
+    console.log(
+      `live update latency, ${LISTENERS} listeners x ${UPDATES} updates: p50 ${percentile(latencies, 50).toFixed(1)} ms, p99 ${percentile(latencies, 99).toFixed(1)} ms, max ${latencies[latencies.length - 1].toFixed(1)} ms`,
+    );
+    console.log(
+      `result: store_server ${share.toFixed(1)}% of raw writes, live p99 ${percentile(latencies, 99).toFixed(1)} ms (goal >= 25 %, p99 <= 50 ms)`,
+    );
+  } finally {
+    child.kill('SIGTERM');
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
