@@ -90,6 +90,19 @@ describe('store gateway over HTTP', () => {
     expect((await post('get', { path }, alice.token + 'x')).status).toBe(403);
   });
 
+  it('applies a changed role at once', async () => {
+    const carol = await server.signUp('carol@example.com');
+    const op = { kind: 'set', path: 'categories/c9', data: { name: 'Toys' }, merge: false };
+    expect((await post('commit', { op }, carol.token)).status).toBe(403);
+    await server.engine.commit({
+      kind: 'set',
+      path: `users/${carol.uid}`,
+      data: { role: 'admin' },
+      merge: true,
+    });
+    expect((await post('commit', { op }, carol.token)).status).toBe(200);
+  });
+
   it('answers missing and duplicate documents with their codes', async () => {
     const { token } = await server.signUp('codes@example.com', 'admin');
     const update = await post(

@@ -56,6 +56,25 @@ describe('Remote store', () => {
     anonymous.close();
   });
 
+  it('re-checks live results when the app signs out', async () => {
+    const user = await server.signUp('leaving@example.com');
+    let token: string | null = user.token;
+    const store = new RemoteDocumentStore({
+      baseUrl: server.url,
+      getToken: async () => token,
+      WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket,
+    });
+    const snaps = new Recorder<QuerySnapshot>();
+    const errors = new Recorder<Error>();
+    const stop = store.collection('orders').onSnapshot(snaps.push, errors.push);
+    await snaps.nth(1);
+    token = null;
+    await store.reauthenticate();
+    expect(await errors.nth(1)).toMatchObject({ code: 'permission-denied' });
+    stop();
+    store.close();
+  });
+
   it('reports an unreachable server as unavailable', async () => {
     const store = new RemoteDocumentStore({
       baseUrl: 'http://127.0.0.1:9',
