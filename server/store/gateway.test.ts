@@ -7,6 +7,14 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
+interface Frame {
+  type: string;
+  id?: string | null;
+  status?: number;
+  code?: string;
+  documents?: { path: string }[];
+}
+
 async function post(route: string, body: unknown, token?: string) {
   const res = await fetch(`${server.url}/api/store/${route}`, {
     method: 'POST',
@@ -21,21 +29,21 @@ async function post(route: string, body: unknown, token?: string) {
 
 function openSocket(): Promise<{
   ws: WebSocket;
-  next: (pred?: (m: any) => boolean) => Promise<any>;
+  next: (pred?: (m: Frame) => boolean) => Promise<Frame>;
 }> {
   const ws = new WebSocket(`${server.url.replace('http', 'ws')}/api/store/ws`);
-  const inbox: any[] = [];
-  const waiters: { pred: (m: any) => boolean; resolve: (m: any) => void }[] = [];
+  const inbox: Frame[] = [];
+  const waiters: { pred: (m: Frame) => boolean; resolve: (m: Frame) => void }[] = [];
   ws.on('message', (data) => {
     const m = JSON.parse(data.toString());
     const w = waiters.findIndex((x) => x.pred(m));
     if (w >= 0) waiters.splice(w, 1)[0].resolve(m);
     else inbox.push(m);
   });
-  const next = (pred: (m: any) => boolean = () => true) => {
+  const next = (pred: (m: Frame) => boolean = () => true) => {
     const i = inbox.findIndex(pred);
     if (i >= 0) return Promise.resolve(inbox.splice(i, 1)[0]);
-    return new Promise((resolve, reject) => {
+    return new Promise<Frame>((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error('no message in time')), 3000);
       waiters.push({ pred, resolve: (m) => (clearTimeout(timer), resolve(m)) });
     });
@@ -65,7 +73,9 @@ describe('store gateway over HTTP', () => {
       ).status,
     ).toBe(200);
     const got = await post('get', { path: 'products/p1' });
-    const doc = got.body.document as { data: Record<string, any> };
+    const doc = got.body.document as {
+      data: { price: unknown; stock: unknown; at: { $ts?: unknown } };
+    };
     expect(doc.data.price).toEqual({ $float: 12 });
     expect(doc.data.stock).toBe(3);
     expect(Array.isArray(doc.data.at.$ts)).toBe(true);
@@ -165,7 +175,7 @@ describe('store gateway over WebSocket', () => {
         op: { kind: 'create', path: 'support_tickets/t1', data: { subject: 'Hi' } },
       });
       const after = await next((m) => m.id === 'q1');
-      expect(after.documents.map((d: any) => d.path)).toEqual(['support_tickets/t1']);
+      expect(after.documents?.map((d: { path: string }) => d.path)).toEqual(['support_tickets/t1']);
 
       ws.send(JSON.stringify({ type: 'auth', token: alice.token }));
       expect(await next((m) => m.id === 'q1')).toMatchObject({

@@ -43,8 +43,6 @@ export type WireOp =
 /** Deeper values are refused: the hosted store allows far less, and recursion stays bounded. */
 export const maxDepth = 64;
 
-const tags = ['$float', '$ts', '$map', '$serverTimestamp', '$arrayUnion'] as const;
-
 function invalid(message: string): DocumentStoreError {
   return new DocumentStoreError('invalid-argument', message);
 }
