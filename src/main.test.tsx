@@ -1,54 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { FakeClock } from '@/platform/clock';
-import type { BackendAdapters } from '@/platform/backend';
-import type { Http, HttpRequest } from '@/platform/http';
-import { MemoryAuthService, MemoryGoogleSignIn } from '@/platform/memory_auth_service';
-import { MemoryDocumentStore } from '@/platform/memory_document_store';
-import { MemoryPreferences } from '@/platform/memory_preferences';
-import { cryptoRandom } from '@/platform/random';
 import { readSettings } from '@/core/settings';
-import { createHolders, firstScreenFor, MellivoApp, startUp } from './main';
-
-/** Answers every request with one JSON body and remembers what was asked. */
-function fakeHttp(): Http & { requests: HttpRequest[] } {
-  const requests: HttpRequest[] = [];
-  return {
-    requests,
-    async request(req) {
-      requests.push(req);
-      const text = '{"recorded":true}';
-      return { status: 200, headers: {}, text, json: <T,>() => JSON.parse(text) as T };
-    },
-  };
-}
-
-function memoryBackend() {
-  const clock = new FakeClock();
-  const adapters: BackendAdapters = {
-    store: new MemoryDocumentStore(clock),
-    auth: new MemoryAuthService(clock),
-    google: new MemoryGoogleSignIn(),
-    preferences: new MemoryPreferences(),
-    http: fakeHttp(),
-    clock,
-    random: cryptoRandom,
-    baseUrl: 'http://127.0.0.1:9',
-    getToken: async () => null,
-  };
-  return { clock, adapters };
-}
-
-function showApp(adapters: BackendAdapters, address = 'http://127.0.0.1:8080/') {
-  const started = createHolders(adapters);
-  render(<MellivoApp {...started} address={address} />);
-  return started;
-}
-
-/** Moves the fake clock and lets the screens catch up. */
-async function advance(clock: FakeClock, ms: number) {
-  await act(() => clock.advance(ms));
-}
+import { advance, memoryBackend, renderApp, renderScreen } from '../test/app_fixture';
+import { NotBuiltScreen } from './screens/not_built_screen';
+import { firstScreenFor, MellivoApp, startUp } from './main';
 
 describe('the first screen', () => {
   it.each([
@@ -62,10 +17,17 @@ describe('the first screen', () => {
   });
 
   it('an address with both "success" and "cancel" shows the success page, not the splash', async () => {
-    const { adapters } = memoryBackend();
-    showApp(adapters, 'http://shop.test/#/cancel?orderId=x&from=success');
+    renderApp(memoryBackend(), 'http://shop.test/#/cancel?orderId=x&from=success');
     expect(await screen.findByText('Payment Done Successfully!')).toBeTruthy();
     expect(screen.queryByText('Care. Comfort. Joy.')).toBeNull();
+  });
+
+  it('a screen under test opens alone, without the splash', async () => {
+    renderScreen(() => <NotBuiltScreen title="Home" />);
+    expect(await screen.findByRole('header', { name: 'Home' })).toBeTruthy();
+    expect(screen.queryByText('Care. Comfort. Joy.')).toBeNull();
+    // The only screen has nothing to go back to.
+    expect(screen.queryByLabelText('Back')).toBeNull();
   });
 });
 
@@ -93,8 +55,7 @@ describe('start-up', () => {
 
 describe('the theme at the root', () => {
   it('re-themes the shown screen as soon as the theme holder announces', async () => {
-    const { adapters } = memoryBackend();
-    const { holders } = showApp(adapters);
+    const { holders } = renderApp();
     const mottoColor = () =>
       StyleSheet.flatten(screen.getByText('Care. Comfort. Joy.').props.style).color;
     expect(mottoColor()).toBe('rgba(60, 54, 51, 0.6)');
@@ -105,8 +66,7 @@ describe('the theme at the root', () => {
 
 describe('from the splash', () => {
   it('a fresh install goes to onboarding, and "Skip" stores the flag and opens the welcome screen', async () => {
-    const { clock, adapters } = memoryBackend();
-    const { holders } = showApp(adapters);
+    const { clock, adapters, holders } = renderApp();
     expect(screen.getByText('Care. Comfort. Joy.')).toBeTruthy();
     await advance(clock, 2500);
     expect(await screen.findByText('Premium Baby Products')).toBeTruthy();
@@ -118,8 +78,7 @@ describe('from the splash', () => {
   });
 
   it('onboarding: "Next" twice reaches "Get Started", swiping back reads "Next" again', async () => {
-    const { clock, adapters } = memoryBackend();
-    showApp(adapters);
+    const { clock, adapters } = renderApp();
     await advance(clock, 2500);
     fireEvent.press(await screen.findByRole('button', { name: 'Next' }));
     expect(screen.getByText('Express Home Delivery')).toBeTruthy();
@@ -140,9 +99,10 @@ describe('from the splash', () => {
   });
 
   it('with the flag set and nobody signed in, lands on welcome; Login opens on top', async () => {
-    const { clock, adapters } = memoryBackend();
+    const backend = memoryBackend();
+    const { clock, adapters } = backend;
     await adapters.preferences.setBool('first_launch_done', true);
-    showApp(adapters);
+    renderApp(backend);
     await advance(clock, 2500);
     // The first auth state is there by the next 100 ms poll.
     await advance(clock, 100);
@@ -154,11 +114,12 @@ describe('from the splash', () => {
   });
 
   it('a stored administrator session lands on the admin console', async () => {
-    const { clock, adapters } = memoryBackend();
+    const backend = memoryBackend();
+    const { clock, adapters } = backend;
     await adapters.preferences.setBool('first_launch_done', true);
     const account = await adapters.auth.createUserWithEmailAndPassword('boss@shop.test', 'secret1');
     await adapters.store.doc(`users/${account.uid}`).set({ email: account.email, role: 'admin' });
-    showApp(adapters);
+    renderApp(backend);
     await advance(clock, 2500);
     await advance(clock, 100);
     expect(await screen.findByRole('header', { name: 'Admin Panel' })).toBeTruthy();

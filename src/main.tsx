@@ -101,16 +101,19 @@ function useOpeningAddress(): string | null {
 export interface MellivoAppProps extends Started {
   /** The opening address; read from the platform when not given. */
   address?: string;
+  /** Opens this screen instead of the one the address picks (screen tests). */
+  firstScreen?: ScreenFactory;
 }
 
-export function MellivoApp({ holders, platform, address }: MellivoAppProps) {
+export function MellivoApp({ holders, platform, address, firstScreen }: MellivoAppProps) {
   const opened = useOpeningAddress();
   const theme = useListen(holders.theme).themeData;
   const [bars] = useState(() => new MessageBars());
   const pageAddress = address ?? opened;
   const first = pageAddress === null ? null : firstScreenFor(pageAddress);
   const navigator = useMemo(
-    () => (first === null ? null : new Navigator(firstScreens[first](pageAddress ?? ''))),
+    () =>
+      first === null ? null : new Navigator(firstScreen ?? firstScreens[first](pageAddress ?? '')),
     // The first screen is chosen once per kind of address.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [first],
