@@ -3,6 +3,7 @@ import Fastify from 'fastify';
 import { MemoryEngine } from '../src/platform/memory_document_store';
 import { DocumentStore } from '../src/platform/document_store';
 import { Timestamp, float } from '../src/platform/document_values';
+import { seedCatalogWrites } from '../src/models/seed';
 import { createContext } from '../server/context';
 import { registerPaymentRoutes } from '../server/payments/routes';
 import { readServerSettings, type ServerSettings } from '../server/settings';
@@ -40,6 +41,10 @@ export async function startPaymentServer(
     reply.status(status).send({ error: status >= 500 ? 'Internal server error' : error.message });
   });
   const engine = options.slowReads ? new SlowReadEngine() : new MemoryEngine();
+  // Orders are priced against the catalog, so the store holds the built-in one.
+  for (const write of seedCatalogWrites(Timestamp.fromDate(NOW))) {
+    await engine.commit({ kind: 'set', path: write.path, data: write.data, merge: false });
+  }
   const lines: string[] = [];
   const ctx = createContext({
     settings: { ...readServerSettings({}), ...settings, sessionSecret: 'test-secret' },

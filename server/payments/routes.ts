@@ -11,6 +11,7 @@ import type { ServerContext } from '../context';
 import { PaymentApi, jsonObjectOf } from './payment_api';
 import { ResultRecorder, type RecordAnswer } from './result_recorder';
 import { registerPaymentSandbox } from './sandbox';
+import { loadCatalog, orderProductIds, pricingProblem } from './order_pricing';
 import { couponForm, discountHundredths, sessionForm, sessionLines } from './session_form';
 import { registerPaymentWebhook } from './webhook';
 
@@ -87,6 +88,13 @@ export function registerPaymentRoutes(
         return reply
           .status(400)
           .send({ error: `The order's items cannot be read: ${errorText(error)}` });
+      }
+      const problem = pricingProblem(
+        order.data,
+        await loadCatalog(engine, orderProductIds(order.data)),
+      );
+      if (problem) {
+        return reply.status(409).send({ error: `The order cannot be paid: ${problem}` });
       }
       try {
         let couponId: string | undefined;

@@ -273,8 +273,10 @@ describe('the app checkout against the server and its sandbox', () => {
   );
 
   it('shows names as text and charges the discounted total on the hosted page', async () => {
+    await server.store.doc('products/x').set({ name: '<b>Bib</b>', price: 24.99, stock: 3 });
     const { session } = await sandboxSession({
       items: [{ id: 'x', name: '<b>Bib</b>', quantity: 2, price: 24.99 }],
+      promoCode: 'FIRSTBABY',
       discount: 7.497,
       total: 42.483,
     });
@@ -282,6 +284,21 @@ describe('the app checkout against the server and its sandbox', () => {
     expect(html).toContain('&#60;b&#62;Bib&#60;/b&#62;');
     expect(html).not.toContain('<b>Bib');
     expect(html).toContain('Total: 42.48 USD');
+  });
+
+  it('refuses an order priced below the catalog and writes nothing', async () => {
+    const id = await addOrder(server, {
+      items: [{ id: 'p1', name: 'Organic Cotton Onesie Set', quantity: 2, price: 0.5 }],
+      total: 1,
+    });
+    const before = await server.store.doc(`orders/${id}`).get();
+    const answer = await post(`${server.url}/api/checkout/sessions`, {
+      orderId: id,
+      currency: 'usd',
+    });
+    expect(answer.status).toBe(409);
+    expect(answer.body.error).toContain('is not the catalog price');
+    expect((await server.store.doc(`orders/${id}`).get()).data()).toEqual(before.data());
   });
 
   it('refuses callers without its key, so nobody else can open sessions that redirect', async () => {

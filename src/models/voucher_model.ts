@@ -17,6 +17,15 @@ export class VoucherModel {
     return this.type === 'percentage';
   }
 
+  /**
+   * The unrounded discount on a subtotal, or null when the subtotal is below the minimum.
+   * A flat discount is not limited by the subtotal.
+   */
+  discountFor(subtotal: number): number | null {
+    if (subtotal < this.minPurchase) return null;
+    return this.isPercentage ? subtotal * this.value : this.value;
+  }
+
   /** Numbers are read by value whether stored as integer or floating point. */
   static fromMap(data: DocumentData, id: string): VoucherModel {
     return new VoucherModel(

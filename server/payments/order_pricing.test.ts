@@ -1,0 +1,36 @@
+import { VoucherModel, getSeedVouchers } from '../../src/models/voucher_model';
+import { float } from '../../src/platform/document_values';
+import { pricingProblem, type Catalog } from './order_pricing';
+
+const catalog: Catalog = {
+  prices: new Map([
+    ['p1', 24.99],
+    ['p3', 12.99],
+  ]),
+  vouchers: [...getSeedVouchers(), new VoucherModel('v9', 'lower', 'flat', 5, 0)],
+};
+
+const line = (id: string, price: number, quantity: number) => ({ id, name: id, price, quantity });
+
+describe('pricing an order against the catalog', () => {
+  it.each([
+    ['no code', [line('p1', 24.99, 2)], null, 0, 49.98, null],
+    ['FIRSTBABY, unrounded', [line('p1', 24.99, 2)], 'FIRSTBABY', 7.497, 42.483, null],
+    ['flat code beyond the subtotal', [line('p3', 12.99, 1)], 'LOWER', 5, 7.99, null],
+    ['empty cart', [], null, 0, 0, null],
+    ['cheaper line', [line('p1', 1, 2)], null, 0, 2, 'not the catalog price'],
+    ['unknown product', [line('zz', 1, 1)], null, 0, 1, 'not in the catalog'],
+    ['discount without code', [line('p1', 24.99, 1)], null, 5, 19.99, 'discount does not match'],
+    ['code below its minimum', [line('p1', 24.99, 1)], 'BABYSAVE10', 10, 14.99, 'does not apply'],
+    ['unknown code', [line('p1', 24.99, 1)], 'FREE', 24.99, 0, 'does not apply'],
+    ['total lowered', [line('p1', 24.99, 2)], null, 0, 10, 'total does not match'],
+    ['zero quantity', [line('p1', 24.99, 0)], null, 0, 0, 'quantity'],
+  ])('%s', (_name, items, promoCode, discount, total, problem) => {
+    const found = pricingProblem(
+      { items, promoCode, discount: float(discount), total: float(total) },
+      catalog,
+    );
+    if (problem === null) expect(found).toBeNull();
+    else expect(found).toContain(problem);
+  });
+});
