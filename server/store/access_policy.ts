@@ -14,6 +14,7 @@ import {
   type StoredDocument,
   type WriteOp,
 } from '../../src/platform/document_store';
+import { ADMIN_STATUS_CHOICES } from '../../src/models/order_model';
 
 export interface Caller {
   uid: string;
@@ -48,20 +49,6 @@ export interface AccessRule {
   owner?: OwnerRule;
   grants: Grant[];
 }
-
-export const ORDER_STATUSES = [
-  'Unpaid',
-  'Pending',
-  'Processing',
-  'Packed',
-  'Shipped',
-  'Out For Delivery',
-  'Delivered',
-  'Cancelled',
-] as const;
-
-/** What an administrator may append to an order's history ("Unpaid" is not offered). */
-export const ADMIN_STATUS_CHOICES = ORDER_STATUSES.filter((s) => s !== 'Unpaid');
 
 /**
  * How an order's history may be written: `setAndAppend` sets "status" and adds one entry, `append`
