@@ -174,18 +174,24 @@ export function reviewFromDocument(
   data: DocumentData,
   dateText: (date: Date) => string = shortDate,
 ): { productId: string; review: Review } | null {
-  const productId = readOptionalText(data, 'productId');
-  if (productId === null) return null;
+  const productId = reviewProductId(data);
+  return productId === null ? null : { productId, review: reviewOf(data, dateText) };
+}
+
+/** The "productId" of a `reviews` document, or null when it has none. */
+export function reviewProductId(data: DocumentData): string | null {
+  return readOptionalText(data, 'productId');
+}
+
+/** The review of a `reviews` document, without looking at its product. */
+export function reviewOf(data: DocumentData, dateText: (date: Date) => string = shortDate): Review {
   const createdAt = readDate(data, 'createdAt');
-  return {
-    productId,
-    review: new Review({
-      user: readText(data, 'user', 'Anonymous'),
-      rating: readNumber(data, 'rating', 5),
-      comment: readText(data, 'comment', ''),
-      date: createdAt ? dateText(createdAt) : '',
-    }),
-  };
+  return new Review({
+    user: readText(data, 'user', 'Anonymous'),
+    rating: readNumber(data, 'rating', 5),
+    comment: readText(data, 'comment', ''),
+    date: createdAt ? dateText(createdAt) : '',
+  });
 }
 
 /** Month/day/year in local time without leading zeros: 5/7/2026. */

@@ -3,7 +3,6 @@
  * and the administrators' catalog operations. Lists are replaced, never edited in place, so a
  * screen that keeps a list sees a new one after every change.
  */
-import { Linking } from 'react-native';
 import { ChangeNotifier } from '@/core/change_notifier';
 import { errorText, log as defaultLog } from '@/core/log';
 import { settings } from '@/core/settings';
@@ -86,7 +85,7 @@ export class ShopProvider extends ChangeNotifier {
     this._mail = deps.mail;
     this._http = deps.http;
     this._log = deps.log ?? defaultLog;
-    this._openUrl = deps.openUrl ?? ((url) => Linking.openURL(url));
+    this._openUrl = deps.openUrl ?? openInBrowser;
     this._firstLoad = Promise.all([
       this._loadProductsFromFirestore(),
       this._loadCategoriesFromFirestore(),
@@ -610,4 +609,10 @@ export class ShopProvider extends ChangeNotifier {
 
 function isTemporaryId(id: string): boolean {
   return id.startsWith('temp_');
+}
+
+/** Loaded on first use, so the holder also runs in plain Node (benchmarks, tools). */
+function openInBrowser(url: string): Promise<unknown> {
+  const { Linking } = require('react-native') as typeof import('react-native');
+  return Linking.openURL(url);
 }

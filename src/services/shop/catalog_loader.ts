@@ -3,7 +3,13 @@
  * attaches the top-level `reviews` to them and recomputes each reviewed product's figures.
  */
 import { errorText } from '@/core/log';
-import { productFromDocument, reviewFromDocument, shortDate, type Product } from '@/models/product';
+import {
+  productFromDocument,
+  reviewOf,
+  reviewProductId,
+  shortDate,
+  type Product,
+} from '@/models/product';
 import { seedProductWrites } from '@/models/seed';
 import type { Clock } from '@/platform/clock';
 import type { DocumentStore } from '@/platform/document_store';
@@ -58,8 +64,11 @@ async function attachReviews(store: DocumentStore, list: Product[]): Promise<voi
   const snapshot = await store.collection('reviews').get();
   const dateText = memoisedShortDate();
   for (const doc of snapshot.docs) {
-    const decoded = reviewFromDocument(doc.data(), dateText);
-    if (decoded) byId.get(decoded.productId)?.reviews.push(decoded.review);
+    const data = doc.data();
+    const productId = reviewProductId(data);
+    const product = productId === null ? undefined : byId.get(productId);
+    // Reviews of products no longer in the catalog are skipped before decoding.
+    if (product) product.reviews.push(reviewOf(data, dateText));
   }
   for (let i = 0; i < list.length; i++) {
     const { reviews } = list[i];
