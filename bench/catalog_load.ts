@@ -4,9 +4,9 @@
  */
 import { MemoryMailSender } from '@/services/mail_relay';
 import { ShopProvider } from '@/services/shop_provider';
-import type { AuthService } from '@/platform/auth_service';
 import { FakeClock } from '@/platform/clock';
 import { Timestamp, float } from '@/platform/document_values';
+import { MemoryAuthService } from '@/platform/memory_auth_service';
 import { MemoryDocumentStore } from '@/platform/memory_document_store';
 import { MemoryPreferences } from '@/platform/memory_preferences';
 
@@ -56,7 +56,7 @@ async function main(): Promise<void> {
   fill(store);
   const shop = new ShopProvider({
     store,
-    auth: { currentUser: null } as AuthService,
+    auth: new MemoryAuthService(clock),
     preferences: new MemoryPreferences(),
     clock,
     mail: new MemoryMailSender(),

@@ -1,18 +1,11 @@
-import type { AuthService } from '@/platform/auth_service';
 import { FakeClock, flushMicrotasks } from '@/platform/clock';
 import { Float, Timestamp, float, type DocumentData } from '@/platform/document_values';
+import { MemoryAuthService } from '@/platform/memory_auth_service';
 import { MemoryDocumentStore } from '@/platform/memory_document_store';
 import { MemoryPreferences } from '@/platform/memory_preferences';
 import { MemoryMailSender } from './mail_relay';
 import { composeMail } from './mail_templates';
 import { ShopProvider } from './shop_provider';
-
-/** Only the signed-in account matters to the shop. */
-function authAs(email: string | null): AuthService {
-  return {
-    currentUser: email === null ? null : { uid: 'u1', email, displayName: null },
-  } as AuthService;
-}
 
 interface Setup {
   fail?: boolean;
@@ -29,10 +22,12 @@ async function openShop({ fail = false, docs = {}, prefs, email = null }: Setup 
   const preferences = new MemoryPreferences();
   if (prefs) await prefs(preferences);
   const mail = new MemoryMailSender();
+  const auth = new MemoryAuthService(clock);
+  if (email !== null) await auth.createUserWithEmailAndPassword(email, 'secret-pass-1');
   const lines: string[] = [];
   const shop = new ShopProvider({
     store,
-    auth: authAs(email),
+    auth,
     preferences,
     clock,
     mail,
