@@ -23,8 +23,9 @@ import { FetchHttp, type Http } from '@/platform/http';
 import type { Preferences } from '@/platform/preferences';
 import { runStripeCheckout, type StripeCheckoutResult } from './checkout';
 import type { MailSender } from './mail_relay';
-import { composeMail } from './mail_templates';
+import { relayBackInStockAlert } from './shop/back_in_stock';
 import { loadProducts } from './shop/catalog_loader';
+import { fetchOrSeed, readLocalCopy, type StoredList } from './shop/catalog_lists';
 import {
   LOCAL_CATEGORIES_KEY,
   LOCAL_VOUCHERS_KEY,
@@ -34,12 +35,23 @@ import {
   encodeVoucher,
 } from './shop/local_copies';
 
-const INFO = '[SHOP PROVIDER]';
 const ERROR = '[SHOP PROVIDER ERROR]';
-const RELAY = '[SHOP SMTP RELAY]';
 const CURRENCY_KEY = 'currency_symbol';
 const ANONYMOUS_USER_KEY = 'anonymous_parent';
-const ALERT_PACING_MS = 200;
+
+const CATEGORY_LIST: StoredList<CategoryModel> = {
+  collection: 'categories',
+  label: 'Categories',
+  seedWrites: () => seedCategoryWrites(),
+  fromDocument: CategoryModel.fromDocument,
+};
+
+const VOUCHER_LIST: StoredList<VoucherModel> = {
+  collection: 'vouchers',
+  label: 'Vouchers',
+  seedWrites: seedVoucherWrites,
+  fromDocument: (id, data) => VoucherModel.fromMap(data, id),
+};
 
 export interface ShopProviderDeps {
   store: DocumentStore;
@@ -156,15 +168,9 @@ export class ShopProvider extends ChangeNotifier {
 
   private async _loadCategoriesFromFirestore(): Promise<void> {
     try {
-      const collection = this._store.collection('categories');
-      let snapshot = await collection.get();
-      if (snapshot.empty) {
-        this._log(`${INFO} Categories collection is empty. Seeding Firestore...`);
-        for (const write of seedCategoryWrites()) await this._store.doc(write.path).set(write.data);
-        snapshot = await collection.get();
-      }
-      if (!snapshot.empty) {
-        this._categories = snapshot.docs.map((d) => CategoryModel.fromDocument(d.id, d.data()));
+      const list = await fetchOrSeed(this._store, CATEGORY_LIST, this._log);
+      if (list) {
+        this._categories = list;
         void this._saveCategoriesToPrefs();
         this.notifyListeners();
       }
@@ -176,9 +182,9 @@ export class ShopProvider extends ChangeNotifier {
 
   private async _loadCategoriesFromPrefs(): Promise<void> {
     try {
-      const entries = await this._preferences.getStringList(LOCAL_CATEGORIES_KEY);
-      if (entries && entries.length > 0) {
-        this._categories = entries.map(decodeCategory);
+      const list = await readLocalCopy(this._preferences, LOCAL_CATEGORIES_KEY, decodeCategory);
+      if (list) {
+        this._categories = list;
         this.notifyListeners();
         return;
       }
@@ -204,15 +210,9 @@ export class ShopProvider extends ChangeNotifier {
 
   private async _loadVouchersFromFirestore(): Promise<void> {
     try {
-      const collection = this._store.collection('vouchers');
-      let snapshot = await collection.get();
-      if (snapshot.empty) {
-        this._log(`${INFO} Vouchers collection is empty. Seeding Firestore...`);
-        for (const write of seedVoucherWrites()) await this._store.doc(write.path).set(write.data);
-        snapshot = await collection.get();
-      }
-      if (!snapshot.empty) {
-        this._vouchers = snapshot.docs.map((d) => VoucherModel.fromMap(d.data(), d.id));
+      const list = await fetchOrSeed(this._store, VOUCHER_LIST, this._log);
+      if (list) {
+        this._vouchers = list;
         void this._saveVouchersToPrefs();
         this.notifyListeners();
       }
@@ -224,9 +224,9 @@ export class ShopProvider extends ChangeNotifier {
 
   private async _loadVouchersFromPrefs(): Promise<void> {
     try {
-      const entries = await this._preferences.getStringList(LOCAL_VOUCHERS_KEY);
-      if (entries && entries.length > 0) {
-        this._vouchers = entries.map(decodeVoucher);
+      const list = await readLocalCopy(this._preferences, LOCAL_VOUCHERS_KEY, decodeVoucher);
+      if (list) {
+        this._vouchers = list;
         this.notifyListeners();
         return;
       }
@@ -492,29 +492,17 @@ export class ShopProvider extends ChangeNotifier {
     }
   }
 
-  /**
-   * Hands one back-in-stock alert to the mail relay. Never throws; waits a moment after each
-   * alert so a large wishlist does not flood the relay.
-   */
-  private async _triggerZohoEmail(
+  /** The shop's mail relay for back-in-stock alerts; never throws. */
+  private _triggerZohoEmail(
     to: string,
     productData: { name?: string; price?: number; stock?: number },
   ): Promise<void> {
-    try {
-      const data = {
-        name: productData.name ?? '',
-        price: productData.price ?? 0.0,
-        stock: productData.stock ?? 0,
-        currency: this._currency,
-      };
-      const { subject } = composeMail('BACK_IN_STOCK', data);
-      this._log(`${RELAY} Dispatching back-in-stock alert to ${to}`);
-      await this._mail.send('BACK_IN_STOCK', to, data);
-      this._log(`${RELAY} Alert handed to the mail server for ${to}: ${subject}`);
-    } catch (error) {
-      this._log(`${RELAY} Failed to send back-in-stock alert to ${to}: ${errorText(error)}`);
-    }
-    await this._clock.delay(ALERT_PACING_MS);
+    return relayBackInStockAlert({ mail: this._mail, clock: this._clock, log: this._log }, to, {
+      name: productData.name ?? '',
+      price: productData.price ?? 0.0,
+      stock: productData.stock ?? 0,
+      currency: this._currency,
+    });
   }
 
   async addCategory(name: string, imageUrl: string): Promise<void> {
