@@ -500,6 +500,33 @@ describe('catalog administration', () => {
     expect(shop.categories).toHaveLength(5);
   });
 
+  test('two categories added in one millisecond each get their own document', async () => {
+    const { shop, store } = await openShop();
+    const first = shop.addCategory('Strollers', '');
+    const second = shop.addCategory('Car Seats', '');
+    const [a, b] = shop.categories.slice(-2);
+    expect(a.id).toBe(b.id);
+    // Deleting by the shared id removes both; neither comes back when the store answers.
+    await shop.deleteCategory(a.id);
+    await Promise.all([first, second]);
+    expect(shop.categories.map((c) => c.name)).toEqual([
+      'Diapers',
+      'Baby Food',
+      'Clothing',
+      'Toys',
+      'Bath',
+    ]);
+
+    const third = shop.addCategory('Cots', '');
+    const fourth = shop.addCategory('Prams', '');
+    await Promise.all([third, fourth]);
+    const added = shop.categories.slice(-2);
+    expect(added.map((c) => c.name)).toEqual(['Cots', 'Prams']);
+    for (const c of added) {
+      expect((await store.doc(`categories/${c.id}`).get()).get('name')).toBe(c.name);
+    }
+  });
+
   test('an unsaved category keeps its temporary id, and deleting it never reaches the store', async () => {
     const { shop, store, lines } = await openShop();
     store.memory.failWith = new Error('offline');
