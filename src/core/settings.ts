@@ -9,7 +9,6 @@ export interface AppSettings {
   /** Base address of the Mellivo server; "" means the page's own origin (web build). */
   serverUrl: string;
   stockPhotoHost: string;
-  guestEmail: string;
   cloudinaryCloudName: string;
   cloudinaryUploadPreset: string;
   cloudinaryApiBase: string;
@@ -20,7 +19,6 @@ function env(): Record<string, string | undefined> {
     EXPO_PUBLIC_BACKEND: process.env.EXPO_PUBLIC_BACKEND,
     EXPO_PUBLIC_SERVER_URL: process.env.EXPO_PUBLIC_SERVER_URL,
     EXPO_PUBLIC_STOCK_PHOTO_HOST: process.env.EXPO_PUBLIC_STOCK_PHOTO_HOST,
-    EXPO_PUBLIC_GUEST_EMAIL: process.env.EXPO_PUBLIC_GUEST_EMAIL,
     EXPO_PUBLIC_CLOUDINARY_CLOUD_NAME: process.env.EXPO_PUBLIC_CLOUDINARY_CLOUD_NAME,
     EXPO_PUBLIC_CLOUDINARY_UPLOAD_PRESET: process.env.EXPO_PUBLIC_CLOUDINARY_UPLOAD_PRESET,
     EXPO_PUBLIC_CLOUDINARY_API_BASE: process.env.EXPO_PUBLIC_CLOUDINARY_API_BASE,
@@ -37,7 +35,6 @@ export function readSettings(source: Record<string, string | undefined> = env())
     backend: backend === 'firebase' ? 'firebase' : 'local',
     serverUrl: pick('EXPO_PUBLIC_SERVER_URL', ''),
     stockPhotoHost: pick('EXPO_PUBLIC_STOCK_PHOTO_HOST', 'https://images.unsplash.com'),
-    guestEmail: pick('EXPO_PUBLIC_GUEST_EMAIL', 'guest@mellivo.shop'),
     cloudinaryCloudName: pick('EXPO_PUBLIC_CLOUDINARY_CLOUD_NAME', 'mellivo'),
     cloudinaryUploadPreset: pick('EXPO_PUBLIC_CLOUDINARY_UPLOAD_PRESET', 'mellivo_unsigned'),
     cloudinaryApiBase: pick('EXPO_PUBLIC_CLOUDINARY_API_BASE', 'https://api.cloudinary.com'),
