@@ -151,6 +151,12 @@ export class LocalAccounts {
     return claims;
   }
 
+  /** The account with this e-mail address (any case), or null. */
+  accountByEmail(email: string): AccountInfo | null {
+    const row = this._row(emailKey(email));
+    return row ? { uid: row.uid, email: row.email, displayName: row.display_name } : null;
+  }
+
   accountOf(uid: string): AccountInfo | null {
     const row = this._db
       .prepare('SELECT uid, email, display_name FROM accounts WHERE uid = ?')
