@@ -381,10 +381,9 @@ export class ShopProvider extends ChangeNotifier {
       this._discount = 0;
       return;
     }
-    const voucher = this._voucherFor(this._appliedPromoCode);
-    const subtotal = this.cartSubtotal;
-    if (voucher && subtotal >= voucher.minPurchase) {
-      this._discount = voucher.isPercentage ? subtotal * voucher.value : voucher.value;
+    const off = this._voucherFor(this._appliedPromoCode)?.discountFor(this.cartSubtotal) ?? null;
+    if (off !== null) {
+      this._discount = off;
     } else {
       this._appliedPromoCode = null;
       this._discount = 0;
