@@ -65,7 +65,8 @@ export function registerPaymentRoutes(
   const recorder = new ResultRecorder(engine, api, options.now);
 
   if (useSandbox || settings.backend === 'local') {
-    registerPaymentSandbox(app, { secretKey: sandboxKey, publicBase: () => ownAddress(app) });
+    // The hosted page lives on this server, which the result base names when it is set.
+    registerPaymentSandbox(app, { secretKey: sandboxKey, publicBase: resultBase });
   }
   registerPaymentWebhook(app, { secret: settings.stripeWebhookSecret, engine, recorder, log });
 
