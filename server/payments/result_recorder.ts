@@ -8,9 +8,10 @@ import {
   currentStatusOf,
   setAndAppendStatus,
 } from '../../src/models/order_model';
+import { errorText } from '../../src/core/log';
 import type { DocumentEngine } from '../../src/platform/document_store';
 import { orderIdFromAddress } from '../../src/services/payment_return';
-import { jsonObjectOf, type PaymentApi } from './payment_api';
+import { jsonObjectOf, type ApiAnswer, type PaymentApi } from './payment_api';
 
 export type Outcome = 'success' | 'cancel' | 'expired';
 
@@ -66,7 +67,12 @@ export class ResultRecorder {
     if (typeof sessionId !== 'string' || sessionId === '') {
       return refuse(409, noSessionMessage);
     }
-    const answer = await this._api().retrieveSession(sessionId);
+    let answer: ApiAnswer;
+    try {
+      answer = await this._api().retrieveSession(sessionId);
+    } catch (error) {
+      return refuse(502, `The payment service could not be asked: ${errorText(error)}`);
+    }
     const session = answer.status === 200 ? checkoutSessionOf(jsonObjectOf(answer.text)) : null;
     if (!session) {
       return refuse(502, `The payment service could not read the session: ${answer.text}`);

@@ -162,15 +162,29 @@ describe('payment results and the webhook', () => {
     expect(orders.every((o) => history(o.data).length === 1)).toBe(true);
   });
 
-  it('writes nothing when the service cannot read the session', async () => {
+  it('writes nothing when the service cannot read the session or cannot be reached', async () => {
     const id = await addOrder(server, { checkoutSessionId: 'cs_gone' });
+    const result = () =>
+      post(`${server.url}/api/checkout/results`, { orderId: id, outcome: 'cancel' });
+    const unread = await result();
+    expect(unread.status).toBe(502);
+    expect(unread.body.error).toContain('Unrecognized request URL');
+    await fake.stop();
+    const unreached = await result();
+    expect(unreached.status).toBe(502);
+    expect(unreached.body.error).toContain('Payment service request failed');
+    expect(history(await order(id))).toHaveLength(1);
+  });
+
+  it('answers 500 with the store error when the write fails', async () => {
+    const id = await orderWithSession(true);
+    jest.spyOn(server.engine, 'commit').mockRejectedValueOnce(new Error('disk full'));
     const answer = await post(`${server.url}/api/checkout/results`, {
       orderId: id,
-      outcome: 'cancel',
+      outcome: 'success',
     });
-    expect(answer.status).toBe(502);
-    expect(answer.body.error).toContain('Unrecognized request URL');
-    expect(history(await order(id))).toHaveLength(1);
+    expect(answer).toEqual({ status: 500, body: { recorded: false, error: 'disk full' } });
+    expect(currentStatusOf(await order(id))).toBe('Unpaid');
   });
 
   it('ignores a forged webhook', async () => {

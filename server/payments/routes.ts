@@ -142,8 +142,9 @@ export function registerPaymentRoutes(
       try {
         answer = await recorder.recordFromPage(orderId, outcome);
       } catch (error) {
+        // The store failed; a failed lookup is already an answer (502).
         log(`[PAYMENTS] ${outcome} result for order ${orderId} failed: ${errorText(error)}`);
-        return reply.status(502).send({ recorded: false, error: errorText(error) });
+        return reply.status(500).send({ recorded: false, error: errorText(error) });
       }
       if (!answer.body.recorded) {
         log(

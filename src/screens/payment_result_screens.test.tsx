@@ -90,6 +90,11 @@ describe('PaymentSuccessScreen', () => {
       'Error updating order status on success: Request failed: network down',
     ],
     [
+      'a failed write',
+      () => Promise.resolve(response(500, { recorded: false, error: 'disk full' })),
+      'Error updating order status on success: disk full',
+    ],
+    [
       'an unpaid session',
       () =>
         Promise.resolve(response(200, { recorded: false, message: 'The payment is not complete' })),

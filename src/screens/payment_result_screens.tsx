@@ -37,11 +37,12 @@ async function recordOutcome(outcome: Outcome, pageUrl: string, deps: PaymentRes
       url: `${deps.serverUrl}/api/checkout/results`,
       body: { json: { orderId, outcome } },
     });
+    const answer = readAnswer(response.text);
+    // 502 is a failed lookup with the payment service: nothing was written, nothing failed to be.
     if (response.status >= 500 && response.status !== 502) {
-      deps.log(failurePrefix[outcome] + response.text);
+      deps.log(failurePrefix[outcome] + answer.reason);
       return;
     }
-    const answer = readAnswer(response.text);
     if (!answer.recorded) {
       deps.log(`[CHECKOUT] Payment ${outcome} for order ${orderId} not recorded: ${answer.reason}`);
     }
