@@ -32,6 +32,11 @@ describe('the first screen', () => {
 });
 
 describe('start-up', () => {
+  // The failed backend runs on the system clock: fake timers keep the splash's real wait from
+  // outliving the test.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   it('logs a failing backend as a warning and still shows the splash', async () => {
     const lines: string[] = [];
     const started = await startUp(

@@ -75,7 +75,11 @@ function useSlideTo(pager: RefObject<ScrollView | null>) {
     const id = offset.addListener(({ value }) =>
       pager.current?.scrollTo({ x: value, animated: false }),
     );
-    return () => offset.removeListener(id);
+    return () => {
+      offset.removeListener(id);
+      // A slide still moving when the screen closes would keep running frames.
+      offset.stopAnimation();
+    };
   }, [offset, pager]);
   const slideTo = (from: number, to: number) => {
     moving.current = true;
