@@ -341,7 +341,10 @@ describe('ordering of sign-in and auth-state reports', () => {
     expect(await b.preferences.getString('auth_email')).toBe('Ann@Example.com');
   });
 
-  it('a handler still reading when a sign-out arrives does not bring the profile back', async () => {
+  it.each([
+    ['read', null],
+    ['failed read', new DocumentStoreError('unavailable', 'store offline')],
+  ])('a %s finishing after a sign-out does not bring the profile back', async (_, failure) => {
     const kit = await makeKit({
       before: async ({ accounts, engine }) => {
         accounts.seedAccount(ANN);
@@ -356,9 +359,15 @@ describe('ordering of sign-in and auth-state reports', () => {
     await kit.settle();
     expect(kit.provider.isInitialized).toBe(true);
     kit.engine.openGate();
+    if (failure) kit.engine.failWith = failure;
     kit.engine.held[0]();
     await kit.settle();
+    kit.engine.failWith = undefined;
     expect(kit.provider.currentUser).toBeNull();
     expect(kit.preferences.keys).toEqual([]);
+    const loadFailures = kit.lines.filter((l) => l.includes('Auth listener user load failed'));
+    expect(loadFailures).toEqual(
+      failure ? ['[AUTH PROVIDER ERROR] Auth listener user load failed: store offline'] : [],
+    );
   });
 });

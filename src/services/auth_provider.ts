@@ -134,8 +134,8 @@ export class AuthProvider extends ChangeNotifier {
       this.notifyListeners();
       await this.fetchUserData();
     } catch (error) {
-      if (generation !== this._generation) return;
       this._log(`[AUTH PROVIDER ERROR] Auth listener user load failed: ${errorText(error)}`);
+      if (generation !== this._generation) return;
       if (!(await this._mayAssign(generation, account))) return;
       this._setProfile(profileFromAccount(account), false);
       this._isInitialized = true;
