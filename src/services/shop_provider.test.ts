@@ -362,7 +362,7 @@ describe('wishlist', () => {
     expect((await docsIn(store, 'wishlists')).map((d) => d.id)).toEqual(['other']);
   });
 
-  test('an unknown product is ignored; a store failure keeps the choice and logs', async () => {
+  test('an unknown product is ignored; store failures keep the choice and log', async () => {
     const { shop, store, lines, announcements } = await openShop();
     const before = announcements();
     await shop.toggleWishlist('nope');
@@ -373,6 +373,11 @@ describe('wishlist', () => {
     expect(shop.wishlistIds).toEqual(['p1']);
     expect(lines.at(-1)).toBe('[SHOP PROVIDER ERROR] Failed to add to wishlist: offline');
     expect(announcements()).toBe(before + 1);
+
+    await shop.toggleWishlist('p1');
+    expect(shop.wishlistIds).toEqual([]);
+    expect(lines.at(-1)).toBe('[SHOP PROVIDER ERROR] Failed to remove from wishlist: offline');
+    expect(announcements()).toBe(before + 2);
   });
 });
 
