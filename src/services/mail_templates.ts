@@ -15,19 +15,6 @@ export const MAIL_TYPES: readonly MailType[] = [
   'BACK_IN_STOCK',
 ];
 
-/** The data keys each message type fills in. */
-export const MAIL_DATA_KEYS: Record<MailType, readonly string[]> = {
-  REGISTRATION_OTP: ['otp'],
-  PASSWORD_RESET_OTP: ['otp'],
-  WELCOME: ['name'],
-  LOGIN_NOTIFICATION: ['time'],
-  BACK_IN_STOCK: ['name', 'price', 'stock', 'currency'],
-};
-
-export function isMailType(value: unknown): value is MailType {
-  return typeof value === 'string' && (MAIL_TYPES as readonly string[]).includes(value);
-}
-
 export function escapeHtml(text: string): string {
   return text
     .replace(/&/g, '&amp;')
