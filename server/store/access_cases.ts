@@ -198,6 +198,12 @@ export const ACCESS_CASES: AccessCase[] = [
     allowed: false,
   },
   {
+    name: 'customer writes a whole-number rating that the catalog reader would refuse',
+    as: 'customer',
+    action: { kind: 'update', path: 'products/p1', data: { rating: 4, reviewsCount: 3 } },
+    allowed: false,
+  },
+  {
     name: 'anonymous rating update',
     as: 'anonymous',
     action: { kind: 'update', path: 'products/p1', data: { rating: float(5), reviewsCount: 3 } },

@@ -6,6 +6,7 @@
 import {
   Timestamp,
   isMap,
+  kindOf,
   numberOf,
   valuesEqual,
   type DocumentData,
@@ -516,6 +517,11 @@ const CHECKS: Record<CheckName, Check> = {
     if (changed) return changed;
     const rating = numberOf(ctx.after.rating);
     if (rating === undefined || rating < 0 || rating > 5) return '"rating" must be from 0 to 5';
+    // The catalog reader refuses a whole-number rating, so one such write would stop every
+    // shopper's catalog from loading.
+    if (kindOf(ctx.after.rating as DocumentValue) !== 'float') {
+      return '"rating" must be a floating-point number';
+    }
     const count = ctx.after.reviewsCount;
     if (typeof count !== 'number' || !Number.isInteger(count) || count < 0) {
       return '"reviewsCount" must be a whole number';
