@@ -55,6 +55,9 @@ describe('start-up', () => {
     expect(await screen.findByText('Care. Comfort. Joy.')).toBeTruthy();
     // The failing store leaves the shop with its built-in catalog.
     expect(started.holders.shop.products.length).toBeGreaterThan(0);
+    // The device's own preferences still work, so the splash goes on.
+    await act(() => jest.advanceTimersByTimeAsync(2500));
+    expect(await screen.findByText('Premium Baby Products')).toBeTruthy();
   });
 });
 
