@@ -26,6 +26,12 @@ export function bearerToken(header: string | string[] | undefined): string | nul
   return match ? match[1] : null;
 }
 
+/** The role a user document gives its account: "user" when there is none. */
+export function roleOfProfile(userDoc: { data: { role?: unknown } } | null): string {
+  const role = userDoc?.data.role;
+  return typeof role === 'string' && role !== '' ? role : 'user';
+}
+
 /** The caller behind a session token, with the role from their user document ("user" when none). */
 export async function callerForToken(
   token: string | null,
@@ -36,12 +42,7 @@ export async function callerForToken(
   const identity = verify(token);
   if (!identity) return null;
   const userDoc = await engine.getDocument(`users/${identity.uid}`);
-  const role = userDoc?.data.role;
-  return {
-    uid: identity.uid,
-    email: identity.email ?? null,
-    role: typeof role === 'string' && role !== '' ? role : 'user',
-  };
+  return { uid: identity.uid, email: identity.email ?? null, role: roleOfProfile(userDoc) };
 }
 
 /**

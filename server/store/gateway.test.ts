@@ -188,6 +188,45 @@ describe('store gateway over WebSocket', () => {
     }
   });
 
+  it('ends staff subscriptions as soon as the role is taken away', async () => {
+    const former = await server.signUp('live-former@example.com', 'admin');
+    const { ws, next } = await openSocket();
+    try {
+      ws.send(JSON.stringify({ type: 'auth', token: former.token }));
+      ws.send(
+        JSON.stringify({
+          type: 'listenQuery',
+          id: 'q2',
+          query: { collection: 'support_tickets', filters: [] },
+        }),
+      );
+      expect((await next((m) => m.id === 'q2')).type).toBe('documents');
+      await server.engine.commit({
+        kind: 'set',
+        path: `users/${former.uid}`,
+        data: { role: 'user' },
+        merge: true,
+      });
+      await post('commit', {
+        op: { kind: 'create', path: 'support_tickets/t2', data: { subject: 'Private' } },
+      });
+      expect(await next((m) => m.id === 'q2')).toMatchObject({
+        type: 'error',
+        code: 'permission-denied',
+      });
+      ws.send(
+        JSON.stringify({
+          type: 'listenQuery',
+          id: 'q3',
+          query: { collection: 'support_tickets', filters: [] },
+        }),
+      );
+      expect(await next((m) => m.id === 'q3')).toMatchObject({ code: 'permission-denied' });
+    } finally {
+      ws.close();
+    }
+  });
+
   it('answers unreadable frames with errors and keeps the connection', async () => {
     const { ws, next } = await openSocket();
     try {

@@ -15,6 +15,7 @@ import {
   type Unsubscribe,
 } from '../../src/platform/document_store';
 import { checkDocumentPath, decodeQuery, encodeDocument } from '../../src/platform/wire_codec';
+import { roleOfProfile } from '../context';
 import type { Caller } from './access_policy';
 import { shopPolicy, type AccessPolicy } from './checked_store';
 import { wireErrorOf } from './store_errors';
@@ -38,6 +39,8 @@ interface Subscription {
 
 export class LiveSession {
   private _caller: Caller | null = null;
+  /** Follows the caller's user document, so a changed role applies to live results at once. */
+  private _stopRoleWatch: Unsubscribe = () => {};
   private readonly _subs = new Map<string, Subscription>();
   private _queue: Promise<void> = Promise.resolve();
   private _closed = false;
@@ -61,6 +64,7 @@ export class LiveSession {
 
   close(): void {
     this._closed = true;
+    this._stopRoleWatch();
     for (const sub of this._subs.values()) sub.unsubscribe();
     this._subs.clear();
   }
@@ -114,8 +118,39 @@ export class LiveSession {
     if (token !== null && typeof token !== 'string') {
       throw new DocumentStoreError('invalid-argument', 'auth needs a token or null');
     }
-    this._caller = await this._resolveCaller(token);
+    const caller = await this._resolveCaller(token);
     if (this._closed) return;
+    this._stopRoleWatch();
+    this._caller = caller;
+    if (caller) this._watchRole(caller);
+    this._deliverAll();
+  }
+
+  private _watchRole(caller: Caller): void {
+    let watching = true;
+    const stop = this._engine.listenDocument(
+      `users/${caller.uid}`,
+      (doc) => {
+        const role = roleOfProfile(doc);
+        if (!watching || this._caller?.role === role) return;
+        this._caller = { ...caller, role };
+        this._deliverAll();
+      },
+      (error) => {
+        // Without the watch the role could go stale, so the session falls back to signed out.
+        if (!watching) return;
+        this._log(`[store] role watch for ${caller.uid} failed: ${error.message}`);
+        this._caller = null;
+        this._deliverAll();
+      },
+    );
+    this._stopRoleWatch = () => {
+      watching = false;
+      stop();
+    };
+  }
+
+  private _deliverAll(): void {
     for (const id of [...this._subs.keys()]) this._deliver(id);
   }
 
