@@ -126,11 +126,12 @@ export class RemoteEngine implements DocumentEngine {
 
   /** Tells the server the caller changed (sign-in or sign-out); live results are re-checked. */
   async reauthenticate(): Promise<void> {
-    if (!this._socket || !this._ready) return;
-    const socket = this._socket;
-    const token = await this._token();
-    if (this._socket === socket && this._ready)
-      socket.send(JSON.stringify({ type: 'auth', token }));
+    if (!this._socket) return;
+    // Frames already on their way were filtered for the previous caller, and a socket still
+    // opening may have read the previous token: a fresh socket carries only the new caller's.
+    // Unchanged results are not delivered again.
+    this._dropSocket();
+    if (this._subs.size > 0) this._connect();
   }
 
   /** Stops live results and reconnects for good. */

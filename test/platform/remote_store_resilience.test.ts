@@ -1,0 +1,143 @@
+/**
+ * The app's remote store and account service wired as the app wires them, against a real server
+ * that restarts, goes away and comes back, while the caller signs in and out.
+ */
+import fs from 'node:fs';
+import WebSocket from 'ws';
+
+import type { AuthAccount } from '@/platform/auth_service';
+import type { DocumentSnapshot, QuerySnapshot } from '@/platform/document_store';
+import { FetchHttp } from '@/platform/http';
+import { MemoryPreferences } from '@/platform/memory_preferences';
+import { RemoteAuthService, SESSION_TOKEN_KEY } from '@/platform/remote_auth_service';
+import { RemoteDocumentStore } from '@/platform/remote_document_store';
+import { Recorder, settle } from '../contracts/recorder';
+import { startTestServer, type TestServer } from '../server_fixture';
+
+function appAdapters(url: string, preferences = new MemoryPreferences()) {
+  const auth = new RemoteAuthService({
+    baseUrl: url,
+    preferences,
+    http: new FetchHttp(),
+    log: () => {},
+  });
+  const store = new RemoteDocumentStore({
+    baseUrl: url,
+    getToken: () => auth.getIdToken(),
+    WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket,
+  });
+  const states = new Recorder<AuthAccount | null>();
+  auth.onAuthStateChanged((account) => {
+    states.push(account);
+    void store.reauthenticate();
+  });
+  return { auth, store, states };
+}
+
+function portOf(server: TestServer): number {
+  return Number(new URL(server.url).port);
+}
+
+function order(uid: string, id: string, total: number) {
+  return { kind: 'set', path: `orders/${id}`, data: { userId: uid, total }, merge: false } as const;
+}
+
+const ids = (snap: QuerySnapshot) => snap.docs.map((d) => d.id);
+
+describe('Live results over a restarting server', () => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startTestServer({ seed: false });
+  });
+  afterEach(async () => {
+    await server.close();
+    fs.rmSync(server.dataDir, { recursive: true, force: true });
+  });
+
+  it('resume after a restart with the current state, once, and without errors', async () => {
+    const { auth, store } = appAdapters(server.url);
+    const { uid } = await auth.createUserWithEmailAndPassword('c@example.com', 'secret-pass-1');
+    await server.engine.commit(order(uid, 'o1', 5));
+    const orders = new Recorder<QuerySnapshot>();
+    const profile = new Recorder<DocumentSnapshot>();
+    const errors = new Recorder<Error>();
+    const stopOrders = store
+      .collection('orders')
+      .where('userId', '==', uid)
+      .onSnapshot(orders.push, errors.push);
+    const stopProfile = store.doc(`users/${uid}`).onSnapshot(profile.push, errors.push);
+    expect(ids(await orders.nth(1))).toEqual(['o1']);
+    await profile.nth(1);
+
+    await server.close();
+    server = await startTestServer({ seed: false, dataDir: server.dataDir, port: portOf(server) });
+    await server.engine.commit(order(uid, 'o2', 7));
+
+    expect(ids(await orders.nth(2, 8000))).toEqual(['o1', 'o2']);
+    await settle(300);
+    // The unchanged profile is not delivered again, and nothing arrives twice.
+    expect(profile.items).toHaveLength(1);
+    expect(orders.items).toHaveLength(2);
+    expect(errors.items).toEqual([]);
+    stopOrders();
+    stopProfile();
+    store.close();
+  }, 15_000);
+
+  it.each([
+    ['signs out', async (auth: RemoteAuthService) => auth.signOut()],
+    [
+      'signs in as someone else',
+      async (auth: RemoteAuthService) => {
+        await auth.createUserWithEmailAndPassword('other@example.com', 'secret-pass-1');
+      },
+    ],
+  ])("stops a customer's live order query at once when the app %s", async (_name, change) => {
+    const { auth, store } = appAdapters(server.url);
+    const { uid } = await auth.createUserWithEmailAndPassword('c@example.com', 'secret-pass-1');
+    const orders = new Recorder<QuerySnapshot>();
+    const errors = new Recorder<Error>();
+    const stop = store
+      .collection('orders')
+      .where('userId', '==', uid)
+      .onSnapshot(orders.push, errors.push);
+    await orders.nth(1);
+
+    await change(auth);
+    // Written for the previous caller just after the change: it must not reach this device.
+    await server.engine.commit(order(uid, 'o1', 5));
+    expect(await errors.nth(1)).toMatchObject({ code: 'permission-denied' });
+    await settle(200);
+    expect(orders.items.map(ids)).toEqual([[]]);
+    expect(errors.items).toHaveLength(1);
+    stop();
+    store.close();
+  });
+
+  it('starts with the kept account while the server is away and recovers when it returns', async () => {
+    const { uid, token } = await server.signUp('kept@example.com');
+    await server.engine.commit(order(uid, 'o1', 5));
+    const port = portOf(server);
+    await server.close();
+
+    const preferences = new MemoryPreferences();
+    await preferences.setString(SESSION_TOKEN_KEY, token);
+    const { auth, store, states } = appAdapters(server.url, preferences);
+    const orders = new Recorder<QuerySnapshot>();
+    const errors = new Recorder<Error>();
+    const stop = store
+      .collection('orders')
+      .where('userId', '==', uid)
+      .onSnapshot(orders.push, errors.push);
+    expect(await states.nth(1)).toEqual({ uid, email: 'kept@example.com', displayName: null });
+    expect(await errors.nth(1, 5000)).toMatchObject({ code: 'unavailable' });
+
+    server = await startTestServer({ seed: false, dataDir: server.dataDir, port });
+    expect(ids(await orders.nth(1, 10_000))).toEqual(['o1']);
+    expect((await store.doc('orders/o1').get()).exists).toBe(true);
+    expect(errors.items).toHaveLength(1);
+    expect(auth.currentUser?.uid).toBe(uid);
+    stop();
+    store.close();
+  }, 20_000);
+});
