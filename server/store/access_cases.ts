@@ -245,6 +245,19 @@ export const ACCESS_CASES: AccessCase[] = [
     action: { kind: 'add', collection: 'reviews', data: review('other') },
     allowed: false,
   },
+  // Every shopper's catalog decodes every review, so one of the wrong kinds would hide them all.
+  ...(
+    [
+      ['a number for a comment', { comment: 5 }],
+      ['a map for a name', { user: { first: 'Mia' } }],
+      ['text for a date', { createdAt: 'yesterday' }],
+    ] as const
+  ).map(([what, extra]): AccessCase => ({
+    name: `customer reviews with ${what}`,
+    as: 'customer',
+    action: { kind: 'add', collection: 'reviews', data: { ...review('cust'), ...extra } },
+    allowed: false,
+  })),
   {
     name: 'customer edits a review',
     as: 'other',

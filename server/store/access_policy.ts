@@ -535,6 +535,12 @@ const CHECKS: Record<CheckName, Check> = {
       return 'A review needs "productId"';
     const rating = numberOf(after.rating);
     if (rating === undefined || rating < 0 || rating > 5) return '"rating" must be from 0 to 5';
+    // Every shopper's catalog reads these; one review of the wrong kinds would hide all reviews.
+    for (const key of ['user', 'comment']) {
+      if (after[key] != null && typeof after[key] !== 'string') return `"${key}" must be text`;
+    }
+    if (after.createdAt != null && !(after.createdAt instanceof Timestamp))
+      return '"createdAt" must be a timestamp';
     return null;
   },
 
