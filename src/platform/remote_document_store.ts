@@ -118,8 +118,7 @@ export class RemoteEngine implements DocumentEngine {
     try {
       message = { type: 'listenQuery', query: encodeQuery(query) };
     } catch (error) {
-      queueMicrotask(() => onError(error as Error));
-      return () => {};
+      return failLater(onError, error as Error);
     }
     return this._subscribe(message, onNext, onError);
   }
@@ -214,8 +213,7 @@ export class RemoteEngine implements DocumentEngine {
   ): Unsubscribe {
     if (this._closed || !this._WebSocket) {
       const error = new DocumentStoreError('unavailable', 'Live results are not available here');
-      queueMicrotask(() => onError(error));
-      return () => {};
+      return failLater(onError, error);
     }
     const id = `s${this._nextId++}`;
     const sub: Subscription = {
@@ -369,6 +367,17 @@ export class RemoteEngine implements DocumentEngine {
     this._failedAttempts = 0;
     socket?.close();
   }
+}
+
+/** Reports a listener's refusal later, as results come, unless it is cancelled first. */
+function failLater(onError: (error: Error) => void, error: Error): Unsubscribe {
+  let live = true;
+  queueMicrotask(() => {
+    if (live) onError(error);
+  });
+  return () => {
+    live = false;
+  };
 }
 
 /** A server answer as the error callers expect. */

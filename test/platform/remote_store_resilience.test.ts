@@ -141,3 +141,38 @@ describe('Live results over a restarting server', () => {
     store.close();
   }, 20_000);
 });
+
+describe('Live listeners refused before they start', () => {
+  it.each([
+    [
+      'on a closed store',
+      (store: RemoteDocumentStore) => store.close(),
+      {},
+      'Live results are not available here',
+    ],
+    ['for a query that cannot be sent', () => {}, { at: () => 1 }, 'Unsupported value'],
+  ])('report nothing once cancelled at once %s', async (_name, prepare, value, message) => {
+    const store = new RemoteDocumentStore({
+      baseUrl: 'http://127.0.0.1:9',
+      getToken: async () => null,
+      WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket,
+    });
+    prepare(store);
+    const errors: Error[] = [];
+    const query = store.collection('products').where('x', '==', value as never);
+    query.onSnapshot(
+      () => {},
+      (e) => errors.push(e),
+    )();
+    await settle(20);
+    expect(errors).toEqual([]);
+    // Left running, the same listener hears why.
+    query.onSnapshot(
+      () => {},
+      (e) => errors.push(e),
+    );
+    await settle(20);
+    expect(errors).toEqual([expect.objectContaining({ message })]);
+    store.close();
+  });
+});
