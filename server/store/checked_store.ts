@@ -11,12 +11,27 @@ import {
   type StoredDocument,
   type WriteOp,
 } from '../../src/platform/document_store';
+import { encodeMap } from '../../src/platform/wire_codec';
 import * as accessPolicy from './access_policy';
 import type { Caller } from './access_policy';
 import type { GuardedEngine } from './sqlite_document_store';
 
 function denied(reason: string): DocumentStoreError {
   return new DocumentStoreError('permission-denied', reason);
+}
+
+/**
+ * Like the hosted store's limit. Each request is capped by the body limit, but merges and appends
+ * would otherwise let one client grow a document (an order every driver lists) without end.
+ */
+export const maxDocumentBytes = 1024 * 1024;
+
+function tooLarge(after: Parameters<AccessPolicy['canWrite']>[3]): DocumentStoreError | null {
+  if (after === null) return null;
+  const bytes = Buffer.byteLength(JSON.stringify(encodeMap(after)));
+  return bytes > maxDocumentBytes
+    ? new DocumentStoreError('invalid-argument', 'A document may hold at most 1 MiB')
+    : null;
 }
 
 function isGuarded(engine: DocumentEngine): engine is GuardedEngine {
@@ -60,7 +75,7 @@ export class CheckedStore {
       after: Parameters<AccessPolicy['canWrite']>[3],
     ) => {
       const refusal = this._policy.canWrite(caller, op, before, after);
-      return refusal ? denied(refusal.reason) : null;
+      return refusal ? denied(refusal.reason) : tooLarge(after);
     };
     if (isGuarded(this._engine)) {
       await this._engine.commitGuarded(op, guard);

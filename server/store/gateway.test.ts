@@ -129,6 +129,18 @@ describe('store gateway over HTTP', () => {
     });
   });
 
+  it('refuses a write that would grow a document past 1 MiB', async () => {
+    const dana = await server.signUp('dana@example.com');
+    const path = `users/${dana.uid}`;
+    const write = (data: Record<string, unknown>) =>
+      post('commit', { op: { kind: 'set', path, data, merge: true } }, dana.token);
+    expect((await write({ role: 'user' })).status).toBe(200);
+    expect((await write({ bio: 'x'.repeat(700_000) })).status).toBe(200);
+    const grown = await write({ notes: 'y'.repeat(700_000) });
+    expect(grown).toMatchObject({ status: 400, body: { code: 'invalid-argument' } });
+    expect((await server.engine.getDocument(path))?.data.notes).toBeUndefined();
+  });
+
   it.each([
     ['an unknown field', { path: 'products/p1', extra: 1 }, 'get', /extra|additional/],
     ['a number for a path', { path: 5 }, 'get', /path/],
