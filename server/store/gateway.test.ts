@@ -239,6 +239,25 @@ describe('store gateway over WebSocket', () => {
     }
   });
 
+  it('refuses oversized listen frames, which each subscription would keep in memory', async () => {
+    const { ws, next } = await openSocket();
+    try {
+      const filters = [{ field: 'name', value: 'x'.repeat(200_000) }];
+      ws.send(
+        JSON.stringify({
+          type: 'listenQuery',
+          id: 'big',
+          query: { collection: 'products', filters },
+        }),
+      );
+      expect(await next()).toMatchObject({ type: 'error', status: 400 });
+      ws.send(JSON.stringify({ type: 'listenDocument', id: 'd', path: 'products/p1' }));
+      expect(await next((m) => m.id === 'd')).toMatchObject({ type: 'document' });
+    } finally {
+      ws.close();
+    }
+  });
+
   it('answers unreadable frames with errors and keeps the connection', async () => {
     const { ws, next } = await openSocket();
     try {

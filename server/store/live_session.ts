@@ -21,6 +21,11 @@ import { shopPolicy, type AccessPolicy } from './checked_store';
 import { wireErrorOf } from './store_errors';
 
 export const maxSubscriptions = 500;
+/**
+ * Every subscription keeps its query for as long as it lasts; the app's frames are far smaller,
+ * and this keeps what one connection can hold to a few megabytes.
+ */
+export const maxFrameLength = 16 * 1024;
 const idPattern = /^[A-Za-z0-9_-]{1,64}$/;
 
 export interface SessionSocket {
@@ -75,6 +80,12 @@ export class LiveSession {
 
   private async _handle(frame: string): Promise<void> {
     if (this._closed) return;
+    if (frame.length > maxFrameLength) {
+      throw new DocumentStoreError(
+        'invalid-argument',
+        `Messages may be at most ${maxFrameLength} characters`,
+      );
+    }
     let message: unknown;
     try {
       message = JSON.parse(frame);
