@@ -143,15 +143,17 @@ export class RemoteAuthService implements AuthService {
 
   async getIdToken(): Promise<string | null> {
     await this._ready;
-    if (!this._token) return null;
-    const claims = tokenClaims(this._token);
+    const token = this._token;
+    if (!token) return null;
+    const claims = tokenClaims(token);
     if (claims && claims.exp * 1000 <= this._now()) {
       // Expired while the app ran: the server would refuse it anyway.
       await this._preferences.remove(SESSION_TOKEN_KEY);
-      this._setSession(null, null);
+      // Another call may have ended this session meanwhile, or a sign-in replaced it.
+      if (this._token === token) this._setSession(null, null);
       return null;
     }
-    return this._token;
+    return token;
   }
 
   private async _signInVia(path: string, email: string, password: string): Promise<AuthAccount> {

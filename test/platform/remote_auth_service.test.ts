@@ -66,6 +66,56 @@ describe('RemoteAuthService sessions across restarts', () => {
     expect(await firstStates(preferences)).toEqual([null]);
   });
 
+  /** A kept session that the server accepts and that expires a minute later by the app's clock. */
+  async function expiringSession() {
+    const { uid } = await server.signUp(`expiring-${Math.random()}@example.com`);
+    const inner = new MemoryPreferences();
+    // A slow device store opens the window in which other calls run.
+    const preferences = Object.assign(Object.create(inner) as MemoryPreferences, {
+      remove: async (key: string) => {
+        await settle(200);
+        await inner.remove(key);
+      },
+    });
+    const issued = Date.now() - SESSION_LIFETIME_MS + 60_000;
+    await inner.setString(
+      SESSION_TOKEN_KEY,
+      signSessionToken({ uid, email: null }, SECRET, issued),
+    );
+    let now = Date.now();
+    const auth = new RemoteAuthService({
+      baseUrl: server.url,
+      preferences,
+      http: new FetchHttp(),
+      log: () => {},
+      now: () => now,
+    });
+    const states = new Recorder<AuthAccount | null>();
+    auth.onAuthStateChanged(states.push);
+    expect((await states.nth(1))?.uid).toBe(uid);
+    return { auth, states, expire: () => (now += 120_000) };
+  }
+
+  it('signs out once when concurrent calls find the token expired', async () => {
+    const { auth, states, expire } = await expiringSession();
+    expire();
+    expect(await Promise.all([auth.getIdToken(), auth.getIdToken()])).toEqual([null, null]);
+    await settle();
+    expect(states.items.slice(1)).toEqual([null]);
+  });
+
+  it('keeps a sign-in that lands while an expired token is being dropped', async () => {
+    const email = `next-${Math.random()}@example.com`;
+    await serviceFor(server.url).createUserWithEmailAndPassword(email, 'secret-1');
+    const { auth, expire } = await expiringSession();
+    expire();
+    const dropping = auth.getIdToken();
+    const account = await auth.signInWithEmailAndPassword(email, 'secret-1');
+    expect(await dropping).toBeNull();
+    expect(auth.currentUser).toEqual(account);
+    expect(await auth.getIdToken()).not.toBeNull();
+  });
+
   it.each([
     ['a forged token', () => 'eyJ1aWQiOiJ4In0.c2lnbmF0dXJl'],
     [
