@@ -13,9 +13,11 @@ import { MemoryPreferences } from '@/platform/memory_preferences';
 import { cryptoRandom } from '@/platform/random';
 import { createHolders, MellivoApp, type Started } from '@/main';
 
-/** HTTP that never leaves the test: each request gets `answer(req)` (200 "{}" by default). */
+/** HTTP that never leaves the test: each request gets `answer(req)` (by default 200 "{}", or the
+ * mail route's own answer). */
 export function fakeHttp(
-  answer: (req: HttpRequest) => { status?: number; text?: string } = () => ({}),
+  answer: (req: HttpRequest) => { status?: number; text?: string } = (req) =>
+    req.url.endsWith('/api/mail') ? { text: '{"sent":true}' } : {},
 ): Http & { requests: HttpRequest[] } {
   const requests: HttpRequest[] = [];
   return {

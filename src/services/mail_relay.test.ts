@@ -36,6 +36,31 @@ describe('HttpMailSender', () => {
     ]);
   });
 
+  it.each([
+    ['a page in place of the mail route', '<html>Sign in to the network</html>'],
+    ['JSON that is not an answer about the message', '{"status":"ok"}'],
+  ])('rejects a 200 that is %s', async (_, text) => {
+    const { http } = recordingHttp(200, text);
+    const sender = new HttpMailSender({
+      baseUrl: 'http://127.0.0.1:9',
+      getToken: async () => null,
+      http,
+    });
+    await expect(sender.send('WELCOME', 'a@example.com', { name: 'A' })).rejects.toThrow(
+      'Mail server answered 200 with something this app cannot read',
+    );
+  });
+
+  it('takes a skipped send (no mail password on the server) as handed over', async () => {
+    const { http } = recordingHttp(200, '{"sent":false}');
+    const sender = new HttpMailSender({
+      baseUrl: 'http://127.0.0.1:9',
+      getToken: async () => null,
+      http,
+    });
+    await expect(sender.send('WELCOME', 'a@example.com', { name: 'A' })).resolves.toBeUndefined();
+  });
+
   it('rejects with the server message on a refusal', async () => {
     const { http } = recordingHttp(429, '{"error":"Too many messages to this address."}');
     const sender = new HttpMailSender({

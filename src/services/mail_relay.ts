@@ -60,6 +60,20 @@ export class HttpMailSender implements MailSender {
     if (response.status < 200 || response.status >= 300) {
       throw new Error(`Mail server answered ${response.status}: ${errorMessageOf(response.text)}`);
     }
+    // A portal or a stray web page also answers 200; only our server's answer means it was taken.
+    if (!isMailAnswer(response.text)) {
+      throw new Error(
+        `Mail server answered ${response.status} with something this app cannot read`,
+      );
+    }
+  }
+}
+
+function isMailAnswer(body: string): boolean {
+  try {
+    return typeof (JSON.parse(body) as { sent?: unknown } | null)?.sent === 'boolean';
+  } catch {
+    return false;
   }
 }
 
