@@ -4,6 +4,7 @@ import path from 'node:path';
 import { MemoryEngine } from '../../src/platform/memory_document_store';
 import { startSmtpSink, type SmtpSink } from '../../test/smtp_sink';
 import { buildApp } from '../app';
+import { isLoopback } from './routes';
 import { startServer } from '../main';
 import { readServerSettings, type ServerSettings } from '../settings';
 
@@ -250,5 +251,20 @@ describe('/api/mail stock alerts', () => {
     } finally {
       await app.close();
     }
+  });
+});
+
+describe('who may read the outbox', () => {
+  it.each([
+    ['127.0.0.1', true],
+    ['127.4.5.6', true],
+    ['::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['192.168.1.20', false],
+    ['::ffff:10.0.0.2', false],
+    ['fe80::1', false],
+    ['1127.0.0.1', false],
+  ])('%s → %s', (ip, allowed) => {
+    expect(isLoopback(ip)).toBe(allowed);
   });
 });

@@ -70,10 +70,22 @@ export async function registerMailRoutes(app: FastifyInstance, ctx: ServerContex
   });
 
   if (outbox) {
-    app.get('/dev/outbox', async (_request, reply) => {
+    app.get('/dev/outbox', async (request, reply) => {
+      // The outbox holds one-time codes for any address, so only this machine may read it.
+      if (!isLoopback(request.ip)) {
+        return refuse(
+          reply,
+          403,
+          'The mail outbox can be read only on the machine running the shop.',
+        );
+      }
       reply.type('text/html; charset=utf-8').send(renderOutboxPage(outbox.entries));
     });
   }
+}
+
+export function isLoopback(ip: string): boolean {
+  return /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/.test(ip);
 }
 
 function refuse(reply: FastifyReply, status: number, message: string): FastifyReply {
