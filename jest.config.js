@@ -1,7 +1,7 @@
 const expoPreset = require('jest-expo/jest-preset');
 
 const transformIgnorePatterns = [
-  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|otpauth|firebase|@firebase|react-native-paper|react-native-vector-icons|react-native-svg|react-native-qrcode-svg|content-disposition))',
+  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|otpauth|firebase|@firebase|react-native-paper|react-native-vector-icons|react-native-svg|content-disposition))',
 ];
 const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
 
