@@ -80,21 +80,25 @@ export class RemoteEngine implements DocumentEngine {
   }
 
   async getDocument(path: string): Promise<StoredDocument | null> {
-    const body = await this._post<{ document: WireDocument | null }>('get', { path });
+    const body = await this._post<{ document?: WireDocument | null }>('get', { path });
+    if (body.document === undefined) throw unreadable(200);
     return body.document ? this._decode(body.document) : null;
   }
 
   async runQuery(query: QuerySpec): Promise<StoredDocument[]> {
-    const body = await this._post<{ documents: WireDocument[] }>('query', {
+    const body = await this._post<{ documents?: WireDocument[] }>('query', {
       query: encodeQuery(query),
     });
+    if (!Array.isArray(body.documents)) throw unreadable(200);
     return body.documents.map((d) => this._decode(d));
   }
 
   async commit(op: WriteOp): Promise<void> {
     // Refused here as the other engines do, before anything is sent.
     if (op.kind !== 'delete') checkWriteData(op.data);
-    await this._post('commit', { op: encodeOp(op) });
+    const body = await this._post<{ ok?: unknown }>('commit', { op: encodeOp(op) });
+    // Only the store's own answer means the write was taken.
+    if (body.ok !== true) throw unreadable(200);
   }
 
   listenDocument(
@@ -183,12 +187,7 @@ export class RemoteEngine implements DocumentEngine {
       parsed = undefined;
     }
     if (!res.ok) throw errorOf(res.status, parsed);
-    if (typeof parsed !== 'object' || parsed === null) {
-      throw new DocumentStoreError(
-        'unavailable',
-        `The store answered with something unreadable (${res.status})`,
-      );
-    }
+    if (typeof parsed !== 'object' || parsed === null) throw unreadable(res.status);
     return parsed as T;
   }
 
@@ -367,6 +366,13 @@ export class RemoteEngine implements DocumentEngine {
     this._failedAttempts = 0;
     socket?.close();
   }
+}
+
+function unreadable(status: number): DocumentStoreError {
+  return new DocumentStoreError(
+    'unavailable',
+    `The store answered with something unreadable (${status})`,
+  );
 }
 
 /** Reports a listener's refusal later, as results come, unless it is cancelled first. */

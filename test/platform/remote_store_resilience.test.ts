@@ -176,3 +176,38 @@ describe('Live listeners refused before they start', () => {
     store.close();
   });
 });
+
+describe('Store requests to a server that answers badly', () => {
+  /** A store whose requests all get `answer` (or never an answer). */
+  function storeAnswering(answer: Response | null) {
+    const fetchImpl = ((_: unknown, init?: RequestInit) =>
+      answer
+        ? Promise.resolve(answer.clone())
+        : new Promise<Response>((_resolve, reject) =>
+            init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+          )) as typeof fetch;
+    return new RemoteDocumentStore({
+      baseUrl: 'http://127.0.0.1:9',
+      getToken: async () => null,
+      fetchImpl,
+      requestTimeoutMs: 50,
+    });
+  }
+
+  it.each([
+    ['a web page', new Response('<html>portal</html>', { status: 200 })],
+    ['an error page', new Response('Bad Gateway', { status: 502 })],
+    ['JSON of another shape', new Response('{"status":"ok"}', { status: 200 })],
+    ['nothing in time', null],
+  ])('fails every read and write as unavailable on %s', async (_name, answer) => {
+    const store = storeAnswering(answer);
+    for (const call of [
+      store.doc('products/p1').get(),
+      store.collection('products').get(),
+      store.doc('products/p1').set({ a: 1 }),
+    ]) {
+      await expect(call).rejects.toMatchObject({ code: 'unavailable' });
+    }
+    store.close();
+  });
+});
