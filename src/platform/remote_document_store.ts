@@ -227,6 +227,8 @@ export class RemoteEngine implements DocumentEngine {
     this._idleTimer = undefined;
     if (this._ready) this._socket!.send(JSON.stringify(sub.message));
     else if (!this._socket && !this._reconnectTimer) this._connect();
+    // Joining an outage already reported to the others: hear it too, not silence.
+    if (!this._ready && this._failedAttempts >= 3) queueMicrotask(() => this._reportUnavailable());
     return () => {
       if (this._subs.get(id) !== sub) return;
       this._subs.delete(id);

@@ -211,3 +211,25 @@ describe('Store requests to a server that answers badly', () => {
     store.close();
   });
 });
+
+describe('Live listeners while the server stays away', () => {
+  it('each hear once that it cannot be reached, however late they join', async () => {
+    const store = new RemoteDocumentStore({
+      baseUrl: 'http://127.0.0.1:9',
+      getToken: async () => null,
+      WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket,
+    });
+    const early = new Recorder<Error>();
+    const stopEarly = store.doc('products/p1').onSnapshot(() => {}, early.push);
+    expect(await early.nth(1, 5000)).toMatchObject({ code: 'unavailable' });
+
+    const late = new Recorder<Error>();
+    const stopLate = store.collection('products').onSnapshot(() => {}, late.push);
+    expect(await late.nth(1, 1000)).toMatchObject({ code: 'unavailable' });
+    await settle(1500);
+    expect([early.items.length, late.items.length]).toEqual([1, 1]);
+    stopEarly();
+    stopLate();
+    store.close();
+  }, 10_000);
+});
