@@ -15,7 +15,7 @@ import {
   type StoredDocument,
   type WriteOp,
 } from '../../src/platform/document_store';
-import { ADMIN_STATUS_CHOICES } from '../../src/models/order_model';
+import { ADMIN_STATUS_CHOICES, currentStatusOf } from '../../src/models/order_model';
 
 export interface Caller {
   uid: string;
@@ -417,12 +417,9 @@ function entryStatus(entry: DocumentValue): string {
   return isMap(entry) && typeof entry.status === 'string' ? entry.status : 'Pending';
 }
 
-/** The status of the last history entry; the top-level status when there is no history. */
+/** The order's current status; a missing order reads as a new one would. */
 export function currentStatus(data: DocumentData | null): string {
-  const history = historyOf(data);
-  if (history.length) return entryStatus(history[history.length - 1]);
-  const status = data?.status;
-  return typeof status === 'string' ? status : 'Pending';
+  return currentStatusOf(data ?? {});
 }
 
 function checkNewEntry(entry: DocumentValue, allowed: readonly string[]): string | null {
