@@ -7,6 +7,7 @@ import {
   Timestamp,
   canonical,
   compareValues,
+  hasPlainPrototype,
   isMap,
   valuesEqual,
   valuesMatch,
@@ -21,23 +22,13 @@ import {
 
 /** Rejects anything a stored document cannot hold, before any change is made. */
 export function checkWriteData(data: unknown, where = 'data', inArray = false): void {
-  if (!isMap(data) || !isPlainObject(data)) {
+  if (!isMap(data) || !hasPlainPrototype(data)) {
     throw new DocumentStoreError('invalid-argument', `${where} must be a map`);
   }
   for (const [key, value] of Object.entries(data)) {
     if (key === '') throw new DocumentStoreError('invalid-argument', `${where} has an empty key`);
     checkWriteValue(value, `${where}.${key}`, inArray);
   }
-}
-
-/**
- * Dates, class instances and the like would otherwise be stored as empty maps. Checked by shape
- * rather than against this realm's Object.prototype: objects parsed by Node itself (fetch's
- * `json()` under Jest) come from another realm.
- */
-function isPlainObject(value: object): boolean {
-  const proto = Object.getPrototypeOf(value);
-  return proto === null || Object.getPrototypeOf(proto) === null;
 }
 
 function checkWriteValue(value: unknown, where: string, inArray: boolean): void {
@@ -67,7 +58,7 @@ function checkWriteValue(value: unknown, where: string, inArray: boolean): void 
     value.forEach((e, i) => checkWriteValue(e, `${where}[${i}]`, true));
     return;
   }
-  if (isMap(value) && isPlainObject(value)) {
+  if (isMap(value) && hasPlainPrototype(value)) {
     checkWriteData(value, where, inArray);
     return;
   }

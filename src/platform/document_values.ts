@@ -107,6 +107,16 @@ export function isMap(value: unknown): value is { [key: string]: DocumentValue }
   );
 }
 
+/**
+ * True for object literals and JSON-parsed objects, false for Dates and class instances. Checked by
+ * shape rather than against this realm's Object.prototype: objects parsed by Node itself (fetch's
+ * `json()` under Jest) come from another realm.
+ */
+export function hasPlainPrototype(value: object): boolean {
+  const proto = Object.getPrototypeOf(value);
+  return proto === null || Object.getPrototypeOf(proto) === null;
+}
+
 /** The numeric value of an integer or floating-point value; undefined for other kinds. */
 export function numberOf(value: DocumentValue | undefined): number | undefined {
   if (typeof value === 'number') return value;

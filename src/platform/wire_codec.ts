@@ -14,6 +14,7 @@ import {
   Timestamp,
   isCollectionPath,
   isDocumentPath,
+  hasPlainPrototype,
   isMap,
   type DocumentData,
   type DocumentValue,
@@ -63,7 +64,7 @@ export function encodeValue(value: WriteValue, depth = 0): Wire {
   if (value instanceof ArrayUnion)
     return { $arrayUnion: value.entries.map((e) => encodeValue(e, depth + 1)) };
   if (Array.isArray(value)) return value.map((v) => encodeValue(v, depth + 1));
-  if (isMap(value) && isPlain(value)) {
+  if (isMap(value) && hasPlainPrototype(value)) {
     const out = encodeMap(value as WriteData, depth);
     return Object.keys(out).some((k) => k.startsWith('$')) ? { $map: out } : out;
   }
@@ -77,11 +78,6 @@ export function encodeMap(data: WriteData, depth = 0): WireMap {
     out[k] = encodeValue(v, depth + 1);
   }
   return out;
-}
-
-function isPlain(value: object): boolean {
-  const proto = Object.getPrototypeOf(value);
-  return proto === null || Object.getPrototypeOf(proto) === null;
 }
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
