@@ -9,6 +9,9 @@ import { isMap, numberOf, type DocumentData } from '../../src/platform/document_
 import type { DocumentEngine } from '../../src/platform/document_store';
 import { hundredths } from '../../src/services/payment_return';
 
+/** A document id as the store generates them; anything else never names a stored document. */
+export const DOCUMENT_ID = /^[A-Za-z0-9_-]{1,128}$/;
+
 export interface Catalog {
   /** Unit price by product id. */
   prices: Map<string, number>;
@@ -52,7 +55,7 @@ export function pricingProblem(order: DocumentData, catalog: Catalog): string | 
 export async function loadCatalog(engine: DocumentEngine, productIds: string[]): Promise<Catalog> {
   const prices = new Map<string, number>();
   for (const id of new Set(productIds)) {
-    if (!/^[A-Za-z0-9_-]{1,128}$/.test(id)) continue;
+    if (!DOCUMENT_ID.test(id)) continue;
     const doc = await engine.getDocument(`products/${id}`);
     const price = numberOf(doc?.data.price ?? undefined);
     if (price !== undefined) prices.set(id, price);

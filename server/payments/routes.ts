@@ -11,11 +11,11 @@ import type { ServerContext } from '../context';
 import { PaymentApi, jsonObjectOf } from './payment_api';
 import { ResultRecorder, type RecordAnswer } from './result_recorder';
 import { registerPaymentSandbox } from './sandbox';
-import { loadCatalog, orderProductIds, pricingProblem } from './order_pricing';
+import { DOCUMENT_ID, loadCatalog, orderProductIds, pricingProblem } from './order_pricing';
 import { couponForm, discountHundredths, sessionForm, sessionLines } from './session_form';
 import { registerPaymentWebhook } from './webhook';
 
-const orderIdSchema = { type: 'string', pattern: '^[A-Za-z0-9_-]{1,128}$' } as const;
+const orderIdSchema = { type: 'string', pattern: DOCUMENT_ID.source } as const;
 
 const sessionBody = {
   type: 'object',
