@@ -8,7 +8,6 @@ import {
 } from './document_logic';
 import {
   DocumentStore,
-  DocumentStoreError,
   Timestamp,
   canonical,
   type DocumentData,
@@ -158,5 +157,3 @@ export class MemoryDocumentStore extends DocumentStore {
     return this.engine as MemoryEngine;
   }
 }
-
-export { DocumentStoreError };
