@@ -1,4 +1,4 @@
-import { Timestamp } from '@/platform/document_values';
+import { Timestamp, type DocumentData } from '@/platform/document_values';
 import {
   adminOrderNumber,
   initialDialogStatus,
@@ -13,7 +13,7 @@ describe('admin order views', () => {
   it('lists newest first and undated orders last', () => {
     const order = (id: string, ms?: number) => ({
       id,
-      data: ms === undefined ? {} : { createdAt: Timestamp.fromMillis(ms) },
+      data: (ms === undefined ? {} : { createdAt: Timestamp.fromMillis(ms) }) as DocumentData,
     });
     const sorted = sortNewestFirst([
       order('a', 1000),
