@@ -49,16 +49,20 @@ export function voucherLine(data: DocumentData): string {
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 const two = (n: number) => String(n).padStart(2, '0');
 
+/** "HH:MM" in local time. */
+export const clockText = (at: Date) => `${two(at.getHours())}:${two(at.getMinutes())}`;
+
 /** One line of the dialog's timeline; an unreadable time shows the current one. */
 export function timelineLines(data: DocumentData, now: Date): string[] {
   const history = Array.isArray(data.statusHistory) ? data.statusHistory : [];
   return history.filter(isMap).map((entry) => {
-    const at = entryTime(entry.timestamp) ?? now;
-    return `• [${two(at.getHours())}:${two(at.getMinutes())}] ${text(entry.status)}: ${text(entry.note)}`;
+    const at = looseTime(entry.timestamp) ?? now;
+    return `• [${clockText(at)}] ${text(entry.status)}: ${text(entry.note)}`;
   });
 }
 
-function entryTime(value: unknown): Date | null {
+/** A stored timestamp, or a date written as text; null for anything else. */
+export function looseTime(value: unknown): Date | null {
   if (value instanceof Timestamp) return value.toDate();
   if (typeof value === 'string') {
     const parsed = new Date(value);
