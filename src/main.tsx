@@ -19,8 +19,8 @@ import { ShopProvider } from '@/services/shop_provider';
 import { fontFiles } from '@/theme/fonts';
 import { ThemeProvider } from '@/theme/theme_provider';
 import { AppThemeProvider } from '@/theme/use_styles';
-import { PaymentCancelScreen, PaymentSuccessScreen } from '@/screens/payment_result_screens';
-import { SplashScreen } from '@/screens/splash_screen';
+import { PaymentCancelScreen, PaymentSuccessScreen } from '@/screens/launch/payment_result_screens';
+import { SplashScreen } from '@/screens/launch/splash_screen';
 
 export interface Started {
   holders: HolderRegistry;

@@ -8,12 +8,12 @@ import { useHolders, usePlatform } from '@/services/holders';
 import { outfit } from '@/theme/fonts';
 import { useAppTheme } from '@/theme/use_styles';
 import { AnimatedLoader } from '@/widgets/animated_loader';
-import { WelcomeScreen } from './auth/welcome_screen';
+import { WelcomeScreen } from './welcome_screen';
 import { _startLaunchRoutine, type LandingScreen } from './launch_routine';
-import { NotBuiltScreen } from './not_built_screen';
+import { NotBuiltScreen } from '../not_built_screen';
 import { OnboardingScreen } from './onboarding_screen';
 
-const background = require('../../assets/splash_bg.png');
+const background = require('../../../assets/splash_bg.png');
 const nativeDriver = Platform.OS !== 'web';
 
 export const landingScreens: Record<LandingScreen, ScreenFactory> = {
