@@ -1,7 +1,10 @@
-/** A failure in place of a screen's content, with a way to try again. */
+/** A failure in place of a screen's content, announced, with a way to try again. */
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
-import { useAppTheme } from '@/theme/use_styles';
+import type { AppTheme } from '@/theme/theme_data';
+import { useAppTheme, useStyles } from '@/theme/use_styles';
+import { AppButton } from './app_button';
+import { AppText } from './app_text';
 
 export interface ErrorStateProps {
   message: string;
@@ -11,27 +14,32 @@ export interface ErrorStateProps {
 
 export function ErrorState({ message, onRetry, retryLabel = 'Try again' }: ErrorStateProps) {
   const theme = useAppTheme();
+  const styles = useStyles(makeStyles);
   return (
-    <View style={[styles.box, { backgroundColor: theme.colors.background }]}>
-      <Text
-        style={[styles.message, { color: theme.colors.onBackground }]}
+    <View style={styles.box}>
+      <MaterialIcons name="error-outline" size={56} color={theme.colors.error} />
+      <AppText
         variant="bodyLarge"
+        align="center"
+        style={styles.message}
         accessibilityRole="alert"
         accessibilityLiveRegion="polite"
       >
         {message}
-      </Text>
-      {onRetry ? (
-        <Button mode="contained" onPress={onRetry} style={styles.retry}>
-          {retryLabel}
-        </Button>
-      ) : null}
+      </AppText>
+      {onRetry ? <AppButton label={retryLabel} icon="refresh" onPress={onRetry} /> : null}
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  message: { textAlign: 'center' },
-  retry: { marginTop: 16 },
-});
+const makeStyles = (theme: AppTheme) =>
+  StyleSheet.create({
+    box: {
+      flex: 1,
+      alignItems: 'center',
+      justifyContent: 'center',
+      padding: theme.spacing.xxl,
+      backgroundColor: theme.colors.background,
+    },
+    message: { marginTop: theme.spacing.lg, marginBottom: theme.spacing.xxl },
+  });

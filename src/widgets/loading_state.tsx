@@ -1,7 +1,9 @@
 /** Shown while a screen (or a lazily loaded group of screens) waits for what it draws. */
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
-import { useAppTheme } from '@/theme/use_styles';
+import { ActivityIndicator } from 'react-native-paper';
+import type { AppTheme } from '@/theme/theme_data';
+import { useAppTheme, useStyles } from '@/theme/use_styles';
+import { AppText } from './app_text';
 
 export interface LoadingStateProps {
   label?: string;
@@ -9,23 +11,31 @@ export interface LoadingStateProps {
 
 export function LoadingState({ label }: LoadingStateProps) {
   const theme = useAppTheme();
+  const styles = useStyles(makeStyles);
   return (
     <View
-      style={[styles.box, { backgroundColor: theme.colors.background }]}
+      style={styles.box}
       accessibilityRole="progressbar"
       accessibilityLabel={label ?? 'Loading'}
     >
       <ActivityIndicator color={theme.colors.primary} size="large" />
       {label ? (
-        <Text style={[styles.label, { color: theme.textAt(0.6) }]} variant="bodyMedium">
+        <AppText tone="muted" style={styles.label}>
           {label}
-        </Text>
+        </AppText>
       ) : null}
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  label: { marginTop: 16 },
-});
+const makeStyles = (theme: AppTheme) =>
+  StyleSheet.create({
+    box: {
+      flex: 1,
+      alignItems: 'center',
+      justifyContent: 'center',
+      padding: theme.spacing.xxl,
+      backgroundColor: theme.colors.background,
+    },
+    label: { marginTop: theme.spacing.lg },
+  });
