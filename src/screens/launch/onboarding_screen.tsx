@@ -20,7 +20,6 @@ import { useNavigator } from '@/navigation/app_stack';
 import { usePlatform } from '@/services/holders';
 import { outfit } from '@/theme/fonts';
 import { useAppTheme } from '@/theme/use_styles';
-import { WelcomeScreen } from './welcome_screen';
 import { firstLaunchDoneKey } from './launch_routine';
 
 export interface OnboardingSlide {
@@ -123,7 +122,7 @@ export function OnboardingScreen() {
       log(`[ONBOARDING ERROR] storing ${firstLaunchDoneKey} failed: ${errorText(error)}`);
     }
     if (!isShown()) return;
-    navigator.replace(() => <WelcomeScreen />, { fade: true });
+    navigator.replace('WelcomeScreen', undefined, { fade: true });
   };
 
   const next = () => {
