@@ -99,10 +99,10 @@ export type RenderedScreen = MemoryBackend &
   Started & { navigator: Navigator; view: ReturnType<typeof render> };
 
 type ScreenArgs<N extends RouteName> =
-  ParamsArg<N> extends [params?: infer P]
-    ? [params?: P, backend?: MemoryBackend]
-    : ParamsArg<N> extends [params: infer P]
-      ? [params: P, backend?: MemoryBackend]
+  ParamsArg<N> extends [params: infer P]
+    ? [params: P, backend?: MemoryBackend]
+    : ParamsArg<N> extends [params?: infer P]
+      ? [params?: P, backend?: MemoryBackend]
       : never;
 
 /** Moves the fake clock and lets the screens catch up. */
