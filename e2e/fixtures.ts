@@ -2,8 +2,10 @@
  * What every browser test starts from: `server` is a Mellivo server of its own on 127.0.0.1
  * (port 0) with a fresh data folder, shared by the tests of one file and removed after it;
  * `baseURL` points at it, so `page.goto('/cart')` works. Page errors fail the test.
+ * Options: `test.use({ onboarded: true })` skips the first-launch onboarding,
+ * `test.use({ serverSettings: { … } })` starts the file's server with other settings.
  *
- *   import { expect, test } from './fixtures';
+ *   import { expect, saveScreen, test } from './fixtures';
  *   test('a journey', async ({ page, server }) => { await page.goto('/'); … });
  */
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
@@ -79,6 +81,8 @@ export const test = base.extend<
     server: TestServer;
     /** Settings of the file's server (`test.use({ serverSettings: { … } })`). */
     serverSettings: Partial<ServerSettings>;
+    /** `test.use({ onboarded: true })`: the device has finished the onboarding already. */
+    onboarded: boolean;
     pageErrors: string[];
   },
   { serverPool: ServerPool }
@@ -101,6 +105,16 @@ export const test = base.extend<
     }
   },
   baseURL: async ({ server }, provide) => provide(server.baseUrl),
+  onboarded: [false, { option: true }],
+  context: async ({ context, onboarded }, provide) => {
+    if (onboarded) {
+      // The preference as the app stores it on the web (AsyncStorage keeps it in localStorage).
+      await context.addInitScript(() =>
+        localStorage.setItem('first_launch_done', JSON.stringify({ kind: 'bool', value: true })),
+      );
+    }
+    await provide(context);
+  },
   pageErrors: [
     async ({ page }, provide) => {
       const errors: string[] = [];

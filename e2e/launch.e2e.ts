@@ -32,3 +32,14 @@ test('first launch shows the onboarding once, then the welcome screen', async ({
   await expect(page.getByText('Premium Baby Products')).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
 });
+
+test.describe('on a device that has finished the onboarding', () => {
+  test.use({ onboarded: true });
+
+  test('the splash lands a signed-out visitor on the welcome screen', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByText(motto, { exact: true })).toBeVisible();
+    await expect(page.getByText('WELCOME', { exact: true })).toBeVisible();
+    await expect(page).toHaveURL(/\/welcome$/);
+  });
+});
