@@ -23,12 +23,13 @@ export interface TestServer {
 }
 
 interface FileServer extends TestServer {
-  file: string;
+  /** The test file and the settings it was started for. */
+  key: string;
   close: () => Promise<void>;
 }
 
 async function startFileServer(
-  file: string,
+  key: string,
   settings: Partial<ServerSettings>,
 ): Promise<FileServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'mellivo-e2e-data-'));
@@ -47,7 +48,7 @@ async function startFileServer(
     throw error;
   }
   return {
-    file,
+    key,
     baseUrl: running.url,
     dataDir,
     logs,
@@ -58,14 +59,18 @@ async function startFileServer(
   };
 }
 
-/** The worker's current file server: a test from another file closes it and starts a new one. */
+/**
+ * The worker's current file server: a test from another file (or with other server settings)
+ * closes it and starts a new one. A file's tests run in one worker, one after the other.
+ */
 class ServerPool {
   private _current: FileServer | null = null;
 
   async forFile(file: string, settings: Partial<ServerSettings>): Promise<FileServer> {
-    if (this._current?.file === file) return this._current;
+    const key = `${file}\n${JSON.stringify(settings)}`;
+    if (this._current?.key === key) return this._current;
     await this.close();
-    this._current = await startFileServer(file, settings);
+    this._current = await startFileServer(key, settings);
     return this._current;
   }
 
