@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { captureLog } from '@/lib/log';
+import { EmbeddedRoute } from '@/navigation/app_stack';
 import { Navigator } from '@/navigation/navigator';
 import { createHolders, MellivoApp } from '@/main';
 import { memoryBackend, renderScreen } from '../../test/app_fixture';
@@ -11,6 +12,17 @@ describe('lazily loaded screen groups', () => {
     renderScreen('OrderTrackingScreen', { orderId: 'o1' });
     expect(await screen.findByRole('header', { name: 'Track Order' })).toBeTruthy();
     expect(screen.getByText('This screen is not built yet.')).toBeTruthy();
+  });
+
+  it('a screen embeds another route through its group, without importing it', async () => {
+    renderScreen(() => (
+      <>
+        <Text>Home tabs</Text>
+        <EmbeddedRoute name="ProfileScreen" />
+      </>
+    ));
+    expect(await screen.findByRole('header', { name: 'Profile' })).toBeTruthy();
+    expect(screen.getByText('Home tabs')).toBeTruthy();
   });
 
   it('shows the loader while a group loads, and a retry that loads it when the first try failed', async () => {
