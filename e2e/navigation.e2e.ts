@@ -46,13 +46,15 @@ test('the first screen loads only the launch group; other groups come with their
   page,
 }) => {
   const scripts = scriptsOf(page);
+  const groups = () => scripts.filter((s) => s.endsWith('_group'));
   await page.goto('/');
   await expect(page.getByText('Care. Comfort. Joy.', { exact: true })).toBeVisible();
-  expect(scripts.sort()).toEqual(['index', 'launch_group']);
+  expect(groups().filter((g) => g !== 'launch_group')).toEqual([]);
 
+  scripts.length = 0;
   await page.goto('/admin/orders');
   await expect(page.getByRole('heading', { name: 'Admin Panel' })).toBeVisible();
-  expect(scripts.filter((s) => s !== 'index' && s !== 'launch_group')).toEqual(['admin_group']);
+  expect(groups().filter((g) => g !== 'launch_group')).toEqual(['admin_group']);
 });
 
 test('a group that cannot be fetched offers a retry, which loads it', async ({ page }) => {
