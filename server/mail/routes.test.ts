@@ -56,7 +56,7 @@ describe('/api/mail over SMTP', () => {
       const res = await postMail(server.url, {
         type: 'REGISTRATION_OTP',
         to: 'ann@example.com',
-        data: { otp: '48213' },
+        data: {},
       });
       expect(res).toEqual({ status: 200, body: { sent: true } });
       const [mail] = await sink.waitFor(1);
@@ -64,7 +64,8 @@ describe('/api/mail over SMTP', () => {
       expect(mail.to?.text).toBe('ann@example.com');
       expect(mail.from?.text).toContain('shop@mellivo.test');
       expect(mail.html).toContain('Verify Your Email Address');
-      expect(mail.html).toContain('48213');
+      // The server drew the code.
+      expect(mail.html).toMatch(/letter-spacing: 4px; color: #FF9EAA;">[1-9][0-9]{4}</);
       expect(sink.logins).toEqual([{ username: 'shop@mellivo.test', password: 'zoho-secret' }]);
       expect(lines).not.toContain(SKIP_LINE);
       expect(lines.join('\n')).not.toContain('zoho-secret');
@@ -104,7 +105,7 @@ describe('/api/mail without a mail password', () => {
       await postMail(server.url, {
         type: 'PASSWORD_RESET_OTP',
         to: 'ann@example.com',
-        data: { otp: '10002' },
+        data: {},
       });
       const res = await postMail(server.url, {
         type: 'WELCOME',
@@ -122,7 +123,7 @@ describe('/api/mail without a mail password', () => {
       expect(welcome).toBeGreaterThan(-1);
       expect(reset).toBeGreaterThan(welcome);
       expect(html).toContain('bob@example.com');
-      expect(html).toContain('10002');
+      expect(html).toMatch(/color: #FF9EAA;">[1-9][0-9]{4}</);
       expect(html).not.toContain('<script>x');
       expect(html).toContain('&lt;script&gt;x&lt;/script&gt;');
     } finally {
@@ -148,8 +149,9 @@ describe('/api/mail without a mail password', () => {
       [{ type: 'SPAM', to: 'a@example.com', data: {} }, 'type must be one of'],
       [{ type: 'WELCOME', to: 'not an address', data: { name: 'A' } }, 'valid e-mail address'],
       [{ type: 'WELCOME', to: 'a@example.com\r\nBcc: b@x.io', data: { name: 'A' } }, 'to must'],
-      [{ type: 'REGISTRATION_OTP', to: 'a@example.com', data: {} }, "required property 'otp'"],
-      [{ type: 'REGISTRATION_OTP', to: 'a@example.com', data: { otp: 48213 } }, 'data.otp'],
+      // A client never picks the code it wants mailed.
+      [{ type: 'REGISTRATION_OTP', to: 'a@example.com', data: { otp: '48213' } }, 'unexpected key'],
+      [{ type: 'PASSWORD_RESET_OTP', to: 'a@example.com', data: { otp: '48213' } }, 'unexpected'],
       [{ type: 'WELCOME', to: 'a@example.com', data: { name: 'A', otp: '1' } }, 'unexpected key'],
       [{ type: 'LOGIN_NOTIFICATION', to: 'a@example.com', data: { time: 'now' } }, 'data.time'],
       [{ type: 'WELCOME', to: 'a@example.com' }, "required property 'data'"],

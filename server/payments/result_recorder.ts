@@ -12,6 +12,7 @@ import { errorText } from '../../src/core/log';
 import type { DocumentEngine } from '../../src/platform/document_store';
 import { orderIdFromAddress } from '../../src/services/payment_return';
 import { jsonObjectOf, type ApiAnswer, type PaymentApi } from './payment_api';
+import { KeyedQueue } from '../keyed_queue';
 
 export type Outcome = 'success' | 'cancel' | 'expired';
 
@@ -50,8 +51,7 @@ const notes: Record<Outcome, { status: string; note: string }> = {
 };
 
 export class ResultRecorder {
-  /** One write at a time per order, so a page and a webhook arriving together append once. */
-  private readonly _queues = new Map<string, Promise<unknown>>();
+  private readonly _queue = new KeyedQueue();
 
   constructor(
     private readonly _engine: DocumentEngine,
@@ -94,7 +94,7 @@ export class ResultRecorder {
    * Callers have confirmed the session's state with the payment service (or a signed event).
    */
   record(orderId: string, sessionId: string, outcome: Outcome): Promise<RecordAnswer> {
-    return this._serial(orderId, async () => {
+    return this._queue.run(orderId, async () => {
       const path = `orders/${orderId}`;
       const order = await this._engine.getDocument(path);
       if (!order) return refuse(404, `No order with id "${orderId}"`);
@@ -115,17 +115,6 @@ export class ResultRecorder {
       });
       return { code: 200, body: { recorded: true, status, message: `Order is now "${status}"` } };
     });
-  }
-
-  private _serial<T>(key: string, work: () => Promise<T>): Promise<T> {
-    const previous = this._queues.get(key) ?? Promise.resolve();
-    const next = previous.then(work, work);
-    const settled = next.catch(() => undefined);
-    this._queues.set(key, settled);
-    void settled.then(() => {
-      if (this._queues.get(key) === settled) this._queues.delete(key);
-    });
-    return next;
   }
 }
 

@@ -21,6 +21,8 @@ export interface Caller {
   uid: string;
   email: string | null;
   role: string;
+  /** The server has seen proof that the caller reads this address's mail. */
+  emailVerified?: boolean;
 }
 
 export interface Denial {
@@ -123,6 +125,7 @@ export type CheckName =
   | 'driverFinish'
   | 'newOwnProfile'
   | 'keepsRoleAndUid'
+  | 'noSecondFactorSwitch'
   | 'ownWishlistEntry'
   | 'newSupportTicket';
 
@@ -170,7 +173,8 @@ export const ACCESS_TABLE: AccessRule[] = [
       { who: 'owner', ops: ['read'] },
       { who: 'owner', ops: ['create'], check: 'newOwnProfile' },
       { who: 'owner', ops: ['update'], check: 'keepsRoleAndUid' },
-      { who: 'admin', ops: ['read', 'create', 'update', 'delete'] },
+      { who: 'admin', ops: ['read', 'delete'] },
+      { who: 'admin', ops: ['create', 'update'], check: 'noSecondFactorSwitch' },
     ],
   },
   {
@@ -469,6 +473,21 @@ function exactlyOne(added: DocumentValue[] | null, allowed: readonly string[]): 
   return checkNewEntry(added[0], allowed);
 }
 
+/**
+ * Two-factor is switched on by the server once it has checked a code, and the secret stays with
+ * the server: clients may switch it off and clear the field, nothing more.
+ */
+function secondFactorSwitch({ before, after }: CheckContext): string | null {
+  const changed = changedKeys(before, after);
+  if (changed.includes('isTotpEnabled') && after.isTotpEnabled !== false) {
+    return 'Two-factor authentication is switched on through the account service';
+  }
+  if (changed.includes('totpSecret') && after.totpSecret !== null) {
+    return '"totpSecret" is kept by the account service';
+  }
+  return null;
+}
+
 function orderTransition(t: OrderTransition, ctx: CheckContext): string | null {
   const { caller, before, after } = ctx;
   const from = currentStatus(before);
@@ -562,18 +581,21 @@ const CHECKS: Record<CheckName, Check> = {
   driverStart: (ctx) => orderTransition(ORDER_TRANSITIONS.driverStart, ctx),
   driverFinish: (ctx) => orderTransition(ORDER_TRANSITIONS.driverFinish, ctx),
 
-  newOwnProfile({ after, params }) {
+  newOwnProfile(ctx) {
+    const { after, params } = ctx;
     if (after.role !== 'user') return 'A new profile must have role "user"';
     if (after.uid !== undefined && after.uid !== params.uid) return '"uid" must be the document id';
-    return null;
+    return secondFactorSwitch(ctx);
   },
 
   keepsRoleAndUid(ctx) {
     const changed = changedKeys(ctx.before, ctx.after);
     if (changed.includes('role')) return 'You may not change your own role';
     if (changed.includes('uid')) return 'You may not change "uid"';
-    return null;
+    return secondFactorSwitch(ctx);
   },
+
+  noSecondFactorSwitch: (ctx) => secondFactorSwitch(ctx),
 
   ownWishlistEntry({ caller, after }) {
     const mine = emailKey(caller?.email);
