@@ -10,10 +10,7 @@ import { join } from 'node:path';
 import { signSessionToken, verifySessionToken, type SessionClaims } from './session_tokens';
 
 export type AccountErrorCode =
-  | 'wrong-credentials'
-  | 'invalid-credential'
-  | 'email-already-in-use'
-  | 'weak-password';
+  'wrong-credentials' | 'invalid-credential' | 'email-already-in-use' | 'weak-password';
 
 export interface AccountError {
   code: AccountErrorCode;

@@ -84,8 +84,7 @@ export async function registerAccountRoutes(
   const perMinute = ctx.settings.signInAttemptsPerMinute;
 
   const verificationRequired = async () =>
-    (await ctx.engine.getDocument('admin_settings/store'))?.data.requireEmailVerification ===
-    true;
+    (await ctx.engine.getDocument('admin_settings/store'))?.data.requireEmailVerification === true;
 
   const signedIn = (request: FastifyRequest) => {
     const token = bearerToken(request.headers.authorization);
@@ -224,7 +223,6 @@ export async function registerAccountRoutes(
     },
     { prefix: '/api/auth' },
   );
-
 }
 
 function invalidSession(reply: FastifyReply) {

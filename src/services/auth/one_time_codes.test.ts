@@ -1,10 +1,5 @@
 import { randomFromBytes } from '@/platform/random';
-import {
-  newTotpSecret,
-  totpCodeAt,
-  totpKeyUri,
-  verifyTotpCode,
-} from './one_time_codes';
+import { newTotpSecret, totpCodeAt, totpKeyUri, verifyTotpCode } from './one_time_codes';
 
 const SECRET = 'JBSWY3DPEHPK3PXP';
 const NOW = Date.UTC(2026, 4, 7, 10, 0, 10);
