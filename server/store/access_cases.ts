@@ -15,7 +15,8 @@ import {
 import type { Caller } from './access_policy';
 
 export const ACCESS_CALLERS = {
-  customer: { uid: 'cust', email: 'mia@example.com', role: 'user' },
+  // The customer proved the address with a registration code; the newcomer did not.
+  customer: { uid: 'cust', email: 'mia@example.com', role: 'user', emailVerified: true },
   other: { uid: 'other', email: 'leo@example.com', role: 'user' },
   newcomer: { uid: 'newbie', email: 'nia@example.com', role: 'user' },
   admin: { uid: 'boss', email: 'boss@example.com', role: 'admin' },
@@ -86,6 +87,7 @@ export const ACCESS_WORLD: Record<string, DocumentData> = {
     deliveryOTP: '4821',
   }),
   'orders/guest': order('', 'guest@mellivo.shop', unpaid),
+  'orders/niaGuest': order('', 'nia@example.com', paid, { status: 'Pending' }),
   'wishlists/w1': { productId: 'p1', userEmail: 'mia@example.com' },
   'wishlists/w2': { productId: 'p1', userEmail: 'leo@example.com' },
   'support_tickets/t1': { userId: 'cust', subject: 'Size', status: 'Open', replies: [] },
@@ -522,6 +524,19 @@ export const ACCESS_CASES: AccessCase[] = [
     sees: ['custByEmail', 'custPending', 'custUnpaid'],
   },
   {
+    name: 'unverified new account lists guest orders under its e-mail',
+    as: 'newcomer',
+    action: { kind: 'query', collection: 'orders', where: [['email', 'nia@example.com']] },
+    allowed: true,
+    sees: [],
+  },
+  {
+    name: 'unverified new account reads a guest order under its e-mail',
+    as: 'newcomer',
+    action: { kind: 'get', path: 'orders/niaGuest' },
+    allowed: false,
+  },
+  {
     name: "customer lists another customer's orders",
     as: 'customer',
     action: { kind: 'query', collection: 'orders', where: [['userId', 'other']] },
@@ -562,6 +577,7 @@ export const ACCESS_CASES: AccessCase[] = [
       'custUnpaid',
       'guest',
       'legacyShipped',
+      'niaGuest',
       'otherPending',
       'out',
       'packed',

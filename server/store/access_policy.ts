@@ -267,12 +267,15 @@ function isOwner(
       return caller !== null && match.params.uid === caller.uid;
     case 'orderCustomer': {
       const userId = text(data, 'userId');
+      const mine = emailKey(caller?.email);
+      const underMyEmail = mine !== null && emailKey(data?.email) === mine;
       // A guest order (no user id) belongs to whoever holds its generated id: the guest's device.
-      if (userId === '') return true;
+      // An account reads orders under its e-mail only once the server verified that address, or
+      // anyone could sign up with a stranger's address and list their orders.
+      if (userId === '') return !(purpose === 'read' && underMyEmail && !caller?.emailVerified);
       if (caller === null) return false;
       if (userId === caller.uid) return true;
-      const mine = emailKey(caller.email);
-      return purpose === 'read' && mine !== null && emailKey(data?.email) === mine;
+      return purpose === 'read' && underMyEmail && caller.emailVerified === true;
     }
     case 'wishlistEmail': {
       const mine = emailKey(caller?.email);
