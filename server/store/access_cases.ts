@@ -71,6 +71,9 @@ export const ACCESS_WORLD: Record<string, DocumentData> = {
     rating: float(5),
     comment: 'Soft',
   },
+  // With r1, the reviews of p1 give 5, 4 and 4: a rating of 4.3 from 3 reviews.
+  'reviews/r2': { productId: 'p1', userId: 'cust', user: 'Mia', rating: float(4), comment: '' },
+  'reviews/r3': { productId: 'p1', userId: 'boss', user: 'Boss', rating: float(4), comment: '' },
   'categories/c1': { name: 'Clothing', imageUrl: '' },
   'vouchers/v1': { code: 'FIRSTBABY', type: 'percent', value: 15, minPurchase: 0 },
   'admin_settings/store': { storeName: 'Mellivo', currency: '$', requireEmailOtp: false },
@@ -175,7 +178,7 @@ export const ACCESS_CASES: AccessCase[] = [
     as: 'anonymous',
     action: { kind: 'query', collection: 'reviews', where: [['productId', 'p1']] },
     allowed: true,
-    sees: ['r1'],
+    sees: ['r1', 'r2', 'r3'],
   },
   {
     name: "customer changes a product's price",
@@ -189,6 +192,28 @@ export const ACCESS_CASES: AccessCase[] = [
     action: { kind: 'update', path: 'products/p1', data: { rating: 4.3, reviewsCount: 3 } },
     allowed: true,
   },
+  {
+    name: 'customer forges a rating from thousands of reviews',
+    as: 'customer',
+    action: { kind: 'update', path: 'products/p1', data: { rating: 0.1, reviewsCount: 9999 } },
+    allowed: false,
+  },
+  {
+    name: 'customer writes the right count with a rating the reviews do not give',
+    as: 'customer',
+    action: { kind: 'update', path: 'products/p1', data: { rating: 1.5, reviewsCount: 3 } },
+    allowed: false,
+  },
+  ...['constructor', 'toString', 'valueOf'].map((field): AccessCase => ({
+    name: `customer slips "${field}" into a rating update`,
+    as: 'customer',
+    action: {
+      kind: 'update',
+      path: 'products/p1',
+      data: { rating: 4.3, reviewsCount: 3, [field]: { x: 1 } },
+    },
+    allowed: false,
+  })),
   {
     name: 'customer slips a stock change into a rating update',
     as: 'customer',

@@ -362,11 +362,24 @@ export function canQuery(caller: Caller | null, query: QuerySpec): Denial | null
 
 // ---- writes ----
 
+/** What the store holds beyond the written document, gathered for the checks that need it. */
+export interface WriteFacts {
+  /** The stored reviews of the product being written. */
+  productReviews?: { count: number; ratingSum: number };
+}
+
+/** The collections a write's checks read besides the document, by the path written. */
+export function factsNeeded(path: string): { reviewsOf: string } | null {
+  const match = /^products\/([^/]+)$/.exec(path);
+  return match ? { reviewsOf: match[1] } : null;
+}
+
 export function canWrite(
   caller: Caller | null,
   op: WriteOp,
   before: DocumentData | null,
   after: DocumentData | null,
+  facts: WriteFacts = {},
 ): Denial | null {
   const match = matchPath(op.path);
   if (!match) return { reason: `No access to "${op.path}"` };
@@ -374,7 +387,7 @@ export function canWrite(
     op.kind === 'delete' ? 'delete' : before === null ? 'create' : 'update';
   if (operation !== 'delete' && after === null) return { reason: 'Nothing to write' };
   const ownerData = before ?? after;
-  const ctx: CheckContext = { caller, before, after: after ?? {}, params: match.params };
+  const ctx: CheckContext = { caller, before, after: after ?? {}, params: match.params, facts };
   let reason: string | null = null;
   for (const grant of match.rule.grants) {
     if (!grant.ops.includes(operation)) continue;
@@ -396,15 +409,29 @@ interface CheckContext {
   before: DocumentData | null;
   after: DocumentData;
   params: Record<string, string>;
+  facts: WriteFacts;
+}
+
+/**
+ * The rating the reviews give, as the review form computes it: the mean to one decimal, 5 with
+ * no reviews. Both usual ways of rounding a half are accepted.
+ */
+export function ratingsFromReviews(count: number, ratingSum: number): number[] {
+  if (count === 0) return [5];
+  const mean = ratingSum / count;
+  return [Number(mean.toFixed(1)), Math.round(mean * 10) / 10];
 }
 
 type Check = (ctx: CheckContext) => string | null;
 
 export function changedKeys(before: DocumentData | null, after: DocumentData): string[] {
   const keys = new Set([...Object.keys(before ?? {}), ...Object.keys(after)]);
+  // Own fields only: "constructor" or "toString" must not match what every object inherits.
+  const own = (data: DocumentData | null, k: string) =>
+    data !== null && Object.prototype.hasOwnProperty.call(data, k) ? data[k] : undefined;
   return [...keys].filter((k) => {
-    const a = before?.[k];
-    const b = after[k];
+    const a = own(before, k);
+    const b = own(after, k);
     if (a === undefined || b === undefined) return a !== b;
     return !valuesEqual(a, b);
   });
@@ -544,6 +571,16 @@ const CHECKS: Record<CheckName, Check> = {
     const count = ctx.after.reviewsCount;
     if (typeof count !== 'number' || !Number.isInteger(count) || count < 0) {
       return '"reviewsCount" must be a whole number';
+    }
+    // A rating always says what the stored reviews say.
+    const reviews = ctx.facts.productReviews;
+    if (!reviews) return "The product's reviews could not be counted";
+    if (count !== reviews.count)
+      return `"reviewsCount" must be ${reviews.count}, the stored reviews`;
+    if (
+      !ratingsFromReviews(reviews.count, reviews.ratingSum).some((r) => Math.abs(r - rating) < 1e-9)
+    ) {
+      return '"rating" must be the mean of the stored reviews, to one decimal';
     }
     return null;
   },

@@ -6,6 +6,7 @@ import { applyWrite } from '../../src/platform/document_logic';
 import {
   DocumentStoreError,
   Timestamp,
+  numberOf,
   type DocumentEngine,
   type QuerySpec,
   type StoredDocument,
@@ -70,11 +71,12 @@ export class CheckedStore {
   }
 
   async commit(caller: Caller | null, op: WriteOp): Promise<void> {
+    const facts = await this._factsFor(op.path);
     const guard = (
       before: Parameters<AccessPolicy['canWrite']>[2],
       after: Parameters<AccessPolicy['canWrite']>[3],
     ) => {
-      const refusal = this._policy.canWrite(caller, op, before, after);
+      const refusal = this._policy.canWrite(caller, op, before, after, facts);
       return refusal ? denied(refusal.reason) : tooLarge(after);
     };
     if (isGuarded(this._engine)) {
@@ -87,5 +89,17 @@ export class CheckedStore {
     const refusal = guard(before, after);
     if (refusal) throw refusal;
     await this._engine.commit(op);
+  }
+
+  /** The stored data a write's checks compare against, such as a product's reviews. */
+  private async _factsFor(path: string): Promise<accessPolicy.WriteFacts> {
+    const needed = accessPolicy.factsNeeded(path);
+    if (!needed) return {};
+    const reviews = await this._engine.runQuery({
+      collection: 'reviews',
+      filters: [{ field: 'productId', value: needed.reviewsOf }],
+    });
+    const ratingSum = reviews.reduce((sum, r) => sum + (numberOf(r.data.rating) ?? 0), 0);
+    return { productReviews: { count: reviews.length, ratingSum } };
   }
 }
