@@ -18,6 +18,8 @@ export interface ServerSettings {
   mailFrom: string;
   /** Keeps unsent local messages readable at /dev/outbox; never in production. */
   devOutbox: boolean;
+  /** NODE_ENV is "production": no payment sandbox, no developer pages. */
+  production: boolean;
   /** Payments. An empty secret key means the built-in payment sandbox answers instead. */
   stripeSecretKey: string;
   /** "" means the sandbox on this server when no key is set, else https://api.stripe.com. */
@@ -82,6 +84,7 @@ export function readServerSettings(env: Record<string, string | undefined>): Ser
     mailPassword: env.MAIL_PASSWORD || '',
     mailFrom: env.MAIL_FROM || '',
     devOutbox: env.NODE_ENV !== 'production',
+    production: env.NODE_ENV === 'production',
     stripeSecretKey: env.STRIPE_SECRET_KEY || '',
     stripeApiBase: (env.STRIPE_API_BASE || '').replace(/\/+$/, ''),
     stripeWebhookSecret: env.STRIPE_WEBHOOK_SECRET || '',

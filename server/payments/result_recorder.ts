@@ -2,8 +2,11 @@
  * Writes the payment outcome into an order, only after the payment service has said how the
  * session stands. Only this server writes "Pending", and only onto an order still "Unpaid".
  */
+import { hundredths } from '../../src/services/payment_return';
+import { storeCurrency } from './currency';
 import {
   OrderNotes,
+  readAmount,
   OrderStatus,
   currentStatusOf,
   setAndAppendStatus,
@@ -29,6 +32,9 @@ export interface CheckoutSession {
   id: string;
   paid: boolean;
   orderId: string | null;
+  /** What was charged, in hundredths, and in which currency. */
+  amountTotal: number | null;
+  currency: string | null;
 }
 
 /** The session fields we rely on, or null when the answer is not a session. */
@@ -41,6 +47,8 @@ export function checkoutSessionOf(value: unknown): CheckoutSession | null {
     id: session.id,
     paid: session.payment_status === 'paid',
     orderId: orderIdFromAddress(successUrl),
+    amountTotal: typeof session.amount_total === 'number' ? session.amount_total : null,
+    currency: typeof session.currency === 'string' ? session.currency.toLowerCase() : null,
   };
 }
 
@@ -86,14 +94,19 @@ export class ResultRecorder {
     if (outcome === 'cancel' && session.paid) {
       return refuse(200, 'The payment is complete; nothing to cancel', currentStatusOf(order.data));
     }
-    return this.record(orderId, sessionId, outcome);
+    return this.record(orderId, sessionId, outcome, session);
   }
 
   /**
    * Appends the outcome's entry when the order is still "Unpaid" and still names this session.
    * Callers have confirmed the session's state with the payment service (or a signed event).
    */
-  record(orderId: string, sessionId: string, outcome: Outcome): Promise<RecordAnswer> {
+  record(
+    orderId: string,
+    sessionId: string,
+    outcome: Outcome,
+    session?: CheckoutSession,
+  ): Promise<RecordAnswer> {
     return this._queue.run(orderId, async () => {
       const path = `orders/${orderId}`;
       const order = await this._engine.getDocument(path);
@@ -106,6 +119,17 @@ export class ResultRecorder {
       const current = currentStatusOf(order.data);
       if (current !== OrderStatus.unpaid) {
         return refuse(200, `The order is already "${current}"`, current);
+      }
+      if (outcome === 'success') {
+        // Paid, but was it this order's total in the shop's currency?
+        const { code } = await storeCurrency(this._engine);
+        const total = hundredths(readAmount(order.data.total));
+        if (!session || session.amountTotal !== total || session.currency !== code) {
+          return refuse(
+            409,
+            `The payment (${session?.amountTotal ?? '?'} ${session?.currency ?? '?'}) does not match the order total (${total} ${code ?? '?'})`,
+          );
+        }
       }
       const { status, note } = notes[outcome];
       await this._engine.commit({

@@ -6,6 +6,8 @@ import type { DocumentData } from '../../src/platform/document_values';
 
 const KEY = 'sk_test_' + 'y'.repeat(99);
 const WEBHOOK_SECRET = 'whsec_test_secret';
+/** The test order's total (62.97) in the shop's default currency. */
+const CHARGED = { amount_total: 6297, currency: 'usd' };
 
 describe('payment results and the webhook', () => {
   let fake: FakePaymentApi;
@@ -38,11 +40,12 @@ describe('payment results and the webhook', () => {
     return id;
   }
 
-  function session(id: string, orderId: string, isPaid: boolean) {
+  function session(id: string, orderId: string, isPaid: boolean, charged = CHARGED) {
     return {
       id,
       object: 'checkout.session',
       payment_status: isPaid ? 'paid' : 'unpaid',
+      ...charged,
       success_url: `https://shop.example/#/success?orderId=${orderId}`,
       cancel_url: `https://shop.example/#/cancel?orderId=${orderId}`,
     };
@@ -217,5 +220,23 @@ describe('payment results and the webhook', () => {
     expect(res.status).toBe(409);
     await res.text();
     expect(await server.engine.getDocument('payment_events/evt_early')).toBeNull();
+  });
+
+  it.each([
+    ['less than the total', { amount_total: 6296, currency: 'usd' }],
+    ['another currency', { amount_total: 6297, currency: 'idr' }],
+    ['no amount at all', {}],
+  ])('records no payment of %s', async (_case, charged) => {
+    const id = await addOrder(server, { checkoutSessionId: 'cs_short' });
+    fake.answers.set('GET /v1/checkout/sessions/cs_short', {
+      status: 200,
+      body: session('cs_short', id, true, charged as typeof CHARGED),
+    });
+    const answer = await post(`${server.url}/api/checkout/results`, {
+      orderId: id,
+      outcome: 'success',
+    });
+    expect(answer.status).toBe(409);
+    expect(currentStatusOf(await order(id))).toBe('Unpaid');
   });
 });

@@ -14,16 +14,18 @@ import { registerPaymentSandbox } from './sandbox';
 import { DOCUMENT_ID, loadCatalog, orderProductIds, pricingProblem } from './order_pricing';
 import { couponForm, discountHundredths, sessionForm, sessionLines } from './session_form';
 import { registerPaymentWebhook } from './webhook';
+import { storeCurrency } from './currency';
 
 const orderIdSchema = { type: 'string', pattern: DOCUMENT_ID.source } as const;
 
 const sessionBody = {
   type: 'object',
   additionalProperties: false,
-  required: ['orderId', 'currency'],
+  required: ['orderId'],
+  // The app still names a currency; the store settings decide it.
   properties: {
     orderId: orderIdSchema,
-    currency: { type: 'string', pattern: '^[a-z]{1,16}$' },
+    currency: { type: 'string', maxLength: 16 },
   },
 } as const;
 
@@ -54,6 +56,8 @@ export function registerPaymentRoutes(
 ): void {
   const { settings, engine, log } = ctx;
   const useSandbox = settings.stripeSecretKey === '';
+  // A sandbox in production would let anyone "pay" for free.
+  const paymentsOff = useSandbox && settings.production;
   // Only this process knows the sandbox key, so nobody else can open sessions in it.
   const sandboxKey = `sk_test_sandbox_${crypto.randomBytes(24).toString('hex')}`;
   const api = () =>
@@ -64,17 +68,28 @@ export function registerPaymentRoutes(
   const resultBase = () => settings.paymentResultBase || ownAddress(app);
   const recorder = new ResultRecorder(engine, api, options.now);
 
-  if (useSandbox || settings.backend === 'local') {
+  if (!settings.production && (useSandbox || settings.backend === 'local')) {
     // The hosted page lives on this server, which the result base names when it is set.
     registerPaymentSandbox(app, { secretKey: sandboxKey, publicBase: resultBase });
   }
   registerPaymentWebhook(app, { secret: settings.stripeWebhookSecret, engine, recorder, log });
 
-  app.post<{ Body: { orderId: string; currency: string } }>(
+  app.post<{ Body: { orderId: string } }>(
     '/api/checkout/sessions',
     { schema: { body: sessionBody } },
     async (request, reply) => {
-      const { orderId, currency } = request.body;
+      const { orderId } = request.body;
+      if (paymentsOff) {
+        return reply.status(503).send({
+          error: 'Card payments are not set up on this shop yet: the payment key is missing.',
+        });
+      }
+      const { setting, code: currency } = await storeCurrency(engine);
+      if (currency === null) {
+        return reply.status(409).send({
+          error: `The shop currency "${setting}" is not one the payment service knows. An administrator can set a currency code such as "USD" or "PKR" in the store settings.`,
+        });
+      }
       const order = await engine.getDocument(`orders/${orderId}`);
       if (!order) return reply.status(404).send({ error: `No order with id "${orderId}"` });
       const status = currentStatusOf(order.data);

@@ -5,6 +5,7 @@
  */
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { ISO_CURRENCIES } from './currency';
 
 interface SandboxLine {
   name: string;
@@ -207,6 +208,13 @@ export function registerPaymentSandbox(app: FastifyInstance, options: SandboxOpt
           throw new InvalidRequest('You must provide at least one line item.', 'line_items');
         }
         const currency = lines[0].currency;
+        // As the real service: only ISO 4217 codes it supports.
+        if (!ISO_CURRENCIES.has(currency)) {
+          throw new InvalidRequest(
+            `Invalid currency: ${currency}. Stripe currently supports these currencies: ${[...ISO_CURRENCIES].join(', ')}`,
+            'line_items[0][price_data][currency]',
+          );
+        }
         if (lines.some((l) => l.currency !== currency)) {
           throw new InvalidRequest('All line items must have the same currency.', 'line_items');
         }
