@@ -562,6 +562,18 @@ export const ACCESS_CASES: AccessCase[] = [
     allowed: false,
   },
   {
+    name: 'customer reads an order that does not exist, refused as one that does',
+    as: 'customer',
+    action: { kind: 'get', path: 'orders/noSuchOrder' },
+    allowed: false,
+  },
+  {
+    name: "customer reads another customer's profile that does not exist",
+    as: 'customer',
+    action: { kind: 'get', path: 'users/nobody' },
+    allowed: false,
+  },
+  {
     name: "customer lists another customer's orders",
     as: 'customer',
     action: { kind: 'query', collection: 'orders', where: [['userId', 'other']] },

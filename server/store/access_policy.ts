@@ -317,6 +317,21 @@ export function canRead(caller: Caller | null, doc: StoredDocument): boolean {
   );
 }
 
+/**
+ * Whether the caller may read whatever the path holds without its data deciding: public, staff
+ * and own-path reads. A missing document is shown as missing only to such callers; everyone else
+ * gets the refusal an existing document would give, so a refusal never says a document exists.
+ */
+export function canReadPath(caller: Caller | null, path: string): boolean {
+  const match = matchPath(path);
+  if (!match) return false;
+  return match.rule.grants.some((g) => {
+    if (!g.ops.includes('read')) return false;
+    if (g.who !== 'owner') return actorApplies(g.who, match, caller, null, 'read');
+    return match.rule.owner === 'pathUid' && caller !== null && match.params.uid === caller.uid;
+  });
+}
+
 function filterValue(query: QuerySpec, field: string): DocumentValue | undefined {
   return query.filters.find((f) => f.field === field)?.value;
 }

@@ -44,12 +44,15 @@ export interface AccessPolicy {
   canQuery: typeof accessPolicy.canQuery;
   canRead: typeof accessPolicy.canRead;
   canWrite: typeof accessPolicy.canWrite;
+  /** Who is told a document is missing; everyone when a policy does not say. */
+  canReadPath?: typeof accessPolicy.canReadPath;
 }
 
 export const shopPolicy: AccessPolicy = {
   canQuery: accessPolicy.canQuery,
   canRead: accessPolicy.canRead,
   canWrite: accessPolicy.canWrite,
+  canReadPath: accessPolicy.canReadPath,
 };
 
 export class CheckedStore {
@@ -60,8 +63,10 @@ export class CheckedStore {
 
   async get(caller: Caller | null, path: string): Promise<StoredDocument | null> {
     const doc = await this._engine.getDocument(path);
-    if (doc && !this._policy.canRead(caller, doc)) throw denied(`Not allowed to read "${path}"`);
-    return doc;
+    if (doc && this._policy.canRead(caller, doc)) return doc;
+    if (!doc && (this._policy.canReadPath?.(caller, path) ?? true)) return null;
+    // The same refusal whether or not the document exists.
+    throw denied(`Not allowed to read "${path}"`);
   }
 
   async query(caller: Caller | null, spec: QuerySpec): Promise<StoredDocument[]> {
