@@ -9,7 +9,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ServerContext } from '../context';
 import { bearerToken } from '../context';
-import { AttemptLimiter } from './attempt_limiter';
+import { AttemptLimiter } from '../attempt_limiter';
 import { LocalAccounts, type AccountResult } from './local_accounts';
 import { SecondFactor } from './second_factor';
 

@@ -14,8 +14,6 @@ import { MailOutbox, renderOutboxPage } from './outbox';
 import { createSmtpSender, type SmtpSender } from './smtp_sender';
 
 const WINDOW_MS = 15 * 60 * 1000;
-const PER_CLIENT = 30;
-const PER_RECIPIENT = 10;
 
 const CODE_PURPOSES: Partial<Record<string, CodePurpose>> = {
   REGISTRATION_OTP: 'registration',
@@ -30,9 +28,10 @@ export async function registerMailRoutes(app: FastifyInstance, ctx: ServerContex
 
   await app.register(async (scope) => {
     await scope.register(rateLimit, { global: false });
-    const perClient = scope.createRateLimit({ max: PER_CLIENT, timeWindow: WINDOW_MS });
+    const { mailPerClient, mailPerRecipient } = ctx.settings.limits;
+    const perClient = scope.createRateLimit({ max: mailPerClient, timeWindow: WINDOW_MS });
     const perRecipient = scope.createRateLimit({
-      max: PER_RECIPIENT,
+      max: mailPerRecipient,
       timeWindow: WINDOW_MS,
       // Aliases such as "ann+1@" reach one mailbox, so they share its limit.
       keyGenerator: (req) => `to:${mailboxKey((req.body as MailRequest).to)}`,

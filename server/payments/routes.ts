@@ -15,6 +15,7 @@ import { DOCUMENT_ID, loadCatalog, orderProductIds, pricingProblem } from './ord
 import { couponForm, discountHundredths, sessionForm, sessionLines } from './session_form';
 import { registerPaymentWebhook } from './webhook';
 import { storeCurrency } from './currency';
+import { AttemptLimiter } from '../attempt_limiter';
 
 const orderIdSchema = { type: 'string', pattern: DOCUMENT_ID.source } as const;
 
@@ -67,6 +68,10 @@ export function registerPaymentRoutes(
     });
   const resultBase = () => settings.paymentResultBase || ownAddress(app);
   const recorder = new ResultRecorder(engine, api, options.now);
+  const sessionRequests = new AttemptLimiter(
+    settings.limits.checkoutSessionsPerHour,
+    60 * 60 * 1000,
+  );
 
   if (!settings.production && (useSandbox || settings.backend === 'local')) {
     // The hosted page lives on this server, which the result base names when it is set.
@@ -79,6 +84,11 @@ export function registerPaymentRoutes(
     { schema: { body: sessionBody } },
     async (request, reply) => {
       const { orderId } = request.body;
+      if (!sessionRequests.take(request.ip)) {
+        return reply.status(429).send({
+          error: 'Too many payment sessions from this address. Please wait a while and try again.',
+        });
+      }
       if (paymentsOff) {
         return reply.status(503).send({
           error: 'Card payments are not set up on this shop yet: the payment key is missing.',

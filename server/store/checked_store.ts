@@ -16,6 +16,8 @@ import { encodeMap } from '../../src/platform/wire_codec';
 import * as accessPolicy from './access_policy';
 import type { Caller } from './access_policy';
 import type { GuardedEngine } from './sqlite_document_store';
+import { DEFAULT_LIMITS, type ClientLimits } from '../settings';
+import { fieldLimitProblem } from './field_limits';
 
 function denied(reason: string): DocumentStoreError {
   return new DocumentStoreError('permission-denied', reason);
@@ -59,6 +61,7 @@ export class CheckedStore {
   constructor(
     private readonly _engine: DocumentEngine,
     private readonly _policy: AccessPolicy = shopPolicy,
+    private readonly _limits: ClientLimits = DEFAULT_LIMITS,
   ) {}
 
   async get(caller: Caller | null, path: string): Promise<StoredDocument | null> {
@@ -82,7 +85,9 @@ export class CheckedStore {
       after: Parameters<AccessPolicy['canWrite']>[3],
     ) => {
       const refusal = this._policy.canWrite(caller, op, before, after, facts);
-      return refusal ? denied(refusal.reason) : tooLarge(after);
+      if (refusal) return denied(refusal.reason);
+      const oversized = fieldLimitProblem(op.path, after, this._limits);
+      return oversized ? new DocumentStoreError('invalid-argument', oversized) : tooLarge(after);
     };
     if (isGuarded(this._engine)) {
       await this._engine.commitGuarded(op, guard);
