@@ -68,12 +68,20 @@ export class ResultRecorder {
   ) {}
 
   /** The success or cancel page: look the order's session up, then record what it says. */
-  async recordFromPage(orderId: string, outcome: 'success' | 'cancel'): Promise<RecordAnswer> {
+  async recordFromPage(
+    orderId: string,
+    outcome: 'success' | 'cancel',
+    givenSessionId?: string,
+  ): Promise<RecordAnswer> {
     const order = await this._engine.getDocument(`orders/${orderId}`);
     if (!order) return refuse(404, `No order with id "${orderId}"`);
     const sessionId = order.data.checkoutSessionId;
     if (typeof sessionId !== 'string' || sessionId === '') {
       return refuse(409, noSessionMessage);
+    }
+    // Anyone may know an order id; only the payer's return address names its session.
+    if (outcome === 'cancel' && givenSessionId !== sessionId) {
+      return refuse(403, 'Cancelling needs the checkout session of the order');
     }
     let answer: ApiAnswer;
     try {

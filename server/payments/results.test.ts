@@ -115,7 +115,11 @@ describe('payment results and the webhook', () => {
     ['cancel', true, 'nothing to cancel'],
   ])('a %s result for a session with paid=%s writes nothing', async (outcome, isPaid, message) => {
     const id = await orderWithSession(isPaid);
-    const answer = await post(`${server.url}/api/checkout/results`, { orderId: id, outcome });
+    const answer = await post(`${server.url}/api/checkout/results`, {
+      orderId: id,
+      outcome,
+      sessionId: 'cs_a',
+    });
     expect(answer).toEqual({
       status: 200,
       body: { recorded: false, status: 'Unpaid', message: expect.stringContaining(message) },
@@ -128,11 +132,26 @@ describe('payment results and the webhook', () => {
     const answer = await post(`${server.url}/api/checkout/results`, {
       orderId: id,
       outcome: 'cancel',
+      sessionId: 'cs_a',
     });
     expect(answer.body).toMatchObject({ recorded: true, status: 'Cancelled' });
     const data = await order(id);
     expect(data.status).toBe('Cancelled');
     expect(history(data)[1]).toEqual(['Cancelled', 'Payment cancelled by user']);
+  });
+
+  it.each([
+    ['only the order id', undefined],
+    ['another session id', 'cs_other'],
+  ])('refuses a cancel that names %s and writes nothing', async (_case, sessionId) => {
+    const id = await orderWithSession(false);
+    const answer = await post(`${server.url}/api/checkout/results`, {
+      orderId: id,
+      outcome: 'cancel',
+      sessionId,
+    });
+    expect(answer.status).toBe(403);
+    expect(currentStatusOf(await order(id))).toBe('Unpaid');
   });
 
   it('refuses to confirm an order with a paid session of another order', async () => {
@@ -168,7 +187,11 @@ describe('payment results and the webhook', () => {
   it('writes nothing when the service cannot read the session or cannot be reached', async () => {
     const id = await addOrder(server, { checkoutSessionId: 'cs_gone' });
     const result = () =>
-      post(`${server.url}/api/checkout/results`, { orderId: id, outcome: 'cancel' });
+      post(`${server.url}/api/checkout/results`, {
+        orderId: id,
+        outcome: 'cancel',
+        sessionId: 'cs_gone',
+      });
     const unread = await result();
     expect(unread.status).toBe(502);
     expect(unread.body.error).toContain('Unrecognized request URL');

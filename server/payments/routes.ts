@@ -34,7 +34,11 @@ const resultBody = {
   type: 'object',
   additionalProperties: false,
   required: ['orderId', 'outcome'],
-  properties: { orderId: orderIdSchema, outcome: { type: 'string', enum: ['success', 'cancel'] } },
+  properties: {
+    orderId: orderIdSchema,
+    outcome: { type: 'string', enum: ['success', 'cancel'] },
+    sessionId: { type: 'string', maxLength: 255 },
+  },
 } as const;
 
 /** This server's own address as a browser on this machine reaches it. */
@@ -75,7 +79,7 @@ export function registerPaymentRoutes(
 
   if (!settings.production && (useSandbox || settings.backend === 'local')) {
     // The hosted page lives on this server, which the result base names when it is set.
-    registerPaymentSandbox(app, { secretKey: sandboxKey, publicBase: resultBase });
+    registerPaymentSandbox(app, { secretKey: sandboxKey, publicBase: resultBase, engine });
   }
   registerPaymentWebhook(app, { secret: settings.stripeWebhookSecret, engine, recorder, log });
 
@@ -158,14 +162,14 @@ export function registerPaymentRoutes(
     },
   );
 
-  app.post<{ Body: { orderId: string; outcome: 'success' | 'cancel' } }>(
+  app.post<{ Body: { orderId: string; outcome: 'success' | 'cancel'; sessionId?: string } }>(
     '/api/checkout/results',
     { schema: { body: resultBody } },
     async (request, reply) => {
-      const { orderId, outcome } = request.body;
+      const { orderId, outcome, sessionId } = request.body;
       let answer: RecordAnswer;
       try {
-        answer = await recorder.recordFromPage(orderId, outcome);
+        answer = await recorder.recordFromPage(orderId, outcome, sessionId);
       } catch (error) {
         // The store failed; a failed lookup is already an answer (502).
         log(`[PAYMENTS] ${outcome} result for order ${orderId} failed: ${errorText(error)}`);

@@ -51,7 +51,7 @@ describe('checkout sessions against a recording payment API', () => {
     expect(req.headers['idempotency-key']).toBe(`session-${id}`);
     expect(FakePaymentApi.fields(req)).toEqual([
       ['success_url', `https://shop.example/#/success?orderId=${id}`],
-      ['cancel_url', `https://shop.example/#/cancel?orderId=${id}`],
+      ['cancel_url', `https://shop.example/#/cancel?sessionId={CHECKOUT_SESSION_ID}&orderId=${id}`],
       ['mode', 'payment'],
       ['customer_email', 'parent@example.com'],
       ['line_items[0][price_data][currency]', 'usd'],
@@ -289,9 +289,19 @@ describe('the app checkout against the server and its sandbox', () => {
       });
       await res.text();
       expect(res.status).toBe(303);
-      expect(res.headers.get('location')).toBe(`${server.url}/#/${outcome}?orderId=${id}`);
+      // The cancel address names the session; the page sends it back.
+      const back =
+        outcome === 'cancel'
+          ? `${server.url}/#/cancel?sessionId=${session.id}&orderId=${id}`
+          : `${server.url}/#/success?orderId=${id}`;
+      expect(res.headers.get('location')).toBe(back);
 
-      const answer = await post(`${server.url}/api/checkout/results`, { orderId: id, outcome });
+      const sessionId = outcome === 'cancel' ? session.id : undefined;
+      const answer = await post(`${server.url}/api/checkout/results`, {
+        orderId: id,
+        outcome,
+        sessionId,
+      });
       expect(answer.body).toMatchObject({ recorded: true, status });
       const order = await server.store.doc(`orders/${id}`).get();
       const history = order.get('statusHistory') as { status: string; note: string }[];
