@@ -4,7 +4,8 @@ import path from 'node:path';
 import { MemoryEngine } from '../../src/platform/memory_document_store';
 import { startSmtpSink, type SmtpSink } from '../../test/smtp_sink';
 import { buildApp } from '../app';
-import { isLoopback } from './routes';
+import http from 'node:http';
+import { isLoopback, isLoopbackHost } from './routes';
 import { startServer } from '../main';
 import { readServerSettings, type ServerSettings } from '../settings';
 
@@ -169,10 +170,11 @@ describe('/api/mail without a mail password', () => {
 
   it('limits messages per recipient', async () => {
     const { server } = await start();
-    const send = () =>
-      postMail(server.url, { type: 'WELCOME', to: 'Ann@Example.com', data: { name: 'Ann' } });
+    // "+" aliases reach the same mailbox, so they share its limit.
+    const send = (i: number) =>
+      postMail(server.url, { type: 'WELCOME', to: `Ann+${i}@Example.com`, data: { name: 'Ann' } });
     try {
-      for (let i = 0; i < 10; i++) expect((await send()).status).toBe(200);
+      for (let i = 0; i < 10; i++) expect((await send(i)).status).toBe(200);
       const res = await postMail(server.url, {
         type: 'WELCOME',
         to: 'ann@example.com',
@@ -268,5 +270,40 @@ describe('who may read the outbox', () => {
     ['1127.0.0.1', false],
   ])('%s → %s', (ip, allowed) => {
     expect(isLoopback(ip)).toBe(allowed);
+  });
+});
+
+describe('the Host header an outbox read names', () => {
+  it.each([
+    ['localhost:8080', true],
+    ['127.0.0.1:8080', true],
+    ['[::1]:8080', true],
+    ['LOCALHOST', true],
+    ['attacker.example:8080', false],
+    ['localhost.attacker.example', false],
+    ['127.0.0.1.nip.io', false],
+    [undefined, false],
+  ])('%s → %s', (host, allowed) => {
+    expect(isLoopbackHost(host)).toBe(allowed);
+  });
+
+  it('refuses a rebound name over HTTP', async () => {
+    const { server } = await start();
+    try {
+      const status = await new Promise<number>((resolve, reject) => {
+        const request = http.get(
+          `${server.url}/dev/outbox`,
+          { headers: { host: 'attacker.example' } },
+          (res) => {
+            res.resume();
+            resolve(res.statusCode ?? 0);
+          },
+        );
+        request.on('error', reject);
+      });
+      expect(status).toBe(403);
+    } finally {
+      await server.close();
+    }
   });
 });
