@@ -21,71 +21,68 @@ describe('e-mailed codes', () => {
     expect(JSON.stringify(stored)).not.toContain('ann@example.com');
   });
 
-  type Case = [string, (c: ReturnType<typeof codes>, code: string) => Promise<string>];
-  const cases: Case[] = [
+  type Attempt = (c: ReturnType<typeof codes>, code: string) => Promise<string>;
+  const check = (c: ReturnType<typeof codes>, email: string, purpose: CodePurpose, code: string) =>
+    c.book.check(email, purpose, code, true);
+  const wrongTries = async (c: ReturnType<typeof codes>, code: string, n: number) => {
+    for (let i = 0; i < n; i++) {
+      expect(await check(c, 'ann@example.com', 'registration', other(code))).toBe('wrong');
+    }
+  };
+  const cases: [string, Attempt, string][] = [
     [
       'the right code, any case of the address',
-      (c, code) => c.book.check('ANN@example.com', 'registration', code, true),
+      (c, code) => check(c, 'ANN@example.com', 'registration', code),
+      'valid',
     ],
-    ['another address', (c, code) => c.book.check('bo@example.com', 'registration', code, true)],
-    ['another purpose', (c, code) => c.book.check('ann@example.com', 'recovery', code, true)],
+    ['another address', (c, code) => check(c, 'bo@example.com', 'registration', code), 'missing'],
+    ['another purpose', (c, code) => check(c, 'ann@example.com', 'recovery', code), 'missing'],
     [
       'a code used once already',
       async (c, code) => {
-        await c.book.check('ann@example.com', 'registration', code, true);
-        return c.book.check('ann@example.com', 'registration', code, true);
+        await check(c, 'ann@example.com', 'registration', code);
+        return check(c, 'ann@example.com', 'registration', code);
       },
+      'missing',
     ],
     [
       'a code replaced by a newer one',
       async (c, code) => {
         await c.book.issue('ann@example.com', 'registration');
-        return c.book.check('ann@example.com', 'registration', code, true);
+        return check(c, 'ann@example.com', 'registration', code);
       },
+      'wrong',
     ],
     [
       'a code 15 minutes old',
       async (c, code) => {
         c.advance(CODE_LIFETIME_MS);
-        return c.book.check('ann@example.com', 'registration', code, true);
+        return check(c, 'ann@example.com', 'registration', code);
       },
+      'expired',
     ],
     [
       'the right code after five wrong tries',
       async (c, code) => {
-        for (let i = 0; i < 5; i++) {
-          expect(await c.book.check('ann@example.com', 'registration', other(code), true)).toBe(
-            'wrong',
-          );
-        }
-        return c.book.check('ann@example.com', 'registration', code, true);
+        await wrongTries(c, code, 5);
+        return check(c, 'ann@example.com', 'registration', code);
       },
+      'spent',
     ],
     [
       'the right code after four wrong tries',
       async (c, code) => {
-        for (let i = 0; i < 4; i++) {
-          await c.book.check('ann@example.com', 'registration', other(code), true);
-        }
-        return c.book.check('ann@example.com', 'registration', code, true);
+        await wrongTries(c, code, 4);
+        return check(c, 'ann@example.com', 'registration', code);
       },
+      'valid',
     ],
   ];
-  const expected: Record<string, string> = {
-    'the right code, any case of the address': 'valid',
-    'another address': 'missing',
-    'another purpose': 'missing',
-    'a code used once already': 'missing',
-    'a code replaced by a newer one': 'wrong',
-    'a code 15 minutes old': 'expired',
-    'the right code after five wrong tries': 'spent',
-    'the right code after four wrong tries': 'valid',
-  };
 
-  it.each(cases)('answers %s', async (name, attempt) => {
+  it.each(cases)('answers %s', async (_name, attempt, answer) => {
     const c = codes();
     const code = await c.book.issue('ann@example.com', 'registration');
-    expect(await attempt(c, code)).toBe(expected[name]);
+    expect(await attempt(c, code)).toBe(answer);
   });
 
   it('keeps a checked code until it is spent', async () => {
