@@ -219,9 +219,7 @@ describe('store gateway over WebSocket', () => {
         data: { role: 'user' },
         merge: true,
       });
-      await post('commit', {
-        op: { kind: 'create', path: 'support_tickets/t2', data: { subject: 'Private' } },
-      });
+      // Nothing else is written: the refusal can only come from re-checking the subscription.
       expect(await next((m) => m.id === 'q2')).toMatchObject({
         type: 'error',
         code: 'permission-denied',
