@@ -282,6 +282,24 @@ describe('cart and promo codes', () => {
   });
 
   test.each([
+    { code: 'SAVE5', discount: 5, total: 25 },
+    { code: 'TENOFF', discount: 3, total: 27 },
+  ])('$code applies at a subtotal exactly at its minimum', async ({ code, discount, total }) => {
+    const { shop } = await openShop({
+      docs: {
+        'products/x1': product({ price: float(15) }),
+        'vouchers/w1': { code: 'SAVE5', type: 'flat', value: 5, minPurchase: float(30) },
+        'vouchers/w2': { code: 'TENOFF', type: 'percentage', value: 0.1, minPurchase: float(30) },
+      },
+    });
+    shop.addToCart(byId(shop, 'x1'));
+    shop.addToCart(byId(shop, 'x1'));
+    expect(shop.cartSubtotal).toBe(30);
+    expect(shop.applyPromoCode(code)).toBeNull();
+    expect([shop.appliedPromoCode, shop.discount, shop.cartTotal]).toEqual([code, discount, total]);
+  });
+
+  test.each([
     { cart: [], code: 'NOSUCHCODE', message: 'Cart is empty' },
     { cart: ['p5'], code: 'NOSUCHCODE', message: 'Invalid promo code' },
   ])('$code on cart $cart: $message', async ({ cart, code, message }) => {
