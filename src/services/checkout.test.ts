@@ -60,8 +60,6 @@ describe('ShopProvider.initiateStripeCheckout', () => {
   it('writes the Unpaid order with the discounted total, asks for a session and opens the page', async () => {
     const { shop, requests, opened, loading, orders, clock } = await openShop(session, 'Rs');
     expect(shop.applyPromoCode('FIRSTBABY')).toBeNull();
-    const discount = shop.discount;
-    const total = shop.cartTotal;
     loading.length = 0;
 
     const result = await shop.initiateStripeCheckout('parent@example.com', '1 Main St');
@@ -83,9 +81,10 @@ describe('ShopProvider.initiateStripeCheckout', () => {
       email: 'parent@example.com',
       userId: 'u1',
       address: '1 Main St',
-      total,
+      // 2 x 24.99 + 12.99 = 62.97; FIRSTBABY takes 15 %, unrounded.
+      total: expect.closeTo(53.5245, 9),
       promoCode: 'FIRSTBABY',
-      discount,
+      discount: expect.closeTo(9.4455, 9),
       status: 'Unpaid',
       checkoutSessionId: 'cs_1',
     });
@@ -95,8 +94,9 @@ describe('ShopProvider.initiateStripeCheckout', () => {
         name: 'Organic Cotton Onesie Set',
         quantity: 2,
         price: 24.99,
+        total: 49.98,
       }),
-      expect.objectContaining({ id: 'p3', quantity: 1, price: 12.99 }),
+      expect.objectContaining({ id: 'p3', quantity: 1, price: 12.99, total: 12.99 }),
     ]);
     expect(data.statusHistory).toEqual([
       {
