@@ -34,6 +34,8 @@ export interface HolderBackend {
   seed(path: string, data: DocumentData): Promise<void>;
   /** Every document of a collection as stored, read past any policy. */
   docs(collection: string): Promise<StoredDocument[]>;
+  /** One document as stored, read past any policy. */
+  read(path: string): Promise<StoredDocument | null>;
   /** Creates an account (with a role written to its user document when given) and signs in. */
   signUp(email: string, role?: string): Promise<AuthAccount>;
   /** The real server, on the server kind. */
@@ -59,6 +61,7 @@ export async function openHolderBackend(
       auth,
       seed: async (path, data) => store.memory.seed(path, data),
       docs: (collection) => store.memory.runQuery({ collection, filters: [] }),
+      read: (path) => store.memory.getDocument(path),
       async signUp(email, role) {
         const account = await auth.createUserWithEmailAndPassword(email, PASSWORD);
         if (role) store.memory.seed(`users/${account.uid}`, { role });
@@ -100,6 +103,7 @@ export async function openHolderBackend(
     server,
     seed: async (path, data) => server.engine.seed(path, data),
     docs: (collection) => server.engine.runQuery({ collection, filters: [] }),
+    read: (path) => server.engine.getDocument(path),
     async signUp(email, role) {
       const account = await auth.createUserWithEmailAndPassword(email, PASSWORD);
       if (role) server.engine.seed(`users/${account.uid}`, { role });
