@@ -133,6 +133,7 @@ export interface BackendKit {
   /** The signed-in account's id ("" when signed out). */
   uid: string;
   preferences: MemoryPreferences;
+  mail: MemoryMailSender;
   lines: string[];
 }
 
@@ -151,6 +152,7 @@ export async function kitOn(
     if (doc) await on.seed(`users/${uid}`, doc);
   }
   const preferences = new MemoryPreferences();
+  const mail = new MemoryMailSender();
   const lines: string[] = [];
   const provider = new AuthProvider({
     store: on.store,
@@ -159,7 +161,7 @@ export async function kitOn(
     preferences,
     clock: on.clock,
     random: cryptoRandom,
-    mail: new MemoryMailSender(),
+    mail,
     log: (l) => lines.push(l),
   });
   await new Promise<void>((resolve) => {
@@ -172,5 +174,5 @@ export async function kitOn(
     check();
   });
   if (email) await provider.fetchUserData();
-  return { provider, on, uid, preferences, lines };
+  return { provider, on, uid, preferences, mail, lines };
 }
