@@ -168,7 +168,7 @@ describe('payment results and the webhook', () => {
       post(`${server.url}/api/checkout/results`, { orderId: id, outcome: 'cancel' });
     const unread = await result();
     expect(unread.status).toBe(502);
-    expect(unread.body.error).toContain('Unrecognized request URL');
+    expect(unread.body.error).toContain("No such checkout.session: 'cs_gone'");
     await fake.stop();
     const unreached = await result();
     expect(unreached.status).toBe(502);

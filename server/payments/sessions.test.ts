@@ -90,18 +90,44 @@ describe('checkout sessions against a recording payment API', () => {
   });
 
   it('passes a refusal through with its status and body', async () => {
-    const refusal = { error: { type: 'invalid_request_error', message: 'Invalid currency: rs' } };
-    fake.answers.set('POST /v1/checkout/sessions', { status: 400, body: refusal });
+    // "rs" is no ISO 4217 code, so the service refuses it.
     const id = await addOrder(server);
     const answer = await post(`${server.url}/api/checkout/sessions`, {
       orderId: id,
       currency: 'rs',
     });
-    expect(answer).toEqual({ status: 400, body: refusal });
+    expect(answer).toEqual({
+      status: 400,
+      body: {
+        error: {
+          type: 'invalid_request_error',
+          message: 'Invalid currency: rs',
+          param: 'line_items[0][price_data][currency]',
+        },
+      },
+    });
     expect(FakePaymentApi.fields(fake.requests[0])).toContainEqual([
       'line_items[0][price_data][currency]',
       'rs',
     ]);
+  });
+
+  it('asks for one session per order, whichever request asks again', async () => {
+    let made = 0;
+    fake.answers.set('POST /v1/checkout/sessions', () => ({
+      status: 200,
+      body: { id: `cs_${++made}`, url: `https://pay.example/cs_${made}` },
+    }));
+    const id = await addOrder(server);
+    const ask = (currency: string) =>
+      post(`${server.url}/api/checkout/sessions`, { orderId: id, currency });
+    const [first, again] = [await ask('usd'), await ask('usd')];
+    expect([first.body.id, again.body.id]).toEqual(['cs_1', 'cs_1']);
+    // The same key with other parameters is the service's error, passed on.
+    const changed = await ask('eur');
+    expect(changed.status).toBe(400);
+    expect(changed.body).toMatchObject({ error: { type: 'idempotency_error' } });
+    expect(made).toBe(1);
   });
 
   it.each([
