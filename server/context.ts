@@ -13,12 +13,21 @@ export interface ServerContext {
   /** Unchecked: the gateway applies the access policy before using it for a client. */
   engine: DocumentEngine;
   callerOf(request: FastifyRequest): Promise<Caller | null>;
-  /** The same for a bare token (WebSocket auth messages carry one). */
-  callerOfToken(token: string | null): Promise<Caller | null>;
+  /** The same for a bare token (WebSocket auth messages carry one), with the token's expiry. */
+  sessionOfToken(token: string | null): Promise<TokenSession | null>;
   log: (line: string) => void;
 }
 
-export type TokenVerifier = (token: string) => { uid: string; email: string | null } | null;
+/** The account behind a token, and when the token expires where the verifier knows it. */
+export type TokenVerifier = (
+  token: string,
+) => { uid: string; email: string | null; expiresAtMs?: number } | null;
+
+export interface TokenSession {
+  caller: Caller;
+  /** When the token stops being accepted; null when unknown. */
+  expiresAtMs: number | null;
+}
 
 export function bearerToken(header: string | string[] | undefined): string | null {
   if (typeof header !== 'string') return null;
@@ -33,16 +42,19 @@ export function roleOfProfile(userDoc: { data: { role?: unknown } } | null): str
 }
 
 /** The caller behind a session token, with the role from their user document ("user" when none). */
-export async function callerForToken(
+export async function sessionForToken(
   token: string | null,
   verify: TokenVerifier,
   engine: DocumentEngine,
-): Promise<Caller | null> {
+): Promise<TokenSession | null> {
   if (!token) return null;
   const identity = verify(token);
   if (!identity) return null;
   const userDoc = await engine.getDocument(`users/${identity.uid}`);
-  return { uid: identity.uid, email: identity.email ?? null, role: roleOfProfile(userDoc) };
+  return {
+    caller: { uid: identity.uid, email: identity.email ?? null, role: roleOfProfile(userDoc) },
+    expiresAtMs: identity.expiresAtMs ?? null,
+  };
 }
 
 /**
@@ -62,7 +74,9 @@ export function cachedVerifier(
     const identity = verify(token);
     if (identity) {
       if (cache.size >= max) cache.delete(cache.keys().next().value as string);
-      cache.set(token, { identity, until: now() + ttlMs });
+      // Never past the token's own expiry.
+      const until = Math.min(now() + ttlMs, identity.expiresAtMs ?? Infinity);
+      cache.set(token, { identity, until });
     }
     return identity;
   };
@@ -76,13 +90,14 @@ export function createContext(options: {
 }): ServerContext {
   const { settings, engine, verifyToken, log } = options;
   const verify = cachedVerifier(verifyToken);
-  const callerOfToken = (token: string | null) => callerForToken(token, verify, engine);
+  const sessionOfToken = (token: string | null) => sessionForToken(token, verify, engine);
   return {
     settings,
     dataDir: settings.dataDir,
     engine,
     log,
-    callerOf: (request) => callerOfToken(bearerToken(request.headers.authorization)),
-    callerOfToken,
+    callerOf: async (request) =>
+      (await sessionOfToken(bearerToken(request.headers.authorization)))?.caller ?? null,
+    sessionOfToken,
   };
 }

@@ -27,6 +27,13 @@ export interface ServerSettings {
   paymentResultBase: string;
   /** Sign-in and sign-up attempts allowed per client address and minute. */
   signInAttemptsPerMinute: number;
+  /** Bounds on the live store WebSocket (see live_limits). */
+  liveConnections: number;
+  liveConnectionsPerCaller: number;
+  liveConnectionsPerAddress: number;
+  liveQueries: number;
+  liveQueriesPerCaller: number;
+  liveBufferBytes: number;
 }
 
 export class SettingsError extends Error {}
@@ -60,6 +67,15 @@ function attemptsOf(text: string | undefined): number {
   return attempts;
 }
 
+function countOf(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined || text === '') return fallback;
+  const count = Number(text);
+  if (!Number.isInteger(count) || count < 1) {
+    throw new SettingsError(`${name} must be a whole number above 0, got "${text}"`);
+  }
+  return count;
+}
+
 function backendOf(text: string | undefined): Backend {
   const value = text === undefined || text === '' ? 'local' : text;
   if (value !== 'local' && value !== 'firebase') {
@@ -87,5 +103,19 @@ export function readServerSettings(env: Record<string, string | undefined>): Ser
     stripeWebhookSecret: env.STRIPE_WEBHOOK_SECRET || '',
     paymentResultBase: (env.PAYMENT_RESULT_BASE || '').replace(/\/+$/, ''),
     signInAttemptsPerMinute: attemptsOf(env.SIGN_IN_ATTEMPTS_PER_MINUTE),
+    liveConnections: countOf('LIVE_CONNECTIONS', env.LIVE_CONNECTIONS, 5000),
+    liveConnectionsPerCaller: countOf(
+      'LIVE_CONNECTIONS_PER_CALLER',
+      env.LIVE_CONNECTIONS_PER_CALLER,
+      20,
+    ),
+    liveConnectionsPerAddress: countOf(
+      'LIVE_CONNECTIONS_PER_ADDRESS',
+      env.LIVE_CONNECTIONS_PER_ADDRESS,
+      200,
+    ),
+    liveQueries: countOf('LIVE_QUERIES', env.LIVE_QUERIES, 100_000),
+    liveQueriesPerCaller: countOf('LIVE_QUERIES_PER_CALLER', env.LIVE_QUERIES_PER_CALLER, 500),
+    liveBufferBytes: countOf('LIVE_BUFFER_BYTES', env.LIVE_BUFFER_BYTES, 16 * 1024 * 1024),
   };
 }

@@ -13,6 +13,7 @@ interface Frame {
   status?: number;
   code?: string;
   documents?: { path: string }[];
+  added?: { path: string }[];
 }
 
 async function post(route: string, body: unknown, token?: string) {
@@ -186,8 +187,10 @@ describe('store gateway over WebSocket', () => {
       await post('commit', {
         op: { kind: 'create', path: 'support_tickets/t1', data: { subject: 'Hi' } },
       });
+      // After the first result only the change travels.
       const after = await next((m) => m.id === 'q1');
-      expect(after.documents?.map((d: { path: string }) => d.path)).toEqual(['support_tickets/t1']);
+      expect(after).toMatchObject({ type: 'changes', modified: [], removed: [] });
+      expect(after.added?.map((d) => d.path)).toEqual(['support_tickets/t1']);
 
       ws.send(JSON.stringify({ type: 'auth', token: alice.token }));
       expect(await next((m) => m.id === 'q1')).toMatchObject({

@@ -12,6 +12,7 @@ import {
 } from '../../src/platform/wire_codec';
 import type { ServerContext } from '../context';
 import { CheckedStore, shopPolicy, type AccessPolicy } from './checked_store';
+import { LiveCounters } from './live_limits';
 import { LiveSession } from './live_session';
 import { wireErrorOf } from './store_errors';
 
@@ -130,19 +131,40 @@ export function registerStoreRoutes(
       }),
   );
 
-  app.get('/api/store/ws', { websocket: true }, (socket) => {
-    const session = new LiveSession(
-      {
+  const counters = new LiveCounters({
+    connections: ctx.settings.liveConnections,
+    connectionsPerCaller: ctx.settings.liveConnectionsPerCaller,
+    connectionsPerAddress: ctx.settings.liveConnectionsPerAddress,
+    queries: ctx.settings.liveQueries,
+    queriesPerCaller: ctx.settings.liveQueriesPerCaller,
+    bufferBytes: ctx.settings.liveBufferBytes,
+  });
+
+  app.get('/api/store/ws', { websocket: true }, (socket, request) => {
+    const addressKey = `address:${request.ip}`;
+    const refusal = counters.open(addressKey);
+    if (refusal) {
+      socket.close(refusal.code, refusal.reason);
+      return;
+    }
+    const session = new LiveSession({
+      socket: {
         send: (text) => socket.send(text),
         get isOpen() {
           return socket.readyState === socket.OPEN;
         },
+        get bufferedAmount() {
+          return socket.bufferedAmount;
+        },
+        close: (code, reason) => socket.close(code, reason),
       },
-      ctx.engine,
-      (token) => ctx.callerOfToken(token),
-      ctx.log,
+      engine: ctx.engine,
+      resolveSession: (token) => ctx.sessionOfToken(token),
+      log: ctx.log,
       policy,
-    );
+      counters,
+      addressKey,
+    });
     socket.on('message', (data, isBinary) => {
       if (isBinary) {
         session.receive('\u0000binary');

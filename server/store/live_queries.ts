@@ -9,6 +9,7 @@ import { matchesQuery, parentPath } from '../../src/platform/document_logic';
 import {
   valuesEqual,
   type DocumentData,
+  type DocumentEngine,
   type QuerySpec,
   type StoredDocument,
   type Unsubscribe,
@@ -356,5 +357,39 @@ function failLater(report: () => void): Unsubscribe {
   });
   return () => {
     live = false;
+  };
+}
+
+function isChangeFeed(engine: object): engine is ChangeFeedEngine {
+  return typeof (engine as Partial<ChangeFeedEngine>).watchQuery === 'function';
+}
+
+/**
+ * The engine's own change feed, or one worked out from its full results for engines that only
+ * give those (each result is compared with the one before, by path).
+ */
+export function watchQueryOf(
+  engine: DocumentEngine,
+): (spec: QuerySpec, watcher: QueryWatcher) => Unsubscribe {
+  if (isChangeFeed(engine)) return (spec, watcher) => engine.watchQuery(spec, watcher);
+  return (spec, watcher) => {
+    let previous: Map<string, StoredDocument> | undefined;
+    return engine.listenQuery(
+      spec,
+      (docs) => {
+        const view = { docs: () => docs.slice() };
+        const current = new Map(docs.map((doc) => [doc.path, doc]));
+        const before = previous;
+        previous = current;
+        if (!before) return watcher.snapshot(view);
+        const changed = docs.filter((doc) => {
+          const old = before.get(doc.path);
+          return !old || !valuesEqual(old.data, doc.data);
+        });
+        const removed = [...before.values()].filter((doc) => !current.has(doc.path));
+        watcher.changes({ changed, removed }, view);
+      },
+      (error) => watcher.error(error),
+    );
   };
 }
