@@ -275,6 +275,11 @@ export class SqliteEngine implements GuardedEngine, ChangeFeedEngine {
       .map((row) => toDocument(row.path, row.data));
   }
 
+  /** Distinct live queries held; listeners of the same query share one. */
+  get liveQueryGroups(): number {
+    return this._live.groupCount;
+  }
+
   get documentCount(): number {
     return (this._db.prepare('SELECT COUNT(*) AS n FROM documents').get() as { n: number }).n;
   }
