@@ -52,6 +52,8 @@ function spawnServer(dataDir: string): Promise<{ child: ChildProcess; url: strin
       DATA_DIR: dataDir,
       WEB_DIR: path.join(dataDir, 'none'),
       SIGN_IN_ATTEMPTS_PER_MINUTE: '1000',
+      // Every listener here is the same account on its own connection.
+      LIVE_CONNECTIONS_PER_CALLER: String(LISTENERS),
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
