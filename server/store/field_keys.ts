@@ -1,15 +1,9 @@
 /**
  * Keys for looking documents up by the value of a top-level field: two values get the same key
  * exactly when an equality filter would match one with the other (numbers by value whatever their
- * kind). Like the hosted store, every top-level field is indexed except values too large to be
- * worth it (maps, arrays, long texts); a filter on those still works, by scan.
+ * kind). Maps, arrays and long texts have no key: a filter on those still works, by scan.
  */
-import {
-  Float,
-  Timestamp,
-  type DocumentData,
-  type DocumentValue,
-} from '../../src/platform/document_store';
+import { Float, Timestamp, type DocumentValue } from '../../src/platform/document_store';
 
 export const maxIndexedTextLength = 256;
 
@@ -28,14 +22,4 @@ export function fieldKey(value: DocumentValue | undefined): string | null {
   if (value instanceof Float) return `n${value.value === 0 ? 0 : value.value}`;
   if (value instanceof Timestamp) return `t${value.seconds}.${value.nanoseconds}`;
   return null;
-}
-
-/** The indexed fields of a document with their keys. */
-export function fieldKeys(data: DocumentData): Map<string, string> {
-  const keys = new Map<string, string>();
-  for (const [field, value] of Object.entries(data)) {
-    const key = fieldKey(value);
-    if (key !== null) keys.set(field, key);
-  }
-  return keys;
 }

@@ -1,7 +1,7 @@
 /**
  * Documents in one SQLite file: each row is a document's full path, its parent collection and its
- * data as wire JSON; a side table holds every document's indexed field values (see field_keys), kept
- * in the same transaction, so equality queries read only the rows they can match. Write semantics
+ * data as wire JSON; a side table of indexed field values (see field_index), kept in the same
+ * transaction, lets equality queries read only the rows they can match. Write semantics
  * come from document_logic, so this engine behaves like the memory one. WAL with synchronous=NORMAL: a commit is in the OS before it is acknowledged, which
  * survives the process being killed (not a power cut; that would need FULL).
  */
@@ -28,7 +28,7 @@ import {
 } from '../../src/platform/document_store';
 import { cryptoRandom, type Random } from '../../src/platform/random';
 import { decodeDocumentData, encodeMap } from '../../src/platform/wire_codec';
-import { fieldKey, fieldKeys } from './field_keys';
+import { FieldIndex } from './field_index';
 import {
   LiveQueries,
   type ChangeFeedEngine,
@@ -52,7 +52,6 @@ interface PendingWrite {
 }
 
 type Row = { path: string; data: string };
-const noKeys = new Map<string, string>();
 
 export interface SqliteOptions {
   file: string;
@@ -67,11 +66,9 @@ export class SqliteEngine implements GuardedEngine, ChangeFeedEngine {
   private readonly _live: LiveQueries;
   private readonly _select: Database.Statement<[string], { data: string }>;
   private readonly _selectChildren: Database.Statement<[string], Row>;
-  private readonly _selectByFields = new Map<number, Database.Statement<string[], Row>>();
   private readonly _upsert: Database.Statement<[string, string, string]>;
   private readonly _delete: Database.Statement<[string]>;
-  private readonly _index: Database.Statement<[string, string, string, string]>;
-  private readonly _unindex: Database.Statement<[string, string, string, string]>;
+  private readonly _fields: FieldIndex;
   private readonly _applyOne: (op: WriteOp, guard: WriteGuard) => DocumentChange;
   private _pending: PendingWrite[] = [];
 
@@ -87,19 +84,13 @@ export class SqliteEngine implements GuardedEngine, ChangeFeedEngine {
       data TEXT NOT NULL
     ) WITHOUT ROWID;
     CREATE INDEX IF NOT EXISTS documents_parent ON documents (parent);`);
-    this._createFieldIndex();
+    this._fields = new FieldIndex(this._db);
     this._select = this._db.prepare('SELECT data FROM documents WHERE path = ?');
     this._selectChildren = this._db.prepare('SELECT path, data FROM documents WHERE parent = ?');
     this._upsert = this._db.prepare(
       'INSERT INTO documents (path, parent, data) VALUES (?, ?, ?) ON CONFLICT (path) DO UPDATE SET data = excluded.data',
     );
     this._delete = this._db.prepare('DELETE FROM documents WHERE path = ?');
-    this._index = this._db.prepare(
-      'INSERT OR IGNORE INTO document_fields (parent, field, value, path) VALUES (?, ?, ?, ?)',
-    );
-    this._unindex = this._db.prepare(
-      'DELETE FROM document_fields WHERE parent = ? AND field = ? AND value = ? AND path = ?',
-    );
     // Called inside the batch's transaction, this runs as a savepoint.
     this._applyOne = this._db.transaction((op: WriteOp, guard: WriteGuard) => {
       const before = this._read(op.path)?.data ?? null;
@@ -115,43 +106,12 @@ export class SqliteEngine implements GuardedEngine, ChangeFeedEngine {
     );
   }
 
-  /** The side table of field values; filled once for a file written before it existed. */
-  private _createFieldIndex(): void {
-    this._db.exec(`CREATE TABLE IF NOT EXISTS document_fields (
-      parent TEXT NOT NULL,
-      field TEXT NOT NULL,
-      value TEXT NOT NULL,
-      path TEXT NOT NULL,
-      PRIMARY KEY (parent, field, value, path)
-    ) WITHOUT ROWID;`);
-    if ((this._db.pragma('user_version', { simple: true }) as number) >= 1) return;
-    const insert = this._db.prepare(
-      'INSERT OR IGNORE INTO document_fields (parent, field, value, path) VALUES (?, ?, ?, ?)',
-    );
-    this._db.transaction(() => {
-      this._db.exec('DELETE FROM document_fields');
-      const rows = this._db.prepare<[], Row & { parent: string }>(
-        'SELECT path, parent, data FROM documents',
-      );
-      for (const row of rows.iterate()) {
-        const data = decodeDocumentData(JSON.parse(row.data));
-        for (const [field, key] of fieldKeys(data)) insert.run(row.parent, field, key, row.path);
-      }
-      this._db.pragma('user_version = 1');
-    })();
-  }
-
   /** Stores the document and brings its indexed field values along; `before` is what is stored. */
   private _write(path: string, before: DocumentData | null, after: DocumentData | null): void {
     const parent = parentPath(path);
     if (after) this._upsert.run(path, parent, JSON.stringify(encodeMap(after)));
     else this._delete.run(path);
-    const old = before ? fieldKeys(before) : noKeys;
-    const next = after ? fieldKeys(after) : noKeys;
-    for (const [field, key] of old)
-      if (next.get(field) !== key) this._unindex.run(parent, field, key, path);
-    for (const [field, key] of next)
-      if (old.get(field) !== key) this._index.run(parent, field, key, path);
+    this._fields.written(path, parent, before, after);
   }
 
   newId(): string {
@@ -165,33 +125,12 @@ export class SqliteEngine implements GuardedEngine, ChangeFeedEngine {
 
   private _query(spec: QuerySpec): StoredDocument[] {
     // The index narrows the rows; every row is still checked, so kinds and long values stay exact.
-    const keyed: string[] = [];
-    for (const filter of spec.filters) {
-      const key = fieldKey(filter.value);
-      if (key !== null) keyed.push(spec.collection, filter.field, key);
-    }
-    const rows =
-      keyed.length === 0
-        ? this._selectChildren.all(spec.collection)
-        : this._byFields(keyed.length / 3).all(...keyed);
+    const rows = this._fields.select(spec) ?? this._selectChildren.all(spec.collection);
     const docs = rows
       .map((row) => toDocument(row.path, row.data))
       .filter((doc) => matchesQuery(doc, spec));
     // Rows come in path order, which keeps unordered results stable.
     return sortForQuery(docs, spec);
-  }
-
-  /** Rows matching all of `count` indexed filters, in path order. */
-  private _byFields(count: number): Database.Statement<string[], Row> {
-    let statement = this._selectByFields.get(count);
-    if (!statement) {
-      const one = 'SELECT path FROM document_fields WHERE parent = ? AND field = ? AND value = ?';
-      statement = this._db.prepare<string[], Row>(
-        `SELECT path, data FROM documents WHERE path IN (${Array(count).fill(one).join(' INTERSECT ')}) ORDER BY path`,
-      );
-      this._selectByFields.set(count, statement);
-    }
-    return statement;
   }
 
   async getDocument(path: string): Promise<StoredDocument | null> {
