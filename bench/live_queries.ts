@@ -11,6 +11,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import WebSocket from 'ws';
 import { Timestamp, type StoredDocument, type WriteOp } from '../src/platform/document_store';
 import { RemoteDocumentStore } from '../src/platform/remote_document_store';
@@ -20,7 +21,7 @@ import { SqliteEngine } from '../server/store/sqlite_document_store';
 const ORDERS = 10_000;
 const CUSTOMERS = 2_000;
 const CONNECTIONS = 20;
-const WRITES = 2_000;
+const WRITES = 3_000;
 const READ_EVERY_MS = 5;
 
 function order(i: number): Record<string, unknown> {
@@ -159,24 +160,58 @@ async function writeRound(
   return WRITES / ((performance.now() - start) / 1000);
 }
 
-/** An unrelated read over HTTP, timed, every few milliseconds until stopped. */
+/**
+ * An unrelated read over HTTP (one product), timed every few milliseconds until stopped. It runs
+ * on its own thread, so the listeners' work in this process does not count as server time.
+ */
+const readerSource = `
+const { parentPort, workerData } = require('node:worker_threads');
+const http = require('node:http');
+const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+const target = new URL(workerData.url + '/api/store/get');
+const body = '{"path":"products/bench"}';
+let running = true;
+parentPort.on('message', () => (running = false));
+function read() {
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: target.hostname, port: target.port, path: target.pathname,
+      method: 'POST', agent, headers: { 'content-type': 'application/json',
+      'content-length': Buffer.byteLength(body) } }, (res) => {
+      res.resume();
+      res.on('end', () => (res.statusCode === 200 ? resolve() : reject(new Error('read ' + res.statusCode))));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+(async () => {
+  const times = [];
+  while (running) {
+    const start = performance.now();
+    await read();
+    times.push(performance.now() - start);
+    await new Promise((resolve) => setTimeout(resolve, workerData.everyMs));
+  }
+  agent.destroy();
+  parentPort.postMessage(times);
+})();
+`;
+
 function readLoop(url: string): { stop: () => Promise<number[]> } {
-  const times: number[] = [];
-  let running = true;
-  const done = (async () => {
-    while (running) {
-      const start = performance.now();
-      const status = await post(`${url}/api/store/get`, '', '{"path":"products/bench"}');
-      if (status !== 200) throw new Error(`read answered ${status}`);
-      times.push(performance.now() - start);
-      await new Promise((resolve) => setTimeout(resolve, READ_EVERY_MS));
-    }
-  })();
+  const worker = new Worker(readerSource, {
+    eval: true,
+    workerData: { url, everyMs: READ_EVERY_MS },
+  });
+  const times = new Promise<number[]>((resolve, reject) => {
+    worker.once('message', (list: number[]) => resolve(list.sort((a, b) => a - b)));
+    worker.once('error', reject);
+  });
   return {
     stop: async () => {
-      running = false;
-      await done;
-      return times.sort((a, b) => a - b);
+      worker.postMessage('stop');
+      const list = await times;
+      await worker.terminate();
+      return list;
     },
   };
 }
@@ -199,6 +234,7 @@ async function main(): Promise<void> {
   await fill(dataDir);
   const { child, url } = await spawnServer(dataDir);
   const stores: RemoteDocumentStore[] = [];
+  const sockets: WebSocket[] = [];
   try {
     const staff: { email: string; role: string }[] = [
       ...Array.from({ length: CONNECTIONS }, (_, i) => ({
@@ -216,6 +252,8 @@ async function main(): Promise<void> {
     }
     const writer = tokens.get('writer@example.com')!;
 
+    // A first round warms both sides' compiled code.
+    await writeRound(url, writer, 'warm-up');
     const quietReads = readLoop(url);
     const without = await writeRound(url, writer, 'without');
     const quiet = await quietReads.stop();
@@ -248,28 +286,46 @@ async function main(): Promise<void> {
       }
     }
     const wideTimes = new Map<string, Sent>();
+    // Each of these is a staff member's own device; here they share one process, so they listen
+    // with plain sockets and read the changes as sent instead of rebuilding 10,000 orders each.
     for (const email of ['admin0', 'admin1', 'admin2', 'driver0', 'driver1']) {
-      const s = store(url, tokens.get(`${email}@example.com`)!);
-      stores.push(s);
-      let started = false;
-      s.remote.listenQuery(
-        { collection: 'orders', filters: [] },
-        (docs) => {
-          if (!started) return void ((started = true), first());
-          // Only the first listener times the whole-collection delivery, by the written order.
-          if (email === 'admin0') {
-            const now = performance.now();
-            for (const [orderPath, sent] of wideTimes) {
-              const doc = docs.find((d) => d.path === orderPath);
-              if (doc && lastNote(doc) === sent.note) {
-                wideLatencies.push(now - sent.at);
-                wideTimes.delete(orderPath);
-              }
-            }
+      const ws = new WebSocket(`${url.replace('http', 'ws')}/api/store/ws`);
+      sockets.push(ws);
+      ws.on('open', () => {
+        ws.send(JSON.stringify({ type: 'auth', token: tokens.get(`${email}@example.com`) }));
+        ws.send(
+          JSON.stringify({
+            type: 'listenQuery',
+            id: 'all',
+            query: { collection: 'orders', filters: [] },
+          }),
+        );
+      });
+      ws.on('message', (data) => {
+        const frame = JSON.parse(data.toString()) as {
+          type: string;
+          documents?: unknown[];
+          modified?: { path: string; data: { statusHistory: { note?: string }[] } }[];
+          message?: string;
+        };
+        if (frame.type === 'documents') {
+          if (frame.documents?.length !== ORDERS)
+            throw new Error(`${email} sees ${frame.documents?.length} orders`);
+          return void first();
+        }
+        if (frame.type !== 'changes') throw new Error(`${email}: ${frame.message ?? frame.type}`);
+        // The first one times the whole-collection delivery of each write.
+        if (email !== 'admin0') return;
+        const now = performance.now();
+        for (const doc of frame.modified ?? []) {
+          const sent = wideTimes.get(doc.path);
+          const history = doc.data.statusHistory;
+          if (sent && history[history.length - 1]?.note === sent.note) {
+            wideLatencies.push(now - sent.at);
+            wideTimes.delete(doc.path);
           }
-        },
-        (error) => console.error(`${email}: ${error.message}`),
-      );
+        }
+      });
     }
     const expected = CUSTOMERS + 5;
     const deadline = Date.now() + 60_000;
@@ -314,6 +370,7 @@ async function main(): Promise<void> {
     console.log(`result: live_queries ${p99.toFixed(1)} (goal <= 20)`);
   } finally {
     stores.forEach((s) => s.close());
+    sockets.forEach((ws) => ws.terminate());
     child.kill('SIGTERM');
     agent.destroy();
     fs.rmSync(dir, { recursive: true, force: true });
