@@ -101,38 +101,46 @@ export class QuerySnapshot {
   }
 }
 
-const segmentPattern = /^[^/]+$/;
-
-function checkSegments(path: string, wantEven: boolean): string[] {
-  const parts = path.split('/');
-  if (!parts.every((p) => segmentPattern.test(p) && p !== '.' && p !== '..')) {
-    throw new DocumentStoreError('invalid-argument', `Invalid path "${path}"`);
+/**
+ * How many segments the path has, or -1 when one is empty or climbs ("." or ".."). Read without
+ * splitting: every document of a large result passes here.
+ */
+function segmentCount(path: string): number {
+  let count = 0;
+  let start = 0;
+  for (let i = 0; i <= path.length; i++) {
+    if (i < path.length && path.charCodeAt(i) !== 47) continue;
+    const length = i - start;
+    const dots =
+      path.charCodeAt(start) === 46 &&
+      (length === 1 || (length === 2 && path.charCodeAt(start + 1) === 46));
+    if (length === 0 || dots) return -1;
+    count++;
+    start = i + 1;
   }
-  if ((parts.length % 2 === 0) !== wantEven) {
+  return count;
+}
+
+/** The path's last segment, once the path is known to be a document (or collection) path. */
+function checkSegments(path: string, wantEven: boolean): string {
+  const count = segmentCount(path);
+  if (count < 0) throw new DocumentStoreError('invalid-argument', `Invalid path "${path}"`);
+  if ((count % 2 === 0) !== wantEven) {
     throw new DocumentStoreError(
       'invalid-argument',
       `"${path}" is not a ${wantEven ? 'document' : 'collection'} path`,
     );
   }
-  return parts;
+  return path.slice(path.lastIndexOf('/') + 1);
 }
 
 export function isDocumentPath(path: string): boolean {
-  try {
-    checkSegments(path, true);
-    return true;
-  } catch {
-    return false;
-  }
+  const count = segmentCount(path);
+  return count > 0 && count % 2 === 0;
 }
 
 export function isCollectionPath(path: string): boolean {
-  try {
-    checkSegments(path, false);
-    return true;
-  } catch {
-    return false;
-  }
+  return segmentCount(path) % 2 === 1;
 }
 
 export class Query {
@@ -183,9 +191,9 @@ export class CollectionReference extends Query {
     engine: DocumentEngine,
     readonly path: string,
   ) {
-    const parts = checkSegments(path, false);
+    const id = checkSegments(path, false);
     super(engine, { collection: path, filters: [] });
-    this.id = parts[parts.length - 1];
+    this.id = id;
   }
 
   /** A reference to the document with this id, or to a new one with a generated id. */
@@ -206,8 +214,7 @@ export class DocumentReference {
     private readonly engine: DocumentEngine,
     readonly path: string,
   ) {
-    const parts = checkSegments(path, true);
-    this.id = parts[parts.length - 1];
+    this.id = checkSegments(path, true);
   }
 
   get parent(): CollectionReference {

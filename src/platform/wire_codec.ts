@@ -84,17 +84,32 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/**
+ * Where a value sits, for error messages: its container's name and its key there. Names are put
+ * together only for an error or a container, since decoding a large result would otherwise spend
+ * much of its time building texts nobody reads.
+ */
+function nameOf(base: string, key: string | number | null): string {
+  if (key === null) return base;
+  return typeof key === 'number' ? `${base}[${key}]` : `${base}.${key}`;
+}
+
+function isReserved(key: string): boolean {
+  return key.charCodeAt(0) === 95 && /^__.*__$/.test(key);
+}
+
 function decodeTagged(
   tag: string,
   body: unknown,
-  where: string,
+  base: string,
+  key: string | number | null,
   markers: boolean,
   depth: number,
 ): WriteValue {
   switch (tag) {
     case '$float':
       if (typeof body !== 'number' || !Number.isFinite(body))
-        throw invalid(`${where}: $float needs a number`);
+        throw invalid(`${nameOf(base, key)}: $float needs a number`);
       return Number.isInteger(body) ? new Float(body) : body;
     case '$ts': {
       const ok =
@@ -104,24 +119,26 @@ function decodeTagged(
         Number.isInteger(body[1]) &&
         body[1] >= 0 &&
         body[1] < 1e9;
-      if (!ok) throw invalid(`${where}: $ts needs [seconds, nanoseconds]`);
+      if (!ok) throw invalid(`${nameOf(base, key)}: $ts needs [seconds, nanoseconds]`);
       return new Timestamp(body[0] as number, body[1] as number);
     }
     case '$map':
-      if (!isPlainObject(body)) throw invalid(`${where}: $map needs an object`);
-      return decodeEntries(body, where, markers, depth);
+      if (!isPlainObject(body)) throw invalid(`${nameOf(base, key)}: $map needs an object`);
+      return decodeEntries(body, nameOf(base, key), markers, depth);
     case '$serverTimestamp':
-      if (!markers) throw invalid(`${where}: markers are only allowed in writes`);
-      if (body !== true) throw invalid(`${where}: $serverTimestamp needs true`);
+      if (!markers) throw invalid(`${nameOf(base, key)}: markers are only allowed in writes`);
+      if (body !== true) throw invalid(`${nameOf(base, key)}: $serverTimestamp needs true`);
       return new ServerTimestamp();
-    case '$arrayUnion':
-      if (!markers) throw invalid(`${where}: markers are only allowed in writes`);
-      if (!Array.isArray(body)) throw invalid(`${where}: $arrayUnion needs an array`);
+    case '$arrayUnion': {
+      if (!markers) throw invalid(`${nameOf(base, key)}: markers are only allowed in writes`);
+      if (!Array.isArray(body)) throw invalid(`${nameOf(base, key)}: $arrayUnion needs an array`);
+      const name = nameOf(base, key);
       return new ArrayUnion(
-        body.map((e, i) => decodeAt(e, `${where}[${i}]`, false, depth + 1) as DocumentValue),
+        body.map((e, i) => decodeAt(e, name, i, false, depth + 1) as DocumentValue),
       );
+    }
     default:
-      throw invalid(`${where}: unknown tag "${tag}"`);
+      throw invalid(`${nameOf(base, key)}: unknown tag "${tag}"`);
   }
 }
 
@@ -132,38 +149,49 @@ function decodeEntries(
   depth: number,
 ): { [key: string]: WriteValue } {
   const out: { [key: string]: WriteValue } = {};
-  for (const [k, v] of Object.entries(obj)) {
+  for (const k of Object.keys(obj)) {
     // Reserved like the hosted store's; "__proto__" would otherwise replace the map's prototype.
-    if (/^__.*__$/.test(k)) throw invalid(`${where}: field name "${k}" is reserved`);
-    out[k] = decodeAt(v, `${where}.${k}`, markers, depth + 1);
+    if (isReserved(k)) throw invalid(`${where}: field name "${k}" is reserved`);
+    out[k] = decodeAt(obj[k], where, k, markers, depth + 1);
   }
   return out;
 }
 
-function decodeAt(wire: unknown, where: string, markers: boolean, depth: number): WriteValue {
-  if (depth > maxDepth) throw invalid(`${where}: values nest deeper than ${maxDepth} levels`);
+function decodeAt(
+  wire: unknown,
+  base: string,
+  key: string | number | null,
+  markers: boolean,
+  depth: number,
+): WriteValue {
+  if (depth > maxDepth)
+    throw invalid(`${nameOf(base, key)}: values nest deeper than ${maxDepth} levels`);
   if (wire === null || typeof wire === 'boolean' || typeof wire === 'string') return wire;
   if (typeof wire === 'number') {
-    if (!Number.isFinite(wire)) throw invalid(`${where}: numbers must be finite`);
+    if (!Number.isFinite(wire)) throw invalid(`${nameOf(base, key)}: numbers must be finite`);
     return wire;
   }
-  if (Array.isArray(wire))
-    return wire.map((v, i) => decodeAt(v, `${where}[${i}]`, markers, depth + 1));
+  if (Array.isArray(wire)) {
+    const where = nameOf(base, key);
+    return wire.map((v, i) => decodeAt(v, where, i, markers, depth + 1));
+  }
   if (isPlainObject(wire)) {
     const keys = Object.keys(wire);
-    const tagged = keys.filter((k) => k.startsWith('$'));
-    if (tagged.length === 0) return decodeEntries(wire, where, markers, depth);
-    if (keys.length !== 1) {
-      throw invalid(`${where}: "${tagged[0]}" must be the only key of a tagged value`);
+    const first = keys.length > 0 ? keys[0] : '';
+    if (keys.length === 1 && first.charCodeAt(0) === 36)
+      return decodeTagged(first, wire[first], base, key, markers, depth);
+    const tagged = keys.find((k) => k.charCodeAt(0) === 36);
+    if (tagged !== undefined) {
+      throw invalid(`${nameOf(base, key)}: "${tagged}" must be the only key of a tagged value`);
     }
-    return decodeTagged(keys[0], wire[keys[0]], where, markers, depth);
+    return decodeEntries(wire, nameOf(base, key), markers, depth);
   }
-  throw invalid(`${where}: not a wire value`);
+  throw invalid(`${nameOf(base, key)}: not a wire value`);
 }
 
 /** A stored value (no markers). */
 export function decodeValue(wire: unknown, where = 'value'): DocumentValue {
-  return decodeAt(wire, where, false, 0) as DocumentValue;
+  return decodeAt(wire, where, null, false, 0) as DocumentValue;
 }
 
 function decodeMapAt(
