@@ -1,6 +1,7 @@
 /** What every route module is given: settings, the unchecked engine and the caller of a request. */
 import type { FastifyRequest } from 'fastify';
 import type { DocumentEngine } from '../src/platform/document_store';
+import { EmailCodes } from './accounts/email_codes';
 import type { ServerSettings } from './settings';
 
 import type { Caller } from './store/access_policy';
@@ -13,15 +14,19 @@ export interface ServerContext {
   /** Unchecked: the gateway applies the access policy before using it for a client. */
   engine: DocumentEngine;
   callerOf(request: FastifyRequest): Promise<Caller | null>;
-  /** The same for a bare token (WebSocket auth messages carry one), with the token's expiry. */
+  /** The same for a bare token (WebSocket auth messages carry one). */
+  callerOfToken(token: string | null): Promise<Caller | null>;
+  /** The caller of a bare token with the token's expiry, for live sessions that outlast requests. */
   sessionOfToken(token: string | null): Promise<TokenSession | null>;
   log: (line: string) => void;
+  /** Codes mailed by /api/mail and checked by the account routes. */
+  emailCodes: EmailCodes;
 }
 
 /** The account behind a token, and when the token expires where the verifier knows it. */
 export type TokenVerifier = (
   token: string,
-) => { uid: string; email: string | null; expiresAtMs?: number } | null;
+) => { uid: string; email: string | null; emailVerified?: boolean; expiresAtMs?: number } | null;
 
 export interface TokenSession {
   caller: Caller;
@@ -42,6 +47,15 @@ export function roleOfProfile(userDoc: { data: { role?: unknown } } | null): str
 }
 
 /** The caller behind a session token, with the role from their user document ("user" when none). */
+export async function callerForToken(
+  token: string | null,
+  verify: TokenVerifier,
+  engine: DocumentEngine,
+): Promise<Caller | null> {
+  return (await sessionForToken(token, verify, engine))?.caller ?? null;
+}
+
+/** The same with the token's expiry. */
 export async function sessionForToken(
   token: string | null,
   verify: TokenVerifier,
@@ -52,7 +66,12 @@ export async function sessionForToken(
   if (!identity) return null;
   const userDoc = await engine.getDocument(`users/${identity.uid}`);
   return {
-    caller: { uid: identity.uid, email: identity.email ?? null, role: roleOfProfile(userDoc) },
+    caller: {
+      uid: identity.uid,
+      email: identity.email ?? null,
+      role: roleOfProfile(userDoc),
+      emailVerified: identity.emailVerified === true,
+    },
     expiresAtMs: identity.expiresAtMs ?? null,
   };
 }
@@ -90,14 +109,15 @@ export function createContext(options: {
 }): ServerContext {
   const { settings, engine, verifyToken, log } = options;
   const verify = cachedVerifier(verifyToken);
-  const sessionOfToken = (token: string | null) => sessionForToken(token, verify, engine);
+  const callerOfToken = (token: string | null) => callerForToken(token, verify, engine);
   return {
     settings,
     dataDir: settings.dataDir,
     engine,
     log,
-    callerOf: async (request) =>
-      (await sessionOfToken(bearerToken(request.headers.authorization)))?.caller ?? null,
-    sessionOfToken,
+    callerOf: (request) => callerOfToken(bearerToken(request.headers.authorization)),
+    callerOfToken,
+    sessionOfToken: (token) => sessionForToken(token, verify, engine),
+    emailCodes: new EmailCodes(engine, settings.sessionSecret),
   };
 }

@@ -18,6 +18,8 @@ export interface ServerSettings {
   mailFrom: string;
   /** Keeps unsent local messages readable at /dev/outbox; never in production. */
   devOutbox: boolean;
+  /** NODE_ENV is "production": no payment sandbox, no developer pages. */
+  production: boolean;
   /** Payments. An empty secret key means the built-in payment sandbox answers instead. */
   stripeSecretKey: string;
   /** "" means the sandbox on this server when no key is set, else https://api.stripe.com. */
@@ -27,13 +29,78 @@ export interface ServerSettings {
   paymentResultBase: string;
   /** Sign-in and sign-up attempts allowed per client address and minute. */
   signInAttemptsPerMinute: number;
-  /** Bounds on the live store WebSocket (see live_limits). */
+  /** Limits on what clients may send; see `.env.example`. */
+  limits: ClientLimits;
+}
+
+export interface ClientLimits {
+  /** Orders, support tickets and mail triggers created by signed-out callers, per address and hour. */
+  anonymousCreatesPerHour: number;
+  /** Payment sessions asked for per client address and hour. */
+  checkoutSessionsPerHour: number;
+  /** Messages to /api/mail per client address, and per recipient mailbox, per 15 minutes. */
+  mailPerClient: number;
+  mailPerRecipient: number;
+  /** Characters of a review comment and of a support ticket's message; bytes of a mail trigger. */
+  reviewCommentChars: number;
+  ticketMessageChars: number;
+  mailTriggerBytes: number;
+  /** Live-result WebSocket connections: in all, per signed-in account, per signed-out address. */
   liveConnections: number;
   liveConnectionsPerCaller: number;
   liveConnectionsPerAddress: number;
+  /** Live queries and document listeners: in all, and per account (per address signed out). */
   liveQueries: number;
   liveQueriesPerCaller: number;
+  /** Bytes of live results a client may leave unread before it is disconnected. */
   liveBufferBytes: number;
+}
+
+export const DEFAULT_LIMITS: ClientLimits = {
+  anonymousCreatesPerHour: 30,
+  checkoutSessionsPerHour: 30,
+  mailPerClient: 30,
+  mailPerRecipient: 10,
+  reviewCommentChars: 4000,
+  ticketMessageChars: 4000,
+  mailTriggerBytes: 16384,
+  liveConnections: 5000,
+  liveConnectionsPerCaller: 20,
+  liveConnectionsPerAddress: 200,
+  liveQueries: 100_000,
+  liveQueriesPerCaller: 500,
+  liveBufferBytes: 16 * 1024 * 1024,
+};
+
+const LIMIT_VARIABLES: Record<keyof ClientLimits, string> = {
+  anonymousCreatesPerHour: 'ANONYMOUS_CREATES_PER_HOUR',
+  checkoutSessionsPerHour: 'CHECKOUT_SESSIONS_PER_HOUR',
+  mailPerClient: 'MAIL_PER_CLIENT',
+  mailPerRecipient: 'MAIL_PER_RECIPIENT',
+  reviewCommentChars: 'REVIEW_COMMENT_MAX_CHARS',
+  ticketMessageChars: 'TICKET_MESSAGE_MAX_CHARS',
+  mailTriggerBytes: 'MAIL_TRIGGER_MAX_BYTES',
+  liveConnections: 'LIVE_CONNECTIONS',
+  liveConnectionsPerCaller: 'LIVE_CONNECTIONS_PER_CALLER',
+  liveConnectionsPerAddress: 'LIVE_CONNECTIONS_PER_ADDRESS',
+  liveQueries: 'LIVE_QUERIES',
+  liveQueriesPerCaller: 'LIVE_QUERIES_PER_CALLER',
+  liveBufferBytes: 'LIVE_BUFFER_BYTES',
+};
+
+function limitsOf(env: Record<string, string | undefined>): ClientLimits {
+  const limits = { ...DEFAULT_LIMITS };
+  for (const key of Object.keys(LIMIT_VARIABLES) as (keyof ClientLimits)[]) {
+    const name = LIMIT_VARIABLES[key];
+    const text = env[name];
+    if (text === undefined || text === '') continue;
+    const value = Number(text);
+    if (!Number.isInteger(value) || value < 1) {
+      throw new SettingsError(`${name} must be a whole number above 0, got "${text}"`);
+    }
+    limits[key] = value;
+  }
+  return limits;
 }
 
 export class SettingsError extends Error {}
@@ -67,15 +134,6 @@ function attemptsOf(text: string | undefined): number {
   return attempts;
 }
 
-function countOf(name: string, text: string | undefined, fallback: number): number {
-  if (text === undefined || text === '') return fallback;
-  const count = Number(text);
-  if (!Number.isInteger(count) || count < 1) {
-    throw new SettingsError(`${name} must be a whole number above 0, got "${text}"`);
-  }
-  return count;
-}
-
 function backendOf(text: string | undefined): Backend {
   const value = text === undefined || text === '' ? 'local' : text;
   if (value !== 'local' && value !== 'firebase') {
@@ -98,24 +156,12 @@ export function readServerSettings(env: Record<string, string | undefined>): Ser
     mailPassword: env.MAIL_PASSWORD || '',
     mailFrom: env.MAIL_FROM || '',
     devOutbox: env.NODE_ENV !== 'production',
+    production: env.NODE_ENV === 'production',
     stripeSecretKey: env.STRIPE_SECRET_KEY || '',
     stripeApiBase: (env.STRIPE_API_BASE || '').replace(/\/+$/, ''),
     stripeWebhookSecret: env.STRIPE_WEBHOOK_SECRET || '',
     paymentResultBase: (env.PAYMENT_RESULT_BASE || '').replace(/\/+$/, ''),
     signInAttemptsPerMinute: attemptsOf(env.SIGN_IN_ATTEMPTS_PER_MINUTE),
-    liveConnections: countOf('LIVE_CONNECTIONS', env.LIVE_CONNECTIONS, 5000),
-    liveConnectionsPerCaller: countOf(
-      'LIVE_CONNECTIONS_PER_CALLER',
-      env.LIVE_CONNECTIONS_PER_CALLER,
-      20,
-    ),
-    liveConnectionsPerAddress: countOf(
-      'LIVE_CONNECTIONS_PER_ADDRESS',
-      env.LIVE_CONNECTIONS_PER_ADDRESS,
-      200,
-    ),
-    liveQueries: countOf('LIVE_QUERIES', env.LIVE_QUERIES, 100_000),
-    liveQueriesPerCaller: countOf('LIVE_QUERIES_PER_CALLER', env.LIVE_QUERIES_PER_CALLER, 500),
-    liveBufferBytes: countOf('LIVE_BUFFER_BYTES', env.LIVE_BUFFER_BYTES, 16 * 1024 * 1024),
+    limits: limitsOf(env),
   };
 }

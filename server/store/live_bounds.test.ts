@@ -15,7 +15,7 @@ import { RemoteAuthService, SESSION_TOKEN_KEY } from '../../src/platform/remote_
 import { RemoteDocumentStore } from '../../src/platform/remote_document_store';
 import { Recorder } from '../../test/contracts/recorder';
 import { startTestServer, type TestServer } from '../../test/server_fixture';
-import type { ServerSettings } from '../settings';
+import { DEFAULT_LIMITS, type ClientLimits } from '../settings';
 
 jest.setTimeout(30_000);
 
@@ -55,10 +55,13 @@ function remoteStore(server: TestServer, token: string | null, Impl = WebSocket)
 }
 
 async function withServer(
-  settings: Partial<ServerSettings>,
+  limits: Partial<ClientLimits>,
   run: (server: TestServer) => Promise<void>,
 ): Promise<void> {
-  const server = await startTestServer({ seed: false, settings });
+  const server = await startTestServer({
+    seed: false,
+    settings: { limits: { ...DEFAULT_LIMITS, ...limits } },
+  });
   try {
     await run(server);
   } finally {

@@ -4,16 +4,17 @@
  * client address, under its own (larger) connection bound, since many shoppers can share one.
  */
 import { LiveCloseCode } from '../../src/platform/live_protocol';
+import type { ClientLimits } from '../settings';
 
-export interface LiveLimits {
-  connections: number;
-  connectionsPerCaller: number;
-  connectionsPerAddress: number;
-  queries: number;
-  queriesPerCaller: number;
-  /** Bytes a client may leave unread before it is disconnected. */
-  bufferBytes: number;
-}
+export type LiveLimits = Pick<
+  ClientLimits,
+  | 'liveConnections'
+  | 'liveConnectionsPerCaller'
+  | 'liveConnectionsPerAddress'
+  | 'liveQueries'
+  | 'liveQueriesPerCaller'
+  | 'liveBufferBytes'
+>;
 
 export interface Refusal {
   code: number;
@@ -42,7 +43,7 @@ export class LiveCounters {
 
   /** A new connection, counted under `key` (a client address) until it signs in. */
   open(key: string): Refusal | null {
-    if (this._connections >= this.limits.connections) {
+    if (this._connections >= this.limits.liveConnections) {
       return {
         code: LiveCloseCode.serverBusy,
         reason: 'The server has too many live connections; try again later',
@@ -74,11 +75,11 @@ export class LiveCounters {
   }
 
   addQuery(key: string): string | null {
-    if (this._queries >= this.limits.queries)
+    if (this._queries >= this.limits.liveQueries)
       return 'The server has too many live queries; try again later';
     const holding = this._holding(key);
-    if (holding.queries >= this.limits.queriesPerCaller) {
-      return `At most ${this.limits.queriesPerCaller} live queries at once`;
+    if (holding.queries >= this.limits.liveQueriesPerCaller) {
+      return `At most ${this.limits.liveQueriesPerCaller} live queries at once`;
     }
     this._queries++;
     holding.queries++;
@@ -92,7 +93,9 @@ export class LiveCounters {
 
   private _roomFor(key: string): Refusal | null {
     const signedIn = key.startsWith('uid:');
-    const limit = signedIn ? this.limits.connectionsPerCaller : this.limits.connectionsPerAddress;
+    const limit = signedIn
+      ? this.limits.liveConnectionsPerCaller
+      : this.limits.liveConnectionsPerAddress;
     if ((this._byCaller.get(key)?.connections ?? 0) < limit) return null;
     return {
       code: LiveCloseCode.tooManyConnections,

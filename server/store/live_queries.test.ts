@@ -13,6 +13,7 @@ import {
   type WriteOp,
 } from '../../src/platform/document_store';
 import { RemoteEngine } from '../../src/platform/remote_document_store';
+import { DEFAULT_LIMITS } from '../settings';
 import type { AccessPolicy } from './checked_store';
 import { LiveCounters } from './live_limits';
 import { LiveSession } from './live_session';
@@ -24,14 +25,7 @@ const openPolicy: AccessPolicy = {
   canWrite: () => null,
 };
 
-const limits = {
-  connections: 100,
-  connectionsPerCaller: 100,
-  connectionsPerAddress: 100,
-  queries: 1000,
-  queriesPerCaller: 1000,
-  bufferBytes: 1 << 30,
-};
+const limits = { ...DEFAULT_LIMITS, liveBufferBytes: 1 << 30 };
 
 /** A WebSocket class whose sockets talk straight to a live session on `engine`, frames as sent. */
 function inProcessSocket(engine: SqliteEngine, frames: string[] = []) {
@@ -204,7 +198,7 @@ describe('incremental live queries', () => {
       }),
       { numRuns: 60 },
     );
-  });
+  }, 60_000);
 
   it('sends a document that enters, changes, moves, leaves and re-enters as just those changes', async () => {
     const engine = new SqliteEngine({ file: ':memory:' });

@@ -409,7 +409,7 @@ export class LiveSession {
    */
   private _send(text: string, bounded: boolean): void {
     if (this._closed || !this._socket.isOpen) return;
-    if (bounded && this._socket.bufferedAmount > this._limits.bufferBytes) {
+    if (bounded && this._socket.bufferedAmount > this._limits.liveBufferBytes) {
       this._options.log(
         `[store] live client fell behind by ${this._socket.bufferedAmount} bytes; disconnected`,
       );
