@@ -320,8 +320,11 @@ export class LiveSession {
   private _deliverDocument(id: string, sub: DocumentSub): void {
     if (sub.raw === undefined) return;
     const doc = sub.raw;
-    if (doc && !this._policy.canRead(this._caller, doc))
-      return this._refuse(id, `Not allowed to read "${doc.path}"`);
+    // As over HTTP: a missing document is told as missing only to callers who could read it.
+    const allowed = doc
+      ? this._policy.canRead(this._caller, doc)
+      : (this._policy.canReadPath?.(this._caller, sub.path) ?? true);
+    if (!allowed) return this._refuse(id, `Not allowed to read "${sub.path}"`);
     const text = `{"type":"document","id":"${id}","document":${doc ? wireText(doc) : 'null'}}`;
     if (text === sub.lastSent) return;
     const first = sub.lastSent === undefined;
