@@ -114,6 +114,26 @@ describe('store gateway over HTTP', () => {
     expect((await post('commit', { op }, carol.token)).status).toBe(200);
   });
 
+  it('checks access before a conditional write looks at the document', async () => {
+    const admin = await server.signUp('when-admin@example.com', 'admin');
+    const stranger = await server.signUp('when-stranger@example.com');
+    const write = (when: unknown, token: string) =>
+      post(
+        'commit',
+        { op: { kind: 'set', path: 'products/w1', data: { a: 2 }, merge: true, when } },
+        token,
+      );
+    expect((await write(undefined, admin.token)).status).toBe(200);
+    // Whether the value holds or not, a caller who may not write hears the same refusal.
+    for (const value of [2, 3])
+      expect((await write([{ field: 'a', value }], stranger.token)).status).toBe(403);
+    expect(await write([{ field: 'a', value: 3 }], admin.token)).toMatchObject({
+      status: 412,
+      body: { code: 'failed-precondition' },
+    });
+    expect((await write([{ field: 'a', value: 2 }], admin.token)).status).toBe(200);
+  });
+
   it('answers missing and duplicate documents with their codes', async () => {
     const { token } = await server.signUp('codes@example.com', 'admin');
     const update = await post(

@@ -20,6 +20,17 @@ import { anonymousCreateLimit } from './anonymous_creates';
 const pathSchema = { type: 'string', minLength: 1, maxLength: 1500 } as const;
 const fieldSchema = { type: 'string', minLength: 1, maxLength: 1500 } as const;
 
+const filtersSchema = {
+  type: 'array',
+  maxItems: 30,
+  items: {
+    type: 'object',
+    required: ['field', 'value'],
+    additionalProperties: false,
+    properties: { field: fieldSchema, value: {} },
+  },
+} as const;
+
 const getSchema = {
   type: 'object',
   required: ['path'],
@@ -38,16 +49,7 @@ const querySchema = {
       additionalProperties: false,
       properties: {
         collection: pathSchema,
-        filters: {
-          type: 'array',
-          maxItems: 30,
-          items: {
-            type: 'object',
-            required: ['field', 'value'],
-            additionalProperties: false,
-            properties: { field: fieldSchema, value: {} },
-          },
-        },
+        filters: filtersSchema,
         orderBy: {
           type: 'object',
           required: ['field', 'descending'],
@@ -73,6 +75,7 @@ const commitSchema = {
         path: pathSchema,
         data: { type: 'object' },
         merge: { type: 'boolean' },
+        when: filtersSchema,
       },
     },
   },

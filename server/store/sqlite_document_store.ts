@@ -9,6 +9,7 @@ import Database from 'better-sqlite3';
 import { systemClock, type Clock } from '../../src/platform/clock';
 import {
   applyWrite,
+  checkPrecondition,
   generateId,
   matchesQuery,
   parentPath,
@@ -97,6 +98,7 @@ export class SqliteEngine implements GuardedEngine, ChangeFeedEngine {
       const after = applyWrite(before, op, Timestamp.fromMillis(this._clock.now()));
       const refusal = guard(before, after);
       if (refusal) throw refusal;
+      checkPrecondition(before, op);
       this._write(op.path, before, after);
       return { path: op.path, before, after };
     });
@@ -190,6 +192,7 @@ export class SqliteEngine implements GuardedEngine, ChangeFeedEngine {
         for (const op of ops) {
           const before = this._read(op.path)?.data ?? null;
           const after = applyWrite(before, op, now);
+          checkPrecondition(before, op);
           this._write(op.path, before, after);
           changes.push({ path: op.path, before, after });
         }

@@ -105,6 +105,21 @@ function mergeInto(base: DocumentData, data: WriteData, now: Timestamp): Documen
   return out;
 }
 
+/**
+ * Throws "failed-precondition" unless the stored document holds every value a conditional write
+ * expects. Engines that check access ask only once the write is allowed, so a refused caller
+ * learns nothing about the document from the answer.
+ */
+export function checkPrecondition(existing: DocumentData | null, op: WriteOp): void {
+  for (const { field, value } of op.when ?? []) {
+    if (existing && field in existing && valuesMatch(existing[field], value)) continue;
+    throw new DocumentStoreError(
+      'failed-precondition',
+      `${op.path}: "${field}" does not hold the expected value`,
+    );
+  }
+}
+
 /** The document after the write, or null when it is deleted. Throws when the write cannot apply. */
 export function applyWrite(
   existing: DocumentData | null,

@@ -27,11 +27,26 @@ export interface QuerySpec {
   orderBy?: { field: string; descending: boolean };
 }
 
-export type WriteOp =
+/**
+ * A conditional write applies only while every named field of the stored document equals its
+ * value (numbers by value, as in filters); a missing document or field never does.
+ */
+export type Precondition = QueryFilter[];
+
+export type WriteOp = (
   | { kind: 'set'; path: string; data: WriteData; merge: boolean }
   | { kind: 'create'; path: string; data: WriteData }
   | { kind: 'update'; path: string; data: WriteData }
-  | { kind: 'delete'; path: string };
+  | { kind: 'delete'; path: string }
+) & { when?: Precondition };
+
+/** The fields a conditional write expects, as a map from field to value. */
+export type WriteCondition = Record<string, DocumentValue>;
+
+function preconditionOf(when: WriteCondition | undefined): { when?: Precondition } {
+  if (when === undefined) return {};
+  return { when: Object.entries(when).map(([field, value]) => ({ field, value })) };
+}
 
 export type Unsubscribe = () => void;
 
@@ -39,7 +54,12 @@ export type Unsubscribe = () => void;
 export class DocumentStoreError extends Error {
   constructor(
     readonly code:
-      'not-found' | 'already-exists' | 'permission-denied' | 'invalid-argument' | 'unavailable',
+      | 'not-found'
+      | 'already-exists'
+      | 'permission-denied'
+      | 'invalid-argument'
+      | 'failed-precondition'
+      | 'unavailable',
     message: string,
   ) {
     super(message);
@@ -230,22 +250,33 @@ export class DocumentReference {
     return new DocumentSnapshot(this, doc?.data);
   }
 
-  set(data: WriteData, options?: { merge?: boolean }): Promise<void> {
+  /** With `when`, fails with "failed-precondition" unless the stored fields hold those values. */
+  set(data: WriteData, options?: { merge?: boolean; when?: WriteCondition }): Promise<void> {
     return this.engine.commit({
       kind: 'set',
       path: this.path,
       data,
       merge: options?.merge === true,
+      ...preconditionOf(options?.when),
     });
   }
 
   /** Changes only the given fields; fails with "not-found" when the document is missing. */
-  update(data: WriteData): Promise<void> {
-    return this.engine.commit({ kind: 'update', path: this.path, data });
+  update(data: WriteData, options?: { when?: WriteCondition }): Promise<void> {
+    return this.engine.commit({
+      kind: 'update',
+      path: this.path,
+      data,
+      ...preconditionOf(options?.when),
+    });
   }
 
-  delete(): Promise<void> {
-    return this.engine.commit({ kind: 'delete', path: this.path });
+  delete(options?: { when?: WriteCondition }): Promise<void> {
+    return this.engine.commit({
+      kind: 'delete',
+      path: this.path,
+      ...preconditionOf(options?.when),
+    });
   }
 
   onSnapshot(onNext: (snap: DocumentSnapshot) => void, onError?: (e: Error) => void): Unsubscribe {

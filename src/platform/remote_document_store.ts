@@ -26,6 +26,7 @@ const codes: ErrorCode[] = [
   'already-exists',
   'permission-denied',
   'invalid-argument',
+  'failed-precondition',
   'unavailable',
 ];
 const codeOfStatus: Record<number, ErrorCode> = {
@@ -34,6 +35,7 @@ const codeOfStatus: Record<number, ErrorCode> = {
   403: 'permission-denied',
   404: 'not-found',
   409: 'already-exists',
+  412: 'failed-precondition',
 };
 
 export interface RemoteStoreOptions {

@@ -36,10 +36,11 @@ export interface WireQuery {
   filters: { field: string; value: Wire }[];
   orderBy?: { field: string; descending: boolean };
 }
-export type WireOp =
+export type WireOp = (
   | { kind: 'set'; path: string; data: WireMap; merge: boolean }
   | { kind: 'create' | 'update'; path: string; data: WireMap }
-  | { kind: 'delete'; path: string };
+  | { kind: 'delete'; path: string }
+) & { when?: { field: string; value: Wire }[] };
 
 /** Deeper values are refused: the hosted store allows far less, and recursion stays bounded. */
 export const maxDepth = 64;
@@ -242,7 +243,7 @@ function checkField(field: unknown, where: string): string {
 export function encodeQuery(spec: QuerySpec): WireQuery {
   const out: WireQuery = {
     collection: spec.collection,
-    filters: spec.filters.map((f) => ({ field: f.field, value: encodeValue(f.value) })),
+    filters: encodeFilters(spec.filters),
   };
   if (spec.orderBy)
     out.orderBy = { field: spec.orderBy.field, descending: spec.orderBy.descending };
@@ -255,17 +256,7 @@ export function decodeQuery(wire: unknown): QuerySpec {
   if (typeof collection !== 'string' || !isCollectionPath(collection)) {
     throw invalid(`Invalid collection path ${JSON.stringify(collection)}`);
   }
-  if (!Array.isArray(filters)) throw invalid('query.filters must be an array');
-  const spec: QuerySpec = {
-    collection,
-    filters: filters.map((f: unknown, i) => {
-      if (!isPlainObject(f)) throw invalid(`query.filters[${i}] must be an object`);
-      return {
-        field: checkField(f.field, `query.filters[${i}].field`),
-        value: decodeValue(f.value, `query.filters[${i}].value`),
-      };
-    }),
-  };
+  const spec: QuerySpec = { collection, filters: decodeFilters(filters, 'query.filters') };
   if (orderBy !== undefined) {
     if (!isPlainObject(orderBy) || typeof orderBy.descending !== 'boolean') {
       throw invalid('query.orderBy needs a field and descending');
@@ -278,29 +269,46 @@ export function decodeQuery(wire: unknown): QuerySpec {
   return spec;
 }
 
+function encodeFilters(filters: QuerySpec['filters']): WireQuery['filters'] {
+  return filters.map((f) => ({ field: f.field, value: encodeValue(f.value) }));
+}
+
+function decodeFilters(wire: unknown, where: string): QuerySpec['filters'] {
+  if (!Array.isArray(wire)) throw invalid(`${where} must be an array`);
+  return wire.map((f: unknown, i) => {
+    if (!isPlainObject(f)) throw invalid(`${where}[${i}] must be an object`);
+    return {
+      field: checkField(f.field, `${where}[${i}].field`),
+      value: decodeValue(f.value, `${where}[${i}].value`),
+    };
+  });
+}
+
 export function encodeOp(op: WriteOp): WireOp {
+  const when = op.when ? { when: encodeFilters(op.when) } : {};
   switch (op.kind) {
     case 'delete':
-      return { kind: 'delete', path: op.path };
+      return { kind: 'delete', path: op.path, ...when };
     case 'set':
-      return { kind: 'set', path: op.path, data: encodeMap(op.data), merge: op.merge };
+      return { kind: 'set', path: op.path, data: encodeMap(op.data), merge: op.merge, ...when };
     default:
-      return { kind: op.kind, path: op.path, data: encodeMap(op.data) };
+      return { kind: op.kind, path: op.path, data: encodeMap(op.data), ...when };
   }
 }
 
 export function decodeOp(wire: unknown): WriteOp {
   if (!isPlainObject(wire)) throw invalid('op must be an object');
   const path = checkDocumentPath(wire.path);
+  const when = wire.when === undefined ? {} : { when: decodeFilters(wire.when, 'op.when') };
   switch (wire.kind) {
     case 'delete':
-      return { kind: 'delete', path };
+      return { kind: 'delete', path, ...when };
     case 'set':
       if (typeof wire.merge !== 'boolean') throw invalid('op.merge must be true or false');
-      return { kind: 'set', path, data: decodeWriteData(wire.data), merge: wire.merge };
+      return { kind: 'set', path, data: decodeWriteData(wire.data), merge: wire.merge, ...when };
     case 'create':
     case 'update':
-      return { kind: wire.kind, path, data: decodeWriteData(wire.data) };
+      return { kind: wire.kind, path, data: decodeWriteData(wire.data), ...when };
     default:
       throw invalid(`Unknown write kind ${JSON.stringify(wire.kind)}`);
   }
