@@ -4,7 +4,6 @@
  * it, through `RemoteDocumentStore` from a server (its own process) holding them in SQLite, the raw
  * read being the same two queries fetched over the same connection.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -18,6 +17,7 @@ import { MemoryDocumentStore } from '@/platform/memory_document_store';
 import { MemoryPreferences } from '@/platform/memory_preferences';
 import { RemoteDocumentStore } from '@/platform/remote_document_store';
 import { SqliteEngine } from '../server/store/sqlite_document_store';
+import { spawnServer } from './lib/server_process';
 
 const PRODUCTS = 5_000;
 const REVIEWS = 50_000;
@@ -110,28 +110,6 @@ async function inMemory(): Promise<Figures> {
   return measure(store, () =>
     Promise.all([store.collection('products').get(), store.collection('reviews').get()]),
   );
-}
-
-function spawnServer(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      WEB_DIR: path.join(dataDir, 'none'),
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk) => {
-      out += chunk;
-      const match = /listening on (http:\/\/\S+)/.exec(out);
-      if (match) resolve({ child, url: match[1] });
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${out}`)));
-  });
 }
 
 async function overTheServer(): Promise<Figures> {
