@@ -4,6 +4,8 @@
  * `baseURL` points at it, so `page.goto('/cart')` works. Page errors fail the test.
  * Options: `test.use({ onboarded: true })` skips the first-launch onboarding,
  * `test.use({ serverSettings: { … } })` starts the file's server with other settings.
+ * After each test axe-core checks the pages still open (see e2e/axe.ts; `test.use({ axe: false })`
+ * turns that off for a file whose last page is not a screen of ours).
  *
  *   import { expect, saveScreen, test } from './fixtures';
  *   test('a journey', async ({ page, server }) => { await page.goto('/'); … });
@@ -14,6 +16,7 @@ import { join, resolve } from 'node:path';
 import { expect, test as base, type Page } from '@playwright/test';
 import { startServer, type RunningServer } from '../server/main';
 import type { ServerSettings } from '../server/settings';
+import { checkAccessibility } from './axe';
 
 export interface TestServer {
   baseUrl: string;
@@ -89,6 +92,9 @@ export const test = base.extend<
     /** `test.use({ onboarded: true })`: the device has finished the onboarding already. */
     onboarded: boolean;
     pageErrors: string[];
+    /** `test.use({ axe: false })`: no axe-core check of the open pages after each test. */
+    axe: boolean;
+    axeAfterTest: void;
   },
   { serverPool: ServerPool }
 >({
@@ -126,6 +132,18 @@ export const test = base.extend<
       page.on('pageerror', (error) => errors.push(error.message));
       await provide(errors);
       expect(errors, 'errors thrown in the page').toEqual([]);
+    },
+    { auto: true },
+  ],
+  axe: [true, { option: true }],
+  axeAfterTest: [
+    async ({ context, axe }, provide, testInfo) => {
+      await provide();
+      if (!axe || testInfo.status !== testInfo.expectedStatus) return;
+      for (const [i, open] of context.pages().entries()) {
+        if (open.isClosed() || !open.url().startsWith('http')) continue;
+        await checkAccessibility(open, `end of test, page ${i + 1}`);
+      }
     },
     { auto: true },
   ],
