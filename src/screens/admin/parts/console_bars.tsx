@@ -1,0 +1,319 @@
+/** The console's frame: the top bar, the floating bottom bar (compact) and the side panel (wide). */
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { IconButton, Tooltip } from 'react-native-paper';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+import type { AppTheme } from '@/theme/theme_data';
+import { useAppTheme, useStyles } from '@/theme/use_styles';
+import { AppButton } from '@/widgets/app_button';
+import { AppText } from '@/widgets/app_text';
+import type { SidebarItem } from '../sections/section_registry';
+import { accentAt, consoleSizes } from './admin_style';
+
+interface TopBarProps {
+  title: string;
+  wide: boolean;
+  onStorefront: () => void;
+  onLogout: () => void;
+}
+
+export function ConsoleTopBar({ title, wide, onStorefront, onLogout }: TopBarProps) {
+  const theme = useAppTheme();
+  const styles = useStyles(makeStyles);
+  return (
+    <View style={styles.topBar}>
+      <AppText variant="title" accessibilityRole="header" style={styles.flex} numberOfLines={1}>
+        {title}
+      </AppText>
+      {wide ? (
+        <View style={styles.adminBadge}>
+          <MaterialIcons name="shield" size={16} color={accentAt()} />
+          <AppText variant="label" color={accentAt()}>
+            Admin
+          </AppText>
+        </View>
+      ) : (
+        <>
+          <Tooltip title="View Storefront">
+            <IconButton
+              icon="storefront-outline"
+              iconColor={theme.colors.onSurface}
+              accessibilityLabel="View Storefront"
+              onPress={onStorefront}
+            />
+          </Tooltip>
+          <Tooltip title="Logout">
+            <IconButton
+              icon="logout"
+              iconColor={theme.colors.onSurface}
+              accessibilityLabel="Logout"
+              onPress={onLogout}
+            />
+          </Tooltip>
+        </>
+      )}
+    </View>
+  );
+}
+
+interface NavProps {
+  items: readonly SidebarItem[];
+  selected: number;
+  onSelect: (index: number) => void;
+}
+
+export function ConsoleBottomBar({ items, selected, onSelect }: NavProps) {
+  const styles = useStyles(makeStyles);
+  return (
+    <View style={styles.bottomBar} accessibilityRole="tablist">
+      {items.map((item, i) => (
+        <BottomItem
+          key={item.label}
+          item={item}
+          index={i}
+          active={i === selected}
+          onSelect={onSelect}
+        />
+      ))}
+    </View>
+  );
+}
+
+const BottomItem = memo(function BottomItem({
+  item,
+  index,
+  active,
+  onSelect,
+}: {
+  item: SidebarItem;
+  index: number;
+  active: boolean;
+  onSelect: (index: number) => void;
+}) {
+  const theme = useAppTheme();
+  const styles = useStyles(makeStyles);
+  const ink = active ? accentAt() : theme.textAt(0.5);
+  return (
+    <Pressable
+      accessibilityRole="tab"
+      accessibilityLabel={item.label}
+      accessibilityState={{ selected: active }}
+      onPress={() => onSelect(index)}
+      style={[styles.bottomItem, active && styles.bottomItemActive]}
+    >
+      <MaterialIcons name={item.icon} size={22} color={ink} />
+      {active ? (
+        <AppText variant="label" color={ink} numberOfLines={1} style={styles.bottomLabel}>
+          {item.label}
+        </AppText>
+      ) : null}
+    </Pressable>
+  );
+});
+
+interface SidePanelProps extends NavProps {
+  name: string;
+  email: string;
+  onStorefront: () => void;
+  onLogout: () => void;
+}
+
+export function ConsoleSidePanel({
+  items,
+  selected,
+  onSelect,
+  name,
+  email,
+  onStorefront,
+  onLogout,
+}: SidePanelProps) {
+  const theme = useAppTheme();
+  const styles = useStyles(makeStyles);
+  return (
+    <View style={styles.sidePanel}>
+      <View style={styles.brandRow}>
+        <View style={styles.brandTile}>
+          <Svg style={StyleSheet.absoluteFill}>
+            <Defs>
+              <LinearGradient id="brand" x1="0" y1="0" x2="1" y2="1">
+                <Stop offset="0" stopColor={accentAt()} />
+                <Stop offset="1" stopColor={theme.fixed.offerOrange} />
+              </LinearGradient>
+            </Defs>
+            <Rect width="100%" height="100%" fill="url(#brand)" />
+          </Svg>
+          <MaterialIcons name="child-care" size={20} color={theme.fixed.white} />
+        </View>
+        <AppText variant="titleSmall">Mellivo</AppText>
+      </View>
+      <AppText variant="caption" tone="muted" style={styles.caption}>
+        Admin Control Panel
+      </AppText>
+      <View accessibilityRole="tablist">
+        {items.map((item, i) => (
+          <SideRow
+            key={item.label}
+            item={item}
+            index={i}
+            active={i === selected}
+            onSelect={onSelect}
+          />
+        ))}
+      </View>
+      <View style={styles.flex} />
+      <View style={styles.identity}>
+        <View style={styles.avatar}>
+          <MaterialIcons name="admin-panel-settings" size={20} color={accentAt()} />
+        </View>
+        <View style={styles.flex}>
+          <AppText variant="label" numberOfLines={1}>
+            {name}
+          </AppText>
+          <AppText variant="caption" tone="muted" numberOfLines={1}>
+            {email}
+          </AppText>
+        </View>
+      </View>
+      <AppButton
+        label="View as User"
+        mode="outlined"
+        icon="storefront-outline"
+        wide
+        onPress={onStorefront}
+      />
+      <AppButton label="Logout" mode="text" icon="logout" wide onPress={onLogout} />
+    </View>
+  );
+}
+
+const SideRow = memo(function SideRow({
+  item,
+  index,
+  active,
+  onSelect,
+}: {
+  item: SidebarItem;
+  index: number;
+  active: boolean;
+  onSelect: (index: number) => void;
+}) {
+  const theme = useAppTheme();
+  const styles = useStyles(makeStyles);
+  const ink = active ? accentAt() : theme.textAt(0.7);
+  return (
+    <Pressable
+      accessibilityRole="tab"
+      accessibilityLabel={item.label}
+      accessibilityState={{ selected: active }}
+      onPress={() => onSelect(index)}
+      style={[styles.sideRow, active && styles.sideRowActive]}
+    >
+      <MaterialIcons name={item.icon} size={20} color={ink} />
+      <AppText variant={active ? 'subtitle' : 'body'} color={ink} style={styles.flex}>
+        {item.label}
+      </AppText>
+      {active ? <View style={styles.dot} /> : null}
+    </Pressable>
+  );
+});
+
+const makeStyles = (theme: AppTheme) =>
+  StyleSheet.create({
+    flex: { flex: 1 },
+    topBar: {
+      height: consoleSizes.topBar,
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingHorizontal: theme.spacing.xxl,
+      backgroundColor: theme.colors.surface,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: theme.textAt(0.12),
+    },
+    adminBadge: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: theme.spacing.xs,
+      paddingHorizontal: theme.spacing.md,
+      paddingVertical: theme.spacing.xs,
+      borderRadius: theme.radius.pill,
+      backgroundColor: accentAt(0.12),
+    },
+    bottomBar: {
+      position: 'absolute',
+      left: consoleSizes.bottomBarInset,
+      right: consoleSizes.bottomBarInset,
+      bottom: consoleSizes.bottomBarInset,
+      height: consoleSizes.bottomBar,
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-evenly',
+      backgroundColor: theme.colors.surface,
+      borderRadius: theme.radius.xl,
+      shadowColor: theme.fixed.black,
+      shadowOpacity: 0.12,
+      shadowRadius: theme.spacing.lg,
+      shadowOffset: { width: 0, height: theme.spacing.xs },
+      elevation: 8,
+    },
+    bottomItem: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingHorizontal: theme.spacing.sm,
+      paddingVertical: theme.spacing.sm,
+      borderRadius: theme.radius.lg,
+    },
+    bottomItemActive: { backgroundColor: accentAt(0.14), paddingHorizontal: theme.spacing.md },
+    bottomLabel: { marginLeft: theme.spacing.xs },
+    sidePanel: {
+      width: consoleSizes.sidePanel,
+      padding: theme.spacing.lg,
+      gap: theme.spacing.xs,
+      backgroundColor: theme.colors.surface,
+      borderRightWidth: StyleSheet.hairlineWidth,
+      borderRightColor: theme.textAt(0.12),
+    },
+    brandRow: { flexDirection: 'row', alignItems: 'center', gap: theme.spacing.sm },
+    brandTile: {
+      width: consoleSizes.iconTile - theme.spacing.xs,
+      height: consoleSizes.iconTile - theme.spacing.xs,
+      borderRadius: theme.radius.sm,
+      overflow: 'hidden',
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    caption: { marginBottom: theme.spacing.lg },
+    sideRow: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: theme.spacing.md,
+      paddingHorizontal: theme.spacing.md,
+      paddingVertical: theme.spacing.md,
+      borderRadius: theme.radius.md,
+      marginBottom: theme.spacing.xxs,
+    },
+    sideRowActive: { backgroundColor: accentAt(0.12) },
+    dot: {
+      width: theme.spacing.sm - theme.spacing.xxs,
+      height: theme.spacing.sm - theme.spacing.xxs,
+      borderRadius: theme.radius.pill,
+      backgroundColor: accentAt(),
+    },
+    identity: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: theme.spacing.sm,
+      padding: theme.spacing.md,
+      borderRadius: theme.radius.md,
+      backgroundColor: theme.colors.background,
+      marginBottom: theme.spacing.sm,
+    },
+    avatar: {
+      width: consoleSizes.iconTile,
+      height: consoleSizes.iconTile,
+      borderRadius: theme.radius.pill,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: accentAt(0.15),
+    },
+  });

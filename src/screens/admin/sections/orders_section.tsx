@@ -1,0 +1,3 @@
+export function OrdersSection() {
+  return null;
+}
