@@ -6,6 +6,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Portal } from 'react-native-paper';
 import { useMounted } from '@/core/hooks';
 import { adminShellLayout } from '@/models/admin_dashboard';
 import { useNavigator } from '@/navigation/app_stack';
@@ -73,25 +74,28 @@ export function AdminPanel({ params }: ScreenProps<'AdminPanel'>) {
   );
   return (
     <ConsoleContext.Provider value={consoleValue}>
-      {wide ? (
-        <View style={styles.row}>
-          <ConsoleSidePanel
-            items={sidebarItems}
-            selected={selected}
-            onSelect={selectSection}
-            name={user?.displayName || 'Admin'}
-            email={user?.email ?? ''}
-            onStorefront={openStorefront}
-            onLogout={logout}
-          />
-          {body}
-        </View>
-      ) : (
-        <View style={styles.column}>
-          {body}
-          <ConsoleBottomBar items={sidebarItems} selected={selected} onSelect={selectSection} />
-        </View>
-      )}
+      {/* The console's dialogs draw here, inside the app's providers. */}
+      <Portal.Host>
+        {wide ? (
+          <View style={styles.row}>
+            <ConsoleSidePanel
+              items={sidebarItems}
+              selected={selected}
+              onSelect={selectSection}
+              name={user?.displayName || 'Admin'}
+              email={user?.email ?? ''}
+              onStorefront={openStorefront}
+              onLogout={logout}
+            />
+            {body}
+          </View>
+        ) : (
+          <View style={styles.column}>
+            {body}
+            <ConsoleBottomBar items={sidebarItems} selected={selected} onSelect={selectSection} />
+          </View>
+        )}
+      </Portal.Host>
     </ConsoleContext.Provider>
   );
 }

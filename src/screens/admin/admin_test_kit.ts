@@ -1,5 +1,5 @@
 /** Test helpers for the console: a backend with a signed-in account of a role, and a screen width. */
-import { act } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 import { newUserDocument, type Role } from '@/models/user';
 import { memoryBackend, type MemoryBackend } from '../../../test/app_fixture';
@@ -25,4 +25,13 @@ export function setWidth(width: number, height = 800): void {
   act(() => {
     Dimensions.set({ window: metrics, screen: metrics });
   });
+}
+
+/** Waits until the dialog titled `title` has gone (the console's dialogs close through a portal). */
+export async function closed(title: string): Promise<void> {
+  for (let i = 0; i < 60; i++) {
+    if (!screen.queryByLabelText(title)) return;
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
+  }
+  throw new Error(`"${title}" is still open`);
 }
