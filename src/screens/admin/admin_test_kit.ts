@@ -1,5 +1,5 @@
 /** Test helpers for the console: a backend with a signed-in account of a role, and a screen width. */
-import { act, screen } from '@testing-library/react-native';
+import { act, screen, within } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 import { newUserDocument, type Role } from '@/models/user';
 import { memoryBackend, type MemoryBackend } from '../../../test/app_fixture';
@@ -34,4 +34,10 @@ export async function closed(title: string): Promise<void> {
     await act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
   }
   throw new Error(`"${title}" is still open`);
+}
+
+/** Queries inside the open dialog titled `title` (a button may carry the same name). */
+export function inDialog(title: string) {
+  const found = screen.getAllByLabelText(title);
+  return within(found[found.length - 1]);
 }

@@ -1,9 +1,9 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import { Product, productFromDocument, productToDocument } from '@/models/product';
 import type { MemoryDocumentStore } from '@/platform/memory_document_store';
 import { fakeHttp, memoryBackend, renderScreen } from '../../../../test/app_fixture';
-import { closed, setWidth, signedInBackend } from '../admin_test_kit';
+import { closed, inDialog, setWidth, signedInBackend } from '../admin_test_kit';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 
@@ -33,7 +33,6 @@ async function openProducts(http = fakeHttp()) {
   return { ...rendered, store, http };
 }
 
-const dialog = (title: string) => within(screen.getByLabelText(title));
 const storedProducts = async (store: MemoryDocumentStore) =>
   (await store.collection('products').get()).docs.map((d) => productFromDocument(d.id, d.data()));
 
@@ -43,7 +42,7 @@ describe('Products section', () => {
   it('shows "Required" under empty fields and stores nothing', async () => {
     const { store } = await openProducts();
     fireEvent.press(screen.getByRole('button', { name: 'Add Product' }));
-    fireEvent.press(dialog('Add New Product').getByRole('button', { name: 'Add Product' }));
+    fireEvent.press(inDialog('Add New Product').getByRole('button', { name: 'Add Product' }));
     expect(await screen.findAllByText('Required')).toHaveLength(3);
     expect(await storedProducts(store)).toHaveLength(2);
   });
@@ -51,7 +50,7 @@ describe('Products section', () => {
   it('stores a new product as typed: blank name empty, 1.2.3 as 0.0, 007 as 7, 5 stars, no reviews', async () => {
     const { store } = await openProducts();
     fireEvent.press(screen.getByRole('button', { name: 'Add Product' }));
-    const form = dialog('Add New Product');
+    const form = inDialog('Add New Product');
     fireEvent.changeText(form.getByLabelText('Product Name'), '   ');
     fireEvent.changeText(form.getByLabelText('Price ($)'), '1.2.3');
     fireEvent.changeText(form.getByLabelText('Stock Qty'), '0a07');
@@ -79,7 +78,7 @@ describe('Products section', () => {
       );
     for (let round = 0; round < 2; round++) {
       fireEvent.press(screen.getByRole('button', { name: 'Edit Soft Blanket' }));
-      const form = dialog('Edit Product');
+      const form = inDialog('Edit Product');
       expect(form.getByLabelText('Price ($)').props.value).toBe('15.0');
       // A category no longer in the list stays chosen.
       expect(form.getByLabelText('Category').props.accessibilityValue).toEqual({ text: 'Nursery' });
@@ -111,9 +110,9 @@ describe('Products section', () => {
     await openProducts(http);
     fireEvent.press(screen.getByRole('button', { name: 'Add Product' }));
     expect(screen.queryByLabelText('Image preview')).toBeNull();
-    fireEvent.press(dialog('Add New Product').getByRole('button', { name: 'Upload' }));
+    fireEvent.press(inDialog('Add New Product').getByRole('button', { name: 'Upload' }));
     await waitFor(() =>
-      expect(dialog('Add New Product').getByLabelText('Image URL').props.value).toBe(
+      expect(inDialog('Add New Product').getByLabelText('Image URL').props.value).toBe(
         'https://img.test/bib.jpg',
       ),
     );
@@ -123,7 +122,7 @@ describe('Products section', () => {
   it('deletes a product only after its confirmation', async () => {
     const { store } = await openProducts();
     fireEvent.press(screen.getByRole('button', { name: 'Delete Soft Blanket' }));
-    const ask = dialog('Delete Product');
+    const ask = inDialog('Delete Product');
     expect(ask.getByText('Are you sure you want to delete "Soft Blanket"?')).toBeTruthy();
     fireEvent.press(ask.getByRole('button', { name: 'Delete' }));
     await closed('Delete Product');
