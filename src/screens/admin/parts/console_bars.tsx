@@ -2,11 +2,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
+import { Button, IconButton, Tooltip } from 'react-native-paper';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 import type { AppTheme } from '@/theme/theme_data';
 import { useAppTheme, useStyles } from '@/theme/use_styles';
-import { AppButton } from '@/widgets/app_button';
 import { AppText } from '@/widgets/app_text';
 import type { SidebarItem } from '../sections/section_registry';
 import { accentAt, consoleSizes } from './admin_style';
@@ -99,6 +98,7 @@ const BottomItem = memo(function BottomItem({
       accessibilityRole="tab"
       accessibilityLabel={item.label}
       accessibilityState={{ selected: active }}
+      aria-selected={active}
       onPress={() => onSelect(index)}
       style={[styles.bottomItem, active && styles.bottomItemActive]}
     >
@@ -175,14 +175,28 @@ export function ConsoleSidePanel({
           </AppText>
         </View>
       </View>
-      <AppButton
-        label="View as User"
+      <Button
         mode="outlined"
         icon="storefront-outline"
-        wide
+        textColor={accentAt()}
+        style={[styles.panelButton, { borderColor: accentAt() }]}
+        labelStyle={theme.type.label}
+        accessibilityLabel="View as User"
         onPress={onStorefront}
-      />
-      <AppButton label="Logout" mode="text" icon="logout" wide onPress={onLogout} />
+      >
+        View as User
+      </Button>
+      <Button
+        mode="text"
+        icon="logout"
+        textColor={theme.textAt(0.7)}
+        style={styles.panelButton}
+        labelStyle={theme.type.label}
+        accessibilityLabel="Logout"
+        onPress={onLogout}
+      >
+        Logout
+      </Button>
     </View>
   );
 }
@@ -206,6 +220,7 @@ const SideRow = memo(function SideRow({
       accessibilityRole="tab"
       accessibilityLabel={item.label}
       accessibilityState={{ selected: active }}
+      aria-selected={active}
       onPress={() => onSelect(index)}
       style={[styles.sideRow, active && styles.sideRowActive]}
     >
@@ -283,6 +298,11 @@ const makeStyles = (theme: AppTheme) =>
       justifyContent: 'center',
     },
     caption: { marginBottom: theme.spacing.lg },
+    panelButton: {
+      alignSelf: 'stretch',
+      borderRadius: theme.radius.md,
+      marginTop: theme.spacing.xs,
+    },
     sideRow: {
       flexDirection: 'row',
       alignItems: 'center',

@@ -48,8 +48,9 @@ export function ChartPainter({
   const { grid, points, areaPath, linePath, chartHeight, plotLeft } = geometry;
   const labelColor = theme.fixed.lightGrey;
   const labelSize = consoleSizes.chartLabel;
+  const labelFont = theme.type.caption.fontFamily;
   return (
-    <Svg width={width} height={height}>
+    <Svg width={width} height={height} style={styles.overflow}>
       <Defs>
         <LinearGradient
           id="revenueFill"
@@ -78,6 +79,7 @@ export function ChartPainter({
             x={0}
             y={g.y + labelSize * 0.35}
             fontSize={labelSize}
+            fontFamily={labelFont}
             fill={labelColor}
             textAnchor="start"
           >
@@ -95,6 +97,7 @@ export function ChartPainter({
             x={p.x}
             y={chartHeight + 6 + labelSize * 0.8}
             fontSize={labelSize}
+            fontFamily={labelFont}
             fill={labelColor}
             textAnchor="middle"
           >
@@ -106,4 +109,8 @@ export function ChartPainter({
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1, alignSelf: 'stretch' } });
+// The painter's outer labels and points sit on the canvas edge; they may spill into the card's margin.
+const styles = StyleSheet.create({
+  fill: { flex: 1, alignSelf: 'stretch' },
+  overflow: { overflow: 'visible' },
+});

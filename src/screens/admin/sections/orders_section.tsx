@@ -76,21 +76,23 @@ export function OrdersSection() {
             <View style={styles.header}>
               <AppText
                 variant="subtitle"
-                style={styles.flex}
+                style={styles.grow}
               >{`${orders.length} total orders`}</AppText>
-              <AppButton
-                label="Manage Vouchers"
-                mode="outlined"
-                icon="tag-outline"
-                onPress={() => setDialog({ kind: 'vouchers' })}
-              />
-              <Tooltip title="Refresh">
-                <IconButton
-                  icon="refresh"
-                  accessibilityLabel="Refresh"
-                  onPress={() => void loadOrders()}
+              <View style={styles.buttons}>
+                <AppButton
+                  label="Manage Vouchers"
+                  mode="outlined"
+                  icon="tag-outline"
+                  onPress={() => setDialog({ kind: 'vouchers' })}
                 />
-              </Tooltip>
+                <Tooltip title="Refresh">
+                  <IconButton
+                    icon="refresh"
+                    accessibilityLabel="Refresh"
+                    onPress={() => void loadOrders()}
+                  />
+                </Tooltip>
+              </View>
             </View>
             {table ? <OrderTableHeader /> : null}
           </>
@@ -134,4 +136,6 @@ const makeStyles = (theme: AppTheme) =>
       marginBottom: theme.spacing.lg,
     },
     gap: { height: theme.spacing.md },
+    grow: { flexGrow: 1 },
+    buttons: { flexDirection: 'row', alignItems: 'center', gap: theme.spacing.sm },
   });

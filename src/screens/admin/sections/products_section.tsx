@@ -40,21 +40,23 @@ export function ProductsSection() {
     <View style={styles.header}>
       <AppText
         variant="subtitle"
-        style={styles.flex}
+        style={styles.grow}
       >{`${products.length} products in store`}</AppText>
-      <AppButton
-        label="Categories"
-        mode="outlined"
-        icon="shape-outline"
-        onPress={() => setDialog({ kind: 'categories' })}
-      />
-      <AppButton
-        label="Add Product"
-        icon="plus"
-        color={accentAt()}
-        labelColor={theme.fixed.white}
-        onPress={() => setDialog({ kind: 'form' })}
-      />
+      <View style={styles.buttons}>
+        <AppButton
+          label="Categories"
+          mode="outlined"
+          icon="shape-outline"
+          onPress={() => setDialog({ kind: 'categories' })}
+        />
+        <AppButton
+          label="Add Product"
+          icon="plus"
+          color={accentAt()}
+          labelColor={theme.fixed.white}
+          onPress={() => setDialog({ kind: 'form' })}
+        />
+      </View>
     </View>
   );
 
@@ -140,4 +142,6 @@ const makeStyles = (theme: AppTheme) =>
       marginBottom: theme.spacing.lg,
     },
     gap: { height: theme.spacing.md },
+    grow: { flexGrow: 1 },
+    buttons: { flexDirection: 'row', alignItems: 'center', gap: theme.spacing.sm },
   });
