@@ -2,41 +2,27 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { memo, useCallback, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
-import { Divider, IconButton } from 'react-native-paper';
-import { useMounted } from '@/core/hooks';
+import { StyleSheet, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
 import type { CategoryModel } from '@/models/category_model';
-import { usePlatform, useShop } from '@/services/holders';
+import { useShop } from '@/services/holders';
 import type { AppTheme } from '@/theme/theme_data';
 import { useAppTheme, useStyles } from '@/theme/use_styles';
 import { AppButton } from '@/widgets/app_button';
 import { AppText } from '@/widgets/app_text';
 import { TextField } from '@/widgets/text_field';
-import { AdminDialog } from './admin_dialog';
+import { ListManagerDialog } from './list_manager_dialog';
 import { accentAt, consoleSizes } from './admin_style';
-import { pickPicture, uploadPicture } from './pick_and_upload';
-import { UploadIconButton } from './product_form';
+import { UploadControl, usePictureUpload } from './picture_upload';
 
 export function CategoryManagerDialog({ onClose }: { onClose: () => void }) {
   const shop = useShop();
-  const platform = usePlatform();
-  const mounted = useMounted();
   const theme = useAppTheme();
   const styles = useStyles(makeStyles);
   const [name, setName] = useState('');
   const [imageUrl, setImageUrl] = useState('');
-  const [uploading, setUploading] = useState(false);
+  const { uploading, upload } = usePictureUpload(setImageUrl);
   const deleteCategory = useCallback((id: string) => shop.deleteCategory(id), [shop]);
-
-  const upload = async () => {
-    const picked = await pickPicture();
-    if (!picked || !mounted()) return;
-    setUploading(true);
-    const url = await uploadPicture(platform, picked);
-    if (!mounted()) return;
-    setUploading(false);
-    if (url) setImageUrl(url);
-  };
 
   const add = () => {
     if (name === '' || imageUrl === '') return;
@@ -46,23 +32,16 @@ export function CategoryManagerDialog({ onClose }: { onClose: () => void }) {
   };
 
   return (
-    <AdminDialog
+    <ListManagerDialog
       title="Manage Categories"
-      width={consoleSizes.categoryManager.width}
-      height={consoleSizes.categoryManager.height}
-      scroll={false}
-      onDismiss={onClose}
-      actions={<AppButton label="Close" mode="text" onPress={onClose} />}
+      size={consoleSizes.categoryManager}
+      items={shop.categories}
+      keyOf={(c) => c.id}
+      renderItem={(c) => <CategoryRow category={c} onDelete={deleteCategory} />}
+      emptyText="No categories yet"
+      formHeading="Add New Category"
+      onClose={onClose}
     >
-      <FlatList
-        style={styles.flex}
-        data={shop.categories}
-        keyExtractor={(c) => c.id}
-        renderItem={({ item }) => <CategoryRow category={item} onDelete={deleteCategory} />}
-        ListEmptyComponent={<AppText tone="muted">No categories yet</AppText>}
-      />
-      <Divider style={styles.divider} />
-      <AppText variant="subtitle">Add New Category</AppText>
       <TextField label="Category Name" value={name} onChangeText={setName} />
       <View style={styles.row}>
         <View style={styles.flex}>
@@ -74,7 +53,7 @@ export function CategoryManagerDialog({ onClose }: { onClose: () => void }) {
             keyboardType="url"
           />
         </View>
-        <UploadIconButton uploading={uploading} onPress={() => void upload()} />
+        <UploadControl uploading={uploading} onPress={upload} compact />
       </View>
       <AppButton
         label="Add Category"
@@ -83,7 +62,7 @@ export function CategoryManagerDialog({ onClose }: { onClose: () => void }) {
         onPress={add}
         wide
       />
-    </AdminDialog>
+    </ListManagerDialog>
   );
 }
 
@@ -129,7 +108,6 @@ const makeStyles = (theme: AppTheme) =>
   StyleSheet.create({
     flex: { flex: 1 },
     row: { flexDirection: 'row', alignItems: 'center' },
-    divider: { marginVertical: theme.spacing.sm },
     categoryRow: {
       flexDirection: 'row',
       alignItems: 'center',

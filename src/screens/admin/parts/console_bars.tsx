@@ -34,22 +34,19 @@ export function ConsoleTopBar({ title, wide, onStorefront, onLogout }: TopBarPro
         </View>
       ) : (
         <>
-          <Tooltip title="View Storefront">
-            <IconButton
-              icon="storefront-outline"
-              iconColor={theme.colors.onSurface}
-              accessibilityLabel="View Storefront"
-              onPress={onStorefront}
-            />
-          </Tooltip>
-          <Tooltip title="Logout">
-            <IconButton
-              icon="logout"
-              iconColor={theme.colors.onSurface}
-              accessibilityLabel="Logout"
-              onPress={onLogout}
-            />
-          </Tooltip>
+          {[
+            { label: 'View Storefront', icon: 'storefront-outline', onPress: onStorefront },
+            { label: 'Logout', icon: 'logout', onPress: onLogout },
+          ].map((b) => (
+            <Tooltip key={b.label} title={b.label}>
+              <IconButton
+                icon={b.icon}
+                iconColor={theme.colors.onSurface}
+                accessibilityLabel={b.label}
+                onPress={b.onPress}
+              />
+            </Tooltip>
+          ))}
         </>
       )}
     </View>
@@ -67,8 +64,9 @@ export function ConsoleBottomBar({ items, selected, onSelect }: NavProps) {
   return (
     <View style={styles.bottomBar} accessibilityRole="tablist">
       {items.map((item, i) => (
-        <BottomItem
+        <NavItem
           key={item.label}
+          place="bottom"
           item={item}
           index={i}
           active={i === selected}
@@ -78,39 +76,6 @@ export function ConsoleBottomBar({ items, selected, onSelect }: NavProps) {
     </View>
   );
 }
-
-const BottomItem = memo(function BottomItem({
-  item,
-  index,
-  active,
-  onSelect,
-}: {
-  item: SidebarItem;
-  index: number;
-  active: boolean;
-  onSelect: (index: number) => void;
-}) {
-  const theme = useAppTheme();
-  const styles = useStyles(makeStyles);
-  const ink = active ? accentAt() : theme.textAt(0.5);
-  return (
-    <Pressable
-      accessibilityRole="tab"
-      accessibilityLabel={item.label}
-      accessibilityState={{ selected: active }}
-      aria-selected={active}
-      onPress={() => onSelect(index)}
-      style={[styles.bottomItem, active && styles.bottomItemActive]}
-    >
-      <MaterialIcons name={item.icon} size={22} color={ink} />
-      {active ? (
-        <AppText variant="label" color={ink} numberOfLines={1} style={styles.bottomLabel}>
-          {item.label}
-        </AppText>
-      ) : null}
-    </Pressable>
-  );
-});
 
 interface SidePanelProps extends NavProps {
   name: string;
@@ -152,8 +117,9 @@ export function ConsoleSidePanel({
       </AppText>
       <View accessibilityRole="tablist">
         {items.map((item, i) => (
-          <SideRow
+          <NavItem
             key={item.label}
+            place="side"
             item={item}
             index={i}
             active={i === selected}
@@ -201,12 +167,15 @@ export function ConsoleSidePanel({
   );
 }
 
-const SideRow = memo(function SideRow({
+/** One section's entry: an icon in the bottom bar (label when selected) or a side panel row. */
+const NavItem = memo(function NavItem({
+  place,
   item,
   index,
   active,
   onSelect,
 }: {
+  place: 'bottom' | 'side';
   item: SidebarItem;
   index: number;
   active: boolean;
@@ -214,7 +183,9 @@ const SideRow = memo(function SideRow({
 }) {
   const theme = useAppTheme();
   const styles = useStyles(makeStyles);
-  const ink = active ? accentAt() : theme.textAt(0.7);
+  const side = place === 'side';
+  const ink = active ? accentAt() : theme.textAt(side ? 0.7 : 0.5);
+  const label = side || active;
   return (
     <Pressable
       accessibilityRole="tab"
@@ -222,13 +193,24 @@ const SideRow = memo(function SideRow({
       accessibilityState={{ selected: active }}
       aria-selected={active}
       onPress={() => onSelect(index)}
-      style={[styles.sideRow, active && styles.sideRowActive]}
+      style={
+        side
+          ? [styles.sideRow, active && styles.sideRowActive]
+          : [styles.bottomItem, active && styles.bottomItemActive]
+      }
     >
-      <MaterialIcons name={item.icon} size={20} color={ink} />
-      <AppText variant={active ? 'subtitle' : 'body'} color={ink} style={styles.flex}>
-        {item.label}
-      </AppText>
-      {active ? <View style={styles.dot} /> : null}
+      <MaterialIcons name={item.icon} size={side ? 20 : 22} color={ink} />
+      {label ? (
+        <AppText
+          variant={side && !active ? 'body' : side ? 'subtitle' : 'label'}
+          color={ink}
+          numberOfLines={1}
+          style={side ? styles.flex : styles.bottomLabel}
+        >
+          {item.label}
+        </AppText>
+      ) : null}
+      {side && active ? <View style={styles.dot} /> : null}
     </Pressable>
   );
 });

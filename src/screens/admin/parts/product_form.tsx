@@ -6,7 +6,6 @@
 import { useState } from 'react';
 import { Controller, useForm, useWatch } from 'react-hook-form';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, IconButton } from 'react-native-paper';
 import { Image } from 'expo-image';
 import { useMounted } from '@/core/hooks';
 import {
@@ -28,7 +27,7 @@ import { TextField, type TextFieldProps } from '@/widgets/text_field';
 import { AdminDialog } from './admin_dialog';
 import { accentAt, consoleSizes } from './admin_style';
 import { ChoiceField } from './choice_field';
-import { pickPicture, uploadPicture } from './pick_and_upload';
+import { UploadControl, usePictureUpload } from './picture_upload';
 
 const requiredRule = { validate: toValidator([filled]) };
 
@@ -57,21 +56,11 @@ export function ProductFormDialog({ product, onClose }: Props) {
     ),
   });
   const imageUrl = useWatch({ control, name: 'imageUrl' });
-  const [uploading, setUploading] = useState(false);
   const [previewFailed, setPreviewFailed] = useState(false);
-
-  const upload = async () => {
-    const picked = await pickPicture();
-    if (!picked || !mounted()) return;
-    setUploading(true);
-    const url = await uploadPicture(platform, picked);
-    if (!mounted()) return;
-    setUploading(false);
-    if (url) {
-      setPreviewFailed(false);
-      setValue('imageUrl', url);
-    }
-  };
+  const { uploading, upload } = usePictureUpload((url) => {
+    setPreviewFailed(false);
+    setValue('imageUrl', url);
+  });
 
   const save = handleSubmit(async (values) => {
     const fields = productFormFields(values, product);
@@ -172,20 +161,7 @@ export function ProductFormDialog({ product, onClose }: Props) {
               false,
             )}
           </View>
-          {uploading ? (
-            <ActivityIndicator
-              accessibilityLabel="Uploading"
-              color={accentAt()}
-              style={styles.upload}
-            />
-          ) : (
-            <AppButton
-              label="Upload"
-              mode="outlined"
-              icon="cloud-upload-outline"
-              onPress={() => void upload()}
-            />
-          )}
+          <UploadControl uploading={uploading} onPress={upload} />
         </View>
         {imageUrl.trim() !== '' ? (
           <View style={styles.preview} accessibilityLabel="Image preview">
@@ -214,32 +190,11 @@ export function ProductFormDialog({ product, onClose }: Props) {
   );
 }
 
-export function UploadIconButton({
-  uploading,
-  onPress,
-}: {
-  uploading: boolean;
-  onPress: () => void;
-}) {
-  const styles = useStyles(makeStyles);
-  return uploading ? (
-    <ActivityIndicator accessibilityLabel="Uploading" color={accentAt()} style={styles.upload} />
-  ) : (
-    <IconButton
-      icon="cloud-upload-outline"
-      iconColor={accentAt()}
-      accessibilityLabel="Upload"
-      onPress={onPress}
-    />
-  );
-}
-
 const makeStyles = (theme: AppTheme) =>
   StyleSheet.create({
     flex: { flex: 1 },
     form: { gap: theme.spacing.sm },
     row: { flexDirection: 'row', alignItems: 'center', gap: theme.spacing.sm },
-    upload: { marginHorizontal: theme.spacing.lg },
     preview: {
       height: consoleSizes.previewHeight,
       borderRadius: theme.radius.md,

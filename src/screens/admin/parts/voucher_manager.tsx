@@ -1,8 +1,8 @@
 /** The voucher manager: the shop's vouchers with their terms and a delete each, and a new voucher. */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
-import { Divider, IconButton } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
 import { newVoucherInput, voucherTerms } from '@/models/admin_catalog';
 import type { VoucherModel } from '@/models/voucher_model';
 import { useShop } from '@/services/holders';
@@ -11,7 +11,7 @@ import { useAppTheme, useStyles } from '@/theme/use_styles';
 import { AppButton } from '@/widgets/app_button';
 import { AppText } from '@/widgets/app_text';
 import { TextField } from '@/widgets/text_field';
-import { AdminDialog } from './admin_dialog';
+import { ListManagerDialog } from './list_manager_dialog';
 import { accentAt, consoleSizes } from './admin_style';
 import { ChoiceField } from './choice_field';
 
@@ -40,23 +40,16 @@ export function VoucherManagerDialog({ onClose }: { onClose: () => void }) {
   };
 
   return (
-    <AdminDialog
+    <ListManagerDialog
       title="Manage Vouchers"
-      width={consoleSizes.voucherManager.width}
-      height={consoleSizes.voucherManager.height}
-      scroll={false}
-      onDismiss={onClose}
-      actions={<AppButton label="Close" mode="text" onPress={onClose} />}
+      size={consoleSizes.voucherManager}
+      items={shop.vouchers}
+      keyOf={(v) => v.id}
+      renderItem={(v) => <VoucherRow voucher={v} onDelete={deleteVoucher} />}
+      emptyText="No vouchers yet"
+      formHeading="Create New Voucher"
+      onClose={onClose}
     >
-      <FlatList
-        style={styles.flex}
-        data={shop.vouchers}
-        keyExtractor={(v) => v.id}
-        renderItem={({ item }) => <VoucherRow voucher={item} onDelete={deleteVoucher} />}
-        ListEmptyComponent={<AppText tone="muted">No vouchers yet</AppText>}
-      />
-      <Divider style={styles.divider} />
-      <AppText variant="subtitle">Create New Voucher</AppText>
       <View style={styles.row}>
         <View style={styles.flex}>
           <TextField
@@ -95,7 +88,7 @@ export function VoucherManagerDialog({ onClose }: { onClose: () => void }) {
         onPress={add}
         wide
       />
-    </AdminDialog>
+    </ListManagerDialog>
   );
 }
 
@@ -133,7 +126,6 @@ const makeStyles = (theme: AppTheme) =>
   StyleSheet.create({
     flex: { flex: 1 },
     row: { flexDirection: 'row', alignItems: 'center', gap: theme.spacing.sm },
-    divider: { marginVertical: theme.spacing.sm },
     voucherRow: {
       flexDirection: 'row',
       alignItems: 'center',

@@ -15,6 +15,7 @@ import { AppText } from '@/widgets/app_text';
 import { LoadingState } from '@/widgets/loading_state';
 import { consoleSizes } from '../parts/admin_style';
 import { useBottomRoom } from '../parts/console_context';
+import { CardGap, SectionHeader } from '../parts/section_header';
 import { OrderDialog } from '../parts/order_dialog';
 import { OrderCard, OrderTableHeader, OrderTableRow } from '../parts/order_rows';
 import { VoucherManagerDialog } from '../parts/voucher_manager';
@@ -70,30 +71,24 @@ export function OrdersSection() {
         data={orders}
         keyExtractor={(o) => o.id}
         contentContainerStyle={[styles.page, { paddingBottom: consoleSizes.section + bottomRoom }]}
-        ItemSeparatorComponent={table ? undefined : Gap}
+        ItemSeparatorComponent={table ? undefined : CardGap}
         ListHeaderComponent={
           <>
-            <View style={styles.header}>
-              <AppText
-                variant="subtitle"
-                style={styles.grow}
-              >{`${orders.length} total orders`}</AppText>
-              <View style={styles.buttons}>
-                <AppButton
-                  label="Manage Vouchers"
-                  mode="outlined"
-                  icon="tag-outline"
-                  onPress={() => setDialog({ kind: 'vouchers' })}
+            <SectionHeader title={`${orders.length} total orders`}>
+              <AppButton
+                label="Manage Vouchers"
+                mode="outlined"
+                icon="tag-outline"
+                onPress={() => setDialog({ kind: 'vouchers' })}
+              />
+              <Tooltip title="Refresh">
+                <IconButton
+                  icon="refresh"
+                  accessibilityLabel="Refresh"
+                  onPress={() => void loadOrders()}
                 />
-                <Tooltip title="Refresh">
-                  <IconButton
-                    icon="refresh"
-                    accessibilityLabel="Refresh"
-                    onPress={() => void loadOrders()}
-                  />
-                </Tooltip>
-              </View>
-            </View>
+              </Tooltip>
+            </SectionHeader>
             {table ? <OrderTableHeader /> : null}
           </>
         }
@@ -118,24 +113,9 @@ export function OrdersSection() {
   );
 }
 
-function Gap() {
-  const styles = useStyles(makeStyles);
-  return <View style={styles.gap} />;
-}
-
 const makeStyles = (theme: AppTheme) =>
   StyleSheet.create({
     flex: { flex: 1 },
     page: { padding: consoleSizes.section },
     empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: theme.spacing.md },
-    header: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      flexWrap: 'wrap',
-      gap: theme.spacing.sm,
-      marginBottom: theme.spacing.lg,
-    },
-    gap: { height: theme.spacing.md },
-    grow: { flexGrow: 1 },
-    buttons: { flexDirection: 'row', alignItems: 'center', gap: theme.spacing.sm },
   });

@@ -6,14 +6,14 @@ import { errorText, log } from '@/lib/log';
 import { dashboardCardsSideBySide } from '@/models/admin_dashboard';
 import type { Product } from '@/models/product';
 import { usePlatform, useShop } from '@/services/holders';
-import type { AppTheme } from '@/theme/theme_data';
-import { useAppTheme, useStyles } from '@/theme/use_styles';
+import { useAppTheme } from '@/theme/use_styles';
 import { AppButton } from '@/widgets/app_button';
 import { AppText } from '@/widgets/app_text';
 import { AdminDialog } from '../parts/admin_dialog';
 import { accentAt, consoleSizes } from '../parts/admin_style';
 import { CategoryManagerDialog } from '../parts/category_manager';
 import { useBottomRoom } from '../parts/console_context';
+import { CardGap, SectionHeader } from '../parts/section_header';
 import { ProductFormDialog } from '../parts/product_form';
 import { ProductCard, ProductTableHeader, ProductTableRow } from '../parts/product_rows';
 
@@ -26,7 +26,6 @@ type Dialog =
 export function ProductsSection() {
   const shop = useShop();
   const theme = useAppTheme();
-  const styles = useStyles(makeStyles);
   const bottomRoom = useBottomRoom();
   const { width } = useWindowDimensions();
   const table = dashboardCardsSideBySide(width);
@@ -37,27 +36,21 @@ export function ProductsSection() {
   const products = shop.products;
 
   const header = (
-    <View style={styles.header}>
-      <AppText
-        variant="subtitle"
-        style={styles.grow}
-      >{`${products.length} products in store`}</AppText>
-      <View style={styles.buttons}>
-        <AppButton
-          label="Categories"
-          mode="outlined"
-          icon="shape-outline"
-          onPress={() => setDialog({ kind: 'categories' })}
-        />
-        <AppButton
-          label="Add Product"
-          icon="plus"
-          color={accentAt()}
-          labelColor={theme.fixed.white}
-          onPress={() => setDialog({ kind: 'form' })}
-        />
-      </View>
-    </View>
+    <SectionHeader title={`${products.length} products in store`}>
+      <AppButton
+        label="Categories"
+        mode="outlined"
+        icon="shape-outline"
+        onPress={() => setDialog({ kind: 'categories' })}
+      />
+      <AppButton
+        label="Add Product"
+        icon="plus"
+        color={accentAt()}
+        labelColor={theme.fixed.white}
+        onPress={() => setDialog({ kind: 'form' })}
+      />
+    </SectionHeader>
   );
 
   return (
@@ -67,7 +60,7 @@ export function ProductsSection() {
         data={products}
         keyExtractor={(p) => p.id}
         contentContainerStyle={[styles.page, { paddingBottom: consoleSizes.section + bottomRoom }]}
-        ItemSeparatorComponent={table ? undefined : Gap}
+        ItemSeparatorComponent={table ? undefined : CardGap}
         ListHeaderComponent={
           <>
             {header}
@@ -91,11 +84,6 @@ export function ProductsSection() {
       {dialog?.kind === 'categories' ? <CategoryManagerDialog onClose={close} /> : null}
     </View>
   );
-}
-
-function Gap() {
-  const styles = useStyles(makeStyles);
-  return <View style={styles.gap} />;
 }
 
 function DeleteProductDialog({ product, onClose }: { product: Product; onClose: () => void }) {
@@ -130,18 +118,7 @@ function DeleteProductDialog({ product, onClose }: { product: Product; onClose: 
   );
 }
 
-const makeStyles = (theme: AppTheme) =>
-  StyleSheet.create({
-    flex: { flex: 1 },
-    page: { padding: consoleSizes.section },
-    header: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      flexWrap: 'wrap',
-      gap: theme.spacing.sm,
-      marginBottom: theme.spacing.lg,
-    },
-    gap: { height: theme.spacing.md },
-    grow: { flexGrow: 1 },
-    buttons: { flexDirection: 'row', alignItems: 'center', gap: theme.spacing.sm },
-  });
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  page: { padding: consoleSizes.section },
+});
