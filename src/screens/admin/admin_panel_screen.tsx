@@ -82,7 +82,7 @@ export function AdminPanel({ params }: ScreenProps<'AdminPanel'>) {
               items={sidebarItems}
               selected={selected}
               onSelect={selectSection}
-              name={user?.displayName || 'Admin'}
+              name={user?.displayName ?? 'Admin'}
               email={user?.email ?? ''}
               onStorefront={openStorefront}
               onLogout={logout}
