@@ -4,6 +4,8 @@
  * mail outbox), moves a customer's order to "Packed" (the customer gets a notification), and adds
  * a product with an uploaded picture.
  */
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import WebSocket from 'ws';
 import type { BrowserContext, Page } from '@playwright/test';
 import { overrideSettings } from '@/core/settings';
