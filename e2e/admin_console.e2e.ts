@@ -141,11 +141,15 @@ test('an administrator runs the shop from the console', async ({ page, context, 
   await saveScreen(page, 'admin-orders-390');
 });
 
+// Needs the server's image upload stand-in (server/uploads), which lands separately.
+const uploadsBuilt = existsSync(join(__dirname, '../server/uploads'));
+
 test('an administrator adds a product with an uploaded picture', async ({
   page,
   context,
   server,
 }) => {
+  test.skip(!uploadsBuilt, 'the image upload stand-in (server/uploads) is not on this branch yet');
   const admin = await administrator(server, 'second-admin@shop.test');
   await signInPage(context, admin.token);
   await page.setViewportSize({ width: 1280, height: 800 });
