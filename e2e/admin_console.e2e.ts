@@ -110,6 +110,9 @@ test('an administrator runs the shop from the console', async ({ page, context, 
   await openSection(page, 'Products');
   await expect(page).toHaveURL(/\/admin\/products$/);
   await saveScreen(page, 'admin-products-1280');
+  await page.setViewportSize({ width: 390, height: 844 });
+  await saveScreen(page, 'admin-products-390');
+  await page.setViewportSize({ width: 1280, height: 800 });
   await page.getByRole('button', { name: `Edit ${name}` }).click();
   await saveScreen(page, 'admin-product-edit-1280');
   await page.getByLabel('Stock Qty').fill('4');

@@ -33,6 +33,12 @@ const makeStyles = (theme: AppTheme) =>
       marginBottom: theme.spacing.lg,
     },
     grow: { flexGrow: 1 },
-    buttons: { flexDirection: 'row', alignItems: 'center', gap: theme.spacing.sm },
+    buttons: {
+      flexDirection: 'row',
+      flexWrap: 'wrap',
+      flexShrink: 1,
+      alignItems: 'center',
+      gap: theme.spacing.sm,
+    },
     gap: { height: theme.spacing.md },
   });
