@@ -1,7 +1,7 @@
 /** The console's frame: the top bar, the floating bottom bar (compact) and the side panel (wide). */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { memo, useEffect, useRef } from 'react';
+import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Tooltip } from 'react-native-paper';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 import type { AppTheme } from '@/theme/theme_data';
@@ -186,6 +186,17 @@ const NavItem = memo(function NavItem({
   const side = place === 'side';
   const ink = active ? accentAt() : theme.textAt(side ? 0.7 : 0.5);
   const label = side || active;
+  // The tinted background fades in and out as the selection moves.
+  const tint = useRef(new Animated.Value(active ? 1 : 0)).current;
+  useEffect(() => {
+    const fade = Animated.timing(tint, {
+      toValue: active ? 1 : 0,
+      duration: side ? 180 : 200,
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    fade.start();
+    return () => fade.stop();
+  }, [active, side, tint]);
   return (
     <Pressable
       accessibilityRole="tab"
@@ -193,12 +204,16 @@ const NavItem = memo(function NavItem({
       accessibilityState={{ selected: active }}
       aria-selected={active}
       onPress={() => onSelect(index)}
-      style={
-        side
-          ? [styles.sideRow, active && styles.sideRowActive]
-          : [styles.bottomItem, active && styles.bottomItemActive]
-      }
+      style={side ? styles.sideRow : [styles.bottomItem, active && styles.bottomItemActive]}
     >
+      <Animated.View
+        pointerEvents="none"
+        style={[
+          StyleSheet.absoluteFill,
+          side ? styles.sideTint : styles.bottomTint,
+          { opacity: tint },
+        ]}
+      />
       <MaterialIcons name={item.icon} size={side ? 20 : 22} color={ink} />
       {label ? (
         <AppText
@@ -260,7 +275,8 @@ const makeStyles = (theme: AppTheme) =>
       paddingVertical: theme.spacing.sm,
       borderRadius: theme.radius.lg,
     },
-    bottomItemActive: { backgroundColor: accentAt(0.14), paddingHorizontal: theme.spacing.md },
+    bottomItemActive: { paddingHorizontal: theme.spacing.md },
+    bottomTint: { backgroundColor: accentAt(0.14), borderRadius: theme.radius.lg },
     bottomLabel: { marginLeft: theme.spacing.xs },
     sidePanel: {
       width: consoleSizes.sidePanel,
@@ -294,7 +310,7 @@ const makeStyles = (theme: AppTheme) =>
       borderRadius: theme.radius.md,
       marginBottom: theme.spacing.xxs,
     },
-    sideRowActive: { backgroundColor: accentAt(0.12) },
+    sideTint: { backgroundColor: accentAt(0.12), borderRadius: theme.radius.md },
     dot: {
       width: theme.spacing.sm - theme.spacing.xxs,
       height: theme.spacing.sm - theme.spacing.xxs,
