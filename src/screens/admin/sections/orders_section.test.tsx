@@ -75,6 +75,21 @@ describe('Orders section', () => {
     expect((await store.collection('users').get()).docs.map((d) => d.id)).toHaveLength(1);
   });
 
+  it('keeps the dialog open with the error when the status cannot be written', async () => {
+    const { store } = await openOrders({ o1: { total: 1, status: 'Pending', createdAt: at(3) } });
+    fireEvent.press(await screen.findByRole('button', { name: 'Order #O1' }, { timeout: 5000 }));
+    store.memory.failWith = new Error('store offline');
+    const save = inDialog('Manage Order #O1').getByRole('button', { name: 'Save Changes' });
+    fireEvent.press(save);
+    expect(await screen.findByText(/^Error updating status: .*store offline/)).toBeTruthy();
+    expect(screen.getAllByLabelText('Manage Order #O1').length).toBeGreaterThan(0);
+    await waitFor(() =>
+      expect(
+        inDialog('Manage Order #O1').getByRole('button', { name: 'Save Changes' }),
+      ).toBeEnabled(),
+    );
+  });
+
   it('offers no voucher manager without orders', async () => {
     await openOrders({});
     expect(await screen.findByText('No orders yet', {}, { timeout: 5000 })).toBeTruthy();
