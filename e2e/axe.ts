@@ -15,6 +15,8 @@ export interface AxeFinding {
   impact: string;
   help: string;
   targets: string[];
+  /** axe's account of each node (colours and ratio for contrast). */
+  summaries: string[];
 }
 
 const failing = new Set(['serious', 'critical']);
@@ -38,6 +40,7 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
     impact: v.impact ?? 'unknown',
     help: v.help,
     targets: v.nodes.map((n) => `${n.target.join(' ')} ${n.html.slice(0, 160)}`),
+    summaries: v.nodes.map((n) => n.failureSummary ?? ''),
   }));
 }
 
