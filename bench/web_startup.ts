@@ -14,7 +14,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { startServer, type RunningServer } from '../server/main';
-import { precompressDir } from '../server/web_build';
+import { finishWebBuild } from '../server/web_build';
 
 const repo = path.resolve(__dirname, '..');
 const args = process.argv.slice(2);
@@ -65,7 +65,7 @@ function exportApp(app: App): void {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, CI: '1' },
   });
-  precompressDir(app.out);
+  finishWebBuild(app.out);
 }
 
 /**
@@ -220,28 +220,30 @@ async function main(): Promise<void> {
     console.log(`  ratio mellivo / blank: ${ratios[mode].toFixed(2)} (goal <= 1.5)`);
   }
 
-  console.log('\nJavaScript loaded before the first visible text (plain runs, median):');
-  const bytes: Record<string, { sent: number; gzip: number; raw: number }> = {};
-  for (const app of apps) {
-    const list = results.plain[app.name];
-    const sum = (f: (s: Run['scripts'][number]) => number) =>
-      median(list.map((r) => r.scripts.reduce((a, s) => a + f(s), 0)));
-    bytes[app.name] = {
-      sent: sum((s) => s.sent),
-      gzip: sum((s) => gzipBytes(app, s.url)),
-      raw: sum((s) => s.raw),
-    };
-    const files = list[0]?.scripts.map((s) => path.basename(new URL(s.url).pathname)).join(', ');
+  for (const mode of Object.keys(modes) as Mode[]) {
+    console.log(`\nJavaScript loaded before the first visible text (${mode} runs, median):`);
+    const bytes: Record<string, { sent: number; gzip: number; raw: number }> = {};
+    for (const app of apps) {
+      const list = results[mode][app.name];
+      const sum = (f: (s: Run['scripts'][number]) => number) =>
+        median(list.map((r) => r.scripts.reduce((a, s) => a + f(s), 0)));
+      bytes[app.name] = {
+        sent: sum((s) => s.sent),
+        gzip: sum((s) => gzipBytes(app, s.url)),
+        raw: sum((s) => s.raw),
+      };
+      const files = list[0]?.scripts.map((s) => path.basename(new URL(s.url).pathname)).join(', ');
+      console.log(
+        `  ${app.name.padEnd(8)} as sent ${kb(bytes[app.name].sent)}, gzip ${kb(bytes[app.name].gzip)}, ` +
+          `uncompressed ${kb(bytes[app.name].raw)} (${files})`,
+      );
+    }
+    const sentRatio = bytes.mellivo.sent / bytes.blank.sent;
+    const gzipRatio = bytes.mellivo.gzip / bytes.blank.gzip;
     console.log(
-      `  ${app.name.padEnd(8)} as sent ${kb(bytes[app.name].sent)}, gzip ${kb(bytes[app.name].gzip)}, ` +
-        `uncompressed ${kb(bytes[app.name].raw)} (${files})`,
+      `  ratio as sent: ${sentRatio.toFixed(2)}, gzip: ${gzipRatio.toFixed(2)} (goal <= 2)`,
     );
   }
-  const sentRatio = bytes.mellivo.sent / bytes.blank.sent;
-  const gzipRatio = bytes.mellivo.gzip / bytes.blank.gzip;
-  console.log(
-    `  ratio as sent: ${sentRatio.toFixed(2)}, gzip: ${gzipRatio.toFixed(2)} (goal <= 2)`,
-  );
   console.log(`\nresult: web_startup ${ratios.throttled.toFixed(2)} (goal <= 1.5)`);
 }
 

@@ -51,7 +51,7 @@ ok =
   ]) && ok;
 const webOk =
   run('web build', npx, ['expo', 'export', '--platform', 'web', '--output-dir', 'dist']) &&
-  run('web build compression', npx, ['tsx', 'scripts/precompress.ts', 'dist']);
+  run('web build finish', npx, ['tsx', 'scripts/finish_web_build.ts', 'dist']);
 ok = webOk && ok;
 
 if (process.env.E2E === 'skip') {
