@@ -86,12 +86,15 @@ describe('serving the web build', () => {
 });
 
 describe('finishing the web build', () => {
-  it('defers the shared chunk to the entry, preloads the first face, and is safe to run twice', () => {
+  it('defers the shared chunk to the entry, names the chunks to fetch beside it, preloads the first face, and is safe to run twice', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mellivo-finish-'));
     try {
       const face = `assets/fonts/Outfit_500Medium.${hash}.ttf`;
       fs.mkdirSync(path.join(dir, 'assets/fonts'), { recursive: true });
       fs.writeFileSync(path.join(dir, face), 'f'.repeat(2000));
+      fs.mkdirSync(path.join(dir, '_expo'));
+      for (const chunk of [`main-${hash}.js`, `launch_group-${hash}.js`, `admin_group-${hash}.js`])
+        fs.writeFileSync(path.join(dir, '_expo', chunk), '');
       fs.writeFileSync(
         path.join(dir, 'index.html'),
         '<html><head><title>Mellivo</title></head><body><div id="root"></div>' +
@@ -108,6 +111,9 @@ describe('finishing the web build', () => {
         `<meta name="app-common-chunk" content="/_expo/__common-${hash}.js" />`,
       );
       expect(html).toContain(`<script src="/_expo/index-${hash}.js" defer>`);
+      // The entry asks for the app root and the launch group beside the shared chunk, no other.
+      const chunks = html.match(/<meta name="app-chunks" content="([^"]*)"/)?.[1].split(' ');
+      expect(chunks?.sort()).toEqual([`/_expo/launch_group-${hash}.js`, `/_expo/main-${hash}.js`]);
       expect(html.match(/rel="preload"/g)).toHaveLength(1);
       expect(html).toMatch(
         new RegExp(`<link rel="preload" href="/${face}" as="font" [^>]*crossorigin`),

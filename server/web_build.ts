@@ -66,6 +66,8 @@ export function precompressDir(dir: string): { raw: number; brotli: number } {
 
 /** Where the page names the shared chunk for the entry to fetch (src/boot.tsx reads it). */
 export const commonChunkMeta = 'app-common-chunk';
+/** Where it names the chunks the entry asks for beside it: the app root and the launch group. */
+export const appChunksMeta = 'app-chunks';
 
 /**
  * Expo's page loads the chunk shared by the lazily loaded parts (`__common-<hash>.js`) before the
@@ -78,10 +80,15 @@ export function deferCommonChunk(dir: string): boolean {
   const tag = /<script src="([^"]*\/__common-[0-9a-f]+\.js)" defer><\/script>/;
   const found = html.match(tag);
   if (!found) return false;
-  fs.writeFileSync(
-    page,
-    html.replace(tag, `<meta name="${commonChunkMeta}" content="${found[1]}" />`),
-  );
+  const folder = found[1].slice(0, found[1].lastIndexOf('/'));
+  const chunks = fs
+    .readdirSync(path.join(dir, folder))
+    .filter((name) => /^(main|launch_group)-[0-9a-f]+\.js$/.test(name))
+    .map((name) => `${folder}/${name}`);
+  const metas =
+    `<meta name="${commonChunkMeta}" content="${found[1]}" />` +
+    `<meta name="${appChunksMeta}" content="${chunks.join(' ')}" />`;
+  fs.writeFileSync(page, html.replace(tag, metas));
   return true;
 }
 

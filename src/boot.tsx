@@ -4,21 +4,51 @@
  * groups), fetched after the face so the two do not share the link; nothing here imports Paper,
  * the navigator or the holders, so the splash shows as soon as this small chunk has run.
  */
-import { Outfit_500Medium } from '@expo-google-fonts/outfit/500Medium';
+import { Asset } from 'expo-asset';
 import { loadAsync } from 'expo-font';
 import { Component, lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { errorText, log } from '@/lib/log';
+import { launchRoutes } from '@/navigation/routes/launch';
 import { SplashView } from '@/screens/launch/splash_view';
+import { fontFiles } from '@/theme/fonts';
 import { defaultTheme } from '@/theme/use_styles';
 import { AppText } from '@/widgets/app_text';
+import { LoadingState } from '@/widgets/loading_state';
 
-/** Named by the build (server/web_build.ts `commonChunkMeta`); absent in a build not split. */
+const welcomePicture = require('../assets/welcome_bg.png');
+
+/** Named by the build (server/web_build.ts); absent in a build that is not split (tests, phones). */
 const commonChunkMeta = 'app-common-chunk';
+const appChunksMeta = 'app-chunks';
+
+function metaContent(name: string): string | undefined {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
+  return document.querySelector(`meta[name="${name}"]`)?.getAttribute('content') ?? undefined;
+}
+
+function preload(href: string, as: 'script' | 'image'): void {
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = as;
+  link.href = href;
+  document.head.appendChild(link);
+}
+
+/**
+ * Fetches the app root's and the launch group's chunks beside the shared one, not after it, and
+ * the welcome screen's picture (its largest paint) where a visitor is on the way to it.
+ */
+function preloadApp(address: string): void {
+  for (const href of metaContent(appChunksMeta)?.split(' ').filter(Boolean) ?? [])
+    preload(href, 'script');
+  const path = pathOf(address);
+  if (path === '' || path === `/${launchRoutes.WelcomeScreen.path}`)
+    preload(Asset.fromModule(welcomePicture).uri, 'image');
+}
 
 function loadCommonChunk(): Promise<void> {
-  if (Platform.OS !== 'web' || typeof document === 'undefined') return Promise.resolve();
-  const src = document.querySelector(`meta[name="${commonChunkMeta}"]`)?.getAttribute('content');
+  const src = metaContent(commonChunkMeta);
   if (!src) return Promise.resolve();
   return new Promise((resolve, reject) => {
     const script = document.createElement('script');
@@ -30,18 +60,22 @@ function loadCommonChunk(): Promise<void> {
 }
 
 // The splash's label and motto are in the medium face; the other faces load behind the app.
-const faceLoading = loadAsync({ Outfit_500Medium }).catch((error) => {
+const faceLoading = loadAsync({ Outfit_500Medium: fontFiles.Outfit_500Medium }).catch((error) => {
   log(`Font loading warning: ${errorText(error)}`);
 });
 
-function loadApp() {
-  return faceLoading
-    .then(loadCommonChunk)
+/** At the splash the face comes first, so the two do not share the link before its first frame. */
+function loadApp(splash: boolean) {
+  return (splash ? faceLoading : Promise.resolve())
+    .then(() => {
+      if (metaContent(commonChunkMeta)) preloadApp(pageAddress());
+      return loadCommonChunk();
+    })
     .then(() => import('./main'))
     .then((m) => ({ default: m.Main }));
 }
 
-const App = lazy(loadApp);
+const App = lazy(() => loadApp(opensAtSplash(pageAddress())));
 
 /** The app's chunks could not be fetched (offline): say so, and offer to load the page again. */
 class BootBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
@@ -84,8 +118,13 @@ export const appLoadFailedText = 'Mellivo could not be loaded. Check your connec
  */
 export function opensAtSplash(address: string): boolean {
   if (address.includes('success') || address.includes('cancel')) return false;
+  return pathOf(address) === '';
+}
+
+/** The path of an address without its origin, query, hash and closing slashes. */
+function pathOf(address: string): string {
   const path = address.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i, '').replace(/[?#].*$/, '');
-  return path.replace(/\/+$/, '') === '';
+  return path.replace(/\/+$/, '');
 }
 
 function pageAddress(): string {
@@ -112,7 +151,13 @@ export function Boot() {
     const frame = requestAnimationFrame(() => setTimeout(() => setAppWanted(true), 0));
     return () => cancelAnimationFrame(frame);
   }, [faceReady, appWanted]);
-  const waiting = faceReady && splash ? <SplashView /> : <View style={styles.blank} />;
+  const waiting = !splash ? (
+    <LoadingState />
+  ) : faceReady ? (
+    <SplashView />
+  ) : (
+    <View style={styles.blank} />
+  );
   if (!appWanted) return waiting;
   return (
     <BootBoundary>

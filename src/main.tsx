@@ -1,5 +1,4 @@
 /** Program entry: start-up, the holders for the whole run, and the app root `MellivoApp`. */
-import { useFonts } from 'expo-font';
 import * as Linking from 'expo-linking';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Dimensions, Platform, StyleSheet, View } from 'react-native';
@@ -18,7 +17,7 @@ import { AuthProvider } from '@/services/auth_provider';
 import { HolderRegistry, HoldersProvider, type PlatformServices } from '@/services/holders';
 import { HttpMailSender } from '@/services/mail_relay';
 import { ShopProvider } from '@/services/shop_provider';
-import { fontFiles } from '@/theme/fonts';
+import { registerFontFaces } from '@/theme/font_faces';
 import { paperTheme } from '@/theme/paper_theme';
 import { ThemeProvider } from '@/theme/theme_provider';
 import { AppThemeProvider } from '@/theme/use_styles';
@@ -134,11 +133,10 @@ export function MellivoApp(props: MellivoAppProps) {
 
 /**
  * The app behind the entry (boot.tsx): runs the start-up once, then shows the app. The entry waited
- * for the splash's face; the other faces load meanwhile and take over as they arrive.
+ * for the splash's face; in the browser the others arrive as text first uses them.
  */
 export function Main({ waiting }: { waiting?: ReactNode }) {
   const [started, setStarted] = useState<Started | null>(null);
-  const [, fontError] = useFonts(fontFiles);
   useEffect(() => {
     let live = true;
     void startUp().then((s) => live && setStarted(s));
@@ -146,10 +144,15 @@ export function Main({ waiting }: { waiting?: ReactNode }) {
       live = false;
     };
   }, []);
+  // Phones load the bundled faces first (quick, and they refuse a family they do not know); the
+  // browser only declares them and goes on.
+  const [facesReady, setFacesReady] = useState(Platform.OS === 'web');
   useEffect(() => {
-    if (fontError) defaultLog(`Font loading warning: ${errorText(fontError)}`);
-  }, [fontError]);
-  if (!started) return waiting ?? <View style={styles.blank} />;
+    registerFontFaces()
+      .catch((error) => defaultLog(`Font loading warning: ${errorText(error)}`))
+      .finally(() => setFacesReady(true));
+  }, []);
+  if (!started || !facesReady) return waiting ?? <View style={styles.blank} />;
   return <MellivoApp {...started} />;
 }
 
