@@ -111,9 +111,9 @@ describe('finishing the web build', () => {
         `<meta name="app-common-chunk" content="/_expo/__common-${hash}.js" />`,
       );
       expect(html).toContain(`<script src="/_expo/index-${hash}.js" defer>`);
-      // The entry asks for the app root and the launch group beside the shared chunk, no other.
+      // The entry asks for the app root beside the shared chunk; groups come with their routes.
       const chunks = html.match(/<meta name="app-chunks" content="([^"]*)"/)?.[1].split(' ');
-      expect(chunks?.sort()).toEqual([`/_expo/launch_group-${hash}.js`, `/_expo/main-${hash}.js`]);
+      expect(chunks).toEqual([`/_expo/main-${hash}.js`]);
       expect(html.match(/rel="preload"/g)).toHaveLength(1);
       expect(html).toMatch(
         new RegExp(`<link rel="preload" href="/${face}" as="font" [^>]*crossorigin`),

@@ -66,7 +66,10 @@ export function precompressDir(dir: string): { raw: number; brotli: number } {
 
 /** Where the page names the shared chunk for the entry to fetch (src/boot.tsx reads it). */
 export const commonChunkMeta = 'app-common-chunk';
-/** Where it names the chunks the entry asks for beside it: the app root and the launch group. */
+/**
+ * Where it names the chunks the entry asks for beside it: the app root (a screen group's chunk is
+ * fetched by its first route, never named by the page).
+ */
 export const appChunksMeta = 'app-chunks';
 
 /**
@@ -83,7 +86,7 @@ export function deferCommonChunk(dir: string): boolean {
   const folder = found[1].slice(0, found[1].lastIndexOf('/'));
   const chunks = fs
     .readdirSync(path.join(dir, folder))
-    .filter((name) => /^(main|launch_group)-[0-9a-f]+\.js$/.test(name))
+    .filter((name) => /^main-[0-9a-f]+\.js$/.test(name))
     .map((name) => `${folder}/${name}`);
   const metas =
     `<meta name="${commonChunkMeta}" content="${found[1]}" />` +

@@ -36,8 +36,8 @@ function preload(href: string, as: 'script' | 'image'): void {
 }
 
 /**
- * Fetches the app root's and the launch group's chunks beside the shared one, not after it, and
- * the welcome screen's picture (its largest paint) where a visitor is on the way to it.
+ * Fetches the app root's chunk beside the shared one, not after it, and the welcome screen's
+ * picture (its largest paint) where a visitor is on the way to it.
  */
 function preloadApp(address: string): void {
   for (const href of metaContent(appChunksMeta)?.split(' ').filter(Boolean) ?? [])
