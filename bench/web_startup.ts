@@ -6,7 +6,7 @@
  *
  * Figures: time from navigation start to the first visible text (the splash's "Mellivo" for the
  * shop, "Blank app ready" for the blank app), and the JavaScript loaded before it, as sent and as
- * gzip. Options: --runs N (default 10), --no-export (reuse the last export in the temp folders).
+ * gzip. Option: --runs N (default 10). Each run exports both apps into fresh temp folders.
  */
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -19,7 +19,8 @@ import { finishWebBuild } from '../server/web_build';
 const repo = path.resolve(__dirname, '..');
 const args = process.argv.slice(2);
 const runs = Number(args[args.indexOf('--runs') + 1]) || 10;
-const reuse = args.includes('--no-export');
+const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mellivo-bench-web-'));
+process.on('exit', () => fs.rmSync(workDir, { recursive: true, force: true }));
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
 interface App {
@@ -35,13 +36,13 @@ const apps: App[] = [
     name: 'blank',
     project: path.join(repo, 'bench/fixtures/blank_app'),
     text: 'Blank app ready',
-    out: path.join(os.tmpdir(), 'mellivo-bench-blank'),
+    out: path.join(workDir, 'blank'),
   },
   {
     name: 'mellivo',
     project: repo,
     text: 'Mellivo',
-    out: path.join(os.tmpdir(), 'mellivo-bench-web'),
+    out: path.join(workDir, 'mellivo'),
   },
 ];
 
@@ -159,7 +160,7 @@ const ms = (x: number) => `${x.toFixed(0)} ms`;
 const kb = (x: number) => `${(x / 1024).toFixed(1)} KB`;
 
 async function main(): Promise<void> {
-  if (!reuse) for (const app of apps) exportApp(app);
+  for (const app of apps) exportApp(app);
   const servers: Record<string, RunningServer> = {};
   const dataDirs: string[] = [];
   for (const app of apps) {
