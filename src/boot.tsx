@@ -6,7 +6,7 @@
  */
 import { Asset } from 'expo-asset';
 import { loadAsync } from 'expo-font';
-import { Component, lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { errorText, log } from '@/lib/log';
 import { launchRoutes } from '@/navigation/routes/launch';
@@ -42,9 +42,14 @@ function preload(href: string, as: 'script' | 'image'): void {
 function preloadApp(address: string): void {
   for (const href of metaContent(appChunksMeta)?.split(' ').filter(Boolean) ?? [])
     preload(href, 'script');
+  if (onLaunchPath(address)) preload(Asset.fromModule(welcomePicture).uri, 'image');
+}
+
+/** The splash, the onboarding and the welcome screen: the ways to the welcome screen. */
+function onLaunchPath(address: string): boolean {
   const path = pathOf(address);
-  if (path === '' || path === `/${launchRoutes.WelcomeScreen.path}`)
-    preload(Asset.fromModule(welcomePicture).uri, 'image');
+  const { OnboardingScreen, WelcomeScreen } = launchRoutes;
+  return [OnboardingScreen, WelcomeScreen].some((r) => path === `/${r.path}`) || path === '';
 }
 
 function loadCommonChunk(): Promise<void> {
@@ -71,44 +76,15 @@ function loadApp(splash: boolean) {
       if (metaContent(commonChunkMeta)) preloadApp(pageAddress());
       return loadCommonChunk();
     })
-    .then(() => import('./main'))
-    .then((m) => ({ default: m.Main }));
+    .then(() => {
+      // The launch screens' group, fetched beside the app root rather than when its route opens.
+      if (onLaunchPath(pageAddress())) import('./screens/launch/launch_group').catch(() => {});
+      return import('./main');
+    })
+    .then((m) => m.Main);
 }
 
-const App = lazy(() => loadApp(opensAtSplash(pageAddress())));
-
-/** The app's chunks could not be fetched (offline): say so, and offer to load the page again. */
-class BootBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-  state = { failed: false };
-
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-
-  componentDidCatch(error: unknown) {
-    log(`[BOOT ERROR] loading the app failed: ${errorText(error)}`);
-  }
-
-  render() {
-    if (!this.state.failed) return this.props.children;
-    return (
-      <View style={styles.failed}>
-        <AppText variant="bodyLarge" align="center" accessibilityRole="alert">
-          {appLoadFailedText}
-        </AppText>
-        <Pressable
-          accessibilityRole="button"
-          onPress={() => globalThis.location?.reload()}
-          style={styles.retry}
-        >
-          <AppText variant="button" tone="onPrimary">
-            Try again
-          </AppText>
-        </Pressable>
-      </View>
-    );
-  }
-}
+type MainComponent = Awaited<ReturnType<typeof loadApp>>;
 
 export const appLoadFailedText = 'Mellivo could not be loaded. Check your connection.';
 
@@ -139,6 +115,9 @@ export function Boot() {
   // The app's chunks are asked for once the splash is on screen, so their parsing does not hold
   // up its first frame; a page that is not the splash asks for them at once.
   const [appWanted, setAppWanted] = useState(!splash);
+  // Plain state rather than React.lazy: React holds a Suspense boundary's content back for a
+  // moment after its fallback showed, which would hold up every page by that much.
+  const [app, setApp] = useState<{ Main: MainComponent } | 'failed' | null>(null);
   useEffect(() => {
     let live = true;
     void faceLoading.then(() => live && setFaceReady(true));
@@ -151,6 +130,18 @@ export function Boot() {
     const frame = requestAnimationFrame(() => setTimeout(() => setAppWanted(true), 0));
     return () => cancelAnimationFrame(frame);
   }, [faceReady, appWanted]);
+  useEffect(() => {
+    if (!appWanted) return;
+    loadApp(splash).then(
+      (Main) => setApp({ Main }),
+      (error) => {
+        log(`[BOOT ERROR] loading the app failed: ${errorText(error)}`);
+        setApp('failed');
+      },
+    );
+    // Loaded once; `splash` does not change.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [appWanted]);
   const waiting = !splash ? (
     <LoadingState />
   ) : faceReady ? (
@@ -158,13 +149,28 @@ export function Boot() {
   ) : (
     <View style={styles.blank} />
   );
-  if (!appWanted) return waiting;
+  if (app === 'failed') return <BootFailed />;
+  if (!app) return waiting;
+  return <app.Main waiting={waiting} />;
+}
+
+/** The app's chunks could not be fetched (offline): say so, and offer to load the page again. */
+function BootFailed() {
   return (
-    <BootBoundary>
-      <Suspense fallback={waiting}>
-        <App waiting={waiting} />
-      </Suspense>
-    </BootBoundary>
+    <View style={styles.failed}>
+      <AppText variant="bodyLarge" align="center" accessibilityRole="alert">
+        {appLoadFailedText}
+      </AppText>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => globalThis.location?.reload()}
+        style={styles.retry}
+      >
+        <AppText variant="button" tone="onPrimary">
+          Try again
+        </AppText>
+      </Pressable>
+    </View>
   );
 }
 
