@@ -18,7 +18,8 @@ export function LoadingState({ label }: LoadingStateProps) {
       accessibilityRole="progressbar"
       accessibilityLabel={label ?? 'Loading'}
     >
-      <ActivityIndicator color={theme.colors.primary} size="large" />
+      {/* The box above carries the role and the name; the spinner is its picture. */}
+      <ActivityIndicator color={theme.colors.primary} size="large" aria-hidden />
       {label ? (
         <AppText tone="muted" style={styles.label}>
           {label}
