@@ -28,6 +28,7 @@ async function openShop(reply: (req: HttpRequest) => Promise<HttpResponse>, curr
   const auth = {
     currentUser: { uid: 'u1', email: 'parent@example.com', displayName: null },
     getIdToken: async () => 'token-1',
+    onAuthStateChanged: () => () => {},
   } as unknown as AuthService;
   const shop = new ShopProvider({
     store,

@@ -37,7 +37,16 @@ async function openShop({ fail = false, docs = {}, prefs, email = null }: Setup 
   shop.addListener(() => announcements++);
   await shop.whenLoaded();
   await flushMicrotasks();
-  return { shop, store, preferences, mail, clock, lines, announcements: () => announcements };
+  return {
+    shop,
+    store,
+    auth,
+    preferences,
+    mail,
+    clock,
+    lines,
+    announcements: () => announcements,
+  };
 }
 
 const docsIn = (store: MemoryDocumentStore, collection: string) =>
@@ -335,21 +344,77 @@ describe('filter and currency symbol', () => {
 });
 
 describe('wishlist', () => {
-  test.each([
-    { email: 'ann@example.com', key: 'ann@example.com' },
-    { email: null, key: 'anonymous_parent' },
-  ])('toggling twice adds one entry under $key, then deletes it', async ({ email, key }) => {
-    const { shop, store } = await openShop({ email });
+  test('toggling twice adds one entry under the e-mail, then deletes it', async () => {
+    const { shop, store } = await openShop({ email: 'ann@example.com' });
     await shop.toggleWishlist('p2');
     expect(shop.isProductWishlisted('p2')).toBe(true);
     expect(shop.products.find((p) => p.id === 'p2')!.isWishlisted).toBe(true);
     const entries = await docsIn(store, 'wishlists');
-    expect(entries.map((d) => [d.data.productId, d.data.userEmail])).toEqual([['p2', key]]);
+    expect(entries.map((d) => [d.data.productId, d.data.userEmail])).toEqual([
+      ['p2', 'ann@example.com'],
+    ]);
     expect(entries[0].data.createdAt).toBeInstanceOf(Timestamp);
 
     await shop.toggleWishlist('p2');
     expect(shop.isProductWishlisted('p2')).toBe(false);
     expect(await docsIn(store, 'wishlists')).toHaveLength(0);
+  });
+
+  test('signed out, the wishlist stays on the device: no store write, no error line', async () => {
+    const first = await openShop();
+    await first.shop.toggleWishlist('p4');
+    await first.shop.toggleWishlist('p2');
+    await first.shop.toggleWishlist('p2');
+    expect(first.shop.wishlistIds).toEqual(['p4']);
+    expect(await docsIn(first.store, 'wishlists')).toHaveLength(0);
+    expect(first.lines.filter((l) => l.includes('ERROR'))).toEqual([]);
+
+    // The next start on this device shows it again.
+    const kept = await first.preferences.getStringList('signed_out_wishlist');
+    expect(kept).toEqual(['p4']);
+    const again = await openShop({ prefs: (p) => p.setStringList('signed_out_wishlist', kept!) });
+    expect(again.shop.wishlistIds).toEqual(['p4']);
+    expect(again.shop.isProductWishlisted('p4')).toBe(true);
+  });
+
+  test("signing in merges the device's list into the account's stored wishlist", async () => {
+    const { shop, store, auth, preferences } = await openShop({
+      docs: {
+        'wishlists/w1': { productId: 'p2', userEmail: 'ann@example.com' },
+        'wishlists/w2': { productId: 'p5', userEmail: 'ann@example.com' },
+        'wishlists/w3': { productId: 'p1', userEmail: 'bob@example.com' },
+      },
+    });
+    await shop.toggleWishlist('p4');
+    await shop.toggleWishlist('p2');
+    await auth.createUserWithEmailAndPassword('ann@example.com', 'secret-pass-1');
+    await shop.whenLoaded();
+
+    const entries = (await docsIn(store, 'wishlists')).map((d) => [
+      d.data.productId,
+      d.data.userEmail,
+    ]);
+    expect(entries).toEqual([
+      ['p2', 'ann@example.com'],
+      ['p5', 'ann@example.com'],
+      ['p1', 'bob@example.com'],
+      ['p4', 'ann@example.com'],
+    ]);
+    expect(shop.wishlistIds).toEqual(['p4', 'p2', 'p5']);
+    expect(await preferences.getStringList('signed_out_wishlist')).toBeNull();
+  });
+
+  test('a merge that fails keeps the device list for the next sign-in', async () => {
+    const { shop, store, auth, preferences, lines } = await openShop();
+    await shop.toggleWishlist('p1');
+    store.memory.failWith = new Error('offline');
+    await auth.createUserWithEmailAndPassword('ann@example.com', 'secret-pass-1');
+    await shop.whenLoaded();
+    expect(lines.at(-1)).toBe(
+      '[SHOP PROVIDER ERROR] Failed to merge the wishlist into the account: offline',
+    );
+    expect(await preferences.getStringList('signed_out_wishlist')).toEqual(['p1']);
+    expect(shop.wishlistIds).toEqual(['p1']);
   });
 
   test("removing deletes only this user's entry", async () => {
@@ -363,7 +428,7 @@ describe('wishlist', () => {
   });
 
   test('an unknown product is ignored; store failures keep the choice and log', async () => {
-    const { shop, store, lines, announcements } = await openShop();
+    const { shop, store, lines, announcements } = await openShop({ email: 'ann@example.com' });
     const before = announcements();
     await shop.toggleWishlist('nope');
     expect([shop.wishlistIds, announcements()]).toEqual([[], before]);
