@@ -5,7 +5,6 @@ import {
   readArray,
   readDate,
   readNumber,
-  readOptionalText,
   readStrictFloat,
   readStrictInt,
   readText,
@@ -178,9 +177,13 @@ export function reviewFromDocument(
   return productId === null ? null : { productId, review: reviewOf(data, dateText) };
 }
 
-/** The "productId" of a `reviews` document, or null when it has none. */
+/**
+ * The "productId" of a `reviews` document, or null when it has none or it is not text: such a
+ * review belongs to no product and is skipped, never failing the other reviews.
+ */
 export function reviewProductId(data: DocumentData): string | null {
-  return readOptionalText(data, 'productId');
+  const productId = data.productId;
+  return typeof productId === 'string' ? productId : null;
 }
 
 /** The review of a `reviews` document, without looking at its product. */

@@ -207,12 +207,26 @@ describe('catalog loading', () => {
     expect(announcements()).toBe(3);
   });
 
+  test('a review naming its product with something other than text is skipped', async () => {
+    const { shop, lines } = await openShop({
+      docs: {
+        'products/a': product(),
+        'reviews/r1': { productId: 'a', rating: float(2) },
+        'reviews/r2': { productId: 7, rating: float(1) },
+        'reviews/r3': { productId: ['a'], rating: float(1) },
+        'reviews/r4': { productId: 'a', rating: float(4) },
+      },
+    });
+    expect([shop.products[0].rating, shop.products[0].reviewsCount]).toEqual([3, 2]);
+    expect(lines.filter((l) => l.includes('ERROR'))).toEqual([]);
+  });
+
   test('a failing review load keeps the reviews attached so far and still announces', async () => {
     const { shop, lines } = await openShop({
       docs: {
         'products/a': product(),
         'reviews/r1': { productId: 'a', rating: float(1) },
-        'reviews/r2': { productId: 7, rating: float(1) },
+        'reviews/r2': { productId: 'a', rating: 'five' },
         'categories/k1': { name: 'Strollers' },
         'vouchers/w1': { code: 'SPRING' },
       },
@@ -220,7 +234,7 @@ describe('catalog loading', () => {
     expect(shop.products[0].reviews).toHaveLength(1);
     expect([shop.products[0].rating, shop.products[0].reviewsCount]).toEqual([4, 0]);
     expect(lines).toEqual([
-      '[SHOP PROVIDER ERROR] Failed fetching reviews: Field "productId" should be text, found integer',
+      '[SHOP PROVIDER ERROR] Failed fetching reviews: Field "rating" should be a number, found string',
     ]);
   });
 
