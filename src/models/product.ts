@@ -197,6 +197,11 @@ export function reviewOf(data: DocumentData, dateText: (date: Date) => string = 
   });
 }
 
+/** A rating as shown beside its star: 4.5, and 5.0 rather than 5. */
+export function ratingText(rating: number): string {
+  return Number.isInteger(rating) ? rating.toFixed(1) : String(rating);
+}
+
 /** Month/day/year in local time without leading zeros: 5/7/2026. */
 export function shortDate(date: Date): string {
   return `${date.getMonth() + 1}/${date.getDate()}/${date.getFullYear()}`;
