@@ -5,7 +5,7 @@
  */
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { errorText } from '../../src/core/log';
+import { errorText } from '../../src/lib/log';
 import type { ServerContext } from '../context';
 
 /** The only models the assistant uses, in the order it tries them. */

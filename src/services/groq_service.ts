@@ -2,7 +2,7 @@
  * The shopping assistant's answers: the chat API through our server (which holds the key), two
  * models in turn, and built-in answers chosen by keywords when neither model answers.
  */
-import { errorText, log as defaultLog } from '@/core/log';
+import { errorText, log as defaultLog } from '@/lib/log';
 import { settings } from '@/core/settings';
 import { systemClock, type Clock } from '@/platform/clock';
 import { FetchHttp, type Http, type HttpResponse } from '@/platform/http';

@@ -2,7 +2,7 @@
  * A product's reviews as its page shows them (live, newest answer wins), review submission with
  * the product's recomputed figures, and whether the customer has received the product.
  */
-import { errorText } from '@/core/log';
+import { errorText } from '@/lib/log';
 import { OrderStatus, currentStatusOf } from '@/models/order_model';
 import { Review } from '@/models/product';
 import type { DocumentStore, Unsubscribe } from '@/platform/document_store';
