@@ -22,8 +22,7 @@ import { useMessages } from '@/navigation/message_bar';
 import type { ScreenProps } from '@/navigation/routes';
 import type { Product, Review } from '@/models/product';
 import { ratingText } from '@/models/product';
-import { useHolders, usePlatform, useShop } from '@/services/holders';
-import { watchProductRating } from '@/services/shop/reviews';
+import { useHolders, useShop } from '@/services/holders';
 import type { AppTheme } from '@/theme/theme_data';
 import { useAppTheme, useStyles } from '@/theme/use_styles';
 import { AppButton } from '@/widgets/app_button';
@@ -34,7 +33,7 @@ import { PriceText } from '@/widgets/price_text';
 import { Screen } from '@/widgets/screen';
 import { PicturePager, Thumbnails, type PagerHandle } from './parts/picture_pager';
 import { AboutTab, GalleryTab, ReviewCard, ReviewHeader } from './parts/product_tabs';
-import { storeRating } from './parts/product_rules';
+import { liveRating, storeRating } from './parts/product_rules';
 import { useProductReviews } from './parts/use_product_reviews';
 import {
   SNAP_MS,
@@ -121,7 +120,7 @@ function ProductDetails({
   );
   const { live, form } = useProductReviews(product.id, showReviewForm, reviewMessages);
   const reviews: readonly Review[] = live ?? product.reviews;
-  const rating = useLiveRating(product.id) ?? product.rating;
+  const rating = liveRating(live) ?? product.rating;
   const motion = useSheetMotion(height);
 
   const showPicture = (index: number) => {
@@ -244,14 +243,6 @@ function ProductDetails({
 }
 
 const BOTTOM_BAR = 96;
-
-/** The product's stored rating, live: a review written on another device shows at once. */
-function useLiveRating(productId: string): number | null {
-  const { store } = usePlatform();
-  const [rating, setRating] = useState<number | null>(null);
-  useEffect(() => watchProductRating(store, productId, setRating), [store, productId]);
-  return rating;
-}
 
 /** The sheet's top edge, following the gesture rules of `sheet_motion`. */
 function useSheetMotion(height: number) {

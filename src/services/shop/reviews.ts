@@ -139,20 +139,3 @@ export async function checkReviewEligibility(
 function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
-
-/**
- * Follows the product's stored rating, so a review written elsewhere shows at once; `onRating`
- * hears null when the document is gone or its rating is not a number.
- */
-export function watchProductRating(
-  store: DocumentStore,
-  productId: string,
-  onRating: (rating: number | null) => void,
-): Unsubscribe {
-  // An id with a slash would name another document.
-  if (productId === '' || productId.includes('/')) return () => {};
-  return store.doc(`products/${productId}`).onSnapshot(
-    (snap) => onRating(snap.exists ? (numberOf(snap.data()?.rating) ?? null) : null),
-    () => onRating(null),
-  );
-}
