@@ -18,7 +18,8 @@ import { formatPrice } from './price_text';
 
 export interface ProductCardProps {
   product: Product;
-  onPress: () => void;
+  /** The tap action; given the product, so one stable function serves every cell. */
+  onPress: (product: Product) => void;
   /** Passed in rather than read, so a memoised cell sees what changed. */
   wishlisted: boolean;
   stock: number;
@@ -45,7 +46,7 @@ function ProductCardView({
     <View style={styles.card}>
       <Pressable
         style={styles.flex}
-        onPress={onPress}
+        onPress={() => onPress(product)}
         accessibilityRole="button"
         accessibilityLabel={product.name}
       >

@@ -184,14 +184,23 @@ const WishCard = memo(function WishCard({
           </AppText>
         </View>
       </Pressable>
-      <View style={styles.action}>
-        <AppButton
-          label={outOfStock ? 'Alert Active' : 'Add to Cart'}
-          disabled={outOfStock}
-          wide
-          onPress={add}
-        />
-      </View>
+      {/* A compact button: the card is too narrow for the full-size one on phones. */}
+      <Pressable
+        style={[styles.action, outOfStock && styles.actionOff]}
+        onPress={add}
+        disabled={outOfStock}
+        accessibilityRole="button"
+        accessibilityLabel={outOfStock ? 'Alert Active' : 'Add to Cart'}
+        accessibilityState={{ disabled: outOfStock }}
+      >
+        <AppText
+          variant="label"
+          numberOfLines={1}
+          color={outOfStock ? theme.fixed.grey : theme.colors.onPrimary}
+        >
+          {outOfStock ? 'Alert Active' : 'Add to Cart'}
+        </AppText>
+      </Pressable>
       <Pressable
         style={styles.heart}
         onPress={remove}
@@ -269,5 +278,13 @@ const makeStyles = (theme: AppTheme) =>
       paddingTop: theme.spacing.md,
       gap: theme.spacing.xs,
     },
-    action: { padding: theme.spacing.md },
+    action: {
+      margin: theme.spacing.md,
+      minHeight: theme.spacing.huge - theme.spacing.sm,
+      alignItems: 'center',
+      justifyContent: 'center',
+      borderRadius: theme.radius.md,
+      backgroundColor: theme.colors.primary,
+    },
+    actionOff: { backgroundColor: theme.fixed.lightGrey },
   });

@@ -1,6 +1,6 @@
 /** The home screen's shop tab: search, category chips and the virtualised product grid. */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useMemo } from 'react';
+import { useCallback } from 'react';
 import {
   FlatList,
   Pressable,
@@ -56,7 +56,7 @@ export function ShopTab(props: ShopTabProps) {
       <View style={{ width: cellWidth, height: cellHeight }}>
         <ProductCard
           product={item}
-          onPress={() => onProduct(item)}
+          onPress={onProduct}
           wishlisted={shop.isProductWishlisted(item.id)}
           stock={item.stock}
           currencySymbol={symbol}
@@ -68,65 +68,62 @@ export function ShopTab(props: ShopTabProps) {
     [cellWidth, cellHeight, onProduct, shop, symbol, shop.version],
   );
 
-  const header = useMemo(
-    () => (
-      <View style={styles.header}>
-        <ShopHeader {...props} />
-        <View style={styles.searchRow}>
-          <View style={styles.search}>
-            <MaterialIcons name="search" size={22} color={theme.textAt(0.4)} />
-            <TextInput
-              value={props.searchText}
-              onChangeText={props.onSearch}
-              placeholder={SEARCH_HINT}
-              placeholderTextColor={theme.textAt(0.4)}
-              accessibilityLabel={SEARCH_HINT}
-              style={styles.input}
-              returnKeyType="search"
-              autoCorrect={false}
-            />
-            {props.searchText !== '' ? (
-              <Pressable
-                onPress={() => props.onSearch('')}
-                accessibilityRole="button"
-                accessibilityLabel="Clear search"
-              >
-                <MaterialIcons name="close" size={20} color={theme.textAt(0.6)} />
-              </Pressable>
-            ) : null}
-          </View>
-          <View style={styles.tune} accessibilityLabel="Filters">
-            <MaterialIcons name="tune" size={22} color={theme.fixed.white} />
-          </View>
+  // An element, not a component: the search field keeps its focus across renders.
+  const header = (
+    <View style={styles.header}>
+      <ShopHeader {...props} />
+      <View style={styles.searchRow}>
+        <View style={styles.search}>
+          <MaterialIcons name="search" size={22} color={theme.textAt(0.4)} />
+          <TextInput
+            value={props.searchText}
+            onChangeText={props.onSearch}
+            placeholder={SEARCH_HINT}
+            placeholderTextColor={theme.textAt(0.4)}
+            accessibilityLabel={SEARCH_HINT}
+            style={styles.input}
+            returnKeyType="search"
+            autoCorrect={false}
+          />
+          {props.searchText !== '' ? (
+            <Pressable
+              onPress={() => props.onSearch('')}
+              accessibilityRole="button"
+              accessibilityLabel="Clear search"
+            >
+              <MaterialIcons name="close" size={20} color={theme.textAt(0.6)} />
+            </Pressable>
+          ) : null}
         </View>
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          style={styles.chips}
-          contentContainerStyle={styles.chipsContent}
-        >
-          {['All', ...props.categories.map((c) => c.name)].map((label, i) => {
-            const selected = label === shop.selectedCategory;
-            return (
-              <Pressable
-                key={`${i}-${label}`}
-                style={[styles.chip, selected && styles.chipSelected]}
-                onPress={() => shop.setCategory(label)}
-                accessibilityRole="button"
-                accessibilityLabel={label}
-                accessibilityState={{ selected }}
-              >
-                <AppText variant="label" color={selected ? theme.fixed.white : undefined}>
-                  {label}
-                </AppText>
-              </Pressable>
-            );
-          })}
-        </ScrollView>
+        <View style={styles.tune} accessibilityLabel="Filters">
+          <MaterialIcons name="tune" size={22} color={theme.fixed.white} />
+        </View>
       </View>
-    ),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [props, shop.selectedCategory, styles, theme],
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={styles.chips}
+        contentContainerStyle={styles.chipsContent}
+      >
+        {['All', ...props.categories.map((c) => c.name)].map((label, i) => {
+          const selected = label === shop.selectedCategory;
+          return (
+            <Pressable
+              key={`${i}-${label}`}
+              style={[styles.chip, selected && styles.chipSelected]}
+              onPress={() => shop.setCategory(label)}
+              accessibilityRole="button"
+              accessibilityLabel={label}
+              accessibilityState={{ selected }}
+            >
+              <AppText variant="label" color={selected ? theme.fixed.white : undefined}>
+                {label}
+              </AppText>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+    </View>
   );
 
   return (
