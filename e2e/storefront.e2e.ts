@@ -61,7 +61,7 @@ test('browse, search, filter by category, open a product by its address and fill
   await expect(page).toHaveURL(/\/shop$/);
 
   await page.goto('/product/p1');
-  await expect(page.getByText('Organic Cotton Onesie Set').first()).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Organic Cotton Onesie Set' })).toBeVisible();
   await expect(page.getByText('Mellivo Premium Catalog')).toBeVisible();
   await saveScreen(page, 'storefront-product');
 
@@ -118,7 +118,7 @@ test("a customer's review changes the rating another shopper sees, live", async 
   server,
 }) => {
   await page.goto('/product/p2');
-  await expect(page.getByText('Premium Huggy Diapers (Size 2)').first()).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Premium Huggy Diapers (Size 2)' })).toBeVisible();
   await expect(page.getByLabel('Rating 5.0')).toBeVisible();
   await saveScreen(page, 'storefront-product-p2');
 

@@ -133,7 +133,9 @@ function ProductDetails({
   const header = (
     <View style={styles.sheetHead}>
       <View style={styles.handle} />
-      <AppText variant="headline">{product.name}</AppText>
+      <AppText variant="headline" accessibilityRole="header">
+        {product.name}
+      </AppText>
       <View style={styles.metaRow}>
         <MaterialIcons name="location-on" size={16} color={theme.textAt(0.6)} />
         <AppText tone="muted" style={styles.flex}>
