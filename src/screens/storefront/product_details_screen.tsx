@@ -4,17 +4,7 @@
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import {
-  Animated,
-  FlatList,
-  PanResponder,
-  Pressable,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { Animated, FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ProductTab } from '@/navigation/routes/storefront';
 import { useNavigator } from '@/navigation/app_stack';
@@ -32,23 +22,13 @@ import { LoadingState } from '@/widgets/loading_state';
 import { PriceText } from '@/widgets/price_text';
 import { Screen } from '@/widgets/screen';
 import { PicturePager, Thumbnails, type PagerHandle } from './parts/picture_pager';
+import { RoundButton, TAB_BAR_WIDTH, TabLabel } from './parts/product_chrome';
 import { AboutTab, GalleryTab, ReviewCard, ReviewHeader } from './parts/product_tabs';
 import { liveRating, storeRating } from './parts/product_rules';
 import { useProductReviews } from './parts/use_product_reviews';
-import {
-  SNAP_MS,
-  dragPicture,
-  endScroll,
-  initialSheet,
-  release,
-  scrollList,
-  tapPicture,
-  topOf,
-  type Sheet,
-} from './parts/sheet_motion';
+import { useSheetMotion } from './parts/use_sheet_motion';
 
 const TABS: ProductTab[] = ['About', 'Gallery', 'Review'];
-const SCROLL_END_MS = 120;
 
 export function ProductDetailsScreen({ params }: ScreenProps<'ProductDetailsScreen'>) {
   const shop = useShop();
@@ -246,149 +226,6 @@ function ProductDetails({
 
 const BOTTOM_BAR = 96;
 
-/** The sheet's top edge, following the gesture rules of `sheet_motion`. */
-function useSheetMotion(height: number) {
-  const sheet = useRef<Sheet>(initialSheet);
-  const top = useRef(new Animated.Value(topOf(initialSheet, height))).current;
-  const list = useRef<FlatList<Review>>(null);
-  const lastOffset = useRef(0);
-  const adjusting = useRef(false);
-  const endTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const heightRef = useRef(height);
-  heightRef.current = height;
-
-  const apply = (next: Sheet) => {
-    sheet.current = next;
-    const to = topOf(next, heightRef.current);
-    if (next.animationMs > 0) {
-      Animated.timing(top, { toValue: to, duration: SNAP_MS, useNativeDriver: false }).start();
-    } else {
-      top.setValue(to);
-    }
-  };
-
-  useEffect(() => {
-    // A new screen height moves the bounds; the sheet is clamped into them.
-    top.setValue(topOf(sheet.current, height));
-  }, [height, top]);
-  useEffect(
-    () => () => {
-      if (endTimer.current) clearTimeout(endTimer.current);
-    },
-    [],
-  );
-
-  const dragStart = useRef(0);
-  const pictureHandlers = useMemo(
-    () =>
-      PanResponder.create({
-        onMoveShouldSetPanResponderCapture: (_, g) =>
-          Math.abs(g.dy) > 8 && Math.abs(g.dy) > Math.abs(g.dx),
-        onPanResponderGrant: () => {
-          dragStart.current = topOf(sheet.current, heightRef.current);
-        },
-        onPanResponderMove: (_, g) =>
-          apply(dragPicture({ ...sheet.current, top: dragStart.current }, g.dy, heightRef.current)),
-        onPanResponderRelease: () => apply(release(sheet.current, heightRef.current)),
-        onPanResponderTerminate: () => apply(release(sheet.current, heightRef.current)),
-      }).panHandlers,
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [],
-  );
-
-  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const offset = e.nativeEvent.contentOffset.y;
-    const delta = offset - lastOffset.current;
-    lastOffset.current = offset;
-    if (adjusting.current) {
-      if (offset <= 0) adjusting.current = false;
-      return;
-    }
-    const moved = scrollList(sheet.current, delta, offset, heightRef.current);
-    apply(moved.sheet);
-    if (moved.resetList) {
-      adjusting.current = true;
-      lastOffset.current = 0;
-      list.current?.scrollToOffset({ offset: 0, animated: false });
-    }
-    if (endTimer.current) clearTimeout(endTimer.current);
-    endTimer.current = setTimeout(
-      () => apply(endScroll(sheet.current, lastOffset.current, heightRef.current)),
-      SCROLL_END_MS,
-    );
-  };
-
-  return {
-    top,
-    list,
-    onScroll,
-    pictureHandlers,
-    tap: () => apply(tapPicture(sheet.current, heightRef.current)),
-  };
-}
-
-function TabLabel({
-  name,
-  selected,
-  onPress,
-}: {
-  name: string;
-  selected: boolean;
-  onPress: () => void;
-}) {
-  const styles = useStyles(makeStyles);
-  const bar = useRef(new Animated.Value(selected ? 1 : 0)).current;
-  useEffect(() => {
-    const a = Animated.timing(bar, {
-      toValue: selected ? 1 : 0,
-      duration: 200,
-      useNativeDriver: false,
-    });
-    a.start();
-    return () => a.stop();
-  }, [bar, selected]);
-  return (
-    <Pressable
-      style={styles.tab}
-      onPress={onPress}
-      accessibilityRole="tab"
-      accessibilityState={{ selected }}
-    >
-      <AppText variant={selected ? 'subtitle' : 'body'} tone={selected ? 'primary' : 'muted'}>
-        {name}
-      </AppText>
-      <Animated.View
-        style={[
-          styles.tabBar,
-          { width: bar.interpolate({ inputRange: [0, 1], outputRange: [0, TAB_BAR_WIDTH] }) },
-        ]}
-      />
-    </Pressable>
-  );
-}
-
-const TAB_BAR_WIDTH = 40;
-
-function RoundButton(props: {
-  icon: 'arrow-back' | 'favorite' | 'favorite-border';
-  label: string;
-  color?: string;
-  onPress: () => void;
-}) {
-  const theme = useAppTheme();
-  const styles = useStyles(makeStyles);
-  return (
-    <Pressable
-      style={styles.round}
-      onPress={props.onPress}
-      accessibilityRole="button"
-      accessibilityLabel={props.label}
-    >
-      <MaterialIcons name={props.icon} size={20} color={props.color ?? theme.colors.onBackground} />
-    </Pressable>
-  );
-}
-
 const makeStyles = (theme: AppTheme) =>
   StyleSheet.create({
     page: { flex: 1, backgroundColor: theme.colors.background, overflow: 'hidden' },
@@ -427,8 +264,6 @@ const makeStyles = (theme: AppTheme) =>
       justifyContent: 'space-evenly',
       marginVertical: theme.spacing.sm,
     },
-    tab: { alignItems: 'center', gap: theme.spacing.xs, paddingVertical: theme.spacing.xs },
-    tabBar: { height: 3, borderRadius: theme.radius.pill, backgroundColor: theme.colors.primary },
     noReviews: { paddingVertical: theme.spacing.xxl },
     topRow: {
       position: 'absolute',
@@ -438,18 +273,6 @@ const makeStyles = (theme: AppTheme) =>
       flexDirection: 'row',
       justifyContent: 'space-between',
       paddingHorizontal: theme.spacing.lg,
-    },
-    round: {
-      width: theme.spacing.huge - theme.spacing.xs,
-      height: theme.spacing.huge - theme.spacing.xs,
-      borderRadius: theme.radius.pill,
-      alignItems: 'center',
-      justifyContent: 'center',
-      backgroundColor: theme.colors.surface,
-      shadowColor: theme.fixed.black,
-      shadowOpacity: 0.12,
-      shadowRadius: theme.spacing.sm,
-      elevation: 4,
     },
     bottomBar: {
       position: 'absolute',
