@@ -22,6 +22,8 @@ import {
 
 /** Scrolls report no end on the web: a pause this long counts as one. */
 const SCROLL_END_MS = 120;
+/** How soon after a drag a click still belongs to it. */
+const DRAG_CLICK_MS = 300;
 
 /** The sheet's top edge, following the gesture rules of `sheet_motion`. */
 export function useSheetMotion(height: number) {
@@ -56,6 +58,11 @@ export function useSheetMotion(height: number) {
   );
 
   const dragStart = useRef(0);
+  const draggedAt = useRef(0);
+  const endDrag = () => {
+    draggedAt.current = Date.now();
+    apply(release(sheet.current, heightRef.current));
+  };
   const pictureHandlers = useMemo(
     () =>
       PanResponder.create({
@@ -66,8 +73,8 @@ export function useSheetMotion(height: number) {
         },
         onPanResponderMove: (_, g) =>
           apply(dragPicture({ ...sheet.current, top: dragStart.current }, g.dy, heightRef.current)),
-        onPanResponderRelease: () => apply(release(sheet.current, heightRef.current)),
-        onPanResponderTerminate: () => apply(release(sheet.current, heightRef.current)),
+        onPanResponderRelease: () => endDrag(),
+        onPanResponderTerminate: () => endDrag(),
       }).panHandlers,
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [],
@@ -100,6 +107,10 @@ export function useSheetMotion(height: number) {
     list,
     onScroll,
     pictureHandlers,
-    tap: () => apply(tapPicture(sheet.current, heightRef.current)),
+    // Browsers still send a click at the end of a drag: that is not a tap.
+    tap: () => {
+      if (Date.now() - draggedAt.current < DRAG_CLICK_MS) return;
+      apply(tapPicture(sheet.current, heightRef.current));
+    },
   };
 }
