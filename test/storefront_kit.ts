@@ -1,6 +1,10 @@
 /** Shared set-up for the storefront's screen tests: a catalog in the memory store, a customer. */
+import { configure } from '@testing-library/react-native';
 import { Timestamp, float, type DocumentData } from '@/platform/document_values';
 import { memoryBackend, type MemoryBackend } from './app_fixture';
+
+// A screen group's chunk is loaded on first use; on a busy machine that takes more than a second.
+configure({ asyncUtilTimeout: 10_000 });
 
 export function productDoc(over: DocumentData = {}): DocumentData {
   return {

@@ -1,5 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { renderScreen } from '../../../test/app_fixture';
+import '../../../test/storefront_kit';
 
 test('a suggestion is sent as typed and answered; the chips go once the chat has begun', async () => {
   renderScreen('ChatAssistantScreen');
