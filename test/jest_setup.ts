@@ -9,6 +9,3 @@ jest.mock('expo-crypto', () => ({
   getRandomValues: <T extends ArrayBufferView>(array: T): T =>
     require('node:crypto').webcrypto.getRandomValues(array),
 }));
-
-// A screen group's first load can outlast Testing Library's default 1 s wait on a busy machine.
-require('@testing-library/react-native').configure({ asyncUtilTimeout: 10_000 });
