@@ -2,6 +2,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { AppBar } from '@/navigation/app_bar';
 import { outfit } from '@/theme/fonts';
+import { mutedTextOpacity } from '@/theme/tokens';
 import { useStyles } from '@/theme/use_styles';
 import type { AppTheme } from '@/theme/theme_data';
 
@@ -21,5 +22,5 @@ const makeStyles = (theme: AppTheme) =>
   StyleSheet.create({
     page: { flex: 1, backgroundColor: theme.colors.background },
     body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-    text: { fontSize: 16, color: theme.textAt(0.6), ...outfit('400') },
+    text: { fontSize: 16, color: theme.textAt(mutedTextOpacity), ...outfit('400') },
   });

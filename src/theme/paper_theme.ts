@@ -7,6 +7,7 @@ import { MD3DarkTheme, MD3LightTheme, configureFonts, type MD3Theme } from 'reac
 import { cssColor } from './colors';
 import { outfit } from './fonts';
 import type { AppTheme } from './theme_data';
+import { mutedTextOpacity } from './tokens';
 
 const built = new WeakMap<AppTheme, MD3Theme>();
 
@@ -39,7 +40,7 @@ export function paperTheme(theme: AppTheme): MD3Theme {
       onSurface: colors.onSurface,
       surfaceVariant: colors.inputFill,
       // Paper draws floating labels and helper texts in this colour.
-      onSurfaceVariant: textAt(0.6),
+      onSurfaceVariant: textAt(mutedTextOpacity),
       outline: textAt(0.1),
     },
   };

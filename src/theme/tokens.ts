@@ -38,6 +38,12 @@ export const radius = {
 /** Widths content is held to on wide windows. */
 export const widths = { form: 450, content: 1200 } as const;
 
+/**
+ * Opacity of the text colour for secondary text (labels, captions): the lowest that still reads at
+ * 4.5:1 on the light background and on white (60 % read at 3.6:1).
+ */
+export const mutedTextOpacity = 0.72;
+
 export interface TypeStyle {
   fontSize: number;
   lineHeight?: number;

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 import { cssColor } from '@/theme/colors';
 import { outfit } from '@/theme/fonts';
+import { mutedTextOpacity } from '@/theme/tokens';
 import { useAppTheme } from '@/theme/use_styles';
 import { BabyIcon } from './baby_icon';
 import { MotionView, useLoaderMotion } from './loader_motion';
@@ -71,7 +72,7 @@ export function AnimatedLoader({ size, label }: { size: number; label: string })
         </MotionView>
         <BabyIcon size={size * 0.45} color={theme.colors.primary} />
       </MotionView>
-      <Text style={[styles.label, { color: theme.textAt(0.6) }]}>{label}</Text>
+      <Text style={[styles.label, { color: theme.textAt(mutedTextOpacity) }]}>{label}</Text>
     </View>
   );
 }

@@ -2,7 +2,7 @@
 import type { ReactNode } from 'react';
 import { Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
 import type { AppTheme } from '@/theme/theme_data';
-import type { TypeVariant } from '@/theme/tokens';
+import { mutedTextOpacity, type TypeVariant } from '@/theme/tokens';
 import { useAppTheme } from '@/theme/use_styles';
 
 /** `muted` is the label colour (60 %), `hint` the hint colour (40 %). */
@@ -22,7 +22,7 @@ export interface AppTextProps extends Omit<TextProps, 'style'> {
 export function toneColor(theme: AppTheme, tone: TextTone): string {
   switch (tone) {
     case 'muted':
-      return theme.textAt(0.6);
+      return theme.textAt(mutedTextOpacity);
     case 'hint':
       return theme.textAt(0.4);
     case 'primary':
