@@ -14,7 +14,8 @@ export default function LazyCommunityIcons(props: Props) {
   const size = props.size ?? 24;
   return (
     <Suspense fallback={<View style={{ width: size, height: size }} />}>
-      <Icons {...props} />
+      {/* Paper gives its icons the image role with no name; the control around one is named. */}
+      <Icons {...props} role={undefined} aria-hidden />
     </Suspense>
   );
 }
