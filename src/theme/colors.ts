@@ -40,3 +40,22 @@ export function contrastRatio(a: Argb, b: Argb): number {
 export function readableOn(fill: Argb, dark: Argb, light: Argb = 0xffffffff): Argb {
   return contrastRatio(fill, light) >= 4.5 ? light : dark;
 }
+
+/**
+ * A colour darkened (on a light background) or lightened (on a dark one) just enough to read at
+ * 4.5:1 on `background`: the pale brand colours used as text.
+ */
+export function readableText(argb: Argb, background: Argb): Argb {
+  const toward = luminance(background) > 0.18 ? 0 : 255;
+  const channel = (shift: number, t: number) => {
+    const c = (argb >>> shift) & 0xff;
+    return Math.round(c + (toward - c) * t);
+  };
+  for (let step = 0; step <= 20; step++) {
+    const t = step / 20;
+    const mixed =
+      (0xff000000 | (channel(16, t) << 16) | (channel(8, t) << 8) | channel(0, t)) >>> 0;
+    if (contrastRatio(mixed, background) >= 4.5) return mixed;
+  }
+  return toward === 0 ? 0xff000000 : 0xffffffff;
+}

@@ -1,5 +1,5 @@
 /** The theme the app root applies, built from the theme holder's three fields. */
-import { cssColor, readableOn, type Argb } from './colors';
+import { cssColor, readableOn, readableText, type Argb } from './colors';
 import { outfit } from './fonts';
 import { fixedColors, radius, spacing, typeScale, widths } from './tokens';
 
@@ -36,6 +36,8 @@ export interface AppTheme {
   colors: {
     primary: string;
     onPrimary: string;
+    /** The primary colour as text on the background and on surfaces (4.5:1). */
+    primaryText: string;
     secondary: string;
     onSecondary: string;
     error: string;
@@ -48,6 +50,8 @@ export interface AppTheme {
   };
   /** The text colour of the background at an opacity (labels 0.6, hints 0.4). */
   textAt(opacity: number): string;
+  /** A colour as text: darkened (or on dark themes lightened) to read at 4.5:1. */
+  textIn(argb: Argb): string;
   appBar: {
     backgroundColor: string;
     elevation: 0;
@@ -93,10 +97,14 @@ export function buildTheme({
   dark: boolean;
 }): AppTheme {
   const base = dark ? bases.dark : bases.light;
+  // Measured on the one of background and surface that text reads worse on.
+  const textIn = (argb: Argb) =>
+    cssColor(readableText(argb, dark ? base.surface : base.background));
   const colors = {
     primary: cssColor(primary),
     // White text on the pale presets reads at under 2:1; those get the dark text colour.
     onPrimary: cssColor(readableOn(primary, bases.light.onBackground)),
+    primaryText: textIn(primary),
     secondary: cssColor(secondary),
     onSecondary: cssColor(readableOn(secondary, bases.light.onBackground)),
     error: cssColor(errorRed),
@@ -118,6 +126,7 @@ export function buildTheme({
     argb: { primary, secondary },
     colors,
     textAt,
+    textIn,
     appBar: {
       backgroundColor: colors.background,
       elevation: 0,

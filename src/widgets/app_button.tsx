@@ -1,7 +1,7 @@
 /** The app's button: filled in the primary colour, outlined or plain; busy means disabled with a spinner. */
 import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
-import { useStyles } from '@/theme/use_styles';
+import { useAppTheme, useStyles } from '@/theme/use_styles';
 import type { AppTheme } from '@/theme/theme_data';
 
 export interface AppButtonProps {
@@ -35,6 +35,7 @@ export function AppButton({
   labelColor,
   outlineColor,
 }: AppButtonProps) {
+  const theme = useAppTheme();
   const styles = useStyles(makeStyles);
   const inactive = disabled || busy;
   return (
@@ -46,7 +47,7 @@ export function AppButton({
       icon={icon}
       accessibilityLabel={label}
       buttonColor={mode === 'contained' ? color : undefined}
-      textColor={mode === 'contained' ? labelColor : color}
+      textColor={mode === 'contained' ? labelColor : (color ?? theme.colors.primaryText)}
       style={[
         mode === 'outlined' ? styles.outlined : styles.shape,
         mode === 'outlined' && (outlineColor ?? color)

@@ -26,7 +26,7 @@ export function toneColor(theme: AppTheme, tone: TextTone): string {
     case 'hint':
       return theme.textAt(0.4);
     case 'primary':
-      return theme.colors.primary;
+      return theme.colors.primaryText;
     case 'error':
       return theme.colors.error;
     case 'onPrimary':
