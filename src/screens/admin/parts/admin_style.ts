@@ -1,10 +1,15 @@
 /** The console's fixed sizes and its accent (the brand pink, named once in the theme). */
-import { cssColor } from '@/theme/colors';
+import { cssColor, readableOn } from '@/theme/colors';
+import type { AppTheme } from '@/theme/theme_data';
 import { fixedArgb } from '@/theme/tokens';
 
 export const accentArgb = fixedArgb.brandPink;
 /** The accent at an opacity (tints behind icons, badges and the selected row). */
 export const accentAt = (opacity = 1) => cssColor(accentArgb, opacity);
+/** Labels on the accent: white reads at under 2:1 on the pink, the near-black at over 9:1. */
+export const accentLabel = cssColor(readableOn(accentArgb, fixedArgb.nearBlack));
+/** The accent as text, darkened to read on the console's background. */
+export const accentText = (theme: AppTheme) => theme.textIn(accentArgb);
 
 export const consoleSizes = {
   sidePanel: 220,

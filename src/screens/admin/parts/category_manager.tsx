@@ -12,12 +12,11 @@ import { AppButton } from '@/widgets/app_button';
 import { AppText } from '@/widgets/app_text';
 import { TextField } from '@/widgets/text_field';
 import { ListManagerDialog } from './list_manager_dialog';
-import { accentAt, consoleSizes } from './admin_style';
+import { accentAt, accentLabel, consoleSizes } from './admin_style';
 import { UploadControl, usePictureUpload } from './picture_upload';
 
 export function CategoryManagerDialog({ onClose }: { onClose: () => void }) {
   const shop = useShop();
-  const theme = useAppTheme();
   const styles = useStyles(makeStyles);
   const [name, setName] = useState('');
   const [imageUrl, setImageUrl] = useState('');
@@ -58,7 +57,7 @@ export function CategoryManagerDialog({ onClose }: { onClose: () => void }) {
       <AppButton
         label="Add Category"
         color={accentAt()}
-        labelColor={theme.fixed.white}
+        labelColor={accentLabel}
         onPress={add}
         wide
       />

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import type { AppTheme } from '@/theme/theme_data';
 import { useAppTheme, useStyles } from '@/theme/use_styles';
 import { AppText } from '@/widgets/app_text';
-import { accentAt } from './admin_style';
+import { accentAt, accentText } from './admin_style';
 
 interface Props {
   label: string;
@@ -56,7 +56,7 @@ export function ChoiceField({ label, value, choices, onChange }: Props) {
               }}
               style={[styles.item, c.value === value && styles.itemActive]}
             >
-              <AppText color={c.value === value ? accentAt() : undefined}>{c.label}</AppText>
+              <AppText color={c.value === value ? accentText(theme) : undefined}>{c.label}</AppText>
             </Pressable>
           ))}
         </View>

@@ -7,7 +7,7 @@ import type { AppTheme } from '@/theme/theme_data';
 import { useAppTheme, useStyles } from '@/theme/use_styles';
 import { AppText } from '@/widgets/app_text';
 import type { IconName } from '@/widgets/status_chip';
-import { accentAt, consoleSizes } from './admin_style';
+import { accentAt, accentText, consoleSizes } from './admin_style';
 
 export function Card({ children, height }: { children: ReactNode; height?: number }) {
   const styles = useStyles(makeStyles);
@@ -95,7 +95,11 @@ export function StockAlertsCard({
   return (
     <Card>
       <CardHeading title="Stock Alerts" />
-      <AppText variant="label" color={outOfStock >= 1 ? accentAt() : grey} style={styles.gapTop}>
+      <AppText
+        variant="label"
+        color={outOfStock >= 1 ? accentText(theme) : grey}
+        style={styles.gapTop}
+      >
         {`${outOfStock} products are out of stock`}
       </AppText>
       {alerts.length === 0 ? (

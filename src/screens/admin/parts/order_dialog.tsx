@@ -23,7 +23,7 @@ import { AppButton } from '@/widgets/app_button';
 import { AppText } from '@/widgets/app_text';
 import { TextField } from '@/widgets/text_field';
 import { AdminDialog } from './admin_dialog';
-import { accentAt, consoleSizes } from './admin_style';
+import { accentAt, accentLabel, consoleSizes } from './admin_style';
 import { ChoiceField } from './choice_field';
 import { orderAddress, orderEmail } from './order_rows';
 
@@ -72,7 +72,7 @@ export function OrderDialog({ order, reload, onClose }: Props) {
           <AppButton
             label="Save Changes"
             color={accentAt()}
-            labelColor={theme.fixed.white}
+            labelColor={accentLabel}
             busy={saving}
             onPress={() => void save()}
           />

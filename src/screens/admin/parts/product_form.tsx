@@ -20,12 +20,12 @@ import { filled, toValidator } from '@/models/field_rules';
 import type { Product } from '@/models/product';
 import { usePlatform, useHolders } from '@/services/holders';
 import type { AppTheme } from '@/theme/theme_data';
-import { useAppTheme, useStyles } from '@/theme/use_styles';
+import { useStyles } from '@/theme/use_styles';
 import { AppButton } from '@/widgets/app_button';
 import { AppText } from '@/widgets/app_text';
 import { TextField, type TextFieldProps } from '@/widgets/text_field';
 import { AdminDialog } from './admin_dialog';
-import { accentAt, consoleSizes } from './admin_style';
+import { accentAt, accentLabel, consoleSizes } from './admin_style';
 import { ChoiceField } from './choice_field';
 import { UploadControl, usePictureUpload } from './picture_upload';
 
@@ -41,7 +41,6 @@ export function ProductFormDialog({ product, onClose }: Props) {
   const { shop } = useHolders();
   const platform = usePlatform();
   const mounted = useMounted();
-  const theme = useAppTheme();
   const styles = useStyles(makeStyles);
   const [choices] = useState(() =>
     categoryChoices(
@@ -115,7 +114,7 @@ export function ProductFormDialog({ product, onClose }: Props) {
             label={product ? 'Save Changes' : 'Add Product'}
             icon={product ? 'content-save' : 'plus'}
             color={accentAt()}
-            labelColor={theme.fixed.white}
+            labelColor={accentLabel}
             onPress={() => void save()}
           />
         </>

@@ -6,9 +6,10 @@ import { StyleSheet, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 import type { Product } from '@/models/product';
 import type { AppTheme } from '@/theme/theme_data';
+import { mutedTextOpacity } from '@/theme/tokens';
 import { useAppTheme, useStyles } from '@/theme/use_styles';
 import { AppText } from '@/widgets/app_text';
-import { accentAt, consoleSizes } from './admin_style';
+import { accentAt, accentText, consoleSizes } from './admin_style';
 
 interface RowProps {
   product: Product;
@@ -25,6 +26,8 @@ function ProductImage({ url, size }: { url: string; size: number }) {
       {url && !failed ? (
         <Image
           source={{ uri: url }}
+          // The product's name is beside the picture.
+          alt=""
           contentFit="cover"
           style={StyleSheet.absoluteFill}
           onError={() => setFailed(true)}
@@ -39,7 +42,7 @@ function ProductImage({ url, size }: { url: string; size: number }) {
 function StockLine({ stock, table }: { stock: number; table?: boolean }) {
   const theme = useAppTheme();
   const styles = useStyles(makeStyles);
-  const ink = stock === 0 ? accentAt() : theme.textAt(0.55);
+  const ink = stock === 0 ? accentText(theme) : theme.textAt(mutedTextOpacity);
   const text = table ? String(stock) : stock === 0 ? 'Out of stock' : `${stock} in stock`;
   return (
     <View style={styles.stock}>
@@ -78,6 +81,7 @@ function Actions({ product, onEdit, onDelete, vertical }: RowProps & { vertical?
 }
 
 export const ProductCard = memo(function ProductCard(props: RowProps) {
+  const theme = useAppTheme();
   const styles = useStyles(makeStyles);
   const { product } = props;
   return (
@@ -89,7 +93,7 @@ export const ProductCard = memo(function ProductCard(props: RowProps) {
         </AppText>
         <View style={styles.chipRow}>
           <View style={styles.chip}>
-            <AppText variant="caption" color={accentAt()} numberOfLines={1}>
+            <AppText variant="caption" color={accentText(theme)} numberOfLines={1}>
               {product.category}
             </AppText>
           </View>

@@ -12,7 +12,7 @@ import { AppButton } from '@/widgets/app_button';
 import { AppText } from '@/widgets/app_text';
 import { TextField } from '@/widgets/text_field';
 import { ListManagerDialog } from './list_manager_dialog';
-import { accentAt, consoleSizes } from './admin_style';
+import { accentAt, accentLabel, consoleSizes } from './admin_style';
 import { ChoiceField } from './choice_field';
 
 const types = [
@@ -22,7 +22,6 @@ const types = [
 
 export function VoucherManagerDialog({ onClose }: { onClose: () => void }) {
   const shop = useShop();
-  const theme = useAppTheme();
   const styles = useStyles(makeStyles);
   const [code, setCode] = useState('');
   const [value, setValue] = useState('');
@@ -84,7 +83,7 @@ export function VoucherManagerDialog({ onClose }: { onClose: () => void }) {
       <AppButton
         label="Add Voucher"
         color={accentAt()}
-        labelColor={theme.fixed.white}
+        labelColor={accentLabel}
         onPress={add}
         wide
       />

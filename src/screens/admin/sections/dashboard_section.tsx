@@ -15,10 +15,10 @@ import {
 import { loadDashboardStats, type DashboardStats } from '@/services/admin/dashboard_stats';
 import { usePlatform, useShop } from '@/services/holders';
 import type { AppTheme } from '@/theme/theme_data';
-import { useStyles } from '@/theme/use_styles';
+import { useAppTheme, useStyles } from '@/theme/use_styles';
 import { AppText } from '@/widgets/app_text';
 import { LoadingState } from '@/widgets/loading_state';
-import { accentAt, consoleSizes } from '../parts/admin_style';
+import { accentAt, accentText, consoleSizes } from '../parts/admin_style';
 import { useBottomRoom, useSelectSection } from '../parts/console_context';
 import {
   Card,
@@ -37,6 +37,7 @@ export function DashboardSection() {
   const selectSection = useSelectSection();
   const bottomRoom = useBottomRoom();
   const styles = useStyles(makeStyles);
+  const theme = useAppTheme();
   const { width } = useWindowDimensions();
   const [stats, setStats] = useState<DashboardStats | null>(null);
 
@@ -86,7 +87,7 @@ export function DashboardSection() {
                 <CardHeading title="Revenue Analytics" subtitle="Weekly sales trend (USD)" />
               </View>
               <View style={styles.badge}>
-                <AppText variant="caption" color={accentAt()}>
+                <AppText variant="caption" color={accentText(theme)}>
                   +12.4% this week
                 </AppText>
               </View>

@@ -6,11 +6,10 @@ import { errorText, log } from '@/lib/log';
 import { dashboardCardsSideBySide } from '@/models/admin_dashboard';
 import type { Product } from '@/models/product';
 import { usePlatform, useShop } from '@/services/holders';
-import { useAppTheme } from '@/theme/use_styles';
 import { AppButton } from '@/widgets/app_button';
 import { AppText } from '@/widgets/app_text';
 import { AdminDialog } from '../parts/admin_dialog';
-import { accentAt, consoleSizes } from '../parts/admin_style';
+import { accentAt, accentLabel, consoleSizes } from '../parts/admin_style';
 import { CategoryManagerDialog } from '../parts/category_manager';
 import { useBottomRoom } from '../parts/console_context';
 import { CardGap, SectionHeader } from '../parts/section_header';
@@ -25,7 +24,6 @@ type Dialog =
 
 export function ProductsSection() {
   const shop = useShop();
-  const theme = useAppTheme();
   const bottomRoom = useBottomRoom();
   const { width } = useWindowDimensions();
   const table = dashboardCardsSideBySide(width);
@@ -47,7 +45,7 @@ export function ProductsSection() {
         label="Add Product"
         icon="plus"
         color={accentAt()}
-        labelColor={theme.fixed.white}
+        labelColor={accentLabel}
         onPress={() => setDialog({ kind: 'form' })}
       />
     </SectionHeader>
