@@ -8,6 +8,7 @@ import { Portal } from 'react-native-paper';
 import type { AppTheme } from '@/theme/theme_data';
 import { useStyles } from '@/theme/use_styles';
 import { AppText } from '@/widgets/app_text';
+import { useEscape } from '@/navigation/use_escape';
 
 interface Props {
   title: string;
@@ -32,6 +33,7 @@ export function AdminDialog({
   children,
 }: Props) {
   const styles = useStyles(makeStyles);
+  useEscape(onDismiss);
   return (
     <Portal>
       <View style={styles.centre}>

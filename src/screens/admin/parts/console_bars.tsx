@@ -8,7 +8,7 @@ import type { AppTheme } from '@/theme/theme_data';
 import { useAppTheme, useStyles } from '@/theme/use_styles';
 import { AppText } from '@/widgets/app_text';
 import type { SidebarItem } from '../sections/section_registry';
-import { accentAt, consoleSizes } from './admin_style';
+import { accentAt, accentText, consoleSizes } from './admin_style';
 
 interface TopBarProps {
   title: string;
@@ -28,7 +28,7 @@ export function ConsoleTopBar({ title, wide, onStorefront, onLogout }: TopBarPro
       {wide ? (
         <View style={styles.adminBadge}>
           <MaterialIcons name="shield" size={16} color={accentAt()} />
-          <AppText variant="label" color={accentAt()}>
+          <AppText variant="label" color={accentText(theme)}>
             Admin
           </AppText>
         </View>
@@ -144,7 +144,7 @@ export function ConsoleSidePanel({
       <Button
         mode="outlined"
         icon="storefront-outline"
-        textColor={accentAt()}
+        textColor={accentText(theme)}
         style={[styles.panelButton, { borderColor: accentAt() }]}
         labelStyle={theme.type.label}
         accessibilityLabel="View as User"

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { Product } from '@/models/product';
 import type { AppTheme } from '@/theme/theme_data';
+import { mutedTextOpacity } from '@/theme/tokens';
 import { useAppTheme, useStyles } from '@/theme/use_styles';
 import { AppText } from '@/widgets/app_text';
 import type { IconName } from '@/widgets/status_chip';
@@ -91,7 +92,7 @@ export function StockAlertsCard({
 }) {
   const theme = useAppTheme();
   const styles = useStyles(makeStyles);
-  const grey = theme.textAt(0.5);
+  const grey = theme.textAt(mutedTextOpacity);
   return (
     <Card>
       <CardHeading title="Stock Alerts" />
@@ -108,7 +109,7 @@ export function StockAlertsCard({
         </AppText>
       ) : (
         alerts.map((p) => {
-          const ink = p.stock === 0 ? accentAt() : grey;
+          const ink = p.stock === 0 ? accentText(theme) : grey;
           return (
             <View key={p.id} style={styles.alertRow}>
               <View style={[styles.dot, { backgroundColor: ink }]} />

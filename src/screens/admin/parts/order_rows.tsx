@@ -14,7 +14,7 @@ import type { AppTheme } from '@/theme/theme_data';
 import { useAppTheme, useStyles } from '@/theme/use_styles';
 import { AppText } from '@/widgets/app_text';
 import { StatusChip } from '@/widgets/status_chip';
-import { accentAt } from './admin_style';
+import { accentText } from './admin_style';
 
 const badgeColor = { accent: 'brandPink', muted: 'lightGrey', plain: 'nearBlack' } as const;
 
@@ -79,7 +79,7 @@ export const OrderCard = memo(function OrderCard({ order, onOpen }: RowProps) {
             <AppText variant="caption" color={theme.fixed.green}>{`Voucher: ${promo}`}</AppText>
           ) : null}
         </View>
-        <AppText variant="title" color={accentAt()}>
+        <AppText variant="title" color={accentText(theme)}>
           {orderTotalText(data)}
         </AppText>
       </View>
