@@ -8,6 +8,7 @@ import { Button, Text } from 'react-native-paper';
 import { outfit } from '@/theme/fonts';
 import { useStyles } from '@/theme/use_styles';
 import type { AppTheme } from '@/theme/theme_data';
+import { useEscape } from './use_escape';
 import { useNavigator } from './app_stack';
 import type { Navigator } from './navigator';
 import type { ScreenProps } from './routes';
@@ -20,6 +21,7 @@ interface FrameProps {
 
 function Backdrop({ dismissible = true }: { dismissible?: boolean }) {
   const navigator = useNavigator();
+  useEscape(() => navigator.pop(), dismissible);
   return (
     <Pressable
       style={[StyleSheet.absoluteFill, frameStyles.scrim]}

@@ -15,6 +15,7 @@ import { fixedArgb } from '@/theme/tokens';
 import { useAppTheme, useStyles } from '@/theme/use_styles';
 import { AppButton } from '@/widgets/app_button';
 import { AppText } from '@/widgets/app_text';
+import { useEscape } from '@/navigation/use_escape';
 import { newDeliveryCodes, type DeliveryCode } from './delivery_codes';
 
 /** Opens a live query for `uid` (none when signed out) and collects the codes to show. */
@@ -62,6 +63,7 @@ export function DeliveryCodePopups({ uid }: { uid: string | null }) {
 function DeliveryCodePopup({ popup, onClose }: { popup: DeliveryCode; onClose: () => void }) {
   const theme = useAppTheme();
   const styles = useStyles(makeStyles);
+  useEscape(onClose);
   return (
     <Dialog visible onDismiss={onClose} style={styles.dialog}>
       <View style={styles.title} accessibilityRole="header">
