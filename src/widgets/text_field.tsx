@@ -53,7 +53,10 @@ export function TextField({
         error={failed}
         disabled={disabled}
         secureTextEntry={secure && hidden}
-        left={icon ? <TextInput.Icon icon={icon} /> : undefined}
+        left={
+          // Paper draws even a plain picture as a button; this one only decorates the field.
+          icon ? <TextInput.Icon icon={icon} aria-hidden focusable={false} /> : undefined
+        }
         right={
           secure ? (
             <TextInput.Icon
