@@ -35,6 +35,9 @@ const items: Item[] = [
   { label: 'Profile', icon: 'account-outline', selectedIcon: 'account', tab: 3 },
 ];
 
+const cartAt = items.findIndex((item) => item.tab === null);
+const groups = [items.slice(0, cartAt), [items[cartAt]], items.slice(cartAt + 1)];
+
 export interface BottomBarProps {
   selected: HomeTab;
   badge: string | null;
@@ -46,16 +49,25 @@ export function BottomBar({ selected, badge, onSelect, onCart }: BottomBarProps)
   const styles = useStyles(makeStyles);
   return (
     <View style={styles.wrap} pointerEvents="box-none">
-      <View style={styles.bar} accessibilityRole="tablist">
-        {items.map((item) => (
-          <BarItem
-            key={item.label}
-            item={item}
-            selected={item.tab === selected}
-            badge={item.tab === null ? badge : null}
-            onPress={() => (item.tab === null ? onCart() : onSelect(item.tab))}
-          />
-        ))}
+      <View style={styles.bar}>
+        {/* The cart opens a screen, not a tab: the tabs either side of it are lists of their own. */}
+        {groups.map((group) =>
+          group.some((item) => item.tab === null) ? (
+            <BarItem key="cart" item={group[0]} selected={false} badge={badge} onPress={onCart} />
+          ) : (
+            <View key={group[0].label} style={styles.group} accessibilityRole="tablist">
+              {group.map((item) => (
+                <BarItem
+                  key={item.label}
+                  item={item}
+                  selected={item.tab === selected}
+                  badge={null}
+                  onPress={() => item.tab !== null && onSelect(item.tab)}
+                />
+              ))}
+            </View>
+          ),
+        )}
       </View>
     </View>
   );
@@ -150,6 +162,7 @@ const makeStyles = (theme: AppTheme) =>
       elevation: 10,
     },
     item: { flex: 1, alignItems: 'center' },
+    group: { flex: 2, flexDirection: 'row', alignItems: 'center' },
     pill: {
       alignItems: 'center',
       paddingHorizontal: theme.spacing.md,
