@@ -1,6 +1,6 @@
 /** A drop-down of fixed choices: a field showing the chosen one that opens the list beneath it. */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { AppTheme } from '@/theme/theme_data';
 import { useAppTheme, useStyles } from '@/theme/use_styles';
@@ -18,6 +18,7 @@ export function ChoiceField({ label, value, choices, onChange }: Props) {
   const theme = useAppTheme();
   const styles = useStyles(makeStyles);
   const [open, setOpen] = useState(false);
+  const menuId = useId();
   const list = choices.map((c) => (typeof c === 'string' ? { value: c, label: c } : c));
   const shown = list.find((c) => c.value === value)?.label ?? value;
   return (
@@ -27,6 +28,9 @@ export function ChoiceField({ label, value, choices, onChange }: Props) {
         accessibilityLabel={label}
         accessibilityValue={{ text: shown }}
         accessibilityState={{ expanded: open }}
+        // The web needs these as ARIA attributes for a combobox.
+        aria-expanded={open}
+        aria-controls={open ? menuId : undefined}
         onPress={() => setOpen((o) => !o)}
         style={styles.field}
       >
@@ -43,7 +47,7 @@ export function ChoiceField({ label, value, choices, onChange }: Props) {
         />
       </Pressable>
       {open ? (
-        <View style={styles.menu} accessibilityRole="menu">
+        <View style={styles.menu} accessibilityRole="menu" id={menuId}>
           {list.map((c) => (
             <Pressable
               key={c.value}
