@@ -27,6 +27,7 @@ function Backdrop({ dismissible = true }: { dismissible?: boolean }) {
       style={[StyleSheet.absoluteFill, frameStyles.scrim]}
       onPress={dismissible ? () => navigator.pop() : undefined}
       accessibilityLabel={dismissible ? 'Close' : undefined}
+      accessibilityRole={dismissible ? 'button' : undefined}
       accessible={dismissible}
     />
   );

@@ -41,6 +41,7 @@ export function AdminDialog({
           style={[StyleSheet.absoluteFill, styles.scrim]}
           onPress={onDismiss}
           accessibilityLabel="Close dialog"
+          accessibilityRole="button"
         />
         <View
           style={[styles.dialog, { width }]}
