@@ -78,7 +78,7 @@ function DeliveryCodePopup({ popup, onClose }: { popup: DeliveryCode; onClose: (
         <View style={styles.codeBox}>
           <AppText
             variant="display"
-            color={theme.fixed.brandPink}
+            color={theme.textIn(fixedArgb.brandPink)}
             style={styles.code}
             accessibilityLabel={`Delivery code ${popup.code.split('').join(' ')}`}
           >
@@ -88,7 +88,12 @@ function DeliveryCodePopup({ popup, onClose }: { popup: DeliveryCode; onClose: (
         <AppText tone="muted">{`Order ID: ${shortOrderNumber(popup.orderId)}`}</AppText>
       </Dialog.Content>
       <Dialog.Actions>
-        <AppButton label="OK" mode="text" color={theme.fixed.brandPink} onPress={onClose} />
+        <AppButton
+          label="OK"
+          mode="text"
+          color={theme.textIn(fixedArgb.brandPink)}
+          onPress={onClose}
+        />
       </Dialog.Actions>
     </Dialog>
   );
