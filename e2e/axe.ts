@@ -21,7 +21,7 @@ export interface AxeFinding {
 
 const failing = new Set(['serious', 'critical']);
 
-/** Waits for CSS animations and transitions to end (at most a second), so colours are final. */
+/** Waits for animations and transitions to end, so colours are final. */
 async function settle(page: Page): Promise<void> {
   await page
     .waitForFunction(
@@ -30,6 +30,9 @@ async function settle(page: Page): Promise<void> {
       { timeout: 1000 },
     )
     .catch(() => undefined);
+  // The app's own motion (fades of bars and dialogs) runs in JavaScript, out of sight of the
+  // animations list: a moment for it to end.
+  await page.waitForTimeout(300);
 }
 
 export async function axeFindings(page: Page): Promise<AxeFinding[]> {
