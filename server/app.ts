@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import type { DocumentEngine } from '../src/platform/document_store';
+import type { FirebaseAccounts } from './accounts/firebase_accounts';
 import { registerAccountRoutes } from './accounts/routes';
 import { registerMailRoutes } from './mail/routes';
 import { registerPaymentRoutes } from './payments/routes';
@@ -24,6 +25,8 @@ export interface AppOptions {
   log: (line: string) => void;
   /** Who may do what in the store; the shop's own table unless a test opens it up. */
   storePolicy?: AccessPolicy;
+  /** The firebase backend's accounts. */
+  firebaseAccounts?: FirebaseAccounts;
 }
 
 export async function buildApp(

@@ -2,6 +2,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { DocumentEngine } from '../src/platform/document_store';
 import { EmailCodes } from './accounts/email_codes';
+import type { FirebaseAccounts } from './accounts/firebase_accounts';
 import type { ServerSettings } from './settings';
 
 import type { Caller } from './store/access_policy';
@@ -19,11 +20,18 @@ export interface ServerContext {
   log: (line: string) => void;
   /** Codes mailed by /api/mail and checked by the account routes. */
   emailCodes: EmailCodes;
+  /** Set on the firebase backend: Firebase Authentication instead of the local accounts. */
+  firebaseAccounts?: FirebaseAccounts;
 }
 
-export type TokenVerifier = (
-  token: string,
-) => { uid: string; email: string | null; emailVerified?: boolean } | null;
+export interface TokenIdentity {
+  uid: string;
+  email: string | null;
+  emailVerified?: boolean;
+}
+
+/** Local session tokens are checked at once; Firebase ID tokens asynchronously. */
+export type TokenVerifier = (token: string) => TokenIdentity | null | Promise<TokenIdentity | null>;
 
 export function bearerToken(header: string | string[] | undefined): string | null {
   if (typeof header !== 'string') return null;
@@ -44,7 +52,7 @@ export async function callerForToken(
   engine: DocumentEngine,
 ): Promise<Caller | null> {
   if (!token) return null;
-  const identity = verify(token);
+  const identity = await verify(token);
   if (!identity) return null;
   const userDoc = await engine.getDocument(`users/${identity.uid}`);
   return {
@@ -56,8 +64,9 @@ export async function callerForToken(
 }
 
 /**
- * Remembers verified tokens for a few seconds: checking one costs an HMAC and an account lookup
- * on every request. Roles are never cached, so a changed role applies at once.
+ * Remembers verified tokens for a few seconds: checking one costs an HMAC (or a Firebase ID-token
+ * check) on every request. Only a cache: each instance keeps its own, and nothing depends on it
+ * being shared. Roles are never cached, so a changed role applies at once.
  */
 export function cachedVerifier(
   verify: TokenVerifier,
@@ -65,16 +74,21 @@ export function cachedVerifier(
   ttlMs = 10_000,
   max = 1000,
 ): TokenVerifier {
-  const cache = new Map<string, { identity: ReturnType<TokenVerifier>; until: number }>();
-  return (token) => {
-    const hit = cache.get(token);
-    if (hit && hit.until > now()) return hit.identity;
-    const identity = verify(token);
+  const cache = new Map<string, { identity: TokenIdentity; until: number }>();
+  const remember = (token: string, identity: TokenIdentity | null) => {
     if (identity) {
       if (cache.size >= max) cache.delete(cache.keys().next().value as string);
       cache.set(token, { identity, until: now() + ttlMs });
     }
     return identity;
+  };
+  return (token) => {
+    const hit = cache.get(token);
+    if (hit && hit.until > now()) return hit.identity;
+    const identity = verify(token);
+    return identity instanceof Promise
+      ? identity.then((checked) => remember(token, checked))
+      : remember(token, identity);
   };
 }
 
@@ -83,8 +97,9 @@ export function createContext(options: {
   engine: DocumentEngine;
   verifyToken: TokenVerifier;
   log: (line: string) => void;
+  firebaseAccounts?: FirebaseAccounts;
 }): ServerContext {
-  const { settings, engine, verifyToken, log } = options;
+  const { settings, engine, verifyToken, log, firebaseAccounts } = options;
   const verify = cachedVerifier(verifyToken);
   const callerOfToken = (token: string | null) => callerForToken(token, verify, engine);
   return {
@@ -95,5 +110,6 @@ export function createContext(options: {
     callerOf: (request) => callerOfToken(bearerToken(request.headers.authorization)),
     callerOfToken,
     emailCodes: new EmailCodes(engine, settings.sessionSecret),
+    firebaseAccounts,
   };
 }

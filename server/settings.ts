@@ -1,4 +1,6 @@
 /** Server settings, read once from the environment at start. Secrets never reach the log. */
+import fs from 'node:fs';
+
 export type Backend = 'local' | 'firebase';
 
 export interface ServerSettings {
@@ -31,6 +33,45 @@ export interface ServerSettings {
   signInAttemptsPerMinute: number;
   /** Limits on what clients may send; see `.env.example`. */
   limits: ClientLimits;
+  /** The firebase backend; checked by `checkFirebaseSettings` when BACKEND=firebase. */
+  firebase: FirebaseSettings;
+}
+
+export interface FirebaseSettings {
+  projectId: string;
+  /** The service-account key file (FIREBASE_SERVICE_ACCOUNT_FILE or GOOGLE_APPLICATION_CREDENTIALS). */
+  serviceAccountFile: string;
+  /** Emulators for tests and development ("127.0.0.1:8080"); no credentials needed then. */
+  firestoreEmulatorHost: string;
+  authEmulatorHost: string;
+}
+
+function firebaseOf(env: Record<string, string | undefined>): FirebaseSettings {
+  return {
+    projectId: env.FIREBASE_PROJECT_ID || '',
+    serviceAccountFile:
+      env.FIREBASE_SERVICE_ACCOUNT_FILE || env.GOOGLE_APPLICATION_CREDENTIALS || '',
+    firestoreEmulatorHost: env.FIRESTORE_EMULATOR_HOST || '',
+    authEmulatorHost: env.FIREBASE_AUTH_EMULATOR_HOST || '',
+  };
+}
+
+/** The firebase backend cannot start without its project and, off the emulators, its key. */
+export function checkFirebaseSettings(firebase: FirebaseSettings): void {
+  if (!firebase.projectId) {
+    throw new SettingsError('BACKEND=firebase needs FIREBASE_PROJECT_ID (the Firebase project id)');
+  }
+  const emulated = firebase.firestoreEmulatorHost !== '' && firebase.authEmulatorHost !== '';
+  if (!emulated && !firebase.serviceAccountFile) {
+    throw new SettingsError(
+      'BACKEND=firebase needs FIREBASE_SERVICE_ACCOUNT_FILE or GOOGLE_APPLICATION_CREDENTIALS (the service-account key file)',
+    );
+  }
+  if (firebase.serviceAccountFile && !emulated && !fs.existsSync(firebase.serviceAccountFile)) {
+    throw new SettingsError(
+      `The service-account key file "${firebase.serviceAccountFile}" does not exist`,
+    );
+  }
 }
 
 export interface ClientLimits {
@@ -142,5 +183,6 @@ export function readServerSettings(env: Record<string, string | undefined>): Ser
     paymentResultBase: (env.PAYMENT_RESULT_BASE || '').replace(/\/+$/, ''),
     signInAttemptsPerMinute: attemptsOf(env.SIGN_IN_ATTEMPTS_PER_MINUTE),
     limits: limitsOf(env),
+    firebase: firebaseOf(env),
   };
 }

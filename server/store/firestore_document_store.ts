@@ -171,10 +171,9 @@ export class FirestoreEngine implements GuardedEngine {
     );
   }
 
-  /** Whether the store holds any document at all in the given collection (seeding checks). */
-  async isEmpty(collection: string): Promise<boolean> {
-    const snap = await guarded(() => this.db.collection(collection).limit(1).get());
-    return snap.empty;
+  /** True when the database has no collection at all (a first start). */
+  async isEmpty(): Promise<boolean> {
+    return (await guarded(() => this.db.listCollections())).length === 0;
   }
 
   listenDocument(

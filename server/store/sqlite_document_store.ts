@@ -202,6 +202,10 @@ export class SqliteEngine implements GuardedEngine {
       .map((row) => toDocument(row.path, row.data));
   }
 
+  async isEmpty(): Promise<boolean> {
+    return this.documentCount === 0;
+  }
+
   get documentCount(): number {
     return (this._db.prepare('SELECT COUNT(*) AS n FROM documents').get() as { n: number }).n;
   }
