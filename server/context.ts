@@ -17,6 +17,8 @@ export interface ServerContext {
   callerOf(request: FastifyRequest): Promise<Caller | null>;
   /** The same for a bare token (WebSocket auth messages carry one). */
   callerOfToken(token: string | null): Promise<Caller | null>;
+  /** The caller of a bare token with the token's expiry, for live sessions that outlast requests. */
+  sessionOfToken(token: string | null): Promise<TokenSession | null>;
   log: (line: string) => void;
   /** Codes mailed by /api/mail and checked by the account routes. */
   emailCodes: EmailCodes;
@@ -28,10 +30,18 @@ export interface TokenIdentity {
   uid: string;
   email: string | null;
   emailVerified?: boolean;
+  /** When the token expires, where the verifier knows it. */
+  expiresAtMs?: number;
 }
 
-/** Local session tokens are checked at once; Firebase ID tokens asynchronously. */
+/** The account behind a token: local session tokens at once, Firebase ID tokens asynchronously. */
 export type TokenVerifier = (token: string) => TokenIdentity | null | Promise<TokenIdentity | null>;
+
+export interface TokenSession {
+  caller: Caller;
+  /** When the token stops being accepted; null when unknown. */
+  expiresAtMs: number | null;
+}
 
 export function bearerToken(header: string | string[] | undefined): string | null {
   if (typeof header !== 'string') return null;
@@ -51,15 +61,27 @@ export async function callerForToken(
   verify: TokenVerifier,
   engine: DocumentEngine,
 ): Promise<Caller | null> {
+  return (await sessionForToken(token, verify, engine))?.caller ?? null;
+}
+
+/** The same with the token's expiry. */
+export async function sessionForToken(
+  token: string | null,
+  verify: TokenVerifier,
+  engine: DocumentEngine,
+): Promise<TokenSession | null> {
   if (!token) return null;
   const identity = await verify(token);
   if (!identity) return null;
   const userDoc = await engine.getDocument(`users/${identity.uid}`);
   return {
-    uid: identity.uid,
-    email: identity.email ?? null,
-    role: roleOfProfile(userDoc),
-    emailVerified: identity.emailVerified === true,
+    caller: {
+      uid: identity.uid,
+      email: identity.email ?? null,
+      role: roleOfProfile(userDoc),
+      emailVerified: identity.emailVerified === true,
+    },
+    expiresAtMs: identity.expiresAtMs ?? null,
   };
 }
 
@@ -78,7 +100,9 @@ export function cachedVerifier(
   const remember = (token: string, identity: TokenIdentity | null) => {
     if (identity) {
       if (cache.size >= max) cache.delete(cache.keys().next().value as string);
-      cache.set(token, { identity, until: now() + ttlMs });
+      // Never past the token's own expiry.
+      const until = Math.min(now() + ttlMs, identity.expiresAtMs ?? Infinity);
+      cache.set(token, { identity, until });
     }
     return identity;
   };
@@ -109,6 +133,7 @@ export function createContext(options: {
     log,
     callerOf: (request) => callerOfToken(bearerToken(request.headers.authorization)),
     callerOfToken,
+    sessionOfToken: (token) => sessionForToken(token, verify, engine),
     emailCodes: new EmailCodes(engine, settings.sessionSecret),
     firebaseAccounts,
   };

@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { log as defaultLog } from '../src/lib/log';
 import { LocalAccounts } from './accounts/local_accounts';
+import { sessionTokenExpiry } from './accounts/session_tokens';
 import type { AccessPolicy } from './store/checked_store';
 import { seedEmptyStore } from './store/seed';
 import { FirebaseAccounts } from './accounts/firebase_accounts';
@@ -86,7 +87,10 @@ async function openBackend(settings: ServerSettings, sessionSecret: string) {
   const accounts = new LocalAccounts({ dataDir: settings.dataDir, secret: sessionSecret });
   return {
     engine: engine as ServerEngine,
-    verifyToken: (token: string) => accounts.verifySessionToken(token),
+    verifyToken: (token: string) => {
+      const claims = accounts.verifySessionToken(token);
+      return claims && { ...claims, expiresAtMs: sessionTokenExpiry(token) ?? undefined };
+    },
     firebaseAccounts: undefined,
     close: async () => {
       accounts.close();

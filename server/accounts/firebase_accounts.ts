@@ -51,6 +51,7 @@ export class FirebaseAccounts {
         email: decoded.email ?? null,
         emailVerified: decoded.email_verified === true,
         secondFactor: decoded[SECOND_FACTOR_CLAIM] === true,
+        expiresAtMs: decoded.exp * 1000,
       };
     } catch {
       return null;
@@ -62,7 +63,8 @@ export class FirebaseAccounts {
     const identity = await this.identityOf(token);
     if (!identity) return null;
     if (!identity.secondFactor && (await this._factorIsOn(identity.uid))) return null;
-    return { uid: identity.uid, email: identity.email, emailVerified: identity.emailVerified };
+    const { secondFactor: _checked, ...session } = identity;
+    return session;
   };
 
   /** A custom token for the app to sign in with once the authenticator code was right. */

@@ -19,6 +19,7 @@ import {
 import { systemClock, type Clock } from '../../src/platform/clock';
 import {
   applyWrite,
+  checkPrecondition,
   generateId,
   matchesQuery,
   sameDocuments,
@@ -35,8 +36,8 @@ import {
   type WriteOp,
 } from '../../src/platform/document_store';
 import { cryptoRandom, type Random } from '../../src/platform/random';
-import { encodeMap } from '../../src/platform/wire_codec';
 import { KeyedQueue } from '../keyed_queue';
+import { queryKey } from './live_queries';
 import { fromAdminData, toAdmin, toAdminData } from './firestore_values';
 import type { GuardedEngine, WriteGuard } from './sqlite_document_store';
 
@@ -145,6 +146,7 @@ export class FirestoreEngine implements GuardedEngine {
           const after = applyWrite(before, op, Timestamp.fromMillis(this._clock.now()));
           const refusal = guard(before, after);
           if (refusal) throw refusal;
+          checkPrecondition(before, op);
           writeWhole(tx, ref, before, after);
         }),
       ),
@@ -162,7 +164,11 @@ export class FirestoreEngine implements GuardedEngine {
         const state = new Map<string, DocumentData | null>(
           snaps.map((s, i) => [paths[i], s.exists ? fromAdminData(s.data()) : null]),
         );
-        for (const op of ops) state.set(op.path, applyWrite(state.get(op.path) ?? null, op, now));
+        for (const op of ops) {
+          const before = state.get(op.path) ?? null;
+          checkPrecondition(before, op);
+          state.set(op.path, applyWrite(before, op, now));
+        }
         paths.forEach((p, i) => {
           const before = snaps[i].exists ? fromAdminData(snaps[i].data()) : null;
           writeWhole(tx, refs[i], before, state.get(p) ?? null);
@@ -324,6 +330,7 @@ const grpcCodes: Record<number, DocumentStoreError['code']> = {
   5: 'not-found',
   6: 'already-exists',
   7: 'permission-denied',
+  9: 'failed-precondition',
 };
 
 function storeError(error: unknown): Error {
@@ -338,14 +345,6 @@ function storeError(error: unknown): Error {
 
 function toDocument(path: string, data: Record<string, unknown> | undefined): StoredDocument {
   return { id: path.slice(path.lastIndexOf('/') + 1), path, data: fromAdminData(data) };
-}
-
-function queryKey(spec: QuerySpec): string {
-  return JSON.stringify([
-    spec.collection,
-    spec.filters.map((f) => [f.field, encodeMap({ v: f.value }).v]),
-    spec.orderBy ?? null,
-  ]);
 }
 
 export class FirestoreDocumentStore extends DocumentStore {
