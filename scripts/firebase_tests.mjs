@@ -50,7 +50,7 @@ export async function runFirebaseTests() {
       }),
     );
     const out = join(dir, 'jest.json');
-    const jest = `npx jest --testPathPattern '${firebaseTestPattern}' --json --outputFile=${out}`;
+    const jest = `npx jest --runInBand --testPathPattern '${firebaseTestPattern}' --json --outputFile=${out}`;
     const r = spawnSync(
       firebaseBin,
       [

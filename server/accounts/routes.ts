@@ -58,6 +58,13 @@ const secondFactorBody = {
   properties: { code: totpCode },
 } as const;
 
+const verifyEmailBody = {
+  type: 'object',
+  required: ['code'],
+  additionalProperties: false,
+  properties: { code: emailCode },
+} as const;
+
 interface Credentials {
   email: string;
   password: string;
@@ -230,6 +237,35 @@ export async function registerAccountRoutes(
             return { customToken: await firebase.secondFactorToken(identity.uid) };
           },
         );
+
+        // Whether a password sign-in still needs the authenticator code.
+        scope.get('/second-factor', async (request, reply) => {
+          const token = bearerToken(request.headers.authorization);
+          const identity = token ? await firebase.identityOf(token) : null;
+          if (!identity) return invalidSession(reply);
+          return { required: !identity.secondFactor && (await factor.isOn(identity.uid)) };
+        });
+
+        // The registration code mailed to the new account's address marks it verified.
+        scope.post<{ Body: { code: string } }>(
+          '/verify-email',
+          { schema: { body: verifyEmailBody }, config: limited, bodyLimit: accountBodyLimit },
+          async (request, reply) => {
+            const token = bearerToken(request.headers.authorization);
+            const identity = token ? await firebase.identityOf(token) : null;
+            if (!identity?.email) return invalidSession(reply);
+            const check = await codes.check(
+              identity.email,
+              'registration',
+              request.body.code,
+              false,
+            );
+            if (check !== 'valid') return wrongCode(reply);
+            await firebase.auth.updateUser(identity.uid, { emailVerified: true });
+            await codes.spend(identity.email, 'registration');
+            return { verified: true };
+          },
+        );
       }
 
       scope.post<{ Body: { email: string; code: string } }>(
@@ -251,6 +287,9 @@ export async function registerAccountRoutes(
           if (!(await factor.enable(claims.uid, request.body.secret, request.body.code))) {
             return sendError(reply, 400, 'invalid-verification-code', 'The code is not valid.');
           }
+          // The session's ID token lacks the claim that two-factor accounts now need.
+          if (firebase)
+            return { enabled: true, customToken: await firebase.secondFactorToken(claims.uid) };
           return { enabled: true };
         },
       );
