@@ -12,6 +12,20 @@ export interface AppSettings {
   cloudinaryCloudName: string;
   cloudinaryUploadPreset: string;
   cloudinaryApiBase: string;
+  /** The deployment's public Firebase web options (backend "firebase"); "" when not set. */
+  firebase: FirebasePublicSettings;
+}
+
+export interface FirebasePublicSettings {
+  apiKey: string;
+  authDomain: string;
+  projectId: string;
+  appId: string;
+  messagingSenderId: string;
+  storageBucket: string;
+  databaseURL: string;
+  /** The Authentication emulator ("http://127.0.0.1:9099"), for development only. */
+  authEmulatorUrl: string;
 }
 
 function env(): Record<string, string | undefined> {
@@ -22,6 +36,14 @@ function env(): Record<string, string | undefined> {
     EXPO_PUBLIC_CLOUDINARY_CLOUD_NAME: process.env.EXPO_PUBLIC_CLOUDINARY_CLOUD_NAME,
     EXPO_PUBLIC_CLOUDINARY_UPLOAD_PRESET: process.env.EXPO_PUBLIC_CLOUDINARY_UPLOAD_PRESET,
     EXPO_PUBLIC_CLOUDINARY_API_BASE: process.env.EXPO_PUBLIC_CLOUDINARY_API_BASE,
+    EXPO_PUBLIC_FIREBASE_API_KEY: process.env.EXPO_PUBLIC_FIREBASE_API_KEY,
+    EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN: process.env.EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN,
+    EXPO_PUBLIC_FIREBASE_PROJECT_ID: process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID,
+    EXPO_PUBLIC_FIREBASE_APP_ID: process.env.EXPO_PUBLIC_FIREBASE_APP_ID,
+    EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID,
+    EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET,
+    EXPO_PUBLIC_FIREBASE_DATABASE_URL: process.env.EXPO_PUBLIC_FIREBASE_DATABASE_URL,
+    EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_URL: process.env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_URL,
   };
 }
 
@@ -38,6 +60,16 @@ export function readSettings(source: Record<string, string | undefined> = env())
     cloudinaryCloudName: pick('EXPO_PUBLIC_CLOUDINARY_CLOUD_NAME', 'mellivo'),
     cloudinaryUploadPreset: pick('EXPO_PUBLIC_CLOUDINARY_UPLOAD_PRESET', 'mellivo_unsigned'),
     cloudinaryApiBase: pick('EXPO_PUBLIC_CLOUDINARY_API_BASE', 'https://api.cloudinary.com'),
+    firebase: {
+      apiKey: pick('EXPO_PUBLIC_FIREBASE_API_KEY', ''),
+      authDomain: pick('EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN', ''),
+      projectId: pick('EXPO_PUBLIC_FIREBASE_PROJECT_ID', ''),
+      appId: pick('EXPO_PUBLIC_FIREBASE_APP_ID', ''),
+      messagingSenderId: pick('EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID', ''),
+      storageBucket: pick('EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET', ''),
+      databaseURL: pick('EXPO_PUBLIC_FIREBASE_DATABASE_URL', ''),
+      authEmulatorUrl: pick('EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_URL', ''),
+    },
   };
 }
 

@@ -44,13 +44,17 @@ function pageOrigin(): string | null {
 
 /** Rejects when the backend cannot be set up; the start-up logs that and goes on. */
 export async function initializeBackend(settings: AppSettings): Promise<BackendAdapters> {
-  if (settings.backend === 'firebase') {
-    throw new Error('the "firebase" backend is not available in this build');
-  }
   const baseUrl = serverBaseUrl(settings);
   const preferences = new AsyncStoragePreferences();
   const http = new FetchHttp();
-  const auth = new RemoteAuthService({ baseUrl, preferences, http });
+  // The Firebase SDK is its own chunk, loaded only by the firebase backend.
+  const { auth, google } =
+    settings.backend === 'firebase'
+      ? (await import('./firebase_backend')).firebaseAccounts(settings.firebase, { baseUrl, http })
+      : {
+          auth: new RemoteAuthService({ baseUrl, preferences, http }),
+          google: new LocalGoogleSignIn(),
+        };
   const getToken = () => auth.getIdToken();
   const store = new RemoteDocumentStore({ baseUrl, getToken });
   // Live results follow the caller: a sign-in or sign-out re-checks them on the server.
@@ -58,7 +62,7 @@ export async function initializeBackend(settings: AppSettings): Promise<BackendA
   return {
     store,
     auth,
-    google: new LocalGoogleSignIn(),
+    google,
     preferences,
     http,
     clock: systemClock,

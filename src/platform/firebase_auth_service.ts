@@ -285,6 +285,30 @@ export class FirebaseAuthService implements AuthService {
     return user && this._current ? user.getIdToken() : null;
   }
 
+  /**
+   * Runs a sign-in that yields Google tokens (the web's popup) without reporting its session:
+   * the tokens then go through `signInWithGoogleCredential`, which checks the second factor.
+   */
+  async googleTokensVia(
+    popup: (auth: Auth) => Promise<GoogleTokens | null>,
+  ): Promise<GoogleTokens | null> {
+    this._busy++;
+    try {
+      const tokens = await popup(this._auth);
+      if (tokens) await signOut(this._auth);
+      return tokens;
+    } catch (error) {
+      const code = (error as { code?: unknown })?.code;
+      // Closing the chooser is not an error: nobody was chosen.
+      if (code === 'auth/popup-closed-by-user' || code === 'auth/cancelled-popup-request') {
+        return null;
+      }
+      throw authErrorOf(error, false);
+    } finally {
+      this._busy--;
+    }
+  }
+
   /** Ends the SDK's session handling (tests and hot reloads). */
   async close(): Promise<void> {
     this._stopSdk();
