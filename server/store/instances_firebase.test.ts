@@ -4,7 +4,7 @@
  * applies to live sessions on the other, and two-factor accounts need the server's claim.
  */
 import WebSocket from 'ws';
-import type { QuerySnapshot } from '../../src/platform/document_store';
+import { Timestamp, type QuerySnapshot } from '../../src/platform/document_store';
 import { RemoteDocumentStore } from '../../src/platform/remote_document_store';
 import { totpCodeAt, TOTP_PERIOD_MS } from '../../src/platform/totp';
 import { encodeOp } from '../../src/platform/wire_codec';
@@ -48,7 +48,8 @@ describeWithFirebase('two server instances on one Firestore', () => {
   let b: FirebaseServer;
 
   beforeAll(async () => {
-    firestore = await startFirestoreEmulator();
+    // Commits held a little, so the drivers' race below truly overlaps.
+    firestore = await startFirestoreEmulator({ commitDelayMs: 30 });
     [a, b] = await Promise.all([startFirebaseServer(firestore), startFirebaseServer(firestore)]);
   });
   afterAll(async () => {
@@ -109,6 +110,55 @@ describeWithFirebase('two server instances on one Firestore', () => {
       stop();
       store.close();
     }
+  });
+
+  it('lets one of two drivers racing through different instances start a delivery', async () => {
+    const drivers = await Promise.all(
+      ['one', 'two'].map((name) => firebaseAccount(freshEmail(`driver-${name}`))),
+    );
+    for (const d of drivers) {
+      await a.engine.commit({
+        kind: 'set',
+        path: `users/${d.uid}`,
+        data: { role: 'delivery' },
+        merge: true,
+      });
+    }
+    const at = (minute: number) => Timestamp.fromMillis(Date.UTC(2026, 11, 20, 6, minute));
+    const packed = [
+      { status: 'Unpaid', timestamp: at(1), note: 'Checkout initiated' },
+      { status: 'Pending', timestamp: at(2), note: 'Payment verified via redirect success' },
+      { status: 'Packed', timestamp: at(3), note: 'Status updated by admin' },
+    ];
+    await a.engine.commit({
+      kind: 'set',
+      path: 'orders/race',
+      data: { userId: 'someone', email: 'x@example.com', status: 'Pending', statusHistory: packed },
+      merge: false,
+    });
+    const start = (server: FirebaseServer, driver: { uid: string; idToken: string }) => {
+      const op = {
+        kind: 'update' as const,
+        path: 'orders/race',
+        data: {
+          driverId: driver.uid,
+          deliveryOTP: '1234',
+          statusHistory: [
+            ...packed,
+            {
+              status: 'Out For Delivery',
+              timestamp: at(4),
+              note: `Assigned to driver ${driver.uid}`,
+            },
+          ],
+        },
+      };
+      return post(server, '/api/store/commit', { op: encodeOp(op) }, driver.idToken);
+    };
+    const answers = await Promise.all([start(a, drivers[0]), start(b, drivers[1])]);
+    expect(answers.map((r) => r.status).sort()).toEqual([200, 403]);
+    const winner = answers[0].status === 200 ? drivers[0] : drivers[1];
+    expect((await b.engine.getDocument('orders/race'))?.data.driverId).toBe(winner.uid);
   });
 
   it('refuses a password-only ID token of a two-factor account until the code is checked', async () => {
