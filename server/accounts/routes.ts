@@ -157,6 +157,7 @@ export async function registerAccountRoutes(
           return sendError(reply, 500, 'internal', 'Internal server error');
         },
       );
+      // Counted per server instance (in memory), like every limit here.
       await scope.register(rateLimit, { global: false });
       const limited = {
         rateLimit: { max: perMinute, timeWindow: 60_000, groupId: 'sign-in' },

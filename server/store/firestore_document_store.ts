@@ -102,6 +102,7 @@ function openFirestore(connection: FirestoreConnection): {
 export class FirestoreEngine implements GuardedEngine {
   readonly db: Firestore;
   private readonly _closeClient: () => Promise<void>;
+  private readonly _emulated: boolean;
   private readonly _clock: Clock;
   private readonly _random: Random;
   private readonly _groups = new Map<string, Group>();
@@ -113,6 +114,7 @@ export class FirestoreEngine implements GuardedEngine {
     this._clock = options.clock ?? systemClock;
     this._random = options.random ?? cryptoRandom;
     ({ db: this.db, close: this._closeClient } = openFirestore(connection));
+    this._emulated = connection.emulatorHost !== undefined;
   }
 
   newId(): string {
@@ -147,7 +149,7 @@ export class FirestoreEngine implements GuardedEngine {
           const refusal = guard(before, after);
           if (refusal) throw refusal;
           checkPrecondition(before, op);
-          writeWhole(tx, ref, before, after);
+          writeWhole(tx, ref, before, after, this._emulated);
         }),
       ),
     );
@@ -171,7 +173,7 @@ export class FirestoreEngine implements GuardedEngine {
         }
         paths.forEach((p, i) => {
           const before = snaps[i].exists ? fromAdminData(snaps[i].data()) : null;
-          writeWhole(tx, refs[i], before, state.get(p) ?? null);
+          writeWhole(tx, refs[i], before, state.get(p) ?? null, this._emulated);
         });
       }),
     );
@@ -299,20 +301,21 @@ export class FirestoreEngine implements GuardedEngine {
 }
 
 /**
- * Stores `after` as the whole document. A write that drops fields deletes first: Firestore
- * replaces on set anyway, but the JS emulator merges and would keep them.
+ * Stores `after` as the whole document (a set replaces it on Firestore). The JS emulator merges
+ * on set and would keep dropped fields, so there a write that drops fields deletes first.
  */
 function writeWhole(
   tx: Transaction,
   ref: DocumentReference,
   before: DocumentData | null,
   after: DocumentData | null,
+  emulated: boolean,
 ): void {
   if (!after) {
     if (before) tx.delete(ref);
     return;
   }
-  if (before && Object.keys(before).some((k) => !(k in after))) tx.delete(ref);
+  if (emulated && before && Object.keys(before).some((k) => !(k in after))) tx.delete(ref);
   tx.set(ref, toAdminData(after));
 }
 
