@@ -85,6 +85,15 @@ describe('startServer', () => {
       { projectId: 'shop-1', serviceAccountFile: '/nonexistent/key.json' },
       '"/nonexistent/key.json" does not exist',
     ],
+    [
+      'no shared session secret',
+      {
+        projectId: 'shop-1',
+        firestoreEmulatorHost: '127.0.0.1:1',
+        authEmulatorHost: '127.0.0.1:1',
+      },
+      'SESSION_SECRET, the same on every server instance',
+    ],
   ])('refuses the firebase backend with %s, naming the setting', async (_case, firebase, named) => {
     await expect(
       startServer({

@@ -17,6 +17,7 @@ import { buildApp } from './app';
 import {
   checkFirebaseSettings,
   readServerSettings,
+  SettingsError,
   type Backend,
   type ServerSettings,
 } from './settings';
@@ -115,7 +116,15 @@ export async function startServer(
     backend: options.backend ?? base.backend,
   };
   const log = options.log ?? defaultLog;
-  if (settings.backend === 'firebase') checkFirebaseSettings(settings.firebase);
+  if (settings.backend === 'firebase') {
+    checkFirebaseSettings(settings.firebase);
+    // A secret generated into each instance's data folder would differ between instances.
+    if (!settings.sessionSecret) {
+      throw new SettingsError(
+        'BACKEND=firebase needs SESSION_SECRET, the same on every server instance (it keys the mailed codes)',
+      );
+    }
+  }
   fs.mkdirSync(settings.dataDir, { recursive: true });
   const sessionSecret = sessionSecretFor(settings.dataDir, settings.sessionSecret);
   const backend = await openBackend(settings, sessionSecret);

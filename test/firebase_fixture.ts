@@ -45,6 +45,7 @@ export async function startFirebaseServer(firestore: FirestoreEmulator): Promise
     settings: {
       webDir: path.join(dataDir, 'no-web'),
       signInAttemptsPerMinute: 100_000,
+      sessionSecret: 'firebase-test-secret-shared-by-instances',
       firebase: {
         projectId: firebaseProject,
         serviceAccountFile: '',
