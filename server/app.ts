@@ -7,6 +7,7 @@ import fastifyWebsocket from '@fastify/websocket';
 import type { DocumentEngine } from '../src/platform/document_store';
 import type { FirebaseAccounts } from './accounts/firebase_accounts';
 import { registerAccountRoutes } from './accounts/routes';
+import { registerChatRoutes } from './chat/routes';
 import { registerMailRoutes } from './mail/routes';
 import { registerPaymentRoutes } from './payments/routes';
 import type { AccessPolicy } from './store/checked_store';
@@ -55,6 +56,7 @@ export async function buildApp(
   await registerAccountRoutes(app, ctx);
   await registerMailRoutes(app, ctx);
   registerPaymentRoutes(app, ctx);
+  await registerChatRoutes(app, ctx);
   await registerWebBuild(app, ctx);
   return { app, ctx };
 }
