@@ -1,6 +1,7 @@
 import { documentStoreContract } from '../../test/contracts/document_store_contract';
 import { startFirestoreEmulator, type FirestoreEmulator } from '../../test/firestore_emulator';
 import { FirestoreDocumentStore } from './firestore_document_store';
+import { seedEmptyStore } from './seed';
 
 let emulator: FirestoreEmulator | undefined;
 const emulatorReady = startFirestoreEmulator().then((e) => (emulator = e));
@@ -37,6 +38,21 @@ describe('Firestore engine across server instances', () => {
       expect((await second.doc('orders/o1').get()).get('driverId')).toBe(winner);
     } finally {
       await Promise.all([first.close(), second.close()]);
+    }
+  });
+});
+
+describe('Firestore engine at first start', () => {
+  it('seeds an empty database with the catalog once', async () => {
+    const { connection } = await emulatorReady;
+    const store = new FirestoreDocumentStore({ connection: connection() });
+    try {
+      const written = await seedEmptyStore(store.firestore, Date.now());
+      expect(written).toBeGreaterThan(0);
+      expect(await seedEmptyStore(store.firestore, Date.now())).toBe(0);
+      expect((await store.collection('products').get()).size).toBeGreaterThan(0);
+    } finally {
+      await store.close();
     }
   });
 });

@@ -179,9 +179,15 @@ export class FirestoreEngine implements GuardedEngine {
     );
   }
 
-  /** True when the database has no collection at all (a first start). */
+  /**
+   * True on a first start: none of the shop's main collections holds a document. (Firestore has
+   * no cheap "any document at all"; listing collections is not served by the emulator either.)
+   */
   async isEmpty(): Promise<boolean> {
-    return (await guarded(() => this.db.listCollections())).length === 0;
+    const probes = ['products', 'categories', 'users', 'orders'].map((c) =>
+      guarded(() => this.db.collection(c).limit(1).get()),
+    );
+    return (await Promise.all(probes)).every((snap) => snap.empty);
   }
 
   listenDocument(
