@@ -54,6 +54,29 @@ describeWithFirebase('FirebaseAuthService on the Auth emulator', () => {
     return { auth, close: () => auth.close() };
   });
 
+  describe('Google', () => {
+    it('signs in with a Google credential, creating the account on first use', async () => {
+      await clearAccounts();
+      const auth = service();
+      try {
+        // The emulator takes an unsigned stand-in for Google's ID token.
+        const idToken = JSON.stringify({
+          sub: 'google-user-1',
+          email: 'gina@example.com',
+          email_verified: true,
+        });
+        const first = await auth.signInWithGoogleCredential({ idToken, accessToken: 'unused' });
+        expect(first.email).toBe('gina@example.com');
+        await auth.signOut();
+        const again = await auth.signInWithGoogleCredential({ idToken, accessToken: 'unused' });
+        expect(again.uid).toBe(first.uid);
+        expect(auth.currentUser?.uid).toBe(first.uid);
+      } finally {
+        await auth.close();
+      }
+    });
+  });
+
   describe('second factor', () => {
     it('asks for the code, refuses a wrong one and signs in with the right one', async () => {
       await clearAccounts();
