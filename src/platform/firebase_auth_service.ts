@@ -30,6 +30,7 @@ import {
   type GoogleTokens,
 } from './auth_service';
 import type { Http, HttpResponse } from './http';
+import { refusal } from './remote_auth_service';
 
 /** The deployment's public Firebase web options. */
 export interface FirebaseWebOptions {
@@ -97,21 +98,9 @@ function accountOf(user: User): AuthAccount {
   return { uid: user.uid, email: user.email ?? null, displayName: user.displayName ?? null };
 }
 
-function refusalOf(response: HttpResponse): AuthError {
-  let code: string | undefined;
-  let message: string | undefined;
-  try {
-    const body = response.json<{ error?: { code?: unknown; message?: unknown } }>();
-    code = typeof body.error?.code === 'string' ? body.error.code : undefined;
-    message = typeof body.error?.message === 'string' ? body.error.message : undefined;
-  } catch {
-    // Not our JSON: the status says enough.
-  }
-  if (response.status === 429) code = 'too-many-requests';
-  const known: AuthCode | undefined =
-    code === 'invalid-verification-code' || code === 'too-many-requests' ? code : undefined;
-  return new AuthError(known ?? 'unknown', message ?? `The server answered ${response.status}`);
-}
+/** The server's refusals this service passes on by name. */
+const serverCodes: AuthCode[] = ['invalid-verification-code', 'too-many-requests'];
+const refusalOf = (response: HttpResponse) => refusal(response, serverCodes);
 
 let appCount = 0;
 
