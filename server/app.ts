@@ -10,6 +10,7 @@ import { registerMailRoutes } from './mail/routes';
 import { registerPaymentRoutes } from './payments/routes';
 import type { AccessPolicy } from './store/checked_store';
 import { registerStoreRoutes } from './store/gateway';
+import { registerUploadRoutes } from './uploads/routes';
 import { createContext, type ServerContext, type TokenVerifier } from './context';
 import type { ServerSettings } from './settings';
 
@@ -49,6 +50,7 @@ export async function buildApp(
   await registerAccountRoutes(app, ctx);
   await registerMailRoutes(app, ctx);
   registerPaymentRoutes(app, ctx);
+  await registerUploadRoutes(app, ctx);
   await registerWebBuild(app, ctx);
   return { app, ctx };
 }

@@ -27,6 +27,10 @@ export interface ServerSettings {
   paymentResultBase: string;
   /** Sign-in and sign-up attempts allowed per client address and minute. */
   signInAttemptsPerMinute: number;
+  /** Largest picture the local image host takes, in bytes. */
+  uploadMaxBytes: number;
+  /** Where customers' support requests are delivered. */
+  supportMailbox: string;
 }
 
 export class SettingsError extends Error {}
@@ -60,6 +64,15 @@ function attemptsOf(text: string | undefined): number {
   return attempts;
 }
 
+function uploadMaxBytesOf(text: string | undefined): number {
+  if (text === undefined || text === '') return 10 * 1024 * 1024;
+  const bytes = Number(text);
+  if (!Number.isInteger(bytes) || bytes < 1) {
+    throw new SettingsError(`UPLOAD_MAX_BYTES must be a whole number above 0, got "${text}"`);
+  }
+  return bytes;
+}
+
 function backendOf(text: string | undefined): Backend {
   const value = text === undefined || text === '' ? 'local' : text;
   if (value !== 'local' && value !== 'firebase') {
@@ -87,5 +100,7 @@ export function readServerSettings(env: Record<string, string | undefined>): Ser
     stripeWebhookSecret: env.STRIPE_WEBHOOK_SECRET || '',
     paymentResultBase: (env.PAYMENT_RESULT_BASE || '').replace(/\/+$/, ''),
     signInAttemptsPerMinute: attemptsOf(env.SIGN_IN_ATTEMPTS_PER_MINUTE),
+    uploadMaxBytes: uploadMaxBytesOf(env.UPLOAD_MAX_BYTES),
+    supportMailbox: env.SUPPORT_MAILBOX || 'support@mellivo.shop',
   };
 }

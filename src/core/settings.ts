@@ -30,14 +30,21 @@ export function readSettings(source: Record<string, string | undefined> = env())
     const value = source[key];
     return value === undefined || value === '' ? fallback : value;
   };
-  const backend = pick('EXPO_PUBLIC_BACKEND', 'local');
+  const backend = pick('EXPO_PUBLIC_BACKEND', 'local') === 'firebase' ? 'firebase' : 'local';
+  const serverUrl = pick('EXPO_PUBLIC_SERVER_URL', '');
   return {
-    backend: backend === 'firebase' ? 'firebase' : 'local',
-    serverUrl: pick('EXPO_PUBLIC_SERVER_URL', ''),
+    backend,
+    serverUrl,
     stockPhotoHost: pick('EXPO_PUBLIC_STOCK_PHOTO_HOST', 'https://images.unsplash.com'),
     cloudinaryCloudName: pick('EXPO_PUBLIC_CLOUDINARY_CLOUD_NAME', 'mellivo'),
     cloudinaryUploadPreset: pick('EXPO_PUBLIC_CLOUDINARY_UPLOAD_PRESET', 'mellivo_unsigned'),
-    cloudinaryApiBase: pick('EXPO_PUBLIC_CLOUDINARY_API_BASE', 'https://api.cloudinary.com'),
+    // The local backend's server stands in for the image host ("" + path: the page's origin).
+    cloudinaryApiBase: pick(
+      'EXPO_PUBLIC_CLOUDINARY_API_BASE',
+      backend === 'local'
+        ? `${serverUrl.replace(/\/+$/, '')}/api/uploads`
+        : 'https://api.cloudinary.com',
+    ),
   };
 }
 
