@@ -7,6 +7,7 @@ import fastifyWebsocket from '@fastify/websocket';
 import type { DocumentEngine } from '../src/platform/document_store';
 import { registerAccountRoutes } from './accounts/routes';
 import { registerMailRoutes } from './mail/routes';
+import { registerSupportRelay } from './mail/support_relay';
 import { registerPaymentRoutes } from './payments/routes';
 import type { AccessPolicy } from './store/checked_store';
 import { registerStoreRoutes } from './store/gateway';
@@ -49,6 +50,7 @@ export async function buildApp(
   registerStoreRoutes(app, ctx, options.storePolicy);
   await registerAccountRoutes(app, ctx);
   await registerMailRoutes(app, ctx);
+  registerSupportRelay(app, ctx);
   registerPaymentRoutes(app, ctx);
   await registerUploadRoutes(app, ctx);
   await registerWebBuild(app, ctx);
