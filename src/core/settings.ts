@@ -12,6 +12,8 @@ export interface AppSettings {
   cloudinaryCloudName: string;
   cloudinaryUploadPreset: string;
   cloudinaryApiBase: string;
+  /** The store's support mailbox, shown on the contact screen and named in support requests. */
+  supportEmail: string;
 }
 
 function env(): Record<string, string | undefined> {
@@ -22,6 +24,7 @@ function env(): Record<string, string | undefined> {
     EXPO_PUBLIC_CLOUDINARY_CLOUD_NAME: process.env.EXPO_PUBLIC_CLOUDINARY_CLOUD_NAME,
     EXPO_PUBLIC_CLOUDINARY_UPLOAD_PRESET: process.env.EXPO_PUBLIC_CLOUDINARY_UPLOAD_PRESET,
     EXPO_PUBLIC_CLOUDINARY_API_BASE: process.env.EXPO_PUBLIC_CLOUDINARY_API_BASE,
+    EXPO_PUBLIC_SUPPORT_EMAIL: process.env.EXPO_PUBLIC_SUPPORT_EMAIL,
   };
 }
 
@@ -45,6 +48,7 @@ export function readSettings(source: Record<string, string | undefined> = env())
         ? `${serverUrl.replace(/\/+$/, '')}/api/uploads`
         : 'https://api.cloudinary.com',
     ),
+    supportEmail: pick('EXPO_PUBLIC_SUPPORT_EMAIL', 'support@mellivo.shop'),
   };
 }
 
