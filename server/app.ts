@@ -1,7 +1,7 @@
 /** Builds the Fastify app: strict body validation, the shared context, every route module. */
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import type { DocumentEngine } from '../src/platform/document_store';
@@ -12,7 +12,9 @@ import { registerPaymentRoutes } from './payments/routes';
 import type { AccessPolicy } from './store/checked_store';
 import { registerStoreRoutes } from './store/gateway';
 import { registerUploadRoutes } from './uploads/routes';
+import { registerSecurityHeaders } from './security_headers';
 import { createContext, type ServerContext, type TokenVerifier } from './context';
+import { webBuildStaticOptions } from './web_build';
 import type { ServerSettings } from './settings';
 
 export const bodyLimit = 1024 * 1024;
@@ -46,6 +48,7 @@ export async function buildApp(
     },
   );
 
+  await registerSecurityHeaders(app, options.settings);
   await app.register(fastifyWebsocket, { options: { maxPayload: bodyLimit } });
   registerStoreRoutes(app, ctx, options.storePolicy);
   await registerAccountRoutes(app, ctx);
@@ -65,10 +68,25 @@ const missingBuildPage = `<!doctype html>
 async function registerWebBuild(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const root = path.resolve(ctx.settings.webDir);
   if (fs.existsSync(path.join(root, 'index.html'))) {
-    await app.register(fastifyStatic, { root, index: ['index.html'], wildcard: true });
+    await app.register(fastifyStatic, webBuildStaticOptions(root));
+    app.setNotFoundHandler(appPageForDeepLinks);
     return;
   }
   app.get('/', async (_request, reply) => {
     reply.type('text/html; charset=utf-8').send(missingBuildPage);
   });
+}
+
+/**
+ * The app's own addresses (`/product/p1`, `/admin/orders`) are not files: a page request for one
+ * gets the app, which opens that route. API paths and missing files stay 404.
+ */
+function appPageForDeepLinks(request: FastifyRequest, reply: FastifyReply) {
+  const pathname = request.url.split('?')[0];
+  const isPage =
+    (request.method === 'GET' || request.method === 'HEAD') &&
+    !/^\/(api|dev)(\/|$)/.test(pathname) &&
+    path.extname(pathname) === '';
+  if (isPage) return reply.header('cache-control', 'no-cache').sendFile('index.html');
+  return reply.status(404).send({ error: `Route ${request.method}:${pathname} not found` });
 }

@@ -1,6 +1,6 @@
 /** What /api/mail accepts: a known type, one recipient address and exactly that type's data keys. */
 import type { FastifySchemaValidationError } from 'fastify/types/schema';
-import { MAIL_TYPES, type MailData, type MailType } from '../../src/services/mail_templates';
+import { MAIL_TYPES, type MailData, type MailType } from '../../src/lib/mail_templates';
 
 export interface MailRequest {
   type: MailType;
@@ -19,7 +19,8 @@ function dataOf(properties: Record<string, object>): object {
   };
 }
 
-const otpData = dataOf({ otp: { type: 'string', pattern: '^[0-9]{5}$' } });
+// The server draws one-time codes itself: a client never names the code it wants mailed.
+const otpData = dataOf({});
 
 const DATA_SCHEMAS: Record<MailType, object> = {
   REGISTRATION_OTP: otpData,

@@ -6,14 +6,14 @@
  * restarts and servers.
  */
 import type { FastifyInstance } from 'fastify';
-import { errorText } from '../../src/core/log';
+import { errorText } from '../../src/lib/log';
 import {
   DocumentStoreError,
   Timestamp,
   type DocumentEngine,
   type StoredDocument,
 } from '../../src/platform/document_store';
-import { escapeHtml } from '../../src/services/mail_templates';
+import { escapeHtml } from '../../src/lib/html';
 import type { ServerContext } from '../context';
 import { mailDeliveryFor, type MailDelivery } from './mail_delivery';
 import type { OutgoingMail } from './smtp_sender';

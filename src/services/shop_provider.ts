@@ -4,7 +4,7 @@
  * screen that keeps a list sees a new one after every change.
  */
 import { ChangeNotifier } from '@/core/change_notifier';
-import { errorText, log as defaultLog } from '@/core/log';
+import { errorText, log as defaultLog } from '@/lib/log';
 import { settings } from '@/core/settings';
 import { CartItem } from '@/models/cart';
 import { CategoryModel, getSeedCategories } from '@/models/category_model';

@@ -1,4 +1,4 @@
-import { captureLog } from '@/core/log';
+import { captureLog } from '@/lib/log';
 import { FakeClock } from '@/platform/clock';
 import { Timestamp, float } from '@/platform/document_values';
 import { MemoryDocumentStore } from '@/platform/memory_document_store';

@@ -3,7 +3,7 @@
  * read once from whole-collection queries. Every order counts, whatever its status.
  */
 import type { Clock } from '@/platform/clock';
-import { errorText, log as defaultLog, type Log } from '@/core/log';
+import { errorText, log as defaultLog, type Log } from '@/lib/log';
 import type { DocumentStore } from '@/platform/document_store';
 import { Timestamp, numberOf, type DocumentValue } from '@/platform/document_values';
 

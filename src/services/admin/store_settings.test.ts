@@ -1,4 +1,4 @@
-import { captureLog } from '@/core/log';
+import { captureLog } from '@/lib/log';
 import { FakeClock } from '@/platform/clock';
 import { MemoryDocumentStore } from '@/platform/memory_document_store';
 import { MemoryPreferences } from '@/platform/memory_preferences';

@@ -2,7 +2,7 @@
  * The store-wide settings document `admin_settings/store`, as the admin console reads and saves
  * it, with the device copies the storefront reads at start.
  */
-import { errorText, log as defaultLog, type Log } from '@/core/log';
+import { errorText, log as defaultLog, type Log } from '@/lib/log';
 import type { DocumentStore } from '@/platform/document_store';
 import type { DocumentData } from '@/platform/document_values';
 import type { Preferences } from '@/platform/preferences';
