@@ -10,10 +10,10 @@ import {
   registrationRules,
   signInRules,
 } from './account_rules';
+import { firstFailure, type FieldRule } from './field_rules';
 
-type Rules = readonly ((value: string) => string | true)[];
-const firstMessage = (rules: Rules, value: string) =>
-  rules.map((rule) => rule(value)).find((m) => m !== true) ?? 'ok';
+type Rules = readonly FieldRule[];
+const firstMessage = (rules: Rules, value: string) => firstFailure(value, rules) ?? 'ok';
 
 describe('account field rules', () => {
   it.each<[string, Rules, string, string]>([

@@ -3,7 +3,7 @@
  * and the colour texts of the theme customizer. Each rule list runs in order and the first
  * message is the one shown under its field.
  */
-type Rule = (value: string) => string | true;
+import type { FieldRule as Rule } from './field_rules';
 
 /** Applied to the text as typed: a trailing blank or a five-letter last label fails. */
 export const EMAIL_PATTERN = /^[\w.-]+@([\w-]+\.)+[\w-]{2,4}$/;
