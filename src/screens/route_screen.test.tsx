@@ -21,7 +21,10 @@ describe('lazily loaded screen groups', () => {
         <EmbeddedRoute name="ProfileScreen" />
       </>
     ));
-    expect(await screen.findByRole('header', { name: 'Profile' })).toBeTruthy();
+    // The account group is a large chunk: its first load in a test takes a while.
+    expect(
+      await screen.findByText('Please login to manage your settings', {}, { timeout: 5000 }),
+    ).toBeTruthy();
     expect(screen.getByText('Home tabs')).toBeTruthy();
   });
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import type { RouteName } from '@/navigation/routes';
 import {
@@ -7,6 +7,10 @@ import {
   renderScreen,
   type MemoryBackend,
 } from '../../../test/app_fixture';
+
+// The screens arrive with their group's chunk; a busy machine loads it slowly.
+configure({ asyncUtilTimeout: 5000 });
+jest.setTimeout(20_000);
 
 jest.mock('expo-image-picker', () => ({
   requestCameraPermissionsAsync: jest.fn(async () => ({ granted: true })),

@@ -16,6 +16,7 @@ import { AppText } from '@/widgets/app_text';
 import { FormTextField } from '@/widgets/form_text_field';
 import { Screen } from '@/widgets/screen';
 import { useNavigator } from '@/navigation/app_stack';
+import { emailInput, nameInput } from '../auth/parts/input_kinds';
 
 export const SUPPORT_PHONE = '+1 (234) 567-890';
 
@@ -48,7 +49,7 @@ export function ContactUsSubScreen() {
       messages.show('Support request sent successfully.', 'success');
       resetField('subject');
       resetField('message');
-      navigator.pop();
+      navigator.back();
     } catch (error) {
       if (mounted()) messages.show(`Error: ${errorText(error)}`, 'error');
     } finally {
@@ -62,25 +63,13 @@ export function ContactUsSubScreen() {
         <AppText variant="title" accessibilityRole="header">
           Direct Message Routing
         </AppText>
-        <FormTextField
-          control={control}
-          name="name"
-          label="Your Name"
-          autoCapitalize="words"
-          autoComplete="name"
-          textContentType="name"
-          icon="account-outline"
-        />
+        <FormTextField control={control} name="name" label="Your Name" {...nameInput} />
         <FormTextField
           control={control}
           name="email"
           label="Email Address"
           rules={contactRules.email}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoComplete="email"
-          textContentType="emailAddress"
-          icon="email-outline"
+          {...emailInput}
         />
         <FormTextField
           control={control}

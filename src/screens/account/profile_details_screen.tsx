@@ -16,6 +16,7 @@ import { Screen } from '@/widgets/screen';
 import { useNavigator } from '@/navigation/app_stack';
 import { Avatar } from './parts/avatar';
 import { pickPhoto, type PhotoSource } from './parts/pick_photo';
+import { nameInput } from '../auth/parts/input_kinds';
 
 export function ProfileDetailsSubScreen() {
   const auth = useAuth();
@@ -53,7 +54,7 @@ export function ProfileDetailsSubScreen() {
     await auth.updateDisplayName(name.trim());
     if (!mounted()) return;
     messages.show('Display name updated successfully.', 'success');
-    navigator.pop();
+    navigator.back();
   });
 
   return (
@@ -82,10 +83,7 @@ export function ProfileDetailsSubScreen() {
             name="name"
             label="Full Name"
             rules={profileDetailsRules.name}
-            autoCapitalize="words"
-            autoComplete="name"
-            textContentType="name"
-            icon="account-outline"
+            {...nameInput}
           />
           <AppButton label="Save Details" onPress={() => void save()} wide />
         </View>

@@ -8,6 +8,7 @@ import { AppButton } from '@/widgets/app_button';
 import { FormTextField } from '@/widgets/form_text_field';
 import { AuthCard } from './parts/auth_card';
 import { useNavigator } from '@/navigation/app_stack';
+import { emailInput } from './parts/input_kinds';
 
 export function ForgotPasswordScreen() {
   const auth = useAuth();
@@ -25,17 +26,13 @@ export function ForgotPasswordScreen() {
   });
 
   return (
-    <AuthCard onBack={() => navigator.pop()} badge="lock-reset" title="Reset Password">
+    <AuthCard onBack={() => navigator.back()} badge="lock-reset" title="Reset Password">
       <FormTextField
         control={control}
         name="email"
         label="Email Address"
         rules={recoveryRules.email}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoComplete="email"
-        textContentType="emailAddress"
-        icon="email-outline"
+        {...emailInput}
         returnKeyType="send"
         onSubmitEditing={() => void send()}
       />

@@ -15,6 +15,7 @@ import { FormTextField } from '@/widgets/form_text_field';
 import { AuthCard } from './parts/auth_card';
 import { roleHome } from './parts/role_home';
 import { useNavigator } from '@/navigation/app_stack';
+import { currentPasswordInput, emailInput } from './parts/input_kinds';
 
 export function LoginScreen() {
   const auth = useAuth();
@@ -52,22 +53,14 @@ export function LoginScreen() {
         name="email"
         label="Email Address"
         rules={signInRules.email}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoComplete="email"
-        textContentType="emailAddress"
-        icon="email-outline"
+        {...emailInput}
       />
       <FormTextField
         control={control}
         name="password"
         label="Password"
         rules={signInRules.password}
-        secure
-        autoCapitalize="none"
-        autoComplete="current-password"
-        textContentType="password"
-        icon="lock-outline"
+        {...currentPasswordInput}
         returnKeyType="go"
         onSubmitEditing={() => void login()}
       />

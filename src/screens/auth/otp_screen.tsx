@@ -10,6 +10,7 @@ import type { AppTheme } from '@/theme/theme_data';
 import { useAppTheme, useStyles } from '@/theme/use_styles';
 import { AppButton } from '@/widgets/app_button';
 import { AuthCard, type BadgeIcon } from './parts/auth_card';
+import { toSignIn } from './parts/to_sign_in';
 import { CodeBoxes, type CodeBoxesHandle } from './parts/code_boxes';
 import { roleHome } from './parts/role_home';
 import { useNavigator } from '@/navigation/app_stack';
@@ -74,7 +75,7 @@ export function OtpScreen({ params }: ScreenProps<'OtpScreen'>) {
       return;
     }
     messages.show(texts.success, 'success');
-    if (mode === 'recovery') navigator.pop(true);
+    if (mode === 'recovery') toSignIn(navigator, true);
     else navigator.resetTo(roleHome(auth.currentUser?.role ?? 'user'));
   };
 
@@ -86,7 +87,7 @@ export function OtpScreen({ params }: ScreenProps<'OtpScreen'>) {
 
   return (
     <AuthCard
-      onBack={() => navigator.pop()}
+      onBack={() => navigator.back()}
       badge={texts.badge}
       title={texts.title}
       line={texts.line(email)}

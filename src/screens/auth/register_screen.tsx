@@ -9,7 +9,9 @@ import { AppButton } from '@/widgets/app_button';
 import { AppText } from '@/widgets/app_text';
 import { FormTextField } from '@/widgets/form_text_field';
 import { AuthCard } from './parts/auth_card';
+import { toSignIn } from './parts/to_sign_in';
 import { useNavigator } from '@/navigation/app_stack';
+import { emailInput, nameInput, newPasswordInput } from './parts/input_kinds';
 
 export function RegisterScreen() {
   const auth = useAuth();
@@ -41,7 +43,7 @@ export function RegisterScreen() {
     if (!mounted()) return;
     if (ok) {
       messages.show('Account created successfully!', 'success');
-      navigator.pop();
+      toSignIn(navigator);
     } else {
       messages.show('Registration failed. Please check details or try again.', 'error');
     }
@@ -50,7 +52,7 @@ export function RegisterScreen() {
   return (
     <AuthCard
       mirrored
-      onBack={() => navigator.pop()}
+      onBack={() => navigator.back()}
       badge="baby-face-outline"
       title="Create Account"
       line="Join Mellivo for convenient infant shopping"
@@ -60,39 +62,28 @@ export function RegisterScreen() {
         name="name"
         label="Full Name"
         rules={registrationRules.name}
-        autoCapitalize="words"
-        autoComplete="name"
-        textContentType="name"
-        icon="account-outline"
+        {...nameInput}
       />
       <FormTextField
         control={control}
         name="email"
         label="Email Address"
         rules={registrationRules.email}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoComplete="email"
-        textContentType="emailAddress"
-        icon="email-outline"
+        {...emailInput}
       />
       <FormTextField
         control={control}
         name="password"
         label="Password"
         rules={registrationRules.password}
-        secure
-        autoCapitalize="none"
-        autoComplete="new-password"
-        textContentType="newPassword"
-        icon="lock-outline"
+        {...newPasswordInput}
         returnKeyType="go"
         onSubmitEditing={() => void create()}
       />
       <AppButton label="Create Account" onPress={() => void create()} busy={auth.isLoading} wide />
       <View style={styles.footer}>
         <AppText tone="muted">Already registered? </AppText>
-        <AppButton label="Log in" mode="text" onPress={() => navigator.pop()} />
+        <AppButton label="Log in" mode="text" onPress={() => toSignIn(navigator)} />
       </View>
     </AuthCard>
   );

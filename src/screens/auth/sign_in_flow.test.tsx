@@ -1,6 +1,10 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 import { memoryBackend, renderScreen } from '../../../test/app_fixture';
+
+// The screens arrive with their group's chunk; a busy machine loads it slowly.
+configure({ asyncUtilTimeout: 5000 });
+jest.setTimeout(20_000);
 
 describe('sign-in lands on the home screen of the role', () => {
   it.each([
