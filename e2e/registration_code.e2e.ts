@@ -48,10 +48,11 @@ test('with "requireEmailVerification" on, registers with the e-mailed code', asy
   await requireEmailVerification(server.baseUrl, server.dataDir);
   await page.goto('/sign-in');
   await button(page, 'Create Account').click();
+  await expect(page.getByText('Join Mellivo for convenient infant shopping')).toBeVisible();
+  await saveScreen(page, 'register-390');
   await field(page, 'Full Name').fill('Ivy Chen');
   await field(page, 'Email Address').fill('ivy@example.com');
   await field(page, 'Password').fill(PASSWORD);
-  await saveScreen(page, 'register-390');
   await button(page, 'Create Account').click();
   await expect(page.getByText('OTP code sent to your email.')).toBeVisible();
   await expect(page.getByText('Enter the 5-digit code sent to your inbox')).toBeVisible();
