@@ -54,6 +54,9 @@ test('switches on two-factor with a code from the shown secret, then signs in th
   await page.goto('/profile');
   await button(page, 'Log Out').click();
   await expect(page).toHaveURL(/\/sign-in$/);
+  // The stack holds the sign-in screen alone: going back does not bring the hub back.
+  await page.goBack();
+  await expect(page.getByText('Application Settings')).toHaveCount(0);
 
   await page.goto('/sign-in');
   await field(page, 'Email Address').fill('tom@example.com');
