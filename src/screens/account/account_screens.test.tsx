@@ -116,6 +116,21 @@ describe('two-factor setup', () => {
   });
 });
 
+describe('profile details', () => {
+  it('fills the name once the profile arrives and saves it trimmed', async () => {
+    const r = await signedInAt('ProfileDetailsSubScreen');
+    const field = await screen.findByLabelText('Full Name');
+    await waitFor(() => expect(screen.getByLabelText('Full Name').props.value).toBe('Ann Lee'));
+    fireEvent.changeText(field, '   ');
+    fireEvent.press(screen.getByRole('button', { name: 'Save Details' }));
+    expect(await screen.findByText('Enter full name')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Full Name'), '  Ann Rose ');
+    fireEvent.press(screen.getByRole('button', { name: 'Save Details' }));
+    expect(await screen.findByText('Display name updated successfully.')).toBeTruthy();
+    expect(r.holders.auth.currentUser?.displayName).toBe('Ann Rose');
+  });
+});
+
 describe('the profile picture', () => {
   const picked = {
     canceled: false,

@@ -1,5 +1,5 @@
 /** A support request: stored as a ticket for the administrators and mailed to the support team. */
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useForm } from 'react-hook-form';
 import { StyleSheet, View } from 'react-native';
 import { errorText } from '@/lib/log';
@@ -29,14 +29,16 @@ export function ContactUsSubScreen() {
   const styles = useStyles(makeStyles);
   const [sending, setSending] = useState(false);
   const mailbox = settings().supportEmail;
-  const { control, handleSubmit, resetField } = useForm({
-    defaultValues: {
-      name: user?.displayName ?? '',
-      email: user?.email ?? '',
-      subject: '',
-      message: '',
-    },
+  const name = user?.displayName ?? '';
+  const email = user?.email ?? '';
+  const { control, handleSubmit, resetField, reset } = useForm({
+    defaultValues: { name, email, subject: '', message: '' },
   });
+  // The profile may arrive after the first draw (a page opened at its address); typing stays.
+  useEffect(
+    () => reset({ name, email, subject: '', message: '' }, { keepDirtyValues: true }),
+    [name, email, reset],
+  );
 
   const send = handleSubmit(async (texts) => {
     setSending(true);

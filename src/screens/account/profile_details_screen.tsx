@@ -1,4 +1,5 @@
 /** The profile's picture and display name. */
+import { useEffect } from 'react';
 import { useForm } from 'react-hook-form';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Divider, IconButton } from 'react-native-paper';
@@ -27,9 +28,10 @@ export function ProfileDetailsSubScreen() {
   const theme = useAppTheme();
   const styles = useStyles(makeStyles);
   const user = auth.currentUser;
-  const { control, handleSubmit } = useForm({
-    defaultValues: { name: user?.displayName ?? '' },
-  });
+  const displayName = user?.displayName ?? '';
+  const { control, handleSubmit, reset } = useForm({ defaultValues: { name: displayName } });
+  // Opened at its address, the screen draws before the profile arrives; a typed name stays.
+  useEffect(() => reset({ name: displayName }, { keepDirtyValues: true }), [displayName, reset]);
 
   const changePicture = async () => {
     // Browsers have one file chooser, which offers the camera itself where there is one.
