@@ -118,10 +118,15 @@ describe('two-factor setup', () => {
 
 describe('profile details', () => {
   it('fills the name once the profile arrives and saves it trimmed', async () => {
-    const r = await signedInAt('ProfileDetailsSubScreen');
-    const field = await screen.findByLabelText('Full Name');
-    await waitFor(() => expect(screen.getByLabelText('Full Name').props.value).toBe('Ann Lee'));
-    fireEvent.changeText(field, '   ');
+    const backend = memoryBackend();
+    backend.adapters.auth.seedAccount({ email: 'ann@example.com', password: 'secret-1' });
+    const r = renderScreen('ProfileDetailsSubScreen', undefined, backend);
+    expect(await screen.findByRole('header', { name: 'Profile Details' })).toBeTruthy();
+    await act(async () => {
+      await r.holders.auth.login('ann@example.com', 'secret-1');
+    });
+    await waitFor(() => expect(screen.getByLabelText('Full Name').props.value).toBe('ann'));
+    fireEvent.changeText(screen.getByLabelText('Full Name'), '   ');
     fireEvent.press(screen.getByRole('button', { name: 'Save Details' }));
     expect(await screen.findByText('Enter full name')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Full Name'), '  Ann Rose ');
