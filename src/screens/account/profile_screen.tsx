@@ -7,6 +7,7 @@ import type { AppTheme } from '@/theme/theme_data';
 import { useAppTheme, useStyles } from '@/theme/use_styles';
 import { AppButton } from '@/widgets/app_button';
 import { AppText } from '@/widgets/app_text';
+import { LoadingState } from '@/widgets/loading_state';
 import { Screen } from '@/widgets/screen';
 import { useNavigator } from '@/navigation/app_stack';
 import { Avatar } from './parts/avatar';
@@ -68,6 +69,9 @@ const ENTRIES: {
   },
 ];
 
+/** The storefront's floating tab bar covers this much of the bottom of its tabs. */
+const TAB_BAR_BAND = 110;
+
 export function ProfileScreen() {
   const auth = useAuth();
   const navigator = useNavigator();
@@ -76,6 +80,15 @@ export function ProfileScreen() {
   // Wide windows set the entries out in two columns.
   const twoColumns = useWindowDimensions().width >= 900;
   const user = auth.currentUser;
+
+  if (!user && !auth.isInitialized) {
+    // Opened at its address: the session is still being restored.
+    return (
+      <Screen>
+        <LoadingState />
+      </Screen>
+    );
+  }
 
   if (!user) {
     return (
@@ -155,8 +168,7 @@ const makeStyles = (theme: AppTheme) =>
       justifyContent: 'center',
       gap: theme.spacing.lg,
     },
-    // The storefront's floating tab bar covers the bottom 110.
-    column: { gap: theme.spacing.md, paddingBottom: 110 },
+    column: { gap: theme.spacing.md, paddingBottom: TAB_BAR_BAND },
     identity: {
       ...theme.card,
       flexDirection: 'row',

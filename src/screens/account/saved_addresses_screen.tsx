@@ -7,6 +7,7 @@ import { useAuth } from '@/services/holders';
 import type { AppTheme } from '@/theme/theme_data';
 import { useStyles } from '@/theme/use_styles';
 import { EmptyState } from '@/widgets/empty_state';
+import { LoadingState } from '@/widgets/loading_state';
 import { Screen } from '@/widgets/screen';
 import { useNavigator } from '@/navigation/app_stack';
 import { AddressCard } from './parts/address_card';
@@ -38,7 +39,10 @@ export function SavedAddressesScreen() {
 
   return (
     <Screen title="Saved Addresses" showBack padded={false}>
-      {addresses.length === 0 ? (
+      {!auth.isInitialized ? (
+        // A page opened at its address waits for the session before it says "none".
+        <LoadingState />
+      ) : addresses.length === 0 ? (
         <EmptyState
           icon="location-off"
           title="No saved addresses yet"
