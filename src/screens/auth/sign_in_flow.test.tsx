@@ -27,6 +27,18 @@ describe('sign-in lands on the home screen of the role', () => {
     expect(r.navigator.canPop()).toBe(false);
   });
 
+  it('Google: a closed chooser says so and stays; a chosen account lands on the storefront', async () => {
+    const backend = memoryBackend();
+    const r = renderScreen('LoginScreen', undefined, backend);
+    backend.adapters.google.closeNext();
+    fireEvent.press(await screen.findByRole('button', { name: 'Continue with Google' }));
+    expect(await screen.findByText('Google Sign-In Cancelled')).toBeTruthy();
+    expect(r.navigator.current()?.name).toBe('LoginScreen');
+    backend.adapters.google.chooseNext({ email: 'kim@example.com', displayName: 'Kim' });
+    fireEvent.press(screen.getByRole('button', { name: 'Continue with Google' }));
+    await waitFor(() => expect(r.navigator.current()?.name).toBe('HomeScreen'));
+  });
+
   it('shows a refused sign-in in a red bar and stays', async () => {
     const r = renderScreen('LoginScreen');
     fireEvent.changeText(await screen.findByLabelText('Email Address'), 'kim@example.com');
