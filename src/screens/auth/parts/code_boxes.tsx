@@ -113,6 +113,6 @@ const makeStyles = (theme: AppTheme) =>
       textAlign: 'center',
       ...theme.type.headline,
     },
-    // The border colour marks the focused box; the browser's own outline would double it.
-    focused: { borderWidth: 2, outlineWidth: 0 },
+    // The focused box: a thicker border, and the browser's focus ring in the same colour.
+    focused: { borderWidth: 2, outlineColor: theme.colors.primary },
   });
