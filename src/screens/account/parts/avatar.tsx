@@ -3,6 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { View } from 'react-native';
+import { cssColor } from '@/theme/colors';
 import { useAppTheme } from '@/theme/use_styles';
 
 export function Avatar({ uri, radius }: { uri: string | null; radius: number }) {
@@ -16,7 +17,7 @@ export function Avatar({ uri, radius }: { uri: string | null; radius: number }) 
     overflow: 'hidden' as const,
     alignItems: 'center' as const,
     justifyContent: 'center' as const,
-    backgroundColor: theme.paper.colors.primaryContainer,
+    backgroundColor: cssColor(theme.argb.primary, 0.2),
   };
   return (
     <View style={frame}>

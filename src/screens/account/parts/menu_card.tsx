@@ -2,6 +2,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+import { cssColor } from '@/theme/colors';
 import type { AppTheme } from '@/theme/theme_data';
 import { useAppTheme, useStyles } from '@/theme/use_styles';
 import { AppText } from '@/widgets/app_text';
@@ -59,7 +60,7 @@ const makeStyles = (theme: AppTheme) =>
       borderRadius: theme.radius.md,
       alignItems: 'center',
       justifyContent: 'center',
-      backgroundColor: theme.paper.colors.primaryContainer,
+      backgroundColor: cssColor(theme.argb.primary, 0.2),
     },
     texts: { flex: 1, gap: theme.spacing.xxs },
   });
