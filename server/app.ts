@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import type { DocumentEngine } from '../src/platform/document_store';
 import { registerAccountRoutes } from './accounts/routes';
+import { registerChatRoutes } from './chat/routes';
 import { registerMailRoutes } from './mail/routes';
 import { registerSupportRelay } from './mail/support_relay';
 import { registerPaymentRoutes } from './payments/routes';
@@ -56,6 +57,7 @@ export async function buildApp(
   registerSupportRelay(app, ctx);
   registerPaymentRoutes(app, ctx);
   await registerUploadRoutes(app, ctx);
+  await registerChatRoutes(app, ctx);
   await registerWebBuild(app, ctx);
   return { app, ctx };
 }

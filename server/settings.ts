@@ -35,6 +35,11 @@ export interface ServerSettings {
   supportMailbox: string;
   /** Limits on what clients may send; see `.env.example`. */
   limits: ClientLimits;
+  /** The chat API's key; empty means the assistant gives its built-in answers. */
+  chatApiKey: string;
+  chatApiBase: string;
+  /** Assistant questions allowed per client address and minute. */
+  chatRequestsPerMinute: number;
 }
 
 export interface ClientLimits {
@@ -147,6 +152,17 @@ function uploadMaxBytesOf(text: string | undefined): number {
   return bytes;
 }
 
+function chatRequestsOf(text: string | undefined): number {
+  if (text === undefined || text === '') return 20;
+  const count = Number(text);
+  if (!Number.isInteger(count) || count < 1) {
+    throw new SettingsError(
+      `CHAT_REQUESTS_PER_MINUTE must be a whole number above 0, got "${text}"`,
+    );
+  }
+  return count;
+}
+
 function backendOf(text: string | undefined): Backend {
   const value = text === undefined || text === '' ? 'local' : text;
   if (value !== 'local' && value !== 'firebase') {
@@ -178,5 +194,8 @@ export function readServerSettings(env: Record<string, string | undefined>): Ser
     uploadMaxBytes: uploadMaxBytesOf(env.UPLOAD_MAX_BYTES),
     supportMailbox: env.SUPPORT_MAILBOX || 'support@mellivo.shop',
     limits: limitsOf(env),
+    chatApiKey: env.CHAT_API_KEY || '',
+    chatApiBase: (env.CHAT_API_BASE || 'https://api.groq.com').replace(/\/+$/, ''),
+    chatRequestsPerMinute: chatRequestsOf(env.CHAT_REQUESTS_PER_MINUTE),
   };
 }

@@ -14,6 +14,9 @@ export interface AppSettings {
   cloudinaryApiBase: string;
   /** The store's support mailbox, shown on the contact screen and named in support requests. */
   supportEmail: string;
+  /** The store's contact details shown to customers. */
+  storeContactEmail: string;
+  storeContactPhone: string;
 }
 
 function env(): Record<string, string | undefined> {
@@ -25,6 +28,8 @@ function env(): Record<string, string | undefined> {
     EXPO_PUBLIC_CLOUDINARY_UPLOAD_PRESET: process.env.EXPO_PUBLIC_CLOUDINARY_UPLOAD_PRESET,
     EXPO_PUBLIC_CLOUDINARY_API_BASE: process.env.EXPO_PUBLIC_CLOUDINARY_API_BASE,
     EXPO_PUBLIC_SUPPORT_EMAIL: process.env.EXPO_PUBLIC_SUPPORT_EMAIL,
+    EXPO_PUBLIC_STORE_CONTACT_EMAIL: process.env.EXPO_PUBLIC_STORE_CONTACT_EMAIL,
+    EXPO_PUBLIC_STORE_CONTACT_PHONE: process.env.EXPO_PUBLIC_STORE_CONTACT_PHONE,
   };
 }
 
@@ -49,6 +54,8 @@ export function readSettings(source: Record<string, string | undefined> = env())
         : 'https://api.cloudinary.com',
     ),
     supportEmail: pick('EXPO_PUBLIC_SUPPORT_EMAIL', 'support@mellivo.shop'),
+    storeContactEmail: pick('EXPO_PUBLIC_STORE_CONTACT_EMAIL', 'support@mellivo.com'),
+    storeContactPhone: pick('EXPO_PUBLIC_STORE_CONTACT_PHONE', '+1 555 010 0200'),
   };
 }
 

@@ -21,10 +21,7 @@ describe('lazily loaded screen groups', () => {
         <EmbeddedRoute name="ProfileScreen" />
       </>
     ));
-    // The account group is a large chunk: its first load in a test takes a while.
-    expect(
-      await screen.findByText('Please login to manage your settings', {}, { timeout: 5000 }),
-    ).toBeTruthy();
+    expect(await screen.findByText('Please login to manage your settings')).toBeTruthy();
     expect(screen.getByText('Home tabs')).toBeTruthy();
   });
 

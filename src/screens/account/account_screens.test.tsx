@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import type { RouteName } from '@/navigation/routes';
 import {
@@ -8,9 +8,8 @@ import {
   type MemoryBackend,
 } from '../../../test/app_fixture';
 
-// The screens arrive with their group's chunk; a busy machine loads it slowly.
-configure({ asyncUtilTimeout: 5000 });
-jest.setTimeout(20_000);
+// The screens arrive with their group's chunk, which a busy machine loads slowly.
+jest.setTimeout(30_000);
 
 jest.mock('expo-image-picker', () => ({
   requestCameraPermissionsAsync: jest.fn(async () => ({ granted: true })),

@@ -1,10 +1,9 @@
-import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { RouteName } from '@/navigation/routes';
 import { memoryBackend, renderScreen, type MemoryBackend } from '../../../test/app_fixture';
 
-// The screens arrive with their group's chunk; a busy machine loads it slowly.
-configure({ asyncUtilTimeout: 5000 });
-jest.setTimeout(20_000);
+// The screens arrive with their group's chunk, which a busy machine loads slowly.
+jest.setTimeout(30_000);
 
 type Rendered = ReturnType<typeof renderScreen>;
 
