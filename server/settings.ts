@@ -31,6 +31,10 @@ export interface ServerSettings {
   paymentResultBase: string;
   /** Sign-in and sign-up attempts allowed per client address and minute. */
   signInAttemptsPerMinute: number;
+  /** Largest picture the local image host takes, in bytes. */
+  uploadMaxBytes: number;
+  /** Where customers' support requests are delivered. */
+  supportMailbox: string;
   /** Limits on what clients may send; see `.env.example`. */
   limits: ClientLimits;
   /** The chat API's key; empty means the assistant gives its built-in answers. */
@@ -180,6 +184,15 @@ function attemptsOf(text: string | undefined): number {
   return attempts;
 }
 
+function uploadMaxBytesOf(text: string | undefined): number {
+  if (text === undefined || text === '') return 10 * 1024 * 1024;
+  const bytes = Number(text);
+  if (!Number.isInteger(bytes) || bytes < 1) {
+    throw new SettingsError(`UPLOAD_MAX_BYTES must be a whole number above 0, got "${text}"`);
+  }
+  return bytes;
+}
+
 function chatRequestsOf(text: string | undefined): number {
   if (text === undefined || text === '') return 20;
   const count = Number(text);
@@ -219,6 +232,8 @@ export function readServerSettings(env: Record<string, string | undefined>): Ser
     stripeWebhookSecret: env.STRIPE_WEBHOOK_SECRET || '',
     paymentResultBase: (env.PAYMENT_RESULT_BASE || '').replace(/\/+$/, ''),
     signInAttemptsPerMinute: attemptsOf(env.SIGN_IN_ATTEMPTS_PER_MINUTE),
+    uploadMaxBytes: uploadMaxBytesOf(env.UPLOAD_MAX_BYTES),
+    supportMailbox: env.SUPPORT_MAILBOX || 'support@mellivo.shop',
     limits: limitsOf(env),
     chatApiKey: env.CHAT_API_KEY || '',
     chatApiBase: (env.CHAT_API_BASE || 'https://api.groq.com').replace(/\/+$/, ''),
