@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { readFileSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { firebaseTestPattern, runFirebaseTests } from './firebase_tests.mjs';
 import { findMarkers, secretMarkers } from './secret_scan.mjs';
 
 const results = { passed: 0, failed: 0, skipped: 0 };
@@ -30,7 +31,14 @@ ok = run('lint', npx, ['eslint', '.', '--max-warnings=0']) && ok;
 ok = run('format', npx, ['prettier', '--check', '.', '--log-level', 'warn']) && ok;
 
 const out = join(mkdtempSync(join(tmpdir(), 'mellivo-jest-')), 'jest.json');
-const jestOk = run('unit and server tests', npx, ['jest', '--json', `--outputFile=${out}`]);
+// The firebase backend's tests run next, inside the Auth emulator.
+const jestOk = run('unit and server tests', npx, [
+  'jest',
+  '--json',
+  `--outputFile=${out}`,
+  '--testPathIgnorePatterns',
+  firebaseTestPattern,
+]);
 try {
   const report = JSON.parse(readFileSync(out, 'utf8'));
   results.passed += report.numPassedTests;
@@ -40,6 +48,15 @@ try {
   results.failed += 1;
 }
 ok = jestOk && ok;
+
+console.log('\n=== firebase backend tests (Auth emulator of firebase-tools)');
+const firebase = await runFirebaseTests();
+if (firebase.note) console.log(`firebase backend tests SKIPPED: ${firebase.note}`);
+console.log(`=== firebase backend tests: ${firebase.ok ? 'ok' : 'FAILED'}`);
+results.passed += firebase.passed;
+results.failed += firebase.failed;
+results.skipped += firebase.skipped;
+ok = firebase.ok && ok;
 
 ok =
   run('phone bundle', npx, [

@@ -5,12 +5,15 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import type { DocumentEngine } from '../src/platform/document_store';
+import type { FirebaseAccounts } from './accounts/firebase_accounts';
 import { registerAccountRoutes } from './accounts/routes';
 import { registerChatRoutes } from './chat/routes';
 import { registerMailRoutes } from './mail/routes';
+import { registerSupportRelay } from './mail/support_relay';
 import { registerPaymentRoutes } from './payments/routes';
 import type { AccessPolicy } from './store/checked_store';
 import { registerStoreRoutes } from './store/gateway';
+import { registerUploadRoutes } from './uploads/routes';
 import { registerSecurityHeaders } from './security_headers';
 import { createContext, type ServerContext, type TokenVerifier } from './context';
 import { webBuildStaticOptions } from './web_build';
@@ -25,6 +28,8 @@ export interface AppOptions {
   log: (line: string) => void;
   /** Who may do what in the store; the shop's own table unless a test opens it up. */
   storePolicy?: AccessPolicy;
+  /** The firebase backend's accounts. */
+  firebaseAccounts?: FirebaseAccounts;
 }
 
 export async function buildApp(
@@ -52,7 +57,9 @@ export async function buildApp(
   registerStoreRoutes(app, ctx, options.storePolicy);
   await registerAccountRoutes(app, ctx);
   await registerMailRoutes(app, ctx);
+  registerSupportRelay(app, ctx);
   registerPaymentRoutes(app, ctx);
+  await registerUploadRoutes(app, ctx);
   await registerChatRoutes(app, ctx);
   await registerWebBuild(app, ctx);
   return { app, ctx };

@@ -1,4 +1,8 @@
-/** Counts attempts per key in a fixed window; kept in memory, so a restart forgives them. */
+/**
+ * Counts attempts per key in a fixed window; kept in memory, so a restart forgives them. Each
+ * server instance counts on its own: behind a load balancer a client may get one allowance per
+ * instance. The limits slow guessing down; what must hold across instances lives in the store.
+ */
 export class AttemptLimiter {
   private readonly _counts = new Map<string, { count: number; until: number }>();
 

@@ -2,6 +2,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { DocumentEngine } from '../src/platform/document_store';
 import { EmailCodes } from './accounts/email_codes';
+import type { FirebaseAccounts } from './accounts/firebase_accounts';
 import type { ServerSettings } from './settings';
 
 import type { Caller } from './store/access_policy';
@@ -21,12 +22,20 @@ export interface ServerContext {
   log: (line: string) => void;
   /** Codes mailed by /api/mail and checked by the account routes. */
   emailCodes: EmailCodes;
+  /** Set on the firebase backend: Firebase Authentication instead of the local accounts. */
+  firebaseAccounts?: FirebaseAccounts;
 }
 
-/** The account behind a token, and when the token expires where the verifier knows it. */
-export type TokenVerifier = (
-  token: string,
-) => { uid: string; email: string | null; emailVerified?: boolean; expiresAtMs?: number } | null;
+export interface TokenIdentity {
+  uid: string;
+  email: string | null;
+  emailVerified?: boolean;
+  /** When the token expires, where the verifier knows it. */
+  expiresAtMs?: number;
+}
+
+/** The account behind a token: local session tokens at once, Firebase ID tokens asynchronously. */
+export type TokenVerifier = (token: string) => TokenIdentity | null | Promise<TokenIdentity | null>;
 
 export interface TokenSession {
   caller: Caller;
@@ -62,7 +71,7 @@ export async function sessionForToken(
   engine: DocumentEngine,
 ): Promise<TokenSession | null> {
   if (!token) return null;
-  const identity = verify(token);
+  const identity = await verify(token);
   if (!identity) return null;
   const userDoc = await engine.getDocument(`users/${identity.uid}`);
   return {
@@ -77,8 +86,9 @@ export async function sessionForToken(
 }
 
 /**
- * Remembers verified tokens for a few seconds: checking one costs an HMAC and an account lookup
- * on every request. Roles are never cached, so a changed role applies at once.
+ * Remembers verified tokens for a few seconds: checking one costs an HMAC (or a Firebase ID-token
+ * check) on every request. Only a cache: each instance keeps its own, and nothing depends on it
+ * being shared. Roles are never cached, so a changed role applies at once.
  */
 export function cachedVerifier(
   verify: TokenVerifier,
@@ -86,11 +96,8 @@ export function cachedVerifier(
   ttlMs = 10_000,
   max = 1000,
 ): TokenVerifier {
-  const cache = new Map<string, { identity: ReturnType<TokenVerifier>; until: number }>();
-  return (token) => {
-    const hit = cache.get(token);
-    if (hit && hit.until > now()) return hit.identity;
-    const identity = verify(token);
+  const cache = new Map<string, { identity: TokenIdentity; until: number }>();
+  const remember = (token: string, identity: TokenIdentity | null) => {
     if (identity) {
       if (cache.size >= max) cache.delete(cache.keys().next().value as string);
       // Never past the token's own expiry.
@@ -99,6 +106,14 @@ export function cachedVerifier(
     }
     return identity;
   };
+  return (token) => {
+    const hit = cache.get(token);
+    if (hit && hit.until > now()) return hit.identity;
+    const identity = verify(token);
+    return identity instanceof Promise
+      ? identity.then((checked) => remember(token, checked))
+      : remember(token, identity);
+  };
 }
 
 export function createContext(options: {
@@ -106,8 +121,9 @@ export function createContext(options: {
   engine: DocumentEngine;
   verifyToken: TokenVerifier;
   log: (line: string) => void;
+  firebaseAccounts?: FirebaseAccounts;
 }): ServerContext {
-  const { settings, engine, verifyToken, log } = options;
+  const { settings, engine, verifyToken, log, firebaseAccounts } = options;
   const verify = cachedVerifier(verifyToken);
   const callerOfToken = (token: string | null) => callerForToken(token, verify, engine);
   return {
@@ -119,5 +135,6 @@ export function createContext(options: {
     callerOfToken,
     sessionOfToken: (token) => sessionForToken(token, verify, engine),
     emailCodes: new EmailCodes(engine, settings.sessionSecret),
+    firebaseAccounts,
   };
 }

@@ -67,10 +67,42 @@ describe('startServer', () => {
     expect(lines.join('\n')).not.toContain(secret.trim());
   });
 
-  it('refuses the firebase backend with a clear message', async () => {
-    await expect(startServer({ port: 0, dataDir: tempDir(), backend: 'firebase' })).rejects.toThrow(
-      'not available yet',
-    );
+  const noFirebase = {
+    projectId: '',
+    serviceAccountFile: '',
+    firestoreEmulatorHost: '',
+    authEmulatorHost: '',
+  };
+  it.each([
+    ['no project id', {}, 'FIREBASE_PROJECT_ID'],
+    [
+      'no service account',
+      { projectId: 'shop-1' },
+      'FIREBASE_SERVICE_ACCOUNT_FILE or GOOGLE_APPLICATION_CREDENTIALS',
+    ],
+    [
+      'a key file that is not there',
+      { projectId: 'shop-1', serviceAccountFile: '/nonexistent/key.json' },
+      '"/nonexistent/key.json" does not exist',
+    ],
+    [
+      'no shared session secret',
+      {
+        projectId: 'shop-1',
+        firestoreEmulatorHost: '127.0.0.1:1',
+        authEmulatorHost: '127.0.0.1:1',
+      },
+      'SESSION_SECRET, the same on every server instance',
+    ],
+  ])('refuses the firebase backend with %s, naming the setting', async (_case, firebase, named) => {
+    await expect(
+      startServer({
+        port: 0,
+        dataDir: tempDir(),
+        backend: 'firebase',
+        settings: { firebase: { ...noFirebase, ...firebase } },
+      }),
+    ).rejects.toThrow(named);
   });
 });
 

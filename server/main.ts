@@ -8,9 +8,19 @@ import { LocalAccounts } from './accounts/local_accounts';
 import { sessionTokenExpiry } from './accounts/session_tokens';
 import type { AccessPolicy } from './store/checked_store';
 import { seedEmptyStore } from './store/seed';
-import { SqliteEngine } from './store/sqlite_document_store';
+import { FirebaseAccounts } from './accounts/firebase_accounts';
+import { SecondFactor } from './accounts/second_factor';
+import { FirestoreEngine } from './store/firestore_document_store';
+import type { SeedTarget } from './store/seed';
+import { SqliteEngine, type GuardedEngine } from './store/sqlite_document_store';
 import { buildApp } from './app';
-import { readServerSettings, SettingsError, type Backend, type ServerSettings } from './settings';
+import {
+  checkFirebaseSettings,
+  readServerSettings,
+  SettingsError,
+  type Backend,
+  type ServerSettings,
+} from './settings';
 
 export interface StartOptions {
   port?: number;
@@ -25,11 +35,14 @@ export interface StartOptions {
   storePolicy?: AccessPolicy;
 }
 
-export interface RunningServer {
+/** What start-up needs of an engine besides the document operations. */
+export type ServerEngine = GuardedEngine & SeedTarget & { close(): void | Promise<void> };
+
+export interface RunningServer<E extends ServerEngine = SqliteEngine> {
   url: string;
   close(): Promise<void>;
   /** The unchecked engine and the app, for tests and tools in the same process. */
-  engine: SqliteEngine;
+  engine: E;
   app: FastifyInstance;
 }
 
@@ -47,7 +60,53 @@ export function sessionSecretFor(dataDir: string, given: string | undefined): st
   return secret;
 }
 
-export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
+/** The engine and token check of the backend the settings name. */
+async function openBackend(settings: ServerSettings, sessionSecret: string) {
+  if (settings.backend === 'firebase') {
+    checkFirebaseSettings(settings.firebase);
+    const { firebase } = settings;
+    const engine = new FirestoreEngine({
+      connection: {
+        projectId: firebase.projectId,
+        serviceAccountFile: firebase.serviceAccountFile || undefined,
+        emulatorHost: firebase.firestoreEmulatorHost || undefined,
+      },
+    });
+    const factor = new SecondFactor(engine);
+    const firebaseAccounts = new FirebaseAccounts(firebase, (uid) => factor.isOn(uid));
+    return {
+      engine: engine as ServerEngine,
+      verifyToken: firebaseAccounts.verify,
+      firebaseAccounts,
+      close: async () => {
+        await firebaseAccounts.close();
+        await engine.close();
+      },
+    };
+  }
+  const engine = new SqliteEngine({ file: path.join(settings.dataDir, 'store.sqlite') });
+  const accounts = new LocalAccounts({ dataDir: settings.dataDir, secret: sessionSecret });
+  return {
+    engine: engine as ServerEngine,
+    verifyToken: (token: string) => {
+      const claims = accounts.verifySessionToken(token);
+      return claims && { ...claims, expiresAtMs: sessionTokenExpiry(token) ?? undefined };
+    },
+    firebaseAccounts: undefined,
+    close: async () => {
+      accounts.close();
+      engine.close();
+    },
+  };
+}
+
+export function startServer(
+  options?: StartOptions & { backend?: 'local' },
+): Promise<RunningServer<SqliteEngine>>;
+export function startServer(options: StartOptions): Promise<RunningServer<ServerEngine>>;
+export async function startServer(
+  options: StartOptions = {},
+): Promise<RunningServer<ServerEngine>> {
   const base = { ...readServerSettings({}), host: '127.0.0.1', ...options.settings };
   const settings: ServerSettings = {
     ...base,
@@ -57,38 +116,38 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     backend: options.backend ?? base.backend,
   };
   const log = options.log ?? defaultLog;
-  if (settings.backend !== 'local') {
-    throw new SettingsError(
-      `BACKEND "${settings.backend}" is not available yet; use BACKEND=local`,
-    );
+  if (settings.backend === 'firebase') {
+    checkFirebaseSettings(settings.firebase);
+    // A secret generated into each instance's data folder would differ between instances.
+    if (!settings.sessionSecret) {
+      throw new SettingsError(
+        'BACKEND=firebase needs SESSION_SECRET, the same on every server instance (it keys the mailed codes)',
+      );
+    }
   }
   fs.mkdirSync(settings.dataDir, { recursive: true });
   const sessionSecret = sessionSecretFor(settings.dataDir, settings.sessionSecret);
-  const engine = new SqliteEngine({ file: path.join(settings.dataDir, 'store.sqlite') });
-  if (options.seed !== false) {
-    try {
+  const backend = await openBackend(settings, sessionSecret);
+  const { engine } = backend;
+  let app: FastifyInstance;
+  try {
+    if (options.seed !== false) {
       const written = await seedEmptyStore(engine, Date.now());
       if (written > 0) log(`[server] seeded the empty store with ${written} catalog documents`);
-    } catch (error) {
-      engine.close();
-      throw error;
     }
+    ({ app } = await buildApp({
+      settings: { ...settings, sessionSecret },
+      engine,
+      verifyToken: backend.verifyToken,
+      log,
+      storePolicy: options.storePolicy,
+      firebaseAccounts: backend.firebaseAccounts,
+    }));
+  } catch (error) {
+    await backend.close();
+    throw error;
   }
-  const accounts = new LocalAccounts({ dataDir: settings.dataDir, secret: sessionSecret });
-  const { app } = await buildApp({
-    settings: { ...settings, sessionSecret },
-    engine,
-    verifyToken: (token) => {
-      const claims = accounts.verifySessionToken(token);
-      return claims && { ...claims, expiresAtMs: sessionTokenExpiry(token) ?? undefined };
-    },
-    log,
-    storePolicy: options.storePolicy,
-  });
-  app.addHook('onClose', async () => {
-    accounts.close();
-    engine.close();
-  });
+  app.addHook('onClose', backend.close);
   try {
     await app.listen({ port: settings.port, host: settings.host });
   } catch (error) {

@@ -1,4 +1,6 @@
 /** Server settings, read once from the environment at start. Secrets never reach the log. */
+import fs from 'node:fs';
+
 export type Backend = 'local' | 'firebase';
 
 export interface ServerSettings {
@@ -29,6 +31,10 @@ export interface ServerSettings {
   paymentResultBase: string;
   /** Sign-in and sign-up attempts allowed per client address and minute. */
   signInAttemptsPerMinute: number;
+  /** Largest picture the local image host takes, in bytes. */
+  uploadMaxBytes: number;
+  /** Where customers' support requests are delivered. */
+  supportMailbox: string;
   /** Limits on what clients may send; see `.env.example`. */
   limits: ClientLimits;
   /** The chat API's key; empty means the assistant gives its built-in answers. */
@@ -36,6 +42,45 @@ export interface ServerSettings {
   chatApiBase: string;
   /** Assistant questions allowed per client address and minute. */
   chatRequestsPerMinute: number;
+  /** The firebase backend; checked by `checkFirebaseSettings` when BACKEND=firebase. */
+  firebase: FirebaseSettings;
+}
+
+export interface FirebaseSettings {
+  projectId: string;
+  /** The service-account key file (FIREBASE_SERVICE_ACCOUNT_FILE or GOOGLE_APPLICATION_CREDENTIALS). */
+  serviceAccountFile: string;
+  /** Emulators for tests and development ("127.0.0.1:8080"); no credentials needed then. */
+  firestoreEmulatorHost: string;
+  authEmulatorHost: string;
+}
+
+function firebaseOf(env: Record<string, string | undefined>): FirebaseSettings {
+  return {
+    projectId: env.FIREBASE_PROJECT_ID || '',
+    serviceAccountFile:
+      env.FIREBASE_SERVICE_ACCOUNT_FILE || env.GOOGLE_APPLICATION_CREDENTIALS || '',
+    firestoreEmulatorHost: env.FIRESTORE_EMULATOR_HOST || '',
+    authEmulatorHost: env.FIREBASE_AUTH_EMULATOR_HOST || '',
+  };
+}
+
+/** The firebase backend cannot start without its project and, off the emulators, its key. */
+export function checkFirebaseSettings(firebase: FirebaseSettings): void {
+  if (!firebase.projectId) {
+    throw new SettingsError('BACKEND=firebase needs FIREBASE_PROJECT_ID (the Firebase project id)');
+  }
+  const emulated = firebase.firestoreEmulatorHost !== '' && firebase.authEmulatorHost !== '';
+  if (!emulated && !firebase.serviceAccountFile) {
+    throw new SettingsError(
+      'BACKEND=firebase needs FIREBASE_SERVICE_ACCOUNT_FILE or GOOGLE_APPLICATION_CREDENTIALS (the service-account key file)',
+    );
+  }
+  if (firebase.serviceAccountFile && !emulated && !fs.existsSync(firebase.serviceAccountFile)) {
+    throw new SettingsError(
+      `The service-account key file "${firebase.serviceAccountFile}" does not exist`,
+    );
+  }
 }
 
 export interface ClientLimits {
@@ -139,6 +184,15 @@ function attemptsOf(text: string | undefined): number {
   return attempts;
 }
 
+function uploadMaxBytesOf(text: string | undefined): number {
+  if (text === undefined || text === '') return 10 * 1024 * 1024;
+  const bytes = Number(text);
+  if (!Number.isInteger(bytes) || bytes < 1) {
+    throw new SettingsError(`UPLOAD_MAX_BYTES must be a whole number above 0, got "${text}"`);
+  }
+  return bytes;
+}
+
 function chatRequestsOf(text: string | undefined): number {
   if (text === undefined || text === '') return 20;
   const count = Number(text);
@@ -178,9 +232,12 @@ export function readServerSettings(env: Record<string, string | undefined>): Ser
     stripeWebhookSecret: env.STRIPE_WEBHOOK_SECRET || '',
     paymentResultBase: (env.PAYMENT_RESULT_BASE || '').replace(/\/+$/, ''),
     signInAttemptsPerMinute: attemptsOf(env.SIGN_IN_ATTEMPTS_PER_MINUTE),
+    uploadMaxBytes: uploadMaxBytesOf(env.UPLOAD_MAX_BYTES),
+    supportMailbox: env.SUPPORT_MAILBOX || 'support@mellivo.shop',
     limits: limitsOf(env),
     chatApiKey: env.CHAT_API_KEY || '',
     chatApiBase: (env.CHAT_API_BASE || 'https://api.groq.com').replace(/\/+$/, ''),
     chatRequestsPerMinute: chatRequestsOf(env.CHAT_REQUESTS_PER_MINUTE),
+    firebase: firebaseOf(env),
   };
 }

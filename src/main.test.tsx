@@ -113,9 +113,7 @@ describe('from the splash', () => {
     await advance(clock, 100);
     expect(await screen.findByText('WELCOME')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Login' }));
-    expect(await screen.findByText('This screen is not built yet.')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Back'));
-    expect(await screen.findByText('WELCOME')).toBeTruthy();
+    expect(await screen.findByText('Welcome Back!')).toBeTruthy();
   });
 
   it('a stored administrator session lands on the admin console', async () => {

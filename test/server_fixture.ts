@@ -23,7 +23,8 @@ export function startTestServer(options: StartOptions = {}): Promise<TestServer>
 async function start(options: StartOptions, ownDir: boolean): Promise<TestServer> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'mellivo-server-'));
   const lines: string[] = [];
-  const server = await startServer({
+  // The local backend's fixture; firebase servers come from test/firebase_fixture.ts.
+  const server = (await startServer({
     port: 0,
     host: '127.0.0.1',
     dataDir,
@@ -34,7 +35,7 @@ async function start(options: StartOptions, ownDir: boolean): Promise<TestServer
       signInAttemptsPerMinute: 100_000,
       ...options.settings,
     },
-  });
+  })) as RunningServer;
   return {
     ...server,
     async close() {

@@ -21,6 +21,17 @@ describe('e-mailed codes', () => {
     expect(JSON.stringify(stored)).not.toContain('ann@example.com');
   });
 
+  it('gives a code to one of two server instances using it at the same moment', async () => {
+    const { book, engine } = codes();
+    const code = await book.issue('ann@example.com', 'recovery');
+    const otherInstance = new EmailCodes(engine, 'test-secret', () => 1_000_000);
+    const answers = await Promise.all([
+      book.check('ann@example.com', 'recovery', code, true),
+      otherInstance.check('ann@example.com', 'recovery', code, true),
+    ]);
+    expect(answers.sort()).toEqual(['missing', 'valid']);
+  });
+
   type Attempt = (c: ReturnType<typeof codes>, code: string) => Promise<string>;
   const check = (c: ReturnType<typeof codes>, email: string, purpose: CodePurpose, code: string) =>
     c.book.check(email, purpose, code, true);

@@ -80,9 +80,23 @@ export class EmailCodes {
         });
         return 'wrong';
       }
-      if (spend) await this._engine.commit({ kind: 'delete', path });
+      if (spend && !(await this._spendOnce(path, stored.hash))) return 'missing';
       return 'valid';
     });
+  }
+
+  /**
+   * Deletes the code only while it is the one checked: another server instance may be using the
+   * same code at the same moment, and only one of them gets it.
+   */
+  private async _spendOnce(path: string, hash: string): Promise<boolean> {
+    try {
+      await this._engine.commit({ kind: 'delete', path, when: [{ field: 'hash', value: hash }] });
+      return true;
+    } catch (error) {
+      if ((error as { code?: unknown }).code === 'failed-precondition') return false;
+      throw error;
+    }
   }
 
   /** Uses up a code that `check` found valid. */

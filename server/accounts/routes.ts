@@ -51,6 +51,20 @@ const totpBody = {
   properties: { secret: { type: 'string', maxLength: 128 }, code: totpCode },
 } as const;
 
+const secondFactorBody = {
+  type: 'object',
+  required: ['code'],
+  additionalProperties: false,
+  properties: { code: totpCode },
+} as const;
+
+const verifyEmailBody = {
+  type: 'object',
+  required: ['code'],
+  additionalProperties: false,
+  properties: { code: emailCode },
+} as const;
+
 interface Credentials {
   email: string;
   password: string;
@@ -74,8 +88,12 @@ export async function registerAccountRoutes(
   app: FastifyInstance,
   ctx: ServerContext,
 ): Promise<void> {
-  const accounts = new LocalAccounts({ dataDir: ctx.dataDir, secret: ctx.settings.sessionSecret });
-  app.addHook('onClose', async () => accounts.close());
+  // The firebase backend keeps accounts in Firebase Authentication; only the checks live here.
+  const firebase = ctx.firebaseAccounts;
+  const accounts = firebase
+    ? null
+    : new LocalAccounts({ dataDir: ctx.dataDir, secret: ctx.settings.sessionSecret });
+  app.addHook('onClose', async () => accounts?.close());
   const codes = ctx.emailCodes;
   const factor = new SecondFactor(ctx.engine);
   const factorTries = new AttemptLimiter(FACTOR_TRIES, FACTOR_WINDOW_MS);
@@ -86,9 +104,30 @@ export async function registerAccountRoutes(
   const verificationRequired = async () =>
     (await ctx.engine.getDocument('admin_settings/store'))?.data.requireEmailVerification === true;
 
-  const signedIn = (request: FastifyRequest) => {
+  const signedIn = async (request: FastifyRequest) => {
     const token = bearerToken(request.headers.authorization);
-    return token ? accounts.verifySessionToken(token) : null;
+    if (!token) return null;
+    return accounts ? accounts.verifySessionToken(token) : firebase!.verify(token);
+  };
+
+  /** The second factor of a password sign-in: the attempts limit, then the code itself. */
+  const checkFactor = async (reply: FastifyReply, uid: string, code: string) => {
+    if (factorTries.waitFor(uid) > 0) {
+      sendError(
+        reply,
+        429,
+        'too-many-requests',
+        'Too many wrong codes for this account. Please wait a few minutes and try again.',
+      );
+      return false;
+    }
+    if ((await factor.check(uid, code)) !== 'valid') {
+      factorTries.count(uid);
+      sendError(reply, 401, 'invalid-verification-code', 'The code is not valid.');
+      return false;
+    }
+    factorTries.forget(uid);
+    return true;
   };
 
   await app.register(
@@ -118,71 +157,117 @@ export async function registerAccountRoutes(
           return sendError(reply, 500, 'internal', 'Internal server error');
         },
       );
+      // Counted per server instance (in memory), like every limit here.
       await scope.register(rateLimit, { global: false });
       const limited = {
         rateLimit: { max: perMinute, timeWindow: 60_000, groupId: 'sign-in' },
       };
 
-      scope.post<{ Body: Credentials }>(
-        '/sign-up',
-        { schema: { body: signUpBody }, config: limited, bodyLimit: accountBodyLimit },
-        async (request, reply) => {
-          const { email: address, password: secret, code } = request.body;
-          let verified = false;
-          if (code !== undefined) {
-            if ((await codes.check(address, 'registration', code, false)) !== 'valid') {
-              return wrongCode(reply);
+      if (accounts) registerLocalRoutes(accounts);
+      function registerLocalRoutes(accounts: LocalAccounts) {
+        scope.post<{ Body: Credentials }>(
+          '/sign-up',
+          { schema: { body: signUpBody }, config: limited, bodyLimit: accountBodyLimit },
+          async (request, reply) => {
+            const { email: address, password: secret, code } = request.body;
+            let verified = false;
+            if (code !== undefined) {
+              if ((await codes.check(address, 'registration', code, false)) !== 'valid') {
+                return wrongCode(reply);
+              }
+              verified = true;
+            } else if (await verificationRequired()) {
+              return sendError(
+                reply,
+                403,
+                'email-verification-required',
+                'Confirm the e-mail address with the code sent to it first.',
+              );
             }
-            verified = true;
-          } else if (await verificationRequired()) {
-            return sendError(
-              reply,
-              403,
-              'email-verification-required',
-              'Confirm the e-mail address with the code sent to it first.',
-            );
-          }
-          const result = await accounts.signUp(address, secret, { emailVerified: verified });
-          if (result.ok && verified) await codes.spend(address, 'registration');
-          return sendResult(reply, result);
-        },
-      );
-
-      scope.post<{ Body: Credentials }>(
-        '/sign-in',
-        { schema: { body: signInBody }, config: limited, bodyLimit: accountBodyLimit },
-        async (request, reply) => {
-          const { email: address, password: secret, code } = request.body;
-          const result = await accounts.signIn(address, secret);
-          if (!result.ok || !(await factor.isOn(result.account.uid))) {
+            const result = await accounts.signUp(address, secret, { emailVerified: verified });
+            if (result.ok && verified) await codes.spend(address, 'registration');
             return sendResult(reply, result);
-          }
-          // The password was right; the session waits for the authenticator code.
-          const uid = result.account.uid;
-          if (code === undefined) {
-            return sendError(
-              reply,
-              401,
-              'multi-factor-auth-required',
-              'Enter the code from your authenticator app.',
+          },
+        );
+
+        scope.post<{ Body: Credentials }>(
+          '/sign-in',
+          { schema: { body: signInBody }, config: limited, bodyLimit: accountBodyLimit },
+          async (request, reply) => {
+            const { email: address, password: secret, code } = request.body;
+            const result = await accounts.signIn(address, secret);
+            if (!result.ok || !(await factor.isOn(result.account.uid))) {
+              return sendResult(reply, result);
+            }
+            // The password was right; the session waits for the authenticator code.
+            const uid = result.account.uid;
+            if (code === undefined) {
+              return sendError(
+                reply,
+                401,
+                'multi-factor-auth-required',
+                'Enter the code from your authenticator app.',
+              );
+            }
+            if (!(await checkFactor(reply, uid, code))) return reply;
+            return sendResult(reply, result);
+          },
+        );
+
+        scope.get('/session', async (request, reply) => {
+          const claims = await signedIn(request);
+          const account = claims ? accounts.accountOf(claims.uid) : null;
+          if (!account) return invalidSession(reply);
+          return reply.send({ account });
+        });
+      }
+
+      if (firebase) {
+        // After a password sign-in with the Firebase SDK: the code, then a token with the claim.
+        scope.post<{ Body: { code: string } }>(
+          '/second-factor',
+          { schema: { body: secondFactorBody }, config: limited, bodyLimit: accountBodyLimit },
+          async (request, reply) => {
+            const token = bearerToken(request.headers.authorization);
+            const identity = token ? await firebase.identityOf(token) : null;
+            if (!identity) return invalidSession(reply);
+            if (!(await factor.isOn(identity.uid))) {
+              return sendError(reply, 400, 'second-factor-off', 'Two-factor is not on.');
+            }
+            if (!(await checkFactor(reply, identity.uid, request.body.code))) return reply;
+            return { customToken: await firebase.secondFactorToken(identity.uid) };
+          },
+        );
+
+        // Whether a password sign-in still needs the authenticator code.
+        scope.get('/second-factor', async (request, reply) => {
+          const token = bearerToken(request.headers.authorization);
+          const identity = token ? await firebase.identityOf(token) : null;
+          if (!identity) return invalidSession(reply);
+          return { required: !identity.secondFactor && (await factor.isOn(identity.uid)) };
+        });
+
+        // The registration code mailed to the new account's address marks it verified.
+        scope.post<{ Body: { code: string } }>(
+          '/verify-email',
+          { schema: { body: verifyEmailBody }, config: limited, bodyLimit: accountBodyLimit },
+          async (request, reply) => {
+            const token = bearerToken(request.headers.authorization);
+            const identity = token ? await firebase.identityOf(token) : null;
+            if (!identity?.email) return invalidSession(reply);
+            const check = await codes.check(
+              identity.email,
+              'registration',
+              request.body.code,
+              false,
             );
-          }
-          if (factorTries.waitFor(uid) > 0) {
-            return sendError(
-              reply,
-              429,
-              'too-many-requests',
-              'Too many wrong codes for this account. Please wait a few minutes and try again.',
-            );
-          }
-          if ((await factor.check(uid, code)) !== 'valid') {
-            factorTries.count(uid);
-            return sendError(reply, 401, 'invalid-verification-code', 'The code is not valid.');
-          }
-          factorTries.forget(uid);
-          return sendResult(reply, result);
-        },
-      );
+            if (check !== 'valid') return wrongCode(reply);
+            await firebase.auth.updateUser(identity.uid, { emailVerified: true });
+            await codes.spend(identity.email, 'registration');
+            return { verified: true };
+          },
+        );
+      }
 
       scope.post<{ Body: { email: string; code: string } }>(
         '/recovery/verify',
@@ -198,27 +283,23 @@ export async function registerAccountRoutes(
         '/totp',
         { schema: { body: totpBody }, config: limited, bodyLimit: accountBodyLimit },
         async (request, reply) => {
-          const claims = signedIn(request);
+          const claims = await signedIn(request);
           if (!claims) return invalidSession(reply);
           if (!(await factor.enable(claims.uid, request.body.secret, request.body.code))) {
             return sendError(reply, 400, 'invalid-verification-code', 'The code is not valid.');
           }
+          // The session's ID token lacks the claim that two-factor accounts now need.
+          if (firebase)
+            return { enabled: true, customToken: await firebase.secondFactorToken(claims.uid) };
           return { enabled: true };
         },
       );
 
       scope.delete('/totp', { config: limited }, async (request, reply) => {
-        const claims = signedIn(request);
+        const claims = await signedIn(request);
         if (!claims) return invalidSession(reply);
         await factor.disable(claims.uid);
         return { enabled: false };
-      });
-
-      scope.get('/session', async (request, reply) => {
-        const claims = signedIn(request);
-        const account = claims ? accounts.accountOf(claims.uid) : null;
-        if (!account) return invalidSession(reply);
-        return reply.send({ account });
       });
     },
     { prefix: '/api/auth' },

@@ -30,6 +30,17 @@ describe('the server-side second factor', () => {
     );
   });
 
+  it('accepts a code once when two server instances check it at the same moment', async () => {
+    const { factor, engine } = await switchedOn();
+    const otherInstance = new SecondFactor(engine, () => START);
+    const code = totpCodeAt(SECRET, START);
+    const answers = await Promise.all([
+      factor.check('ann', code),
+      otherInstance.check('ann', code),
+    ]);
+    expect(answers.sort()).toEqual(['valid', 'wrong']);
+  });
+
   it('refuses a used code and every earlier step for the rest of the window', async () => {
     const { factor } = await switchedOn();
     expect(await factor.check('ann', totpCodeAt(SECRET, START))).toBe('valid');

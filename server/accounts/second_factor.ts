@@ -14,6 +14,8 @@ export type FactorCheck = 'valid' | 'wrong' | 'off';
 interface StoredSecret {
   totpSecret: string;
   lastStep: number;
+  /** False for a secret stored without its last step; its first code sets one. */
+  stepKept: boolean;
 }
 
 function secretPath(uid: string): string {
@@ -43,11 +45,18 @@ export class SecondFactor {
       if (!stored) return 'off';
       const step = matchingTotpStep(stored.totpSecret, code, this._now());
       if (step === null || step <= stored.lastStep) return 'wrong';
-      await this._engine.commit({
-        kind: 'update',
-        path: secretPath(uid),
-        data: { lastStep: step },
-      });
+      // Only onto the step as read: another server instance may be spending the same code.
+      try {
+        await this._engine.commit({
+          kind: 'update',
+          path: secretPath(uid),
+          data: { lastStep: step },
+          when: stored.stepKept ? [{ field: 'lastStep', value: stored.lastStep }] : undefined,
+        });
+      } catch (error) {
+        if ((error as { code?: unknown }).code === 'failed-precondition') return 'wrong';
+        throw error;
+      }
       return 'valid';
     });
   }
@@ -123,6 +132,7 @@ export class SecondFactor {
     return {
       totpSecret: data.totpSecret,
       lastStep: typeof data.lastStep === 'number' ? data.lastStep : 0,
+      stepKept: typeof data.lastStep === 'number',
     };
   }
 }

@@ -12,10 +12,12 @@ import {
   setAndAppendStatus,
 } from '../../src/models/order_model';
 import { errorText } from '../../src/lib/log';
-import type { DocumentEngine } from '../../src/platform/document_store';
+import { DocumentStoreError, type DocumentEngine } from '../../src/platform/document_store';
 import { orderIdFromAddress } from '../../src/lib/payment_return';
 import { jsonObjectOf, type ApiAnswer, type PaymentApi } from './payment_api';
 import { KeyedQueue } from '../keyed_queue';
+import { isGuarded } from '../store/checked_store';
+import type { WriteGuard } from '../store/sqlite_document_store';
 
 export type Outcome = 'success' | 'cancel' | 'expired';
 
@@ -58,7 +60,15 @@ const notes: Record<Outcome, { status: string; note: string }> = {
   expired: { status: OrderStatus.cancelled, note: 'Payment session expired' },
 };
 
+/** An engine's own error kind, so the engine hands it back untouched. */
+class AlreadyRecorded extends DocumentStoreError {
+  constructor(readonly status: string | undefined) {
+    super('already-exists', 'The order is no longer unpaid');
+  }
+}
+
 export class ResultRecorder {
+  /** Keeps this instance's own calls about one order in line; the guarded write covers the rest. */
   private readonly _queue = new KeyedQueue();
 
   constructor(
@@ -140,11 +150,26 @@ export class ResultRecorder {
         }
       }
       const { status, note } = notes[outcome];
-      await this._engine.commit({
-        kind: 'update',
+      const op = {
+        kind: 'update' as const,
         path,
         data: setAndAppendStatus(status, note, this._now()),
-      });
+      };
+      // Another server instance may record the same order at the same moment: the write goes
+      // ahead only onto the order as it was checked, inside the engine's transaction.
+      const stillUnpaid: WriteGuard = (before) => {
+        const now = before ? currentStatusOf(before) : undefined;
+        return now === OrderStatus.unpaid && before?.checkoutSessionId === sessionId
+          ? null
+          : new AlreadyRecorded(now);
+      };
+      try {
+        if (isGuarded(this._engine)) await this._engine.commitGuarded(op, stillUnpaid);
+        else await this._engine.commit(op);
+      } catch (error) {
+        if (!(error instanceof AlreadyRecorded)) throw error;
+        return refuse(200, `The order is already "${error.status}"`, error.status);
+      }
       return { code: 200, body: { recorded: true, status, message: `Order is now "${status}"` } };
     });
   }

@@ -37,7 +37,7 @@ function tooLarge(after: Parameters<AccessPolicy['canWrite']>[3]): DocumentStore
     : null;
 }
 
-function isGuarded(engine: DocumentEngine): engine is GuardedEngine {
+export function isGuarded(engine: DocumentEngine): engine is GuardedEngine {
   return typeof (engine as Partial<GuardedEngine>).commitGuarded === 'function';
 }
 

@@ -217,6 +217,10 @@ export class SqliteEngine implements GuardedEngine, ChangeFeedEngine {
       .map((row) => toDocument(row.path, row.data));
   }
 
+  async isEmpty(): Promise<boolean> {
+    return this.documentCount === 0;
+  }
+
   /** Distinct live queries held; listeners of the same query share one. */
   get liveQueryGroups(): number {
     return this._live.groupCount;

@@ -12,9 +12,25 @@ export interface AppSettings {
   cloudinaryCloudName: string;
   cloudinaryUploadPreset: string;
   cloudinaryApiBase: string;
+  /** The store's support mailbox, shown on the contact screen and named in support requests. */
+  supportEmail: string;
   /** The store's contact details shown to customers. */
   storeContactEmail: string;
   storeContactPhone: string;
+  /** The deployment's public Firebase web options (backend "firebase"); "" when not set. */
+  firebase: FirebasePublicSettings;
+}
+
+export interface FirebasePublicSettings {
+  apiKey: string;
+  authDomain: string;
+  projectId: string;
+  appId: string;
+  messagingSenderId: string;
+  storageBucket: string;
+  databaseURL: string;
+  /** The Authentication emulator ("http://127.0.0.1:9099"), for development only. */
+  authEmulatorUrl: string;
 }
 
 function env(): Record<string, string | undefined> {
@@ -25,8 +41,17 @@ function env(): Record<string, string | undefined> {
     EXPO_PUBLIC_CLOUDINARY_CLOUD_NAME: process.env.EXPO_PUBLIC_CLOUDINARY_CLOUD_NAME,
     EXPO_PUBLIC_CLOUDINARY_UPLOAD_PRESET: process.env.EXPO_PUBLIC_CLOUDINARY_UPLOAD_PRESET,
     EXPO_PUBLIC_CLOUDINARY_API_BASE: process.env.EXPO_PUBLIC_CLOUDINARY_API_BASE,
+    EXPO_PUBLIC_SUPPORT_EMAIL: process.env.EXPO_PUBLIC_SUPPORT_EMAIL,
     EXPO_PUBLIC_STORE_CONTACT_EMAIL: process.env.EXPO_PUBLIC_STORE_CONTACT_EMAIL,
     EXPO_PUBLIC_STORE_CONTACT_PHONE: process.env.EXPO_PUBLIC_STORE_CONTACT_PHONE,
+    EXPO_PUBLIC_FIREBASE_API_KEY: process.env.EXPO_PUBLIC_FIREBASE_API_KEY,
+    EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN: process.env.EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN,
+    EXPO_PUBLIC_FIREBASE_PROJECT_ID: process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID,
+    EXPO_PUBLIC_FIREBASE_APP_ID: process.env.EXPO_PUBLIC_FIREBASE_APP_ID,
+    EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID,
+    EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET,
+    EXPO_PUBLIC_FIREBASE_DATABASE_URL: process.env.EXPO_PUBLIC_FIREBASE_DATABASE_URL,
+    EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_URL: process.env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_URL,
   };
 }
 
@@ -35,16 +60,34 @@ export function readSettings(source: Record<string, string | undefined> = env())
     const value = source[key];
     return value === undefined || value === '' ? fallback : value;
   };
-  const backend = pick('EXPO_PUBLIC_BACKEND', 'local');
+  const backend = pick('EXPO_PUBLIC_BACKEND', 'local') === 'firebase' ? 'firebase' : 'local';
+  const serverUrl = pick('EXPO_PUBLIC_SERVER_URL', '');
   return {
-    backend: backend === 'firebase' ? 'firebase' : 'local',
-    serverUrl: pick('EXPO_PUBLIC_SERVER_URL', ''),
+    backend,
+    serverUrl,
     stockPhotoHost: pick('EXPO_PUBLIC_STOCK_PHOTO_HOST', 'https://images.unsplash.com'),
     cloudinaryCloudName: pick('EXPO_PUBLIC_CLOUDINARY_CLOUD_NAME', 'mellivo'),
     cloudinaryUploadPreset: pick('EXPO_PUBLIC_CLOUDINARY_UPLOAD_PRESET', 'mellivo_unsigned'),
-    cloudinaryApiBase: pick('EXPO_PUBLIC_CLOUDINARY_API_BASE', 'https://api.cloudinary.com'),
+    // The local backend's server stands in for the image host ("" + path: the page's origin).
+    cloudinaryApiBase: pick(
+      'EXPO_PUBLIC_CLOUDINARY_API_BASE',
+      backend === 'local'
+        ? `${serverUrl.replace(/\/+$/, '')}/api/uploads`
+        : 'https://api.cloudinary.com',
+    ),
+    supportEmail: pick('EXPO_PUBLIC_SUPPORT_EMAIL', 'support@mellivo.shop'),
     storeContactEmail: pick('EXPO_PUBLIC_STORE_CONTACT_EMAIL', 'support@mellivo.com'),
     storeContactPhone: pick('EXPO_PUBLIC_STORE_CONTACT_PHONE', '+1 555 010 0200'),
+    firebase: {
+      apiKey: pick('EXPO_PUBLIC_FIREBASE_API_KEY', ''),
+      authDomain: pick('EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN', ''),
+      projectId: pick('EXPO_PUBLIC_FIREBASE_PROJECT_ID', ''),
+      appId: pick('EXPO_PUBLIC_FIREBASE_APP_ID', ''),
+      messagingSenderId: pick('EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID', ''),
+      storageBucket: pick('EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET', ''),
+      databaseURL: pick('EXPO_PUBLIC_FIREBASE_DATABASE_URL', ''),
+      authEmulatorUrl: pick('EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_URL', ''),
+    },
   };
 }
 

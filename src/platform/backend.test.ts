@@ -2,10 +2,18 @@ import { readSettings } from '@/core/settings';
 import { initializeBackend, serverBaseUrl, unavailableBackend } from './backend';
 
 describe('backend set-up', () => {
-  it('refuses the firebase backend with a clear error', async () => {
-    await expect(
-      initializeBackend(readSettings({ EXPO_PUBLIC_BACKEND: 'firebase' })),
-    ).rejects.toThrow('the "firebase" backend is not available in this build');
+  it.each([
+    [{}, 'EXPO_PUBLIC_FIREBASE_API_KEY, EXPO_PUBLIC_FIREBASE_PROJECT_ID'],
+    [{ EXPO_PUBLIC_FIREBASE_API_KEY: 'key' }, 'EXPO_PUBLIC_FIREBASE_PROJECT_ID'],
+  ])('refuses the firebase backend without its web options %j', async (options, named) => {
+    const settings = readSettings({
+      EXPO_PUBLIC_BACKEND: 'firebase',
+      EXPO_PUBLIC_SERVER_URL: 'http://127.0.0.1:1',
+      ...options,
+    });
+    await expect(initializeBackend(settings)).rejects.toThrow(
+      `missing Firebase settings: ${named}`,
+    );
   });
 
   it.each([

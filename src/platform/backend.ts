@@ -13,6 +13,7 @@ import type { Preferences } from './preferences';
 import { cryptoRandom, type Random } from './random';
 import { LocalGoogleSignIn, RemoteAuthService } from './remote_auth_service';
 import { RemoteDocumentStore } from './remote_document_store';
+import { withServerToken } from './server_http';
 
 export interface BackendAdapters {
   store: DocumentStore;
@@ -44,13 +45,17 @@ function pageOrigin(): string | null {
 
 /** Rejects when the backend cannot be set up; the start-up logs that and goes on. */
 export async function initializeBackend(settings: AppSettings): Promise<BackendAdapters> {
-  if (settings.backend === 'firebase') {
-    throw new Error('the "firebase" backend is not available in this build');
-  }
   const baseUrl = serverBaseUrl(settings);
   const preferences = new AsyncStoragePreferences();
   const http = new FetchHttp();
-  const auth = new RemoteAuthService({ baseUrl, preferences, http });
+  // The Firebase SDK is its own chunk, loaded only by the firebase backend.
+  const { auth, google } =
+    settings.backend === 'firebase'
+      ? (await import('./firebase_backend')).firebaseAccounts(settings.firebase, { baseUrl, http })
+      : {
+          auth: new RemoteAuthService({ baseUrl, preferences, http }),
+          google: new LocalGoogleSignIn(),
+        };
   const getToken = () => auth.getIdToken();
   const store = new RemoteDocumentStore({ baseUrl, getToken });
   // Live results follow the caller: a sign-in or sign-out re-checks them on the server.
@@ -58,9 +63,10 @@ export async function initializeBackend(settings: AppSettings): Promise<BackendA
   return {
     store,
     auth,
-    google: new LocalGoogleSignIn(),
+    google,
     preferences,
-    http,
+    // Uploads to the local image host are for signed-in callers.
+    http: withServerToken(http, baseUrl, getToken),
     clock: systemClock,
     random: cryptoRandom,
     baseUrl,

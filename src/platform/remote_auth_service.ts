@@ -66,7 +66,8 @@ function accountOf(value: unknown): AuthAccount | null {
   };
 }
 
-function refusal(response: HttpResponse): AuthError {
+/** The server's `{ error: { code, message } }` as an AuthError; codes not in `known` are "unknown". */
+export function refusal(response: HttpResponse, known: AuthCode[] = passedThrough): AuthError {
   let code: string | undefined;
   let message: string | undefined;
   try {
@@ -77,8 +78,8 @@ function refusal(response: HttpResponse): AuthError {
     // Not our JSON (a proxy page, say): fall through to the status.
   }
   if (response.status === 429) code = 'too-many-requests';
-  const known = passedThrough.find((c) => c === code);
-  return new AuthError(known ?? 'unknown', message ?? `The server answered ${response.status}`);
+  const named = known.find((c) => c === code);
+  return new AuthError(named ?? 'unknown', message ?? `The server answered ${response.status}`);
 }
 
 export class RemoteAuthService implements AuthService {

@@ -1,0 +1,58 @@
+import { documentStoreContract } from '../../test/contracts/document_store_contract';
+import { startFirestoreEmulator, type FirestoreEmulator } from '../../test/firestore_emulator';
+import { FirestoreDocumentStore } from './firestore_document_store';
+import { seedEmptyStore } from './seed';
+
+let emulator: FirestoreEmulator | undefined;
+const emulatorReady = startFirestoreEmulator().then((e) => (emulator = e));
+afterAll(() => emulator?.stop());
+
+documentStoreContract('Firestore (emulator)', async () => {
+  const { connection } = await emulatorReady;
+  const store = new FirestoreDocumentStore({ connection: connection() });
+  return { store, close: () => store.close() };
+});
+
+describe('Firestore engine across server instances', () => {
+  it('lets one of two instances win a conditional write on the same document', async () => {
+    const { connection } = await emulatorReady;
+    const shared = connection();
+    const [first, second] = [
+      new FirestoreDocumentStore({ connection: shared }),
+      new FirestoreDocumentStore({ connection: shared }),
+    ];
+    try {
+      await first.doc('orders/o1').set({ status: 'Packed', driverId: '' });
+      const start = (store: FirestoreDocumentStore, driverId: string) =>
+        store.engine.commit({
+          kind: 'update',
+          path: 'orders/o1',
+          data: { status: 'Out For Delivery', driverId },
+          when: [{ field: 'status', value: 'Packed' }],
+        });
+      const results = await Promise.allSettled([start(first, 'd1'), start(second, 'd2')]);
+      expect(results.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected']);
+      const loser = results.find((r) => r.status === 'rejected') as PromiseRejectedResult;
+      expect(loser.reason).toMatchObject({ code: 'failed-precondition' });
+      const winner = results[0].status === 'fulfilled' ? 'd1' : 'd2';
+      expect((await second.doc('orders/o1').get()).get('driverId')).toBe(winner);
+    } finally {
+      await Promise.all([first.close(), second.close()]);
+    }
+  });
+});
+
+describe('Firestore engine at first start', () => {
+  it('seeds an empty database with the catalog once', async () => {
+    const { connection } = await emulatorReady;
+    const store = new FirestoreDocumentStore({ connection: connection() });
+    try {
+      const written = await seedEmptyStore(store.firestore, Date.now());
+      expect(written).toBeGreaterThan(0);
+      expect(await seedEmptyStore(store.firestore, Date.now())).toBe(0);
+      expect((await store.collection('products').get()).size).toBeGreaterThan(0);
+    } finally {
+      await store.close();
+    }
+  });
+});

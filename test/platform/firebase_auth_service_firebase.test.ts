@@ -1,0 +1,119 @@
+/**
+ * FirebaseAuthService against the Authentication emulator of firebase-tools and a Mellivo server
+ * on the firebase backend (its second-factor and code routes).
+ */
+import { FetchHttp } from '@/platform/http';
+import { FirebaseAuthService } from '@/platform/firebase_auth_service';
+import { totpCodeAt, TOTP_PERIOD_MS } from '@/platform/totp';
+import { authServiceContract } from '../contracts/auth_contract';
+import {
+  authEmulatorHost,
+  describeWithFirebase,
+  firebaseProject,
+  startFirebaseServer,
+  startFirestoreEmulator,
+  type FirebaseServer,
+} from '../firebase_fixture';
+import type { FirestoreEmulator } from '../firestore_emulator';
+
+let firestore: FirestoreEmulator;
+let server: FirebaseServer;
+
+/** Removes every account of the emulator's project (this file runs alone: runInBand). */
+async function clearAccounts(): Promise<void> {
+  const res = await fetch(
+    `http://${authEmulatorHost}/emulator/v1/projects/${firebaseProject}/accounts`,
+    { method: 'DELETE' },
+  );
+  await res.text();
+}
+
+function service(): FirebaseAuthService {
+  return new FirebaseAuthService({
+    firebase: { apiKey: 'test-api-key', projectId: firebaseProject },
+    baseUrl: server.url,
+    http: new FetchHttp(),
+    emulatorUrl: `http://${authEmulatorHost}`,
+    log: () => {},
+  });
+}
+
+describeWithFirebase('FirebaseAuthService on the Auth emulator', () => {
+  beforeAll(async () => {
+    firestore = await startFirestoreEmulator();
+    server = await startFirebaseServer(firestore);
+  });
+  afterAll(async () => {
+    await server?.close();
+    firestore?.stop();
+  });
+
+  authServiceContract('Firebase', async () => {
+    await clearAccounts();
+    const auth = service();
+    return { auth, close: () => auth.close() };
+  });
+
+  describe('Google', () => {
+    it('signs in with a Google credential, creating the account on first use', async () => {
+      await clearAccounts();
+      const auth = service();
+      try {
+        // The emulator takes an unsigned stand-in for Google's ID token.
+        const idToken = JSON.stringify({
+          sub: 'google-user-1',
+          email: 'gina@example.com',
+          email_verified: true,
+        });
+        const first = await auth.signInWithGoogleCredential({ idToken, accessToken: 'unused' });
+        expect(first.email).toBe('gina@example.com');
+        await auth.signOut();
+        const again = await auth.signInWithGoogleCredential({ idToken, accessToken: 'unused' });
+        expect(again.uid).toBe(first.uid);
+        expect(auth.currentUser?.uid).toBe(first.uid);
+      } finally {
+        await auth.close();
+      }
+    });
+  });
+
+  describe('second factor', () => {
+    it('asks for the code, refuses a wrong one and signs in with the right one', async () => {
+      await clearAccounts();
+      const auth = service();
+      try {
+        await auth.createUserWithEmailAndPassword('two@example.com', 'secret-1');
+        const secret = 'JBSWY3DPEHPK3PXPJBSWY3DP';
+        const now = Date.now();
+        await auth.enableSecondFactor(secret, totpCodeAt(secret, now));
+        // The session after switching on carries the claim: the server still serves it.
+        const token = await auth.getIdToken();
+        const own = await fetch(`${server.url}/api/store/get`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+          body: JSON.stringify({ path: `users/${auth.currentUser!.uid}` }),
+        });
+        expect(own.status).toBe(200);
+        await own.text();
+        await auth.signOut();
+
+        await expect(
+          auth.signInWithEmailAndPassword('two@example.com', 'secret-1'),
+        ).rejects.toMatchObject({ code: 'multi-factor-auth-required' });
+        expect(auth.currentUser).toBeNull();
+        await expect(
+          auth.signInWithSecondFactor('two@example.com', 'secret-1', '000000'),
+        ).rejects.toMatchObject({ code: 'invalid-verification-code' });
+        expect(auth.currentUser).toBeNull();
+        const account = await auth.signInWithSecondFactor(
+          'two@example.com',
+          'secret-1',
+          totpCodeAt(secret, now + TOTP_PERIOD_MS),
+        );
+        expect(auth.currentUser?.uid).toBe(account.uid);
+      } finally {
+        await auth.close();
+      }
+    });
+  });
+});
