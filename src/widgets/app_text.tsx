@@ -5,7 +5,7 @@ import type { AppTheme } from '@/theme/theme_data';
 import { mutedTextOpacity, type TypeVariant } from '@/theme/tokens';
 import { useAppTheme } from '@/theme/use_styles';
 
-/** `muted` is the label colour (60 %), `hint` the hint colour (40 %). */
+/** `muted` is the label colour, `hint` the hint colour (the same: lighter text would not read). */
 export type TextTone = 'default' | 'muted' | 'hint' | 'primary' | 'error' | 'onPrimary';
 
 export interface AppTextProps extends Omit<TextProps, 'style'> {
@@ -24,7 +24,8 @@ export function toneColor(theme: AppTheme, tone: TextTone): string {
     case 'muted':
       return theme.textAt(mutedTextOpacity);
     case 'hint':
-      return theme.textAt(0.4);
+      // Text any lighter than the muted tone reads at under 4.5:1, so hints read alike.
+      return theme.textAt(mutedTextOpacity);
     case 'primary':
       return theme.colors.primaryText;
     case 'error':
