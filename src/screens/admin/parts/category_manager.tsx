@@ -82,6 +82,8 @@ const CategoryRow = memo(function CategoryRow({
         {showImage ? (
           <Image
             source={{ uri: category.imageUrl }}
+            // The category's name is beside the picture.
+            alt=""
             contentFit="cover"
             style={StyleSheet.absoluteFill}
             onError={() => setFailed(true)}

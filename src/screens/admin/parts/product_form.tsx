@@ -171,6 +171,8 @@ export function ProductFormDialog({ product, onClose }: Props) {
             ) : (
               <Image
                 source={{ uri: imageUrl.trim() }}
+                // The preview's frame carries its name.
+                alt=""
                 contentFit="cover"
                 style={StyleSheet.absoluteFill}
                 onError={() => setPreviewFailed(true)}
