@@ -2,6 +2,8 @@
  * The admin console's account operations: new accounts through the account service's REST sign-up
  * (so the administrator stays signed in as themselves), then the whole `users/<uid>` document.
  */
+import type { AppSettings } from '@/core/settings';
+import { serverBaseUrl } from '@/platform/backend';
 import type { DocumentStore } from '@/platform/document_store';
 import type { Http } from '@/platform/http';
 import { newUserDocument, Roles, type Role } from '@/models/user';
@@ -29,6 +31,27 @@ export interface SignUpService {
   baseUrl: string;
   apiKey: string;
   http: Http;
+}
+
+/**
+ * This build's sign-up service: the hosted one, or the shop's own server, which creates accounts
+ * only for a signed-in administrator and so is told who is asking.
+ */
+export function signUpServiceFor(
+  settings: AppSettings,
+  http: Http,
+  getToken: () => Promise<string | null>,
+): SignUpService {
+  const apiKey = settings.firebaseApiKey;
+  if (settings.accountApiBase) return { baseUrl: settings.accountApiBase, apiKey, http };
+  const withCaller: Http = {
+    async request(req) {
+      const token = await getToken();
+      const headers = token ? { ...req.headers, Authorization: `Bearer ${token}` } : req.headers;
+      return http.request({ ...req, headers });
+    },
+  };
+  return { baseUrl: serverBaseUrl(settings), apiKey, http: withCaller };
 }
 
 /** The new account's uid; throws "REST Auth error: <body>" for any answer but 200. */
