@@ -72,6 +72,7 @@ const commitSchema = {
         path: pathSchema,
         data: { type: 'object' },
         merge: { type: 'boolean' },
+        precondition: { type: 'array', maxItems: 10 },
       },
     },
   },

@@ -13,7 +13,7 @@ describe('delivery tabs', () => {
     ],
     ['packed with an empty driver id', { statusHistory: h('Packed'), driverId: '' }, true, false],
     ['packed with another driver', { statusHistory: h('Packed'), driverId: 'd2' }, false, false],
-    ['"Packed" field but empty history', { status: 'Packed', statusHistory: [] }, false, false],
+    ['"Packed" field and no history yet', { status: 'Packed', statusHistory: [] }, true, false],
     [
       'out for delivery with me',
       { statusHistory: h('Packed', 'Out For Delivery'), driverId: 'd1' },

@@ -1,14 +1,11 @@
-/** What the delivery panel shows: its two tabs, read from the status history only. */
-import { isMap, type DocumentData } from '@/platform/document_values';
-import { OrderStatus } from './order_model';
+/**
+ * What the delivery panel shows: its two tabs, by the current status rule (the last history
+ * entry; the top-level "status" only for an order without history, as every reader does).
+ */
+import type { DocumentData } from '@/platform/document_values';
+import { currentStatusOf } from './order_model';
 
-/** The last history entry's status; "Pending" for an empty history, whatever "status" says. */
-export function historyStatus(data: DocumentData): string {
-  const history = Array.isArray(data.statusHistory) ? data.statusHistory : [];
-  const last = history[history.length - 1];
-  const status = isMap(last) ? last.status : undefined;
-  return typeof status === 'string' ? status : OrderStatus.pending;
-}
+const historyStatus = currentStatusOf;
 
 const driverOf = (data: DocumentData) => (typeof data.driverId === 'string' ? data.driverId : '');
 

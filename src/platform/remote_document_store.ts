@@ -22,6 +22,7 @@ const codes: ErrorCode[] = [
   'already-exists',
   'permission-denied',
   'invalid-argument',
+  'failed-precondition',
   'unavailable',
 ];
 const codeOfStatus: Record<number, ErrorCode> = {

@@ -3,7 +3,6 @@
  * (so the administrator stays signed in as themselves), then the whole `users/<uid>` document.
  */
 import type { AppSettings } from '@/core/settings';
-import { serverBaseUrl } from '@/platform/backend';
 import type { DocumentStore } from '@/platform/document_store';
 import type { Http } from '@/platform/http';
 import { newUserDocument, Roles, type Role } from '@/models/user';
@@ -39,9 +38,9 @@ export interface SignUpService {
  */
 export function signUpServiceFor(
   settings: AppSettings,
-  http: Http,
-  getToken: () => Promise<string | null>,
+  server: { baseUrl: string; http: Http; getToken: () => Promise<string | null> },
 ): SignUpService {
+  const { http, getToken } = server;
   const apiKey = settings.firebaseApiKey;
   if (settings.accountApiBase) return { baseUrl: settings.accountApiBase, apiKey, http };
   const withCaller: Http = {
@@ -51,7 +50,7 @@ export function signUpServiceFor(
       return http.request({ ...req, headers });
     },
   };
-  return { baseUrl: serverBaseUrl(settings), apiKey, http: withCaller };
+  return { baseUrl: server.baseUrl, apiKey, http: withCaller };
 }
 
 /** The new account's uid; throws "REST Auth error: <body>" for any answer but 200. */

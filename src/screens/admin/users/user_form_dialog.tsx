@@ -61,9 +61,11 @@ export function UserFormDialog(props: {
     setSaving(true);
     try {
       if (isNew) {
-        const service = signUpServiceFor(settings(), platform.http, () =>
-          platform.auth.getIdToken(),
-        );
+        const service = signUpServiceFor(settings(), {
+          baseUrl: platform.baseUrl,
+          http: platform.http,
+          getToken: () => platform.auth.getIdToken(),
+        });
         await createAccount(platform.store, service, { ...values, role: role as Role });
       } else {
         await platform.store
