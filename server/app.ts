@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import type { DocumentEngine } from '../src/platform/document_store';
 import { registerAccountRoutes } from './accounts/routes';
+import { registerDeliveryRoutes } from './delivery/routes';
 import { registerMailRoutes } from './mail/routes';
 import { registerPaymentRoutes } from './payments/routes';
 import type { AccessPolicy } from './store/checked_store';
@@ -52,6 +53,7 @@ export async function buildApp(
   await registerAccountRoutes(app, ctx);
   await registerMailRoutes(app, ctx);
   registerPaymentRoutes(app, ctx);
+  registerDeliveryRoutes(app, ctx);
   await registerWebBuild(app, ctx);
   return { app, ctx };
 }

@@ -12,6 +12,7 @@ import { bearerToken } from '../context';
 import { AttemptLimiter } from '../attempt_limiter';
 import { LocalAccounts, type AccountResult } from './local_accounts';
 import { SecondFactor } from './second_factor';
+import { registerSignUpStandIn } from './sign_up_stand_in';
 
 /** Account requests are small; anything larger is refused before it is read. */
 export const accountBodyLimit = 16 * 1024;
@@ -223,6 +224,7 @@ export async function registerAccountRoutes(
     },
     { prefix: '/api/auth' },
   );
+  await registerSignUpStandIn(app, ctx, accounts, perMinute);
 }
 
 function invalidSession(reply: FastifyReply) {

@@ -162,8 +162,8 @@ export const ACCESS_TABLE: AccessRule[] = [
       { who: 'owner', ops: ['update'], check: 'recordCheckoutSession' },
       { who: 'owner', ops: ['update'], check: 'customerCancel' },
       { who: 'admin', ops: ['update'], check: 'adminAppendStatus' },
+      // The server completes a delivery (server/delivery) once the customer's code matches.
       { who: 'delivery', ops: ['update'], check: 'driverStart' },
-      { who: 'delivery', ops: ['update'], check: 'driverFinish' },
     ],
   },
   {
@@ -308,6 +308,17 @@ function actorApplies(
 }
 
 // ---- reads ----
+
+/**
+ * A document as this caller is shown it: drivers never see an order's delivery code, which only
+ * the customer can give them (the server checks it).
+ */
+export function redact(caller: Caller | null, doc: StoredDocument): StoredDocument {
+  if (!hasRole(caller, 'delivery') || !/^orders\/[^/]+$/.test(doc.path)) return doc;
+  if (!('deliveryOTP' in doc.data)) return doc;
+  const { deliveryOTP: _hidden, ...data } = doc.data;
+  return { ...doc, data };
+}
 
 export function canRead(caller: Caller | null, doc: StoredDocument): boolean {
   const match = matchPath(doc.path);

@@ -211,13 +211,18 @@ export class LiveSession {
       const doc = sub.raw[0] ?? null;
       if (doc && !this._policy.canRead(caller, doc))
         return this._refuse(id, `Not allowed to read "${doc.path}"`);
-      text = JSON.stringify({ type: 'document', id, document: doc ? encodeDocument(doc) : null });
+      const shown = doc && (this._policy.redact?.(caller, doc) ?? doc);
+      text = JSON.stringify({
+        type: 'document',
+        id,
+        document: shown ? encodeDocument(shown) : null,
+      });
     } else {
       const refusal = this._policy.canQuery(caller, sub.target.query);
       if (refusal) return this._refuse(id, refusal.reason);
       const documents = sub.raw
         .filter((doc) => this._policy.canRead(caller, doc))
-        .map(encodeDocument);
+        .map((doc) => encodeDocument(this._policy.redact?.(caller, doc) ?? doc));
       text = JSON.stringify({ type: 'documents', id, documents });
     }
     if (text === sub.lastSent) return;
