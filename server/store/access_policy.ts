@@ -105,13 +105,6 @@ export const ORDER_TRANSITIONS = {
     fields: ['driverId', 'deliveryOTP', 'statusHistory'],
     driver: 'takes',
   },
-  driverFinish: {
-    from: ['Out For Delivery'],
-    to: ['Delivered'],
-    history: 'rewrite',
-    fields: ['statusHistory'],
-    driver: 'holds',
-  },
 } satisfies Record<string, OrderTransition>;
 
 export type CheckName =
@@ -122,7 +115,6 @@ export type CheckName =
   | 'customerCancel'
   | 'adminAppendStatus'
   | 'driverStart'
-  | 'driverFinish'
   | 'newOwnProfile'
   | 'keepsRoleAndUid'
   | 'noSecondFactorSwitch'
@@ -645,7 +637,6 @@ const CHECKS: Record<CheckName, Check> = {
   customerCancel: (ctx) => orderTransition(ORDER_TRANSITIONS.customerCancel, ctx),
   adminAppendStatus: (ctx) => orderTransition(ORDER_TRANSITIONS.adminAppendStatus, ctx),
   driverStart: (ctx) => orderTransition(ORDER_TRANSITIONS.driverStart, ctx),
-  driverFinish: (ctx) => orderTransition(ORDER_TRANSITIONS.driverFinish, ctx),
 
   newOwnProfile(ctx) {
     const { after, params } = ctx;
