@@ -83,6 +83,15 @@ describe('DeliveryPanel', () => {
     });
   });
 
+  it('logs out to the sign-in screen with nothing below it', async () => {
+    const backend = await signedInBackend('delivery');
+    const r = renderScreen('DeliveryPanel', undefined, backend);
+    fireEvent.press(await screen.findByRole('button', { name: 'Logout' }));
+    await waitFor(() => expect(r.navigator.current()?.name).toBe('LoginScreen'));
+    expect(r.navigator.canPop()).toBe(false);
+    expect(backend.adapters.auth.currentUser).toBeNull();
+  });
+
   it.each([
     ['user', 'HomeScreen'],
     ['admin', 'AdminPanel'],

@@ -1,6 +1,7 @@
 /** `DeliveryPanel`: the driver's working screen, following every order live in two tabs. */
-import { useEffect, useMemo, useState } from 'react';
-import { FlatList, Pressable, View } from 'react-native';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, Pressable, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { IconButton } from 'react-native-paper';
 import { useMounted } from '@/core/hooks';
 import { errorText } from '@/lib/log';
@@ -38,21 +39,31 @@ function homeOf(role: string | undefined): RouteName {
 export function DeliveryPanel() {
   const auth = useAuth();
   const navigator = useNavigator();
+  const mounted = useMounted();
   const user = auth.currentUser;
   const isDriver = user?.role === Roles.delivery;
+  // The driver signing out: the panel stays until the sign-in screen replaces it.
+  const leaving = useRef<string | null>(null);
 
   useEffect(() => {
-    if (auth.isInitialized && !isDriver) navigator.replace(homeOf(user?.role));
+    if (auth.isInitialized && !isDriver && leaving.current === null) {
+      navigator.replace(homeOf(user?.role));
+    }
   }, [auth.isInitialized, isDriver, user?.role, navigator]);
 
-  if (!isDriver) return <LoadingState />;
-  return <DriverPanel driverId={user.uid} />;
+  const logout = async (driverId: string) => {
+    leaving.current = driverId;
+    await auth.logout();
+    if (mounted()) navigator.resetTo('LoginScreen');
+  };
+
+  const driverId = isDriver ? user.uid : leaving.current;
+  if (driverId === null) return <LoadingState />;
+  return <DriverPanel driverId={driverId} onLogout={() => void logout(driverId)} />;
 }
 
-function DriverPanel({ driverId }: { driverId: string }) {
+function DriverPanel({ driverId, onLogout }: { driverId: string; onLogout: () => void }) {
   const { store, clock } = usePlatform();
-  const auth = useAuth();
-  const navigator = useNavigator();
   const bars = useMessages();
   const mounted = useMounted();
   const styles = useStyles(makeStyles);
@@ -63,6 +74,8 @@ function DriverPanel({ driverId }: { driverId: string }) {
   const [starting, setStarting] = useState<string | null>(null);
   const [completing, setCompleting] = useState<DeliveryOrder | null>(null);
   const [attempt, setAttempt] = useState(0);
+  const insets = useSafeAreaInsets();
+  const columns = useWindowDimensions().width >= 900 ? 2 : 1;
 
   useEffect(() => {
     setError(null);
@@ -94,15 +107,10 @@ function DriverPanel({ driverId }: { driverId: string }) {
     if (mounted()) setStarting(null);
   };
 
-  const logout = async () => {
-    await auth.logout();
-    if (mounted()) navigator.resetTo('LoginScreen');
-  };
-
   const shown = lists[tab];
   return (
     <View style={styles.page}>
-      <View style={styles.bar}>
+      <View style={[styles.bar, { paddingTop: insets.top + theme.spacing.sm }]}>
         <AppText variant="title" style={styles.grow} accessibilityRole="header">
           Delivery Dashboard
         </AppText>
@@ -110,7 +118,7 @@ function DriverPanel({ driverId }: { driverId: string }) {
           icon="logout"
           iconColor={theme.colors.onBackground}
           accessibilityLabel="Logout"
-          onPress={() => void logout()}
+          onPress={onLogout}
         />
       </View>
       <View style={styles.tabs} accessibilityRole="tablist">
@@ -143,17 +151,22 @@ function DriverPanel({ driverId }: { driverId: string }) {
         />
       ) : (
         <FlatList
+          key={columns}
           data={shown}
+          numColumns={columns}
           keyExtractor={(o) => o.id}
           contentContainerStyle={styles.list}
+          columnWrapperStyle={columns > 1 ? styles.columns : undefined}
           renderItem={({ item }) => (
-            <DeliveryOrderCard
-              order={item}
-              available={tab === 'available'}
-              busy={starting === item.id}
-              onStart={() => void start(item)}
-              onComplete={() => setCompleting(item)}
-            />
+            <View style={[styles.cell, columns > 1 && styles.half]}>
+              <DeliveryOrderCard
+                order={item}
+                available={tab === 'available'}
+                busy={starting === item.id}
+                onStart={() => void start(item)}
+                onComplete={() => setCompleting(item)}
+              />
+            </View>
           )}
         />
       )}
@@ -199,7 +212,10 @@ const makeStyles = (theme: AppTheme) => ({
     padding: theme.spacing.lg,
     gap: theme.spacing.md,
     width: '100%' as const,
-    maxWidth: theme.widths.content / 2,
+    maxWidth: theme.widths.content,
     alignSelf: 'center' as const,
   },
+  columns: { marginHorizontal: -theme.spacing.sm },
+  cell: { flex: 1 },
+  half: { maxWidth: '50%' as const, paddingHorizontal: theme.spacing.sm },
 });

@@ -75,8 +75,13 @@ export function SupportSection() {
           </>
         }
         ItemSeparatorComponent={wide ? Divider : Gap}
-        renderItem={({ item }) => (
-          <TicketRow ticket={item} wide={wide} onOpen={() => setOpen(item)} />
+        renderItem={({ item, index }) => (
+          <TicketRow
+            ticket={item}
+            wide={wide}
+            last={index === tickets.length - 1}
+            onOpen={() => setOpen(item)}
+          />
         )}
       />
       {dialog}
@@ -87,10 +92,12 @@ export function SupportSection() {
 function TicketRow({
   ticket,
   wide,
+  last,
   onOpen,
 }: {
   ticket: TicketMap;
   wide: boolean;
+  last: boolean;
   onOpen: () => void;
 }) {
   const styles = useStyles(makeStyles);
@@ -101,7 +108,7 @@ function TicketRow({
   if (wide) {
     return (
       <Pressable
-        style={styles.tableRow}
+        style={[styles.tableRow, last && styles.lastRow]}
         onPress={onOpen}
         accessibilityRole="button"
         accessibilityLabel={label}
@@ -197,6 +204,10 @@ const makeStyles = (theme: AppTheme) => ({
     borderTopLeftRadius: theme.radius.xl,
     borderTopRightRadius: theme.radius.xl,
     backgroundColor: cssColor(fixedArgb.brandPink, 0.08),
+  },
+  lastRow: {
+    borderBottomLeftRadius: theme.radius.xl,
+    borderBottomRightRadius: theme.radius.xl,
   },
   cell1: { flex: 1 },
   cell2: { flex: 2 },

@@ -5,7 +5,8 @@ import { useMounted } from '@/core/hooks';
 import { errorText } from '@/lib/log';
 import { completeDelivery } from '@/services/delivery_actions';
 import { usePlatform } from '@/services/holders';
-import { useAppTheme } from '@/theme/use_styles';
+import type { AppTheme } from '@/theme/theme_data';
+import { useAppTheme, useStyles } from '@/theme/use_styles';
 import { AppButton } from '@/widgets/app_button';
 import { AppText } from '@/widgets/app_text';
 import { TextField } from '@/widgets/text_field';
@@ -14,6 +15,7 @@ export function OtpDialog(props: { order: { id: string }; onClose: (delivered: b
   const { http, auth, baseUrl } = usePlatform();
   const mounted = useMounted();
   const theme = useAppTheme();
+  const styles = useStyles(makeStyles);
   const [code, setCode] = useState('');
   const [error, setError] = useState<string | undefined>();
   const [checking, setChecking] = useState(false);
@@ -41,10 +43,10 @@ export function OtpDialog(props: { order: { id: string }; onClose: (delivered: b
 
   return (
     <Portal>
-      <Dialog visible onDismiss={() => props.onClose(false)}>
+      <Dialog visible onDismiss={() => props.onClose(false)} style={styles.dialog}>
         <Dialog.Title style={theme.type.title}>Verify Delivery OTP</Dialog.Title>
         <Dialog.Content>
-          <AppText style={{ marginBottom: theme.spacing.md }}>
+          <AppText style={styles.lead}>
             Ask the customer for the 4-digit Delivery OTP shown in their app to complete the
             delivery.
           </AppText>
@@ -74,3 +76,13 @@ export function OtpDialog(props: { order: { id: string }; onClose: (delivered: b
     </Portal>
   );
 }
+
+const makeStyles = (theme: AppTheme) => ({
+  dialog: {
+    width: 440,
+    maxWidth: '92%' as const,
+    alignSelf: 'center' as const,
+    backgroundColor: theme.colors.surface,
+  },
+  lead: { marginBottom: theme.spacing.md },
+});
