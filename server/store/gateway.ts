@@ -72,7 +72,6 @@ const commitSchema = {
         path: pathSchema,
         data: { type: 'object' },
         merge: { type: 'boolean' },
-        precondition: { type: 'array', maxItems: 10 },
       },
     },
   },

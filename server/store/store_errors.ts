@@ -8,7 +8,6 @@ export const statusOfCode: Record<StoreErrorCode, number> = {
   'permission-denied': 403,
   'not-found': 404,
   'already-exists': 409,
-  'failed-precondition': 409,
   unavailable: 503,
 };
 

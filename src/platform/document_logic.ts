@@ -13,7 +13,6 @@ import {
   valuesMatch,
   type DocumentData,
   type DocumentValue,
-  type FieldCondition,
   type QuerySpec,
   type StoredDocument,
   type WriteData,
@@ -126,23 +125,7 @@ export function applyWrite(
     case 'update':
       checkWriteData(op.data);
       if (!existing) throw new DocumentStoreError('not-found', `No document to update: ${op.path}`);
-      checkPrecondition(existing, op.precondition);
       return { ...existing, ...resolveAll(op.data, existing, now) };
-  }
-}
-
-/** Refuses the write when a condition does not hold for the stored document. */
-function checkPrecondition(existing: DocumentData, conditions: FieldCondition[] = []): void {
-  for (const c of conditions) {
-    const value = Object.prototype.hasOwnProperty.call(existing, c.field)
-      ? existing[c.field]
-      : undefined;
-    const holds = c.oneOf.some((want) =>
-      want === null
-        ? value === undefined || value === null
-        : value !== undefined && valuesEqual(value, want),
-    );
-    if (!holds) throw new DocumentStoreError('failed-precondition', c.reason);
   }
 }
 

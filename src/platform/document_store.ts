@@ -27,21 +27,10 @@ export interface QuerySpec {
   orderBy?: { field: string; descending: boolean };
 }
 
-/**
- * A condition the stored document must meet at the moment of writing, checked in the same step
- * as the write (a transaction on the hosted store): the field holds one of `oneOf`, where null
- * stands for a missing field. `reason` is the refusal's text when it does not.
- */
-export interface FieldCondition {
-  field: string;
-  oneOf: (DocumentValue | null)[];
-  reason: string;
-}
-
 export type WriteOp =
   | { kind: 'set'; path: string; data: WriteData; merge: boolean }
   | { kind: 'create'; path: string; data: WriteData }
-  | { kind: 'update'; path: string; data: WriteData; precondition?: FieldCondition[] }
+  | { kind: 'update'; path: string; data: WriteData }
   | { kind: 'delete'; path: string };
 
 export type Unsubscribe = () => void;
@@ -50,12 +39,7 @@ export type Unsubscribe = () => void;
 export class DocumentStoreError extends Error {
   constructor(
     readonly code:
-      | 'not-found'
-      | 'already-exists'
-      | 'permission-denied'
-      | 'invalid-argument'
-      | 'failed-precondition'
-      | 'unavailable',
+      'not-found' | 'already-exists' | 'permission-denied' | 'invalid-argument' | 'unavailable',
     message: string,
   ) {
     super(message);
@@ -248,17 +232,9 @@ export class DocumentReference {
     });
   }
 
-  /**
-   * Changes only the given fields; fails with "not-found" when the document is missing, and with
-   * "failed-precondition" when a condition does not hold at the moment of writing.
-   */
-  update(data: WriteData, options?: { precondition?: FieldCondition[] }): Promise<void> {
-    const precondition = options?.precondition;
-    return this.engine.commit(
-      precondition?.length
-        ? { kind: 'update', path: this.path, data, precondition }
-        : { kind: 'update', path: this.path, data },
-    );
+  /** Changes only the given fields; fails with "not-found" when the document is missing. */
+  update(data: WriteData): Promise<void> {
+    return this.engine.commit({ kind: 'update', path: this.path, data });
   }
 
   delete(): Promise<void> {

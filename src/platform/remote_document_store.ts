@@ -22,7 +22,6 @@ const codes: ErrorCode[] = [
   'already-exists',
   'permission-denied',
   'invalid-argument',
-  'failed-precondition',
   'unavailable',
 ];
 const codeOfStatus: Record<number, ErrorCode> = {

@@ -18,7 +18,6 @@ import {
   isMap,
   type DocumentData,
   type DocumentValue,
-  type FieldCondition,
   type QuerySpec,
   type StoredDocument,
   type WriteData,
@@ -39,14 +38,8 @@ export interface WireQuery {
 }
 export type WireOp =
   | { kind: 'set'; path: string; data: WireMap; merge: boolean }
-  | { kind: 'create' | 'update'; path: string; data: WireMap; precondition?: WireCondition[] }
+  | { kind: 'create' | 'update'; path: string; data: WireMap }
   | { kind: 'delete'; path: string };
-
-export interface WireCondition {
-  field: string;
-  oneOf: (Wire | null)[];
-  reason: string;
-}
 
 /** Deeper values are refused: the hosted store allows far less, and recursion stays bounded. */
 export const maxDepth = 64;
@@ -263,43 +256,9 @@ export function encodeOp(op: WriteOp): WireOp {
       return { kind: 'delete', path: op.path };
     case 'set':
       return { kind: 'set', path: op.path, data: encodeMap(op.data), merge: op.merge };
-    case 'update':
-      if (op.precondition?.length) {
-        return {
-          kind: 'update',
-          path: op.path,
-          data: encodeMap(op.data),
-          precondition: op.precondition.map((c) => ({
-            field: c.field,
-            oneOf: c.oneOf.map((v) => (v === null ? null : encodeValue(v))),
-            reason: c.reason,
-          })),
-        };
-      }
-      return { kind: 'update', path: op.path, data: encodeMap(op.data) };
     default:
       return { kind: op.kind, path: op.path, data: encodeMap(op.data) };
   }
-}
-
-function decodeConditions(wire: unknown): FieldCondition[] {
-  if (!Array.isArray(wire) || wire.length > 10)
-    throw invalid('op.precondition must be a short list');
-  return wire.map((c, i) => {
-    if (!isPlainObject(c) || typeof c.field !== 'string' || c.field === '')
-      throw invalid(`op.precondition[${i}] needs a field`);
-    if (typeof c.reason !== 'string' || c.reason.length > 200)
-      throw invalid(`op.precondition[${i}] needs a short reason`);
-    if (!Array.isArray(c.oneOf) || c.oneOf.length === 0 || c.oneOf.length > 10)
-      throw invalid(`op.precondition[${i}].oneOf must list 1 to 10 values`);
-    return {
-      field: c.field,
-      oneOf: c.oneOf.map((v: unknown, j: number) =>
-        v === null ? null : decodeValue(v, `op.precondition[${i}].oneOf[${j}]`),
-      ),
-      reason: c.reason,
-    };
-  });
 }
 
 export function decodeOp(wire: unknown): WriteOp {
@@ -311,17 +270,8 @@ export function decodeOp(wire: unknown): WriteOp {
     case 'set':
       if (typeof wire.merge !== 'boolean') throw invalid('op.merge must be true or false');
       return { kind: 'set', path, data: decodeWriteData(wire.data), merge: wire.merge };
-    case 'update':
-      if (wire.precondition !== undefined) {
-        return {
-          kind: 'update',
-          path,
-          data: decodeWriteData(wire.data),
-          precondition: decodeConditions(wire.precondition),
-        };
-      }
-      return { kind: 'update', path, data: decodeWriteData(wire.data) };
     case 'create':
+    case 'update':
       return { kind: wire.kind, path, data: decodeWriteData(wire.data) };
     default:
       throw invalid(`Unknown write kind ${JSON.stringify(wire.kind)}`);

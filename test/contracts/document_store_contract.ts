@@ -211,26 +211,6 @@ export function documentStoreContract(name: string, open: Open): void {
         expect((await ref.get()).exists).toBe(false);
       });
 
-      it('updates only while every field condition holds, refusing with its reason', async () => {
-        const ref = store.doc('products/p1');
-        const listed = [{ status: 'Packed', at: new Timestamp(5, 0) }];
-        await ref.set({ history: listed, owner: '' });
-        const taken = (owner: string) =>
-          ref.update(
-            { owner },
-            {
-              precondition: [
-                { field: 'owner', oneOf: [null, ''], reason: 'already taken' },
-                { field: 'history', oneOf: [listed], reason: 'changed' },
-              ],
-            },
-          );
-        await taken('d1');
-        expect(await codeOf(taken('d2'))).toBe('failed-precondition');
-        await expect(taken('d2')).rejects.toThrow('already taken');
-        expect((await ref.get()).get('owner')).toBe('d1');
-      });
-
       it('deletes one document and leaves its sub-collections alone', async () => {
         await store.doc('users/u1').set({ name: 'Ann' });
         await store.doc('users/u1/addresses/a1').set({ city: 'Lyon' });
