@@ -38,14 +38,7 @@ function startOp(id: string, uid: string, history: ReturnType<typeof entry>[]): 
       driverId: uid,
       statusHistory: [...history, entry('Out For Delivery', 5000)],
     },
-    precondition: [
-      {
-        field: 'driverId',
-        oneOf: [null, ''],
-        reason: 'Another driver has already taken this order.',
-      },
-      { field: 'statusHistory', oneOf: [history], reason: 'The order has changed.' },
-    ],
+    when: [{ field: 'statusHistory', value: history }],
   };
 }
 
@@ -72,7 +65,8 @@ describe('delivery', () => {
   it('draws every code from 1000 to 9999', () => {
     const codes = Array.from({ length: 20000 }, drawDeliveryCode);
     expect(codes.every((c) => /^[1-9][0-9]{3}$/.test(c))).toBe(true);
-    expect(new Set(codes).size).toBeGreaterThan(8000);
+    // 20000 uniform draws from 9000 codes hit about 8024 distinct ones (sd ≈ 25).
+    expect(new Set(codes).size).toBeGreaterThan(7800);
   });
 
   it('gives a taken order a server code that only the customer reads, and lets one of two racing drivers win', async () => {
@@ -85,9 +79,9 @@ describe('delivery', () => {
         op: encodeOp(startOp('race1', rival.uid, history)),
       }),
     ]);
-    expect([first.status, second.status].sort()).toEqual([200, 409]);
-    const loser = first.status === 409 ? first : second;
-    expect(loser.body.error).toBe('Another driver has already taken this order.');
+    expect([first.status, second.status].sort()).toEqual([200, 403]);
+    const loser = first.status === 403 ? first : second;
+    expect(loser.body.error).toBe('The order already has a driver');
     const winner = first.status === 200 ? driver : rival;
 
     const stored = (await server.engine.getDocument('orders/race1'))!.data;

@@ -79,24 +79,25 @@ export function registerDeliveryRoutes(
         note: OrderNotes.delivered,
       };
       try {
-        // Written only if nothing changed since the check: same history, same driver, same code.
         await ctx.engine.commit({
           kind: 'update',
           path,
           data: { statusHistory: arrayUnion(entry) },
-          precondition: [
-            {
-              field: 'statusHistory',
-              oneOf: [order.data.statusHistory ?? null],
-              reason: 'The order changed while it was being completed.',
-            },
-            { field: 'driverId', oneOf: [caller.uid], reason: 'The order is not yours.' },
-            { field: 'deliveryOTP', oneOf: [code], reason: incorrectCodeText },
+          // Written only if nothing changed since the check: same history, driver and code.
+          when: [
+            { field: 'statusHistory', value: order.data.statusHistory! },
+            { field: 'driverId', value: caller.uid },
+            { field: 'deliveryOTP', value: code },
           ],
         });
       } catch (error) {
         if (error instanceof DocumentStoreError && error.code === 'failed-precondition') {
-          return refuse(reply, 409, 'failed-precondition', error.message);
+          return refuse(
+            reply,
+            409,
+            'failed-precondition',
+            'The order changed while it was being completed.',
+          );
         }
         throw error;
       }

@@ -539,9 +539,12 @@ function secondFactorSwitch({ before, after }: CheckContext): string | null {
 function orderTransition(t: OrderTransition, ctx: CheckContext): string | null {
   const { caller, before, after } = ctx;
   const from = currentStatus(before);
+  // A second driver is told the order is taken, not that it is already out.
+  if (t.driver === 'takes' && text(before, 'driverId') !== '') {
+    return 'The order already has a driver';
+  }
   if (t.from !== 'any' && !t.from.includes(from)) return `Not allowed on a "${from}" order`;
   if (t.driver === 'takes') {
-    if (text(before, 'driverId') !== '') return 'The order already has a driver';
     if (after.driverId !== caller?.uid) return '"driverId" must be your own user id';
     if (typeof after.deliveryOTP !== 'string' || !/^[1-9][0-9]{3}$/.test(after.deliveryOTP)) {
       return '"deliveryOTP" must be a code from 1000 to 9999';

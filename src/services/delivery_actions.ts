@@ -4,14 +4,17 @@
  * server, which compares it and writes "Delivered" itself, so a driver never reads the code.
  */
 import { OrderModel, OrderNotes, OrderStatus, rewrittenHistory } from '@/models/order_model';
-import type { DocumentStore } from '@/platform/document_store';
+import { DocumentStoreError, type DocumentStore } from '@/platform/document_store';
 import type { DocumentData } from '@/platform/document_values';
 import type { Http } from '@/platform/http';
 
 export const takenReason = 'Another driver has already taken this order.';
 export const changedReason = 'The order has changed since it was listed and is no longer ready.';
 
-/** `_startDelivery`: the driver id and the "Out For Delivery" entry, written only as read. */
+/**
+ * `_startDelivery`: the driver id and the "Out For Delivery" entry, written only while the
+ * history is still the one listed. A refusal is told in the driver's terms.
+ */
 export async function startDelivery(
   store: DocumentStore,
   order: { id: string; data: DocumentData },
@@ -21,19 +24,30 @@ export async function startDelivery(
   const model = OrderModel.fromMap(order.id, order.data, now);
   const status = OrderStatus.outForDelivery;
   const history = rewrittenHistory(model, status, `${OrderNotes.assignedPrefix}${driverId}`, now);
-  await store.doc(`orders/${order.id}`).update(
-    { driverId, ...history },
-    {
-      precondition: [
-        { field: 'driverId', oneOf: [null, ''], reason: takenReason },
-        {
-          field: 'statusHistory',
-          oneOf: [order.data.statusHistory ?? null],
-          reason: changedReason,
-        },
-      ],
-    },
-  );
+  const listed = order.data.statusHistory;
+  const ref = store.doc(`orders/${order.id}`);
+  try {
+    await ref.update(
+      { driverId, ...history },
+      listed === undefined ? undefined : { when: { statusHistory: listed } },
+    );
+  } catch (error) {
+    throw await explained(error, () => ref.get().then((s) => s.data()), driverId);
+  }
+}
+
+/** Another driver's claim or a changed order, as the driver should hear it. */
+async function explained(
+  error: unknown,
+  reread: () => Promise<DocumentData | undefined>,
+  driverId: string,
+): Promise<unknown> {
+  const code = error instanceof DocumentStoreError ? error.code : null;
+  if (code !== 'failed-precondition' && code !== 'permission-denied') return error;
+  const now = await reread().catch(() => undefined);
+  const holder = typeof now?.driverId === 'string' ? now.driverId : '';
+  if (holder !== '' && holder !== driverId) return new Error(takenReason);
+  return code === 'failed-precondition' ? new Error(changedReason) : error;
 }
 
 export type CompletionResult = { ok: true } | { ok: false; message: string };
