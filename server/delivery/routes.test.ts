@@ -1,5 +1,7 @@
 /** Delivery over real HTTP: the server draws the code, hides it from drivers and checks it. */
+import WebSocket from 'ws';
 import { Timestamp, type WriteOp } from '../../src/platform/document_store';
+import { RemoteDocumentStore } from '../../src/platform/remote_document_store';
 import { decodeDocument, encodeOp } from '../../src/platform/wire_codec';
 import { startTestServer, type TestServer } from '../../test/server_fixture';
 import { drawDeliveryCode } from './delivery_code';
@@ -94,6 +96,25 @@ describe('delivery', () => {
     });
     expect(JSON.stringify(listed)).not.toContain(String(stored.deliveryOTP));
     expect((await readOrder(customer.token, 'race1')).deliveryOTP).toBe(stored.deliveryOTP);
+
+    // Nor does the driver's live list carry it.
+    const live = new RemoteDocumentStore({
+      baseUrl: server.url,
+      getToken: async () => winner.token,
+      WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket,
+    });
+    const seen = await new Promise<Record<string, unknown>>((resolve, reject) => {
+      const stop = live.collection('orders').onSnapshot((snap) => {
+        const doc = snap.docs.find((d) => d.id === 'race1');
+        if (doc) {
+          stop();
+          resolve(doc.data());
+        }
+      }, reject);
+    });
+    live.close();
+    expect(seen.driverId).toBe(winner.uid);
+    expect(seen).not.toHaveProperty('deliveryOTP');
   });
 
   it('a code a driver sends along is replaced by the server', async () => {
