@@ -2,7 +2,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, View, useWindowDimensions } from 'react-native';
-import { IconButton } from 'react-native-paper';
+import { IconButton, Tooltip } from 'react-native-paper';
 import { useMounted } from '@/core/hooks';
 import { errorText, log } from '@/lib/log';
 import { sortNewestFirst } from '@/models/admin_orders';
@@ -69,7 +69,9 @@ export function SupportSection() {
               <AppText variant="titleSmall" style={styles.grow} accessibilityRole="header">
                 {`${tickets.length} total tickets`}
               </AppText>
-              <IconButton icon="refresh" accessibilityLabel="Refresh" onPress={loadTickets} />
+              <Tooltip title="Refresh">
+                <IconButton icon="refresh" accessibilityLabel="Refresh" onPress={loadTickets} />
+              </Tooltip>
             </View>
             {wide ? <TableHeader /> : null}
           </>

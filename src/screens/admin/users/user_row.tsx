@@ -1,7 +1,7 @@
 /** One account in the Users section: a card on narrow screens, a table row on wide ones. */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { View } from 'react-native';
-import { IconButton } from 'react-native-paper';
+import { IconButton, Tooltip } from 'react-native-paper';
 import type { DocumentData } from '@/platform/document_values';
 import { cssColor } from '@/theme/colors';
 import { fixedArgb } from '@/theme/tokens';
@@ -88,32 +88,38 @@ function Actions(props: RowProps & { role: string; editLabel: string; deleteLabe
   const admin = props.role === 'admin';
   return (
     <View style={styles.buttons}>
-      <IconButton
-        icon="pencil-outline"
-        mode="contained-tonal"
-        size={18}
-        style={styles.square}
-        accessibilityLabel={props.editLabel}
-        onPress={props.onEdit}
-      />
-      <IconButton
-        icon="delete-outline"
-        mode="contained-tonal"
-        size={18}
-        iconColor={theme.fixed.red}
-        style={styles.square}
-        accessibilityLabel={props.deleteLabel}
-        onPress={props.onDelete}
-      />
-      <IconButton
-        icon={admin ? 'account-remove-outline' : 'shield-account-outline'}
-        mode="contained-tonal"
-        size={18}
-        iconColor={theme.fixed.brandPink}
-        style={styles.square}
-        accessibilityLabel={admin ? 'Revoke Admin' : 'Make Admin'}
-        onPress={props.onStepRole}
-      />
+      <Tooltip title={props.editLabel}>
+        <IconButton
+          icon="pencil-outline"
+          mode="contained-tonal"
+          size={18}
+          style={styles.square}
+          accessibilityLabel={props.editLabel}
+          onPress={props.onEdit}
+        />
+      </Tooltip>
+      <Tooltip title={props.deleteLabel}>
+        <IconButton
+          icon="delete-outline"
+          mode="contained-tonal"
+          size={18}
+          iconColor={theme.fixed.red}
+          style={styles.square}
+          accessibilityLabel={props.deleteLabel}
+          onPress={props.onDelete}
+        />
+      </Tooltip>
+      <Tooltip title={admin ? 'Revoke Admin' : 'Make Admin'}>
+        <IconButton
+          icon={admin ? 'account-remove-outline' : 'shield-account-outline'}
+          mode="contained-tonal"
+          size={18}
+          iconColor={theme.fixed.brandPink}
+          style={styles.square}
+          accessibilityLabel={admin ? 'Revoke Admin' : 'Make Admin'}
+          onPress={props.onStepRole}
+        />
+      </Tooltip>
     </View>
   );
 }

@@ -1,7 +1,7 @@
 /** The console's Users section: every account document, with add, edit, role step and delete. */
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, View, useWindowDimensions } from 'react-native';
-import { IconButton } from 'react-native-paper';
+import { IconButton, Tooltip } from 'react-native-paper';
 import { useMounted } from '@/core/hooks';
 import { errorText, log } from '@/lib/log';
 import { useMessages } from '@/navigation/message_bar';
@@ -150,7 +150,9 @@ function Header(props: { count: number; onAdd: () => void; onRefresh: () => void
         labelColor={theme.fixed.nearBlack}
         onPress={props.onAdd}
       />
-      <IconButton icon="refresh" accessibilityLabel="Refresh" onPress={props.onRefresh} />
+      <Tooltip title="Refresh">
+        <IconButton icon="refresh" accessibilityLabel="Refresh" onPress={props.onRefresh} />
+      </Tooltip>
     </View>
   );
 }
