@@ -2,13 +2,13 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Timestamp } from '@/platform/document_values';
 import { MemoryDocumentStore } from '@/platform/memory_document_store';
 import { changedReason, startDelivery, takenReason } from '@/services/delivery_actions';
-import { fakeHttp, renderScreen } from '../../../test/app_fixture';
-import { signedInBackend } from '../../../test/signed_in';
+import { fakeHttp, memoryBackend, renderScreen } from '../../../test/app_fixture';
+import { signedInBackend } from '../admin/admin_test_kit';
 
 const entry = (status: string) => ({ status, note: '', timestamp: Timestamp.fromMillis(1000) });
 const history = (...statuses: string[]) => statuses.map(entry);
 
-function seedOrders(store: MemoryDocumentStore) {
+function seedOrders(store: MemoryDocumentStore, me: string) {
   const at = (ms: number) => Timestamp.fromMillis(ms);
   const order = (id: string, fields: object) =>
     store.memory.seed(`orders/${id}`, {
@@ -22,7 +22,7 @@ function seedOrders(store: MemoryDocumentStore) {
   order('shipped1', { status: 'Pending', statusHistory: history('Shipped'), createdAt: at(5) });
   order('mine0001', {
     statusHistory: history('Packed', 'Out For Delivery'),
-    driverId: 'me',
+    driverId: me,
     deliveryOTP: '4321',
     createdAt: at(2),
   });
@@ -33,9 +33,10 @@ const cards = () => screen.queryAllByText(/^Order #/).map((t) => t.props.childre
 describe('DeliveryPanel', () => {
   it('lists available and own orders by history, and takes one', async () => {
     const backend = await signedInBackend('delivery');
-    seedOrders(backend.adapters.store);
+    seedOrders(backend.adapters.store, backend.uid!);
     const r = renderScreen('DeliveryPanel', undefined, backend);
-    expect(await screen.findByText('Delivery Dashboard')).toBeTruthy();
+    // The group's chunk may load slowly on a cold run.
+    expect(await screen.findByText('Delivery Dashboard', {}, { timeout: 10_000 })).toBeTruthy();
     await waitFor(() => expect(cards()).toEqual(['Order #SHIPPED1', 'Order #PACKED01']));
     expect(screen.getAllByText('1 items • $12.50')).toHaveLength(2);
 
@@ -43,11 +44,14 @@ describe('DeliveryPanel', () => {
     expect(await screen.findByText('Delivery Started!')).toBeTruthy();
     await waitFor(() => expect(cards()).toEqual(['Order #SHIPPED1']));
     const taken = (await r.adapters.store.doc('orders/packed01').get()).data()!;
-    expect(taken.driverId).toBe('me');
+    expect(taken.driverId).toBe(backend.uid);
     expect(taken.statusHistory).toHaveLength(3);
     expect(taken.statusHistory).toEqual(
       expect.arrayContaining([
-        expect.objectContaining({ status: 'Out For Delivery', note: 'Assigned to driver me' }),
+        expect.objectContaining({
+          status: 'Out For Delivery',
+          note: `Assigned to driver ${backend.uid}`,
+        }),
       ]),
     );
 
@@ -63,8 +67,8 @@ describe('DeliveryPanel', () => {
         ? { text: '{"delivered":true}' }
         : { status: 400, text: '{"error":{"code":"incorrect-otp","message":"Incorrect OTP"}}' };
     });
-    const backend = await signedInBackend('delivery', 'me', http);
-    seedOrders(backend.adapters.store);
+    const backend = await signedInBackend('delivery', memoryBackend(http));
+    seedOrders(backend.adapters.store, backend.uid!);
     renderScreen('DeliveryPanel', undefined, backend);
     fireEvent.press(await screen.findByRole('tab', { name: 'My Deliveries' }));
     fireEvent.press(await screen.findByRole('button', { name: 'Enter OTP to Complete' }));
@@ -95,7 +99,8 @@ describe('DeliveryPanel', () => {
   it.each([
     ['user', 'HomeScreen'],
     ['admin', 'AdminPanel'],
-  ])('sends a %s to their own home', async (role, home) => {
+    [null, 'LoginScreen'],
+  ] as const)('sends %s to their own home', async (role, home) => {
     const backend = await signedInBackend(role);
     const r = renderScreen('DeliveryPanel', undefined, backend);
     await waitFor(() => expect(r.navigator.current()?.name).toBe(home));

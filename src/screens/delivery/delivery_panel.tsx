@@ -30,9 +30,9 @@ export interface DeliveryOrder {
 
 type Tab = 'available' | 'mine';
 
-/** Where someone who is not a driver belongs. */
+/** Where someone who is not a driver belongs; signed out, the sign-in screen (as the console). */
 function homeOf(role: string | undefined): RouteName {
-  if (role === undefined) return 'WelcomeScreen';
+  if (role === undefined) return 'LoginScreen';
   return role === Roles.admin ? 'AdminPanel' : 'HomeScreen';
 }
 
@@ -47,7 +47,7 @@ export function DeliveryPanel() {
 
   useEffect(() => {
     if (auth.isInitialized && !isDriver && leaving.current === null) {
-      navigator.replace(homeOf(user?.role));
+      navigator.resetTo(homeOf(user?.role));
     }
   }, [auth.isInitialized, isDriver, user?.role, navigator]);
 

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { captureLog } from '@/lib/log';
 import { renderScreen } from '../../../../test/app_fixture';
-import { signedInBackend } from '../../../../test/signed_in';
+import { signedInBackend } from '../admin_test_kit';
 import { SettingsSection } from './settings_section';
 
 const field = (label: string) => screen.getByLabelText(label);
@@ -9,7 +9,7 @@ const switchOn = (label: string) => screen.getByLabelText(label).props.value;
 
 describe('SettingsSection', () => {
   it('shows the defaults without a document; saving creates it, renames the admin, applies the currency', async () => {
-    const backend = await signedInBackend('admin', 'me');
+    const backend = await signedInBackend('admin');
     const r = renderScreen(() => <SettingsSection />, backend);
     expect(await screen.findByText('Store Settings & Preferences')).toBeTruthy();
     expect(field('Support Email Address').props.value).toBe('support@mellivo.shop');
@@ -44,7 +44,7 @@ describe('SettingsSection', () => {
       requireEmailVerification: true,
       enableFreeShipping: true,
     });
-    expect((await r.adapters.store.doc('users/me').get()).get('displayName')).toBe(
+    expect((await r.adapters.store.doc(`users/${backend.uid}`).get()).get('displayName')).toBe(
       'support@mellivo.shop (555 1234)',
     );
     expect(await r.adapters.preferences.getString('currency_symbol')).toBe('Rs');

@@ -21,6 +21,8 @@ import { AppButton } from '@/widgets/app_button';
 import { AppText } from '@/widgets/app_text';
 import { FormTextField } from '@/widgets/form_text_field';
 import { LoadingState } from '@/widgets/loading_state';
+import { consoleSizes } from '../parts/admin_style';
+import { useBottomRoom } from '../parts/console_context';
 
 type Texts = Pick<StoreSettings, 'supportEmail' | 'contactPhone' | 'currencySymbol'>;
 type Switches = Pick<
@@ -64,6 +66,7 @@ export function SettingsSection() {
   const mounted = useMounted();
   const styles = useStyles(makeStyles);
   const [busy, setBusy] = useState(true);
+  const bottomRoom = useBottomRoom();
   const [switches, setSwitches] = useState<Switches>({
     enableReviews: true,
     showOutOfStock: false,
@@ -117,7 +120,10 @@ export function SettingsSection() {
 
   if (busy) return <LoadingState />;
   return (
-    <ScrollView style={styles.fill} contentContainerStyle={styles.page}>
+    <ScrollView
+      style={styles.fill}
+      contentContainerStyle={[styles.page, { paddingBottom: consoleSizes.section + bottomRoom }]}
+    >
       <View style={styles.column}>
         <AppText variant="headline" accessibilityRole="header">
           Store Settings & Preferences
@@ -208,7 +214,7 @@ function Heading({ icon, text }: { icon: 'storefront-outline' | 'gavel'; text: s
 
 const makeStyles = (theme: AppTheme) => ({
   fill: { flex: 1, backgroundColor: theme.colors.background },
-  page: { padding: theme.spacing.sheet, alignItems: 'center' as const },
+  page: { padding: consoleSizes.section, alignItems: 'center' as const },
   column: { width: '100%' as const, maxWidth: 700 },
   lead: { marginTop: theme.spacing.xs },
   heading: {

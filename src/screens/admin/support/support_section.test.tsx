@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Timestamp } from '@/platform/document_values';
 import { renderScreen } from '../../../../test/app_fixture';
-import { signedInBackend } from '../../../../test/signed_in';
+import { signedInBackend } from '../admin_test_kit';
 import { SupportSection } from './support_section';
 
 async function openSupport() {

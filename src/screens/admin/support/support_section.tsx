@@ -15,6 +15,9 @@ import { useAppTheme, useStyles } from '@/theme/use_styles';
 import { AppText } from '@/widgets/app_text';
 import { EmptyState } from '@/widgets/empty_state';
 import { LoadingState } from '@/widgets/loading_state';
+import { consoleSizes } from '../parts/admin_style';
+import { useBottomRoom } from '../parts/console_context';
+import { CardGap, SectionHeader } from '../parts/section_header';
 import { TicketStatusBadge, type TicketMap } from './ticket_badge';
 import { TicketDialog } from './ticket_dialog';
 
@@ -28,6 +31,7 @@ export function SupportSection() {
   const [tickets, setTickets] = useState<TicketMap[]>([]);
   const [loading, setLoading] = useState(true);
   const [open, setOpen] = useState<TicketMap | null>(null);
+  const bottomRoom = useBottomRoom();
 
   const loadTickets = useCallback(async () => {
     try {
@@ -62,21 +66,18 @@ export function SupportSection() {
       <FlatList
         data={tickets}
         keyExtractor={(t) => t.id}
-        contentContainerStyle={styles.page}
+        contentContainerStyle={[styles.page, { paddingBottom: consoleSizes.section + bottomRoom }]}
         ListHeaderComponent={
           <>
-            <View style={styles.header}>
-              <AppText variant="titleSmall" style={styles.grow} accessibilityRole="header">
-                {`${tickets.length} total tickets`}
-              </AppText>
+            <SectionHeader title={`${tickets.length} total tickets`}>
               <Tooltip title="Refresh">
                 <IconButton icon="refresh" accessibilityLabel="Refresh" onPress={loadTickets} />
               </Tooltip>
-            </View>
+            </SectionHeader>
             {wide ? <TableHeader /> : null}
           </>
         }
-        ItemSeparatorComponent={wide ? Divider : Gap}
+        ItemSeparatorComponent={wide ? Divider : CardGap}
         renderItem={({ item, index }) => (
           <TicketRow
             ticket={item}
@@ -180,19 +181,9 @@ function Divider() {
   return <View style={styles.divider} />;
 }
 
-function Gap() {
-  const styles = useStyles(makeStyles);
-  return <View style={styles.gap} />;
-}
-
 const makeStyles = (theme: AppTheme) => ({
   fill: { flex: 1, backgroundColor: theme.colors.background },
-  page: { padding: theme.spacing.sheet },
-  header: {
-    flexDirection: 'row' as const,
-    alignItems: 'center' as const,
-    marginBottom: theme.spacing.lg,
-  },
+  page: { padding: consoleSizes.section },
   grow: { flex: 1 },
   tableRow: {
     flexDirection: 'row' as const,
@@ -215,7 +206,6 @@ const makeStyles = (theme: AppTheme) => ({
   cell2: { flex: 2 },
   cell3: { flex: 3 },
   divider: { height: 1, backgroundColor: theme.textAt(0.06) },
-  gap: { height: theme.spacing.md },
   card: { padding: theme.spacing.lg, gap: theme.spacing.xs, ...theme.card },
   cardTop: {
     flexDirection: 'row' as const,

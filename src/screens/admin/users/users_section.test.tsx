@@ -1,12 +1,17 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { overrideSettings } from '@/core/settings';
-import { fakeHttp, renderScreen, type RenderedScreen } from '../../../../test/app_fixture';
-import { signedInBackend } from '../../../../test/signed_in';
+import {
+  fakeHttp,
+  memoryBackend,
+  renderScreen,
+  type RenderedScreen,
+} from '../../../../test/app_fixture';
+import { signedInBackend } from '../admin_test_kit';
 import { UsersSection } from './users_section';
 
 async function openUsers(answer?: Parameters<typeof fakeHttp>[0]) {
   const http = fakeHttp(answer);
-  const backend = await signedInBackend('admin', 'me', http);
+  const backend = await signedInBackend('admin', memoryBackend(http));
   const seed = backend.adapters.store.memory.seed.bind(backend.adapters.store.memory);
   seed('users/u1', { displayName: 'Noa', email: 'noa@x.test' });
   seed('users/d1', {
@@ -30,7 +35,7 @@ describe('UsersSection', () => {
 
   it('marks the own row, badges every non-admin "User", and steps roles', async () => {
     const r = await openUsers();
-    expect(screen.getByText('Me (You)')).toBeTruthy();
+    expect(screen.getByText('The admin (You)')).toBeTruthy();
     expect(screen.getByText('Cannot edit self')).toBeTruthy();
     // The admin's own badge plus two "User" badges (the driver included).
     expect(screen.getAllByText('User')).toHaveLength(2);

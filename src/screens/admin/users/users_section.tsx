@@ -15,6 +15,9 @@ import { AppButton } from '@/widgets/app_button';
 import { AppText } from '@/widgets/app_text';
 import { EmptyState } from '@/widgets/empty_state';
 import { LoadingState } from '@/widgets/loading_state';
+import { consoleSizes } from '../parts/admin_style';
+import { useBottomRoom } from '../parts/console_context';
+import { CardGap, SectionHeader } from '../parts/section_header';
 import { DeleteUserDialog } from './delete_user_dialog';
 import { UserFormDialog } from './user_form_dialog';
 import { UserRow, tableCells, type UserMap } from './user_row';
@@ -34,6 +37,7 @@ export function UsersSection() {
   const [loading, setLoading] = useState(true);
   const [form, setForm] = useState<Form>(null);
   const [deleting, setDeleting] = useState<UserMap | null>(null);
+  const bottomRoom = useBottomRoom();
 
   const loadUsers = useCallback(async () => {
     try {
@@ -106,7 +110,7 @@ export function UsersSection() {
       <FlatList
         data={users}
         keyExtractor={(u) => u.id}
-        contentContainerStyle={styles.page}
+        contentContainerStyle={[styles.page, { paddingBottom: consoleSizes.section + bottomRoom }]}
         ListHeaderComponent={
           <>
             <Header
@@ -136,13 +140,9 @@ export function UsersSection() {
 }
 
 function Header(props: { count: number; onAdd: () => void; onRefresh: () => void }) {
-  const styles = useStyles(makeStyles);
   const theme = useAppTheme();
   return (
-    <View style={styles.header}>
-      <AppText variant="titleSmall" style={styles.grow} accessibilityRole="header">
-        {`${props.count} registered users`}
-      </AppText>
+    <SectionHeader title={`${props.count} registered users`}>
       <AppButton
         label="Add User"
         icon="plus"
@@ -153,7 +153,7 @@ function Header(props: { count: number; onAdd: () => void; onRefresh: () => void
       <Tooltip title="Refresh">
         <IconButton icon="refresh" accessibilityLabel="Refresh" onPress={props.onRefresh} />
       </Tooltip>
-    </View>
+    </SectionHeader>
   );
 }
 
@@ -183,27 +183,14 @@ function TableDivider() {
   return <View style={styles.divider} />;
 }
 
-function CardGap() {
-  const styles = useStyles(makeStyles);
-  return <View style={styles.gap} />;
-}
-
 const makeStyles = (theme: AppTheme) => ({
   ...tableCells(theme),
   fill: { flex: 1, backgroundColor: theme.colors.background },
-  page: { padding: theme.spacing.sheet },
-  header: {
-    flexDirection: 'row' as const,
-    alignItems: 'center' as const,
-    marginBottom: theme.spacing.lg,
-    gap: theme.spacing.sm,
-  },
-  grow: { flex: 1 },
+  page: { padding: consoleSizes.section },
   tableHead: {
     borderTopLeftRadius: theme.radius.xl,
     borderTopRightRadius: theme.radius.xl,
     backgroundColor: cssColor(fixedArgb.brandPink, 0.08),
   },
   divider: { height: 1, backgroundColor: theme.textAt(0.06) },
-  gap: { height: theme.spacing.md },
 });
