@@ -126,19 +126,19 @@ export function TicketDialog(props: {
         <Dialog.Actions>
           <Button onPress={props.onClose}>Close</Button>
           {open ? (
-            <>
-              <Button textColor={theme.fixed.statusGrey} onPress={() => void close()}>
-                Close Ticket
-              </Button>
-              <AppButton
-                label="Send Reply"
-                icon="send"
-                busy={sending}
-                color={theme.fixed.brandPink}
-                labelColor={theme.fixed.nearBlack}
-                onPress={() => void send()}
-              />
-            </>
+            <Button textColor={theme.fixed.statusGrey} onPress={() => void close()}>
+              Close Ticket
+            </Button>
+          ) : null}
+          {open ? (
+            <AppButton
+              label="Send Reply"
+              icon="send"
+              busy={sending}
+              color={theme.fixed.brandPink}
+              labelColor={theme.fixed.nearBlack}
+              onPress={() => void send()}
+            />
           ) : null}
         </Dialog.Actions>
       </Dialog>
