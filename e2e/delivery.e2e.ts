@@ -5,7 +5,7 @@
  * order) completes it. Then a customer's ticket is answered and the notification is stored.
  */
 import WebSocket from 'ws';
-import { overrideSettings, settings } from '@/core/settings';
+import { overrideSettings } from '@/core/settings';
 import { OrderModel, appendStatus } from '@/models/order_model';
 import { Timestamp, serverTimestamp } from '@/platform/document_values';
 import { FetchHttp } from '@/platform/http';
@@ -13,7 +13,6 @@ import { MemoryPreferences } from '@/platform/memory_preferences';
 import { RemoteAuthService } from '@/platform/remote_auth_service';
 import { RemoteDocumentStore } from '@/platform/remote_document_store';
 import { sendTicketReply } from '@/services/admin/support_admin';
-import { createAccount, signUpServiceFor } from '@/services/admin/user_admin';
 import { setRole } from '../server/tools/set_role';
 import { expect, saveScreen, test } from './fixtures';
 
@@ -49,18 +48,28 @@ test('a packed order is taken, refused a wrong code and delivered with the custo
   overrideSettings({ serverUrl: server.baseUrl });
   const admin = await administrator(server.baseUrl, server.dataDir, 'boss@mellivo.test');
 
-  // The administrator creates the driver as the users section does: sign-up call, then profile.
-  const service = signUpServiceFor(settings(), {
-    baseUrl: server.baseUrl,
-    http: admin.http,
-    getToken: () => admin.auth.getIdToken(),
-  });
-  await createAccount(admin.store, service, {
-    displayName: 'Dana Driver',
-    email: 'dana@mellivo.test',
-    password: 'drive-safe-1',
-    role: 'delivery',
-  });
+  // The administrator creates the driver in the console's Users section.
+  const adminToken = await admin.auth.getIdToken();
+  await page.addInitScript(
+    ([t]) => localStorage.setItem('session_token', JSON.stringify({ kind: 'string', value: t })),
+    [adminToken],
+  );
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.goto('/admin/users');
+  await expect(page.getByText('1 registered users')).toBeVisible();
+  await page.getByRole('button', { name: 'Add User' }).click();
+  await page.getByRole('textbox', { name: 'Display Name' }).fill('Dana Driver');
+  await page.getByRole('textbox', { name: 'Email Address' }).fill('dana@mellivo.test');
+  await page.getByRole('textbox', { name: 'Password' }).fill('drive-safe-1');
+  await page.getByRole('combobox', { name: 'Role' }).click();
+  await page.getByRole('menuitem', { name: 'Delivery Person' }).click();
+  await saveScreen(page, 'users-add-driver-1280');
+  await page.getByRole('button', { name: 'Add User' }).last().click();
+  await expect(page.getByText('2 registered users')).toBeVisible();
+  await expect(page.getByText('Dana Driver')).toBeVisible();
+  await saveScreen(page, 'users-1280');
+  await page.setViewportSize({ width: 390, height: 844 });
+  await saveScreen(page, 'users-390');
 
   // A customer's order, moved to "Packed" by the administrator.
   const parent = await client(server.baseUrl, 'parent@mellivo.test', 'parent-pass-1', true);
@@ -81,22 +90,33 @@ test('a packed order is taken, refused a wrong code and delivered with the custo
   await admin.store.doc(ref.path).update(appendStatus('Packed', 'Packed with care', new Date()));
   const number = `Order #${ref.id.slice(0, 8).toUpperCase()}`;
 
-  // The driver opens the panel with their session on this device.
+  // The driver signs in on a device of their own.
   const driver = await client(server.baseUrl, 'dana@mellivo.test', 'drive-safe-1', false);
   const token = await driver.auth.getIdToken();
-  await page.addInitScript((t) => {
+  const phone = await page
+    .context()
+    .browser()!
+    .newContext({
+      baseURL: server.baseUrl,
+      viewport: { width: 390, height: 844 },
+    });
+  await phone.addInitScript((t) => {
+    localStorage.setItem('first_launch_done', JSON.stringify({ kind: 'bool', value: true }));
     localStorage.setItem('session_token', JSON.stringify({ kind: 'string', value: t }));
   }, token);
-  await page.goto('/delivery');
-  await expect(page.getByText('Delivery Dashboard')).toBeVisible();
-  await expect(page.getByText(number)).toBeVisible();
-  await saveScreen(page, 'delivery-available-390');
-  await page.getByRole('button', { name: 'Start Delivery' }).click();
-  await expect(page.getByText('Delivery Started!')).toBeVisible();
-  await page.getByRole('tab', { name: 'My Deliveries' }).click();
-  await expect(page.getByText(number)).toBeVisible();
-  await page.setViewportSize({ width: 1280, height: 800 });
-  await saveScreen(page, 'delivery-mine-1280');
+  const driverPage = await phone.newPage();
+  const driverErrors: string[] = [];
+  driverPage.on('pageerror', (error) => driverErrors.push(error.message));
+  await driverPage.goto('/delivery');
+  await expect(driverPage.getByText('Delivery Dashboard')).toBeVisible();
+  await expect(driverPage.getByText(number)).toBeVisible();
+  await saveScreen(driverPage, 'delivery-available-390');
+  await driverPage.getByRole('button', { name: 'Start Delivery' }).click();
+  await expect(driverPage.getByText('Delivery Started!')).toBeVisible();
+  await driverPage.getByRole('tab', { name: 'My Deliveries' }).click();
+  await expect(driverPage.getByText(number)).toBeVisible();
+  await driverPage.setViewportSize({ width: 1280, height: 800 });
+  await saveScreen(driverPage, 'delivery-mine-1280');
 
   // The code is the customer's to read, not the driver's.
   const seen = (await parent.store.doc(ref.path).get()).data()!;
@@ -104,16 +124,18 @@ test('a packed order is taken, refused a wrong code and delivered with the custo
   expect(code).toMatch(/^[1-9][0-9]{3}$/);
   expect((await driver.store.doc(ref.path).get()).get('deliveryOTP')).toBeUndefined();
 
-  await page.getByRole('button', { name: 'Enter OTP to Complete' }).click();
-  const field = page.getByRole('textbox', { name: 'Enter 4-digit OTP' });
+  await driverPage.getByRole('button', { name: 'Enter OTP to Complete' }).click();
+  const field = driverPage.getByRole('textbox', { name: 'Enter 4-digit OTP' });
   await field.fill(code === '1111' ? '2222' : '1111');
-  await page.getByRole('button', { name: 'Verify & Complete' }).click();
-  await expect(page.getByText('Incorrect OTP')).toBeVisible();
-  await saveScreen(page, 'delivery-wrong-code-1280');
+  await driverPage.getByRole('button', { name: 'Verify & Complete' }).click();
+  await expect(driverPage.getByText('Incorrect OTP')).toBeVisible();
+  await saveScreen(driverPage, 'delivery-wrong-code-1280');
   await field.fill(code);
-  await page.getByRole('button', { name: 'Verify & Complete' }).click();
-  await expect(page.getByText('Order successfully delivered!')).toBeVisible();
-  await expect(page.getByText('You have no active deliveries.')).toBeVisible();
+  await driverPage.getByRole('button', { name: 'Verify & Complete' }).click();
+  await expect(driverPage.getByText('Order successfully delivered!')).toBeVisible();
+  await expect(driverPage.getByText('You have no active deliveries.')).toBeVisible();
+  expect(driverErrors, "errors thrown in the driver's page").toEqual([]);
+  await phone.close();
 
   const after = (await parent.store.doc(ref.path).get()).data()!;
   expect(OrderModel.fromMap(ref.id, after).currentStatus).toBe('Delivered');

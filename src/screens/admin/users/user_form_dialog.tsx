@@ -1,8 +1,7 @@
 /** "Add New User" / "Edit User": the account form, saved through the sign-up call or an update. */
 import { useState } from 'react';
 import { useForm } from 'react-hook-form';
-import { View } from 'react-native';
-import { Button, Dialog, Menu, Portal } from 'react-native-paper';
+import { Button, Dialog, Portal } from 'react-native-paper';
 import { settings } from '@/core/settings';
 import { useMounted } from '@/core/hooks';
 import { errorText, log } from '@/lib/log';
@@ -16,6 +15,7 @@ import { useAppTheme, useStyles } from '@/theme/use_styles';
 import { AppButton } from '@/widgets/app_button';
 import { FormTextField } from '@/widgets/form_text_field';
 import { TextField } from '@/widgets/text_field';
+import { ChoiceField } from '../parts/choice_field';
 import { userEmail, userName, userRole, type UserMap } from './user_row';
 
 export const roleChoices: { label: string; value: Role }[] = [
@@ -127,7 +127,7 @@ export function UserFormDialog(props: {
               autoComplete="new-password"
             />
           ) : null}
-          <RolePicker role={role} onChange={setRole} />
+          <ChoiceField label="Role" value={role} choices={roleChoices} onChange={setRole} />
         </Dialog.Content>
         <Dialog.Actions>
           <Button onPress={props.onClose}>Cancel</Button>
@@ -145,43 +145,6 @@ export function UserFormDialog(props: {
   );
 }
 
-function RolePicker({ role, onChange }: { role: string; onChange: (role: string) => void }) {
-  const [open, setOpen] = useState(false);
-  const styles = useStyles(makeStyles);
-  const chosen = roleChoices.find((c) => c.value === role);
-  return (
-    <View style={styles.picker}>
-      <Menu
-        visible={open}
-        onDismiss={() => setOpen(false)}
-        anchor={
-          <Button
-            mode="outlined"
-            icon="shield-account-outline"
-            contentStyle={styles.pickerButton}
-            accessibilityLabel={`Role: ${chosen?.label ?? role}`}
-            onPress={() => setOpen(true)}
-          >
-            {`Role: ${chosen?.label ?? role}`}
-          </Button>
-        }
-      >
-        {roleChoices.map((c) => (
-          <Menu.Item
-            key={c.value}
-            title={c.label}
-            accessibilityLabel={c.label}
-            onPress={() => {
-              onChange(c.value);
-              setOpen(false);
-            }}
-          />
-        ))}
-      </Menu>
-    </View>
-  );
-}
-
 const makeStyles = (theme: AppTheme) => ({
   dialog: {
     width: 400,
@@ -190,6 +153,4 @@ const makeStyles = (theme: AppTheme) => ({
     backgroundColor: theme.colors.surface,
   },
   fields: { gap: theme.spacing.md },
-  picker: { marginTop: theme.spacing.xs },
-  pickerButton: { justifyContent: 'flex-start' as const, paddingVertical: theme.spacing.xs },
 });

@@ -54,12 +54,11 @@ describe('UsersSection', () => {
     fireEvent.press(screen.getAllByRole('button', { name: 'Edit' })[1]);
     expect(await screen.findByText('Edit User')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Display Name'), '  Devi ');
-    fireEvent.press(screen.getByRole('button', { name: 'Role: Delivery Person' }));
-    // The menu takes presses once it has opened.
-    await waitFor(() => {
-      fireEvent.press(screen.getByRole('menuitem', { name: 'Admin' }));
-      expect(screen.getByRole('button', { name: 'Role: Admin' })).toBeTruthy();
-    });
+    // The form opens with the stored role chosen.
+    const picker = screen.getByRole('combobox', { name: 'Role' });
+    expect(picker.props.accessibilityValue).toEqual({ text: 'Delivery Person' });
+    fireEvent.press(picker);
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Admin' }));
     fireEvent.press(screen.getByRole('button', { name: 'Save Changes' }));
     await waitFor(async () => expect(await roleOf(r, 'users/d1')).toBe('admin'));
     expect((await r.adapters.store.doc('users/d1').get()).data()).toEqual({
