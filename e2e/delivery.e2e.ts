@@ -2,7 +2,8 @@
  * A delivery across roles on the local backend: an administrator creates a driver account (the
  * users section's own calls), a customer's order is packed, the driver takes it in the delivery
  * panel, a wrong code is refused and the customer's code (read from the customer's view of the
- * order) completes it. Then a customer's ticket is answered and the notification is stored.
+ * order) completes it. Then a customer's ticket is answered in the Support section and the
+ * customer's notification is stored.
  */
 import WebSocket from 'ws';
 import { overrideSettings } from '@/core/settings';
@@ -12,7 +13,6 @@ import { FetchHttp } from '@/platform/http';
 import { MemoryPreferences } from '@/platform/memory_preferences';
 import { RemoteAuthService } from '@/platform/remote_auth_service';
 import { RemoteDocumentStore } from '@/platform/remote_document_store';
-import { sendTicketReply } from '@/services/admin/support_admin';
 import { setRole } from '../server/tools/set_role';
 import { expect, saveScreen, test } from './fixtures';
 
@@ -141,14 +141,15 @@ test('a packed order is taken, refused a wrong code and delivered with the custo
   expect(OrderModel.fromMap(ref.id, after).currentStatus).toBe('Delivered');
 });
 
-test('a customer’s ticket answered by an administrator leaves a notification', async ({
+test('a customer’s ticket answered in the Support section leaves a notification', async ({
+  page,
   server,
 }) => {
   overrideSettings({ serverUrl: server.baseUrl });
   const admin = await administrator(server.baseUrl, server.dataDir, 'helpdesk@mellivo.test');
   const parent = await client(server.baseUrl, 'mia@mellivo.test', 'mia-pass-12', true);
   // What the contact screen writes.
-  const ticket = await parent.store.collection('support_tickets').add({
+  await parent.store.collection('support_tickets').add({
     name: 'Mia',
     email: 'mia@mellivo.test',
     subject: 'Late box',
@@ -157,14 +158,20 @@ test('a customer’s ticket answered by an administrator leaves a notification',
     status: 'Open',
     createdAt: serverTimestamp(),
   });
-  const listed = (await admin.store.collection('support_tickets').get()).docs;
-  const stored = listed.find((d) => d.id === ticket.id)!;
-  await sendTicketReply(
-    admin.store,
-    { id: stored.id, data: stored.data() },
-    ' On its way! ',
-    new Date(),
+
+  const adminToken = await admin.auth.getIdToken();
+  await page.addInitScript(
+    ([t]) => localStorage.setItem('session_token', JSON.stringify({ kind: 'string', value: t })),
+    [adminToken],
   );
+  await page.goto('/admin/support');
+  await expect(page.getByText('1 total tickets')).toBeVisible();
+  await saveScreen(page, 'support-390');
+  await page.getByRole('button', { name: 'Ticket: Late box, from Mia' }).click();
+  await page.getByRole('textbox', { name: 'Reply' }).fill(' On its way! ');
+  await saveScreen(page, 'ticket-390');
+  await page.getByRole('button', { name: 'Send Reply' }).click();
+  await expect(page.getByText('Support ticket reply sent successfully')).toBeVisible();
 
   const notes = await parent.store.collection(`users/${parent.uid}/notifications`).get();
   expect(notes.docs.map((d) => d.data())).toEqual([
@@ -175,4 +182,12 @@ test('a customer’s ticket answered by an administrator leaves a notification',
       read: false,
     }),
   ]);
+
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await saveScreen(page, 'support-1280');
+  await page.goto('/admin/settings');
+  await expect(page.getByText('Store Settings & Preferences')).toBeVisible();
+  await saveScreen(page, 'settings-1280');
+  await page.setViewportSize({ width: 390, height: 844 });
+  await saveScreen(page, 'settings-390');
 });
