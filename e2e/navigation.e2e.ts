@@ -36,9 +36,9 @@ test('an address survives a refresh, and browser back pops one screen', async ({
 
   // A shared link with parameters opens the same screen again after a refresh.
   await page.goto('/product/p1?initialTab=Review');
-  await expect(page.getByRole('heading', { name: 'Product Details' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Organic Cotton Onesie Set' })).toBeVisible();
   await page.reload();
-  await expect(page.getByRole('heading', { name: 'Product Details' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Organic Cotton Onesie Set' })).toBeVisible();
   await expect(page).toHaveURL(/\/product\/p1\?initialTab=Review$/);
 });
 

@@ -7,6 +7,7 @@ import fastifyWebsocket from '@fastify/websocket';
 import type { DocumentEngine } from '../src/platform/document_store';
 import { registerAccountRoutes } from './accounts/routes';
 import { registerDeliveryRoutes } from './delivery/routes';
+import { registerChatRoutes } from './chat/routes';
 import { registerMailRoutes } from './mail/routes';
 import { registerPaymentRoutes } from './payments/routes';
 import type { AccessPolicy } from './store/checked_store';
@@ -54,6 +55,7 @@ export async function buildApp(
   await registerMailRoutes(app, ctx);
   registerPaymentRoutes(app, ctx);
   registerDeliveryRoutes(app, ctx);
+  await registerChatRoutes(app, ctx);
   await registerWebBuild(app, ctx);
   return { app, ctx };
 }

@@ -31,6 +31,11 @@ export interface ServerSettings {
   signInAttemptsPerMinute: number;
   /** Limits on what clients may send; see `.env.example`. */
   limits: ClientLimits;
+  /** The chat API's key; empty means the assistant gives its built-in answers. */
+  chatApiKey: string;
+  chatApiBase: string;
+  /** Assistant questions allowed per client address and minute. */
+  chatRequestsPerMinute: number;
 }
 
 export interface ClientLimits {
@@ -134,6 +139,17 @@ function attemptsOf(text: string | undefined): number {
   return attempts;
 }
 
+function chatRequestsOf(text: string | undefined): number {
+  if (text === undefined || text === '') return 20;
+  const count = Number(text);
+  if (!Number.isInteger(count) || count < 1) {
+    throw new SettingsError(
+      `CHAT_REQUESTS_PER_MINUTE must be a whole number above 0, got "${text}"`,
+    );
+  }
+  return count;
+}
+
 function backendOf(text: string | undefined): Backend {
   const value = text === undefined || text === '' ? 'local' : text;
   if (value !== 'local' && value !== 'firebase') {
@@ -163,5 +179,8 @@ export function readServerSettings(env: Record<string, string | undefined>): Ser
     paymentResultBase: (env.PAYMENT_RESULT_BASE || '').replace(/\/+$/, ''),
     signInAttemptsPerMinute: attemptsOf(env.SIGN_IN_ATTEMPTS_PER_MINUTE),
     limits: limitsOf(env),
+    chatApiKey: env.CHAT_API_KEY || '',
+    chatApiBase: (env.CHAT_API_BASE || 'https://api.groq.com').replace(/\/+$/, ''),
+    chatRequestsPerMinute: chatRequestsOf(env.CHAT_REQUESTS_PER_MINUTE),
   };
 }

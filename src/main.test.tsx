@@ -13,7 +13,7 @@ describe('the first screen', () => {
 
   it('a screen under test opens alone, without the splash', async () => {
     renderScreen('HomeScreen');
-    expect(await screen.findByRole('header', { name: 'Home' })).toBeTruthy();
+    expect(await screen.findByRole('tab', { name: 'Home', selected: true })).toBeTruthy();
     expect(screen.queryByText('Care. Comfort. Joy.')).toBeNull();
     // A landing screen alone has nothing to go back to.
     expect(screen.queryByLabelText('Back')).toBeNull();

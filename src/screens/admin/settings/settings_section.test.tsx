@@ -12,7 +12,7 @@ describe('SettingsSection', () => {
     const backend = await signedInBackend('admin');
     const r = renderScreen(() => <SettingsSection />, backend);
     expect(await screen.findByText('Store Settings & Preferences')).toBeTruthy();
-    expect(field('Support Email Address').props.value).toBe('support@mellivo.shop');
+    expect(field('Support Email Address').props.value).toBe('support@mellivo.com');
     expect(field('Contact Phone Number').props.value).toBe('+1 (555) 019-2834');
     expect(field('Currency Symbol').props.value).toBe('$');
     expect(
@@ -36,7 +36,7 @@ describe('SettingsSection', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Save All Settings' }));
     expect(await screen.findByText('All Settings saved successfully!')).toBeTruthy();
     expect((await r.adapters.store.doc('admin_settings/store').get()).data()).toEqual({
-      supportEmail: 'support@mellivo.shop',
+      supportEmail: 'support@mellivo.com',
       contactPhone: '555 1234',
       currencySymbol: 'Rs',
       enableReviews: true,
@@ -45,7 +45,7 @@ describe('SettingsSection', () => {
       enableFreeShipping: true,
     });
     expect((await r.adapters.store.doc(`users/${backend.uid}`).get()).get('displayName')).toBe(
-      'support@mellivo.shop (555 1234)',
+      'support@mellivo.com (555 1234)',
     );
     expect(await r.adapters.preferences.getString('currency_symbol')).toBe('Rs');
     expect(r.holders.shop.currency).toBe('Rs');

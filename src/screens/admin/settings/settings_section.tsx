@@ -79,7 +79,7 @@ export function SettingsSection() {
 
   useEffect(() => {
     void (async () => {
-      const loaded = await loadStoreSettings(store, settings().supportEmail);
+      const loaded = await loadStoreSettings(store, settings().storeContactEmail);
       if (!mounted()) return;
       reset({
         supportEmail: loaded.supportEmail,
