@@ -35,8 +35,7 @@ describe('DeliveryPanel', () => {
     const backend = await signedInBackend('delivery');
     seedOrders(backend.adapters.store, backend.uid!);
     const r = renderScreen('DeliveryPanel', undefined, backend);
-    // The group's chunk may load slowly on a cold run.
-    expect(await screen.findByText('Delivery Dashboard', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(await screen.findByText('Delivery Dashboard')).toBeTruthy();
     await waitFor(() => expect(cards()).toEqual(['Order #SHIPPED1', 'Order #PACKED01']));
     expect(screen.getAllByText('1 items • $12.50')).toHaveLength(2);
 
@@ -57,7 +56,8 @@ describe('DeliveryPanel', () => {
 
     fireEvent.press(screen.getByRole('tab', { name: 'My Deliveries' }));
     expect(cards()).toEqual(['Order #PACKED01', 'Order #MINE0001']);
-  });
+    // The first test of the file loads the group's chunk cold.
+  }, 20_000);
 
   it('keeps the code dialog open on a wrong code and closes it on the right one', async () => {
     const http = fakeHttp((req) => {

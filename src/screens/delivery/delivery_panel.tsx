@@ -42,14 +42,17 @@ export function DeliveryPanel() {
   const mounted = useMounted();
   const user = auth.currentUser;
   const isDriver = user?.role === Roles.delivery;
+  // Read in render, with the user: an effect that read the holder itself could pair a fresh
+  // "initialized" with the user of an older render and send a driver away.
+  const initialized = auth.isInitialized;
   // The driver signing out: the panel stays until the sign-in screen replaces it.
   const leaving = useRef<string | null>(null);
 
   useEffect(() => {
-    if (auth.isInitialized && !isDriver && leaving.current === null) {
+    if (initialized && !isDriver && leaving.current === null) {
       navigator.resetTo(homeOf(user?.role));
     }
-  }, [auth.isInitialized, isDriver, user?.role, navigator]);
+  }, [initialized, isDriver, user?.role, navigator]);
 
   const logout = async (driverId: string) => {
     leaving.current = driverId;
