@@ -7,6 +7,7 @@ import fastifyWebsocket from '@fastify/websocket';
 import type { DocumentEngine } from '../src/platform/document_store';
 import type { FirebaseAccounts } from './accounts/firebase_accounts';
 import { registerAccountRoutes } from './accounts/routes';
+import { registerDeliveryRoutes } from './delivery/routes';
 import { registerChatRoutes } from './chat/routes';
 import { registerMailRoutes } from './mail/routes';
 import { registerSupportRelay } from './mail/support_relay';
@@ -60,6 +61,7 @@ export async function buildApp(
   registerSupportRelay(app, ctx);
   registerPaymentRoutes(app, ctx);
   await registerUploadRoutes(app, ctx);
+  registerDeliveryRoutes(app, ctx);
   await registerChatRoutes(app, ctx);
   await registerWebBuild(app, ctx);
   return { app, ctx };

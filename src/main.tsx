@@ -41,7 +41,10 @@ export function createHolders(adapters: BackendAdapters): Started {
     auth: () => new AuthProvider({ store, auth, google, preferences, clock, random, mail }),
     shop: () => new ShopProvider({ store, auth, preferences, clock, mail, http }),
   });
-  return { holders, platform: { store, auth, preferences, clock, random, http, mail } };
+  return {
+    holders,
+    platform: { store, auth, preferences, clock, random, http, mail, baseUrl: adapters.baseUrl },
+  };
 }
 
 /** Start-up: waits only for the backend; a failure is one warning line and the app goes on. */

@@ -112,6 +112,8 @@ export interface AccessCase {
   allowed: boolean;
   /** For allowed queries: the ids of the documents the caller gets back. */
   sees?: string[];
+  /** Checked on the policy alone: over HTTP the server rewrites this write before the policy. */
+  policyOnly?: boolean;
 }
 
 const now = () => Timestamp.fromMillis(Date.UTC(2026, 4, 7, 10, 0));
@@ -821,6 +823,8 @@ export const ACCESS_CASES: AccessCase[] = [
       },
     },
     allowed: false,
+    // The server draws the code into a driver's write, whatever the app sent.
+    policyOnly: true,
   },
   {
     name: 'driver rewrites earlier history entries',
@@ -847,7 +851,8 @@ export const ACCESS_CASES: AccessCase[] = [
     allowed: false,
   },
   {
-    name: 'driver completes their delivery',
+    // Only the server writes "Delivered", once it has checked the customer's code.
+    name: 'driver completes their delivery through the store',
     as: 'driver',
     action: {
       kind: 'update',
@@ -856,7 +861,7 @@ export const ACCESS_CASES: AccessCase[] = [
         statusHistory: rewrite(outForDelivery, 'Delivered', 'Delivered and verified via OTP.'),
       },
     },
-    allowed: true,
+    allowed: false,
   },
   {
     name: "driver completes another driver's delivery",

@@ -17,6 +17,8 @@ export interface AppSettings {
   /** The store's contact details shown to customers. */
   storeContactEmail: string;
   storeContactPhone: string;
+  /** Where administrators' account sign-up goes; "" means this shop's own server. */
+  accountApiBase: string;
   /** The deployment's public Firebase web options (backend "firebase"); "" when not set. */
   firebase: FirebasePublicSettings;
 }
@@ -52,6 +54,7 @@ function env(): Record<string, string | undefined> {
     EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET,
     EXPO_PUBLIC_FIREBASE_DATABASE_URL: process.env.EXPO_PUBLIC_FIREBASE_DATABASE_URL,
     EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_URL: process.env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_URL,
+    EXPO_PUBLIC_ACCOUNT_API_BASE: process.env.EXPO_PUBLIC_ACCOUNT_API_BASE,
   };
 }
 
@@ -78,6 +81,8 @@ export function readSettings(source: Record<string, string | undefined> = env())
     supportEmail: pick('EXPO_PUBLIC_SUPPORT_EMAIL', 'support@mellivo.shop'),
     storeContactEmail: pick('EXPO_PUBLIC_STORE_CONTACT_EMAIL', 'support@mellivo.com'),
     storeContactPhone: pick('EXPO_PUBLIC_STORE_CONTACT_PHONE', '+1 555 010 0200'),
+    // Empty: Google Identity Toolkit (or its emulator) for firebase, this shop's server for local.
+    accountApiBase: pick('EXPO_PUBLIC_ACCOUNT_API_BASE', ''),
     firebase: {
       apiKey: pick('EXPO_PUBLIC_FIREBASE_API_KEY', ''),
       authDomain: pick('EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN', ''),

@@ -32,6 +32,8 @@ export interface PlatformServices {
   random: Random;
   http: Http;
   mail: MailSender;
+  /** The Mellivo server's address, for the app's own routes (delivery codes, account sign-up). */
+  baseUrl: string;
 }
 
 export class HolderRegistry implements Holders {
