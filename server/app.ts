@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import type { DocumentEngine } from '../src/platform/document_store';
 import { registerAccountRoutes } from './accounts/routes';
+import { registerGeoRoutes } from './geo/routes';
 import { registerMailRoutes } from './mail/routes';
 import { registerPaymentRoutes } from './payments/routes';
 import type { AccessPolicy } from './store/checked_store';
@@ -49,6 +50,7 @@ export async function buildApp(
   await registerAccountRoutes(app, ctx);
   await registerMailRoutes(app, ctx);
   registerPaymentRoutes(app, ctx);
+  registerGeoRoutes(app, ctx);
   await registerWebBuild(app, ctx);
   return { app, ctx };
 }
