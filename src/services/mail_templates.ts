@@ -2,6 +2,8 @@
  * The e-mail messages the shop sends, shared by the app (for its dispatch log) and the server
  * (which composes and sends them). Values are HTML-escaped: names and addresses come from users.
  */
+import { amountText } from './payment_return';
+
 export type MailType =
   'REGISTRATION_OTP' | 'PASSWORD_RESET_OTP' | 'WELCOME' | 'LOGIN_NOTIFICATION' | 'BACK_IN_STOCK';
 
@@ -90,7 +92,7 @@ function loginBody(data: MailData): string {
 
 function priceText(value: string | number | undefined): string {
   const n = typeof value === 'number' ? value : Number(value ?? 0);
-  return (Number.isFinite(n) ? n : 0).toFixed(2);
+  return amountText(n);
 }
 
 function backInStockBody(data: MailData): string {

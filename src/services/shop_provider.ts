@@ -23,6 +23,7 @@ import { FetchHttp, type Http } from '@/platform/http';
 import type { Preferences } from '@/platform/preferences';
 import { runStripeCheckout, type StripeCheckoutResult } from './checkout';
 import type { MailSender } from './mail_relay';
+import { amountText, lineAmount } from './payment_return';
 import { relayBackInStockAlert } from './shop/back_in_stock';
 import { loadProducts } from './shop/catalog_loader';
 import { fetchOrSeed, readLocalCopy, type StoredList } from './shop/catalog_lists';
@@ -340,7 +341,10 @@ export class ShopProvider extends ChangeNotifier {
   }
 
   get cartSubtotal(): number {
-    return this._cartItems.reduce((sum, item) => sum + item.product.price * item.quantity, 0.0);
+    return this._cartItems.reduce(
+      (sum, item) => sum + lineAmount(item.product.price, item.quantity),
+      0.0,
+    );
   }
 
   get cartTotal(): number {
@@ -357,7 +361,7 @@ export class ShopProvider extends ChangeNotifier {
     const voucher = this._voucherFor(normalized);
     if (!voucher) return 'Invalid promo code';
     if (subtotal < voucher.minPurchase) {
-      return `Minimum purchase of ${this._currency}${voucher.minPurchase.toFixed(2)} required for this code`;
+      return `Minimum purchase of ${this._currency}${amountText(voucher.minPurchase)} required for this code`;
     }
     this._appliedPromoCode = normalized;
     this._recalculateDiscount();
