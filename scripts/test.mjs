@@ -49,14 +49,9 @@ ok =
     '--output-dir',
     'dist-android',
   ]) && ok;
-const webOk = run('web build', npx, [
-  'expo',
-  'export',
-  '--platform',
-  'web',
-  '--output-dir',
-  'dist',
-]);
+const webOk =
+  run('web build', npx, ['expo', 'export', '--platform', 'web', '--output-dir', 'dist']) &&
+  run('web build compression', npx, ['tsx', 'scripts/precompress.ts', 'dist']);
 ok = webOk && ok;
 
 if (process.env.E2E === 'skip') {

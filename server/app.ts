@@ -12,6 +12,7 @@ import { registerPaymentRoutes } from './payments/routes';
 import type { AccessPolicy } from './store/checked_store';
 import { registerStoreRoutes } from './store/gateway';
 import { createContext, type ServerContext, type TokenVerifier } from './context';
+import { webBuildStaticOptions } from './web_build';
 import type { ServerSettings } from './settings';
 
 export const bodyLimit = 1024 * 1024;
@@ -63,7 +64,7 @@ const missingBuildPage = `<!doctype html>
 async function registerWebBuild(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const root = path.resolve(ctx.settings.webDir);
   if (fs.existsSync(path.join(root, 'index.html'))) {
-    await app.register(fastifyStatic, { root, index: ['index.html'], wildcard: true });
+    await app.register(fastifyStatic, webBuildStaticOptions(root));
     return;
   }
   app.get('/', async (_request, reply) => {

@@ -2,20 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { readSettings } from '@/core/settings';
 import { advance, memoryBackend, renderApp, renderScreen } from '../test/app_fixture';
-import { NotBuiltScreen } from './screens/not_built_screen';
-import { firstScreenFor, MellivoApp, startUp } from './main';
+import { MellivoApp, startUp } from './main';
 
 describe('the first screen', () => {
-  it.each([
-    ['http://shop.test/#/success?orderId=abc', 'success'],
-    ['http://shop.test/#/cancel?orderId=abc', 'cancel'],
-    ['http://shop.test/#/cancel?orderId=success-1', 'success'],
-    ['http://shop.test/?ref=CANCEL', 'splash'],
-    ['', 'splash'],
-  ])('%j opens %s', (address, first) => {
-    expect(firstScreenFor(address)).toBe(first);
-  });
-
   it('an address with both "success" and "cancel" shows the success page, not the splash', async () => {
     renderApp(memoryBackend(), 'http://shop.test/#/cancel?orderId=x&from=success');
     expect(await screen.findByText('Payment Done Successfully!')).toBeTruthy();
@@ -23,7 +12,7 @@ describe('the first screen', () => {
   });
 
   it('a screen under test opens alone, without the splash', async () => {
-    renderScreen(() => <NotBuiltScreen title="Home" />);
+    renderScreen('HomeScreen');
     expect(await screen.findByRole('header', { name: 'Home' })).toBeTruthy();
     expect(screen.queryByText('Care. Comfort. Joy.')).toBeNull();
     // The only screen has nothing to go back to.
@@ -64,6 +53,7 @@ describe('start-up', () => {
 describe('the theme at the root', () => {
   it('re-themes the shown screen as soon as the theme holder announces', async () => {
     const { holders } = renderApp();
+    await screen.findByText('Care. Comfort. Joy.');
     const mottoColor = () =>
       StyleSheet.flatten(screen.getByText('Care. Comfort. Joy.').props.style).color;
     expect(mottoColor()).toBe('rgba(60, 54, 51, 0.6)');
@@ -75,7 +65,7 @@ describe('the theme at the root', () => {
 describe('from the splash', () => {
   it('a fresh install goes to onboarding, and "Skip" stores the flag and opens the welcome screen', async () => {
     const { clock, adapters, holders } = renderApp();
-    expect(screen.getByText('Care. Comfort. Joy.')).toBeTruthy();
+    expect(await screen.findByText('Care. Comfort. Joy.')).toBeTruthy();
     await advance(clock, 2500);
     expect(await screen.findByText('Premium Baby Products')).toBeTruthy();
     expect(holders.has('auth')).toBe(false);

@@ -8,9 +8,11 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 import { useListen } from '@/core/hooks';
 import { errorText, log as defaultLog } from '@/core/log';
 import { settings as appSettings, type AppSettings } from '@/core/settings';
-import { AppStack } from '@/navigation/app_stack';
+import { AppStack, type RouteRenderer } from '@/navigation/app_stack';
+import { firstRouteFor } from '@/navigation/linking';
 import { MessageBarHost, MessageBars, MessageBarsProvider } from '@/navigation/message_bar';
-import { Navigator, type ScreenFactory } from '@/navigation/navigator';
+import { Navigator } from '@/navigation/navigator';
+import type { RouteTo } from '@/navigation/routes';
 import { initializeBackend, unavailableBackend, type BackendAdapters } from '@/platform/backend';
 import { AuthProvider } from '@/services/auth_provider';
 import { HolderRegistry, HoldersProvider, type PlatformServices } from '@/services/holders';
@@ -19,8 +21,7 @@ import { ShopProvider } from '@/services/shop_provider';
 import { fontFiles } from '@/theme/fonts';
 import { ThemeProvider } from '@/theme/theme_provider';
 import { AppThemeProvider } from '@/theme/use_styles';
-import { PaymentCancelScreen, PaymentSuccessScreen } from '@/screens/payment_result_screens';
-import { SplashScreen } from '@/screens/splash_screen';
+import { createRouteRenderer } from '@/screens/route_screen';
 
 export interface Started {
   holders: HolderRegistry;
@@ -62,20 +63,7 @@ export async function startUp(
   return createHolders(adapters);
 }
 
-export type FirstScreen = 'success' | 'cancel' | 'splash';
-
-/** A plain substring test on the whole address, "success" first. */
-export function firstScreenFor(address: string): FirstScreen {
-  if (address.includes('success')) return 'success';
-  if (address.includes('cancel')) return 'cancel';
-  return 'splash';
-}
-
-const firstScreens: Record<FirstScreen, (address: string) => ScreenFactory> = {
-  success: (address) => () => <PaymentSuccessScreen pageUrl={address} />,
-  cancel: (address) => () => <PaymentCancelScreen pageUrl={address} />,
-  splash: () => () => <SplashScreen />,
-};
+const appRouteRenderer = createRouteRenderer();
 
 /** The address the app was opened at: the page's on the web, the launch link on phones. */
 function useOpeningAddress(): string | null {
@@ -101,31 +89,38 @@ function useOpeningAddress(): string | null {
 export interface MellivoAppProps extends Started {
   /** The opening address; read from the platform when not given. */
   address?: string;
-  /** Opens this screen instead of the one the address picks (screen tests). */
-  firstScreen?: ScreenFactory;
+  /** A stack made by the caller, opened at the route it names (screen tests). */
+  navigator?: Navigator;
+  /** Draws the routes; the app's lazy screen groups unless a test gives its own. */
+  renderRoute?: RouteRenderer;
 }
 
-export function MellivoApp({ holders, platform, address, firstScreen }: MellivoAppProps) {
+const isPaymentPage = (route: RouteTo) =>
+  route.name === 'PaymentSuccessScreen' || route.name === 'PaymentCancelScreen';
+
+export function MellivoApp(props: MellivoAppProps) {
+  const { holders, platform, address, renderRoute = appRouteRenderer } = props;
   const opened = useOpeningAddress();
   const theme = useListen(holders.theme).themeData;
   const [bars] = useState(() => new MessageBars());
   const pageAddress = address ?? opened;
-  const first = pageAddress === null ? null : firstScreenFor(pageAddress);
+  const given = props.navigator;
   const navigator = useMemo(
-    () =>
-      first === null ? null : new Navigator(firstScreen ?? firstScreens[first](pageAddress ?? '')),
-    // The first screen is chosen once per kind of address.
+    () => given ?? (pageAddress === null ? null : new Navigator(firstRouteFor(pageAddress ?? ''))),
+    // The first screen is chosen once, from the address the app was opened at.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [first],
+    [given, pageAddress === null],
   );
   if (!navigator) return <View style={styles.blank} />;
+  // The payment pages keep their address as the payment service wrote it.
+  const linking = Platform.OS === 'web' && !given && !isPaymentPage(navigator.initial);
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics ?? windowMetrics()}>
       <PaperProvider theme={theme.paper}>
         <AppThemeProvider theme={theme}>
           <HoldersProvider holders={holders} platform={platform}>
             <MessageBarsProvider bars={bars}>
-              <AppStack navigator={navigator}>
+              <AppStack navigator={navigator} renderRoute={renderRoute} linking={linking}>
                 <MessageBarHost />
               </AppStack>
             </MessageBarsProvider>

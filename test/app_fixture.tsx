@@ -4,6 +4,8 @@
  */
 import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import { Navigator, type ParamsArg } from '@/navigation/navigator';
+import type { RouteName, RouteTo } from '@/navigation/routes';
 import type { BackendAdapters } from '@/platform/backend';
 import { FakeClock } from '@/platform/clock';
 import type { Http, HttpRequest, HttpResponse } from '@/platform/http';
@@ -66,14 +68,42 @@ export function renderApp(backend: MemoryBackend = memoryBackend(), address = 'h
 }
 
 /**
- * Renders one screen as the only screen of the stack, inside the app's root. The splash is
- * skipped by opening the app straight at the screen.
+ * Opens the app straight at one route, as the only screen of the stack (the splash is skipped):
+ * `renderScreen('ProductDetailsScreen', { productId: 'p1' })`. The route draws through its real
+ * group, so the screen appears after its chunk loads: find it with `findBy…`. `navigator` is the
+ * stack, for `navigator.current()` after a press or for opening further routes.
  */
-export function renderScreen(screen: () => ReactElement, backend: MemoryBackend = memoryBackend()) {
+export function renderScreen<N extends RouteName>(name: N, ...args: ScreenArgs<N>): RenderedScreen;
+/** Draws `element` as the only screen, inside the app's root (widgets under test). */
+export function renderScreen(element: () => ReactElement, backend?: MemoryBackend): RenderedScreen;
+export function renderScreen(
+  target: RouteName | (() => ReactElement),
+  ...args: unknown[]
+): RenderedScreen {
+  const custom = typeof target === 'function';
+  const [params, backend = memoryBackend()] = (custom ? [undefined, ...args] : args) as [
+    object | undefined,
+    MemoryBackend | undefined,
+  ];
   const started: Started = createHolders(backend.adapters);
-  const view = render(<MellivoApp {...started} address="" firstScreen={screen} />);
-  return { ...backend, ...started, view };
+  // A custom element stands on a route of its own that nothing else draws.
+  const navigator = new Navigator(
+    (custom ? { name: 'SplashScreen' } : { name: target, params }) as RouteTo,
+  );
+  const renderRoute = custom ? () => target() : undefined;
+  const view = render(<MellivoApp {...started} navigator={navigator} renderRoute={renderRoute} />);
+  return { ...backend, ...started, navigator, view };
 }
+
+export type RenderedScreen = MemoryBackend &
+  Started & { navigator: Navigator; view: ReturnType<typeof render> };
+
+type ScreenArgs<N extends RouteName> =
+  ParamsArg<N> extends [params?: infer P]
+    ? [params?: P, backend?: MemoryBackend]
+    : ParamsArg<N> extends [params: infer P]
+      ? [params: P, backend?: MemoryBackend]
+      : never;
 
 /** Moves the fake clock and lets the screens catch up. */
 export async function advance(clock: FakeClock, ms: number): Promise<void> {

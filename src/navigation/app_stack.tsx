@@ -1,13 +1,31 @@
+/** The screen stack: one stack screen per route of the table, drawn by the app's route renderer. */
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { createContext, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { Animated, Platform, StyleSheet } from 'react-native';
 import { useAppTheme } from '@/theme/use_styles';
 import type { AppTheme } from '@/theme/theme_data';
-import { Navigator, type RouteParams, type StackParams } from './navigator';
+import { isInternalParam, linkingOptions } from './linking';
+import { Navigator, type InternalParams } from './navigator';
+import { routeNames, routeTable, type RouteName, type RouteTo } from './routes';
 
-const Stack = createNativeStackNavigator<StackParams>();
+/** Draws the screen of a route (its group's component, or the "not built yet" screen). */
+export type RouteRenderer = (route: RouteTo) => ReactElement;
+
+const Stack = createNativeStackNavigator();
 const NavigatorContext = createContext<Navigator | null>(null);
+const RendererContext = createContext<RouteRenderer>(() => <></>);
 
 /** The stack of the screen that calls it. */
 export function useNavigator(): Navigator {
@@ -16,14 +34,24 @@ export function useNavigator(): Navigator {
   return navigator;
 }
 
-function RouteHost({ route }: { route: { params: RouteParams } }) {
-  const navigator = useNavigator();
-  const render = navigator.entry(route.params.id);
-  return render ? render() : null;
+/** The route's own parameters, without the navigator's internal ones. */
+function screenParams(params: object | undefined): Record<string, unknown> {
+  if (!params) return {};
+  return Object.fromEntries(Object.entries(params).filter(([key]) => !isInternalParam(key)));
+}
+
+type HostProps = { route: { name: string; params?: object } };
+
+function RouteHost({ route }: HostProps) {
+  const render = useContext(RendererContext);
+  const params = useMemo(() => screenParams(route.params), [route.params]);
+  const element = render({ name: route.name, params } as RouteTo);
+  const fade = (route.params as InternalParams | undefined)?._fade;
+  return fade && Platform.OS === 'web' ? <FadeIn>{element}</FadeIn> : element;
 }
 
 /** Native stacks fade on phones only; the web gets the same fade from here. */
-function FadeInRoute(props: { route: { params: RouteParams } }) {
+function FadeIn({ children }: { children: ReactNode }) {
   const opacity = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     const animation = Animated.timing(opacity, {
@@ -34,11 +62,18 @@ function FadeInRoute(props: { route: { params: RouteParams } }) {
     animation.start();
     return () => animation.stop();
   }, [opacity]);
-  return (
-    <Animated.View style={[StyleSheet.absoluteFill, { opacity }]}>
-      <RouteHost {...props} />
-    </Animated.View>
-  );
+  return <Animated.View style={[StyleSheet.absoluteFill, { opacity }]}>{children}</Animated.View>;
+}
+
+function screenOptions(name: RouteName) {
+  const presentation = routeTable[name].presentation ?? 'page';
+  return ({ route }: HostProps): NativeStackNavigationOptions => {
+    if (presentation === 'dialog') return { presentation: 'transparentModal', animation: 'fade' };
+    if (presentation === 'sheet')
+      return { presentation: 'transparentModal', animation: 'slide_from_bottom' };
+    const fade = (route.params as InternalParams | undefined)?._fade;
+    return fade ? { animation: 'fade' } : {};
+  };
 }
 
 function navigationTheme(theme: AppTheme): Theme {
@@ -57,47 +92,46 @@ function navigationTheme(theme: AppTheme): Theme {
 
 export interface AppStackProps {
   navigator: Navigator;
+  renderRoute: RouteRenderer;
+  /** Whether addresses and the browser history follow the stack (the web app). */
+  linking?: boolean;
+  /** Rendered above the stack (the message bar). */
   children?: ReactNode;
 }
 
-/** The screen stack; `children` render above it (the message bar). */
-export function AppStack({ navigator, children }: AppStackProps) {
+export function AppStack({ navigator, renderRoute, linking = false, children }: AppStackProps) {
   const theme = useAppTheme();
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
-  useEffect(() => () => navigator.dispose(), [navigator]);
+  const linkingProp = useMemo(() => linkingOptions(linking), [linking]);
+  const initialState = useMemo(
+    () => ({ routes: [{ name: navigator.initial.name, params: navigator.initial.params }] }),
+    [navigator],
+  );
   return (
     <NavigatorContext.Provider value={navigator}>
-      <NavigationContainer
-        ref={navigator.ref}
-        theme={navTheme}
-        documentTitle={{ formatter: () => 'Mellivo' }}
-        onReady={() => navigator.onReady()}
-        onStateChange={(state) => navigator.onStateChange(state)}
-      >
-        <Stack.Navigator initialRouteName="page" screenOptions={{ headerShown: false }}>
-          <Stack.Screen
-            name="page"
-            component={RouteHost}
-            initialParams={{ id: navigator.initialId }}
-          />
-          <Stack.Screen
-            name="fade"
-            component={Platform.OS === 'web' ? FadeInRoute : RouteHost}
-            options={{ animation: 'fade' }}
-          />
-          <Stack.Screen
-            name="dialog"
-            component={RouteHost}
-            options={{ presentation: 'transparentModal', animation: 'fade' }}
-          />
-          <Stack.Screen
-            name="sheet"
-            component={RouteHost}
-            options={{ presentation: 'transparentModal', animation: 'slide_from_bottom' }}
-          />
-        </Stack.Navigator>
-        {children}
-      </NavigationContainer>
+      <RendererContext.Provider value={renderRoute}>
+        <NavigationContainer
+          ref={navigator.ref}
+          theme={navTheme}
+          linking={linkingProp}
+          initialState={initialState}
+          documentTitle={{ formatter: () => 'Mellivo' }}
+          onReady={() => navigator.onReady()}
+          onStateChange={(state) => navigator.onStateChange(state)}
+        >
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            {routeNames.map((name) => (
+              <Stack.Screen
+                key={name}
+                name={name}
+                component={RouteHost}
+                options={screenOptions(name)}
+              />
+            ))}
+          </Stack.Navigator>
+          {children}
+        </NavigationContainer>
+      </RendererContext.Provider>
     </NavigatorContext.Provider>
   );
 }

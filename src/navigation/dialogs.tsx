@@ -1,6 +1,6 @@
 /**
- * Dialogs and bottom sheets are routes on the stack (`navigator.showDialog`,
- * `navigator.showBottomSheet`): these frames draw them, and popping closes them.
+ * Dialogs and bottom sheets are routes on the stack (`navigator.showDialog(name, params)`,
+ * `navigator.showBottomSheet(name, params)`): these frames draw them, and popping closes them.
  */
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -10,6 +10,7 @@ import { useStyles } from '@/theme/use_styles';
 import type { AppTheme } from '@/theme/theme_data';
 import { useNavigator } from './app_stack';
 import type { Navigator } from './navigator';
+import type { ScreenProps } from './routes';
 
 interface FrameProps {
   children: ReactNode;
@@ -58,19 +59,11 @@ export function SheetFrame({ children, dismissible }: FrameProps) {
   );
 }
 
-export interface ConfirmOptions {
-  title: string;
-  message: string;
-  confirmLabel?: string;
-  cancelLabel?: string;
-}
+export type ConfirmOptions = ScreenProps<'ConfirmDialog'>['params'];
 
-function ConfirmDialog({
-  title,
-  message,
-  confirmLabel = 'OK',
-  cancelLabel = 'Cancel',
-}: ConfirmOptions) {
+/** The route `ConfirmDialog`: a yes-or-no question, popped with true or false. */
+export function ConfirmDialog({ params }: ScreenProps<'ConfirmDialog'>) {
+  const { title, message, confirmLabel = 'OK', cancelLabel = 'Cancel' } = params;
   const navigator = useNavigator();
   const styles = useStyles(dialogStyles);
   return (
@@ -90,7 +83,7 @@ function ConfirmDialog({
 
 /** Asks a yes-or-no question; true only when the confirm button was pressed. */
 export async function confirm(navigator: Navigator, options: ConfirmOptions): Promise<boolean> {
-  const answer = await navigator.showDialog<boolean>(() => <ConfirmDialog {...options} />);
+  const answer = await navigator.showDialog('ConfirmDialog', options);
   return answer === true;
 }
 

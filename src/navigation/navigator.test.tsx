@@ -1,105 +1,110 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Button, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { AppStack, useNavigator } from './app_stack';
-import { confirm } from './dialogs';
+import { AppStack, useNavigator, type RouteRenderer } from './app_stack';
+import { ConfirmDialog, confirm } from './dialogs';
 import { Navigator } from './navigator';
-import type { BrowserHistory } from './browser_history';
+import type { RouteTo } from './routes';
 
-function Page({ name }: { name: string }) {
+/** Any route draws as a page naming itself and its parameters, with a button that pops it. */
+function Page({ route }: { route: RouteTo }) {
   const navigator = useNavigator();
   return (
     <>
-      <Text>Page {name}</Text>
-      <Button title={`Back from ${name}`} onPress={() => navigator.pop(`result of ${name}`)} />
+      <Text>
+        Page {route.name} {JSON.stringify(route.params)}
+      </Text>
+      <Button
+        title={`Back from ${route.name}`}
+        onPress={() => navigator.pop(`result of ${route.name}`)}
+      />
     </>
   );
 }
 
-/** A stand-in for the browser's history that records what the stack asked of it. */
-function fakeHistory() {
-  const calls: string[] = [];
-  let onBack = () => {};
-  const history: BrowserHistory = {
-    push: () => calls.push('push'),
-    back: () => calls.push('back'),
-    reset: () => calls.push('reset'),
-    listen: (next) => {
-      onBack = next;
-    },
-    dispose: () => {},
-  };
-  return { history, calls, pressBrowserBack: () => act(() => onBack()) };
-}
+const renderRoute: RouteRenderer = (route) =>
+  route.name === 'ConfirmDialog' ? (
+    <ConfirmDialog params={route.params!} />
+  ) : (
+    <Page route={route} />
+  );
 
-function mount(history = fakeHistory()) {
-  const navigator = new Navigator(() => <Page name="A" />, history.history);
+function mount(initial: RouteTo = { name: 'HomeScreen' }) {
+  const navigator = new Navigator(initial);
   render(
     <PaperProvider>
-      <AppStack navigator={navigator} />
+      <AppStack navigator={navigator} renderRoute={renderRoute} />
     </PaperProvider>,
   );
-  return { navigator, ...history };
+  return navigator;
 }
 
+const rootRoutes = (navigator: Navigator) =>
+  (navigator.ref.getRootState()?.routes ?? []).map((r) => ({ name: r.name, params: r.params }));
+
 describe('the screen stack', () => {
-  it('pushes on top, pops back with a result, and keeps the last screen', async () => {
-    const { navigator } = mount();
+  it('pushes a route with its parameters and settles with the result it is popped with', async () => {
+    const navigator = mount();
     let result: Promise<unknown> = Promise.resolve();
     act(() => {
-      result = navigator.push(() => <Page name="B" />);
+      result = navigator.push('ProductDetailsScreen', { productId: 'p7', initialTab: 'Review' });
     });
-    expect(await screen.findByText('Page B')).toBeTruthy();
-    fireEvent.press(screen.getByText('Back from B'));
-    await expect(result).resolves.toBe('result of B');
-    expect(screen.queryByText('Page B')).toBeNull();
+    // The screen sees its own parameters only, not the navigator's result slot.
+    expect(
+      await screen.findByText('Page ProductDetailsScreen {"productId":"p7","initialTab":"Review"}'),
+    ).toBeTruthy();
+    expect(navigator.current()).toEqual({
+      name: 'ProductDetailsScreen',
+      params: { productId: 'p7', initialTab: 'Review' },
+    });
+    fireEvent.press(screen.getByText('Back from ProductDetailsScreen'));
+    await expect(result).resolves.toBe('result of ProductDetailsScreen');
+    expect(screen.queryByText(/ProductDetailsScreen/)).toBeNull();
 
+    // The last screen stays.
     act(() => navigator.pop());
-    expect(screen.getByText('Page A')).toBeTruthy();
+    expect(screen.getByText('Page HomeScreen {}')).toBeTruthy();
     expect(navigator.canPop()).toBe(false);
   });
 
-  it('replace swaps the top screen and reset leaves one screen', async () => {
-    const { navigator } = mount();
-    act(() => navigator.replace(() => <Page name="B" />, { fade: true }));
-    expect(await screen.findByText('Page B')).toBeTruthy();
-    expect(screen.queryByText('Page A')).toBeNull();
+  it('replace swaps the top screen, with the fade only when asked', async () => {
+    const navigator = mount({ name: 'SplashScreen' });
+    act(() => navigator.replace('WelcomeScreen', undefined, { fade: true }));
+    expect(await screen.findByText('Page WelcomeScreen {}')).toBeTruthy();
+    expect(screen.queryByText(/SplashScreen/)).toBeNull();
     expect(navigator.canPop()).toBe(false);
+    expect(rootRoutes(navigator)).toEqual([{ name: 'WelcomeScreen', params: { _fade: true } }]);
 
-    act(() => {
-      void navigator.push(() => <Page name="C" />);
-      void navigator.push(() => <Page name="D" />);
-    });
-    act(() => navigator.resetTo(() => <Page name="Login" />));
-    expect(await screen.findByText('Page Login')).toBeTruthy();
-    expect(screen.queryByText('Page B')).toBeNull();
-    expect(navigator.canPop()).toBe(false);
+    act(() => navigator.replace('AdminPanel', { section: 'orders' }));
+    expect(await screen.findByText('Page AdminPanel {"section":"orders"}')).toBeTruthy();
+    expect(rootRoutes(navigator)).toEqual([{ name: 'AdminPanel', params: { section: 'orders' } }]);
   });
 
-  it('keeps the browser history one entry per opened screen, and browser back pops one', async () => {
-    const history = fakeHistory();
-    const { navigator, calls } = mount(history);
+  it('reset leaves one screen, and the screens it removed settle with nothing', async () => {
+    const navigator = mount();
+    const results: Promise<unknown>[] = [];
     act(() => {
-      void navigator.push(() => <Page name="B" />);
-      void navigator.push(() => <Page name="C" />);
+      results.push(navigator.push('CartScreen'));
+      results.push(navigator.push('CheckoutScreen'));
     });
-    expect(await screen.findByText('Page C')).toBeTruthy();
-    history.pressBrowserBack();
-    expect(screen.queryByText('Page C')).toBeNull();
-    expect(screen.getByText('Page B')).toBeTruthy();
-    fireEvent.press(screen.getByText('Back from B'));
-    act(() => navigator.resetTo(() => <Page name="Z" />));
-    // Browser back is not echoed back to the browser; an app pop is.
-    expect(calls).toEqual(['push', 'push', 'back', 'reset']);
+    expect(await screen.findByText('Page CheckoutScreen {}')).toBeTruthy();
+    act(() => navigator.resetTo('LoginScreen'));
+    expect(await screen.findByText('Page LoginScreen {}')).toBeTruthy();
+    expect(screen.queryByText(/CartScreen|CheckoutScreen|HomeScreen/)).toBeNull();
+    expect(navigator.canPop()).toBe(false);
+    await expect(Promise.all(results)).resolves.toEqual([undefined, undefined]);
   });
 
   it('a dialog is a route: answered by its buttons, dismissed by its backdrop', async () => {
-    const { navigator } = mount();
+    const navigator = mount();
     let answer: Promise<boolean> = Promise.resolve(false);
     act(() => {
       answer = confirm(navigator, { title: 'Remove item?', message: 'It leaves the cart.' });
     });
-    fireEvent.press(await screen.findByText('OK'));
+    expect(await screen.findByText('It leaves the cart.')).toBeTruthy();
+    // The screen under the dialog stays drawn, hidden from screen readers meanwhile.
+    expect(screen.getByText('Page HomeScreen {}', { includeHiddenElements: true })).toBeTruthy();
+    fireEvent.press(screen.getByText('OK'));
     await expect(answer).resolves.toBe(true);
 
     act(() => {
@@ -108,6 +113,6 @@ describe('the screen stack', () => {
     fireEvent.press(await screen.findByLabelText('Close'));
     await expect(answer).resolves.toBe(false);
     expect(screen.queryByText('Remove item?')).toBeNull();
-    expect(screen.getByText('Page A')).toBeTruthy();
+    expect(navigator.current()?.name).toBe('HomeScreen');
   });
 });

@@ -1,139 +1,156 @@
 /**
- * The one screen stack. Screens are opened as screen objects (a render function), not by route
- * name: the stack holds four kinds of route, and each route carries only the id of its entry.
+ * The one screen stack, opened by route name. Every operation takes a route of the table and its
+ * parameters; a pushed screen, dialog or sheet settles its promise with the value it is popped
+ * with. On the web the container's linking keeps the address and the browser history in step.
  */
 import {
   CommonActions,
   StackActions,
   createNavigationContainerRef,
   type NavigationState,
+  type ParamListBase,
   type PartialState,
 } from '@react-navigation/native';
-import type { ReactElement } from 'react';
-import { browserHistory, type BrowserHistory } from './browser_history';
+import type { RouteName, RouteParams, RouteResult, RouteTo } from './routes';
 
-export type RouteKind = 'page' | 'fade' | 'dialog' | 'sheet';
-export type ScreenFactory = () => ReactElement;
-export type RouteParams = { id: string };
-export type StackParams = Record<RouteKind, RouteParams>;
+/** The parameters of a call: required when the route needs some, optional when it has none. */
+type MayOmit<N extends RouteName> =
+  undefined extends RouteParams<N>
+    ? true
+    : Record<never, never> extends RouteParams<N>
+      ? true
+      : false;
 
-interface Entry {
-  render: ScreenFactory;
+export type ParamsArg<N extends RouteName> = N extends RouteName
+  ? MayOmit<N> extends true
+    ? [params?: RouteParams<N>]
+    : [params: RouteParams<N>]
+  : never;
+
+type ParamsAndOptions<N extends RouteName, O> = N extends RouteName
+  ? MayOmit<N> extends true
+    ? [params?: RouteParams<N>, options?: O]
+    : [params: RouteParams<N>, options?: O]
+  : never;
+
+export interface ReplaceOptions {
+  /** A plain fade of the new screen in (the launch steps). */
+  fade?: boolean;
+}
+
+/** Kept in a route's params by the navigator itself; never shown to the screen or the address. */
+export interface InternalParams {
+  /** The result slot of a pushed route. */
+  _rid?: string;
+  _fade?: boolean;
+}
+
+interface Pending {
   result?: unknown;
   settle: (result: unknown) => void;
 }
 
 export class Navigator {
-  readonly ref = createNavigationContainerRef<StackParams>();
-  private readonly _entries = new Map<string, Entry>();
+  readonly ref = createNavigationContainerRef<ParamListBase>();
+  readonly initial: RouteTo;
+  private readonly _pending = new Map<string, Pending>();
   private _nextId = 0;
-  private _pending: (() => void)[] = [];
-  private readonly _history: BrowserHistory;
-  readonly initialId: string;
+  private _queued: (() => void)[] = [];
 
-  constructor(initial: ScreenFactory, history: BrowserHistory = browserHistory()) {
-    this.initialId = this._add(initial, () => {});
-    this._history = history;
-    this._history.listen(() => this._popOne());
-  }
-
-  /** The screen object of a route, for the route host. */
-  entry(id: string): ScreenFactory | undefined {
-    return this._entries.get(id)?.render;
+  constructor(initial: RouteTo = { name: 'SplashScreen' }) {
+    this.initial = initial;
   }
 
   /** Opens a screen on top; settles with the value it is popped with (or undefined). */
-  push<T = unknown>(render: ScreenFactory): Promise<T | undefined> {
-    return this._open('page', render);
+  push<N extends RouteName>(
+    name: N,
+    ...[params]: ParamsArg<N>
+  ): Promise<RouteResult<N> | undefined> {
+    return this._open(name, params);
   }
 
-  /** Opens a dialog on top of the current screen; closed by popping. */
-  showDialog<T = unknown>(render: ScreenFactory): Promise<T | undefined> {
-    return this._open('dialog', render);
+  /** Opens a dialog route on top of the current screen; closed by popping. */
+  showDialog<N extends RouteName>(
+    name: N,
+    ...[params]: ParamsArg<N>
+  ): Promise<RouteResult<N> | undefined> {
+    return this._open(name, params);
   }
 
-  /** Opens a bottom sheet on top of the current screen; closed by popping. */
-  showBottomSheet<T = unknown>(render: ScreenFactory): Promise<T | undefined> {
-    return this._open('sheet', render);
+  /** Opens a bottom-sheet route on top of the current screen; closed by popping. */
+  showBottomSheet<N extends RouteName>(
+    name: N,
+    ...[params]: ParamsArg<N>
+  ): Promise<RouteResult<N> | undefined> {
+    return this._open(name, params);
   }
 
-  /** Replaces the top screen; `fade` for the launch steps. */
-  replace(render: ScreenFactory, options: { fade?: boolean } = {}): void {
-    const id = this._add(render, () => {});
-    this._dispatch(() => StackActions.replace(options.fade ? 'fade' : 'page', { id }));
+  /** Replaces the top screen; `{ fade: true }` for the launch steps. */
+  replace<N extends RouteName>(name: N, ...[params, options]: ParamsAndOptions<N, ReplaceOptions>) {
+    const fade = options?.fade ? { _fade: true } : {};
+    this._dispatch(() => StackActions.replace(name, { ...params, ...fade }));
   }
 
   /** Clears the whole stack and shows one screen. */
-  resetTo(render: ScreenFactory): void {
-    const id = this._add(render, () => {});
-    this._history.reset();
-    this._dispatch(() =>
-      CommonActions.reset({ index: 0, routes: [{ name: 'page', params: { id } }] }),
-    );
+  resetTo<N extends RouteName>(name: N, ...[params]: ParamsArg<N>): void {
+    this._dispatch(() => CommonActions.reset({ index: 0, routes: [{ name, params }] }));
   }
 
-  /** Closes the top screen, dialog or sheet; does nothing on the last screen. */
+  /** Closes the top screen, dialog or sheet with `result`; does nothing on the last screen. */
   pop(result?: unknown): void {
     if (!this.canPop()) return;
-    this._history.back();
-    this._popOne(result);
+    const routes = this.ref.getRootState()?.routes ?? [];
+    const rid = (routes[routes.length - 1]?.params as InternalParams | undefined)?._rid;
+    const pending = rid ? this._pending.get(rid) : undefined;
+    if (pending) pending.result = result;
+    this.ref.dispatch(StackActions.pop());
   }
 
   canPop(): boolean {
     return this.ref.isReady() && this.ref.canGoBack();
   }
 
-  /** Called by the container once it can take actions. */
-  onReady(): void {
-    const pending = this._pending;
-    this._pending = [];
-    for (const run of pending) run();
+  /** The route on top with its own parameters (for tests and the shell). */
+  current(): RouteTo | undefined {
+    if (!this.ref.isReady()) return undefined;
+    const route = this.ref.getCurrentRoute();
+    if (!route) return undefined;
+    const params = Object.entries(route.params ?? {}).filter(([key]) => !key.startsWith('_'));
+    return { name: route.name, params: Object.fromEntries(params) } as RouteTo;
   }
 
-  /** Called on every state change: settles and forgets the entries no longer on the stack. */
+  /** Called by the container once it can take actions. */
+  onReady(): void {
+    const queued = this._queued;
+    this._queued = [];
+    for (const run of queued) run();
+  }
+
+  /** Called on every state change: settles the pushed routes that are no longer on the stack. */
   onStateChange(state: NavigationState | PartialState<NavigationState> | undefined): void {
     const live = new Set<string>();
     for (const route of state?.routes ?? []) {
-      const id = (route.params as RouteParams | undefined)?.id;
-      if (id) live.add(id);
+      const rid = (route.params as InternalParams | undefined)?._rid;
+      if (rid) live.add(rid);
     }
-    for (const [id, entry] of this._entries) {
-      if (live.has(id)) continue;
-      this._entries.delete(id);
-      entry.settle(entry.result);
+    for (const [rid, pending] of this._pending) {
+      if (live.has(rid)) continue;
+      this._pending.delete(rid);
+      pending.settle(pending.result);
     }
   }
 
-  dispose(): void {
-    this._history.dispose();
-  }
-
-  private _popOne(result?: unknown): void {
-    if (!this.canPop()) return;
-    const routes = this.ref.getRootState()?.routes ?? [];
-    const top = routes[routes.length - 1]?.params as RouteParams | undefined;
-    const entry = top ? this._entries.get(top.id) : undefined;
-    if (entry) entry.result = result;
-    this.ref.dispatch(StackActions.pop());
-  }
-
-  private _open<T>(kind: RouteKind, render: ScreenFactory): Promise<T | undefined> {
+  private _open<T>(name: RouteName, params: object | undefined): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      const id = this._add(render, (value) => resolve(value as T | undefined));
-      this._history.push();
-      this._dispatch(() => StackActions.push(kind, { id }));
+      const rid = `r${this._nextId++}`;
+      this._pending.set(rid, { settle: (value) => resolve(value as T | undefined) });
+      this._dispatch(() => StackActions.push(name, { ...params, _rid: rid }));
     });
-  }
-
-  private _add(render: ScreenFactory, settle: (result: unknown) => void): string {
-    const id = `s${this._nextId++}`;
-    this._entries.set(id, { render, settle });
-    return id;
   }
 
   private _dispatch(action: () => Parameters<typeof this.ref.dispatch>[0]): void {
     const run = () => this.ref.dispatch(action());
     if (this.ref.isReady()) run();
-    else this._pending.push(run);
+    else this._queued.push(run);
   }
 }

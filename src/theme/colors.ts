@@ -16,3 +16,27 @@ export function cssColor(argb: Argb, opacity = 1): string {
 function hex(n: number): string {
   return n.toString(16).padStart(2, '0').toUpperCase();
 }
+
+/** WCAG relative luminance of an ARGB colour (alpha ignored). */
+export function luminance(argb: Argb): number {
+  const value = argb >>> 0;
+  const channel = (shift: number) => {
+    const c = ((value >>> shift) & 0xff) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
+}
+
+/** WCAG contrast ratio of two opaque colours, from 1 to 21. */
+export function contrastRatio(a: Argb, b: Argb): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/**
+ * The label colour for a fill: white where it reads (4.5:1), otherwise the dark one. The light
+ * presets (pink, blue, lavender, honey) are all too pale for white text.
+ */
+export function readableOn(fill: Argb, dark: Argb, light: Argb = 0xffffffff): Argb {
+  return contrastRatio(fill, light) >= 4.5 ? light : dark;
+}

@@ -1,7 +1,8 @@
 /** The theme the app root applies, built from the theme holder's three fields. */
 import { MD3DarkTheme, MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
-import { cssColor, type Argb } from './colors';
+import { cssColor, readableOn, type Argb } from './colors';
 import { outfit } from './fonts';
+import { fixedColors, radius, spacing, typeScale, widths } from './tokens';
 
 /** The toolkit's red accent. */
 const errorRed = 0xffff5252;
@@ -26,6 +27,12 @@ const bases = {
 
 export interface AppTheme {
   dark: boolean;
+  spacing: typeof spacing;
+  radius: typeof radius;
+  type: typeof typeScale;
+  widths: typeof widths;
+  /** Colours that stay the same under every preset and in dark mode. */
+  fixed: typeof fixedColors;
   argb: { primary: Argb; secondary: Argb };
   colors: {
     primary: string;
@@ -90,9 +97,10 @@ export function buildTheme({
   const base = dark ? bases.dark : bases.light;
   const colors = {
     primary: cssColor(primary),
-    onPrimary: cssColor(white),
+    // White text on the pale presets reads at under 2:1; those get the dark text colour.
+    onPrimary: cssColor(readableOn(primary, bases.light.onBackground)),
     secondary: cssColor(secondary),
-    onSecondary: cssColor(white),
+    onSecondary: cssColor(readableOn(secondary, bases.light.onBackground)),
     error: cssColor(errorRed),
     onError: cssColor(white),
     background: cssColor(base.background),
@@ -105,6 +113,11 @@ export function buildTheme({
   const paperBase = dark ? MD3DarkTheme : MD3LightTheme;
   return {
     dark,
+    spacing,
+    radius,
+    type: typeScale,
+    widths,
+    fixed: fixedColors,
     argb: { primary, secondary },
     colors,
     textAt,
@@ -118,23 +131,23 @@ export function buildTheme({
       container: {
         backgroundColor: colors.primary,
         elevation: 2,
-        paddingHorizontal: 24,
+        paddingHorizontal: spacing.xxl,
         paddingVertical: 14,
-        borderRadius: 16,
+        borderRadius: radius.lg,
       },
-      label: { color: colors.onPrimary, fontSize: 16, ...outfit('600') },
+      label: { color: colors.onPrimary, ...typeScale.button },
     },
     card: {
       backgroundColor: colors.surface,
       shadowColor: '#000000',
       shadowOpacity: 0.05,
       elevation: 4,
-      borderRadius: 20,
+      borderRadius: radius.xl,
     },
     input: {
       mode: 'outlined',
       style: { backgroundColor: colors.inputFill, ...outfit('400') },
-      outlineStyle: { borderRadius: 16 },
+      outlineStyle: { borderRadius: radius.lg },
       // The resting outline; focus switches to the primary colour at width 2.
       outlineColor: textAt(0.08),
       activeOutlineColor: colors.primary,

@@ -20,7 +20,6 @@ import { useNavigator } from '@/navigation/app_stack';
 import { usePlatform } from '@/services/holders';
 import { outfit } from '@/theme/fonts';
 import { useAppTheme } from '@/theme/use_styles';
-import { WelcomeScreen } from './auth/welcome_screen';
 import { firstLaunchDoneKey } from './launch_routine';
 
 export interface OnboardingSlide {
@@ -34,19 +33,19 @@ export const slides: OnboardingSlide[] = [
     title: 'Premium Baby Products',
     description:
       'Discover a handpicked collection of diapers, organic foods, gentle clothing, and playful toys crafted with absolute care.',
-    picture: require('../../assets/onboard_bg_1.png'),
+    picture: require('../../../assets/onboard_bg_1.png'),
   },
   {
     title: 'Express Home Delivery',
     description:
       'We understand that parenting is a busy journey. Get all your essentials delivered directly to your doorstep in record time.',
-    picture: require('../../assets/onboard_bg_2.png'),
+    picture: require('../../../assets/onboard_bg_2.png'),
   },
   {
     title: 'Interactive AI Assistance',
     description:
       'Get grounded answers on returning products, setting up safety features, and coordinating order requests directly.',
-    picture: require('../../assets/onboard_bg_3.png'),
+    picture: require('../../../assets/onboard_bg_3.png'),
   },
 ];
 
@@ -123,7 +122,7 @@ export function OnboardingScreen() {
       log(`[ONBOARDING ERROR] storing ${firstLaunchDoneKey} failed: ${errorText(error)}`);
     }
     if (!isShown()) return;
-    navigator.replace(() => <WelcomeScreen />, { fade: true });
+    navigator.replace('WelcomeScreen', undefined, { fade: true });
   };
 
   const next = () => {

@@ -3,24 +3,21 @@ import { Animated, Easing, Image, Platform, StyleSheet, View } from 'react-nativ
 import { useMounted } from '@/core/hooks';
 import { log } from '@/core/log';
 import { useNavigator } from '@/navigation/app_stack';
-import type { ScreenFactory } from '@/navigation/navigator';
+import type { RouteName } from '@/navigation/routes';
 import { useHolders, usePlatform } from '@/services/holders';
 import { outfit } from '@/theme/fonts';
 import { useAppTheme } from '@/theme/use_styles';
 import { AnimatedLoader } from '@/widgets/animated_loader';
-import { WelcomeScreen } from './auth/welcome_screen';
 import { _startLaunchRoutine, type LandingScreen } from './launch_routine';
-import { NotBuiltScreen } from './not_built_screen';
-import { OnboardingScreen } from './onboarding_screen';
 
-const background = require('../../assets/splash_bg.png');
+const background = require('../../../assets/splash_bg.png');
 const nativeDriver = Platform.OS !== 'web';
 
-export const landingScreens: Record<LandingScreen, ScreenFactory> = {
-  onboarding: () => <OnboardingScreen />,
-  welcome: () => <WelcomeScreen />,
-  admin: () => <NotBuiltScreen title="Admin Panel" />,
-  home: () => <NotBuiltScreen title="Home" />,
+export const landingRoutes: Record<LandingScreen, RouteName> = {
+  onboarding: 'OnboardingScreen',
+  welcome: 'WelcomeScreen',
+  admin: 'AdminPanel',
+  home: 'HomeScreen',
 };
 
 function useEntrance() {
@@ -82,7 +79,7 @@ export function SplashScreen() {
       preferences,
       auth: () => holders.auth,
       isShown,
-      land: (screen) => navigator.replace(landingScreens[screen], { fade: true }),
+      land: (screen) => navigator.replace(landingRoutes[screen], undefined, { fade: true }),
       log,
     });
     // Runs once, when the splash is first shown.

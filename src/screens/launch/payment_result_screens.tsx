@@ -8,6 +8,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useMounted } from '@/core/hooks';
 import { errorText, log as defaultLog } from '@/core/log';
 import { settings } from '@/core/settings';
+import type { ScreenProps } from '@/navigation/routes';
 import type { Http } from '@/platform/http';
 import { useHolders, usePlatform } from '@/services/holders';
 import { orderIdFromAddress } from '@/services/payment_return';
@@ -75,11 +76,6 @@ export function processPaymentCancel(pageUrl: string, deps: PaymentResultDeps): 
   return recordOutcome('cancel', pageUrl, deps);
 }
 
-export interface PaymentResultProps {
-  /** The whole page address, hash included; the current one when not given. */
-  pageUrl?: string;
-}
-
 function currentAddress(): string {
   const location = (globalThis as { location?: { href?: string } }).location;
   return location?.href ?? '';
@@ -90,7 +86,8 @@ function useResultDeps(): PaymentResultDeps {
   return { http, serverUrl: settings().serverUrl.replace(/\/+$/, ''), log: defaultLog };
 }
 
-export function PaymentSuccessScreen({ pageUrl }: PaymentResultProps = {}) {
+/** `params.pageUrl`: the whole page address, hash included; the current one when not given. */
+export function PaymentSuccessScreen({ params: { pageUrl } }: ScreenProps<'PaymentSuccessScreen'>) {
   const deps = useResultDeps();
   const holders = useHolders();
   const isShown = useMounted();
@@ -111,7 +108,7 @@ export function PaymentSuccessScreen({ pageUrl }: PaymentResultProps = {}) {
   );
 }
 
-export function PaymentCancelScreen({ pageUrl }: PaymentResultProps = {}) {
+export function PaymentCancelScreen({ params: { pageUrl } }: ScreenProps<'PaymentCancelScreen'>) {
   const deps = useResultDeps();
   useEffect(() => {
     void processPaymentCancel(pageUrl ?? currentAddress(), deps);

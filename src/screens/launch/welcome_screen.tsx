@@ -5,7 +5,6 @@ import Svg, { ClipPath, Defs, G, Image as SvgImage, Path, Rect } from 'react-nat
 import { useNavigator } from '@/navigation/app_stack';
 import { outfit } from '@/theme/fonts';
 import { useAppTheme } from '@/theme/use_styles';
-import { NotBuiltScreen } from '../not_built_screen';
 
 const heroPicture = require('../../../assets/welcome_bg.png');
 const badgeSize = 110;
@@ -71,7 +70,7 @@ export function WelcomeScreen() {
           style={[styles.button, styles.first]}
           contentStyle={styles.buttonContent}
           labelStyle={styles.buttonLabel}
-          onPress={() => void navigator.push(() => <NotBuiltScreen title="Login" />)}
+          onPress={() => void navigator.push('LoginScreen')}
         >
           Login
         </Button>
@@ -81,7 +80,7 @@ export function WelcomeScreen() {
           style={[styles.button, styles.outlined]}
           contentStyle={styles.buttonContent}
           labelStyle={styles.buttonLabel}
-          onPress={() => void navigator.push(() => <NotBuiltScreen title="Sign Up" />)}
+          onPress={() => void navigator.push('RegisterScreen')}
         >
           Sign Up
         </Button>

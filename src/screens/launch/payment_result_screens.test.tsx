@@ -44,7 +44,9 @@ describe('PaymentSuccessScreen', () => {
   it('asks the server to record the payment for the order, then clears the cart', async () => {
     const http = new HeldHttp(recorded);
     const { clearCart } = show(
-      <PaymentSuccessScreen pageUrl="https://shop.example/#/success?orderId=abc&x=1" />,
+      <PaymentSuccessScreen
+        params={{ pageUrl: 'https://shop.example/#/success?orderId=abc&x=1' }}
+      />,
       http,
     );
     expect(screen.getByText('Payment Done Successfully!')).toBeTruthy();
@@ -65,7 +67,7 @@ describe('PaymentSuccessScreen', () => {
     'with no order id in %s asks nothing and still clears the cart',
     async (pageUrl) => {
       const http = new HeldHttp(recorded);
-      const { clearCart } = show(<PaymentSuccessScreen pageUrl={pageUrl} />, http);
+      const { clearCart } = show(<PaymentSuccessScreen params={{ pageUrl: pageUrl }} />, http);
       await waitFor(() => expect(clearCart).toHaveBeenCalledTimes(1));
       expect(http.requests).toHaveLength(0);
     },
@@ -74,7 +76,7 @@ describe('PaymentSuccessScreen', () => {
   it('leaves the cart alone when the page is gone before the answer', async () => {
     const http = new HeldHttp(recorded);
     const { clearCart, view } = show(
-      <PaymentSuccessScreen pageUrl="https://shop.example/#/success?orderId=abc" />,
+      <PaymentSuccessScreen params={{ pageUrl: 'https://shop.example/#/success?orderId=abc' }} />,
       http,
     );
     view.unmount();
@@ -113,7 +115,7 @@ describe('PaymentSuccessScreen', () => {
     try {
       const http = new HeldHttp(answer);
       const { clearCart } = show(
-        <PaymentSuccessScreen pageUrl="https://shop.example/#/success?orderId=abc" />,
+        <PaymentSuccessScreen params={{ pageUrl: 'https://shop.example/#/success?orderId=abc' }} />,
         http,
       );
       http.releaseAll();
@@ -132,7 +134,7 @@ describe('PaymentCancelScreen', () => {
     try {
       const http = new HeldHttp(() => Promise.reject(new Error('timed out')));
       const { clearCart } = show(
-        <PaymentCancelScreen pageUrl="https://shop.example/#/cancel?orderId=o1#x" />,
+        <PaymentCancelScreen params={{ pageUrl: 'https://shop.example/#/cancel?orderId=o1#x' }} />,
         http,
       );
       expect(screen.getByText('Payment Cancelled')).toBeTruthy();

@@ -1,0 +1,26 @@
+import { parseParam, route } from '../route_spec';
+
+export type ProductTab = 'About' | 'Gallery' | 'Review';
+
+/** The shop: home with its tabs, product details, cart and wishlist. */
+export const storefrontRoutes = {
+  // "/" itself is the splash (the launch routine lands here); "/shop" opens the shop tab.
+  HomeScreen: route<{ tab?: 'shop'; category?: string }>({
+    path: ':tab(shop)?',
+    title: 'Home',
+  }),
+  ProductDetailsScreen: route<{
+    productId: string;
+    initialTab?: ProductTab;
+    showReviewForm?: boolean;
+  }>({
+    path: 'product/:productId',
+    title: 'Product Details',
+    parse: {
+      initialTab: parseParam.oneOf<ProductTab>('About', 'Gallery', 'Review'),
+      showReviewForm: parseParam.flag,
+    },
+  }),
+  CartScreen: route({ path: 'cart', title: 'My Cart' }),
+  WishlistScreen: route({ path: 'wishlist', title: 'My Wishlist' }),
+};

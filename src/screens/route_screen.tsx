@@ -1,0 +1,123 @@
+/**
+ * Draws a route: its group's chunk is loaded on first use (`React.lazy` over `import()`), with the
+ * loader meanwhile and a retry when the chunk cannot be fetched (offline). A route its group does
+ * not map yet shows the "not built yet" screen.
+ */
+import {
+  Component,
+  lazy,
+  Suspense,
+  useState,
+  type ComponentType,
+  type LazyExoticComponent,
+  type ReactNode,
+} from 'react';
+import { errorText, log } from '@/core/log';
+import type { RouteRenderer } from '@/navigation/app_stack';
+import { ConfirmDialog } from '@/navigation/dialogs';
+import {
+  routeTable,
+  type GroupScreens,
+  type LazyRouteGroup,
+  type RouteName,
+  type RouteTo,
+} from '@/navigation/routes';
+import { ErrorState } from '@/widgets/error_state';
+import { LoadingState } from '@/widgets/loading_state';
+import { NotBuiltScreen } from './not_built_screen';
+
+type AnyScreens = Partial<Record<RouteName, ComponentType<{ params: never }>>>;
+export type GroupLoaders = Record<LazyRouteGroup, () => Promise<{ default: GroupScreens<never> }>>;
+
+/** One chunk per group: each `import()` here is where the web build splits. */
+export const groupLoaders: GroupLoaders = {
+  launch: () => import('./launch/group'),
+  account: () => import('./account/group'),
+  storefront: () => import('./storefront/group'),
+  assistant: () => import('./assistant/group'),
+  checkout: () => import('./checkout/group'),
+  admin: () => import('./admin/group'),
+  delivery: () => import('./delivery/group'),
+};
+
+/** Routes drawn from the main bundle. */
+const shellScreens: AnyScreens = { ConfirmDialog } as AnyScreens;
+
+export const groupLoadFailedText = 'This page could not be loaded. Check your connection.';
+
+type RouteView = ComponentType<{ route: RouteTo }>;
+
+function screensView(screens: AnyScreens): RouteView {
+  return function GroupRoute({ route }: { route: RouteTo }) {
+    const Screen = screens[route.name] as ComponentType<{ params: unknown }> | undefined;
+    if (!Screen) return <NotBuiltScreen title={routeTable[route.name].title} />;
+    return <Screen params={route.params ?? {}} />;
+  };
+}
+
+const shellView = screensView(shellScreens);
+
+interface BoundaryProps {
+  group: LazyRouteGroup;
+  onRetry: () => void;
+  children: ReactNode;
+}
+
+/** Turns a failed chunk into a message with a retry instead of a blank page. */
+class GroupBoundary extends Component<BoundaryProps, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: unknown) {
+    log(`[NAVIGATION ERROR] loading the ${this.props.group} screens failed: ${errorText(error)}`);
+  }
+
+  render() {
+    if (!this.state.failed) return this.props.children;
+    return <ErrorState message={groupLoadFailedText} onRetry={this.props.onRetry} />;
+  }
+}
+
+/** The app's route renderer; `loaders` is replaced only by tests. */
+export function createRouteRenderer(loaders: GroupLoaders = groupLoaders): RouteRenderer {
+  const views = new Map<LazyRouteGroup, LazyExoticComponent<RouteView>>();
+  const viewOf = (group: LazyRouteGroup) => {
+    let view = views.get(group);
+    if (!view) {
+      view = lazy(() =>
+        loaders[group]().then((module) => ({ default: screensView(module.default as AnyScreens) })),
+      );
+      views.set(group, view);
+    }
+    return view;
+  };
+
+  function LazyRoute({ route, group }: { route: RouteTo; group: LazyRouteGroup }) {
+    const [attempt, setAttempt] = useState(0);
+    const View = viewOf(group);
+    const retry = () => {
+      // A failed lazy component keeps its error: the next attempt needs a fresh one.
+      views.delete(group);
+      setAttempt(attempt + 1);
+    };
+    return (
+      <GroupBoundary key={attempt} group={group} onRetry={retry}>
+        <Suspense fallback={<LoadingState />}>
+          <View route={route} />
+        </Suspense>
+      </GroupBoundary>
+    );
+  }
+
+  return function renderRoute(route: RouteTo) {
+    const group = routeTable[route.name].group;
+    if (group === 'shell') {
+      const Shell = shellView;
+      return <Shell route={route} />;
+    }
+    return <LazyRoute route={route} group={group} />;
+  };
+}

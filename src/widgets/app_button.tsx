@@ -1,0 +1,70 @@
+/** The app's button: filled in the primary colour, outlined or plain; busy means disabled with a spinner. */
+import { StyleSheet } from 'react-native';
+import { Button } from 'react-native-paper';
+import { useStyles } from '@/theme/use_styles';
+import type { AppTheme } from '@/theme/theme_data';
+
+export interface AppButtonProps {
+  label: string;
+  onPress: () => void;
+  mode?: 'contained' | 'outlined' | 'text';
+  /** While true the button cannot be pressed and shows a spinner. */
+  busy?: boolean;
+  disabled?: boolean;
+  /** A Material Community icon name shown before the label. */
+  icon?: string;
+  /** Stretches to the width of its column. */
+  wide?: boolean;
+  /** Overrides the fill (contained) or the label and border colour (outlined, text). */
+  color?: string;
+  /** The label colour of a contained button with its own `color`. */
+  labelColor?: string;
+}
+
+export function AppButton({
+  label,
+  onPress,
+  mode = 'contained',
+  busy = false,
+  disabled = false,
+  icon,
+  wide = false,
+  color,
+  labelColor,
+}: AppButtonProps) {
+  const styles = useStyles(makeStyles);
+  const inactive = disabled || busy;
+  return (
+    <Button
+      mode={mode}
+      onPress={onPress}
+      loading={busy}
+      disabled={inactive}
+      icon={icon}
+      accessibilityLabel={label}
+      buttonColor={mode === 'contained' ? color : undefined}
+      textColor={mode === 'contained' ? labelColor : color}
+      style={[
+        mode === 'outlined' ? styles.outlined : styles.shape,
+        mode === 'outlined' && color ? { borderColor: color } : null,
+        wide && styles.wide,
+      ]}
+      contentStyle={styles.content}
+      labelStyle={styles.label}
+    >
+      {label}
+    </Button>
+  );
+}
+
+const makeStyles = (theme: AppTheme) =>
+  StyleSheet.create({
+    shape: { borderRadius: theme.button.container.borderRadius },
+    outlined: { borderRadius: theme.button.container.borderRadius, borderWidth: 1.5 },
+    wide: { alignSelf: 'stretch' },
+    content: {
+      paddingHorizontal: theme.spacing.lg,
+      paddingVertical: theme.spacing.xs,
+    },
+    label: { ...theme.type.button, marginVertical: theme.spacing.sm },
+  });

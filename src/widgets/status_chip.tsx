@@ -1,0 +1,46 @@
+/** A small label in a colour on a 12 % tint of that colour (order statuses, badges). */
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { cssColor } from '@/theme/colors';
+import { fixedArgb, type FixedColor } from '@/theme/tokens';
+import type { AppTheme } from '@/theme/theme_data';
+import { useAppTheme, useStyles } from '@/theme/use_styles';
+import { AppText } from './app_text';
+
+export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export interface StatusChipProps {
+  label: string;
+  /** A fixed colour by name, or the theme's primary colour. */
+  color: FixedColor | 'primary';
+  icon?: IconName;
+}
+
+export function StatusChip({ label, color, icon }: StatusChipProps) {
+  const theme = useAppTheme();
+  const styles = useStyles(makeStyles);
+  const argb = color === 'primary' ? theme.argb.primary : fixedArgb[color];
+  const ink = cssColor(argb);
+  return (
+    <View style={[styles.chip, { backgroundColor: cssColor(argb, 0.12) }]}>
+      {icon ? <MaterialIcons name={icon} size={14} color={ink} style={styles.icon} /> : null}
+      <AppText variant="label" color={ink} numberOfLines={1}>
+        {label}
+      </AppText>
+    </View>
+  );
+}
+
+const makeStyles = (theme: AppTheme) =>
+  StyleSheet.create({
+    chip: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      alignSelf: 'flex-start',
+      paddingHorizontal: theme.spacing.md,
+      paddingVertical: theme.spacing.xs,
+      borderRadius: theme.radius.pill,
+    },
+    icon: { marginRight: theme.spacing.xs },
+  });

@@ -1,0 +1,82 @@
+/**
+ * An outlined input with a floating label. Its accessible name is the label; an error line under
+ * it is announced and names the field, so a screen reader says which field is wrong.
+ */
+import { useState } from 'react';
+import { StyleSheet, View, type TextInputProps } from 'react-native';
+import { HelperText, TextInput } from 'react-native-paper';
+import { useAppTheme } from '@/theme/use_styles';
+
+export interface TextFieldProps {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  onBlur?: () => void;
+  /** The message shown under the field; none (or empty) when the field is valid. */
+  error?: string;
+  /** Shown inside the empty field, in the hint colour. */
+  placeholder?: string;
+  keyboardType?: TextInputProps['keyboardType'];
+  /** Autofill hint; on iOS pass `textContentType` as well. */
+  autoComplete?: TextInputProps['autoComplete'];
+  textContentType?: TextInputProps['textContentType'];
+  autoCapitalize?: TextInputProps['autoCapitalize'];
+  /** Hidden entry with an eye button that shows or hides the text. */
+  secure?: boolean;
+  multiline?: boolean;
+  maxLength?: number;
+  disabled?: boolean;
+  returnKeyType?: TextInputProps['returnKeyType'];
+  onSubmitEditing?: () => void;
+  /** A Material Community icon name shown at the start of the field. */
+  icon?: string;
+}
+
+export function TextField({
+  label,
+  error,
+  secure = false,
+  icon,
+  disabled,
+  ...input
+}: TextFieldProps) {
+  const theme = useAppTheme();
+  const [hidden, setHidden] = useState(true);
+  const failed = Boolean(error);
+  return (
+    <View style={styles.field}>
+      <TextInput
+        {...theme.input}
+        {...input}
+        label={label}
+        accessibilityLabel={label}
+        error={failed}
+        disabled={disabled}
+        secureTextEntry={secure && hidden}
+        left={icon ? <TextInput.Icon icon={icon} /> : undefined}
+        right={
+          secure ? (
+            <TextInput.Icon
+              icon={hidden ? 'eye-off-outline' : 'eye-outline'}
+              accessibilityLabel={hidden ? `Show ${label}` : `Hide ${label}`}
+              onPress={() => setHidden((h) => !h)}
+            />
+          ) : undefined
+        }
+      />
+      {failed ? (
+        <HelperText
+          type="error"
+          visible
+          accessibilityRole="alert"
+          accessibilityLiveRegion="polite"
+          accessibilityLabel={`${label}: ${error}`}
+        >
+          {error}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ field: { alignSelf: 'stretch' } });
