@@ -604,6 +604,6 @@ function isTemporaryId(id: string): boolean {
 
 /** Loaded on first use, so the holder also runs in plain Node (benchmarks, tools). */
 function openInBrowser(url: string): Promise<unknown> {
-  const { Linking } = require('react-native') as typeof import('react-native');
-  return Linking.openURL(url);
+  const { openPaymentPage } = require('./payment_page') as typeof import('./payment_page');
+  return openPaymentPage(url);
 }

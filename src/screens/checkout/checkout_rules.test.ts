@@ -76,7 +76,7 @@ describe('checkout rules', () => {
   it.each([
     ['', 'Enter shipping address'],
     [' \n\t ', 'Enter shipping address'],
-    ['Mia\n1 Elm Street', null],
+    ['Mia\n1 Elm Street', true],
   ])('checks the address %j', (text, message) => {
     expect(shippingAddressRule(text)).toBe(message);
   });

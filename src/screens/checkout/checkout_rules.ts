@@ -1,4 +1,5 @@
 /** What the checkout screen shows, as plain functions of the holders' state. */
+import type { FieldRule } from '@/models/field_rules';
 import type { UserAddress } from '@/models/user';
 import { amountText } from '@/services/payment_return';
 
@@ -65,6 +66,5 @@ export function totalsRows(totals: {
 }
 
 /** The address field's check. */
-export function shippingAddressRule(text: string): string | null {
-  return text.trim() === '' ? 'Enter shipping address' : null;
-}
+export const shippingAddressRule: FieldRule = (text) =>
+  text.trim() === '' ? 'Enter shipping address' : true;
