@@ -5,6 +5,7 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { useForm } from 'react-hook-form';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Button } from 'react-native-paper';
 import { useMounted } from '@/core/hooks';
 import { log } from '@/core/log';
 import { settings } from '@/core/settings';
@@ -123,16 +124,24 @@ export function CheckoutScreen() {
   const shipping = (
     <SectionCard>
       <View style={styles.headingRow}>
-        <AppText variant="titleSmall" accessibilityRole="header">
+        <AppText
+          variant="titleSmall"
+          accessibilityRole="header"
+          numberOfLines={1}
+          style={styles.grow}
+        >
           Shipping Details
         </AppText>
         {addresses.length > 0 ? (
-          <AppButton
-            label="Select Saved"
-            mode="text"
+          <Button
+            compact
             icon="map-marker"
+            accessibilityLabel="Select Saved"
+            labelStyle={styles.pickLabel}
             onPress={() => setPickerOpen(true)}
-          />
+          >
+            Select Saved
+          </Button>
         ) : null}
       </View>
       <FormTextField
@@ -143,6 +152,7 @@ export function CheckoutScreen() {
         placeholder={ADDRESS_HINT}
         icon="home-outline"
         multiline
+        numberOfLines={4}
         autoComplete="street-address"
         textContentType="fullStreetAddress"
       />
@@ -237,6 +247,8 @@ const makeStyles = (theme: AppTheme) =>
       minHeight: 40,
     },
     heading: { marginBottom: theme.spacing.md },
+    grow: { flexShrink: 1 },
+    pickLabel: theme.type.label,
     columns: { flexDirection: 'row', alignItems: 'flex-start', gap: theme.spacing.xxl },
     main: { flex: 3 },
     side: { flex: 2 },

@@ -1,8 +1,7 @@
 /**
- * The delivery map in the browser: Leaflet with OpenStreetMap tiles. Leaflet's stylesheet names
- * pictures Metro cannot bundle, so the pins are drawn as inline SVG instead of its image markers.
+ * The delivery map in the browser: Leaflet with OpenStreetMap tiles. The pins are inline SVG, as
+ * Leaflet's image markers need pictures from its stylesheet that the web build cannot bundle.
  */
-import 'leaflet/dist/leaflet.css';
 import L from 'leaflet';
 import { useMemo } from 'react';
 import { View } from 'react-native';
@@ -14,6 +13,9 @@ import {
   mapLabel,
   type DeliveryMapProps,
 } from './delivery_map_props';
+import { ensureLeafletStyle } from './leaflet_style';
+
+ensureLeafletStyle();
 
 const PIN_PATH =
   'M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7zm0 9.5c-1.38 0-2.5-1.12-2.5-2.5s1.12-2.5 2.5-2.5 2.5 1.12 2.5 2.5-1.12 2.5-2.5 2.5z';
