@@ -14,12 +14,14 @@ async function openCheckout({
   addresses = [savedAddress('home')],
   cart = 2,
   answer = sessionAnswer,
+  http = fakeHttp(answer),
 }: {
   addresses?: ReturnType<typeof savedAddress>[];
   cart?: number;
   answer?: Parameters<typeof fakeHttp>[0];
+  http?: ReturnType<typeof fakeHttp>;
 } = {}) {
-  const backend = memoryBackend(fakeHttp(answer));
+  const backend = memoryBackend(http);
   await signInCustomer(backend, addresses);
   const rendered = renderScreen('CheckoutScreen', undefined, backend);
   const { shop, auth } = rendered.holders;
@@ -135,6 +137,31 @@ describe('CheckoutScreen', () => {
     expect(screen.getByText('Payment cancelled or closed.')).toBeTruthy();
     expect(r.navigator.current()?.name).toBe('CheckoutScreen');
     expect(r.holders.shop.cartItems).toHaveLength(1);
+  });
+
+  it('cancels before the order id is known: closes at once, writes nothing, ignores the result', async () => {
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const http = fakeHttp(sessionAnswer);
+    const request = http.request.bind(http);
+    http.request = async (req) => {
+      if (req.url.endsWith('/api/checkout/sessions')) await gate;
+      return request(req);
+    };
+    const r = await openCheckout({ http });
+    await waitFor(() => expect(addressField().props.value).not.toBe(''));
+    fireEvent.press(screen.getByLabelText('Complete Order'));
+    expect(await screen.findByLabelText('Processing secure payment...')).toBeTruthy();
+    fireEvent.press(await screen.findByLabelText('Cancel Payment'));
+    expect(screen.queryByText('Awaiting Stripe Payment...')).toBeNull();
+    await act(async () => release());
+    await waitFor(() => expect(r.holders.shop.isCheckoutLoading).toBe(false));
+    const [order] = await orders(r);
+    expect(order.data.status).toBe('Unpaid');
+    expect(order.data.statusHistory).toHaveLength(1);
+    await advance(r.clock, 3000);
+    expect(screen.queryByText('Awaiting Stripe Payment...')).toBeNull();
+    expect(r.navigator.current()?.name).toBe('CheckoutScreen');
   });
 
   it('closes the dialog with the checkout error', async () => {
