@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { DocumentStoreError } from '@/platform/document_store';
 import type { DocumentData } from '@/platform/document_values';
 import { fakeHttp, memoryBackend, renderScreen } from '../../../test/app_fixture';
-import { orderDoc } from '../../../test/shop_kit';
+import { orderDoc, signInCustomer } from '../../../test/shop_kit';
 
 // The phone map draws through native views; these stand-ins show what it was given.
 jest.mock('react-native-maps', () => {
@@ -187,14 +187,24 @@ describe('OrderTrackingScreen', () => {
   });
 
   it.each([
-    ['refused', new DocumentStoreError('permission-denied', 'Not allowed'), 'Not your order'],
-    ['failing', new Error('offline'), 'Error loading status updates: offline'],
-  ])('says why a %s order cannot be followed', async (_name, failure, text) => {
-    const backend = memoryBackend();
-    backend.adapters.store.memory.failWith = failure;
-    renderScreen('OrderTrackingScreen', { orderId: 'someone-elses' }, backend);
-    expect(await screen.findByText(text)).toBeTruthy();
-  });
+    ['refused', true, new DocumentStoreError('permission-denied', 'No'), 'Order not available'],
+    [
+      'refused',
+      false,
+      new DocumentStoreError('permission-denied', 'No'),
+      'Sign in to track this order',
+    ],
+    ['failing', true, new Error('offline'), 'Error loading status updates: offline'],
+  ])(
+    'says why a %s order cannot be followed (signed in: %s)',
+    async (_name, signedIn, failure, text) => {
+      const backend = memoryBackend();
+      if (signedIn) await signInCustomer(backend);
+      backend.adapters.store.memory.failWith = failure;
+      renderScreen('OrderTrackingScreen', { orderId: 'someone-elses' }, backend);
+      expect(await screen.findByText(text)).toBeTruthy();
+    },
+  );
 
   it('says so when the order does not exist', async () => {
     await track(null);

@@ -12,7 +12,7 @@ import { useNavigator } from '@/navigation/app_stack';
 import type { ScreenProps } from '@/navigation/routes';
 import { DocumentStoreError } from '@/platform/document_store';
 import type { GeoPoint } from '@/services/geocoding';
-import { usePlatform, useShop } from '@/services/holders';
+import { useAuth, usePlatform, useShop } from '@/services/holders';
 import type { AppTheme } from '@/theme/theme_data';
 import { useStyles } from '@/theme/use_styles';
 import { AppText } from '@/widgets/app_text';
@@ -33,11 +33,15 @@ type Live =
   | { kind: 'refused' }
   | { kind: 'error'; message: string };
 
-export const REFUSED_TEXT = 'This order belongs to another account, so it cannot be shown here.';
+/** The store does not tell another account's order from a missing one; neither is shown. */
+export const REFUSED_TEXT = 'This order is not on your account, so it cannot be shown here.';
 
 export function OrderTrackingScreen({ params }: ScreenProps<'OrderTrackingScreen'>) {
   const { orderId } = params;
   const { store, geocoder } = usePlatform();
+  const uid = useAuth().currentUser?.uid ?? null;
+  const signedIn = uid !== null;
+  const navigator = useNavigator();
   const isMounted = useMounted();
   const [live, setLive] = useState<Live>({ kind: 'waiting' });
   const [point, setPoint] = useState<GeoPoint | null>(null);
@@ -62,7 +66,8 @@ export function OrderTrackingScreen({ params }: ScreenProps<'OrderTrackingScreen
               : { kind: 'error', message: errorText(error) },
           ),
       ),
-    [store, orderId],
+    // A sign-in or sign-out asks again: what the store shows depends on who asks.
+    [store, orderId, uid],
   );
 
   // The address is looked up once, for the order as first shown.
@@ -84,7 +89,17 @@ export function OrderTrackingScreen({ params }: ScreenProps<'OrderTrackingScreen
       body = <ErrorState message={`Error loading status updates: ${live.message}`} />;
       break;
     case 'refused':
-      body = <EmptyState icon="lock-outline" title="Not your order" message={REFUSED_TEXT} />;
+      body = signedIn ? (
+        <EmptyState icon="lock-outline" title="Order not available" message={REFUSED_TEXT} />
+      ) : (
+        <EmptyState
+          icon="lock-outline"
+          title="Sign in to track this order"
+          message="Orders are shown only to the account that placed them."
+          actionLabel="Sign In"
+          onAction={() => void navigator.push('LoginScreen')}
+        />
+      );
       break;
     case 'missing':
       body = (
