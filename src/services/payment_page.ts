@@ -5,13 +5,20 @@
 import * as WebBrowser from 'expo-web-browser';
 import { errorText, log } from '@/core/log';
 
-/** Nothing to prepare on phones; the web twin opens its tab during the press. */
-export function reservePaymentPage(): void {}
+let declined = false;
 
-/** Closes a tab reserved for a payment that will not happen. */
-export function releasePaymentPage(): void {}
+/** Called as "Complete Order" is pressed (the web twin opens its tab here). */
+export function reservePaymentPage(): void {
+  declined = false;
+}
+
+/** The payment will not happen (it failed or was cancelled first): the page is not opened. */
+export function releasePaymentPage(): void {
+  declined = true;
+}
 
 export async function openPaymentPage(url: string): Promise<void> {
+  if (declined) return;
   WebBrowser.openBrowserAsync(url).catch((error: unknown) => {
     log(`[STRIPE CHECKOUT ERROR] The payment page could not be shown: ${errorText(error)}`);
   });

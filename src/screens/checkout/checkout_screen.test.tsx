@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import * as WebBrowser from 'expo-web-browser';
 import { setAndAppendStatus } from '@/models/order_model';
 import { advance, fakeHttp, memoryBackend, renderScreen } from '../../../test/app_fixture';
 import { profileLoaded, savedAddress, signInCustomer } from '../../../test/shop_kit';
@@ -40,6 +41,8 @@ const orders = (r: Awaited<ReturnType<typeof openCheckout>>) =>
   r.adapters.store.memory.runQuery({ collection: 'orders', filters: [] });
 
 describe('CheckoutScreen', () => {
+  beforeEach(() => jest.mocked(WebBrowser.openBrowserAsync).mockClear());
+
   it('pre-fills the first saved address when none is default, and fills the field from the picker', async () => {
     await openCheckout({
       addresses: [savedAddress('home'), savedAddress('work', { addressLine2: 'Floor 3' })],
@@ -107,6 +110,9 @@ describe('CheckoutScreen', () => {
     const [order] = await orders(r);
     expect(order.data).toMatchObject({ email: 'mia@example.com', status: 'Unpaid' });
     expect(order.data.address).toBe('Mia Park\n1 Elm Street\nSpringfield, 62701\nPhone: 555-0100');
+    await waitFor(() =>
+      expect(WebBrowser.openBrowserAsync).toHaveBeenCalledWith('https://pay.example/cs_1'),
+    );
 
     await act(() =>
       r.adapters.store.memory.commit({
@@ -159,6 +165,8 @@ describe('CheckoutScreen', () => {
     const [order] = await orders(r);
     expect(order.data.status).toBe('Unpaid');
     expect(order.data.statusHistory).toHaveLength(1);
+    // The customer said no: the payment page is not opened for this attempt.
+    expect(WebBrowser.openBrowserAsync).not.toHaveBeenCalled();
     await advance(r.clock, 3000);
     expect(screen.queryByText('Awaiting Stripe Payment...')).toBeNull();
     expect(r.navigator.current()?.name).toBe('CheckoutScreen');
