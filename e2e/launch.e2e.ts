@@ -1,48 +1,45 @@
 /**
- * First launch in a fresh browser: splash, onboarding, "Skip" to the welcome screen; on reload the
- * onboarding is not shown again.
+ * First launch in a fresh browser: splash, onboarding, "Skip" to the welcome screen; on reload
+ * the onboarding is not shown again.
  */
-import { join } from 'node:path';
-import type { Page } from 'playwright-core';
-import type { E2eContext } from './run';
+import { expect, saveScreen, test } from './fixtures';
 
 const motto = 'Care. Comfort. Joy.';
 
-async function expectVisible(page: Page, text: string, timeout = 15000): Promise<void> {
-  await page.getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout });
-}
+test('first launch shows the onboarding once, then the welcome screen', async ({ page }) => {
+  const response = await page.goto('/');
+  expect(response?.status()).toBe(200);
+  await expect(page.getByText(motto, { exact: true })).toBeVisible();
+  await expect(page).toHaveTitle('Mellivo');
+  // Let the entrance settle before the picture.
+  await page.waitForTimeout(1700);
+  await saveScreen(page, 'launch-splash');
 
-export default async function ({ baseUrl, browser, artefacts }: E2eContext): Promise<void> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  try {
-    await page.goto(baseUrl);
-    await expectVisible(page, motto);
-    if ((await page.title()) !== 'Mellivo') throw new Error(`title is "${await page.title()}"`);
-    // Let the entrance settle before the picture.
-    await page.waitForTimeout(1700);
-    await page.screenshot({ path: join(artefacts, 'launch-splash.png') });
+  await expect(page.getByText('Premium Baby Products', { exact: true })).toBeVisible();
+  await page.waitForTimeout(400);
+  await saveScreen(page, 'launch-onboarding');
 
-    await expectVisible(page, 'Premium Baby Products', 10000);
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: join(artefacts, 'launch-onboarding.png') });
+  await page.getByRole('button', { name: 'Skip' }).click();
+  await expect(page.getByText('WELCOME', { exact: true })).toBeVisible();
+  await expect(page).toHaveURL(/\/welcome$/);
+  await page.waitForTimeout(400);
+  await saveScreen(page, 'launch-welcome');
 
-    await page.getByRole('button', { name: 'Skip' }).click();
-    await expectVisible(page, 'WELCOME', 10000);
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: join(artefacts, 'launch-welcome.png') });
+  // From the root address the splash decides again, and the onboarding stays done.
+  await page.goto('/');
+  await expect(page.getByText(motto, { exact: true })).toBeVisible();
+  await expect(page.getByText('WELCOME', { exact: true })).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByText('Premium Baby Products')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+});
 
-    await page.reload();
-    await expectVisible(page, motto);
-    await expectVisible(page, 'WELCOME', 10000);
-    if (await page.getByText('Premium Baby Products').isVisible()) {
-      throw new Error('the onboarding was shown again after it was skipped');
-    }
-    await page.getByRole('button', { name: 'Login' }).waitFor({ state: 'visible' });
-    if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
-  } finally {
-    await context.close();
-  }
-}
+test.describe('on a device that has finished the onboarding', () => {
+  test.use({ onboarded: true });
+
+  test('the splash lands a signed-out visitor on the welcome screen', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByText(motto, { exact: true })).toBeVisible();
+    await expect(page.getByText('WELCOME', { exact: true })).toBeVisible();
+    await expect(page).toHaveURL(/\/welcome$/);
+  });
+});

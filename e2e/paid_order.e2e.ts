@@ -3,7 +3,6 @@
  * the shop holder writes the order and opens the hosted page, the customer presses "Pay" (or
  * "Cancel") in the browser, the result page records it, and the order's live document follows.
  */
-import type { Page } from 'playwright-core';
 import WebSocket from 'ws';
 import { overrideSettings } from '@/core/settings';
 import { OrderModel } from '@/models/order_model';
@@ -14,7 +13,7 @@ import { RemoteAuthService } from '@/platform/remote_auth_service';
 import { RemoteDocumentStore } from '@/platform/remote_document_store';
 import { MemoryMailSender } from '@/services/mail_relay';
 import { ShopProvider } from '@/services/shop_provider';
-import type { E2eContext } from './run';
+import { expect, saveScreen, test } from './fixtures';
 
 async function customerShop(baseUrl: string, email: string) {
   overrideSettings({ serverUrl: baseUrl });
@@ -56,40 +55,40 @@ function statusReaches(store: RemoteDocumentStore, id: string, wanted: string): 
   });
 }
 
-async function expectText(page: Page, text: string): Promise<void> {
-  await page.getByText(text, { exact: true }).first().waitFor({ timeout: 15000 });
-}
+const cases = [
+  { button: 'Pay', page: 'Payment Done Successfully!', status: 'Pending' },
+  { button: 'Cancel', page: 'Payment Cancelled', status: 'Cancelled' },
+];
 
-export default async function ({ baseUrl, browser, artefacts }: E2eContext): Promise<void> {
-  const cases = [
-    { button: 'Pay', page: 'Payment Done Successfully!', status: 'Pending' },
-    { button: 'Cancel', page: 'Payment Cancelled', status: 'Cancelled' },
-  ];
-  for (const [i, c] of cases.entries()) {
-    const { shop, store, opened } = await customerShop(baseUrl, `parent${i}@shop.test`);
-    const onesies = shop.products.find((p) => p.id === 'p1');
-    if (!onesies) throw new Error('the catalog has no p1');
-    shop.addToCart(onesies);
-    shop.addToCart(onesies);
-    if (shop.applyPromoCode('firstbaby ') !== null) throw new Error('FIRSTBABY was refused');
-    const result = await shop.initiateStripeCheckout(`parent${i}@shop.test`, '1 Main St');
-    if (!result.orderId) throw new Error(`checkout failed: ${result.error}`);
-    if (opened.length !== 1) throw new Error(`opened ${opened.length} pages`);
+for (const [i, c] of cases.entries()) {
+  test(`an order paid with "${c.button}" on the payment page becomes ${c.status}`, async ({
+    page,
+    server,
+  }) => {
+    const { shop, store, opened } = await customerShop(server.baseUrl, `parent${i}@shop.test`);
+    try {
+      const onesies = shop.products.find((p) => p.id === 'p1');
+      expect(onesies, 'the catalog has p1').toBeTruthy();
+      shop.addToCart(onesies!);
+      shop.addToCart(onesies!);
+      expect(shop.applyPromoCode('firstbaby ')).toBeNull();
+      const result = await shop.initiateStripeCheckout(`parent${i}@shop.test`, '1 Main St');
+      expect(result.error ?? null).toBeNull();
+      expect(opened).toHaveLength(1);
 
-    const page = await browser.newPage();
-    await page.goto(opened[0]);
-    await expectText(page, 'Organic Cotton Onesie Set');
-    // The promo discount is charged: 2 × 24.99 less 15 %.
-    await page.getByText('42.48', { exact: false }).first().waitFor({ timeout: 5000 });
-    await page.screenshot({ path: `${artefacts}/paid_order_hosted_page.png` });
-    const followed = statusReaches(store, result.orderId, c.status);
-    await page.getByRole('button', { name: c.button, exact: true }).click();
-    await expectText(page, c.page);
-    if (!page.url().includes(`orderId=${result.orderId}`))
-      throw new Error(`landed on ${page.url()}`);
-    await followed;
-    await page.close();
-    store.close();
-    shop.dispose();
-  }
+      await page.goto(opened[0]);
+      await expect(page.getByText('Organic Cotton Onesie Set', { exact: true })).toBeVisible();
+      // The promo discount is charged: 2 × 24.99 less 15 %.
+      await expect(page.getByText('42.48').first()).toBeVisible();
+      await saveScreen(page, 'paid-order-hosted-page');
+      const followed = statusReaches(store, result.orderId!, c.status);
+      await page.getByRole('button', { name: c.button, exact: true }).click();
+      await expect(page.getByText(c.page, { exact: true })).toBeVisible();
+      expect(page.url()).toContain(`orderId=${result.orderId}`);
+      await followed;
+    } finally {
+      store.close();
+      shop.dispose();
+    }
+  });
 }

@@ -58,11 +58,13 @@ if (process.env.E2E === 'skip') {
   console.log('\n=== browser tests: skipped (E2E=skip)');
 } else if (webOk) {
   const e2eOut = join(mkdtempSync(join(tmpdir(), 'mellivo-e2e-')), 'e2e.json');
-  const e2eOk = run('browser tests', npx, ['tsx', 'e2e/run.ts'], { E2E_RESULT_FILE: e2eOut });
+  const e2eOk = run('browser tests', npx, ['playwright', 'test'], { E2E_RESULT_FILE: e2eOut });
   try {
-    const r = JSON.parse(readFileSync(e2eOut, 'utf8'));
-    results.passed += r.passed;
-    results.failed += r.failed;
+    // Playwright's JSON report: expected = passed, unexpected = failed, flaky passed on retry.
+    const { stats } = JSON.parse(readFileSync(e2eOut, 'utf8'));
+    results.passed += stats.expected + stats.flaky;
+    results.failed += stats.unexpected;
+    results.skipped += stats.skipped;
   } catch {
     results.failed += 1;
   }

@@ -1,7 +1,7 @@
 /** Builds the Fastify app: strict body validation, the shared context, every route module. */
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import type { DocumentEngine } from '../src/platform/document_store';
@@ -65,9 +65,24 @@ async function registerWebBuild(app: FastifyInstance, ctx: ServerContext): Promi
   const root = path.resolve(ctx.settings.webDir);
   if (fs.existsSync(path.join(root, 'index.html'))) {
     await app.register(fastifyStatic, webBuildStaticOptions(root));
+    app.setNotFoundHandler(appPageForDeepLinks);
     return;
   }
   app.get('/', async (_request, reply) => {
     reply.type('text/html; charset=utf-8').send(missingBuildPage);
   });
+}
+
+/**
+ * The app's own addresses (`/product/p1`, `/admin/orders`) are not files: a page request for one
+ * gets the app, which opens that route. API paths and missing files stay 404.
+ */
+function appPageForDeepLinks(request: FastifyRequest, reply: FastifyReply) {
+  const pathname = request.url.split('?')[0];
+  const isPage =
+    (request.method === 'GET' || request.method === 'HEAD') &&
+    !/^\/(api|dev)(\/|$)/.test(pathname) &&
+    path.extname(pathname) === '';
+  if (isPage) return reply.header('cache-control', 'no-cache').sendFile('index.html');
+  return reply.status(404).send({ error: `Route ${request.method}:${pathname} not found` });
 }

@@ -34,6 +34,21 @@ describe('startServer', () => {
     try {
       const res = await fetch(`${server.url}/`);
       expect(await res.text()).toBe('<p>shop</p>');
+      // The app's own addresses load the app; API paths and missing files do not.
+      for (const [address, status, body] of [
+        ['/product/p1?initialTab=Review', 200, '<p>shop</p>'],
+        ['/admin/orders', 200, '<p>shop</p>'],
+        ['/api/no-such-route', 404, 'not found'],
+        ['/dev/nothing', 404, 'not found'],
+        ['/missing-0123.js', 404, 'not found'],
+      ] as const) {
+        const page = await fetch(`${server.url}${address}`);
+        expect([address, page.status]).toEqual([address, status]);
+        expect(await page.text()).toContain(body);
+      }
+      const post = await fetch(`${server.url}/product/p1`, { method: 'POST' });
+      expect(post.status).toBe(404);
+      await post.text();
     } finally {
       await server.close();
     }

@@ -3,7 +3,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { log as defaultLog } from '../src/core/log';
+import { log as defaultLog } from '../src/lib/log';
 import { LocalAccounts } from './accounts/local_accounts';
 import type { AccessPolicy } from './store/checked_store';
 import { seedEmptyStore } from './store/seed';

@@ -15,8 +15,15 @@ describe('the first screen', () => {
     renderScreen('HomeScreen');
     expect(await screen.findByRole('header', { name: 'Home' })).toBeTruthy();
     expect(screen.queryByText('Care. Comfort. Joy.')).toBeNull();
-    // The only screen has nothing to go back to.
+    // A landing screen alone has nothing to go back to.
     expect(screen.queryByLabelText('Back')).toBeNull();
+  });
+
+  it('a screen opened alone from a shared link goes back through the splash', async () => {
+    const { navigator } = renderScreen('CartScreen');
+    fireEvent.press(await screen.findByLabelText('Back'));
+    expect(await screen.findByText('Care. Comfort. Joy.')).toBeTruthy();
+    expect(navigator.canPop()).toBe(false);
   });
 });
 

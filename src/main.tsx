@@ -6,7 +6,7 @@ import { Dimensions, Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import { useListen } from '@/core/hooks';
-import { errorText, log as defaultLog } from '@/core/log';
+import { errorText, log as defaultLog } from '@/lib/log';
 import { settings as appSettings, type AppSettings } from '@/core/settings';
 import { AppStack, type RouteRenderer } from '@/navigation/app_stack';
 import { firstRouteFor } from '@/navigation/linking';

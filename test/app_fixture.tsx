@@ -14,6 +14,10 @@ import { MemoryDocumentStore } from '@/platform/memory_document_store';
 import { MemoryPreferences } from '@/platform/memory_preferences';
 import { cryptoRandom } from '@/platform/random';
 import { createHolders, MellivoApp, type Started } from '@/main';
+import type { RouteRenderer } from '@/navigation/app_stack';
+import { createRouteRenderer } from '@/screens/route_screen';
+
+const appRoutes = createRouteRenderer();
 
 /** HTTP that never leaves the test: each request gets `answer(req)` (by default 200 "{}", or the
  * mail route's own answer). */
@@ -90,7 +94,10 @@ export function renderScreen(
   const navigator = new Navigator(
     (custom ? { name: 'SplashScreen' } : { name: target, params }) as RouteTo,
   );
-  const renderRoute = custom ? () => target() : undefined;
+  // Routes other than the custom one (an embedded route) draw through the app's groups.
+  const renderRoute: RouteRenderer | undefined = custom
+    ? (route) => (route.name === 'SplashScreen' ? target() : appRoutes(route))
+    : undefined;
   const view = render(<MellivoApp {...started} navigator={navigator} renderRoute={renderRoute} />);
   return { ...backend, ...started, navigator, view };
 }
@@ -99,10 +106,10 @@ export type RenderedScreen = MemoryBackend &
   Started & { navigator: Navigator; view: ReturnType<typeof render> };
 
 type ScreenArgs<N extends RouteName> =
-  ParamsArg<N> extends [params?: infer P]
-    ? [params?: P, backend?: MemoryBackend]
-    : ParamsArg<N> extends [params: infer P]
-      ? [params: P, backend?: MemoryBackend]
+  ParamsArg<N> extends [params: infer P]
+    ? [params: P, backend?: MemoryBackend]
+    : ParamsArg<N> extends [params?: infer P]
+      ? [params?: P, backend?: MemoryBackend]
       : never;
 
 /** Moves the fake clock and lets the screens catch up. */

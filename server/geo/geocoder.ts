@@ -5,7 +5,7 @@
  * in one queue that sends at most one request per second for every client together.
  */
 import crypto from 'node:crypto';
-import { errorText } from '../../src/core/log';
+import { errorText } from '../../src/lib/log';
 import { Timestamp, isMap, type DocumentValue } from '../../src/platform/document_values';
 import type { DocumentEngine } from '../../src/platform/document_store';
 

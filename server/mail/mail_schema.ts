@@ -1,6 +1,6 @@
 /** What /api/mail accepts: a known type, one recipient address and exactly that type's data keys. */
 import type { FastifySchemaValidationError } from 'fastify/types/schema';
-import { MAIL_TYPES, type MailData, type MailType } from '../../src/services/mail_templates';
+import { MAIL_TYPES, type MailData, type MailType } from '../../src/lib/mail_templates';
 
 export interface MailRequest {
   type: MailType;

@@ -1,5 +1,5 @@
 /** Messages that were not sent, kept in memory so someone running the shop locally can read them. */
-import { escapeHtml } from '../../src/services/mail_templates';
+import { escapeHtml } from '../../src/lib/html';
 import type { OutgoingMail } from './smtp_sender';
 
 export interface OutboxEntry extends OutgoingMail {

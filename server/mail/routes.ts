@@ -5,8 +5,8 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
-import { errorText } from '../../src/core/log';
-import { composeMail } from '../../src/services/mail_templates';
+import { errorText } from '../../src/lib/log';
+import { composeMail } from '../../src/lib/mail_templates';
 import type { ServerContext } from '../context';
 import { formatMailBodyErrors, mailBodySchema, type MailRequest } from './mail_schema';
 import { MailOutbox, renderOutboxPage } from './outbox';

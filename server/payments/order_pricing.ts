@@ -7,7 +7,7 @@ import { OrderProductSnapshot, readAmount } from '../../src/models/order_model';
 import { VoucherModel } from '../../src/models/voucher_model';
 import { isMap, numberOf, type DocumentData } from '../../src/platform/document_values';
 import type { DocumentEngine } from '../../src/platform/document_store';
-import { hundredths, lineAmount } from '../../src/services/payment_return';
+import { hundredths, lineAmount } from '../../src/lib/money';
 
 /** A document id as the store generates them; anything else never names a stored document. */
 export const DOCUMENT_ID = /^[A-Za-z0-9_-]{1,128}$/;

@@ -8,9 +8,9 @@ import {
   currentStatusOf,
   setAndAppendStatus,
 } from '../../src/models/order_model';
-import { errorText } from '../../src/core/log';
+import { errorText } from '../../src/lib/log';
 import type { DocumentEngine } from '../../src/platform/document_store';
-import { orderIdFromAddress } from '../../src/services/payment_return';
+import { orderIdFromAddress } from '../../src/lib/payment_return';
 import { jsonObjectOf, type ApiAnswer, type PaymentApi } from './payment_api';
 
 export type Outcome = 'success' | 'cancel' | 'expired';

@@ -5,7 +5,7 @@
  */
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { errorText } from '../../src/core/log';
+import { errorText } from '../../src/lib/log';
 import { OrderStatus, currentStatusOf } from '../../src/models/order_model';
 import type { ServerContext } from '../context';
 import { PaymentApi, jsonObjectOf } from './payment_api';

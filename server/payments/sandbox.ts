@@ -5,6 +5,7 @@
  */
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { escapeHtml } from '../../src/lib/html';
 
 interface SandboxLine {
   name: string;
@@ -100,10 +101,6 @@ function linesOf(form: URLSearchParams): SandboxLine[] {
     });
   }
   return lines;
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 function money(amount: number, currency: string): string {

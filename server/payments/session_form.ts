@@ -1,7 +1,8 @@
 /** The checkout session's form fields, built from the stored order so no client sets a price. */
 import { OrderProductSnapshot, readAmount } from '../../src/models/order_model';
 import { isMap, numberOf, type DocumentData } from '../../src/platform/document_values';
-import { cancelAddress, hundredths, successAddress } from '../../src/services/payment_return';
+import { hundredths } from '../../src/lib/money';
+import { cancelAddress, successAddress } from '../../src/lib/payment_return';
 
 export interface SessionLine {
   name: string;

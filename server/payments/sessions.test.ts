@@ -281,7 +281,7 @@ describe('the app checkout against the server and its sandbox', () => {
       total: 42.483,
     });
     const html = await (await fetch(session.url)).text();
-    expect(html).toContain('&#60;b&#62;Bib&#60;/b&#62;');
+    expect(html).toContain('&lt;b&gt;Bib&lt;/b&gt;');
     expect(html).not.toContain('<b>Bib');
     expect(html).toContain('Total: 42.48 USD');
   });

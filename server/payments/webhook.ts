@@ -5,7 +5,7 @@
 import Stripe from 'stripe';
 import type { FastifyInstance } from 'fastify';
 import type { DocumentEngine } from '../../src/platform/document_store';
-import { errorText } from '../../src/core/log';
+import { errorText } from '../../src/lib/log';
 import {
   checkoutSessionOf,
   noSessionMessage,

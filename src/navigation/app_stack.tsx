@@ -18,7 +18,7 @@ import { useAppTheme } from '@/theme/use_styles';
 import type { AppTheme } from '@/theme/theme_data';
 import { isInternalParam, linkingOptions } from './linking';
 import { Navigator, type InternalParams } from './navigator';
-import { routeNames, routeTable, type RouteName, type RouteTo } from './routes';
+import { routeNames, routeTable, type RouteName, type RouteParams, type RouteTo } from './routes';
 
 /** Draws the screen of a route (its group's component, or the "not built yet" screen). */
 export type RouteRenderer = (route: RouteTo) => ReactElement;
@@ -38,6 +38,21 @@ export function useNavigator(): Navigator {
 function screenParams(params: object | undefined): Record<string, unknown> {
   if (!params) return {};
   return Object.fromEntries(Object.entries(params).filter(([key]) => !isInternalParam(key)));
+}
+
+/**
+ * Draws another route's screen inside this one (the home screen's profile and assistant tabs),
+ * through its group like any route, so the screen that embeds it never imports it.
+ */
+export function EmbeddedRoute<N extends RouteName>({
+  name,
+  params,
+}: {
+  name: N;
+  params?: RouteParams<N>;
+}) {
+  const render = useContext(RendererContext);
+  return render({ name, params } as RouteTo);
 }
 
 type HostProps = { route: { name: string; params?: object } };

@@ -1,4 +1,4 @@
-import { firstRouteFor, pathFor, routeForPath } from './linking';
+import { firstRouteFor, linkingOptions, pathFor, routeForPath } from './linking';
 import { routeNames, routeTable, type RouteTo } from './routes';
 
 describe('web addresses of the routes', () => {
@@ -38,6 +38,17 @@ describe('web addresses of the routes', () => {
       params: { mode: 'registration', email: 'a@b.test', password: 'secret1', _rid: 'r1' },
     } as RouteTo;
     expect(pathFor(route)).toBe('/verify-code?mode=registration&email=a%40b.test');
+  });
+
+  it('a dialog on top keeps the address of the screen under it', () => {
+    const { getPathFromState } = linkingOptions(true);
+    const state = {
+      routes: [
+        { key: 'a', name: 'CartScreen', params: { _rid: 'r1' } },
+        { key: 'b', name: 'ConfirmDialog', params: { title: 'Remove?', message: 'Sure?' } },
+      ],
+    };
+    expect(getPathFromState!(state, undefined)).toBe('/cart');
   });
 
   it.each<[string, RouteTo['name']]>([

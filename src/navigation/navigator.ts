@@ -106,6 +106,15 @@ export class Navigator {
     this.ref.dispatch(StackActions.pop());
   }
 
+  /**
+   * The back arrow: pops when there is a screen below; a screen opened alone from a shared link
+   * goes to the splash instead, whose launch routine lands the person on their own home.
+   */
+  back(): void {
+    if (this.canPop()) this.pop();
+    else if (this.ref.isReady()) this.resetTo('SplashScreen');
+  }
+
   canPop(): boolean {
     return this.ref.isReady() && this.ref.canGoBack();
   }

@@ -16,6 +16,12 @@ export interface RouteSpec<P extends object | undefined = undefined, R = unknown
   /** Shown by the "not built yet" screen and as the page title. */
   title: string;
   presentation?: Presentation;
+  /**
+   * A screen people land on (after the splash, a sign-in or a sign-out): alone on the stack it
+   * offers no way back. Any other screen opened alone (from a shared link) goes back to the splash,
+   * which lands the person where they belong.
+   */
+  landing?: boolean;
   /** Reads non-text parameters back from the address (numbers, flags, fixed choices). */
   parse?: { [K in keyof NonNullable<P>]?: ParamParser<NonNullable<P>[K]> };
   /** Parameters that never go into the address (a password on its way to the code screen). */

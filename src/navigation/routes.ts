@@ -4,7 +4,7 @@
  * To add a screen:
  *   1. Name it in its group's table under `routes/` (`routes/storefront.ts` …) with `route<Params>()`:
  *      parameters are ids and plain values (they end up in the address), never records.
- *   2. Map the name to its component in the group's registry, `src/screens/<group>/group.tsx`.
+ *   2. Map the name to its component in the group's registry, `src/screens/<group>/<group>_group.tsx`.
  *      Until then the route shows the "not built yet" screen.
  *   3. Open it by name: `navigator.push('ProductDetailsScreen', { productId })`.
  * Each group's table and registry belong to that group's developers; this file only joins them.
@@ -91,7 +91,7 @@ export interface ScreenProps<N extends RouteName> {
     : NonNullable<RouteParams<N>>;
 }
 
-/** A group's registry (`src/screens/<group>/group.tsx`): its route names mapped to components. */
+/** A group's registry (`src/screens/<group>/<group>_group.tsx`): its route names mapped to components. */
 export type GroupScreens<G extends RouteGroup> = {
   [N in GroupRouteName<G>]?: ComponentType<ScreenProps<N>>;
 };

@@ -3,7 +3,7 @@
  * preferences so a restart keeps the session; at creation the kept token is checked with the server
  * before the first state is reported.
  */
-import { errorText, log as defaultLog } from '../core/log';
+import { errorText, log as defaultLog } from '@/lib/log';
 import {
   AuthError,
   type AuthAccount,

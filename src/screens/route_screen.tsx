@@ -12,7 +12,7 @@ import {
   type LazyExoticComponent,
   type ReactNode,
 } from 'react';
-import { errorText, log } from '@/core/log';
+import { errorText, log } from '@/lib/log';
 import type { RouteRenderer } from '@/navigation/app_stack';
 import { ConfirmDialog } from '@/navigation/dialogs';
 import {
@@ -31,13 +31,13 @@ export type GroupLoaders = Record<LazyRouteGroup, () => Promise<{ default: Group
 
 /** One chunk per group: each `import()` here is where the web build splits. */
 export const groupLoaders: GroupLoaders = {
-  launch: () => import('./launch/group'),
-  account: () => import('./account/group'),
-  storefront: () => import('./storefront/group'),
-  assistant: () => import('./assistant/group'),
-  checkout: () => import('./checkout/group'),
-  admin: () => import('./admin/group'),
-  delivery: () => import('./delivery/group'),
+  launch: () => import('./launch/launch_group'),
+  account: () => import('./account/account_group'),
+  storefront: () => import('./storefront/storefront_group'),
+  assistant: () => import('./assistant/assistant_group'),
+  checkout: () => import('./checkout/checkout_group'),
+  admin: () => import('./admin/admin_group'),
+  delivery: () => import('./delivery/delivery_group'),
 };
 
 /** Routes drawn from the main bundle. */

@@ -4,7 +4,7 @@
  * construction on and never throws to screens.
  */
 import { ChangeNotifier } from '@/core/change_notifier';
-import { errorText, log as defaultLog } from '@/core/log';
+import { errorText, log as defaultLog } from '@/lib/log';
 import { readBool, readOptionalText } from '@/models/fields';
 import { UserAddress, UserNotification, UserProfile, newUserDocument } from '@/models/user';
 import {
@@ -32,7 +32,7 @@ import {
   writeMirror,
 } from './auth/session_profile';
 import type { MailSender } from './mail_relay';
-import type { MailData, MailType } from './mail_templates';
+import type { MailData, MailType } from '@/lib/mail_templates';
 
 export const TOTP_MFA_REQUIRED = 'TOTP_MFA_REQUIRED';
 

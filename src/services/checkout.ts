@@ -3,7 +3,7 @@
  * checkout session for it (the server holds the payment key and prices the session from the
  * stored order), record the session id and open the hosted payment page.
  */
-import { errorText } from '@/core/log';
+import { errorText } from '@/lib/log';
 import type { CartItem } from '@/models/cart';
 import { OrderNotes, OrderStatus, setAndAppendStatus } from '@/models/order_model';
 import type { AuthService } from '@/platform/auth_service';
@@ -11,7 +11,7 @@ import type { Clock } from '@/platform/clock';
 import type { DocumentReference, DocumentStore } from '@/platform/document_store';
 import { Timestamp, float, serverTimestamp } from '@/platform/document_values';
 import type { Http } from '@/platform/http';
-import { currencyCode, lineAmount } from './payment_return';
+import { currencyCode, lineAmount } from '@/lib/money';
 
 /** Exactly one of the two is set. */
 export type StripeCheckoutResult =

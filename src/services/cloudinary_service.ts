@@ -2,7 +2,7 @@
  * Uploads a picked picture to the image host with an unsigned upload preset and gives back its
  * public address. Each use creates a service, runs `init`, then `uploadImage`.
  */
-import { errorText, log as defaultLog } from '@/core/log';
+import { errorText, log as defaultLog } from '@/lib/log';
 import { settings as appSettings, type AppSettings } from '@/core/settings';
 import type { Http } from '@/platform/http';
 import type { Preferences } from '@/platform/preferences';

@@ -2,7 +2,7 @@
  * Where an order's address lies on the map. The app asks the Mellivo server, which asks the
  * geocoder for it (browsers cannot send the identifying User-Agent it needs) and caches the answer.
  */
-import { errorText } from '@/core/log';
+import { errorText } from '@/lib/log';
 import type { Http } from '@/platform/http';
 
 export interface GeoPoint {

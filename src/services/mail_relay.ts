@@ -3,7 +3,7 @@
  * the type, the recipient and the template data, and the server composes and sends the message.
  */
 import type { Http } from '@/platform/http';
-import type { MailData, MailType } from './mail_templates';
+import type { MailData, MailType } from '@/lib/mail_templates';
 
 export interface MailSender {
   /** Resolves once the server has taken the message; rejects on any failure. */

@@ -3,7 +3,7 @@
  * sheet stays open while the app follows the order, so the promise of the sheet is not awaited.
  */
 import * as WebBrowser from 'expo-web-browser';
-import { errorText, log } from '@/core/log';
+import { errorText, log } from '@/lib/log';
 
 let declined = false;
 

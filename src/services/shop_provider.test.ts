@@ -4,7 +4,7 @@ import { MemoryAuthService } from '@/platform/memory_auth_service';
 import { MemoryDocumentStore } from '@/platform/memory_document_store';
 import { MemoryPreferences } from '@/platform/memory_preferences';
 import { MemoryMailSender } from './mail_relay';
-import { composeMail } from './mail_templates';
+import { composeMail } from '@/lib/mail_templates';
 import { ShopProvider } from './shop_provider';
 
 interface Setup {

@@ -4,7 +4,7 @@
  * screen that keeps a list sees a new one after every change.
  */
 import { ChangeNotifier } from '@/core/change_notifier';
-import { errorText, log as defaultLog } from '@/core/log';
+import { errorText, log as defaultLog } from '@/lib/log';
 import { settings } from '@/core/settings';
 import { CartItem } from '@/models/cart';
 import { CategoryModel, getSeedCategories } from '@/models/category_model';
@@ -23,7 +23,7 @@ import { FetchHttp, type Http } from '@/platform/http';
 import type { Preferences } from '@/platform/preferences';
 import { runStripeCheckout, type StripeCheckoutResult } from './checkout';
 import type { MailSender } from './mail_relay';
-import { amountText, lineAmount } from './payment_return';
+import { amountText, lineAmount } from '@/lib/money';
 import { relayBackInStockAlert } from './shop/back_in_stock';
 import { loadProducts } from './shop/catalog_loader';
 import { fetchOrSeed, readLocalCopy, type StoredList } from './shop/catalog_lists';

@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '@/core/change_notifier';
-import { errorText, log as defaultLog } from '@/core/log';
+import { errorText, log as defaultLog } from '@/lib/log';
 import type { Preferences } from '@/platform/preferences';
 import type { Argb } from './colors';
 import { buildTheme, type AppTheme } from './theme_data';

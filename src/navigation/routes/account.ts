@@ -4,7 +4,7 @@ export type OtpMode = 'twoFactor' | 'recovery' | 'registration';
 
 /** Sign-in screens (`src/screens/auth/`), the profile hub and its sub-screens, saved addresses. */
 export const accountRoutes = {
-  LoginScreen: route({ path: 'sign-in', title: 'Login' }),
+  LoginScreen: route({ landing: true, path: 'sign-in', title: 'Login' }),
   RegisterScreen: route({ path: 'register', title: 'Sign Up' }),
   ForgotPasswordScreen: route({ path: 'forgot-password', title: 'Forgot Password' }),
   // The registration password and name stay in memory: they never reach the address bar.

@@ -2,5 +2,5 @@ import { route } from '../route_spec';
 
 /** The drivers' panel. */
 export const deliveryRoutes = {
-  DeliveryPanel: route({ path: 'delivery', title: 'Delivery Panel' }),
+  DeliveryPanel: route({ landing: true, path: 'delivery', title: 'Delivery Panel' }),
 };

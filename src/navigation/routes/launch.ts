@@ -3,17 +3,19 @@ import { route } from '../route_spec';
 /** Before sign-in: the splash with its launch routine, onboarding, welcome, payment results. */
 export const launchRoutes = {
   // The root address always starts here, so the launch routine decides where a person lands.
-  SplashScreen: route({ path: '', title: 'Mellivo' }),
-  OnboardingScreen: route({ path: 'onboarding', title: 'Welcome to Mellivo' }),
-  WelcomeScreen: route({ path: 'welcome', title: 'Welcome' }),
+  SplashScreen: route({ landing: true, path: '', title: 'Mellivo' }),
+  OnboardingScreen: route({ landing: true, path: 'onboarding', title: 'Welcome to Mellivo' }),
+  WelcomeScreen: route({ landing: true, path: 'welcome', title: 'Welcome' }),
   // Opened by the substring rule on the whole address ("/#/success?orderId=…"), never by path;
   // the page reads the order id from `pageUrl`, which never goes back into the address.
   PaymentSuccessScreen: route<{ pageUrl?: string }>({
+    landing: true,
     path: 'success',
     title: 'Payment Done',
     hidden: ['pageUrl'],
   }),
   PaymentCancelScreen: route<{ pageUrl?: string }>({
+    landing: true,
     path: 'cancel',
     title: 'Payment Cancelled',
     hidden: ['pageUrl'],

@@ -6,6 +6,7 @@ export type ProductTab = 'About' | 'Gallery' | 'Review';
 export const storefrontRoutes = {
   // "/" itself is the splash (the launch routine lands here); "/shop" opens the shop tab.
   HomeScreen: route<{ tab?: 'shop'; category?: string }>({
+    landing: true,
     path: ':tab(shop)?',
     title: 'Home',
   }),

@@ -1,13 +1,7 @@
 /** What the checkout screen shows, as plain functions of the holders' state. */
 import type { FieldRule } from '@/models/field_rules';
 import type { UserAddress } from '@/models/user';
-import { amountText } from '@/services/payment_return';
-
-/** The symbol directly followed by two decimals, a minus sign in front when below zero. */
-export function money(symbol: string, amount: number): string {
-  const digits = amountText(Math.abs(amount));
-  return `${amount < 0 && digits !== '0.00' ? '-' : ''}${symbol}${digits}`;
-}
+import { formatPrice } from '@/widgets/price_text';
 
 /** Four lines: recipient; street (second line after a comma when there is one); city and code; phone. */
 export function _formatAddress(address: UserAddress): string {
@@ -51,17 +45,17 @@ export function totalsRows(totals: {
 }): TotalsRow[] {
   const { subtotal, discount, code, total, symbol } = totals;
   const rows: TotalsRow[] = [
-    { label: 'Cart Subtotal:', value: money(symbol, subtotal), tone: 'plain' },
+    { label: 'Cart Subtotal:', value: formatPrice(symbol, subtotal), tone: 'plain' },
   ];
   if (discount > 0) {
     rows.push({
       label: `Discount (${code ?? ''}):`,
-      value: `-${money(symbol, discount)}`,
+      value: `-${formatPrice(symbol, discount)}`,
       tone: 'saving',
     });
   }
   rows.push({ label: 'Delivery Shipping:', value: 'FREE', tone: 'saving' });
-  rows.push({ label: 'Grand Total:', value: money(symbol, total), tone: 'grand' });
+  rows.push({ label: 'Grand Total:', value: formatPrice(symbol, total), tone: 'grand' });
   return rows;
 }
 

@@ -7,7 +7,7 @@ import { useForm } from 'react-hook-form';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useMounted } from '@/core/hooks';
-import { log } from '@/core/log';
+import { log } from '@/lib/log';
 import { settings } from '@/core/settings';
 import type { UserAddress } from '@/models/user';
 import { useNavigator } from '@/navigation/app_stack';

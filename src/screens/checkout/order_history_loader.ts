@@ -1,5 +1,5 @@
 /** The customer's orders for the history screen: by user id, else by the account's e-mail. */
-import { errorText } from '@/core/log';
+import { errorText } from '@/lib/log';
 import { OrderModel } from '@/models/order_model';
 import type { AuthAccount } from '@/platform/auth_service';
 import type { DocumentStore, QueryDocumentSnapshot } from '@/platform/document_store';

@@ -6,7 +6,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useMounted } from '@/core/hooks';
-import { errorText, log } from '@/core/log';
+import { errorText, log } from '@/lib/log';
 import type { OrderModel } from '@/models/order_model';
 import { useNavigator } from '@/navigation/app_stack';
 import type { AuthAccount } from '@/platform/auth_service';

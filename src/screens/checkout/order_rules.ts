@@ -9,7 +9,7 @@ import {
 } from '@/models/order_model';
 import { Product } from '@/models/product';
 import type { GeoPoint } from '@/services/geocoding';
-import { amountText } from '@/services/payment_return';
+import { formatPrice } from '@/widgets/price_text';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 export type StatusColor =
@@ -52,7 +52,7 @@ export function moreItemsText(lineCount: number): string | null {
 /** The card's voucher line, when the order has a code and a discount. */
 export function voucherText(order: OrderModel, symbol: string): string | null {
   if (!order.promoCode || !(order.discount > 0)) return null;
-  return `Voucher: ${order.promoCode} (-${symbol}${amountText(order.discount)})`;
+  return `Voucher: ${order.promoCode} (-${formatPrice(symbol, order.discount)})`;
 }
 
 /** Newest orders first; orders of the same time keep their order. */

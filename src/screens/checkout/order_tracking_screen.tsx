@@ -6,7 +6,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useMounted } from '@/core/hooks';
-import { errorText } from '@/core/log';
+import { errorText } from '@/lib/log';
 import { OrderModel, OrderStatus, type OrderProductSnapshot } from '@/models/order_model';
 import { useNavigator } from '@/navigation/app_stack';
 import type { ScreenProps } from '@/navigation/routes';

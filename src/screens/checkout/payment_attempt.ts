@@ -3,7 +3,7 @@
  * the new order, kept apart from React so each step can be driven in a test. The screen supplies
  * the effects (closing the dialog and the screen, message bars) and whether it is still shown.
  */
-import { errorText } from '@/core/log';
+import { errorText } from '@/lib/log';
 import { OrderNotes, OrderStatus, setAndAppendStatus } from '@/models/order_model';
 import type { Clock } from '@/platform/clock';
 import type { DocumentSnapshot, DocumentStore, Unsubscribe } from '@/platform/document_store';

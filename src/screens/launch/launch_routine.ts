@@ -1,5 +1,5 @@
 /** Where the splash screen leads: onboarding once per device, then by the session's role. */
-import { errorText } from '@/core/log';
+import { errorText } from '@/lib/log';
 import type { Clock } from '@/platform/clock';
 import type { Preferences } from '@/platform/preferences';
 

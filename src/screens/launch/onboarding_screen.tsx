@@ -15,7 +15,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useMounted } from '@/core/hooks';
-import { errorText, log } from '@/core/log';
+import { errorText, log } from '@/lib/log';
 import { useNavigator } from '@/navigation/app_stack';
 import { usePlatform } from '@/services/holders';
 import { outfit } from '@/theme/fonts';

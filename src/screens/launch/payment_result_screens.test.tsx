@@ -1,6 +1,6 @@
 import React from 'react';
 import { render, screen, waitFor } from '@testing-library/react-native';
-import { captureLog } from '@/core/log';
+import { captureLog } from '@/lib/log';
 import type { Http, HttpRequest, HttpResponse } from '@/platform/http';
 import { HoldersProvider, type Holders, type PlatformServices } from '@/services/holders';
 import { PaymentCancelScreen, PaymentSuccessScreen } from './payment_result_screens';

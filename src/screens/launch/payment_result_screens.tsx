@@ -6,12 +6,12 @@ import React, { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
 import { useMounted } from '@/core/hooks';
-import { errorText, log as defaultLog } from '@/core/log';
+import { errorText, log as defaultLog } from '@/lib/log';
 import { settings } from '@/core/settings';
 import type { ScreenProps } from '@/navigation/routes';
 import type { Http } from '@/platform/http';
 import { useHolders, usePlatform } from '@/services/holders';
-import { orderIdFromAddress } from '@/services/payment_return';
+import { orderIdFromAddress } from '@/lib/payment_return';
 import { outfit } from '@/theme/fonts';
 
 export interface PaymentResultDeps {

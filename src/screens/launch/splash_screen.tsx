@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, Image, Platform, StyleSheet, View } from 'react-native';
 import { useMounted } from '@/core/hooks';
-import { log } from '@/core/log';
+import { log } from '@/lib/log';
 import { useNavigator } from '@/navigation/app_stack';
 import type { RouteName } from '@/navigation/routes';
 import { useHolders, usePlatform } from '@/services/holders';

@@ -3,9 +3,9 @@
  * and hand type, recipient and data to the server. Codes never reach the log, and a delivery
  * failure ends here.
  */
-import { errorText } from '@/core/log';
+import { errorText } from '@/lib/log';
 import type { MailSender } from '../mail_relay';
-import { composeMail, type MailData, type MailType } from '../mail_templates';
+import { composeMail, type MailData, type MailType } from '@/lib/mail_templates';
 
 const RULE = '='.repeat(72);
 

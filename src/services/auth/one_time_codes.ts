@@ -3,7 +3,7 @@
  * cryptographic `Random`; time only from the caller's clock.
  */
 import { Secret, TOTP } from 'otpauth';
-import { errorText } from '@/core/log';
+import { errorText } from '@/lib/log';
 import type { Random } from '@/platform/random';
 
 const BASE32_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';

@@ -2,10 +2,10 @@
  * Hands back-in-stock alerts to the mail relay, one at a time. The relay composes and sends the
  * message; the subject is composed here too so the log says which alert went where.
  */
-import { errorText } from '@/core/log';
+import { errorText } from '@/lib/log';
 import type { Clock } from '@/platform/clock';
 import type { MailSender } from '../mail_relay';
-import { composeMail } from '../mail_templates';
+import { composeMail } from '@/lib/mail_templates';
 
 const TAG = '[SHOP SMTP RELAY]';
 /** Pause after each alert, so a long wishlist does not flood the relay. */

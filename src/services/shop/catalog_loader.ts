@@ -2,7 +2,7 @@
  * Loads the catalog from the store: seeds an empty `products` collection, decodes the products,
  * attaches the top-level `reviews` to them and recomputes each reviewed product's figures.
  */
-import { errorText } from '@/core/log';
+import { errorText } from '@/lib/log';
 import {
   productFromDocument,
   reviewOf,

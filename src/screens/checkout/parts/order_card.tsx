@@ -3,12 +3,12 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { OrderModel } from '@/models/order_model';
-import { lineAmount } from '@/services/payment_return';
+import { lineAmount } from '@/lib/money';
 import type { AppTheme } from '@/theme/theme_data';
 import { useAppTheme, useStyles } from '@/theme/use_styles';
 import { AppText } from '@/widgets/app_text';
 import { StatusChip } from '@/widgets/status_chip';
-import { money } from '../checkout_rules';
+import { formatPrice } from '@/widgets/price_text';
 import { _formatDate, _statusColor, _statusIcon, moreItemsText, voucherText } from '../order_rules';
 import { LinePicture } from './line_picture';
 import { Divider } from './section_card';
@@ -44,7 +44,9 @@ export const OrderCard = memo(function OrderCard({
           <AppText style={styles.name} numberOfLines={1}>
             {`${line.name} x${line.quantity}`}
           </AppText>
-          <AppText variant="label">{money(symbol, lineAmount(line.price, line.quantity))}</AppText>
+          <AppText variant="label">
+            {formatPrice(symbol, lineAmount(line.price, line.quantity))}
+          </AppText>
         </View>
       ))}
       {more ? (
@@ -62,7 +64,7 @@ export const OrderCard = memo(function OrderCard({
         <AppText variant="caption" tone="muted">
           {_formatDate(order.createdAt)}
         </AppText>
-        <AppText variant="subtitle">{`Total: ${money(symbol, order.total)}`}</AppText>
+        <AppText variant="subtitle">{`Total: ${formatPrice(symbol, order.total)}`}</AppText>
       </View>
       <View style={styles.track}>
         <AppText variant="label" tone="primary">

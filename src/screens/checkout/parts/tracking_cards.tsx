@@ -2,14 +2,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 import type { OrderModel, OrderProductSnapshot } from '@/models/order_model';
-import { lineAmount } from '@/services/payment_return';
+import { lineAmount } from '@/lib/money';
 import { cssColor } from '@/theme/colors';
 import { fixedArgb } from '@/theme/tokens';
 import type { AppTheme } from '@/theme/theme_data';
 import { useAppTheme, useStyles } from '@/theme/use_styles';
 import { AppButton } from '@/widgets/app_button';
 import { AppText } from '@/widgets/app_text';
-import { money } from '../checkout_rules';
+import { formatPrice } from '@/widgets/price_text';
 import { _statusColor, _statusIcon } from '../order_rules';
 import { LinePicture } from './line_picture';
 import { Divider, SectionCard } from './section_card';
@@ -90,11 +90,11 @@ export function ItemsCard({
                 {line.name}
               </AppText>
               <AppText variant="caption" tone="muted">
-                {`${money(symbol, line.price)} x ${line.quantity}`}
+                {`${formatPrice(symbol, line.price)} x ${line.quantity}`}
               </AppText>
             </View>
             <AppText variant="label">
-              {money(symbol, lineAmount(line.price, line.quantity))}
+              {formatPrice(symbol, lineAmount(line.price, line.quantity))}
             </AppText>
           </View>
           {delivered ? (
@@ -114,14 +114,14 @@ export function ItemsCard({
         <View style={styles.totalRow}>
           <AppText color={theme.fixed.green}>{`Promo Code (${order.promoCode})`}</AppText>
           <AppText variant="label" color={theme.fixed.green}>
-            {`-${money(symbol, order.discount)}`}
+            {`-${formatPrice(symbol, order.discount)}`}
           </AppText>
         </View>
       ) : null}
       <View style={styles.totalRow}>
         <AppText variant="subtitle">Total Amount</AppText>
         <AppText variant="title" tone="primary">
-          {money(symbol, order.total)}
+          {formatPrice(symbol, order.total)}
         </AppText>
       </View>
     </SectionCard>

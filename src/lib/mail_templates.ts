@@ -2,7 +2,8 @@
  * The e-mail messages the shop sends, shared by the app (for its dispatch log) and the server
  * (which composes and sends them). Values are HTML-escaped: names and addresses come from users.
  */
-import { amountText } from './payment_return';
+import { escapeHtml } from './html';
+import { amountText } from './money';
 
 export type MailType =
   'REGISTRATION_OTP' | 'PASSWORD_RESET_OTP' | 'WELCOME' | 'LOGIN_NOTIFICATION' | 'BACK_IN_STOCK';
@@ -16,15 +17,6 @@ export const MAIL_TYPES: readonly MailType[] = [
   'LOGIN_NOTIFICATION',
   'BACK_IN_STOCK',
 ];
-
-export function escapeHtml(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
-}
 
 function text(data: MailData, key: string, fallback = ''): string {
   const value = data[key];

@@ -1,12 +1,6 @@
-import {
-  amountText,
-  currencyCode,
-  hundredths,
-  lineAmount,
-  orderIdFromAddress,
-} from './payment_return';
+import { amountText, currencyCode, hundredths, lineAmount } from './money';
 
-describe('payment return rules', () => {
+describe('money', () => {
   it.each([
     ['$', 'usd'],
     ['PKR', 'pkr'],
@@ -45,15 +39,5 @@ describe('payment return rules', () => {
     expect(lineAmount(1.005, 3)).toBe(3.03);
     expect(amountText(lineAmount(1.005, 3))).toBe('3.03');
     expect(lineAmount(24.99, 2)).toBe(49.98);
-  });
-
-  it.each([
-    ['https://shop.example/#/success?orderId=abc&x=1', 'abc'],
-    ['https://shop.example/#/cancel?x=1&orderId=abc#top', 'abc'],
-    ['https://shop.example/#/success?orderId=', null],
-    ['https://shop.example/#/success', null],
-    ['https://shop.example/#/success?myorderId=abc', null],
-  ])('%s names order %s', (address, id) => {
-    expect(orderIdFromAddress(address)).toBe(id);
   });
 });

@@ -1,7 +1,4 @@
-/**
- * The small rules shared by the app and the server around the hosted payment page: the currency
- * code, amounts in hundredths, the return addresses and reading the order id back from them.
- */
+/** Money as the payment service counts it: a currency code and whole hundredths. */
 
 /** The currency setting in lower case with everything outside a–z removed; "usd" when empty. */
 export function currencyCode(currency: string): string {
@@ -31,18 +28,4 @@ export function amountText(amount: number): string {
 /** A cart or order line's amount as charged: the rounded unit price times the quantity. */
 export function lineAmount(price: number, quantity: number): number {
   return (hundredths(price) * quantity) / 100;
-}
-
-export function successAddress(base: string, orderId: string): string {
-  return `${base}/#/success?orderId=${orderId}`;
-}
-
-export function cancelAddress(base: string, orderId: string): string {
-  return `${base}/#/cancel?orderId=${orderId}`;
-}
-
-/** The order id of a return address: what follows "?orderId=" or "&orderId=" up to "&" or "#". */
-export function orderIdFromAddress(address: string): string | null {
-  const match = /[?&]orderId=([^&#]+)/.exec(address);
-  return match ? match[1] : null;
 }

@@ -1,0 +1,64 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { captureLog } from '@/lib/log';
+import { EmbeddedRoute } from '@/navigation/app_stack';
+import { Navigator } from '@/navigation/navigator';
+import { createHolders, MellivoApp } from '@/main';
+import { memoryBackend, renderScreen } from '../../test/app_fixture';
+import { createRouteRenderer, groupLoadFailedText, groupLoaders } from './route_screen';
+
+describe('lazily loaded screen groups', () => {
+  it('a route its group does not map yet shows the "not built yet" screen under its title', async () => {
+    renderScreen('OrderTrackingScreen', { orderId: 'o1' });
+    expect(await screen.findByRole('header', { name: 'Track Order' })).toBeTruthy();
+    expect(screen.getByText('This screen is not built yet.')).toBeTruthy();
+  });
+
+  it('a screen embeds another route through its group, without importing it', async () => {
+    renderScreen(() => (
+      <>
+        <Text>Home tabs</Text>
+        <EmbeddedRoute name="ProfileScreen" />
+      </>
+    ));
+    expect(await screen.findByRole('header', { name: 'Profile' })).toBeTruthy();
+    expect(screen.getByText('Home tabs')).toBeTruthy();
+  });
+
+  it('shows the loader while a group loads, and a retry that loads it when the first try failed', async () => {
+    const logged = captureLog();
+    let attempts = 0;
+    let release: () => void = () => {};
+    const loaders = {
+      ...groupLoaders,
+      storefront: () => {
+        attempts++;
+        if (attempts === 1) return Promise.reject(new Error('Loading module failed (offline)'));
+        return new Promise<{ default: object }>((resolve) => {
+          release = () => resolve({ default: { CartScreen: () => <Text>Cart drawn</Text> } });
+        });
+      },
+    };
+    try {
+      render(
+        <MellivoApp
+          {...createHolders(memoryBackend().adapters)}
+          navigator={new Navigator({ name: 'CartScreen' })}
+          renderRoute={createRouteRenderer(loaders)}
+        />,
+      );
+      expect(await screen.findByText(groupLoadFailedText)).toBeTruthy();
+      expect(logged.lines.join('\n')).toContain(
+        '[NAVIGATION ERROR] loading the storefront screens failed: Loading module failed',
+      );
+
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      expect(await screen.findByLabelText('Loading')).toBeTruthy();
+      await act(async () => release());
+      expect(await screen.findByText('Cart drawn')).toBeTruthy();
+      expect(attempts).toBe(2);
+    } finally {
+      logged.restore();
+    }
+  });
+});
