@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { readFileSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { findMarkers, secretMarkers } from './secret_scan.mjs';
 
 const results = { passed: 0, failed: 0, skipped: 0 };
 
@@ -49,10 +50,27 @@ ok =
     '--output-dir',
     'dist-android',
   ]) && ok;
+// The web build is made with every server secret set to a marker, then searched for them.
+const markers = secretMarkers();
 const webOk =
-  run('web build', npx, ['expo', 'export', '--platform', 'web', '--output-dir', 'dist']) &&
-  run('web build compression', npx, ['tsx', 'scripts/precompress.ts', 'dist']);
+  run(
+    'web build',
+    npx,
+    // --clear: Metro's cache does not notice changed settings, and the markers must really be built in.
+    ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', 'dist'],
+    markers,
+  ) && run('web build compression', npx, ['tsx', 'scripts/precompress.ts', 'dist']);
 ok = webOk && ok;
+if (webOk) {
+  console.log('\n=== secrets stay out of the web build');
+  const leaks = findMarkers('dist', markers);
+  const names = Object.keys(markers);
+  if (names.length === 0) leaks.push('no secret settings found in .env.example');
+  for (const leak of leaks) console.log(`secret found: ${leak}`);
+  console.log(`=== checked ${names.join(', ')}: ${leaks.length === 0 ? 'ok' : 'FAILED'}`);
+  results[leaks.length === 0 ? 'passed' : 'failed'] += 1;
+  ok = leaks.length === 0 && ok;
+}
 
 if (process.env.E2E === 'skip') {
   console.log('\n=== browser tests: skipped (E2E=skip)');
