@@ -125,7 +125,8 @@ describe('CheckoutScreen', () => {
     expect(r.holders.shop.cartItems).toHaveLength(0);
     expect(r.navigator.current()?.name).toBe('CheckoutScreen');
     await advance(r.clock, 2000);
-    await waitFor(() => expect(r.navigator.current()?.name).toBe('HomeScreen'));
+    // Opened alone, the checkout closes to the splash, which lands the customer at home.
+    await waitFor(() => expect(r.navigator.current()?.name).toBe('SplashScreen'));
     expect(screen.getByText('Order placed and payment completed successfully!')).toBeTruthy();
   });
 

@@ -101,8 +101,7 @@ export function CheckoutScreen() {
       isScreenShown: isMounted,
       isDialogShown: () => attemptRef.current === next,
       closeDialog: () => closeDialog(next),
-      closeScreen: () =>
-        navigator.canPop() ? navigator.pop() : navigator.replace('HomeScreen', {}),
+      closeScreen: () => navigator.back(),
       showMessage: (text, kind) => messages.show(text, kind),
     });
     next.setRefresh(refreshDialog);
