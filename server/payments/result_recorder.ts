@@ -1,6 +1,7 @@
 /**
  * Writes the payment outcome into an order, only after the payment service has said how the
- * session stands. Only this server writes "Pending", and only onto an order still "Unpaid".
+ * session stands. Only this server writes "Pending": onto an order still "Unpaid", or onto one
+ * cancelled before it was ever paid.
  */
 import {
   OrderNotes,
@@ -9,7 +10,7 @@ import {
   setAndAppendStatus,
 } from '../../src/models/order_model';
 import { errorText } from '../../src/lib/log';
-import type { DocumentEngine } from '../../src/platform/document_store';
+import { isMap, type DocumentData, type DocumentEngine } from '../../src/platform/document_store';
 import { orderIdFromAddress } from '../../src/lib/payment_return';
 import { jsonObjectOf, type ApiAnswer, type PaymentApi } from './payment_api';
 
@@ -48,6 +49,25 @@ const notes: Record<Outcome, { status: string; note: string }> = {
   cancel: { status: OrderStatus.cancelled, note: OrderNotes.cancelledByUser },
   expired: { status: OrderStatus.cancelled, note: 'Payment session expired' },
 };
+
+/**
+ * The customer cancelled in the app, then paid in the page that was still open: they were charged,
+ * so the payment wins. Only for an order that was never paid; one past "Pending" (or cancelled by
+ * the shop after it was paid) keeps its status.
+ */
+const paidAfterCancel = {
+  status: OrderStatus.pending,
+  note: 'Payment verified via redirect success after the order had been cancelled; the payment stands',
+};
+
+function neverPaid(data: DocumentData): boolean {
+  const history = Array.isArray(data.statusHistory) ? data.statusHistory : [];
+  const statuses = history.map((e) => (isMap(e) && typeof e.status === 'string' ? e.status : ''));
+  const unpaidOrCancelled = (s: string) => s === OrderStatus.unpaid || s === OrderStatus.cancelled;
+  return statuses.length > 0
+    ? statuses.every(unpaidOrCancelled)
+    : unpaidOrCancelled(currentStatusOf(data));
+}
 
 export class ResultRecorder {
   /** One write at a time per order, so a page and a webhook arriving together append once. */
@@ -104,10 +124,11 @@ export class ResultRecorder {
       }
       if (named !== sessionId) return refuse(409, 'The checkout session belongs to another order');
       const current = currentStatusOf(order.data);
-      if (current !== OrderStatus.unpaid) {
+      const late = outcome === 'success' && current !== OrderStatus.unpaid && neverPaid(order.data);
+      if (current !== OrderStatus.unpaid && !late) {
         return refuse(200, `The order is already "${current}"`, current);
       }
-      const { status, note } = notes[outcome];
+      const { status, note } = late ? paidAfterCancel : notes[outcome];
       await this._engine.commit({
         kind: 'update',
         path,
