@@ -75,6 +75,11 @@ test('a paid order empties the cart and is followed in the history and on the ma
   server,
 }) => {
   const { tiles } = await signedInCustomer(context, server.baseUrl, 'mia@shop.test');
+  const chunks: string[] = [];
+  page.on('request', (req) => {
+    const match = /\/_expo\/static\/js\/web\/([a-z_]+)-[0-9a-f]+\.js$/.exec(req.url());
+    if (match) chunks.push(match[1]);
+  });
   await checkoutWithCart(page);
   await saveScreen(page, 'checkout-ready');
   const sandbox = await payOnSandbox(page, 'Pay', 'checkout-awaiting-payment');
@@ -96,6 +101,10 @@ test('a paid order empties the cart and is followed in the history and on the ma
   const orderId = page.url().split('/orders/')[1];
   // Paid but not yet taken up by the shop: no map until the order moves on.
   await expect(page.getByLabel(/^Delivery point at/)).toHaveCount(0);
+
+  // The map library is fetched only by a tracking screen that draws a map.
+  expect(chunks).toContain('checkout_group');
+  expect(chunks).not.toContain('delivery_map');
 
   // The shop starts on it; the screen follows the live document and draws the map.
   const adminAuth = new RemoteAuthService({
@@ -122,6 +131,7 @@ test('a paid order empties the cart and is followed in the history and on the ma
   await expect(page.locator('.leaflet-tile-loaded').first()).toBeAttached();
   await expect(page.getByText('OpenStreetMap contributors')).toBeVisible();
   expect(tiles.length).toBeGreaterThan(0);
+  expect(chunks).toContain('delivery_map');
   await saveScreen(page, 'order-tracking');
 });
 

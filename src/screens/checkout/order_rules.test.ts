@@ -1,10 +1,4 @@
-import {
-  OrderModel,
-  OrderProductSnapshot,
-  OrderStatusHistory,
-  shortOrderNumber,
-} from '@/models/order_model';
-import { Product } from '@/models/product';
+import { OrderModel, OrderStatusHistory, shortOrderNumber } from '@/models/order_model';
 import {
   _formatDate,
   _statusColor,
@@ -12,7 +6,6 @@ import {
   mapPlan,
   moreItemsText,
   reachedStep,
-  reviewProductFor,
   timelineNewestFirst,
   trackingSections,
   voucherText,
@@ -113,32 +106,5 @@ describe('order presentation rules', () => {
     ]);
     expect(order.currentStatus).toBe('Processing');
     expect(voucherText(order, '$')).toBe('Voucher: FIRSTBABY (-$7.50)');
-  });
-
-  it('reviews a line as its catalog product, or as one made from the line when it is gone', () => {
-    const line = new OrderProductSnapshot('p9', 'Old Rattle', 2, 4.5, 'http://127.0.0.1/r.png');
-    const inCatalog = new Product({
-      id: 'p9',
-      name: 'Rattle',
-      description: 'x',
-      price: 5,
-      imageUrl: '',
-      rating: 4,
-      reviewsCount: 3,
-      stock: 7,
-    });
-    expect(reviewProductFor(line, [inCatalog])).toBe(inCatalog);
-    expect(reviewProductFor(line, [])).toMatchObject({
-      id: 'p9',
-      name: 'Old Rattle',
-      price: 4.5,
-      imageUrls: ['http://127.0.0.1/r.png'],
-      category: '',
-      description: '',
-      rating: 5,
-      reviewsCount: 0,
-      stock: 0,
-      reviews: [],
-    });
   });
 });

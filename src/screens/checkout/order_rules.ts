@@ -1,13 +1,7 @@
 /** How the order screens present an order: dates, statuses, progress, the timeline and the map. */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
-import {
-  OrderStatus,
-  type OrderModel,
-  type OrderProductSnapshot,
-  type OrderStatusHistory,
-} from '@/models/order_model';
-import { Product } from '@/models/product';
+import { OrderStatus, type OrderModel, type OrderStatusHistory } from '@/models/order_model';
 import type { GeoPoint } from '@/services/geocoding';
 import { formatPrice } from '@/widgets/price_text';
 
@@ -120,26 +114,4 @@ export function mapPlan(
         }
       : null,
   };
-}
-
-/** The catalog product a delivered line is reviewed as, or one made from the line when gone. */
-export function reviewProductFor(
-  line: OrderProductSnapshot,
-  products: readonly Product[],
-): Product {
-  return (
-    products.find((p) => p.id === line.id) ??
-    new Product({
-      id: line.id,
-      name: line.name,
-      price: line.price,
-      imageUrl: line.imageUrl,
-      category: '',
-      description: '',
-      rating: 5,
-      reviewsCount: 0,
-      stock: 0,
-      reviews: [],
-    })
-  );
 }

@@ -20,7 +20,7 @@ import { EmptyState } from '@/widgets/empty_state';
 import { ErrorState } from '@/widgets/error_state';
 import { LoadingState } from '@/widgets/loading_state';
 import { Screen } from '@/widgets/screen';
-import { reviewProductFor, trackingSections } from './order_rules';
+import { trackingSections } from './order_rules';
 import { DeliveryMapView } from './parts/map_view';
 import { ProgressSlider } from './parts/progress_row';
 import { StatusTimeline } from './parts/timeline';
@@ -129,7 +129,7 @@ function TrackingContent({ order, point }: { order: OrderModel; point: GeoPoint 
   const sections = trackingSections(status, order.deliveryOTP);
   const review = (line: OrderProductSnapshot) =>
     void navigator.push('ProductDetailsScreen', {
-      productId: reviewProductFor(line, shop.products).id,
+      productId: line.id,
       initialTab: 'Review',
       showReviewForm: true,
     });
