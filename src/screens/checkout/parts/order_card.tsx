@@ -11,7 +11,7 @@ import { StatusChip } from '@/widgets/status_chip';
 import { formatPrice } from '@/widgets/price_text';
 import { _formatDate, _statusColor, _statusIcon, moreItemsText, voucherText } from '../order_rules';
 import { LinePicture } from './line_picture';
-import { Divider } from './section_card';
+import { Divider, cardStyle } from './section_card';
 
 export const OrderCard = memo(function OrderCard({
   order,
@@ -78,13 +78,7 @@ export const OrderCard = memo(function OrderCard({
 
 const makeStyles = (theme: AppTheme) =>
   StyleSheet.create({
-    card: {
-      ...theme.card,
-      shadowOffset: { width: 0, height: 4 },
-      shadowRadius: 12,
-      padding: theme.spacing.lg,
-      marginBottom: theme.spacing.lg,
-    },
+    card: cardStyle(theme),
     pressed: { opacity: 0.85 },
     row: {
       flexDirection: 'row',

@@ -43,15 +43,18 @@ export function Divider() {
   return <View style={styles.divider} />;
 }
 
+/** The look of every card on these screens (the order card in the history too). */
+export const cardStyle = (theme: AppTheme) => ({
+  ...theme.card,
+  shadowOffset: { width: 0, height: 4 },
+  shadowRadius: 12,
+  padding: theme.spacing.lg,
+  marginBottom: theme.spacing.lg,
+});
+
 const makeStyles = (theme: AppTheme) =>
   StyleSheet.create({
-    card: {
-      ...theme.card,
-      shadowOffset: { width: 0, height: 4 },
-      shadowRadius: 12,
-      padding: theme.spacing.lg,
-      marginBottom: theme.spacing.lg,
-    },
+    card: cardStyle(theme),
     heading: { flexDirection: 'row', alignItems: 'center', gap: theme.spacing.sm },
     divider: {
       height: StyleSheet.hairlineWidth * 2,
