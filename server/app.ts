@@ -11,6 +11,7 @@ import { registerMailRoutes } from './mail/routes';
 import { registerPaymentRoutes } from './payments/routes';
 import type { AccessPolicy } from './store/checked_store';
 import { registerStoreRoutes } from './store/gateway';
+import { registerSecurityHeaders } from './security_headers';
 import { createContext, type ServerContext, type TokenVerifier } from './context';
 import { webBuildStaticOptions } from './web_build';
 import type { ServerSettings } from './settings';
@@ -46,6 +47,7 @@ export async function buildApp(
     },
   );
 
+  await registerSecurityHeaders(app, options.settings);
   await app.register(fastifyWebsocket, { options: { maxPayload: bodyLimit } });
   registerStoreRoutes(app, ctx, options.storePolicy);
   await registerAccountRoutes(app, ctx);

@@ -1,6 +1,7 @@
 /** What every route module is given: settings, the unchecked engine and the caller of a request. */
 import type { FastifyRequest } from 'fastify';
 import type { DocumentEngine } from '../src/platform/document_store';
+import { EmailCodes } from './accounts/email_codes';
 import type { ServerSettings } from './settings';
 
 import type { Caller } from './store/access_policy';
@@ -16,9 +17,13 @@ export interface ServerContext {
   /** The same for a bare token (WebSocket auth messages carry one). */
   callerOfToken(token: string | null): Promise<Caller | null>;
   log: (line: string) => void;
+  /** Codes mailed by /api/mail and checked by the account routes. */
+  emailCodes: EmailCodes;
 }
 
-export type TokenVerifier = (token: string) => { uid: string; email: string | null } | null;
+export type TokenVerifier = (
+  token: string,
+) => { uid: string; email: string | null; emailVerified?: boolean } | null;
 
 export function bearerToken(header: string | string[] | undefined): string | null {
   if (typeof header !== 'string') return null;
@@ -42,7 +47,12 @@ export async function callerForToken(
   const identity = verify(token);
   if (!identity) return null;
   const userDoc = await engine.getDocument(`users/${identity.uid}`);
-  return { uid: identity.uid, email: identity.email ?? null, role: roleOfProfile(userDoc) };
+  return {
+    uid: identity.uid,
+    email: identity.email ?? null,
+    role: roleOfProfile(userDoc),
+    emailVerified: identity.emailVerified === true,
+  };
 }
 
 /**
@@ -84,5 +94,6 @@ export function createContext(options: {
     log,
     callerOf: (request) => callerOfToken(bearerToken(request.headers.authorization)),
     callerOfToken,
+    emailCodes: new EmailCodes(engine, settings.sessionSecret),
   };
 }

@@ -18,6 +18,8 @@ export interface ServerSettings {
   mailFrom: string;
   /** Keeps unsent local messages readable at /dev/outbox; never in production. */
   devOutbox: boolean;
+  /** NODE_ENV is "production": no payment sandbox, no developer pages. */
+  production: boolean;
   /** Payments. An empty secret key means the built-in payment sandbox answers instead. */
   stripeSecretKey: string;
   /** "" means the sandbox on this server when no key is set, else https://api.stripe.com. */
@@ -30,6 +32,57 @@ export interface ServerSettings {
   /** Address lookups: the geocoder's address and how its operators reach the shop. */
   geocoderBase: string;
   geocoderContact: string;
+  /** Limits on what clients may send; see `.env.example`. */
+  limits: ClientLimits;
+}
+
+export interface ClientLimits {
+  /** Orders, support tickets and mail triggers created by signed-out callers, per address and hour. */
+  anonymousCreatesPerHour: number;
+  /** Payment sessions asked for per client address and hour. */
+  checkoutSessionsPerHour: number;
+  /** Messages to /api/mail per client address, and per recipient mailbox, per 15 minutes. */
+  mailPerClient: number;
+  mailPerRecipient: number;
+  /** Characters of a review comment and of a support ticket's message; bytes of a mail trigger. */
+  reviewCommentChars: number;
+  ticketMessageChars: number;
+  mailTriggerBytes: number;
+}
+
+export const DEFAULT_LIMITS: ClientLimits = {
+  anonymousCreatesPerHour: 30,
+  checkoutSessionsPerHour: 30,
+  mailPerClient: 30,
+  mailPerRecipient: 10,
+  reviewCommentChars: 4000,
+  ticketMessageChars: 4000,
+  mailTriggerBytes: 16384,
+};
+
+const LIMIT_VARIABLES: Record<keyof ClientLimits, string> = {
+  anonymousCreatesPerHour: 'ANONYMOUS_CREATES_PER_HOUR',
+  checkoutSessionsPerHour: 'CHECKOUT_SESSIONS_PER_HOUR',
+  mailPerClient: 'MAIL_PER_CLIENT',
+  mailPerRecipient: 'MAIL_PER_RECIPIENT',
+  reviewCommentChars: 'REVIEW_COMMENT_MAX_CHARS',
+  ticketMessageChars: 'TICKET_MESSAGE_MAX_CHARS',
+  mailTriggerBytes: 'MAIL_TRIGGER_MAX_BYTES',
+};
+
+function limitsOf(env: Record<string, string | undefined>): ClientLimits {
+  const limits = { ...DEFAULT_LIMITS };
+  for (const key of Object.keys(LIMIT_VARIABLES) as (keyof ClientLimits)[]) {
+    const name = LIMIT_VARIABLES[key];
+    const text = env[name];
+    if (text === undefined || text === '') continue;
+    const value = Number(text);
+    if (!Number.isInteger(value) || value < 1) {
+      throw new SettingsError(`${name} must be a whole number above 0, got "${text}"`);
+    }
+    limits[key] = value;
+  }
+  return limits;
 }
 
 export class SettingsError extends Error {}
@@ -85,6 +138,7 @@ export function readServerSettings(env: Record<string, string | undefined>): Ser
     mailPassword: env.MAIL_PASSWORD || '',
     mailFrom: env.MAIL_FROM || '',
     devOutbox: env.NODE_ENV !== 'production',
+    production: env.NODE_ENV === 'production',
     stripeSecretKey: env.STRIPE_SECRET_KEY || '',
     stripeApiBase: (env.STRIPE_API_BASE || '').replace(/\/+$/, ''),
     stripeWebhookSecret: env.STRIPE_WEBHOOK_SECRET || '',
@@ -92,5 +146,6 @@ export function readServerSettings(env: Record<string, string | undefined>): Ser
     signInAttemptsPerMinute: attemptsOf(env.SIGN_IN_ATTEMPTS_PER_MINUTE),
     geocoderBase: (env.GEOCODER_BASE || 'https://nominatim.openstreetmap.org').replace(/\/+$/, ''),
     geocoderContact: env.GEOCODER_CONTACT || '',
+    limits: limitsOf(env),
   };
 }

@@ -51,8 +51,20 @@ export class HeldReportsAuth implements AuthService {
   signInWithEmailAndPassword(email: string, password: string) {
     return this.inner.signInWithEmailAndPassword(email, password);
   }
-  createUserWithEmailAndPassword(email: string, password: string) {
-    return this.inner.createUserWithEmailAndPassword(email, password);
+  signInWithSecondFactor(email: string, password: string, code: string) {
+    return this.inner.signInWithSecondFactor(email, password, code);
+  }
+  createUserWithEmailAndPassword(email: string, password: string, emailCode?: string) {
+    return this.inner.createUserWithEmailAndPassword(email, password, emailCode);
+  }
+  checkRecoveryCode(email: string, code: string) {
+    return this.inner.checkRecoveryCode(email, code);
+  }
+  enableSecondFactor(secret: string, code: string) {
+    return this.inner.enableSecondFactor(secret, code);
+  }
+  disableSecondFactor() {
+    return this.inner.disableSecondFactor();
   }
   signInWithGoogleCredential(tokens: { accessToken: string; idToken: string }) {
     return this.inner.signInWithGoogleCredential(tokens);
@@ -106,7 +118,7 @@ export async function makeKit(options: KitOptions = {}): Promise<Kit> {
     google: new MemoryGoogleSignIn(),
     preferences: new MemoryPreferences(),
     clock,
-    mail: new MemoryMailSender(),
+    mail: new MemoryMailSender(accounts),
     lines,
     settle: () => flushMicrotasks(60),
   };

@@ -2,11 +2,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { FakeClock } from '@/platform/clock';
-import { MemoryAuthService, MemoryGoogleSignIn } from '@/platform/memory_auth_service';
+import { MemoryGoogleSignIn } from '@/platform/memory_auth_service';
 import { MemoryDocumentStore } from '@/platform/memory_document_store';
 import { MemoryPreferences } from '@/platform/memory_preferences';
 import { FetchHttp } from '@/platform/http';
 import { cryptoRandom } from '@/platform/random';
+import { RemoteAuthService } from '@/platform/remote_auth_service';
 import { AuthProvider } from '@/services/auth_provider';
 import { HttpMailSender } from '@/services/mail_relay';
 import { startServer } from '../server/main';
@@ -34,7 +35,13 @@ describe('mail from the app to the mailbox', () => {
       mailPassword: 'zoho-secret',
     });
     const clock = new FakeClock();
-    const auth = new MemoryAuthService(clock);
+    // The server draws the code it mails, so its own accounts check it.
+    const auth = new RemoteAuthService({
+      baseUrl: server.url,
+      preferences: new MemoryPreferences(),
+      http: new FetchHttp(),
+      log: () => {},
+    });
     const appLines: string[] = [];
     const provider = new AuthProvider({
       store: new MemoryDocumentStore(clock),

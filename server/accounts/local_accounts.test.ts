@@ -41,6 +41,7 @@ describe('LocalAccounts', () => {
     expect(accounts.verifySessionToken(created.token)).toEqual({
       uid: created.account.uid,
       email: 'mia@example.com',
+      emailVerified: false,
     });
 
     accounts.close();
@@ -55,13 +56,13 @@ describe('LocalAccounts', () => {
       [
         'unknown address',
         () => accounts.signIn('nobody@example.com', 'secret1'),
-        'user-not-found',
-        404,
+        'invalid-credential',
+        401,
       ],
       [
         'wrong password',
         () => accounts.signIn('taken@example.com', 'Secret1'),
-        'wrong-password',
+        'invalid-credential',
         401,
       ],
       ['empty password', () => accounts.signIn('taken@example.com', ''), 'invalid-credential', 400],

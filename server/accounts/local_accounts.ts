@@ -10,11 +10,7 @@ import { join } from 'node:path';
 import { signSessionToken, verifySessionToken, type SessionClaims } from './session_tokens';
 
 export type AccountErrorCode =
-  | 'user-not-found'
-  | 'wrong-password'
-  | 'invalid-credential'
-  | 'email-already-in-use'
-  | 'weak-password';
+  'wrong-credentials' | 'invalid-credential' | 'email-already-in-use' | 'weak-password';
 
 export interface AccountError {
   code: AccountErrorCode;
@@ -26,6 +22,12 @@ export interface AccountInfo {
   uid: string;
   email: string;
   displayName: string | null;
+}
+
+/** What the server knows of an account beyond what the app is told. */
+export interface AccountRecord extends AccountInfo {
+  /** Set when the account was created with a code mailed to its address. */
+  emailVerified: boolean;
 }
 
 export type AccountResult =
@@ -40,8 +42,8 @@ const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
 const ERRORS: Record<AccountErrorCode, Omit<AccountError, 'code'>> = {
-  'user-not-found': { status: 404, message: 'There is no account with this e-mail address.' },
-  'wrong-password': { status: 401, message: 'The password is wrong.' },
+  // One answer for an unknown address and a wrong password, so nobody learns who has an account.
+  'wrong-credentials': { status: 401, message: 'The e-mail address or password is not correct.' },
   'invalid-credential': { status: 400, message: 'The e-mail address or password is malformed.' },
   'email-already-in-use': {
     status: 409,
@@ -54,8 +56,13 @@ const ERRORS: Record<AccountErrorCode, Omit<AccountError, 'code'>> = {
 };
 
 function failure(code: AccountErrorCode): AccountResult {
-  return { ok: false, error: { code, ...ERRORS[code] } };
+  // The app sees the hosted service's code for a refused credential.
+  const wire = code === 'wrong-credentials' ? 'invalid-credential' : code;
+  return { ok: false, error: { code: wire as AccountErrorCode, ...ERRORS[code] } };
 }
+
+/** Hashed for an address that has no account, so both refusals take the same time. */
+const UNKNOWN_SALT = randomBytes(16);
 
 /** The key e-mail addresses are compared by. */
 export function emailKey(email: string): string {
@@ -79,8 +86,18 @@ interface AccountRow {
   uid: string;
   email: string;
   display_name: string | null;
+  email_verified: number;
   salt: Buffer;
   hash: Buffer;
+}
+
+function recordOf(row: Omit<AccountRow, 'salt' | 'hash'>): AccountRecord {
+  return {
+    uid: row.uid,
+    email: row.email,
+    displayName: row.display_name,
+    emailVerified: row.email_verified === 1,
+  };
 }
 
 export class LocalAccounts {
@@ -102,25 +119,34 @@ export class LocalAccounts {
       hash BLOB NOT NULL,
       created_at INTEGER NOT NULL
     )`);
+    const columns = this._db.prepare('PRAGMA table_info(accounts)').all() as { name: string }[];
+    if (!columns.some((c) => c.name === 'email_verified')) {
+      this._db.exec('ALTER TABLE accounts ADD COLUMN email_verified INTEGER NOT NULL DEFAULT 0');
+    }
     this._secret = options.secret;
     this._now = options.now ?? Date.now;
   }
 
   /** Creates an account; the result carries a session token for it. */
-  async signUp(email: unknown, password: unknown): Promise<AccountResult> {
+  async signUp(
+    email: unknown,
+    password: unknown,
+    options: { emailVerified?: boolean } = {},
+  ): Promise<AccountResult> {
     const input = this._checkInput(email, password);
     if ('error' in input) return failure(input.error);
     if (input.password.length < MIN_PASSWORD_LENGTH) return failure('weak-password');
-    if (this._row(input.key)) return failure('email-already-in-use');
     const salt = randomBytes(16);
+    // Hashed before the address is looked up, so a taken address answers as slowly as a new one.
     const hash = await hashPassword(input.password, salt);
+    if (this._row(input.key)) return failure('email-already-in-use');
     const uid = newUid();
     try {
       this._db
         .prepare(
-          'INSERT INTO accounts (uid, email_key, email, display_name, salt, hash, created_at) VALUES (?, ?, ?, NULL, ?, ?, ?)',
+          'INSERT INTO accounts (uid, email_key, email, display_name, salt, hash, created_at, email_verified) VALUES (?, ?, ?, NULL, ?, ?, ?, ?)',
         )
-        .run(uid, input.key, input.key, salt, hash, this._now());
+        .run(uid, input.key, input.key, salt, hash, this._now(), options.emailVerified ? 1 : 0);
     } catch (error) {
       // Two sign-ups with the same address raced past the check above.
       if (String((error as { code?: string }).code).startsWith('SQLITE_CONSTRAINT')) {
@@ -136,19 +162,19 @@ export class LocalAccounts {
     if ('error' in input) return failure(input.error);
     if (input.password.length === 0) return failure('invalid-credential');
     const row = this._row(input.key);
-    if (!row) return failure('user-not-found');
-    const hash = await hashPassword(input.password, row.salt);
-    if (hash.length !== row.hash.length || !timingSafeEqual(hash, row.hash)) {
-      return failure('wrong-password');
+    const hash = await hashPassword(input.password, row?.salt ?? UNKNOWN_SALT);
+    if (!row || hash.length !== row.hash.length || !timingSafeEqual(hash, row.hash)) {
+      return failure('wrong-credentials');
     }
     return this._success({ uid: row.uid, email: row.email, displayName: row.display_name });
   }
 
   /** The signed-in account of a token, or null when the token is bad, expired or orphaned. */
-  verifySessionToken(token: string): SessionClaims | null {
+  verifySessionToken(token: string): (SessionClaims & { emailVerified: boolean }) | null {
     const claims = verifySessionToken(token, this._secret, this._now());
-    if (!claims || !this.accountOf(claims.uid)) return null;
-    return claims;
+    const record = claims && this.recordOf(claims.uid);
+    if (!claims || !record) return null;
+    return { ...claims, emailVerified: record.emailVerified };
   }
 
   /** The account with this e-mail address (any case), or null. */
@@ -158,10 +184,15 @@ export class LocalAccounts {
   }
 
   accountOf(uid: string): AccountInfo | null {
+    const record = this.recordOf(uid);
+    return record && { uid: record.uid, email: record.email, displayName: record.displayName };
+  }
+
+  recordOf(uid: string): AccountRecord | null {
     const row = this._db
-      .prepare('SELECT uid, email, display_name FROM accounts WHERE uid = ?')
+      .prepare('SELECT uid, email, display_name, email_verified FROM accounts WHERE uid = ?')
       .get(uid) as Omit<AccountRow, 'salt' | 'hash'> | undefined;
-    return row ? { uid: row.uid, email: row.email, displayName: row.display_name } : null;
+    return row ? recordOf(row) : null;
   }
 
   close(): void {
@@ -179,7 +210,9 @@ export class LocalAccounts {
 
   private _row(key: string): AccountRow | undefined {
     return this._db
-      .prepare('SELECT uid, email, display_name, salt, hash FROM accounts WHERE email_key = ?')
+      .prepare(
+        'SELECT uid, email, display_name, email_verified, salt, hash FROM accounts WHERE email_key = ?',
+      )
       .get(key) as AccountRow | undefined;
   }
 

@@ -1,30 +1,26 @@
-import Fastify, { type FastifyInstance } from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import fs from 'node:fs';
+import { totpCodeAt, TOTP_PERIOD_MS } from '../../src/platform/totp';
+import { startTestServer, type TestServer } from '../../test/server_fixture';
 
-import { createContext } from '../context';
-import { readServerSettings } from '../settings';
-import { registerAccountRoutes } from './routes';
+const SECRET = 'JBSWY3DPEHPK3PXP';
 
 interface Answer {
   status: number;
   body: {
-    account?: { uid: string; email: string; displayName: string | null };
+    account?: { uid: string };
     token?: string;
-    error?: { code: string; message: string };
+    valid?: boolean;
+    document?: { data: Record<string, unknown> } | null;
+    error?: { code: string; message: string } | string;
   };
 }
 
 describe('account routes', () => {
-  let dir: string;
-  let app: FastifyInstance;
-  let base: string;
-  const logged: string[] = [];
+  let server: TestServer;
 
   async function call(
     path: string,
-    init: { body?: unknown; token?: string; raw?: string } = {},
+    init: { body?: unknown; token?: string; raw?: string; method?: string } = {},
   ): Promise<Answer> {
     const headers: Record<string, string> = {};
     if (init.token) headers.authorization = `Bearer ${init.token}`;
@@ -33,107 +29,220 @@ describe('account routes', () => {
       headers['content-type'] = 'application/json';
       body = init.raw ?? JSON.stringify(init.body);
     }
-    const response = await fetch(`${base}${path}`, {
-      method: body === undefined ? 'GET' : 'POST',
+    const response = await fetch(`${server.url}${path}`, {
+      method: init.method ?? (body === undefined ? 'GET' : 'POST'),
       headers,
       body,
     });
     return { status: response.status, body: await response.json() };
   }
 
-  beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'auth-routes-'));
-    const settings = {
-      ...readServerSettings({}),
-      dataDir: dir,
-      sessionSecret: 'route-test-secret',
-      signInAttemptsPerMinute: 6,
-    };
-    const ctx = createContext({
-      settings,
-      engine: undefined as never,
-      verifyToken: () => null,
-      log: (line) => logged.push(line),
+  const signIn = (email: string, password = 'secret-pass-1', code?: string) =>
+    call('/api/auth/sign-in', {
+      body: code === undefined ? { email, password } : { email, password, code },
     });
-    app = Fastify({ ajv: { customOptions: { removeAdditional: false, coerceTypes: false } } });
-    await registerAccountRoutes(app, ctx);
-    base = await app.listen({ port: 0, host: '127.0.0.1' });
+
+  /** The last code the outbox holds for an address. */
+  async function mailedCode(type: 'REGISTRATION_OTP' | 'PASSWORD_RESET_OTP', to: string) {
+    const sent = await call('/api/mail', { body: { type, to, data: {} } });
+    expect(sent.status).toBe(200);
+    const page = await (await fetch(`${server.url}/dev/outbox`)).text();
+    return /color: #FF9EAA;">(\d{5})</.exec(page)![1];
+  }
+
+  async function twoFactorAccount(email: string) {
+    const { uid, token } = await server.signUp(email);
+    const on = await call('/api/auth/totp', {
+      token,
+      body: { secret: SECRET, code: totpCodeAt(SECRET, Date.now() - TOTP_PERIOD_MS) },
+    });
+    expect(on.status).toBe(200);
+    return { uid, token };
+  }
+
+  beforeAll(async () => {
+    server = await startTestServer({ seed: false });
   });
   afterAll(async () => {
-    await app.close();
-    rmSync(dir, { recursive: true, force: true });
+    await server.close();
+    fs.rmSync(server.dataDir, { recursive: true, force: true });
   });
 
-  it('signs up, checks the session, signs in, and refuses with error codes', async () => {
-    const up = await call('/api/auth/sign-up', {
-      body: { email: 'Ada@Example.com', password: 'secret1' },
-    });
-    expect(up.status).toBe(200);
-    expect(up.body.account).toEqual({
-      uid: expect.any(String),
-      email: 'ada@example.com',
-      displayName: null,
-    });
-
-    const session = await call('/api/auth/session', { token: up.body.token! });
-    expect(session).toEqual({ status: 200, body: { account: up.body.account } });
-
-    const wrong = await call('/api/auth/sign-in', {
-      body: { email: 'ada@example.com', password: 'nope12' },
-    });
-    expect(wrong).toEqual({
-      status: 401,
-      body: { error: { code: 'wrong-password', message: expect.any(String) } },
-    });
-
-    const again = await call('/api/auth/sign-in', {
-      body: { email: 'ADA@example.com', password: 'secret1' },
-    });
-    expect(again.status).toBe(200);
-    expect(again.body.account?.uid).toBe(up.body.account?.uid);
-
-    for (const token of [undefined, 'junk', `${up.body.token}x`]) {
-      const bad = await call('/api/auth/session', { token });
-      expect(bad).toEqual({
-        status: 401,
-        body: { error: { code: 'invalid-session', message: expect.any(String) } },
+  describe('the second factor', () => {
+    it('gives a two-factor account no session for the password alone', async () => {
+      await twoFactorAccount('tf-1@example.com');
+      const answer = await signIn('tf-1@example.com');
+      expect(answer.status).toBe(401);
+      expect(answer.body).toEqual({
+        error: { code: 'multi-factor-auth-required', message: expect.any(String) },
       });
-    }
-    expect(logged).toEqual([]);
+      // A wrong password says nothing about two-factor.
+      expect((await signIn('tf-1@example.com', 'wrong-pass-1')).body.error).toMatchObject({
+        code: 'invalid-credential',
+      });
+    });
+
+    it('refuses a code used already, and limits wrong codes per account', async () => {
+      await twoFactorAccount('tf-reuse@example.com');
+      const now = totpCodeAt(SECRET, Date.now());
+      expect((await signIn('tf-reuse@example.com', 'secret-pass-1', now)).status).toBe(200);
+      expect((await signIn('tf-reuse@example.com', 'secret-pass-1', now)).body.error).toMatchObject(
+        { code: 'invalid-verification-code' },
+      );
+      for (let i = 0; i < 4; i++) await signIn('tf-reuse@example.com', 'secret-pass-1', '000000');
+      const limited = await signIn(
+        'tf-reuse@example.com',
+        'secret-pass-1',
+        totpCodeAt(SECRET, Date.now() + TOTP_PERIOD_MS),
+      );
+      expect(limited.status).toBe(429);
+      expect(limited.body.error).toMatchObject({ code: 'too-many-requests' });
+    });
+
+    it('switches on only with a right code and never hands the secret out', async () => {
+      const { uid, token } = await server.signUp('tf-read@example.com');
+      const admin = await server.signUp('tf-admin@example.com', 'admin');
+      const refused = await call('/api/auth/totp', {
+        token,
+        body: { secret: SECRET, code: '123456' },
+      });
+      expect(refused.status).toBe(400);
+      expect((await signIn('tf-read@example.com')).status).toBe(200);
+
+      const code = totpCodeAt(SECRET, Date.now());
+      expect((await call('/api/auth/totp', { body: { secret: SECRET, code } })).status).toBe(401);
+      expect((await call('/api/auth/totp', { token, body: { secret: SECRET, code } })).status).toBe(
+        200,
+      );
+      for (const reader of [token, admin.token]) {
+        const got = await call('/api/store/get', { token: reader, body: { path: `users/${uid}` } });
+        expect(got.body.document?.data).toMatchObject({ isTotpEnabled: true });
+        expect(JSON.stringify(got.body)).not.toContain(SECRET);
+      }
+      const listed = await call('/api/store/query', {
+        token: admin.token,
+        body: { query: { collection: 'users', filters: [] } },
+      });
+      expect(JSON.stringify(listed.body)).not.toContain(SECRET);
+
+      expect((await call('/api/auth/totp', { token, method: 'DELETE' })).status).toBe(200);
+      expect((await signIn('tf-read@example.com')).status).toBe(200);
+    });
+
+    it.each([
+      ['switch two-factor on', { isTotpEnabled: true }],
+      ['store a secret', { totpSecret: SECRET }],
+    ])('refuses a client write that would %s', async (_case, data) => {
+      const { uid, token } = await server.signUp(`tf-write-${Object.keys(data)[0]}@example.com`);
+      const admin = await server.signUp(
+        `tf-write-admin-${Object.keys(data)[0]}@example.com`,
+        'admin',
+      );
+      for (const writer of [token, admin.token]) {
+        const answer = await call('/api/store/commit', {
+          token: writer,
+          body: { op: { kind: 'set', path: `users/${uid}`, data, merge: true } },
+        });
+        expect(answer.status).toBe(403);
+      }
+    });
   });
 
-  it('answers malformed bodies with 400 and the "invalid-credential" code', async () => {
-    for (const init of [
-      { body: { email: 'a@example.com' } },
-      { body: { email: 'a@example.com', password: 'secret1', role: 'admin' } },
-      { body: { email: 42, password: 'secret1' } },
-      { raw: '{"email":' },
-    ]) {
-      const answer = await call('/api/auth/sign-in', init);
-      expect(answer).toEqual({
-        status: 400,
-        body: { error: { code: 'invalid-credential', message: expect.any(String) } },
+  describe('e-mailed codes', () => {
+    it('creates an account only with the latest registration code, once', async () => {
+      const first = await mailedCode('REGISTRATION_OTP', 'reg@example.com');
+      const code = await mailedCode('REGISTRATION_OTP', 'reg@example.com');
+      const signUp = (email: string, c?: string) =>
+        call('/api/auth/sign-up', {
+          body: { email, password: 'secret-pass-1', ...(c ? { code: c } : {}) },
+        });
+      if (first !== code) expect((await signUp('reg@example.com', first)).status).toBe(400);
+      expect((await signUp('other@example.com', code)).status).toBe(400);
+      expect((await signUp('reg@example.com', code)).status).toBe(200);
+      expect((await signUp('reg2@example.com', code)).status).toBe(400);
+    });
+
+    it('refuses a sign-up without a code when the shop asks for e-mail verification', async () => {
+      await server.engine.commit({
+        kind: 'set',
+        path: 'admin_settings/store',
+        data: { requireEmailVerification: true },
+        merge: true,
       });
-    }
+      try {
+        const without = await call('/api/auth/sign-up', {
+          body: { email: 'skip@example.com', password: 'secret-pass-1' },
+        });
+        expect(without.status).toBe(403);
+        expect(without.body.token).toBeUndefined();
+        const code = await mailedCode('REGISTRATION_OTP', 'skip@example.com');
+        const withCode = await call('/api/auth/sign-up', {
+          body: { email: 'skip@example.com', password: 'secret-pass-1', code },
+        });
+        expect(withCode.status).toBe(200);
+      } finally {
+        await server.engine.commit({ kind: 'delete', path: 'admin_settings/store' });
+      }
+    });
+
+    it('accepts a recovery code once, and answers alike for an unknown address', async () => {
+      await server.signUp('rec@example.com');
+      const code = await mailedCode('PASSWORD_RESET_OTP', 'rec@example.com');
+      const verify = (email: string, c: string) =>
+        call('/api/auth/recovery/verify', { body: { email, code: c } });
+      expect((await verify('rec@example.com', code)).body).toEqual({ valid: true });
+      expect((await verify('rec@example.com', code)).body).toEqual({ valid: false });
+      const unknown = await mailedCode('PASSWORD_RESET_OTP', 'ghost@example.com');
+      expect(await verify('ghost@example.com', unknown === '12345' ? '54321' : '12345')).toEqual(
+        await verify('rec@example.com', code),
+      );
+    });
   });
 
-  it('limits sign-in attempts per client address with a clear 429', async () => {
-    let answer: Answer | undefined;
-    for (let i = 0; i < 7 && answer?.status !== 429; i++) {
-      answer = await call('/api/auth/sign-in', {
-        body: { email: 'nobody@example.com', password: 'secret1' },
-      });
-    }
-    expect(answer).toEqual({
-      status: 429,
-      body: {
-        error: {
-          code: 'too-many-requests',
-          message: expect.stringContaining('Too many sign-in attempts'),
-        },
-      },
+  describe('smaller holes', () => {
+    it('answers a wrong password and an unknown address identically', async () => {
+      await server.signUp('same@example.com');
+      const wrong = await signIn('same@example.com', 'wrong-pass-1');
+      const unknown = await signIn('nobody-here@example.com', 'wrong-pass-1');
+      expect(wrong).toEqual(unknown);
+      expect(wrong.status).toBe(401);
     });
-    // The session check is not limited.
-    expect((await call('/api/auth/session')).status).toBe(401);
+
+    it.each([
+      ['sign-in', '/api/auth/sign-in'],
+      ['sign-up', '/api/auth/sign-up'],
+      ['recovery', '/api/auth/recovery/verify'],
+    ])('answers an oversized %s body with 413', async (_case, path) => {
+      const answer = await call(path, { raw: JSON.stringify({ email: 'a'.repeat(40_000) }) });
+      expect(answer.status).toBe(413);
+    });
+
+    it('answers malformed bodies with 400 and the "invalid-credential" code', async () => {
+      for (const init of [
+        { body: { email: 'a@example.com' } },
+        { body: { email: 'a@example.com', password: 'secret1', role: 'admin' } },
+        { body: { email: 42, password: 'secret1' } },
+        { raw: '{"email":' },
+      ]) {
+        const answer = await call('/api/auth/sign-in', init);
+        expect(answer).toEqual({
+          status: 400,
+          body: { error: { code: 'invalid-credential', message: expect.any(String) } },
+        });
+      }
+    });
+
+    it.each([
+      ['no token', () => undefined],
+      ['junk', () => 'junk'],
+      ['a character after the signature', (t: string) => `${t}x`],
+      ['a padding sign after the signature', (t: string) => `${t}=`],
+      ['a stray character inside the signature', (t: string) => `${t.slice(0, -2)}!${t.slice(-2)}`],
+    ])('refuses a session token with %s', async (_case, spoil) => {
+      const { token } = await server.signUp(`tok-${Math.random()}@example.com`);
+      expect((await call('/api/auth/session', { token })).status).toBe(200);
+      const bad = await call('/api/auth/session', { token: spoil(token) });
+      expect(bad.status).toBe(401);
+    });
   });
 });

@@ -1,27 +1,60 @@
 /**
- * The local backend's account API under /api/auth/: sign up, sign in and the session check.
+ * The local backend's account API under /api/auth/: sign up (with the e-mailed registration code
+ * when there is one), sign in (with the authenticator code for accounts that have two-factor on),
+ * the recovery code check, switching two-factor on and off, and the session check.
  * Answers are `{ account, token }` or `{ error: { code, message } }` with a 4xx status.
  */
 import rateLimit from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ServerContext } from '../context';
 import { bearerToken } from '../context';
+import { AttemptLimiter } from '../attempt_limiter';
 import { LocalAccounts, type AccountResult } from './local_accounts';
+import { SecondFactor } from './second_factor';
 
-const credentialsBody = {
+/** Account requests are small; anything larger is refused before it is read. */
+export const accountBodyLimit = 16 * 1024;
+const FACTOR_TRIES = 5;
+const FACTOR_WINDOW_MS = 15 * 60 * 1000;
+
+const email = { type: 'string', maxLength: 320 } as const;
+const password = { type: 'string', maxLength: 1024 } as const;
+const emailCode = { type: 'string', maxLength: 16 } as const;
+const totpCode = { type: 'string', maxLength: 16 } as const;
+
+const signUpBody = {
   type: 'object',
   required: ['email', 'password'],
   additionalProperties: false,
-  properties: {
-    email: { type: 'string', maxLength: 320 },
-    password: { type: 'string', maxLength: 1024 },
-  },
+  properties: { email, password, code: emailCode },
+} as const;
+
+const signInBody = {
+  type: 'object',
+  required: ['email', 'password'],
+  additionalProperties: false,
+  properties: { email, password, code: totpCode },
+} as const;
+
+const recoveryBody = {
+  type: 'object',
+  required: ['email', 'code'],
+  additionalProperties: false,
+  properties: { email, code: emailCode },
+} as const;
+
+const totpBody = {
+  type: 'object',
+  required: ['secret', 'code'],
+  additionalProperties: false,
+  properties: { secret: { type: 'string', maxLength: 128 }, code: totpCode },
 } as const;
 
 interface Credentials {
   email: string;
   password: string;
+  code?: string;
 }
 
 function sendError(reply: FastifyReply, status: number, code: string, message: string) {
@@ -34,13 +67,29 @@ function sendResult(reply: FastifyReply, result: AccountResult) {
   return reply.send({ account: result.account, token: result.token });
 }
 
+const wrongCode = (reply: FastifyReply) =>
+  sendError(reply, 400, 'invalid-verification-code', 'The code is wrong or has expired.');
+
 export async function registerAccountRoutes(
   app: FastifyInstance,
   ctx: ServerContext,
 ): Promise<void> {
   const accounts = new LocalAccounts({ dataDir: ctx.dataDir, secret: ctx.settings.sessionSecret });
   app.addHook('onClose', async () => accounts.close());
+  const codes = ctx.emailCodes;
+  const factor = new SecondFactor(ctx.engine);
+  const factorTries = new AttemptLimiter(FACTOR_TRIES, FACTOR_WINDOW_MS);
+  const moved = await factor.moveSecretsOutOfProfiles();
+  if (moved > 0) ctx.log(`[server] moved ${moved} authenticator secrets out of user documents`);
   const perMinute = ctx.settings.signInAttemptsPerMinute;
+
+  const verificationRequired = async () =>
+    (await ctx.engine.getDocument('admin_settings/store'))?.data.requireEmailVerification === true;
+
+  const signedIn = (request: FastifyRequest) => {
+    const token = bearerToken(request.headers.authorization);
+    return token ? accounts.verifySessionToken(token) : null;
+  };
 
   await app.register(
     async (scope) => {
@@ -54,8 +103,14 @@ export async function registerAccountRoutes(
               'Too many sign-in attempts from this address. Please wait a minute and try again.',
             );
           }
+          if (error.statusCode === 413) {
+            return sendError(reply, 413, 'invalid-credential', 'The request is too large.');
+          }
           if (error.validation || error.statusCode === 400 || error.statusCode === 415) {
             return sendError(reply, 400, 'invalid-credential', `Bad request: ${error.message}`);
+          }
+          if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+            return sendError(reply, error.statusCode, 'invalid-credential', error.message);
           }
           ctx.log(
             `[server] ${request.method} ${request.url.split('?')[0]} failed: ${error.message}`,
@@ -70,33 +125,106 @@ export async function registerAccountRoutes(
 
       scope.post<{ Body: Credentials }>(
         '/sign-up',
-        { schema: { body: credentialsBody }, config: limited },
-        async (request, reply) =>
-          sendResult(reply, await accounts.signUp(request.body.email, request.body.password)),
+        { schema: { body: signUpBody }, config: limited, bodyLimit: accountBodyLimit },
+        async (request, reply) => {
+          const { email: address, password: secret, code } = request.body;
+          let verified = false;
+          if (code !== undefined) {
+            if ((await codes.check(address, 'registration', code, false)) !== 'valid') {
+              return wrongCode(reply);
+            }
+            verified = true;
+          } else if (await verificationRequired()) {
+            return sendError(
+              reply,
+              403,
+              'email-verification-required',
+              'Confirm the e-mail address with the code sent to it first.',
+            );
+          }
+          const result = await accounts.signUp(address, secret, { emailVerified: verified });
+          if (result.ok && verified) await codes.spend(address, 'registration');
+          return sendResult(reply, result);
+        },
       );
 
       scope.post<{ Body: Credentials }>(
         '/sign-in',
-        { schema: { body: credentialsBody }, config: limited },
-        async (request, reply) =>
-          sendResult(reply, await accounts.signIn(request.body.email, request.body.password)),
+        { schema: { body: signInBody }, config: limited, bodyLimit: accountBodyLimit },
+        async (request, reply) => {
+          const { email: address, password: secret, code } = request.body;
+          const result = await accounts.signIn(address, secret);
+          if (!result.ok || !(await factor.isOn(result.account.uid))) {
+            return sendResult(reply, result);
+          }
+          // The password was right; the session waits for the authenticator code.
+          const uid = result.account.uid;
+          if (code === undefined) {
+            return sendError(
+              reply,
+              401,
+              'multi-factor-auth-required',
+              'Enter the code from your authenticator app.',
+            );
+          }
+          if (factorTries.waitFor(uid) > 0) {
+            return sendError(
+              reply,
+              429,
+              'too-many-requests',
+              'Too many wrong codes for this account. Please wait a few minutes and try again.',
+            );
+          }
+          if ((await factor.check(uid, code)) !== 'valid') {
+            factorTries.count(uid);
+            return sendError(reply, 401, 'invalid-verification-code', 'The code is not valid.');
+          }
+          factorTries.forget(uid);
+          return sendResult(reply, result);
+        },
       );
 
+      scope.post<{ Body: { email: string; code: string } }>(
+        '/recovery/verify',
+        { schema: { body: recoveryBody }, config: limited, bodyLimit: accountBodyLimit },
+        async (request) => {
+          const { email: address, code } = request.body;
+          // The same answer whether or not the address has an account.
+          return { valid: (await codes.check(address, 'recovery', code, true)) === 'valid' };
+        },
+      );
+
+      scope.post<{ Body: { secret: string; code: string } }>(
+        '/totp',
+        { schema: { body: totpBody }, config: limited, bodyLimit: accountBodyLimit },
+        async (request, reply) => {
+          const claims = signedIn(request);
+          if (!claims) return invalidSession(reply);
+          if (!(await factor.enable(claims.uid, request.body.secret, request.body.code))) {
+            return sendError(reply, 400, 'invalid-verification-code', 'The code is not valid.');
+          }
+          return { enabled: true };
+        },
+      );
+
+      scope.delete('/totp', { config: limited }, async (request, reply) => {
+        const claims = signedIn(request);
+        if (!claims) return invalidSession(reply);
+        await factor.disable(claims.uid);
+        return { enabled: false };
+      });
+
       scope.get('/session', async (request, reply) => {
-        const token = bearerToken(request.headers.authorization);
-        const claims = token ? accounts.verifySessionToken(token) : null;
+        const claims = signedIn(request);
         const account = claims ? accounts.accountOf(claims.uid) : null;
-        if (!account) {
-          return sendError(
-            reply,
-            401,
-            'invalid-session',
-            'The session has expired or is not valid.',
-          );
-        }
+        if (!account) return invalidSession(reply);
         return reply.send({ account });
       });
     },
     { prefix: '/api/auth' },
   );
+}
+
+function invalidSession(reply: FastifyReply) {
+  return sendError(reply, 401, 'invalid-session', 'The session has expired or is not valid.');
 }

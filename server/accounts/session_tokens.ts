@@ -4,6 +4,8 @@
  */
 import { createHmac, timingSafeEqual } from 'node:crypto';
 
+const BASE64URL = /^[A-Za-z0-9_-]+$/;
+
 export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 
 export interface SessionClaims {
@@ -49,9 +51,12 @@ export function verifySessionToken(
   const parts = token.split('.');
   if (parts.length !== 2) return null;
   const [encoded, signature] = parts;
+  // Base64url decoding skips stray characters; only the exact encodings are ours.
+  if (!BASE64URL.test(encoded) || !BASE64URL.test(signature)) return null;
   const given = Buffer.from(signature, 'base64url');
   const expected = mac(encoded, secret);
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+  if (given.toString('base64url') !== signature) return null;
   let body: unknown;
   try {
     body = JSON.parse(Buffer.from(encoded, 'base64url').toString('utf8'));

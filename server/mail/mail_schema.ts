@@ -19,7 +19,8 @@ function dataOf(properties: Record<string, object>): object {
   };
 }
 
-const otpData = dataOf({ otp: { type: 'string', pattern: '^[0-9]{5}$' } });
+// The server draws one-time codes itself: a client never names the code it wants mailed.
+const otpData = dataOf({});
 
 const DATA_SCHEMAS: Record<MailType, object> = {
   REGISTRATION_OTP: otpData,

@@ -4,7 +4,8 @@ import path from 'node:path';
 import { MemoryEngine } from '../../src/platform/memory_document_store';
 import { startSmtpSink, type SmtpSink } from '../../test/smtp_sink';
 import { buildApp } from '../app';
-import { isLoopback } from './routes';
+import http from 'node:http';
+import { isLoopback, isLoopbackHost } from './routes';
 import { startServer } from '../main';
 import { readServerSettings, type ServerSettings } from '../settings';
 
@@ -56,7 +57,7 @@ describe('/api/mail over SMTP', () => {
       const res = await postMail(server.url, {
         type: 'REGISTRATION_OTP',
         to: 'ann@example.com',
-        data: { otp: '48213' },
+        data: {},
       });
       expect(res).toEqual({ status: 200, body: { sent: true } });
       const [mail] = await sink.waitFor(1);
@@ -64,7 +65,8 @@ describe('/api/mail over SMTP', () => {
       expect(mail.to?.text).toBe('ann@example.com');
       expect(mail.from?.text).toContain('shop@mellivo.test');
       expect(mail.html).toContain('Verify Your Email Address');
-      expect(mail.html).toContain('48213');
+      // The server drew the code.
+      expect(mail.html).toMatch(/letter-spacing: 4px; color: #FF9EAA;">[1-9][0-9]{4}</);
       expect(sink.logins).toEqual([{ username: 'shop@mellivo.test', password: 'zoho-secret' }]);
       expect(lines).not.toContain(SKIP_LINE);
       expect(lines.join('\n')).not.toContain('zoho-secret');
@@ -104,7 +106,7 @@ describe('/api/mail without a mail password', () => {
       await postMail(server.url, {
         type: 'PASSWORD_RESET_OTP',
         to: 'ann@example.com',
-        data: { otp: '10002' },
+        data: {},
       });
       const res = await postMail(server.url, {
         type: 'WELCOME',
@@ -122,7 +124,7 @@ describe('/api/mail without a mail password', () => {
       expect(welcome).toBeGreaterThan(-1);
       expect(reset).toBeGreaterThan(welcome);
       expect(html).toContain('bob@example.com');
-      expect(html).toContain('10002');
+      expect(html).toMatch(/color: #FF9EAA;">[1-9][0-9]{4}</);
       expect(html).not.toContain('<script>x');
       expect(html).toContain('&lt;script&gt;x&lt;/script&gt;');
     } finally {
@@ -148,8 +150,9 @@ describe('/api/mail without a mail password', () => {
       [{ type: 'SPAM', to: 'a@example.com', data: {} }, 'type must be one of'],
       [{ type: 'WELCOME', to: 'not an address', data: { name: 'A' } }, 'valid e-mail address'],
       [{ type: 'WELCOME', to: 'a@example.com\r\nBcc: b@x.io', data: { name: 'A' } }, 'to must'],
-      [{ type: 'REGISTRATION_OTP', to: 'a@example.com', data: {} }, "required property 'otp'"],
-      [{ type: 'REGISTRATION_OTP', to: 'a@example.com', data: { otp: 48213 } }, 'data.otp'],
+      // A client never picks the code it wants mailed.
+      [{ type: 'REGISTRATION_OTP', to: 'a@example.com', data: { otp: '48213' } }, 'unexpected key'],
+      [{ type: 'PASSWORD_RESET_OTP', to: 'a@example.com', data: { otp: '48213' } }, 'unexpected'],
       [{ type: 'WELCOME', to: 'a@example.com', data: { name: 'A', otp: '1' } }, 'unexpected key'],
       [{ type: 'LOGIN_NOTIFICATION', to: 'a@example.com', data: { time: 'now' } }, 'data.time'],
       [{ type: 'WELCOME', to: 'a@example.com' }, "required property 'data'"],
@@ -167,10 +170,11 @@ describe('/api/mail without a mail password', () => {
 
   it('limits messages per recipient', async () => {
     const { server } = await start();
-    const send = () =>
-      postMail(server.url, { type: 'WELCOME', to: 'Ann@Example.com', data: { name: 'Ann' } });
+    // "+" aliases reach the same mailbox, so they share its limit.
+    const send = (i: number) =>
+      postMail(server.url, { type: 'WELCOME', to: `Ann+${i}@Example.com`, data: { name: 'Ann' } });
     try {
-      for (let i = 0; i < 10; i++) expect((await send()).status).toBe(200);
+      for (let i = 0; i < 10; i++) expect((await send(i)).status).toBe(200);
       const res = await postMail(server.url, {
         type: 'WELCOME',
         to: 'ann@example.com',
@@ -266,5 +270,40 @@ describe('who may read the outbox', () => {
     ['1127.0.0.1', false],
   ])('%s → %s', (ip, allowed) => {
     expect(isLoopback(ip)).toBe(allowed);
+  });
+});
+
+describe('the Host header an outbox read names', () => {
+  it.each([
+    ['localhost:8080', true],
+    ['127.0.0.1:8080', true],
+    ['[::1]:8080', true],
+    ['LOCALHOST', true],
+    ['attacker.example:8080', false],
+    ['localhost.attacker.example', false],
+    ['127.0.0.1.nip.io', false],
+    [undefined, false],
+  ])('%s → %s', (host, allowed) => {
+    expect(isLoopbackHost(host)).toBe(allowed);
+  });
+
+  it('refuses a rebound name over HTTP', async () => {
+    const { server } = await start();
+    try {
+      const status = await new Promise<number>((resolve, reject) => {
+        const request = http.get(
+          `${server.url}/dev/outbox`,
+          { headers: { host: 'attacker.example' } },
+          (res) => {
+            res.resume();
+            resolve(res.statusCode ?? 0);
+          },
+        );
+        request.on('error', reject);
+      });
+      expect(status).toBe(403);
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -7,14 +7,18 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import { errorText } from '../../src/lib/log';
 import { composeMail } from '../../src/lib/mail_templates';
+import { mailboxKey, type CodePurpose } from '../accounts/email_codes';
 import type { ServerContext } from '../context';
 import { formatMailBodyErrors, mailBodySchema, type MailRequest } from './mail_schema';
 import { MailOutbox, renderOutboxPage } from './outbox';
 import { createSmtpSender, type SmtpSender } from './smtp_sender';
 
 const WINDOW_MS = 15 * 60 * 1000;
-const PER_CLIENT = 30;
-const PER_RECIPIENT = 10;
+
+const CODE_PURPOSES: Partial<Record<string, CodePurpose>> = {
+  REGISTRATION_OTP: 'registration',
+  PASSWORD_RESET_OTP: 'recovery',
+};
 
 export async function registerMailRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const outbox =
@@ -24,11 +28,13 @@ export async function registerMailRoutes(app: FastifyInstance, ctx: ServerContex
 
   await app.register(async (scope) => {
     await scope.register(rateLimit, { global: false });
-    const perClient = scope.createRateLimit({ max: PER_CLIENT, timeWindow: WINDOW_MS });
+    const { mailPerClient, mailPerRecipient } = ctx.settings.limits;
+    const perClient = scope.createRateLimit({ max: mailPerClient, timeWindow: WINDOW_MS });
     const perRecipient = scope.createRateLimit({
-      max: PER_RECIPIENT,
+      max: mailPerRecipient,
       timeWindow: WINDOW_MS,
-      keyGenerator: (req) => `to:${(req.body as MailRequest).to.toLowerCase()}`,
+      // Aliases such as "ann+1@" reach one mailbox, so they share its limit.
+      keyGenerator: (req) => `to:${mailboxKey((req.body as MailRequest).to)}`,
     });
 
     scope.post(
@@ -51,7 +57,9 @@ export async function registerMailRoutes(app: FastifyInstance, ctx: ServerContex
         const wait = secondsToWait(await perRecipient(request));
         if (wait !== null) return refuse(reply, 429, tooMany('to this address', wait));
 
-        const { subject, html } = composeMail(type, data);
+        const purpose = CODE_PURPOSES[type];
+        const filled = purpose ? { otp: await ctx.emailCodes.issue(to, purpose) } : data;
+        const { subject, html } = composeMail(type, filled);
         if (!ctx.settings.mailPassword) {
           ctx.log('Skipping real SMTP email send because Zoho password is not configured.');
           outbox?.add({ to, subject, html }, Date.now());
@@ -72,7 +80,8 @@ export async function registerMailRoutes(app: FastifyInstance, ctx: ServerContex
   if (outbox) {
     app.get('/dev/outbox', async (request, reply) => {
       // The outbox holds one-time codes for any address, so only this machine may read it.
-      if (!isLoopback(request.ip)) {
+      // The Host header too: a page on another name resolving here (DNS rebinding) is refused.
+      if (!isLoopback(request.ip) || !isLoopbackHost(request.headers.host)) {
         return refuse(
           reply,
           403,
@@ -86,6 +95,13 @@ export async function registerMailRoutes(app: FastifyInstance, ctx: ServerContex
 
 export function isLoopback(ip: string): boolean {
   return /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/.test(ip);
+}
+
+/** A Host header naming this machine: localhost, a 127/8 address or [::1], with any port. */
+export function isLoopbackHost(host: string | undefined): boolean {
+  if (!host) return false;
+  const name = host.toLowerCase().replace(/:\d+$/, '');
+  return name === 'localhost' || name === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(name);
 }
 
 function refuse(reply: FastifyReply, status: number, message: string): FastifyReply {

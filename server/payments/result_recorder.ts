@@ -3,8 +3,11 @@
  * session stands. Only this server writes "Pending": onto an order still "Unpaid", or onto one
  * cancelled before it was ever paid.
  */
+import { hundredths } from '../../src/lib/money';
+import { storeCurrency } from './currency';
 import {
   OrderNotes,
+  readAmount,
   OrderStatus,
   currentStatusOf,
   setAndAppendStatus,
@@ -13,6 +16,7 @@ import { errorText } from '../../src/lib/log';
 import { isMap, type DocumentData, type DocumentEngine } from '../../src/platform/document_store';
 import { orderIdFromAddress } from '../../src/lib/payment_return';
 import { jsonObjectOf, type ApiAnswer, type PaymentApi } from './payment_api';
+import { KeyedQueue } from '../keyed_queue';
 
 export type Outcome = 'success' | 'cancel' | 'expired';
 
@@ -29,6 +33,9 @@ export interface CheckoutSession {
   id: string;
   paid: boolean;
   orderId: string | null;
+  /** What was charged, in hundredths, and in which currency. */
+  amountTotal: number | null;
+  currency: string | null;
 }
 
 /** The session fields we rely on, or null when the answer is not a session. */
@@ -41,6 +48,8 @@ export function checkoutSessionOf(value: unknown): CheckoutSession | null {
     id: session.id,
     paid: session.payment_status === 'paid',
     orderId: orderIdFromAddress(successUrl),
+    amountTotal: typeof session.amount_total === 'number' ? session.amount_total : null,
+    currency: typeof session.currency === 'string' ? session.currency.toLowerCase() : null,
   };
 }
 
@@ -70,8 +79,7 @@ function neverPaid(data: DocumentData): boolean {
 }
 
 export class ResultRecorder {
-  /** One write at a time per order, so a page and a webhook arriving together append once. */
-  private readonly _queues = new Map<string, Promise<unknown>>();
+  private readonly _queue = new KeyedQueue();
 
   constructor(
     private readonly _engine: DocumentEngine,
@@ -80,12 +88,20 @@ export class ResultRecorder {
   ) {}
 
   /** The success or cancel page: look the order's session up, then record what it says. */
-  async recordFromPage(orderId: string, outcome: 'success' | 'cancel'): Promise<RecordAnswer> {
+  async recordFromPage(
+    orderId: string,
+    outcome: 'success' | 'cancel',
+    givenSessionId?: string,
+  ): Promise<RecordAnswer> {
     const order = await this._engine.getDocument(`orders/${orderId}`);
     if (!order) return refuse(404, `No order with id "${orderId}"`);
     const sessionId = order.data.checkoutSessionId;
     if (typeof sessionId !== 'string' || sessionId === '') {
       return refuse(409, noSessionMessage);
+    }
+    // Anyone may know an order id; only the payer's return address names its session.
+    if (outcome === 'cancel' && givenSessionId !== sessionId) {
+      return refuse(403, 'Cancelling needs the checkout session of the order');
     }
     let answer: ApiAnswer;
     try {
@@ -106,15 +122,20 @@ export class ResultRecorder {
     if (outcome === 'cancel' && session.paid) {
       return refuse(200, 'The payment is complete; nothing to cancel', currentStatusOf(order.data));
     }
-    return this.record(orderId, sessionId, outcome);
+    return this.record(orderId, sessionId, outcome, session);
   }
 
   /**
    * Appends the outcome's entry when the order is still "Unpaid" and still names this session.
    * Callers have confirmed the session's state with the payment service (or a signed event).
    */
-  record(orderId: string, sessionId: string, outcome: Outcome): Promise<RecordAnswer> {
-    return this._serial(orderId, async () => {
+  record(
+    orderId: string,
+    sessionId: string,
+    outcome: Outcome,
+    session?: CheckoutSession,
+  ): Promise<RecordAnswer> {
+    return this._queue.run(orderId, async () => {
       const path = `orders/${orderId}`;
       const order = await this._engine.getDocument(path);
       if (!order) return refuse(404, `No order with id "${orderId}"`);
@@ -128,6 +149,17 @@ export class ResultRecorder {
       if (current !== OrderStatus.unpaid && !late) {
         return refuse(200, `The order is already "${current}"`, current);
       }
+      if (outcome === 'success') {
+        // Paid, but was it this order's total in the shop's currency?
+        const { code } = await storeCurrency(this._engine);
+        const total = hundredths(readAmount(order.data.total));
+        if (!session || session.amountTotal !== total || session.currency !== code) {
+          return refuse(
+            409,
+            `The payment (${session?.amountTotal ?? '?'} ${session?.currency ?? '?'}) does not match the order total (${total} ${code ?? '?'})`,
+          );
+        }
+      }
       const { status, note } = late ? paidAfterCancel : notes[outcome];
       await this._engine.commit({
         kind: 'update',
@@ -136,17 +168,6 @@ export class ResultRecorder {
       });
       return { code: 200, body: { recorded: true, status, message: `Order is now "${status}"` } };
     });
-  }
-
-  private _serial<T>(key: string, work: () => Promise<T>): Promise<T> {
-    const previous = this._queues.get(key) ?? Promise.resolve();
-    const next = previous.then(work, work);
-    const settled = next.catch(() => undefined);
-    this._queues.set(key, settled);
-    void settled.then(() => {
-      if (this._queues.get(key) === settled) this._queues.delete(key);
-    });
-    return next;
   }
 }
 

@@ -6,6 +6,8 @@ import type { DocumentData } from '../../src/platform/document_values';
 
 const KEY = 'sk_test_' + 'y'.repeat(99);
 const WEBHOOK_SECRET = 'whsec_test_secret';
+/** The test order's total (62.97) in the shop's default currency. */
+const CHARGED = { amount_total: 6297, currency: 'usd' };
 
 describe('payment results and the webhook', () => {
   let fake: FakePaymentApi;
@@ -38,11 +40,12 @@ describe('payment results and the webhook', () => {
     return id;
   }
 
-  function session(id: string, orderId: string, isPaid: boolean) {
+  function session(id: string, orderId: string, isPaid: boolean, charged = CHARGED) {
     return {
       id,
       object: 'checkout.session',
       payment_status: isPaid ? 'paid' : 'unpaid',
+      ...charged,
       success_url: `https://shop.example/#/success?orderId=${orderId}`,
       cancel_url: `https://shop.example/#/cancel?orderId=${orderId}`,
     };
@@ -112,7 +115,11 @@ describe('payment results and the webhook', () => {
     ['cancel', true, 'nothing to cancel'],
   ])('a %s result for a session with paid=%s writes nothing', async (outcome, isPaid, message) => {
     const id = await orderWithSession(isPaid);
-    const answer = await post(`${server.url}/api/checkout/results`, { orderId: id, outcome });
+    const answer = await post(`${server.url}/api/checkout/results`, {
+      orderId: id,
+      outcome,
+      sessionId: 'cs_a',
+    });
     expect(answer).toEqual({
       status: 200,
       body: { recorded: false, status: 'Unpaid', message: expect.stringContaining(message) },
@@ -125,11 +132,26 @@ describe('payment results and the webhook', () => {
     const answer = await post(`${server.url}/api/checkout/results`, {
       orderId: id,
       outcome: 'cancel',
+      sessionId: 'cs_a',
     });
     expect(answer.body).toMatchObject({ recorded: true, status: 'Cancelled' });
     const data = await order(id);
     expect(data.status).toBe('Cancelled');
     expect(history(data)[1]).toEqual(['Cancelled', 'Payment cancelled by user']);
+  });
+
+  it.each([
+    ['only the order id', undefined],
+    ['another session id', 'cs_other'],
+  ])('refuses a cancel that names %s and writes nothing', async (_case, sessionId) => {
+    const id = await orderWithSession(false);
+    const answer = await post(`${server.url}/api/checkout/results`, {
+      orderId: id,
+      outcome: 'cancel',
+      sessionId,
+    });
+    expect(answer.status).toBe(403);
+    expect(currentStatusOf(await order(id))).toBe('Unpaid');
   });
 
   it('refuses to confirm an order with a paid session of another order', async () => {
@@ -165,7 +187,11 @@ describe('payment results and the webhook', () => {
   it('writes nothing when the service cannot read the session or cannot be reached', async () => {
     const id = await addOrder(server, { checkoutSessionId: 'cs_gone' });
     const result = () =>
-      post(`${server.url}/api/checkout/results`, { orderId: id, outcome: 'cancel' });
+      post(`${server.url}/api/checkout/results`, {
+        orderId: id,
+        outcome: 'cancel',
+        sessionId: 'cs_gone',
+      });
     const unread = await result();
     expect(unread.status).toBe(502);
     expect(unread.body.error).toContain('Unrecognized request URL');
@@ -217,5 +243,23 @@ describe('payment results and the webhook', () => {
     expect(res.status).toBe(409);
     await res.text();
     expect(await server.engine.getDocument('payment_events/evt_early')).toBeNull();
+  });
+
+  it.each([
+    ['less than the total', { amount_total: 6296, currency: 'usd' }],
+    ['another currency', { amount_total: 6297, currency: 'idr' }],
+    ['no amount at all', {}],
+  ])('records no payment of %s', async (_case, charged) => {
+    const id = await addOrder(server, { checkoutSessionId: 'cs_short' });
+    fake.answers.set('GET /v1/checkout/sessions/cs_short', {
+      status: 200,
+      body: session('cs_short', id, true, charged as typeof CHARGED),
+    });
+    const answer = await post(`${server.url}/api/checkout/results`, {
+      orderId: id,
+      outcome: 'success',
+    });
+    expect(answer.status).toBe(409);
+    expect(currentStatusOf(await order(id))).toBe('Unpaid');
   });
 });

@@ -14,16 +14,19 @@ import { registerPaymentSandbox } from './sandbox';
 import { DOCUMENT_ID, loadCatalog, orderProductIds, pricingProblem } from './order_pricing';
 import { couponForm, discountHundredths, sessionForm, sessionLines } from './session_form';
 import { registerPaymentWebhook } from './webhook';
+import { storeCurrency } from './currency';
+import { AttemptLimiter } from '../attempt_limiter';
 
 const orderIdSchema = { type: 'string', pattern: DOCUMENT_ID.source } as const;
 
 const sessionBody = {
   type: 'object',
   additionalProperties: false,
-  required: ['orderId', 'currency'],
+  required: ['orderId'],
+  // The app still names a currency; the store settings decide it.
   properties: {
     orderId: orderIdSchema,
-    currency: { type: 'string', pattern: '^[a-z]{1,16}$' },
+    currency: { type: 'string', maxLength: 16 },
   },
 } as const;
 
@@ -31,7 +34,11 @@ const resultBody = {
   type: 'object',
   additionalProperties: false,
   required: ['orderId', 'outcome'],
-  properties: { orderId: orderIdSchema, outcome: { type: 'string', enum: ['success', 'cancel'] } },
+  properties: {
+    orderId: orderIdSchema,
+    outcome: { type: 'string', enum: ['success', 'cancel'] },
+    sessionId: { type: 'string', maxLength: 255 },
+  },
 } as const;
 
 /** This server's own address as a browser on this machine reaches it. */
@@ -54,6 +61,8 @@ export function registerPaymentRoutes(
 ): void {
   const { settings, engine, log } = ctx;
   const useSandbox = settings.stripeSecretKey === '';
+  // A sandbox in production would let anyone "pay" for free.
+  const paymentsOff = useSandbox && settings.production;
   // Only this process knows the sandbox key, so nobody else can open sessions in it.
   const sandboxKey = `sk_test_sandbox_${crypto.randomBytes(24).toString('hex')}`;
   const api = () =>
@@ -63,18 +72,38 @@ export function registerPaymentRoutes(
     });
   const resultBase = () => settings.paymentResultBase || ownAddress(app);
   const recorder = new ResultRecorder(engine, api, options.now);
+  const sessionRequests = new AttemptLimiter(
+    settings.limits.checkoutSessionsPerHour,
+    60 * 60 * 1000,
+  );
 
-  if (useSandbox || settings.backend === 'local') {
+  if (!settings.production && (useSandbox || settings.backend === 'local')) {
     // The hosted page lives on this server, which the result base names when it is set.
-    registerPaymentSandbox(app, { secretKey: sandboxKey, publicBase: resultBase });
+    registerPaymentSandbox(app, { secretKey: sandboxKey, publicBase: resultBase, engine });
   }
   registerPaymentWebhook(app, { secret: settings.stripeWebhookSecret, engine, recorder, log });
 
-  app.post<{ Body: { orderId: string; currency: string } }>(
+  app.post<{ Body: { orderId: string } }>(
     '/api/checkout/sessions',
     { schema: { body: sessionBody } },
     async (request, reply) => {
-      const { orderId, currency } = request.body;
+      const { orderId } = request.body;
+      if (!sessionRequests.take(request.ip)) {
+        return reply.status(429).send({
+          error: 'Too many payment sessions from this address. Please wait a while and try again.',
+        });
+      }
+      if (paymentsOff) {
+        return reply.status(503).send({
+          error: 'Card payments are not set up on this shop yet: the payment key is missing.',
+        });
+      }
+      const { setting, code: currency } = await storeCurrency(engine);
+      if (currency === null) {
+        return reply.status(409).send({
+          error: `The shop currency "${setting}" is not one the payment service knows. An administrator can set a currency code such as "USD" or "PKR" in the store settings.`,
+        });
+      }
       const order = await engine.getDocument(`orders/${orderId}`);
       if (!order) return reply.status(404).send({ error: `No order with id "${orderId}"` });
       const status = currentStatusOf(order.data);
@@ -133,14 +162,14 @@ export function registerPaymentRoutes(
     },
   );
 
-  app.post<{ Body: { orderId: string; outcome: 'success' | 'cancel' } }>(
+  app.post<{ Body: { orderId: string; outcome: 'success' | 'cancel'; sessionId?: string } }>(
     '/api/checkout/results',
     { schema: { body: resultBody } },
     async (request, reply) => {
-      const { orderId, outcome } = request.body;
+      const { orderId, outcome, sessionId } = request.body;
       let answer: RecordAnswer;
       try {
-        answer = await recorder.recordFromPage(orderId, outcome);
+        answer = await recorder.recordFromPage(orderId, outcome, sessionId);
       } catch (error) {
         // The store failed; a failed lookup is already an answer (502).
         log(`[PAYMENTS] ${outcome} result for order ${orderId} failed: ${errorText(error)}`);

@@ -2,7 +2,16 @@
 import { OrderProductSnapshot, readAmount } from '../../src/models/order_model';
 import { isMap, numberOf, type DocumentData } from '../../src/platform/document_values';
 import { hundredths } from '../../src/lib/money';
-import { cancelAddress, successAddress } from '../../src/lib/payment_return';
+import { successAddress } from '../../src/lib/payment_return';
+
+/**
+ * The cancel page's address also names the session (the service fills its id in), so a cancel
+ * needs more than an order id, which drivers, admins and shared links know too. It still ends in
+ * "orderId=" and the id, which is how the page finds its order.
+ */
+export function cancelWithSession(base: string, orderId: string): string {
+  return `${base}/#/cancel?sessionId={CHECKOUT_SESSION_ID}&orderId=${orderId}`;
+}
 
 export interface SessionLine {
   name: string;
@@ -29,7 +38,7 @@ export function sessionForm(options: {
   const email = typeof order.email === 'string' ? order.email : '';
   const fields: [string, string][] = [
     ['success_url', successAddress(resultBase, orderId)],
-    ['cancel_url', cancelAddress(resultBase, orderId)],
+    ['cancel_url', cancelWithSession(resultBase, orderId)],
     ['mode', 'payment'],
     ['customer_email', email],
   ];

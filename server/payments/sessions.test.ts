@@ -51,7 +51,7 @@ describe('checkout sessions against a recording payment API', () => {
     expect(req.headers['idempotency-key']).toBe(`session-${id}`);
     expect(FakePaymentApi.fields(req)).toEqual([
       ['success_url', `https://shop.example/#/success?orderId=${id}`],
-      ['cancel_url', `https://shop.example/#/cancel?orderId=${id}`],
+      ['cancel_url', `https://shop.example/#/cancel?sessionId={CHECKOUT_SESSION_ID}&orderId=${id}`],
       ['mode', 'payment'],
       ['customer_email', 'parent@example.com'],
       ['line_items[0][price_data][currency]', 'usd'],
@@ -90,18 +90,45 @@ describe('checkout sessions against a recording payment API', () => {
   });
 
   it('passes a refusal through with its status and body', async () => {
-    const refusal = { error: { type: 'invalid_request_error', message: 'Invalid currency: rs' } };
+    const refusal = { error: { type: 'invalid_request_error', message: 'Card declined' } };
     fake.answers.set('POST /v1/checkout/sessions', { status: 400, body: refusal });
     const id = await addOrder(server);
-    const answer = await post(`${server.url}/api/checkout/sessions`, {
-      orderId: id,
-      currency: 'rs',
-    });
+    const answer = await post(`${server.url}/api/checkout/sessions`, { orderId: id });
     expect(answer).toEqual({ status: 400, body: refusal });
-    expect(FakePaymentApi.fields(fake.requests[0])).toContainEqual([
-      'line_items[0][price_data][currency]',
-      'rs',
-    ]);
+  });
+
+  it.each([
+    ['"$" with a request for "idr"', '$', 'idr', 'usd'],
+    ['"Rs"', 'Rs', 'rs', 'pkr'],
+    ['"PKR"', 'PKR', 'pkr', 'pkr'],
+    ['"€"', '€', 'usd', 'eur'],
+  ])('charges the store currency %s', async (_case, setting, asked, charged) => {
+    await server.engine.commit({
+      kind: 'set',
+      path: 'admin_settings/store',
+      data: { currencySymbol: setting },
+      merge: true,
+    });
+    const id = await addOrder(server);
+    await post(`${server.url}/api/checkout/sessions`, { orderId: id, currency: asked });
+    const currencies = FakePaymentApi.fields(fake.requests[0]).filter(([k]) =>
+      k.endsWith('[currency]'),
+    );
+    expect(new Set(currencies.map(([, v]) => v))).toEqual(new Set([charged]));
+  });
+
+  it('refuses checkout with a clear message when the store currency is unknown', async () => {
+    await server.engine.commit({
+      kind: 'set',
+      path: 'admin_settings/store',
+      data: { currencySymbol: 'Gold coins' },
+      merge: true,
+    });
+    const id = await addOrder(server);
+    const answer = await post(`${server.url}/api/checkout/sessions`, { orderId: id });
+    expect(answer.status).toBe(409);
+    expect(answer.body.error).toContain('"Gold coins" is not one the payment service');
+    expect(fake.requests).toHaveLength(0);
   });
 
   it.each([
@@ -117,18 +144,11 @@ describe('checkout sessions against a recording payment API', () => {
       409,
       'only an "Unpaid" order',
     ],
-    ['a missing currency', async () => ({ orderId: await addOrder(server) }), 400, 'currency'],
     [
       'an unexpected field',
       async () => ({ orderId: await addOrder(server), currency: 'usd', unit_amount: 1 }),
       400,
       'additional',
-    ],
-    [
-      'a currency that is not a code',
-      async () => ({ orderId: await addOrder(server), currency: 'US$' }),
-      400,
-      'pattern',
     ],
     ['an order id with a slash', async () => ({ orderId: 'a/b', currency: 'usd' }), 400, 'pattern'],
   ])('refuses %s and writes nothing', async (_name, body, status, message) => {
@@ -198,6 +218,12 @@ describe('the app checkout against the server and its sandbox', () => {
 
   it('records the session id and opens the hosted page that the sandbox serves', async () => {
     const opened: string[] = [];
+    await server.engine.commit({
+      kind: 'set',
+      path: 'admin_settings/store',
+      data: { currencySymbol: 'Rs' },
+      merge: true,
+    });
     const { result, loading } = checkout([new CartItem(p1(), 2)], 'Rs', opened);
     const { orderId } = await result;
     expect(orderId).toBeDefined();
@@ -209,7 +235,8 @@ describe('the app checkout against the server and its sandbox', () => {
     const page = await fetch(opened[0]);
     const html = await page.text();
     expect(html).toContain('Organic Cotton Onesie Set');
-    expect(html).toContain('Total: 49.98 RS');
+    // "Rs" is the Pakistani rupee.
+    expect(html).toContain('Total: 49.98 PKR');
     expect(html).toMatch(/<button[^>]*>Pay<\/button>/);
     expect(html).toMatch(/<button[^>]*>Cancel<\/button>/);
   });
@@ -262,9 +289,19 @@ describe('the app checkout against the server and its sandbox', () => {
       });
       await res.text();
       expect(res.status).toBe(303);
-      expect(res.headers.get('location')).toBe(`${server.url}/#/${outcome}?orderId=${id}`);
+      // The cancel address names the session; the page sends it back.
+      const back =
+        outcome === 'cancel'
+          ? `${server.url}/#/cancel?sessionId=${session.id}&orderId=${id}`
+          : `${server.url}/#/success?orderId=${id}`;
+      expect(res.headers.get('location')).toBe(back);
 
-      const answer = await post(`${server.url}/api/checkout/results`, { orderId: id, outcome });
+      const sessionId = outcome === 'cancel' ? session.id : undefined;
+      const answer = await post(`${server.url}/api/checkout/results`, {
+        orderId: id,
+        outcome,
+        sessionId,
+      });
       expect(answer.body).toMatchObject({ recorded: true, status });
       const order = await server.store.doc(`orders/${id}`).get();
       const history = order.get('statusHistory') as { status: string; note: string }[];
@@ -314,5 +351,22 @@ describe('the app checkout against the server and its sandbox', () => {
     expect(await res.json()).toEqual({
       error: { type: 'invalid_request_error', message: 'Invalid API Key provided.' },
     });
+  });
+});
+
+describe('payments in production', () => {
+  it('runs no sandbox and refuses checkout clearly without a payment key', async () => {
+    const server = await startPaymentServer({ production: true });
+    try {
+      const id = await addOrder(server);
+      const answer = await post(`${server.url}/api/checkout/sessions`, { orderId: id });
+      expect(answer.status).toBe(503);
+      expect(answer.body.error).toContain('the payment key is missing');
+      const sandbox = await fetch(`${server.url}/v1/checkout/sessions/cs_test_x`);
+      expect(sandbox.status).toBe(404);
+      await sandbox.text();
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -62,7 +62,7 @@ export function registerPaymentWebhook(app: FastifyInstance, options: WebhookOpt
         if (outcome === 'success' && !session.paid) {
           // Delayed payment methods complete unpaid; wait for a later event.
         } else {
-          const answer = await recorder.record(session.orderId, session.id, outcome);
+          const answer = await recorder.record(session.orderId, session.id, outcome, session);
           if (answer.body.message === noSessionMessage) {
             // The order may not name its session yet: let the service deliver again later.
             log(`[PAYMENTS] webhook ${event.id}: ${answer.body.message}`);

@@ -15,7 +15,8 @@ import {
 import type { Caller } from './access_policy';
 
 export const ACCESS_CALLERS = {
-  customer: { uid: 'cust', email: 'mia@example.com', role: 'user' },
+  // The customer proved the address with a registration code; the newcomer did not.
+  customer: { uid: 'cust', email: 'mia@example.com', role: 'user', emailVerified: true },
   other: { uid: 'other', email: 'leo@example.com', role: 'user' },
   newcomer: { uid: 'newbie', email: 'nia@example.com', role: 'user' },
   admin: { uid: 'boss', email: 'boss@example.com', role: 'admin' },
@@ -70,6 +71,9 @@ export const ACCESS_WORLD: Record<string, DocumentData> = {
     rating: float(5),
     comment: 'Soft',
   },
+  // With r1, the reviews of p1 give 5, 4 and 4: a rating of 4.3 from 3 reviews.
+  'reviews/r2': { productId: 'p1', userId: 'cust', user: 'Mia', rating: float(4), comment: '' },
+  'reviews/r3': { productId: 'p1', userId: 'boss', user: 'Boss', rating: float(4), comment: '' },
   'categories/c1': { name: 'Clothing', imageUrl: '' },
   'vouchers/v1': { code: 'FIRSTBABY', type: 'percent', value: 15, minPurchase: 0 },
   'admin_settings/store': { storeName: 'Mellivo', currency: '$', requireEmailOtp: false },
@@ -86,6 +90,7 @@ export const ACCESS_WORLD: Record<string, DocumentData> = {
     deliveryOTP: '4821',
   }),
   'orders/guest': order('', 'guest@mellivo.shop', unpaid),
+  'orders/niaGuest': order('', 'nia@example.com', paid, { status: 'Pending' }),
   'wishlists/w1': { productId: 'p1', userEmail: 'mia@example.com' },
   'wishlists/w2': { productId: 'p1', userEmail: 'leo@example.com' },
   'support_tickets/t1': { userId: 'cust', subject: 'Size', status: 'Open', replies: [] },
@@ -173,7 +178,7 @@ export const ACCESS_CASES: AccessCase[] = [
     as: 'anonymous',
     action: { kind: 'query', collection: 'reviews', where: [['productId', 'p1']] },
     allowed: true,
-    sees: ['r1'],
+    sees: ['r1', 'r2', 'r3'],
   },
   {
     name: "customer changes a product's price",
@@ -187,6 +192,28 @@ export const ACCESS_CASES: AccessCase[] = [
     action: { kind: 'update', path: 'products/p1', data: { rating: 4.3, reviewsCount: 3 } },
     allowed: true,
   },
+  {
+    name: 'customer forges a rating from thousands of reviews',
+    as: 'customer',
+    action: { kind: 'update', path: 'products/p1', data: { rating: 0.1, reviewsCount: 9999 } },
+    allowed: false,
+  },
+  {
+    name: 'customer writes the right count with a rating the reviews do not give',
+    as: 'customer',
+    action: { kind: 'update', path: 'products/p1', data: { rating: 1.5, reviewsCount: 3 } },
+    allowed: false,
+  },
+  ...['constructor', 'toString', 'valueOf'].map((field): AccessCase => ({
+    name: `customer slips "${field}" into a rating update`,
+    as: 'customer',
+    action: {
+      kind: 'update',
+      path: 'products/p1',
+      data: { rating: 4.3, reviewsCount: 3, [field]: { x: 1 } },
+    },
+    allowed: false,
+  })),
   {
     name: 'customer slips a stock change into a rating update',
     as: 'customer',
@@ -564,6 +591,31 @@ export const ACCESS_CASES: AccessCase[] = [
     sees: ['custByEmail', 'custPending', 'custUnpaid'],
   },
   {
+    name: 'unverified new account lists guest orders under its e-mail',
+    as: 'newcomer',
+    action: { kind: 'query', collection: 'orders', where: [['email', 'nia@example.com']] },
+    allowed: true,
+    sees: [],
+  },
+  {
+    name: 'unverified new account reads a guest order under its e-mail',
+    as: 'newcomer',
+    action: { kind: 'get', path: 'orders/niaGuest' },
+    allowed: false,
+  },
+  {
+    name: 'customer reads an order that does not exist, refused as one that does',
+    as: 'customer',
+    action: { kind: 'get', path: 'orders/noSuchOrder' },
+    allowed: false,
+  },
+  {
+    name: "customer reads another customer's profile that does not exist",
+    as: 'customer',
+    action: { kind: 'get', path: 'users/nobody' },
+    allowed: false,
+  },
+  {
     name: "customer lists another customer's orders",
     as: 'customer',
     action: { kind: 'query', collection: 'orders', where: [['userId', 'other']] },
@@ -604,6 +656,7 @@ export const ACCESS_CASES: AccessCase[] = [
       'custUnpaid',
       'guest',
       'legacyShipped',
+      'niaGuest',
       'otherPending',
       'out',
       'packed',

@@ -150,10 +150,31 @@ async function attempt(c: AccessCase): Promise<void> {
   expect(unchanged).toBe(!c.allowed);
 }
 
+/** An account whose address the server verified with a mailed registration code. */
+async function signUpWithCode(email: string): Promise<{ uid: string; token: string }> {
+  await fetch(`${server.url}/api/mail`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ type: 'REGISTRATION_OTP', to: email, data: {} }),
+  });
+  const outbox = await (await fetch(`${server.url}/dev/outbox`)).text();
+  const code = /color: #FF9EAA;">(\d{5})</.exec(outbox)![1];
+  const res = await fetch(`${server.url}/api/auth/sign-up`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: 'secret-pass-1', code }),
+  });
+  const body = (await res.json()) as { account: { uid: string }; token: string };
+  return { uid: body.account.uid, token: body.token };
+}
+
 beforeAll(async () => {
   server = await startTestServer({ seed: false });
   for (const [name, caller] of Object.entries(ACCESS_CALLERS)) {
-    const { uid, token } = await server.signUp(caller.email);
+    const verified = 'emailVerified' in caller && caller.emailVerified;
+    const { uid, token } = verified
+      ? await signUpWithCode(caller.email)
+      : await server.signUp(caller.email);
     uids.set(caller.uid, uid);
     tokens.set(name, token);
   }

@@ -2,6 +2,7 @@ import { applyWrite, matchesQuery } from '../../src/platform/document_logic';
 import {
   Timestamp,
   arrayUnion,
+  numberOf,
   type StoredDocument,
   type WriteOp,
 } from '../../src/platform/document_store';
@@ -12,7 +13,26 @@ import {
   type AccessCase,
   type CallerName,
 } from './access_cases';
-import { canQuery, canRead, canWrite, currentStatus, type Caller } from './access_policy';
+import {
+  canQuery,
+  canRead,
+  canWrite,
+  currentStatus,
+  factsNeeded,
+  type Caller,
+  type WriteFacts,
+} from './access_policy';
+
+/** What the store would gather for a write, from the table's world. */
+function worldFacts(path: string): WriteFacts {
+  const needed = factsNeeded(path);
+  if (!needed) return {};
+  const reviews = Object.entries(ACCESS_WORLD).filter(
+    ([p, d]) => p.startsWith('reviews/') && d.productId === needed.reviewsOf,
+  );
+  const ratingSum = reviews.reduce((sum, [, d]) => sum + (numberOf(d.rating) ?? 0), 0);
+  return { productReviews: { count: reviews.length, ratingSum } };
+}
 
 const NOW = Timestamp.fromMillis(Date.UTC(2026, 4, 7, 10, 0));
 
@@ -58,7 +78,7 @@ function decide(c: AccessCase): { allowed: boolean; sees?: string[] } {
               : { kind: 'delete', path: a.path };
       const before = ACCESS_WORLD[op.path] ?? null;
       const after = applyWrite(before, op, NOW);
-      return { allowed: canWrite(caller, op, before, after) === null };
+      return { allowed: canWrite(caller, op, before, after, worldFacts(op.path)) === null };
     }
   }
 }

@@ -21,6 +21,8 @@ export interface Caller {
   uid: string;
   email: string | null;
   role: string;
+  /** The server has seen proof that the caller reads this address's mail. */
+  emailVerified?: boolean;
 }
 
 export interface Denial {
@@ -123,6 +125,7 @@ export type CheckName =
   | 'driverFinish'
   | 'newOwnProfile'
   | 'keepsRoleAndUid'
+  | 'noSecondFactorSwitch'
   | 'ownWishlistEntry'
   | 'newSupportTicket';
 
@@ -170,7 +173,8 @@ export const ACCESS_TABLE: AccessRule[] = [
       { who: 'owner', ops: ['read'] },
       { who: 'owner', ops: ['create'], check: 'newOwnProfile' },
       { who: 'owner', ops: ['update'], check: 'keepsRoleAndUid' },
-      { who: 'admin', ops: ['read', 'create', 'update', 'delete'] },
+      { who: 'admin', ops: ['read', 'delete'] },
+      { who: 'admin', ops: ['create', 'update'], check: 'noSecondFactorSwitch' },
     ],
   },
   {
@@ -263,12 +267,15 @@ function isOwner(
       return caller !== null && match.params.uid === caller.uid;
     case 'orderCustomer': {
       const userId = text(data, 'userId');
+      const mine = emailKey(caller?.email);
+      const underMyEmail = mine !== null && emailKey(data?.email) === mine;
       // A guest order (no user id) belongs to whoever holds its generated id: the guest's device.
-      if (userId === '') return true;
+      // An account reads orders under its e-mail only once the server verified that address, or
+      // anyone could sign up with a stranger's address and list their orders.
+      if (userId === '') return !(purpose === 'read' && underMyEmail && !caller?.emailVerified);
       if (caller === null) return false;
       if (userId === caller.uid) return true;
-      const mine = emailKey(caller.email);
-      return purpose === 'read' && mine !== null && emailKey(data?.email) === mine;
+      return purpose === 'read' && underMyEmail && caller.emailVerified === true;
     }
     case 'wishlistEmail': {
       const mine = emailKey(caller?.email);
@@ -308,6 +315,21 @@ export function canRead(caller: Caller | null, doc: StoredDocument): boolean {
   return match.rule.grants.some(
     (g) => g.ops.includes('read') && actorApplies(g.who, match, caller, doc.data, 'read'),
   );
+}
+
+/**
+ * Whether the caller may read whatever the path holds without its data deciding: public, staff
+ * and own-path reads. A missing document is shown as missing only to such callers; everyone else
+ * gets the refusal an existing document would give, so a refusal never says a document exists.
+ */
+export function canReadPath(caller: Caller | null, path: string): boolean {
+  const match = matchPath(path);
+  if (!match) return false;
+  return match.rule.grants.some((g) => {
+    if (!g.ops.includes('read')) return false;
+    if (g.who !== 'owner') return actorApplies(g.who, match, caller, null, 'read');
+    return match.rule.owner === 'pathUid' && caller !== null && match.params.uid === caller.uid;
+  });
 }
 
 function filterValue(query: QuerySpec, field: string): DocumentValue | undefined {
@@ -355,11 +377,24 @@ export function canQuery(caller: Caller | null, query: QuerySpec): Denial | null
 
 // ---- writes ----
 
+/** What the store holds beyond the written document, gathered for the checks that need it. */
+export interface WriteFacts {
+  /** The stored reviews of the product being written. */
+  productReviews?: { count: number; ratingSum: number };
+}
+
+/** The collections a write's checks read besides the document, by the path written. */
+export function factsNeeded(path: string): { reviewsOf: string } | null {
+  const match = /^products\/([^/]+)$/.exec(path);
+  return match ? { reviewsOf: match[1] } : null;
+}
+
 export function canWrite(
   caller: Caller | null,
   op: WriteOp,
   before: DocumentData | null,
   after: DocumentData | null,
+  facts: WriteFacts = {},
 ): Denial | null {
   const match = matchPath(op.path);
   if (!match) return { reason: `No access to "${op.path}"` };
@@ -367,7 +402,7 @@ export function canWrite(
     op.kind === 'delete' ? 'delete' : before === null ? 'create' : 'update';
   if (operation !== 'delete' && after === null) return { reason: 'Nothing to write' };
   const ownerData = before ?? after;
-  const ctx: CheckContext = { caller, before, after: after ?? {}, params: match.params };
+  const ctx: CheckContext = { caller, before, after: after ?? {}, params: match.params, facts };
   let reason: string | null = null;
   for (const grant of match.rule.grants) {
     if (!grant.ops.includes(operation)) continue;
@@ -389,15 +424,29 @@ interface CheckContext {
   before: DocumentData | null;
   after: DocumentData;
   params: Record<string, string>;
+  facts: WriteFacts;
+}
+
+/**
+ * The rating the reviews give, as the review form computes it: the mean to one decimal, 5 with
+ * no reviews. Both usual ways of rounding a half are accepted.
+ */
+export function ratingsFromReviews(count: number, ratingSum: number): number[] {
+  if (count === 0) return [5];
+  const mean = ratingSum / count;
+  return [Number(mean.toFixed(1)), Math.round(mean * 10) / 10];
 }
 
 type Check = (ctx: CheckContext) => string | null;
 
 export function changedKeys(before: DocumentData | null, after: DocumentData): string[] {
   const keys = new Set([...Object.keys(before ?? {}), ...Object.keys(after)]);
+  // Own fields only: "constructor" or "toString" must not match what every object inherits.
+  const own = (data: DocumentData | null, k: string) =>
+    data !== null && Object.prototype.hasOwnProperty.call(data, k) ? data[k] : undefined;
   return [...keys].filter((k) => {
-    const a = before?.[k];
-    const b = after[k];
+    const a = own(before, k);
+    const b = own(after, k);
     if (a === undefined || b === undefined) return a !== b;
     return !valuesEqual(a, b);
   });
@@ -469,6 +518,21 @@ function exactlyOne(added: DocumentValue[] | null, allowed: readonly string[]): 
   return checkNewEntry(added[0], allowed);
 }
 
+/**
+ * Two-factor is switched on by the server once it has checked a code, and the secret stays with
+ * the server: clients may switch it off and clear the field, nothing more.
+ */
+function secondFactorSwitch({ before, after }: CheckContext): string | null {
+  const changed = changedKeys(before, after);
+  if (changed.includes('isTotpEnabled') && after.isTotpEnabled !== false) {
+    return 'Two-factor authentication is switched on through the account service';
+  }
+  if (changed.includes('totpSecret') && after.totpSecret !== null) {
+    return '"totpSecret" is kept by the account service';
+  }
+  return null;
+}
+
 function orderTransition(t: OrderTransition, ctx: CheckContext): string | null {
   const { caller, before, after } = ctx;
   const from = currentStatus(before);
@@ -523,6 +587,16 @@ const CHECKS: Record<CheckName, Check> = {
     if (typeof count !== 'number' || !Number.isInteger(count) || count < 0) {
       return '"reviewsCount" must be a whole number';
     }
+    // A rating always says what the stored reviews say.
+    const reviews = ctx.facts.productReviews;
+    if (!reviews) return "The product's reviews could not be counted";
+    if (count !== reviews.count)
+      return `"reviewsCount" must be ${reviews.count}, the stored reviews`;
+    if (
+      !ratingsFromReviews(reviews.count, reviews.ratingSum).some((r) => Math.abs(r - rating) < 1e-9)
+    ) {
+      return '"rating" must be the mean of the stored reviews, to one decimal';
+    }
     return null;
   },
 
@@ -568,18 +642,21 @@ const CHECKS: Record<CheckName, Check> = {
   driverStart: (ctx) => orderTransition(ORDER_TRANSITIONS.driverStart, ctx),
   driverFinish: (ctx) => orderTransition(ORDER_TRANSITIONS.driverFinish, ctx),
 
-  newOwnProfile({ after, params }) {
+  newOwnProfile(ctx) {
+    const { after, params } = ctx;
     if (after.role !== 'user') return 'A new profile must have role "user"';
     if (after.uid !== undefined && after.uid !== params.uid) return '"uid" must be the document id';
-    return null;
+    return secondFactorSwitch(ctx);
   },
 
   keepsRoleAndUid(ctx) {
     const changed = changedKeys(ctx.before, ctx.after);
     if (changed.includes('role')) return 'You may not change your own role';
     if (changed.includes('uid')) return 'You may not change "uid"';
-    return null;
+    return secondFactorSwitch(ctx);
   },
+
+  noSecondFactorSwitch: (ctx) => secondFactorSwitch(ctx),
 
   ownWishlistEntry({ caller, after }) {
     const mine = emailKey(caller?.email);

@@ -6,6 +6,7 @@ import { applyWrite } from '../../src/platform/document_logic';
 import {
   DocumentStoreError,
   Timestamp,
+  numberOf,
   type DocumentEngine,
   type QuerySpec,
   type StoredDocument,
@@ -15,6 +16,8 @@ import { encodeMap } from '../../src/platform/wire_codec';
 import * as accessPolicy from './access_policy';
 import type { Caller } from './access_policy';
 import type { GuardedEngine } from './sqlite_document_store';
+import { DEFAULT_LIMITS, type ClientLimits } from '../settings';
+import { fieldLimitProblem } from './field_limits';
 
 function denied(reason: string): DocumentStoreError {
   return new DocumentStoreError('permission-denied', reason);
@@ -43,24 +46,30 @@ export interface AccessPolicy {
   canQuery: typeof accessPolicy.canQuery;
   canRead: typeof accessPolicy.canRead;
   canWrite: typeof accessPolicy.canWrite;
+  /** Who is told a document is missing; everyone when a policy does not say. */
+  canReadPath?: typeof accessPolicy.canReadPath;
 }
 
 export const shopPolicy: AccessPolicy = {
   canQuery: accessPolicy.canQuery,
   canRead: accessPolicy.canRead,
   canWrite: accessPolicy.canWrite,
+  canReadPath: accessPolicy.canReadPath,
 };
 
 export class CheckedStore {
   constructor(
     private readonly _engine: DocumentEngine,
     private readonly _policy: AccessPolicy = shopPolicy,
+    private readonly _limits: ClientLimits = DEFAULT_LIMITS,
   ) {}
 
   async get(caller: Caller | null, path: string): Promise<StoredDocument | null> {
     const doc = await this._engine.getDocument(path);
-    if (doc && !this._policy.canRead(caller, doc)) throw denied(`Not allowed to read "${path}"`);
-    return doc;
+    if (doc && this._policy.canRead(caller, doc)) return doc;
+    if (!doc && (this._policy.canReadPath?.(caller, path) ?? true)) return null;
+    // The same refusal whether or not the document exists.
+    throw denied(`Not allowed to read "${path}"`);
   }
 
   async query(caller: Caller | null, spec: QuerySpec): Promise<StoredDocument[]> {
@@ -70,12 +79,15 @@ export class CheckedStore {
   }
 
   async commit(caller: Caller | null, op: WriteOp): Promise<void> {
+    const facts = await this._factsFor(op.path);
     const guard = (
       before: Parameters<AccessPolicy['canWrite']>[2],
       after: Parameters<AccessPolicy['canWrite']>[3],
     ) => {
-      const refusal = this._policy.canWrite(caller, op, before, after);
-      return refusal ? denied(refusal.reason) : tooLarge(after);
+      const refusal = this._policy.canWrite(caller, op, before, after, facts);
+      if (refusal) return denied(refusal.reason);
+      const oversized = fieldLimitProblem(op.path, after, this._limits);
+      return oversized ? new DocumentStoreError('invalid-argument', oversized) : tooLarge(after);
     };
     if (isGuarded(this._engine)) {
       await this._engine.commitGuarded(op, guard);
@@ -87,5 +99,17 @@ export class CheckedStore {
     const refusal = guard(before, after);
     if (refusal) throw refusal;
     await this._engine.commit(op);
+  }
+
+  /** The stored data a write's checks compare against, such as a product's reviews. */
+  private async _factsFor(path: string): Promise<accessPolicy.WriteFacts> {
+    const needed = accessPolicy.factsNeeded(path);
+    if (!needed) return {};
+    const reviews = await this._engine.runQuery({
+      collection: 'reviews',
+      filters: [{ field: 'productId', value: needed.reviewsOf }],
+    });
+    const ratingSum = reviews.reduce((sum, r) => sum + (numberOf(r.data.rating) ?? 0), 0);
+    return { productReviews: { count: reviews.length, ratingSum } };
   }
 }

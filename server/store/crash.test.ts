@@ -18,6 +18,8 @@ function spawnServer(dataDir: string): Promise<{ child: ChildProcess; url: strin
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       WEB_DIR: path.join(dataDir, 'none'),
+      // Hundreds of signed-out writes in a second: far above the flooding limit.
+      ANONYMOUS_CREATES_PER_HOUR: '100000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -14,6 +14,7 @@ import type { ServerContext } from '../context';
 import { CheckedStore, shopPolicy, type AccessPolicy } from './checked_store';
 import { LiveSession } from './live_session';
 import { wireErrorOf } from './store_errors';
+import { anonymousCreateLimit } from './anonymous_creates';
 
 const pathSchema = { type: 'string', minLength: 1, maxLength: 1500 } as const;
 const fieldSchema = { type: 'string', minLength: 1, maxLength: 1500 } as const;
@@ -81,7 +82,8 @@ export function registerStoreRoutes(
   ctx: ServerContext,
   policy: AccessPolicy = shopPolicy,
 ): void {
-  const store = new CheckedStore(ctx.engine, policy);
+  const store = new CheckedStore(ctx.engine, policy, ctx.settings.limits);
+  const anonymousCreates = anonymousCreateLimit(ctx.settings.limits.anonymousCreatesPerHour);
 
   async function answer(
     reply: FastifyReply,
@@ -122,12 +124,17 @@ export function registerStoreRoutes(
   app.post<{ Body: { op: unknown } }>(
     '/api/store/commit',
     { schema: { body: commitSchema } },
-    (req, reply) =>
-      answer(reply, 'commit', async () => {
+    async (req, reply) => {
+      const caller = await ctx.callerOf(req);
+      if (!caller && !anonymousCreates.allows(req.ip, req.body.op)) {
+        return reply.status(429).send({ error: anonymousCreates.message, code: 'unavailable' });
+      }
+      return answer(reply, 'commit', async () => {
         const op = decodeOp(req.body.op);
-        await store.commit(await ctx.callerOf(req), op);
+        await store.commit(caller, op);
         return { ok: true };
-      }),
+      });
+    },
   );
 
   app.get('/api/store/ws', { websocket: true }, (socket) => {

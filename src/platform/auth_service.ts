@@ -19,6 +19,8 @@ export class AuthError extends Error {
       | 'weak-password'
       | 'invalid-email'
       | 'too-many-requests'
+      | 'multi-factor-auth-required'
+      | 'invalid-verification-code'
       | 'network-request-failed'
       | 'unknown',
     message?: string,
@@ -41,9 +43,24 @@ export interface GoogleSignIn {
 export type AuthStateListener = (account: AuthAccount | null) => void;
 
 export interface AuthService {
+  /** Rejects with "multi-factor-auth-required" when the account has two-factor on. */
   signInWithEmailAndPassword(email: string, password: string): Promise<AuthAccount>;
-  /** Creates the account and leaves it signed in. */
-  createUserWithEmailAndPassword(email: string, password: string): Promise<AuthAccount>;
+  /** The password sign-in of a two-factor account, with its authenticator code. */
+  signInWithSecondFactor(email: string, password: string, code: string): Promise<AuthAccount>;
+  /**
+   * Creates the account and leaves it signed in. `emailCode` is the registration code mailed to
+   * the address; a wrong one rejects with "invalid-verification-code".
+   */
+  createUserWithEmailAndPassword(
+    email: string,
+    password: string,
+    emailCode?: string,
+  ): Promise<AuthAccount>;
+  /** True when `code` is the latest recovery code mailed to `email`; it then works no more. */
+  checkRecoveryCode(email: string, code: string): Promise<boolean>;
+  /** Switches two-factor on for the signed-in account when `code` is a current code of `secret`. */
+  enableSecondFactor(secret: string, code: string): Promise<void>;
+  disableSecondFactor(): Promise<void>;
   signInWithGoogleCredential(tokens: GoogleTokens): Promise<AuthAccount>;
   signOut(): Promise<void>;
   /** Reports the account (or none) once when listened to, then after every change. */

@@ -107,7 +107,19 @@ export class UnavailableAuthService implements AuthService {
   signInWithEmailAndPassword() {
     return this._refuse();
   }
+  signInWithSecondFactor() {
+    return this._refuse();
+  }
   createUserWithEmailAndPassword() {
+    return this._refuse();
+  }
+  checkRecoveryCode() {
+    return this._refuse();
+  }
+  enableSecondFactor() {
+    return this._refuse();
+  }
+  disableSecondFactor() {
     return this._refuse();
   }
   signInWithGoogleCredential() {

@@ -157,7 +157,7 @@ export function valuesEqual(a: DocumentValue, b: DocumentValue): boolean {
       const keys = Object.keys(ma);
       return (
         keys.length === Object.keys(mb).length &&
-        keys.every((k) => k in mb && valuesEqual(ma[k], mb[k]))
+        keys.every((k) => Object.prototype.hasOwnProperty.call(mb, k) && valuesEqual(ma[k], mb[k]))
       );
     }
     default:

@@ -10,10 +10,23 @@ import {
 import { systemClock, type Clock } from './clock';
 import { generateId } from './document_logic';
 import { cryptoRandom } from './random';
+import { matchingTotpStep } from './totp';
 
 interface StoredAccount extends AuthAccount {
   password: string | null;
+  totpSecret: string | null;
+  /** The last authenticator time step used; its code works no more. */
+  lastTotpStep: number;
 }
+
+export type EmailCodePurpose = 'registration' | 'recovery';
+
+/** What a memory mail sender asks for when the app wants a code mailed. */
+export interface EmailCodeIssuer {
+  issueEmailCode(to: string, purpose: EmailCodePurpose): string;
+}
+
+const maxWrongCodeTries = 5;
 
 interface Subscriber {
   next: AuthStateListener;
@@ -29,10 +42,18 @@ function normalEmail(email: string): string {
   return email.toLowerCase();
 }
 
+function codeKey(email: string, purpose: EmailCodePurpose): string {
+  return `${purpose}:${normalEmail(email)}`;
+}
+
 function checkCredentials(email: string, password: string): void {
   if (!emailPattern.test(email) || password === '') {
     throw new AuthError('invalid-credential', 'The e-mail address or password is malformed.');
   }
+}
+
+function refusedCredentials(): AuthError {
+  return new AuthError('invalid-credential', 'The e-mail address or password is not correct.');
 }
 
 function publicView(account: StoredAccount): AuthAccount {
@@ -61,8 +82,14 @@ function readGoogleIdentity(tokens: GoogleTokens): { email: string; name: string
   }
 }
 
-export class MemoryAuthService implements AuthService {
+/**
+ * Behaves like the Mellivo server's accounts: one answer for an unknown address and a wrong
+ * password, e-mail codes drawn here and checked at sign-up and recovery, and the authenticator
+ * code asked for by the password sign-in of a two-factor account.
+ */
+export class MemoryAuthService implements AuthService, EmailCodeIssuer {
   private _accounts = new Map<string, StoredAccount>();
+  private _emailCodes = new Map<string, { code: string; wrongTries: number }>();
   private _current: StoredAccount | null = null;
   private _subscribers = new Set<Subscriber>();
   private _tokens = new Map<string, { uid: string; expiresAt: number }>();
@@ -76,26 +103,86 @@ export class MemoryAuthService implements AuthService {
   }
 
   async signInWithEmailAndPassword(email: string, password: string): Promise<AuthAccount> {
-    this._takeFailure();
-    checkCredentials(email, password);
-    const account = this._accounts.get(normalEmail(email));
-    if (!account)
-      throw new AuthError('user-not-found', 'There is no account for this e-mail address.');
-    if (account.password !== password)
-      throw new AuthError('wrong-password', 'The password is wrong.');
+    const account = this._passwordAccount(email, password);
+    if (account.totpSecret !== null) {
+      throw new AuthError('multi-factor-auth-required', 'Enter the authenticator code.');
+    }
     return this._signIn(account);
   }
 
-  async createUserWithEmailAndPassword(email: string, password: string): Promise<AuthAccount> {
+  async signInWithSecondFactor(
+    email: string,
+    password: string,
+    code: string,
+  ): Promise<AuthAccount> {
+    const account = this._passwordAccount(email, password);
+    if (account.totpSecret === null) return this._signIn(account);
+    const step = matchingTotpStep(account.totpSecret, code, this._clock.now());
+    if (step === null || step <= account.lastTotpStep) {
+      throw new AuthError('invalid-verification-code', 'The code is not valid.');
+    }
+    account.lastTotpStep = step;
+    return this._signIn(account);
+  }
+
+  async createUserWithEmailAndPassword(
+    email: string,
+    password: string,
+    emailCode?: string,
+  ): Promise<AuthAccount> {
     this._takeFailure();
     checkCredentials(email, password);
+    if (emailCode !== undefined && !this._checkEmailCode(email, 'registration', emailCode, false)) {
+      throw new AuthError('invalid-verification-code', 'The code is wrong or has expired.');
+    }
     if (this._accounts.has(normalEmail(email))) {
       throw new AuthError('email-already-in-use', 'This e-mail address already has an account.');
     }
     if (password.length < 6) {
       throw new AuthError('weak-password', 'The password must have at least 6 characters.');
     }
-    return this._signIn(this._store({ email, password, displayName: null }));
+    const account = this._store({ email, password, displayName: null });
+    if (emailCode !== undefined) this._emailCodes.delete(codeKey(email, 'registration'));
+    return this._signIn(account);
+  }
+
+  async checkRecoveryCode(email: string, code: string): Promise<boolean> {
+    this._takeFailure();
+    return this._checkEmailCode(email, 'recovery', code, true);
+  }
+
+  async enableSecondFactor(secret: string, code: string): Promise<void> {
+    this._takeFailure();
+    const account = this._current;
+    if (!account) throw new AuthError('invalid-credential', 'Nobody is signed in.');
+    let step: number | null = null;
+    try {
+      step = matchingTotpStep(secret, code, this._clock.now());
+    } catch {
+      step = null;
+    }
+    if (step === null) throw new AuthError('invalid-verification-code', 'The code is not valid.');
+    account.totpSecret = secret;
+    account.lastTotpStep = step;
+  }
+
+  async disableSecondFactor(): Promise<void> {
+    this._takeFailure();
+    const account = this._current;
+    if (!account) throw new AuthError('invalid-credential', 'Nobody is signed in.');
+    account.totpSecret = null;
+  }
+
+  /** Draws the code the server would mail; only the latest one per address and purpose counts. */
+  issueEmailCode(to: string, purpose: EmailCodePurpose): string {
+    const code = String(cryptoRandom.int(10000, 99999));
+    this._emailCodes.set(codeKey(to, purpose), { code, wrongTries: 0 });
+    return code;
+  }
+
+  /** Whether the account has two-factor on (what the server's secret store would say). */
+  hasSecondFactor(email: string): boolean {
+    return (this._accounts.get(normalEmail(email))?.totpSecret ?? null) !== null;
   }
 
   async signInWithGoogleCredential(tokens: GoogleTokens): Promise<AuthAccount> {
@@ -141,21 +228,22 @@ export class MemoryAuthService implements AuthService {
 
   // Test helpers.
 
-  /** Adds an account without signing it in. */
+  /** Adds an account without signing it in; with `totpSecret` it has two-factor on. */
   seedAccount(account: {
     email: string;
     password?: string;
     displayName?: string;
     uid?: string;
+    totpSecret?: string;
   }): AuthAccount {
-    return publicView(
-      this._store({
-        email: account.email,
-        password: account.password ?? null,
-        displayName: account.displayName ?? null,
-        uid: account.uid,
-      }),
-    );
+    const stored = this._store({
+      email: account.email,
+      password: account.password ?? null,
+      displayName: account.displayName ?? null,
+      uid: account.uid,
+    });
+    stored.totpSecret = account.totpSecret ?? null;
+    return publicView(stored);
   }
 
   /** The account a token was issued to, while it is valid (what a server would check). */
@@ -180,6 +268,31 @@ export class MemoryAuthService implements AuthService {
     }
   }
 
+  private _passwordAccount(email: string, password: string): StoredAccount {
+    this._takeFailure();
+    checkCredentials(email, password);
+    const account = this._accounts.get(normalEmail(email));
+    if (!account || account.password !== password) throw refusedCredentials();
+    return account;
+  }
+
+  private _checkEmailCode(
+    email: string,
+    purpose: EmailCodePurpose,
+    code: string,
+    spend: boolean,
+  ): boolean {
+    const key = codeKey(email, purpose);
+    const kept = this._emailCodes.get(key);
+    if (!kept || kept.wrongTries >= maxWrongCodeTries) return false;
+    if (kept.code !== code) {
+      kept.wrongTries++;
+      return false;
+    }
+    if (spend) this._emailCodes.delete(key);
+    return true;
+  }
+
   private _takeFailure(): void {
     const failure = this._failures.shift();
     if (failure) throw failure;
@@ -198,6 +311,8 @@ export class MemoryAuthService implements AuthService {
       email: key,
       displayName: fields.displayName,
       password: fields.password,
+      totpSecret: null,
+      lastTotpStep: 0,
     };
     this._accounts.set(key, account);
     return account;

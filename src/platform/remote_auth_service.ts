@@ -27,6 +27,8 @@ const passedThrough: AuthCode[] = [
   'weak-password',
   'invalid-email',
   'too-many-requests',
+  'multi-factor-auth-required',
+  'invalid-verification-code',
 ];
 
 interface Subscriber {
@@ -114,11 +116,74 @@ export class RemoteAuthService implements AuthService {
   }
 
   async signInWithEmailAndPassword(email: string, password: string): Promise<AuthAccount> {
-    return this._signInVia('/api/auth/sign-in', email, password);
+    return this._signInVia('/api/auth/sign-in', { email, password });
   }
 
-  async createUserWithEmailAndPassword(email: string, password: string): Promise<AuthAccount> {
-    return this._signInVia('/api/auth/sign-up', email, password);
+  async signInWithSecondFactor(
+    email: string,
+    password: string,
+    code: string,
+  ): Promise<AuthAccount> {
+    return this._signInVia('/api/auth/sign-in', { email, password, code });
+  }
+
+  async createUserWithEmailAndPassword(
+    email: string,
+    password: string,
+    emailCode?: string,
+  ): Promise<AuthAccount> {
+    const body: Record<string, string> = { email, password };
+    if (emailCode !== undefined) body.code = emailCode;
+    return this._signInVia('/api/auth/sign-up', body);
+  }
+
+  async checkRecoveryCode(email: string, code: string): Promise<boolean> {
+    const response = await this._call('POST', '/api/auth/recovery/verify', { email, code });
+    if (response.status !== 200) throw refusal(response);
+    try {
+      return response.json<{ valid?: unknown }>().valid === true;
+    } catch {
+      throw new AuthError('unknown', 'The server sent an answer this app cannot read');
+    }
+  }
+
+  async enableSecondFactor(secret: string, code: string): Promise<void> {
+    await this._signedInCall('POST', '/api/auth/totp', { secret, code });
+  }
+
+  async disableSecondFactor(): Promise<void> {
+    await this._signedInCall('DELETE', '/api/auth/totp');
+  }
+
+  private async _signedInCall(
+    method: 'POST' | 'DELETE',
+    path: string,
+    json?: Record<string, string>,
+  ): Promise<void> {
+    const token = await this.getIdToken();
+    if (!token) throw new AuthError('invalid-credential', 'Nobody is signed in.');
+    const response = await this._call(method, path, json, token);
+    if (response.status !== 200) throw refusal(response);
+  }
+
+  private async _call(
+    method: 'POST' | 'DELETE',
+    path: string,
+    json?: Record<string, string>,
+    token?: string,
+  ): Promise<HttpResponse> {
+    await this._ready;
+    try {
+      return await this._http.request({
+        method,
+        url: `${this._baseUrl}${path}`,
+        headers: token ? { Authorization: `Bearer ${token}` } : undefined,
+        body: json ? { json } : undefined,
+        timeoutMs: requestTimeoutMs,
+      });
+    } catch (error) {
+      throw new AuthError('network-request-failed', errorText(error));
+    }
   }
 
   async signInWithGoogleCredential(_tokens: GoogleTokens): Promise<AuthAccount> {
@@ -156,19 +221,8 @@ export class RemoteAuthService implements AuthService {
     return token;
   }
 
-  private async _signInVia(path: string, email: string, password: string): Promise<AuthAccount> {
-    await this._ready;
-    let response: HttpResponse;
-    try {
-      response = await this._http.request({
-        method: 'POST',
-        url: `${this._baseUrl}${path}`,
-        body: { json: { email, password } },
-        timeoutMs: requestTimeoutMs,
-      });
-    } catch (error) {
-      throw new AuthError('network-request-failed', errorText(error));
-    }
+  private async _signInVia(path: string, json: Record<string, string>): Promise<AuthAccount> {
+    const response = await this._call('POST', path, json);
     if (response.status !== 200) throw refusal(response);
     let account: AuthAccount | null = null;
     let token: unknown;

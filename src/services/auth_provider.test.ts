@@ -181,8 +181,8 @@ describe('login', () => {
   it('asks for the second step when two-factor authentication is on, signed out and unannounced', async () => {
     const kit = await makeKit({
       before: ({ accounts, engine }) => {
-        accounts.seedAccount(ANN);
-        engine.seed('users/ann', { isTotpEnabled: true, totpSecret: 'JBSWY3DPEHPK3PXP' });
+        accounts.seedAccount({ ...ANN, totpSecret: 'JBSWY3DPEHPK3PXP' });
+        engine.seed('users/ann', { isTotpEnabled: true });
       },
     });
     expect(await kit.provider.login(ANN.email, ANN.password)).toBe(TOTP_MFA_REQUIRED);

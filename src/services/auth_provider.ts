@@ -5,7 +5,7 @@
  */
 import { ChangeNotifier } from '@/core/change_notifier';
 import { errorText, log as defaultLog } from '@/lib/log';
-import { readBool, readOptionalText } from '@/models/fields';
+import { readBool } from '@/models/fields';
 import { UserAddress, UserNotification, UserProfile, newUserDocument } from '@/models/user';
 import {
   AuthError,
@@ -35,6 +35,12 @@ import type { MailSender } from './mail_relay';
 import type { MailData, MailType } from '@/lib/mail_templates';
 
 export const TOTP_MFA_REQUIRED = 'TOTP_MFA_REQUIRED';
+
+type PendingFlow = 'registration' | 'recovery' | 'twoFactor';
+
+function isAuthCode(error: unknown, code: AuthError['code']): boolean {
+  return error instanceof AuthError && error.code === code;
+}
 
 export interface AuthProviderDeps {
   store: DocumentStore;
@@ -74,8 +80,11 @@ export class AuthProvider extends ChangeNotifier {
   private _isInitialized = false;
   private _pendingEmail: string | null = null;
   private _pendingPassword: string | null = null;
-  /** Either the e-mailed code or, during a two-factor sign-in, the authenticator secret. */
-  private _pendingCode: string | null = null;
+  /**
+   * Which code the pending e-mail waits for. The server draws and keeps the e-mailed codes and the
+   * authenticator secret, so the app holds only what it sends back.
+   */
+  private _pendingFlow: PendingFlow | null = null;
 
   /** Bumped by every auth-state report and by logout; a handler holding an older number stops. */
   private _generation = 0;
@@ -296,16 +305,6 @@ export class AuthProvider extends ChangeNotifier {
           return 'Authentication failed.';
         }
         const doc = await this._readUser(account.uid);
-        const secret = readOptionalText(doc, 'totpSecret');
-        if (readBool(doc, 'isTotpEnabled', false) && secret) {
-          await this._auth.signOut();
-          this._generation++; // the report of this brief sign-in must not set a profile
-          this._pendingEmail = email;
-          this._pendingPassword = password;
-          this._pendingCode = secret;
-          this._setLoading(false);
-          return TOTP_MFA_REQUIRED;
-        }
         const profile = signInProfile(account.uid, email, doc, emailLocalPart(email));
         this._setProfile(profile, true);
         await writeMirror(this._preferences, profile);
@@ -315,6 +314,14 @@ export class AuthProvider extends ChangeNotifier {
         this._setLoading(false);
         return null;
       } catch (error) {
+        if (isAuthCode(error, 'multi-factor-auth-required')) {
+          // The server gave no session: it waits for the authenticator code.
+          this._pendingEmail = email;
+          this._pendingPassword = password;
+          this._pendingFlow = 'twoFactor';
+          this._setLoading(false);
+          return TOTP_MFA_REQUIRED;
+        }
         this._log(`[AUTH PROVIDER ERROR] Login failed: ${errorText(error)}`);
         this._setLoading(false);
         return loginFailureText(error);
@@ -367,8 +374,13 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   /** Creates the account, its profile, mirror and document, then welcomes the user. */
-  private async _createAccount(email: string, displayName: string, password: string) {
-    const account = await this._auth.createUserWithEmailAndPassword(email, password);
+  private async _createAccount(
+    email: string,
+    displayName: string,
+    password: string,
+    emailCode?: string,
+  ) {
+    const account = await this._auth.createUserWithEmailAndPassword(email, password, emailCode);
     if (!account) throw new Error('Auth creation failed');
     const profile = new UserProfile({ uid: account.uid, email, displayName });
     this._setProfile(profile, true);
@@ -400,11 +412,13 @@ export class AuthProvider extends ChangeNotifier {
 
   // ---- e-mailed codes ----
 
+  /** The server draws the code and fills it into the message. */
   async initiateRegistrationOtp(email: string): Promise<void> {
     this._setLoading(true);
     this._pendingEmail = email;
-    this._pendingCode = codes.newEmailCode(this._random);
-    await this._triggerZohoEmail({ otp: this._pendingCode }, email, 'REGISTRATION_OTP');
+    this._pendingFlow = 'registration';
+    this._pendingPassword = null;
+    await this._triggerZohoEmail({}, email, 'REGISTRATION_OTP');
     this._setLoading(false);
   }
 
@@ -416,22 +430,21 @@ export class AuthProvider extends ChangeNotifier {
   ): Promise<boolean> {
     return this._runSignIn(async () => {
       this._setLoading(true);
-      if (
-        this._pendingCode === null ||
-        code !== this._pendingCode ||
-        email !== this._pendingEmail
-      ) {
+      if (this._pendingFlow !== 'registration' || email !== this._pendingEmail) {
         this._setLoading(false);
         return false;
       }
       try {
-        await this._createAccount(email, displayName, password);
-        this._pendingCode = null;
+        // The server checks the code as it creates the account.
+        await this._createAccount(email, displayName, password, code);
+        this._pendingFlow = null;
         this._pendingEmail = null;
         this._setLoading(false);
         return true;
       } catch (error) {
-        this._log(`Registration Error: ${errorText(error)}`);
+        if (!isAuthCode(error, 'invalid-verification-code')) {
+          this._log(`Registration Error: ${errorText(error)}`);
+        }
         this._setLoading(false);
         return false;
       }
@@ -441,18 +454,26 @@ export class AuthProvider extends ChangeNotifier {
   async forgotPassword(email: string): Promise<boolean> {
     this._setLoading(true);
     this._pendingEmail = email;
-    this._pendingCode = codes.newEmailCode(this._random);
-    await this._triggerZohoEmail({ otp: this._pendingCode }, email, 'PASSWORD_RESET_OTP');
+    this._pendingFlow = 'recovery';
+    this._pendingPassword = null;
+    await this._triggerZohoEmail({}, email, 'PASSWORD_RESET_OTP');
     this._setLoading(false);
     return true;
   }
 
+  /** The server checks the code; a refusal or a failure to ask leaves the pending fields. */
   async verifyRecoveryOtp(code: string): Promise<boolean> {
-    if (this._pendingEmail === null || this._pendingCode === null || code !== this._pendingCode) {
-      return false;
+    const email = this._pendingEmail;
+    if (this._pendingFlow !== 'recovery' || email === null) return false;
+    let valid = false;
+    try {
+      valid = await this._auth.checkRecoveryCode(email, code);
+    } catch (error) {
+      this._log(`[AUTH PROVIDER ERROR] Recovery code check failed: ${errorText(error)}`);
     }
+    if (!valid || this._pendingEmail !== email || this._pendingFlow !== 'recovery') return false;
     this._pendingEmail = null;
-    this._pendingCode = null;
+    this._pendingFlow = null;
     return true;
   }
 
@@ -476,28 +497,30 @@ export class AuthProvider extends ChangeNotifier {
       this._setLoading(true);
       const email = this._pendingEmail;
       const password = this._pendingPassword;
-      const secret = this._pendingCode;
       if (
+        this._pendingFlow === 'twoFactor' &&
         email !== null &&
         password !== null &&
-        secret !== null &&
-        this.verifyTotpCode(secret, code)
+        code.length === 6
       ) {
         try {
-          const account = await this._auth.signInWithEmailAndPassword(email, password);
+          // The server checks the code before it gives a session.
+          const account = await this._auth.signInWithSecondFactor(email, password, code);
           if (!account) throw new Error('Auth verification failed');
           const doc = await this._readUser(account.uid);
-          const profile = signInProfile(account.uid, email, doc, emailLocalPart(email), secret);
+          const profile = signInProfile(account.uid, email, doc, emailLocalPart(email), true);
           this._setProfile(profile, true);
           await writeMirror(this._preferences, profile);
           this._pendingEmail = null;
           this._pendingPassword = null;
-          this._pendingCode = null;
+          this._pendingFlow = null;
           await this.fetchUserData();
           this._setLoading(false);
           return true;
         } catch (error) {
-          this._log(`TOTP verification login error: ${errorText(error)}`);
+          if (!isAuthCode(error, 'invalid-verification-code')) {
+            this._log(`TOTP verification login error: ${errorText(error)}`);
+          }
         }
       }
       this._setLoading(false);
@@ -505,7 +528,10 @@ export class AuthProvider extends ChangeNotifier {
     });
   }
 
-  /** True only once the account's document holds the secret; otherwise nothing changes. */
+  /**
+   * True only once the server has checked the code and keeps the secret; otherwise nothing
+   * changes. The server, not the app, writes the account's document.
+   */
   async enableTotp(secret: string, code: string): Promise<boolean> {
     const user = this._currentUser;
     if (!this.verifyTotpCode(secret, code) || !user) return false;
@@ -513,9 +539,7 @@ export class AuthProvider extends ChangeNotifier {
     this.notifyListeners();
     try {
       await this._preferences.setBool(MirrorKeys.totpEnabled, true);
-      await this._store
-        .doc(`users/${user.uid}`)
-        .update({ isTotpEnabled: true, totpSecret: secret });
+      await this._auth.enableSecondFactor(secret, code);
       return true;
     } catch (error) {
       this._log(`[AUTH PROVIDER ERROR] Failed to enable TOTP in Firestore: ${errorText(error)}`);
@@ -553,7 +577,7 @@ export class AuthProvider extends ChangeNotifier {
       this._log(`[AUTH PROVIDER ERROR] Failed to save the two-factor setting: ${errorText(error)}`);
     }
     try {
-      await this._store.doc(`users/${user.uid}`).update({ isTotpEnabled: false, totpSecret: null });
+      await this._auth.disableSecondFactor();
     } catch (error) {
       this._log(`[AUTH PROVIDER ERROR] Failed to disable TOTP in Firestore: ${errorText(error)}`);
     }

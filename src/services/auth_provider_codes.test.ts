@@ -62,27 +62,31 @@ describe('registration with an e-mailed code', () => {
 });
 
 describe('password recovery', () => {
-  it('accepts the latest code once, and only the latest flow counts', async () => {
+  it('accepts the latest code once, for its own purpose only', async () => {
     const kit = await makeKit();
     expect(await kit.provider.forgotPassword('ann@example.com')).toBe(true);
     const recovery = lastCode(kit);
     expect(kit.mail.sent[0]).toMatchObject({ type: 'PASSWORD_RESET_OTP', to: 'ann@example.com' });
+    expect(await kit.provider.verifyRecoveryOtp(recovery === '12345' ? '54321' : '12345')).toBe(
+      false,
+    );
+    expect(await kit.provider.verifyRecoveryOtp(recovery)).toBe(true);
+    expect(await kit.provider.verifyRecoveryOtp(recovery)).toBe(false);
+    expect(kit.lines.join('\n')).not.toContain(recovery);
+  });
+
+  it('after a registration is started, neither code confirms a recovery', async () => {
+    const kit = await makeKit();
+    await kit.provider.forgotPassword('ann@example.com');
+    const recovery = lastCode(kit);
     await kit.provider.initiateRegistrationOtp('bo@example.com');
     const registration = lastCode(kit);
-    if (recovery !== registration) {
-      expect(await kit.provider.verifyRecoveryOtp(recovery)).toBe(false);
-      expect(
-        await kit.provider.verifyRegistrationAndCreateUser(
-          'ann@example.com',
-          registration,
-          'A',
-          'secret-1',
-        ),
-      ).toBe(false);
-    }
-    expect(await kit.provider.verifyRecoveryOtp(registration)).toBe(true);
+    expect(await kit.provider.verifyRecoveryOtp(recovery)).toBe(false);
     expect(await kit.provider.verifyRecoveryOtp(registration)).toBe(false);
-    expect(kit.lines.join('\n')).not.toContain(recovery);
+    const register = (email: string) =>
+      kit.provider.verifyRegistrationAndCreateUser(email, registration, 'B', 'secret-1');
+    expect(await register('ann@example.com')).toBe(false);
+    expect(await register('bo@example.com')).toBe(true);
   });
 });
 
@@ -90,13 +94,8 @@ describe('two-factor sign-in', () => {
   async function pendingChallenge() {
     const kit = await makeKit({
       before: ({ accounts, engine }) => {
-        accounts.seedAccount(ANN);
-        engine.seed('users/ann', {
-          displayName: 'Ann',
-          role: 'admin',
-          isTotpEnabled: true,
-          totpSecret: SECRET,
-        });
+        accounts.seedAccount({ ...ANN, totpSecret: SECRET });
+        engine.seed('users/ann', { displayName: 'Ann', role: 'admin', isTotpEnabled: true });
       },
     });
     expect(await kit.provider.login(ANN.email, ANN.password)).toBe('TOTP_MFA_REQUIRED');
@@ -111,11 +110,12 @@ describe('two-factor sign-in', () => {
 
     expect(await kit.provider.verifyTotpChallenge(totpCodeAt(SECRET, kit.clock.now()))).toBe(true);
     await kit.settle();
+    // The secret stays with the server.
     expect(kit.provider.currentUser).toMatchObject({
       uid: 'ann',
       role: 'admin',
       isTotpEnabled: true,
-      totpSecret: SECRET,
+      totpSecret: null,
     });
     expect(await kit.preferences.getBool('auth_totp_enabled')).toBe(true);
     expect(kit.preferences.keys).not.toContain('auth_totp_secret');
@@ -160,30 +160,26 @@ describe('switching two-factor authentication', () => {
       `otpauth://totp/Mellivo:ann%40example.com?secret=${secret}&issuer=Mellivo`,
     );
     expect(await kit.provider.enableTotp(secret, '000000x')).toBe(false);
-    expect((await kit.store.doc('users/ann').get()).get('isTotpEnabled')).toBeUndefined();
+    expect(kit.accounts.hasSecondFactor(ANN.email)).toBe(false);
 
     expect(await kit.provider.enableTotp(secret, totpCodeAt(secret, kit.clock.now()))).toBe(true);
     expect(kit.provider.currentUser).toMatchObject({ isTotpEnabled: true, totpSecret: secret });
-    expect((await kit.store.doc('users/ann').get()).data()).toMatchObject({
-      isTotpEnabled: true,
-      totpSecret: secret,
-    });
+    expect(kit.accounts.hasSecondFactor(ANN.email)).toBe(true);
+    // The app no longer writes the secret into the account's document; the server keeps it.
+    expect((await kit.store.doc('users/ann').get()).get('totpSecret')).toBeUndefined();
     expect(await kit.preferences.getBool('auth_totp_enabled')).toBe(true);
     expect(kit.preferences.keys).not.toContain('auth_totp_secret');
 
     await kit.provider.disableTotp();
     expect(kit.provider.currentUser).toMatchObject({ isTotpEnabled: false, totpSecret: null });
-    expect((await kit.store.doc('users/ann').get()).data()).toMatchObject({
-      isTotpEnabled: false,
-      totpSecret: null,
-    });
+    expect(kit.accounts.hasSecondFactor(ANN.email)).toBe(false);
     expect(await kit.preferences.getBool('auth_totp_enabled')).toBe(false);
   });
 
-  it('reports failure and stays off when the document cannot be updated', async () => {
+  it('reports failure and stays off when the server cannot switch it on', async () => {
     const kit = await signedIn();
     const secret = kit.provider.generateTotpSecret();
-    kit.engine.failWith = new Error('offline');
+    kit.accounts.failNextWith(new Error('offline'));
     expect(await kit.provider.enableTotp(secret, totpCodeAt(secret, kit.clock.now()))).toBe(false);
     expect(kit.provider.currentUser).toMatchObject({ isTotpEnabled: false, totpSecret: null });
     expect(await kit.preferences.getBool('auth_totp_enabled')).toBe(false);

@@ -3,6 +3,7 @@
  * the type, the recipient and the template data, and the server composes and sends the message.
  */
 import type { Http } from '@/platform/http';
+import type { EmailCodeIssuer } from '@/platform/memory_auth_service';
 import type { MailData, MailType } from '@/lib/mail_templates';
 
 export interface MailSender {
@@ -16,14 +17,27 @@ export interface SentMail {
   data: MailData;
 }
 
-/** Records messages for tests; set `failWith` to make the next sends reject. */
+/**
+ * Records messages for tests; set `failWith` to make the next sends reject. With `codes`, a code
+ * message gets its code there, as the server fills it in, and records it as the mailbox sees it.
+ */
 export class MemoryMailSender implements MailSender {
   readonly sent: SentMail[] = [];
   failWith?: Error;
 
+  constructor(private readonly _codes?: EmailCodeIssuer) {}
+
   async send(type: MailType, to: string, data: MailData): Promise<void> {
     if (this.failWith) throw this.failWith;
-    this.sent.push({ type, to, data: { ...data } });
+    const purpose =
+      type === 'REGISTRATION_OTP'
+        ? 'registration'
+        : type === 'PASSWORD_RESET_OTP'
+          ? 'recovery'
+          : null;
+    const filled =
+      purpose && this._codes ? { ...data, otp: this._codes.issueEmailCode(to, purpose) } : data;
+    this.sent.push({ type, to, data: { ...filled } });
   }
 }
 

@@ -60,18 +60,23 @@ export function authServiceContract(name: string, open: Open): void {
       expect(auth.currentUser?.uid).toBe(bob.uid);
     });
 
+    // An unknown address and a wrong password answer alike, so nobody learns who has an account.
     it.each([
-      ['an unknown address', 'nobody@example.com', 'secret-1', 'user-not-found'],
-      ['a wrong password', 'ann@example.com', 'secret-2', 'wrong-password'],
-      ['an empty address', '', 'secret-1', 'invalid-credential'],
-      ['an empty password', 'ann@example.com', '', 'invalid-credential'],
-      ['a malformed address', 'ann-at-example.com', 'secret-1', 'invalid-credential'],
-    ])('refuses sign-in with %s and keeps the session', async (_case, email, password, code) => {
+      ['an unknown address', 'nobody@example.com', 'secret-1'],
+      ['a wrong password', 'ann@example.com', 'secret-2'],
+      ['an empty address', '', 'secret-1'],
+      ['an empty password', 'ann@example.com', ''],
+      ['a malformed address', 'ann-at-example.com', 'secret-1'],
+    ])('refuses sign-in with %s and keeps the session', async (_case, email, password) => {
       await signUpAnn();
-      expect(await codeOf(auth.signInWithEmailAndPassword(email, password))).toBe(code);
+      expect(await codeOf(auth.signInWithEmailAndPassword(email, password))).toBe(
+        'invalid-credential',
+      );
       expect(auth.currentUser?.uid).toBe(ann.uid);
       await auth.signOut();
-      expect(await codeOf(auth.signInWithEmailAndPassword(email, password))).toBe(code);
+      expect(await codeOf(auth.signInWithEmailAndPassword(email, password))).toBe(
+        'invalid-credential',
+      );
       expect(auth.currentUser).toBeNull();
     });
 

@@ -152,7 +152,7 @@ describe('RemoteAuthService sessions across restarts', () => {
           .signInWithEmailAndPassword('who@example.com', 'secret-1')
           .catch((e) => codes.push(e.code));
       }
-      expect(codes).toEqual(['user-not-found', 'user-not-found', 'too-many-requests']);
+      expect(codes).toEqual(['invalid-credential', 'invalid-credential', 'too-many-requests']);
     } finally {
       await stopServer(limited);
     }

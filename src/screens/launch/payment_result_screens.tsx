@@ -32,11 +32,13 @@ const failurePrefix: Record<Outcome, string> = {
 async function recordOutcome(outcome: Outcome, pageUrl: string, deps: PaymentResultDeps) {
   const orderId = orderIdFromAddress(pageUrl);
   if (!orderId) return;
+  // The cancel address names the payment session; the server cancels only with it.
+  const sessionId = /[?&]sessionId=([^&#]+)/.exec(pageUrl)?.[1];
   try {
     const response = await deps.http.request({
       method: 'POST',
       url: `${deps.serverUrl}/api/checkout/results`,
-      body: { json: { orderId, outcome } },
+      body: { json: sessionId ? { orderId, outcome, sessionId } : { orderId, outcome } },
     });
     const answer = readAnswer(response.text);
     // 502 is a failed lookup with the payment service: nothing was written, nothing failed to be.

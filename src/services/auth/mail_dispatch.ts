@@ -8,6 +8,7 @@ import type { MailSender } from '../mail_relay';
 import { composeMail, type MailData, type MailType } from '@/lib/mail_templates';
 
 const RULE = '='.repeat(72);
+const CODE_TYPES = new Set<MailType>(['REGISTRATION_OTP', 'PASSWORD_RESET_OTP']);
 
 function payloadText(data: MailData): string {
   return `{${Object.entries(data)
@@ -27,7 +28,8 @@ export async function dispatchMail(
     log(`\n${RULE}`);
     log('   [UNIFIED SMTP RELAY] - EMAIL ACTION DISPATCHED');
     log(`   To: ${to} | Subject: ${subject}`);
-    if (!Object.prototype.hasOwnProperty.call(data, 'otp')) {
+    // A code message carries no payload line: the server fills the code in.
+    if (!CODE_TYPES.has(type) && !Object.prototype.hasOwnProperty.call(data, 'otp')) {
       log(`   Payload: ${payloadText(data)}`);
     }
     log(`${RULE}\n`);

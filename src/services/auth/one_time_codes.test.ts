@@ -1,11 +1,5 @@
 import { randomFromBytes } from '@/platform/random';
-import {
-  newEmailCode,
-  newTotpSecret,
-  totpCodeAt,
-  totpKeyUri,
-  verifyTotpCode,
-} from './one_time_codes';
+import { newTotpSecret, totpCodeAt, totpKeyUri, verifyTotpCode } from './one_time_codes';
 
 const SECRET = 'JBSWY3DPEHPK3PXP';
 const NOW = Date.UTC(2026, 4, 7, 10, 0, 10);
@@ -58,12 +52,10 @@ describe('authenticator codes', () => {
     expect(lines[0]).toMatch(/^TOTP Error: /);
   });
 
-  it('draws secrets of 16 Base32 characters and codes from 10000 to 99999', () => {
+  it('draws secrets of 16 Base32 characters', () => {
     const secret = newTotpSecret(scripted([0, 0, 0, 31]));
     expect(secret).toBe('7'.repeat(16));
     expect(newTotpSecret(scripted([0, 0, 0, 0]))).toBe('A'.repeat(16));
-    expect(newEmailCode(scripted([0, 0, 0, 0]))).toBe('10000');
-    expect(newEmailCode(scripted([0, 1, 95, 143]))).toBe('99999'); // 89999 = 0x15F8F
   });
 
   it.each([

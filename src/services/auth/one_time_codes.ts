@@ -1,35 +1,20 @@
 /**
- * E-mail codes, authenticator secrets and RFC 6238 codes. Randomness comes only from the
+ * Authenticator secrets and RFC 6238 codes (e-mailed codes are drawn by the server). Randomness comes only from the
  * cryptographic `Random`; time only from the caller's clock.
  */
-import { Secret, TOTP } from 'otpauth';
 import { errorText } from '@/lib/log';
 import type { Random } from '@/platform/random';
+import { matchingTotpStep, totpCodeAt } from '@/platform/totp';
+
+export { totpCodeAt };
 
 const BASE32_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
-const TOTP_PERIOD_MS = 30000;
-
-/** A five-digit code, uniform over 10000..99999. */
-export function newEmailCode(random: Random): string {
-  return String(random.int(10000, 99999));
-}
 
 /** Sixteen Base32 characters (80 bits). */
 export function newTotpSecret(random: Random): string {
   let secret = '';
   for (let i = 0; i < 16; i++) secret += BASE32_ALPHABET[random.int(0, 31)];
   return secret;
-}
-
-/** The six-digit code for `secret` in the time step containing `timestampMs`. */
-export function totpCodeAt(secret: string, timestampMs: number): string {
-  return TOTP.generate({
-    secret: Secret.fromBase32(secret.toUpperCase()),
-    algorithm: 'SHA1',
-    digits: 6,
-    period: 30,
-    timestamp: timestampMs,
-  });
 }
 
 /** True when `code` is the code of the step before, at or after `nowMs`. */
@@ -39,15 +24,10 @@ export function verifyTotpCode(
   nowMs: number,
   log: (line: string) => void,
 ): boolean {
-  if (code.length !== 6) return false;
-  for (const offset of [-1, 0, 1]) {
-    try {
-      if (totpCodeAt(secret, nowMs + offset * TOTP_PERIOD_MS) === code) return true;
-    } catch (error) {
-      log(`TOTP Error: ${errorText(error)}`);
-    }
-  }
-  return false;
+  return (
+    matchingTotpStep(secret, code, nowMs, (error) => log(`TOTP Error: ${errorText(error)}`)) !==
+    null
+  );
 }
 
 /** The key URI authenticator apps read; their defaults (SHA-1, 6 digits, 30 s) match ours. */

@@ -47,14 +47,14 @@ export function profileFromDocument(
 
 /**
  * The profile a sign-in operation sets: stored fields over `fallbackName`; two-factor on only
- * when the operation completed the authenticator step with `totpSecret`.
+ * when the operation completed the authenticator step. The secret stays with the server.
  */
 export function signInProfile(
   uid: string,
   email: string,
   doc: DocumentData,
   fallbackName: string,
-  totpSecret: string | null = null,
+  passedSecondFactor = false,
 ): UserProfile {
   return new UserProfile({
     uid,
@@ -62,8 +62,8 @@ export function signInProfile(
     displayName: readText(doc, 'displayName', fallbackName),
     avatarIndex: readNumber(doc, 'avatarIndex', 0),
     profilePicture: readOptionalText(doc, 'profilePicture'),
-    isTotpEnabled: totpSecret !== null,
-    totpSecret,
+    isTotpEnabled: passedSecondFactor,
+    totpSecret: null,
     role: readText(doc, 'role', 'user'),
   });
 }
