@@ -23,7 +23,16 @@ module.exports = {
       transform: { '\\.[cm]?[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns,
       moduleNameMapper,
-      testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/test/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/server/**/*.test.ts',
+        '<rootDir>/test/**/*.test.ts',
+        // The holders' write flows once more, on the real server and its access policy.
+        '<rootDir>/src/services/shop_provider.test.ts',
+        '<rootDir>/src/services/checkout.test.ts',
+        '<rootDir>/src/services/auth_provider.test.ts',
+        '<rootDir>/src/services/auth_provider_addresses.test.ts',
+      ],
+      globals: { holderStore: 'server' },
     },
   ],
 };

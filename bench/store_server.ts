@@ -195,9 +195,9 @@ async function liveLatency(url: string, uid: string, token: string): Promise<num
 
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mellivo-bench-'));
-  const raw = rawInserts(dir, 'NORMAL');
-  // What surviving a power cut as well would cost (an fsync per commit); the server uses NORMAL.
-  const rawFull = rawInserts(dir, 'FULL');
+  const rawNormal = rawInserts(dir, 'NORMAL');
+  // The server syncs every commit (FULL), so it is measured against raw inserts that do too.
+  const raw = rawInserts(dir, 'FULL');
   const { child, url } = await spawnServer(path.join(dir, 'server'));
   try {
     const writer = await signUp(url, 'bench-writer@example.com');
@@ -208,9 +208,9 @@ async function main(): Promise<void> {
     const latencies = await liveLatency(url, listener.uid, listener.token);
     const share = (served / raw) * 100;
     console.log(
-      `raw better-sqlite3 inserts: ${raw.toFixed(0)} writes/s (${WRITES} rows, one transaction each, WAL, synchronous=NORMAL)`,
+      `raw better-sqlite3 inserts: ${raw.toFixed(0)} writes/s (${WRITES} rows, one transaction each, WAL, synchronous=FULL)`,
     );
-    console.log(`  same with synchronous=FULL: ${rawFull.toFixed(0)} writes/s`);
+    console.log(`  same with synchronous=NORMAL: ${rawNormal.toFixed(0)} writes/s`);
     console.log(
       `server HTTP writes: ${served.toFixed(0)} writes/s (${WRITES} writes, ${CONCURRENCY} in flight, signed in, policy checked)`,
     );

@@ -59,7 +59,7 @@ const webOk =
     // --clear: Metro's cache does not notice changed settings, and the markers must really be built in.
     ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', 'dist'],
     markers,
-  ) && run('web build compression', npx, ['tsx', 'scripts/precompress.ts', 'dist']);
+  ) && run('web build finish', npx, ['tsx', 'scripts/finish_web_build.ts', 'dist']);
 ok = webOk && ok;
 if (webOk) {
   console.log('\n=== secrets stay out of the web build');

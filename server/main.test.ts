@@ -1,11 +1,9 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
+import { removeTempDirs, tempDir } from '../test/temp_dir';
 import { startServer } from './main';
 
-function tempDir(): string {
-  return fs.mkdtempSync(path.join(os.tmpdir(), 'mellivo-main-'));
-}
+afterEach(removeTempDirs);
 
 describe('startServer', () => {
   it('listens on a free port, serves a page at / and closes', async () => {

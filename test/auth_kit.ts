@@ -11,6 +11,8 @@ import { MemoryPreferences } from '@/platform/memory_preferences';
 import { cryptoRandom } from '@/platform/random';
 import { AuthProvider } from '@/services/auth_provider';
 import { MemoryMailSender } from '@/services/mail_relay';
+import type { DocumentData } from '@/platform/document_values';
+import type { HolderBackend } from './holder_backends';
 
 /** Reads of matching paths wait, in call order, until the test releases them. */
 export class GatedEngine extends MemoryEngine {
@@ -136,3 +138,53 @@ export const SESSION_KEYS = [
   'auth_role',
   'auth_totp_enabled',
 ];
+
+export interface BackendKit {
+  provider: AuthProvider;
+  on: HolderBackend;
+  /** The signed-in account's id ("" when signed out). */
+  uid: string;
+  preferences: MemoryPreferences;
+  mail: MemoryMailSender;
+  lines: string[];
+}
+
+/**
+ * An AuthProvider on a holder backend (the memory fake or the real server), signed in as a new
+ * account for `email` whose user document is `doc`, or signed out without an e-mail. Resolves
+ * once the provider has loaded the session, whatever the store's latency.
+ */
+export async function kitOn(
+  on: HolderBackend,
+  { email, doc }: { email?: string; doc?: DocumentData } = {},
+): Promise<BackendKit> {
+  let uid = '';
+  if (email) {
+    uid = (await on.signUp(email)).uid;
+    if (doc) await on.seed(`users/${uid}`, doc);
+  }
+  const preferences = new MemoryPreferences();
+  const mail = new MemoryMailSender();
+  const lines: string[] = [];
+  const provider = new AuthProvider({
+    store: on.store,
+    auth: on.auth,
+    google: new MemoryGoogleSignIn(),
+    preferences,
+    clock: on.clock,
+    random: cryptoRandom,
+    mail,
+    log: (l) => lines.push(l),
+  });
+  await new Promise<void>((resolve) => {
+    const check = () => {
+      if (!provider.isInitialized) return;
+      stop();
+      resolve();
+    };
+    const stop = provider.addListener(check);
+    check();
+  });
+  if (email) await provider.fetchUserData();
+  return { provider, on, uid, preferences, mail, lines };
+}

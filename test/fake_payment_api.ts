@@ -1,6 +1,9 @@
 /**
  * A recording stand-in for the payment service on 127.0.0.1: keeps every request (method, path,
- * headers, raw body) and answers from a table the test fills in.
+ * headers, raw body) and answers from a table the test fills in. Where the table is silent it
+ * answers as the service does: a currency that is not ISO 4217 is refused, a request repeated
+ * with the same Idempotency-Key gets the first answer again (and a changed body an error), and an
+ * unknown checkout session is "No such checkout.session".
  */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -17,10 +20,49 @@ export interface FakeAnswer {
   body: unknown;
 }
 
+const isoCurrencies = new Set(Intl.supportedValuesOf('currency').map((c) => c.toLowerCase()));
+
+function invalidRequest(status: number, message: string, param?: string, code?: string) {
+  return {
+    status,
+    body: {
+      error: {
+        type: 'invalid_request_error',
+        message,
+        ...(code ? { code } : {}),
+        ...(param ? { param } : {}),
+      },
+    },
+  };
+}
+
+/** The service's own refusals, checked before the table is asked. */
+function serviceRefusal(req: RecordedRequest): FakeAnswer | null {
+  if (req.method === 'POST') {
+    for (const [name, value] of new URLSearchParams(req.body)) {
+      const isCurrency = name === 'currency' || name.endsWith('[currency]');
+      if (isCurrency && !isoCurrencies.has(value.toLowerCase())) {
+        return invalidRequest(400, `Invalid currency: ${value.toLowerCase()}`, name);
+      }
+    }
+  }
+  return null;
+}
+
+function defaultAnswer(req: RecordedRequest): FakeAnswer {
+  const session = /^\/v1\/checkout\/sessions\/([^/?]+)$/.exec(req.path);
+  if (req.method === 'GET' && session) {
+    const id = decodeURIComponent(session[1]);
+    return invalidRequest(404, `No such checkout.session: '${id}'`, 'id', 'resource_missing');
+  }
+  return invalidRequest(404, `Unrecognized request URL (${req.method}: ${req.path}).`);
+}
+
 export class FakePaymentApi {
   readonly requests: RecordedRequest[] = [];
-  /** Answers by "METHOD /path"; unknown routes get a 404 in the service's error shape. */
+  /** Answers by "METHOD /path"; where none is set, the service's own answer. */
   readonly answers = new Map<string, FakeAnswer | ((req: RecordedRequest) => FakeAnswer)>();
+  private readonly _idempotent = new Map<string, { req: RecordedRequest; answer: FakeAnswer }>();
   private _server: http.Server | null = null;
   url = '';
 
@@ -36,11 +78,7 @@ export class FakePaymentApi {
           body: Buffer.concat(chunks).toString('utf8'),
         };
         this.requests.push(recorded);
-        const entry = this.answers.get(`${recorded.method} ${recorded.path}`);
-        const answer =
-          typeof entry === 'function'
-            ? entry(recorded)
-            : (entry ?? { status: 404, body: { error: { message: 'Unrecognized request URL' } } });
+        const answer = this._answer(recorded);
         res.writeHead(answer.status, { 'Content-Type': 'application/json' });
         res.end(JSON.stringify(answer.body));
       });
@@ -48,6 +86,37 @@ export class FakePaymentApi {
     await new Promise<void>((resolve) => this._server!.listen(0, '127.0.0.1', resolve));
     this.url = `http://127.0.0.1:${(this._server.address() as AddressInfo).port}`;
     return this;
+  }
+
+  private _answer(req: RecordedRequest): FakeAnswer {
+    const key = req.headers['idempotency-key'];
+    const first = typeof key === 'string' ? this._idempotent.get(key) : undefined;
+    if (first) {
+      if (
+        first.req.method === req.method &&
+        first.req.path === req.path &&
+        first.req.body === req.body
+      )
+        return first.answer;
+      return {
+        status: 400,
+        body: {
+          error: {
+            type: 'idempotency_error',
+            message:
+              'Keys for idempotent requests can only be used with the same parameters they were first used with.',
+          },
+        },
+      };
+    }
+    const entry = this.answers.get(`${req.method} ${req.path}`);
+    const answer =
+      serviceRefusal(req) ??
+      (typeof entry === 'function' ? entry(req) : entry) ??
+      defaultAnswer(req);
+    // The service keeps what a key's request did; parameters it refused are not kept.
+    if (typeof key === 'string' && answer.status < 400) this._idempotent.set(key, { req, answer });
+    return answer;
   }
 
   /** The form fields of a recorded request, in the order sent. */

@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { FakeClock } from '@/platform/clock';
 import { MemoryGoogleSignIn } from '@/platform/memory_auth_service';
@@ -12,9 +10,12 @@ import { AuthProvider } from '@/services/auth_provider';
 import { HttpMailSender } from '@/services/mail_relay';
 import { startServer } from '../server/main';
 import { startSmtpSink } from './smtp_sink';
+import { removeTempDirs, tempDir } from './temp_dir';
+
+afterEach(removeTempDirs);
 
 async function serverWith(settings: object) {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mellivo-e2e-mail-'));
+  const dataDir = tempDir('mellivo-e2e-mail-');
   const lines: string[] = [];
   const server = await startServer({
     port: 0,

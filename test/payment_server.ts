@@ -1,11 +1,12 @@
-/** The payment routes alone on 127.0.0.1, over an in-memory engine the test can read. */
-import Fastify from 'fastify';
+/** The app as the server builds it, over an in-memory engine the test can read. */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { MemoryEngine } from '../src/platform/memory_document_store';
 import { DocumentStore } from '../src/platform/document_store';
 import { Timestamp, float } from '../src/platform/document_values';
 import { seedCatalogWrites } from '../src/models/seed';
-import { createContext } from '../server/context';
-import { registerPaymentRoutes } from '../server/payments/routes';
+import { buildApp } from '../server/app';
 import { readServerSettings, type ServerSettings } from '../server/settings';
 
 export const NOW = new Date(Date.UTC(2026, 4, 7, 10, 0, 0));
@@ -31,31 +32,33 @@ export async function startPaymentServer(
   settings: Partial<ServerSettings> = {},
   options: { slowReads?: boolean } = {},
 ): Promise<PaymentServer> {
-  const app = Fastify({
-    logger: false,
-    ajv: { customOptions: { removeAdditional: false, coerceTypes: false } },
-  });
-  // As the full app does: the message of a refused request under "error".
-  app.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
-    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
-    reply.status(status).send({ error: status >= 500 ? 'Internal server error' : error.message });
-  });
   const engine = options.slowReads ? new SlowReadEngine() : new MemoryEngine();
   // Orders are priced against the catalog, so the store holds the built-in one.
   for (const write of seedCatalogWrites(Timestamp.fromDate(NOW))) {
     await engine.commit({ kind: 'set', path: write.path, data: write.data, merge: false });
   }
+  // The accounts the app keeps need a folder; this one goes when the server closes.
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mellivo-payments-'));
   const lines: string[] = [];
-  const ctx = createContext({
-    settings: { ...readServerSettings({}), ...settings, sessionSecret: 'test-secret' },
+  const { app } = await buildApp({
+    settings: {
+      ...readServerSettings({}),
+      dataDir,
+      webDir: path.join(dataDir, 'no-web'),
+      ...settings,
+      sessionSecret: 'test-secret',
+    },
     engine,
     verifyToken: () => null,
     log: (line) => lines.push(line),
   });
-  // Each write a millisecond later, so two entries never merge into one by accident.
-  let writes = 0;
-  registerPaymentRoutes(app, ctx, { now: () => new Date(NOW.getTime() + ++writes) });
-  await app.listen({ port: 0, host: '127.0.0.1' });
+  try {
+    await app.listen({ port: 0, host: '127.0.0.1' });
+  } catch (error) {
+    await app.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   return {
@@ -63,7 +66,10 @@ export async function startPaymentServer(
     engine,
     store: new DocumentStore(engine),
     lines,
-    close: () => app.close(),
+    async close() {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
   };
 }
 

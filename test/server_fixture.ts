@@ -11,9 +11,16 @@ export interface TestServer extends RunningServer {
   dropLiveSockets(): void;
   /** Signs up a new account and returns its token; with a role, writes it to the user document. */
   signUp(email: string, role?: string): Promise<{ uid: string; token: string }>;
+  /** Stops and starts again on the same data, on a fresh port: the URL changes. */
+  restart(): Promise<TestServer>;
 }
 
-export async function startTestServer(options: StartOptions = {}): Promise<TestServer> {
+export function startTestServer(options: StartOptions = {}): Promise<TestServer> {
+  // A folder made here is removed on close; one passed in belongs to the caller.
+  return start(options, options.dataDir === undefined);
+}
+
+async function start(options: StartOptions, ownDir: boolean): Promise<TestServer> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'mellivo-server-'));
   const lines: string[] = [];
   const server = await startServer({
@@ -30,8 +37,16 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
   });
   return {
     ...server,
+    async close() {
+      await server.close();
+      if (ownDir) fs.rmSync(dataDir, { recursive: true, force: true });
+    },
     dataDir,
     lines,
+    async restart() {
+      await server.close();
+      return start({ ...options, dataDir, port: 0 }, ownDir);
+    },
     dropLiveSockets() {
       for (const client of server.app.websocketServer.clients) client.terminate();
     },

@@ -32,6 +32,8 @@ export interface SmtpSink {
 
 export async function startSmtpSink(): Promise<SmtpSink> {
   const messages: ParsedMail[] = [];
+  // Woken on each message, so a wait ends as soon as its message is in.
+  let arrived: () => void = () => {};
   const logins: { username: string; password: string }[] = [];
   const server = new SMTPServer({
     authOptional: true,
@@ -50,6 +52,7 @@ export async function startSmtpSink(): Promise<SmtpSink> {
       simpleParser(stream).then(
         (mail) => {
           messages.push(mail);
+          arrived();
           done();
         },
         (error: Error) => done(error),
@@ -62,12 +65,18 @@ export async function startSmtpSink(): Promise<SmtpSink> {
     messages,
     logins,
     async waitFor(count, timeoutMs = 5000) {
-      const end = Date.now() + timeoutMs;
-      while (messages.length < count) {
-        if (Date.now() > end)
-          throw new Error(`Only ${messages.length} of ${count} messages arrived`);
-        await new Promise((r) => setTimeout(r, 20));
-      }
+      if (messages.length >= count) return messages;
+      await new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(
+          () => reject(new Error(`Only ${messages.length} of ${count} messages arrived`)),
+          timeoutMs,
+        );
+        arrived = () => {
+          if (messages.length < count) return;
+          clearTimeout(timer);
+          resolve();
+        };
+      });
       return messages;
     },
     close: () => new Promise<void>((resolve) => server.close(resolve)),

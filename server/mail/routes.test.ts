@@ -1,8 +1,7 @@
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { MemoryEngine } from '../../src/platform/memory_document_store';
 import { startSmtpSink, type SmtpSink } from '../../test/smtp_sink';
+import { removeTempDirs, tempDir } from '../../test/temp_dir';
 import { buildApp } from '../app';
 import http from 'node:http';
 import { isLoopback, isLoopbackHost } from './routes';
@@ -11,9 +10,7 @@ import { readServerSettings, type ServerSettings } from '../settings';
 
 const SKIP_LINE = 'Skipping real SMTP email send because Zoho password is not configured.';
 
-function tempDir(): string {
-  return fs.mkdtempSync(path.join(os.tmpdir(), 'mellivo-mail-'));
-}
+afterEach(removeTempDirs);
 
 async function start(settings: Partial<ServerSettings> = {}) {
   const dataDir = tempDir();

@@ -72,12 +72,12 @@ describe('payment results and the webhook', () => {
     });
   }
 
-  function completed(eventId: string, orderId: string, sessionId = 'cs_a') {
+  function completed(eventId: string, orderId: string, sessionId = 'cs_a', isPaid = true) {
     return {
       id: eventId,
       object: 'event',
       type: 'checkout.session.completed',
-      data: { object: session(sessionId, orderId, true) },
+      data: { object: session(sessionId, orderId, isPaid) },
     };
   }
 
@@ -194,7 +194,7 @@ describe('payment results and the webhook', () => {
       });
     const unread = await result();
     expect(unread.status).toBe(502);
-    expect(unread.body.error).toContain('Unrecognized request URL');
+    expect(unread.body.error).toContain("No such checkout.session: 'cs_gone'");
     await fake.stop();
     const unreached = await result();
     expect(unreached.status).toBe(502);
@@ -221,6 +221,23 @@ describe('payment results and the webhook', () => {
     expect(currentStatusOf(await order(id))).toBe('Unpaid');
     expect(await server.engine.getDocument('payment_events/evt_forged')).toBeNull();
     expect(server.lines.some((l) => l.startsWith('[PAYMENTS] webhook refused'))).toBe(true);
+  });
+
+  it('records nothing for a completed session that is not paid yet, and pays on the later event', async () => {
+    // Delayed payment methods complete first and pay later.
+    const id = await orderWithSession(false);
+    const unpaid = await webhook(completed('evt_unpaid', id, 'cs_a', false));
+    expect(await unpaid.json()).toEqual({ received: true });
+    expect(history(await order(id))).toEqual([
+      ['Unpaid', 'Checkout initiated, redirecting to Stripe payment page'],
+    ]);
+
+    const later = await webhook(completed('evt_paid', id, 'cs_a', true));
+    expect(await later.json()).toEqual({ received: true });
+    expect(history(await order(id))).toEqual([
+      ['Unpaid', 'Checkout initiated, redirecting to Stripe payment page'],
+      ['Pending', 'Payment verified via redirect success'],
+    ]);
   });
 
   it('handles an event once, cancels on expiry and asks again while the order lacks its session', async () => {

@@ -131,6 +131,29 @@ describe('checkout sessions against a recording payment API', () => {
     expect(fake.requests).toHaveLength(0);
   });
 
+  it('asks for one session per order, whichever request asks again', async () => {
+    let made = 0;
+    fake.answers.set('POST /v1/checkout/sessions', () => ({
+      status: 200,
+      body: { id: `cs_${++made}`, url: `https://pay.example/cs_${made}` },
+    }));
+    const id = await addOrder(server);
+    const ask = () => post(`${server.url}/api/checkout/sessions`, { orderId: id });
+    const [first, again] = [await ask(), await ask()];
+    expect([first.body.id, again.body.id]).toEqual(['cs_1', 'cs_1']);
+    // The same key with other parameters is the service's error, passed on.
+    await server.engine.commit({
+      kind: 'set',
+      path: 'admin_settings/store',
+      data: { currencySymbol: '€' },
+      merge: true,
+    });
+    const changed = await ask();
+    expect(changed.status).toBe(400);
+    expect(changed.body).toMatchObject({ error: { type: 'idempotency_error' } });
+    expect(made).toBe(1);
+  });
+
   it.each([
     ['an unknown order', async () => ({ orderId: 'nope', currency: 'usd' }), 404, 'No order'],
     [

@@ -1,7 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
+import { removeTempDirs, tempDir } from '../../test/temp_dir';
 import { startServer } from '../main';
 
 jest.setTimeout(60_000);
@@ -39,9 +38,11 @@ function spawnServer(dataDir: string): Promise<{ child: ChildProcess; url: strin
   });
 }
 
+afterEach(removeTempDirs);
+
 describe('a killed server', () => {
   it('keeps every write it acknowledged', async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mellivo-crash-'));
+    const dataDir = tempDir('mellivo-crash-');
     const { child, url } = await spawnServer(dataDir);
     const acknowledged: number[] = [];
     let sent = 0;

@@ -3,6 +3,15 @@ import { startTestServer, type TestServer } from '../../test/server_fixture';
 
 jest.setTimeout(60_000);
 
+/**
+ * Each run and worker draws its own seed, shown in the test's name; FUZZ_SEED=<seed> repeats a
+ * run exactly, since every request (signed in or not) is drawn before any is sent.
+ */
+const seed =
+  Number(process.env.FUZZ_SEED) ||
+  (Date.now() ^ (Number(process.env.JEST_WORKER_ID ?? 1) * 2654435761)) % 2 ** 31 ||
+  1;
+
 /** Small seeded generator, so a failing request can be found again. */
 function prng(seed: number): () => number {
   return () => {
@@ -45,7 +54,7 @@ const badValues: unknown[] = [
   JSON.parse('['.repeat(80) + ']'.repeat(80)),
 ];
 
-type Req = { route: string; body: string; contentType?: string };
+type Req = { route: string; body: string; contentType?: string; signedIn?: boolean };
 
 function malformedRequest(next: () => number): Req {
   const pick = <T>(list: T[]) => list[Math.floor(next() * list.length)];
@@ -158,10 +167,13 @@ describe('malformed input', () => {
   });
   afterAll(() => server.close());
 
-  it('gets a 4xx for each of 900 bad requests and 100 bad frames and changes nothing', async () => {
+  it(`gets a 4xx for each of 900 bad requests and 100 bad frames and changes nothing (FUZZ_SEED=${seed})`, async () => {
     const before = await dump(server);
-    const next = prng(20261220);
-    const requests = Array.from({ length: 900 }, () => malformedRequest(next));
+    const next = prng(seed);
+    const requests = Array.from({ length: 900 }, () => ({
+      ...malformedRequest(next),
+      signedIn: next() < 0.5,
+    }));
     const statuses: { status: number; req: Req }[] = [];
     let i = 0;
     async function worker(): Promise<void> {
@@ -171,7 +183,7 @@ describe('malformed input', () => {
           method: 'POST',
           headers: {
             'content-type': req.contentType ?? 'application/json',
-            ...(next() < 0.5 ? { authorization: `Bearer ${adminToken}` } : {}),
+            ...(req.signedIn ? { authorization: `Bearer ${adminToken}` } : {}),
           },
           body: req.body,
         });
@@ -186,11 +198,14 @@ describe('malformed input', () => {
     const ws = new WebSocket(`${server.url.replace('http', 'ws')}/api/store/ws`);
     await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
     const answers: { status?: number }[] = [];
-    ws.on('message', (data) => answers.push(JSON.parse(data.toString())));
+    const hundred = new Promise<void>((resolve) =>
+      ws.on('message', (data) => {
+        answers.push(JSON.parse(data.toString()));
+        if (answers.length === 100) resolve();
+      }),
+    );
     for (let n = 0; n < 100; n++) ws.send(badFrames[n % badFrames.length]);
-    const deadline = Date.now() + 5000;
-    while (answers.length < 100 && Date.now() < deadline)
-      await new Promise((r) => setTimeout(r, 20));
+    await hundred;
     ws.close();
     expect(answers).toHaveLength(100);
     expect(answers.every((a) => a.status === 400)).toBe(true);

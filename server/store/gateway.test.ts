@@ -182,12 +182,15 @@ describe('store gateway over WebSocket', () => {
       const query = { collection: 'support_tickets', filters: [] };
       ws.send(JSON.stringify({ type: 'auth', token: admin.token }));
       ws.send(JSON.stringify({ type: 'listenQuery', id: 'q1', query }));
-      expect((await next((m) => m.id === 'q1')).type).toBe('documents');
+      const first = await next((m) => m.id === 'q1');
+      expect(first.type).toBe('documents');
+      // Other tests share this server: compare with what was there, not with an empty list.
+      const paths = (frame: Frame) => frame.documents!.map((d) => d.path).sort();
       await post('commit', {
         op: { kind: 'create', path: 'support_tickets/t1', data: { subject: 'Hi' } },
       });
       const after = await next((m) => m.id === 'q1');
-      expect(after.documents?.map((d: { path: string }) => d.path)).toEqual(['support_tickets/t1']);
+      expect(paths(after)).toEqual([...paths(first), 'support_tickets/t1'].sort());
 
       ws.send(JSON.stringify({ type: 'auth', token: alice.token }));
       expect(await next((m) => m.id === 'q1')).toMatchObject({
@@ -219,9 +222,7 @@ describe('store gateway over WebSocket', () => {
         data: { role: 'user' },
         merge: true,
       });
-      await post('commit', {
-        op: { kind: 'create', path: 'support_tickets/t2', data: { subject: 'Private' } },
-      });
+      // Nothing else is written: the refusal can only come from re-checking the subscription.
       expect(await next((m) => m.id === 'q2')).toMatchObject({
         type: 'error',
         code: 'permission-denied',

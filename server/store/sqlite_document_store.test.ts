@@ -11,11 +11,14 @@ documentStoreContract('SQLite', async () => {
 });
 
 describe('SQLite engine', () => {
-  it('keeps documents in its file across reopening', async () => {
-    const file = path.join(
-      fs.mkdtempSync(path.join(os.tmpdir(), 'mellivo-sqlite-')),
-      'store.sqlite',
-    );
+  let dir: string;
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mellivo-sqlite-'));
+  });
+  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  it('keeps documents in its file across reopening, in WAL mode with every commit synced', async () => {
+    const file = path.join(dir, 'store.sqlite');
     const first = new SqliteDocumentStore({ file });
     await first.doc('users/u1/addresses/a1').set({ city: 'Graz', n: 1 });
     first.close();
@@ -24,6 +27,8 @@ describe('SQLite engine', () => {
       city: 'Graz',
       n: 1,
     });
+    // A kill -9 cannot tell these from OFF; a power cut can. FULL is 2.
+    expect(second.sqlite.durability()).toEqual({ journalMode: 'wal', synchronous: 2 });
     second.close();
   });
 

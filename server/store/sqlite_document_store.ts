@@ -81,7 +81,8 @@ export class SqliteEngine implements GuardedEngine {
     this._random = options.random ?? cryptoRandom;
     this._db = new Database(options.file);
     this._db.pragma('journal_mode = WAL');
-    this._db.pragma('synchronous = NORMAL');
+    // An acknowledged write survives a power cut too; group commit keeps the fsyncs few.
+    this._db.pragma('synchronous = FULL');
     this._db.exec(`CREATE TABLE IF NOT EXISTS documents (
       path TEXT PRIMARY KEY NOT NULL,
       parent TEXT NOT NULL,
@@ -203,6 +204,14 @@ export class SqliteEngine implements GuardedEngine {
 
   get documentCount(): number {
     return (this._db.prepare('SELECT COUNT(*) AS n FROM documents').get() as { n: number }).n;
+  }
+
+  /** How the connection keeps writes (journal mode, synchronous level), for tools and tests. */
+  durability(): { journalMode: string; synchronous: number } {
+    return {
+      journalMode: this._db.pragma('journal_mode', { simple: true }) as string,
+      synchronous: this._db.pragma('synchronous', { simple: true }) as number,
+    };
   }
 
   close(): void {

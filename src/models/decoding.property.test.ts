@@ -97,17 +97,73 @@ function copy(v: DocumentValue): DocumentValue {
   return v;
 }
 
-const decoders: [string, (data: DocumentData) => unknown][] = [
-  ['product', (d) => productFromDocument('p', d)],
-  ['review', (d) => reviewFromDocument(d)],
-  ['category', (d) => CategoryModel.fromDocument('c', d)],
-  ['voucher', (d) => VoucherModel.fromMap(d, 'v')],
-  ['order', (d) => OrderModel.fromMap('o', d, now)],
-  ['address', (d) => UserAddress.fromMap('a', d)],
-  ['notification', (d) => UserNotification.fromMap(d, now)],
+const at = new Timestamp(1_778_148_000, 0);
+
+/** Each decoder with a well-formed document and what it must read from it. */
+const decoders: [string, (data: DocumentData) => unknown, DocumentData, object][] = [
+  [
+    'product',
+    (d) => productFromDocument('p', d),
+    { name: 'Bib', category: 'Feeding', price: new Float(4.5), stock: 3, rating: new Float(4) },
+    { name: 'Bib', category: 'Feeding', price: 4.5, stock: 3 },
+  ],
+  [
+    'review',
+    (d) => reviewFromDocument(d),
+    { productId: 'p1', user: 'Ann', rating: new Float(4), comment: 'Soft', createdAt: at },
+    { productId: 'p1', review: { user: 'Ann', rating: 4, comment: 'Soft' } },
+  ],
+  [
+    'category',
+    (d) => CategoryModel.fromDocument('c', d),
+    { name: 'Toys', imageUrl: 'http://img/t.jpg' },
+    { id: 'c', name: 'Toys', imageUrl: 'http://img/t.jpg' },
+  ],
+  [
+    'voucher',
+    (d) => VoucherModel.fromMap(d, 'v'),
+    { code: 'SAVE5', type: 'flat', value: new Float(5), minPurchase: new Float(30) },
+    { code: 'SAVE5', type: 'flat', value: 5, minPurchase: 30 },
+  ],
+  [
+    'order',
+    (d) => OrderModel.fromMap('o', d, now),
+    {
+      email: 'a@example.com',
+      address: '1 Main St',
+      total: new Float(12.99),
+      status: 'Pending',
+      statusHistory: [{ status: 'Pending', timestamp: at, note: 'Paid' }],
+    },
+    {
+      id: 'o',
+      address: '1 Main St',
+      total: 12.99,
+      statusHistory: [{ status: 'Pending', timestamp: at.toDate(), note: 'Paid' }],
+    },
+  ],
+  [
+    'address',
+    (d) => UserAddress.fromMap('a', d),
+    { title: 'Home', city: 'Graz', postalCode: '8010', isDefault: true },
+    { id: 'a', title: 'Home', city: 'Graz', postalCode: '8010', isDefault: true },
+  ],
+  [
+    'notification',
+    (d) => UserNotification.fromMap(d, now),
+    { title: 'Shipped', body: 'On its way', type: 'order', read: true, createdAt: at },
+    { title: 'Shipped', body: 'On its way', read: true },
+  ],
 ];
 
-describe.each(decoders)('decoding any %s document', (_name, decode) => {
+/** Fields no decoder knows: they must never stop a record from being read. */
+const unknownFields = fc.dictionary(
+  fc.string({ maxLength: 6 }).filter((k) => !knownKeys.includes(k)),
+  value,
+  { maxKeys: 3 },
+);
+
+describe.each(decoders)('decoding any %s document', (_name, decode, wellFormed, expected) => {
   it('returns a record or throws an Error, and leaves its input alone', () => {
     fc.assert(
       fc.property(document, (data) => {
@@ -120,6 +176,15 @@ describe.each(decoders)('decoding any %s document', (_name, decode) => {
         expect(valuesEqual(data, before)).toBe(true);
       }),
       { numRuns: 300 },
+    );
+  });
+
+  it('reads a well-formed document whatever unknown fields it carries', () => {
+    fc.assert(
+      fc.property(unknownFields, (extra) => {
+        expect(decode({ ...extra, ...wellFormed })).toMatchObject(expected);
+      }),
+      { numRuns: 100 },
     );
   });
 });

@@ -1,6 +1,12 @@
 import { AuthError } from '@/platform/auth_service';
 import { DocumentStoreError } from '@/platform/document_store';
-import { makeKit, SESSION_KEYS, type Kit } from '../../test/auth_kit';
+import { kitOn, makeKit, SESSION_KEYS, type Kit } from '../../test/auth_kit';
+import {
+  describeOnMemory,
+  holderStoreKind,
+  openHolderBackend,
+  type HolderBackend,
+} from '../../test/holder_backends';
 import { TOTP_MFA_REQUIRED } from './auth_provider';
 
 process.env.TZ = 'UTC';
@@ -17,7 +23,7 @@ async function signedInAtStart(doc?: Record<string, unknown>): Promise<Kit> {
   });
 }
 
-describe('session at start', () => {
+describeOnMemory('session at start', () => {
   it('with nobody signed in, initialises with no profile and clears the saved session', async () => {
     const kit = await makeKit({
       before: async ({ preferences }) => {
@@ -94,22 +100,28 @@ describe('session at start', () => {
   });
 });
 
-describe('profile edits and logout', () => {
+describe.each([holderStoreKind])('profile edits, logout and registration (%s store)', (kind) => {
+  let on: HolderBackend;
+  beforeEach(async () => {
+    on = await openHolderBackend(kind);
+  });
+  afterEach(() => on.close());
+
   it('changes the name in profile, mirror and document; nothing when signed out', async () => {
-    const kit = await signedInAtStart({ displayName: 'Ann' });
+    const kit = await kitOn(on, { email: ANN.email, doc: { displayName: 'Ann' } });
     await kit.provider.updateDisplayName('Annie');
     expect(kit.provider.currentUser?.displayName).toBe('Annie');
     expect(await kit.preferences.getString('auth_display_name')).toBe('Annie');
-    expect((await kit.store.doc('users/ann').get()).get('displayName')).toBe('Annie');
+    expect((await on.read(`users/${kit.uid}`))?.data.displayName).toBe('Annie');
 
     await kit.provider.logout();
     await kit.provider.updateDisplayName('Ghost');
     await kit.provider.updateProfilePicture('https://img/x.png');
-    expect((await kit.store.doc('users/ann').get()).data()).toEqual({ displayName: 'Annie' });
+    expect((await on.read(`users/${kit.uid}`))?.data).toEqual({ displayName: 'Annie' });
   });
 
   it('keeps a new picture in the profile when the document update fails', async () => {
-    const kit = await signedInAtStart(); // no document: the update fails
+    const kit = await kitOn(on, { email: ANN.email }); // no document: the update fails
     await kit.provider.updateProfilePicture('https://img/p.png');
     expect(kit.provider.currentUser?.profilePicture).toBe('https://img/p.png');
     expect(
@@ -120,18 +132,32 @@ describe('profile edits and logout', () => {
   });
 
   it('logout clears the profile before the sign-out finishes, then the saved session', async () => {
-    const kit = await signedInAtStart({ displayName: 'Ann' });
+    const kit = await kitOn(on, { email: ANN.email, doc: { displayName: 'Ann' } });
     const done = kit.provider.logout();
     expect(kit.provider.currentUser).toBeNull();
     await done;
-    await kit.settle();
-    expect(kit.accounts.currentUser).toBeNull();
+    expect(on.auth.currentUser).toBeNull();
     expect(kit.preferences.keys).toEqual([]);
     expect(kit.provider.isInitialized).toBe(true);
   });
+
+  it('registers directly: the account, document and mirror, and the welcome', async () => {
+    const kit = await kitOn(on);
+    expect(await kit.provider.registerDirectlyWithoutOtp('cy@example.com', 'Cy', 'secret-3')).toBe(
+      true,
+    );
+    const user = kit.provider.currentUser!;
+    expect(user).toMatchObject({ email: 'cy@example.com', displayName: 'Cy', role: 'user' });
+    expect((await on.read(`users/${user.uid}`))?.data.displayName).toBe('Cy');
+    expect(kit.mail.sent[0]).toEqual({
+      type: 'WELCOME',
+      to: 'cy@example.com',
+      data: { name: 'Cy' },
+    });
+  });
 });
 
-describe('login', () => {
+describeOnMemory('login', () => {
   it.each([
     ['a wrong password', ANN.email, 'wrong-pass', 'Incorrect email or password.'],
     ['an unknown account', 'nobody@example.com', 'secret-1', 'Incorrect email or password.'],
@@ -203,7 +229,7 @@ describe('login', () => {
   });
 });
 
-describe('Google sign-in', () => {
+describeOnMemory('Google sign-in', () => {
   it('creates the document and welcomes only the first time', async () => {
     const kit = await makeKit();
     kit.google.chooseNext({ email: 'bo@example.com', displayName: 'Bo' });
@@ -241,23 +267,7 @@ describe('Google sign-in', () => {
   });
 });
 
-describe('direct registration', () => {
-  it('creates the account, document and mirror and sends the welcome', async () => {
-    const kit = await makeKit();
-    expect(await kit.provider.registerDirectlyWithoutOtp('cy@example.com', 'Cy', 'secret-3')).toBe(
-      true,
-    );
-    await kit.settle();
-    const user = kit.provider.currentUser!;
-    expect(user).toMatchObject({ email: 'cy@example.com', displayName: 'Cy', role: 'user' });
-    expect((await kit.store.doc(`users/${user.uid}`).get()).get('displayName')).toBe('Cy');
-    expect(kit.mail.sent[0]).toEqual({
-      type: 'WELCOME',
-      to: 'cy@example.com',
-      data: { name: 'Cy' },
-    });
-  });
-
+describeOnMemory('direct registration', () => {
   it('returns false when the document write fails, leaving the account signed in', async () => {
     const kit = await makeKit();
     const commit = kit.engine.commit.bind(kit.engine);
@@ -291,7 +301,7 @@ describe('direct registration', () => {
   });
 });
 
-describe('ordering of sign-in and auth-state reports', () => {
+describeOnMemory('ordering of sign-in and auth-state reports', () => {
   const DOC = { displayName: 'Ann D', role: 'admin', isTotpEnabled: true, profilePicture: 'p.png' };
 
   /** Login with both document reads held; `first` says which read completes first. */

@@ -1,18 +1,15 @@
-import { makeKit, type Kit } from '../../test/auth_kit';
+import type { MemoryDocumentStore } from '@/platform/memory_document_store';
+import { kitOn, type BackendKit } from '../../test/auth_kit';
+import {
+  holderStoreKind,
+  openHolderBackend,
+  testOnMemory,
+  type HolderBackend,
+} from '../../test/holder_backends';
 
-const ANN = { email: 'ann@example.com', password: 'secret-1', uid: 'ann' };
+const ANN = { email: 'ann@example.com' };
 
-async function signedIn(): Promise<Kit> {
-  return makeKit({
-    before: async ({ accounts, engine }) => {
-      accounts.seedAccount(ANN);
-      engine.seed('users/ann', { displayName: 'Ann' });
-      await accounts.signInWithEmailAndPassword(ANN.email, ANN.password);
-    },
-  });
-}
-
-function add(kit: Kit, title: string, isDefault: boolean, line2: string | null = null) {
+function add(kit: BackendKit, title: string, isDefault: boolean, line2: string | null = null) {
   return kit.provider.addAddress(
     '1 Main St',
     line2,
@@ -25,25 +22,32 @@ function add(kit: Kit, title: string, isDefault: boolean, line2: string | null =
   );
 }
 
-async function storedDefaults(kit: Kit): Promise<string[]> {
-  const snap = await kit.store.collection('users/ann/addresses').get();
-  return snap.docs.filter((d) => d.get('isDefault') === true).map((d) => String(d.get('title')));
+async function storedDefaults(kit: BackendKit): Promise<string[]> {
+  const docs = await kit.on.docs(`users/${kit.uid}/addresses`);
+  return docs.filter((d) => d.data.isDefault === true).map((d) => String(d.data.title));
 }
 
-function profileDefaults(kit: Kit): string[] {
+function profileDefaults(kit: BackendKit): string[] {
   return kit.provider.currentUser!.addresses.filter((a) => a.isDefault).map((a) => a.title);
 }
 
-function idOf(kit: Kit, title: string): string {
+function idOf(kit: BackendKit, title: string): string {
   return kit.provider.currentUser!.addresses.find((a) => a.title === title)!.id;
 }
 
-describe('saved addresses', () => {
+describe.each([holderStoreKind])('saved addresses (%s store)', (kind) => {
+  let on: HolderBackend;
+  beforeEach(async () => {
+    on = await openHolderBackend(kind);
+  });
+  afterEach(() => on.close());
+  const signedIn = () => kitOn(on, { email: ANN.email, doc: { displayName: 'Ann' } });
+
   it('stores all nine keys with the generated id and reloads the profile', async () => {
     const kit = await signedIn();
     expect(await add(kit, 'Home', false, '')).toBe(true);
     const [address] = kit.provider.currentUser!.addresses;
-    expect((await kit.store.doc(`users/ann/addresses/${address.id}`).get()).data()).toEqual({
+    expect((await on.read(`users/${kit.uid}/addresses/${address.id}`))?.data).toEqual({
       id: address.id,
       title: 'Home',
       recipientName: 'Ann',
@@ -100,20 +104,24 @@ describe('saved addresses', () => {
     expect(profileDefaults(kit)).toEqual(['B']);
   });
 
-  it('reports a store failure without throwing and keeps later operations running', async () => {
-    const kit = await signedIn();
-    await add(kit, 'Home', false);
-    kit.engine.failWith = new Error('offline');
-    expect(await add(kit, 'Work', true)).toBe(false);
-    expect(kit.lines).toContain('[AUTH PROVIDER ERROR] addAddress failed: offline');
-    kit.engine.failWith = undefined;
-    expect(await kit.provider.setDefaultAddress(idOf(kit, 'Home'))).toBe(true);
-    expect(profileDefaults(kit)).toEqual(['Home']);
-  });
+  testOnMemory(
+    'reports a store failure without throwing and keeps later operations running',
+    async () => {
+      const kit = await signedIn();
+      await add(kit, 'Home', false);
+      const { memory } = on.store as MemoryDocumentStore;
+      memory.failWith = new Error('offline');
+      expect(await add(kit, 'Work', true)).toBe(false);
+      expect(kit.lines).toContain('[AUTH PROVIDER ERROR] addAddress failed: offline');
+      memory.failWith = undefined;
+      expect(await kit.provider.setDefaultAddress(idOf(kit, 'Home'))).toBe(true);
+      expect(profileDefaults(kit)).toEqual(['Home']);
+    },
+  );
 
   it('does nothing while signed out', async () => {
-    const kit = await makeKit();
+    const kit = await kitOn(on);
     expect(await add(kit, 'Home', true)).toBe(false);
-    expect((await kit.store.collection('users/ann/addresses').get()).empty).toBe(true);
+    expect(await on.docs('users')).toEqual([]);
   });
 });

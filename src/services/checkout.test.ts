@@ -1,36 +1,54 @@
 import type { AuthService } from '@/platform/auth_service';
 import { FakeClock, flushMicrotasks } from '@/platform/clock';
-import type { Http, HttpRequest, HttpResponse } from '@/platform/http';
+import { FetchHttp, type Http, type HttpRequest, type HttpResponse } from '@/platform/http';
 import { Timestamp } from '@/platform/document_values';
 import { MemoryDocumentStore } from '@/platform/memory_document_store';
 import { MemoryPreferences } from '@/platform/memory_preferences';
 import { MemoryMailSender } from './mail_relay';
 import { ShopProvider } from './shop_provider';
+import {
+  describeOnMemory,
+  holderStoreKind,
+  openHolderBackend,
+  type HolderBackend,
+} from '../../test/holder_backends';
 
 function answer(status: number, text: string): HttpResponse {
   return { status, headers: {}, text, json: <T>() => JSON.parse(text) as T };
 }
 
-async function openShop(reply: (req: HttpRequest) => Promise<HttpResponse>, currency = '$') {
-  const clock = new FakeClock();
+/**
+ * A shop with p1 twice and p3 in the cart. Without `on`, on a memory store whose HTTP answers
+ * with `reply`; with `on`, on that backend's store and accounts, its server answering for real.
+ */
+async function openShop(
+  reply: (req: HttpRequest) => Promise<HttpResponse>,
+  currency = '$',
+  on?: HolderBackend,
+) {
+  const clock = on?.clock ?? new FakeClock();
   const store = new MemoryDocumentStore(clock);
   const preferences = new MemoryPreferences();
   await preferences.setString('currency_symbol', currency);
   const requests: HttpRequest[] = [];
+  const server = on?.server ? { url: on.server.url, http: new FetchHttp() } : null;
   const http: Http = {
     request: (req) => {
       requests.push(req);
-      return reply(req);
+      return server ? server.http.request({ ...req, url: server.url + req.url }) : reply(req);
     },
   };
   const opened: string[] = [];
   const lines: string[] = [];
-  const auth = {
-    currentUser: { uid: 'u1', email: 'parent@example.com', displayName: null },
-    getIdToken: async () => 'token-1',
-  } as unknown as AuthService;
+  if (on) await on.signUp('parent@example.com');
+  const auth =
+    on?.auth ??
+    ({
+      currentUser: { uid: 'u1', email: 'parent@example.com', displayName: null },
+      getIdToken: async () => 'token-1',
+    } as unknown as AuthService);
   const shop = new ShopProvider({
-    store,
+    store: on?.store ?? store,
     auth,
     preferences,
     clock,
@@ -49,19 +67,28 @@ async function openShop(reply: (req: HttpRequest) => Promise<HttpResponse>, curr
   shop.addToCart(byId('p3'));
   const loading: boolean[] = [];
   shop.addListener(() => loading.push(shop.isCheckoutLoading));
-  const orders = () => store.memory.runQuery({ collection: 'orders', filters: [] });
-  return { shop, store, requests, opened, lines, loading, orders, clock };
+  const orders = () =>
+    on?.docs('orders') ?? store.memory.runQuery({ collection: 'orders', filters: [] });
+  return { shop, store, requests, opened, lines, loading, orders, clock, auth };
 }
 
 const session = () =>
   Promise.resolve(answer(200, JSON.stringify({ id: 'cs_1', url: 'https://pay.example/cs_1' })));
 
-describe('ShopProvider.initiateStripeCheckout', () => {
+describe.each([holderStoreKind])('checkout (%s store)', (kind) => {
+  let on: HolderBackend;
+  beforeEach(async () => {
+    on = await openHolderBackend(kind);
+  });
+  afterEach(() => on.close());
+
   it('writes the Unpaid order with the discounted total, asks for a session and opens the page', async () => {
-    const { shop, requests, opened, loading, orders, clock } = await openShop(session, 'Rs');
+    const { shop, requests, opened, loading, orders, clock, auth } = await openShop(
+      session,
+      'Rs',
+      on,
+    );
     expect(shop.applyPromoCode('FIRSTBABY')).toBeNull();
-    const discount = shop.discount;
-    const total = shop.cartTotal;
     loading.length = 0;
 
     const result = await shop.initiateStripeCheckout('parent@example.com', '1 Main St');
@@ -69,25 +96,32 @@ describe('ShopProvider.initiateStripeCheckout', () => {
     const [order] = await orders();
     expect(result).toEqual({ orderId: order.id });
     expect(loading).toEqual([true, false]);
-    expect(opened).toEqual(['https://pay.example/cs_1']);
+    // The memory run's HTTP answers cs_1; the server's sandbox makes its own session.
+    const sessionId = kind === 'memory' ? 'cs_1' : expect.stringMatching(/^cs_test_/);
+    expect(opened).toEqual([
+      kind === 'memory'
+        ? 'https://pay.example/cs_1'
+        : expect.stringContaining(`${on.server!.url}/`),
+    ]);
     expect(requests).toEqual([
       {
         method: 'POST',
         url: '/api/checkout/sessions',
-        headers: { Authorization: 'Bearer token-1' },
+        headers: { Authorization: `Bearer ${await auth.getIdToken()}` },
         body: { json: { orderId: order.id, currency: 'rs' } },
       },
     ]);
     const data = order.data;
     expect(data).toMatchObject({
       email: 'parent@example.com',
-      userId: 'u1',
+      userId: auth.currentUser!.uid,
       address: '1 Main St',
-      total,
+      // 2 x 24.99 + 12.99 = 62.97; FIRSTBABY takes 15 %, unrounded.
+      total: expect.closeTo(53.5245, 9),
       promoCode: 'FIRSTBABY',
-      discount,
+      discount: expect.closeTo(9.4455, 9),
       status: 'Unpaid',
-      checkoutSessionId: 'cs_1',
+      checkoutSessionId: sessionId,
     });
     expect(data.items).toEqual([
       expect.objectContaining({
@@ -95,8 +129,9 @@ describe('ShopProvider.initiateStripeCheckout', () => {
         name: 'Organic Cotton Onesie Set',
         quantity: 2,
         price: 24.99,
+        total: 49.98,
       }),
-      expect.objectContaining({ id: 'p3', quantity: 1, price: 12.99 }),
+      expect.objectContaining({ id: 'p3', quantity: 1, price: 12.99, total: 12.99 }),
     ]);
     expect(data.statusHistory).toEqual([
       {
@@ -107,7 +142,9 @@ describe('ShopProvider.initiateStripeCheckout', () => {
     ]);
     expect(shop.cartItems).toHaveLength(2);
   });
+});
 
+describeOnMemory('ShopProvider.initiateStripeCheckout', () => {
   it('cancels the order with one entry when the request fails after the order was added', async () => {
     const { shop, orders, lines } = await openShop(() =>
       Promise.reject(new Error('Request timed out after 15000 ms')),

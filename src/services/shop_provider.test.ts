@@ -6,27 +6,43 @@ import { MemoryPreferences } from '@/platform/memory_preferences';
 import { MemoryMailSender } from './mail_relay';
 import { composeMail } from '@/lib/mail_templates';
 import { ShopProvider } from './shop_provider';
+import {
+  describeOnMemory,
+  holderStoreKind,
+  openHolderBackend,
+  testOnMemory,
+  type HolderBackend,
+} from '../../test/holder_backends';
 
 interface Setup {
   fail?: boolean;
   docs?: Record<string, DocumentData>;
   prefs?: (p: MemoryPreferences) => Promise<void>;
   email?: string | null;
+  role?: string;
+  /** The store and accounts to run on; a fresh memory store when not given. */
+  on?: HolderBackend;
 }
 
-async function openShop({ fail = false, docs = {}, prefs, email = null }: Setup = {}) {
-  const clock = new FakeClock();
+async function openShop({ fail = false, docs = {}, prefs, email = null, role, on }: Setup = {}) {
+  const clock = on?.clock ?? new FakeClock();
   const store = new MemoryDocumentStore(clock);
-  for (const [path, data] of Object.entries(docs)) store.memory.seed(path, data);
+  const seed = on
+    ? on.seed
+    : async (path: string, data: DocumentData) => store.memory.seed(path, data);
+  for (const [path, data] of Object.entries(docs)) await seed(path, data);
   if (fail) store.memory.failWith = new Error('Could not reach the store');
   const preferences = new MemoryPreferences();
   if (prefs) await prefs(preferences);
   const mail = new MemoryMailSender();
-  const auth = new MemoryAuthService(clock);
-  if (email !== null) await auth.createUserWithEmailAndPassword(email, 'secret-pass-1');
+  const auth = on?.auth ?? new MemoryAuthService(clock);
+  if (email !== null) {
+    if (on) await on.signUp(email, role);
+    else await auth.createUserWithEmailAndPassword(email, 'secret-pass-1');
+  }
   const lines: string[] = [];
   const shop = new ShopProvider({
-    store,
+    store: on?.store ?? store,
     auth,
     preferences,
     clock,
@@ -39,9 +55,6 @@ async function openShop({ fail = false, docs = {}, prefs, email = null }: Setup 
   await flushMicrotasks();
   return { shop, store, preferences, mail, clock, lines, announcements: () => announcements };
 }
-
-const docsIn = (store: MemoryDocumentStore, collection: string) =>
-  store.memory.runQuery({ collection, filters: [] });
 
 const product = (over: DocumentData = {}): DocumentData => ({
   name: 'Stroller',
@@ -58,7 +71,7 @@ const product = (over: DocumentData = {}): DocumentData => ({
 const localCategory = '{"id":"k9","name":"Local Toys","imageUrl":""}';
 const localVoucher = '{"id":"w9","code":"LOCAL5","type":"flat","value":5.0,"minPurchase":0.0}';
 
-describe('catalog loading', () => {
+describeOnMemory('catalog loading', () => {
   test.each([
     {
       situation: 'store reachable with documents',
@@ -111,38 +124,6 @@ describe('catalog loading', () => {
       expect(await preferences.getStringList('local_categories')).toEqual(local.localCategories);
       expect(await preferences.getStringList('local_vouchers')).toEqual(local.localVouchers);
     }
-  });
-
-  test('an empty store is seeded with five products and six reviews, and ratings come from them', async () => {
-    const { shop, store, lines } = await openShop();
-    expect((await docsIn(store, 'products')).map((d) => d.id)).toEqual([
-      'p1',
-      'p2',
-      'p3',
-      'p4',
-      'p5',
-    ]);
-    expect(await docsIn(store, 'reviews')).toHaveLength(6);
-    expect(await docsIn(store, 'categories')).toHaveLength(5);
-    expect(await docsIn(store, 'vouchers')).toHaveLength(3);
-    const figures = shop.products.map((p) => [p.id, p.rating, p.reviewsCount, p.reviews.length]);
-    expect(figures).toEqual([
-      ['p1', 4.5, 2, 2],
-      ['p2', 5, 1, 1],
-      ['p3', 5, 1, 1],
-      ['p4', 5, 1, 1],
-      ['p5', 5, 1, 1],
-    ]);
-    // Seed reviews carry the device's time, shown as a short local date.
-    const seeded = new Date(Date.UTC(2026, 4, 7, 10, 0, 0));
-    expect(shop.products[0].reviews[0].date).toBe(
-      `${seeded.getMonth() + 1}/${seeded.getDate()}/${seeded.getFullYear()}`,
-    );
-    expect(lines).toEqual([
-      '[SHOP PROVIDER] Products collection is empty. Seeding Firestore...',
-      '[SHOP PROVIDER] Categories collection is empty. Seeding Firestore...',
-      '[SHOP PROVIDER] Vouchers collection is empty. Seeding Firestore...',
-    ]);
   });
 
   test('reviews: mean rounded to one decimal, orphans skipped, defaults applied', async () => {
@@ -233,7 +214,55 @@ describe('catalog loading', () => {
   });
 });
 
-describe('cart and promo codes', () => {
+describe.each([holderStoreKind])('seeding an empty store (%s store)', (kind) => {
+  let on: HolderBackend;
+  beforeEach(async () => {
+    on = await openHolderBackend(kind, { empty: true });
+  });
+  afterEach(() => on.close());
+
+  test('an admin seeds five products and six reviews, and ratings come from them', async () => {
+    const { shop, lines } = await openShop({ on, email: 'admin@example.com', role: 'admin' });
+    expect((await on.docs('products')).map((d) => d.id)).toEqual(['p1', 'p2', 'p3', 'p4', 'p5']);
+    expect(await on.docs('reviews')).toHaveLength(6);
+    expect(await on.docs('categories')).toHaveLength(5);
+    expect(await on.docs('vouchers')).toHaveLength(3);
+    const figures = shop.products.map((p) => [p.id, p.rating, p.reviewsCount, p.reviews.length]);
+    expect(figures).toEqual([
+      ['p1', 4.5, 2, 2],
+      ['p2', 5, 1, 1],
+      ['p3', 5, 1, 1],
+      ['p4', 5, 1, 1],
+      ['p5', 5, 1, 1],
+    ]);
+    // Seed reviews carry the device's time, shown as a short local date.
+    const seeded = new Date(Date.UTC(2026, 4, 7, 10, 0, 0));
+    expect(shop.products[0].reviews[0].date).toBe(
+      `${seeded.getMonth() + 1}/${seeded.getDate()}/${seeded.getFullYear()}`,
+    );
+    expect(lines).toEqual([
+      '[SHOP PROVIDER] Products collection is empty. Seeding Firestore...',
+      '[SHOP PROVIDER] Categories collection is empty. Seeding Firestore...',
+      '[SHOP PROVIDER] Vouchers collection is empty. Seeding Firestore...',
+    ]);
+  });
+
+  test('a visitor seeds it only on the memory fake; the server refuses and the built-in catalog shows', async () => {
+    const { shop, lines } = await openShop({ on });
+    expect(shop.products.map((p) => p.id)).toEqual(['p1', 'p2', 'p3', 'p4', 'p5']);
+    const stored = (await on.docs('products')).map((d) => d.id);
+    if (kind === 'memory') {
+      expect(stored).toEqual(['p1', 'p2', 'p3', 'p4', 'p5']);
+    } else {
+      expect(stored).toEqual([]);
+      expect(lines).toContainEqual(
+        expect.stringMatching(/^\[SHOP PROVIDER ERROR\].*(allowed|denied|admin)/i),
+      );
+    }
+  });
+});
+
+describeOnMemory('cart and promo codes', () => {
   const seedShop = () => openShop({ fail: true });
   const byId = (shop: ShopProvider, id: string) => shop.products.find((p) => p.id === id)!;
 
@@ -282,6 +311,24 @@ describe('cart and promo codes', () => {
   });
 
   test.each([
+    { code: 'SAVE5', discount: 5, total: 25 },
+    { code: 'TENOFF', discount: 3, total: 27 },
+  ])('$code applies at a subtotal exactly at its minimum', async ({ code, discount, total }) => {
+    const { shop } = await openShop({
+      docs: {
+        'products/x1': product({ price: float(15) }),
+        'vouchers/w1': { code: 'SAVE5', type: 'flat', value: 5, minPurchase: float(30) },
+        'vouchers/w2': { code: 'TENOFF', type: 'percentage', value: 0.1, minPurchase: float(30) },
+      },
+    });
+    shop.addToCart(byId(shop, 'x1'));
+    shop.addToCart(byId(shop, 'x1'));
+    expect(shop.cartSubtotal).toBe(30);
+    expect(shop.applyPromoCode(code)).toBeNull();
+    expect([shop.appliedPromoCode, shop.discount, shop.cartTotal]).toEqual([code, discount, total]);
+  });
+
+  test.each([
     { cart: [], code: 'NOSUCHCODE', message: 'Cart is empty' },
     { cart: ['p5'], code: 'NOSUCHCODE', message: 'Invalid promo code' },
   ])('$code on cart $cart: $message', async ({ cart, code, message }) => {
@@ -308,7 +355,7 @@ describe('cart and promo codes', () => {
   });
 });
 
-describe('filter and currency symbol', () => {
+describeOnMemory('filter and currency symbol', () => {
   test.each([
     { query: 'CHAMOMILE', category: 'All', ids: ['p5'] },
     { query: 'diaper', category: 'Bath', ids: [] },
@@ -334,54 +381,73 @@ describe('filter and currency symbol', () => {
   });
 });
 
-describe('wishlist', () => {
-  test.each([
-    { email: 'ann@example.com', key: 'ann@example.com' },
-    { email: null, key: 'anonymous_parent' },
-  ])('toggling twice adds one entry under $key, then deletes it', async ({ email, key }) => {
-    const { shop, store } = await openShop({ email });
-    await shop.toggleWishlist('p2');
-    expect(shop.isProductWishlisted('p2')).toBe(true);
-    expect(shop.products.find((p) => p.id === 'p2')!.isWishlisted).toBe(true);
-    const entries = await docsIn(store, 'wishlists');
-    expect(entries.map((d) => [d.data.productId, d.data.userEmail])).toEqual([['p2', key]]);
-    expect(entries[0].data.createdAt).toBeInstanceOf(Timestamp);
-
-    await shop.toggleWishlist('p2');
-    expect(shop.isProductWishlisted('p2')).toBe(false);
-    expect(await docsIn(store, 'wishlists')).toHaveLength(0);
+describe.each([holderStoreKind])('wishlist (%s store)', (kind) => {
+  let on: HolderBackend;
+  beforeEach(async () => {
+    on = await openHolderBackend(kind);
   });
+  afterEach(() => on.close());
+
+  test.each([
+    { email: 'ann@example.com', key: 'ann@example.com', refusedBy: [] as string[] },
+    // The server keeps no signed-out entries: they belong on the device.
+    { email: null, key: 'anonymous_parent', refusedBy: ['server'] },
+  ])(
+    'toggling twice adds one entry under $key, then deletes it',
+    async ({ email, key, refusedBy }) => {
+      const { shop, lines } = await openShop({ email, on });
+      await shop.toggleWishlist('p2');
+      expect(shop.isProductWishlisted('p2')).toBe(true);
+      expect(shop.products.find((p) => p.id === 'p2')!.isWishlisted).toBe(true);
+      const entries = await on.docs('wishlists');
+      if (refusedBy.includes(kind)) {
+        expect(entries).toEqual([]);
+        expect(lines.at(-1)).toMatch(/^\[SHOP PROVIDER ERROR\] Failed to add to wishlist: /);
+      } else {
+        expect(entries.map((d) => [d.data.productId, d.data.userEmail])).toEqual([['p2', key]]);
+        expect(entries[0].data.createdAt).toBeInstanceOf(Timestamp);
+      }
+
+      await shop.toggleWishlist('p2');
+      expect(shop.isProductWishlisted('p2')).toBe(false);
+      expect(await on.docs('wishlists')).toHaveLength(0);
+    },
+  );
 
   test("removing deletes only this user's entry", async () => {
-    const { shop, store } = await openShop({
+    const { shop } = await openShop({
       email: 'ann@example.com',
       docs: { 'wishlists/other': { productId: 'p2', userEmail: 'bob@example.com' } },
+      on,
     });
     await shop.toggleWishlist('p2');
     await shop.toggleWishlist('p2');
-    expect((await docsIn(store, 'wishlists')).map((d) => d.id)).toEqual(['other']);
+    expect((await on.docs('wishlists')).map((d) => d.id)).toEqual(['other']);
   });
 
-  test('an unknown product is ignored; store failures keep the choice and log', async () => {
-    const { shop, store, lines, announcements } = await openShop();
-    const before = announcements();
-    await shop.toggleWishlist('nope');
-    expect([shop.wishlistIds, announcements()]).toEqual([[], before]);
+  testOnMemory(
+    'an unknown product is ignored; store failures keep the choice and log',
+    async () => {
+      const { shop, store, lines, announcements } = await openShop();
+      const before = announcements();
+      await shop.toggleWishlist('nope');
+      expect([shop.wishlistIds, announcements()]).toEqual([[], before]);
 
-    store.memory.failWith = new Error('offline');
-    await shop.toggleWishlist('p1');
-    expect(shop.wishlistIds).toEqual(['p1']);
-    expect(lines.at(-1)).toBe('[SHOP PROVIDER ERROR] Failed to add to wishlist: offline');
-    expect(announcements()).toBe(before + 1);
+      store.memory.failWith = new Error('offline');
+      await shop.toggleWishlist('p1');
+      expect(shop.wishlistIds).toEqual(['p1']);
+      expect(lines.at(-1)).toBe('[SHOP PROVIDER ERROR] Failed to add to wishlist: offline');
+      expect(announcements()).toBe(before + 1);
 
-    await shop.toggleWishlist('p1');
-    expect(shop.wishlistIds).toEqual([]);
-    expect(lines.at(-1)).toBe('[SHOP PROVIDER ERROR] Failed to remove from wishlist: offline');
-    expect(announcements()).toBe(before + 2);
-  });
+      await shop.toggleWishlist('p1');
+      expect(shop.wishlistIds).toEqual([]);
+      expect(lines.at(-1)).toBe('[SHOP PROVIDER ERROR] Failed to remove from wishlist: offline');
+      expect(announcements()).toBe(before + 2);
+    },
+  );
 });
 
-describe('catalog administration', () => {
+describeOnMemory('catalog administration', () => {
   async function stockChange(shop: ShopProvider, clock: FakeClock, id: string, stock: number) {
     const done = shop.updateProductStock(id, stock);
     await clock.advance(1000);

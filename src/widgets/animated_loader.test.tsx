@@ -7,19 +7,18 @@ describe('the dotted circle', () => {
     expect(radius).toBe(42);
     expect(dashes).toHaveLength(24);
     expect(dashes[0]).toBe(0);
-    expect(dashes[23]).toBeCloseTo((23 * 11) / 42, 10);
-    expect(dashes[23]).toBeLessThan(2 * Math.PI);
+    expect(dashes[1]).toBeCloseTo(0.261904761904762, 12);
+    // 23 x 11 / 42; the next start, 6.285714, would pass 2π = 6.283185.
+    expect(dashes[23]).toBeCloseTo(6.023809523809524, 12);
   });
 
   it('draws each dash as a clockwise arc of 5 units from its start', () => {
     const path = dottedCirclePath(90, 90);
     const arcs = path.split('M ').filter(Boolean);
     expect(arcs).toHaveLength(24);
-    // First dash: from (87, 45) clockwise (y grows) over 5/42 rad.
-    const [x1, y1] = [45 + 42 * Math.cos(5 / 42), 45 + 42 * Math.sin(5 / 42)];
-    expect(arcs[0].trim()).toBe(
-      `87 45 A 42 42 0 0 1 ${Math.round(x1 * 1000) / 1000} ${Math.round(y1 * 1000) / 1000}`,
-    );
+    // First dash: from (87, 45) clockwise (y grows) over 5/42 rad; the last ends just above it.
+    expect(arcs[0].trim()).toBe('87 45 A 42 42 0 0 1 86.703 49.988');
+    expect(arcs[23].trim()).toBe('85.595 34.228 A 42 42 0 0 1 86.587 39.126');
   });
 
   it('has no dashes when the canvas is too small for a ring', () => {

@@ -4,7 +4,7 @@
  */
 import type { AuthAccount, AuthService } from '@/platform/auth_service';
 
-import { Recorder, settle } from './recorder';
+import { Recorder } from './recorder';
 
 type Open = () => Promise<{ auth: AuthService; close: () => Promise<void> }>;
 
@@ -118,9 +118,14 @@ export function authServiceContract(name: string, open: Open): void {
       expect((await states.nth(4))?.uid).toBe(ann.uid);
 
       stop();
+      // A listener that joins now hears the sign-out after anything sent to the stopped one.
+      const witness = new Recorder<AuthAccount | null>();
+      const stopWitness = auth.onAuthStateChanged(witness.push);
+      expect((await witness.nth(1))?.uid).toBe(ann.uid);
       await auth.signOut();
-      await settle();
+      expect(await witness.nth(2)).toBeNull();
       expect(states.items).toHaveLength(4);
+      stopWitness();
     });
 
     it('reports a signed-in account once to a listener that joins later', async () => {
@@ -128,8 +133,10 @@ export function authServiceContract(name: string, open: Open): void {
       const states = new Recorder<AuthAccount | null>();
       const stop = auth.onAuthStateChanged(states.push);
       expect(await states.nth(1)).toMatchObject({ uid: ann.uid, email: 'ann@example.com' });
-      await settle();
-      expect(states.items).toHaveLength(1);
+      // The next report is the sign-out, not the account once more.
+      await auth.signOut();
+      expect(await states.nth(2)).toBeNull();
+      expect(states.items).toHaveLength(2);
       stop();
     });
 

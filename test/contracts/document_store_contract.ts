@@ -18,7 +18,7 @@ import {
   type ValueKind,
 } from '@/platform/document_store';
 
-import { Recorder, settle } from './recorder';
+import { Recorder } from './recorder';
 
 type Open = () => Promise<{ store: DocumentStore; close: () => Promise<void> }>;
 
@@ -353,9 +353,14 @@ export function documentStoreContract(name: string, open: Open): void {
         expect((await snaps.nth(5)).get('status')).toBe('Again');
 
         stop();
+        // A listener that joins now hears the write after anything sent to the stopped one.
+        const witness = new Recorder<DocumentSnapshot>();
+        const stopWitness = ref.onSnapshot(witness.push);
+        await witness.nth(1);
         await ref.set({ status: 'Unseen' });
-        await settle();
+        expect((await witness.nth(2)).get('status')).toBe('Unseen');
         expect(snaps.items).toHaveLength(5);
+        stopWitness();
       });
 
       it('starts with the present state of an existing document', async () => {
@@ -402,7 +407,6 @@ export function documentStoreContract(name: string, open: Open): void {
         await witness.nth(1);
         await orders.doc('o4').set({ userId: 'u1' });
         expect(ids(await witness.nth(2))).toEqual(['o2', 'o4']);
-        await settle();
         expect(snaps.items).toHaveLength(6);
         stopWitness();
       });

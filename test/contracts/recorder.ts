@@ -34,8 +34,3 @@ export class Recorder<T> {
     return this.items[count - 1];
   }
 }
-
-/** Real time passing, for checks that nothing more arrives. */
-export function settle(ms = 100): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}

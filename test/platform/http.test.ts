@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 
 import { FetchHttp, decodeText, type HttpBody } from '@/platform/http';
+import { FrontDoor } from '../front_door';
 
 type Handler = (req: IncomingMessage, body: Buffer, res: ServerResponse) => void;
 
@@ -152,19 +153,21 @@ describe('FetchHttp failures', () => {
   });
 
   it('reports a refused connection as a network error without the query', async () => {
-    const closed = createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const port = (closed.address() as AddressInfo).port;
-    await new Promise<void>((resolve) => closed.close(() => resolve()));
-    const failure = http.request({
-      method: 'post',
-      url: `http://127.0.0.1:${port}/a?token=t0p`,
-      body: { text: '' },
-    });
-    await expect(failure).rejects.toThrow(
-      /^POST http:\/\/127\.0\.0\.1:\d+\/a failed: network error/,
-    );
-    await expect(failure).rejects.not.toThrow(/t0p/);
+    // A port held by the test that cuts every connection: no guess at a port nobody uses.
+    const door = await FrontDoor.open();
+    try {
+      const failure = http.request({
+        method: 'post',
+        url: `${door.url}/a?token=t0p`,
+        body: { text: '' },
+      });
+      await expect(failure).rejects.toThrow(
+        /^POST http:\/\/127\.0\.0\.1:\d+\/a failed: network error/,
+      );
+      await expect(failure).rejects.not.toThrow(/t0p/);
+    } finally {
+      await door.close();
+    }
   });
 });
 

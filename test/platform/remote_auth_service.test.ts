@@ -10,7 +10,7 @@ import {
   SESSION_TOKEN_KEY,
 } from '@/platform/remote_auth_service';
 import { authServiceContract } from '../contracts/auth_contract';
-import { Recorder, settle } from '../contracts/recorder';
+import { Recorder } from '../contracts/recorder';
 import { startTestServer, type TestServer } from '../server_fixture';
 
 const SECRET = 'remote-auth-test-secret';
@@ -45,7 +45,11 @@ describe('RemoteAuthService sessions across restarts', () => {
     const states = new Recorder<AuthAccount | null>();
     auth.onAuthStateChanged(states.push);
     await states.nth(1);
-    await settle();
+    // A listener that joins later hears its first report after anything sent to this one.
+    const later = new Recorder<AuthAccount | null>();
+    const stopLater = auth.onAuthStateChanged(later.push);
+    await later.nth(1);
+    stopLater();
     return states.items;
   }
 
@@ -68,12 +72,13 @@ describe('RemoteAuthService sessions across restarts', () => {
 
   /** A kept session that the server accepts and that expires a minute later by the app's clock. */
   async function expiringSession() {
-    const { uid } = await server.signUp(`expiring-${Math.random()}@example.com`);
+    const email = `expiring-${Math.random()}@example.com`;
+    const { uid } = await server.signUp(email);
     const inner = new MemoryPreferences();
     // A slow device store opens the window in which other calls run.
     const preferences = Object.assign(Object.create(inner) as MemoryPreferences, {
       remove: async (key: string) => {
-        await settle(200);
+        await new Promise((resolve) => setTimeout(resolve, 200));
         await inner.remove(key);
       },
     });
@@ -93,15 +98,17 @@ describe('RemoteAuthService sessions across restarts', () => {
     const states = new Recorder<AuthAccount | null>();
     auth.onAuthStateChanged(states.push);
     expect((await states.nth(1))?.uid).toBe(uid);
-    return { auth, states, expire: () => (now += 120_000) };
+    return { auth, states, email, expire: () => (now += 120_000) };
   }
 
   it('signs out once when concurrent calls find the token expired', async () => {
-    const { auth, states, expire } = await expiringSession();
+    const { auth, states, email, expire } = await expiringSession();
     expire();
     expect(await Promise.all([auth.getIdToken(), auth.getIdToken()])).toEqual([null, null]);
-    await settle();
-    expect(states.items.slice(1)).toEqual([null]);
+    // Signing in again is the next report: a second sign-out would have come before it.
+    const account = await auth.signInWithEmailAndPassword(email, 'secret-pass-1');
+    expect(await states.nth(3)).toEqual(account);
+    expect(states.items.slice(1)).toEqual([null, account]);
   });
 
   it('keeps a sign-in that lands while an expired token is being dropped', async () => {

@@ -2,7 +2,6 @@
  * The app's remote store and account service wired as the app wires them, against a real server
  * that restarts, goes away and comes back, while the caller signs in and out.
  */
-import fs from 'node:fs';
 import WebSocket from 'ws';
 
 import type { AuthAccount } from '@/platform/auth_service';
@@ -11,7 +10,8 @@ import { FetchHttp } from '@/platform/http';
 import { MemoryPreferences } from '@/platform/memory_preferences';
 import { RemoteAuthService, SESSION_TOKEN_KEY } from '@/platform/remote_auth_service';
 import { RemoteDocumentStore } from '@/platform/remote_document_store';
-import { Recorder, settle } from '../contracts/recorder';
+import { Recorder } from '../contracts/recorder';
+import { FrontDoor } from '../front_door';
 import { startTestServer, type TestServer } from '../server_fixture';
 
 function appAdapters(url: string, preferences = new MemoryPreferences()) {
@@ -34,10 +34,6 @@ function appAdapters(url: string, preferences = new MemoryPreferences()) {
   return { auth, store, states };
 }
 
-function portOf(server: TestServer): number {
-  return Number(new URL(server.url).port);
-}
-
 function order(uid: string, id: string, total: number) {
   return { kind: 'set', path: `orders/${id}`, data: { userId: uid, total }, merge: false } as const;
 }
@@ -46,16 +42,19 @@ const ids = (snap: QuerySnapshot) => snap.docs.map((d) => d.id);
 
 describe('Live results over a restarting server', () => {
   let server: TestServer;
+  // The app's one address; each restarted server listens on a fresh port behind it.
+  let door: FrontDoor;
   beforeEach(async () => {
     server = await startTestServer({ seed: false });
+    door = await FrontDoor.open(server.url);
   });
   afterEach(async () => {
+    await door.close();
     await server.close();
-    fs.rmSync(server.dataDir, { recursive: true, force: true });
   });
 
   it('resume after a restart with the current state, once, and without errors', async () => {
-    const { auth, store } = appAdapters(server.url);
+    const { auth, store } = appAdapters(door.url);
     const { uid } = await auth.createUserWithEmailAndPassword('c@example.com', 'secret-pass-1');
     await server.engine.commit(order(uid, 'o1', 5));
     const orders = new Recorder<QuerySnapshot>();
@@ -69,15 +68,23 @@ describe('Live results over a restarting server', () => {
     expect(ids(await orders.nth(1))).toEqual(['o1']);
     await profile.nth(1);
 
-    await server.close();
-    server = await startTestServer({ seed: false, dataDir: server.dataDir, port: portOf(server) });
+    door.point(null);
+    server = await server.restart();
     await server.engine.commit(order(uid, 'o2', 7));
+    door.point(server.url);
 
     expect(ids(await orders.nth(2, 8000))).toEqual(['o1', 'o2']);
-    await settle(300);
-    // The unchanged profile is not delivered again, and nothing arrives twice.
-    expect(profile.items).toHaveLength(1);
-    expect(orders.items).toHaveLength(2);
+    // Later changes arrive next, in order: the unchanged profile was not delivered again, and
+    // nothing arrived twice.
+    await server.engine.commit({
+      kind: 'set',
+      path: `users/${uid}`,
+      data: { displayName: 'C' },
+      merge: false,
+    });
+    expect((await profile.nth(2)).data()).toEqual({ displayName: 'C' });
+    await server.engine.commit(order(uid, 'o3', 9));
+    expect(ids(await orders.nth(3))).toEqual(['o1', 'o2', 'o3']);
     expect(errors.items).toEqual([]);
     stopOrders();
     stopProfile();
@@ -107,7 +114,11 @@ describe('Live results over a restarting server', () => {
     // Written for the previous caller just after the change: it must not reach this device.
     await server.engine.commit(order(uid, 'o1', 5));
     expect(await errors.nth(1)).toMatchObject({ code: 'permission-denied' });
-    await settle(200);
+    // A later subscription's first result comes after anything sent before it.
+    const later = new Recorder<QuerySnapshot>();
+    const stopLater = store.collection('products').onSnapshot(later.push);
+    await later.nth(1);
+    stopLater();
     expect(orders.items.map(ids)).toEqual([[]]);
     expect(errors.items).toHaveLength(1);
     stop();
@@ -117,12 +128,11 @@ describe('Live results over a restarting server', () => {
   it('starts with the kept account while the server is away and recovers when it returns', async () => {
     const { uid, token } = await server.signUp('kept@example.com');
     await server.engine.commit(order(uid, 'o1', 5));
-    const port = portOf(server);
-    await server.close();
+    door.point(null);
 
     const preferences = new MemoryPreferences();
     await preferences.setString(SESSION_TOKEN_KEY, token);
-    const { auth, store, states } = appAdapters(server.url, preferences);
+    const { auth, store, states } = appAdapters(door.url, preferences);
     const orders = new Recorder<QuerySnapshot>();
     const errors = new Recorder<Error>();
     const stop = store
@@ -132,7 +142,8 @@ describe('Live results over a restarting server', () => {
     expect(await states.nth(1)).toEqual({ uid, email: 'kept@example.com', displayName: null });
     expect(await errors.nth(1, 5000)).toMatchObject({ code: 'unavailable' });
 
-    server = await startTestServer({ seed: false, dataDir: server.dataDir, port });
+    server = await server.restart();
+    door.point(server.url);
     expect(ids(await orders.nth(1, 10_000))).toEqual(['o1']);
     expect((await store.doc('orders/o1').get()).exists).toBe(true);
     expect(errors.items).toHaveLength(1);
@@ -152,28 +163,26 @@ describe('Live listeners refused before they start', () => {
     ],
     ['for a query that cannot be sent', () => {}, { at: () => 1 }, 'Unsupported value'],
   ])('report nothing once cancelled at once %s', async (_name, prepare, value, message) => {
+    const door = await FrontDoor.open();
     const store = new RemoteDocumentStore({
-      baseUrl: 'http://127.0.0.1:9',
+      baseUrl: door.url,
       getToken: async () => null,
       WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket,
     });
     prepare(store);
-    const errors: Error[] = [];
+    const cancelled: Error[] = [];
     const query = store.collection('products').where('x', '==', value as never);
     query.onSnapshot(
       () => {},
-      (e) => errors.push(e),
+      (e) => cancelled.push(e),
     )();
-    await settle(20);
-    expect(errors).toEqual([]);
-    // Left running, the same listener hears why.
-    query.onSnapshot(
-      () => {},
-      (e) => errors.push(e),
-    );
-    await settle(20);
-    expect(errors).toEqual([expect.objectContaining({ message })]);
+    // Left running, the same listener hears why; the cancelled one heard nothing before it.
+    const running = new Recorder<Error>();
+    query.onSnapshot(() => {}, running.push);
+    expect(await running.nth(1)).toMatchObject({ message });
+    expect(cancelled).toEqual([]);
     store.close();
+    await door.close();
   });
 });
 
@@ -186,6 +195,7 @@ describe('Store requests to a server that answers badly', () => {
         : new Promise<Response>((_resolve, reject) =>
             init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
           )) as typeof fetch;
+    // Every request goes to fetchImpl; the address is never reached.
     return new RemoteDocumentStore({
       baseUrl: 'http://127.0.0.1:9',
       getToken: async () => null,
@@ -214,8 +224,9 @@ describe('Store requests to a server that answers badly', () => {
 
 describe('Live listeners while the server stays away', () => {
   it('each hear once that it cannot be reached, however late they join', async () => {
+    const door = await FrontDoor.open();
     const store = new RemoteDocumentStore({
-      baseUrl: 'http://127.0.0.1:9',
+      baseUrl: door.url,
       getToken: async () => null,
       WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket,
     });
@@ -226,10 +237,12 @@ describe('Live listeners while the server stays away', () => {
     const late = new Recorder<Error>();
     const stopLate = store.collection('products').onSnapshot(() => {}, late.push);
     expect(await late.nth(1, 1000)).toMatchObject({ code: 'unavailable' });
-    await settle(1500);
+    // Two more failed attempts to reconnect, and still one report each.
+    await door.waitForAttempts(door.attempts + 2);
     expect([early.items.length, late.items.length]).toEqual([1, 1]);
     stopEarly();
     stopLate();
     store.close();
+    await door.close();
   }, 10_000);
 });
