@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { startTestServer, type TestServer } from '../../test/server_fixture';
@@ -45,9 +44,8 @@ async function geocode(base: string, q: string) {
 describe('/api/geocode', () => {
   let fake: Awaited<ReturnType<typeof startFakeGeocoder>>;
   let server: TestServer;
-  const start = (dataDir?: string) =>
+  const start = () =>
     startTestServer({
-      ...(dataDir ? { dataDir } : {}),
       seed: false,
       settings: { geocoderBase: fake.base, geocoderContact: 'orders@mellivo.test' },
     });
@@ -59,7 +57,6 @@ describe('/api/geocode', () => {
   afterEach(async () => {
     await server.close();
     await fake.close();
-    fs.rmSync(server.dataDir, { recursive: true, force: true });
   });
 
   it("sends the geocoder's search request with an identifying User-Agent and keeps only lat/lon", async () => {
@@ -78,8 +75,7 @@ describe('/api/geocode', () => {
     await geocode(server.url, '  1 elm street,   SPRINGFIELD ');
     expect(fake.seen).toHaveLength(1);
 
-    await server.close();
-    server = await start(server.dataDir);
+    server = await server.restart();
     expect(await geocode(server.url, '1 Elm Street, Springfield')).toEqual({
       status: 200,
       body: [{ lat: '39.7817', lon: '-89.6501' }],
