@@ -41,6 +41,9 @@ async function geocode(base: string, q: string) {
   return { status: res.status, body: (await res.json()) as unknown };
 }
 
+// Misses wait a second each for their turn, so a few tests take seconds.
+jest.setTimeout(20_000);
+
 describe('/api/geocode', () => {
   let fake: Awaited<ReturnType<typeof startFakeGeocoder>>;
   let server: TestServer;
