@@ -1,22 +1,31 @@
 /**
- * Catalog load: `refreshProducts` over 5,000 products and 50,000 reviews in the in-memory store,
- * against a raw read of the same two collections in the same run.
+ * Catalog load: `refreshProducts` over 5,000 products and 50,000 reviews, against a raw read of the
+ * same two collections in the same run, twice: in the in-memory store, and as the app really loads
+ * it, through `RemoteDocumentStore` from a server (its own process) holding them in SQLite, the raw
+ * read being the same two queries fetched over the same connection.
  */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { MemoryMailSender } from '@/services/mail_relay';
 import { ShopProvider } from '@/services/shop_provider';
 import { FakeClock } from '@/platform/clock';
 import { Timestamp, float } from '@/platform/document_values';
 import { MemoryAuthService } from '@/platform/memory_auth_service';
+import type { DocumentData, DocumentStore, WriteOp } from '@/platform/document_store';
 import { MemoryDocumentStore } from '@/platform/memory_document_store';
 import { MemoryPreferences } from '@/platform/memory_preferences';
+import { RemoteDocumentStore } from '@/platform/remote_document_store';
+import { SqliteEngine } from '../server/store/sqlite_document_store';
+import { spawnServer } from './lib/server_process';
 
 const PRODUCTS = 5_000;
 const REVIEWS = 50_000;
 const ROUNDS = 21;
 
-function fill(store: MemoryDocumentStore): void {
+function fill(put: (path: string, data: DocumentData) => void): void {
   for (let i = 0; i < PRODUCTS; i++) {
-    store.memory.seed(`products/p${i}`, {
+    put(`products/p${i}`, {
       name: `Product ${i}`,
       category: 'Toys',
       description: 'A sturdy toy for little hands.',
@@ -29,7 +38,7 @@ function fill(store: MemoryDocumentStore): void {
     });
   }
   for (let i = 0; i < REVIEWS; i++) {
-    store.memory.seed(`reviews/r${i}`, {
+    put(`reviews/r${i}`, {
       productId: `p${(i * 7919) % PRODUCTS}`,
       user: `Parent ${i}`,
       rating: float(1 + (i % 5)),
@@ -50,27 +59,32 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-async function main(): Promise<void> {
+interface Figures {
+  rawMs: number;
+  refreshMs: number;
+  ratio: number;
+}
+
+/** Alternates the raw read and `refreshProducts` on a shop whose first load has finished. */
+async function measure(store: DocumentStore, rawRead: () => Promise<unknown>): Promise<Figures> {
   const clock = new FakeClock();
-  const store = new MemoryDocumentStore(clock);
-  fill(store);
+  const lines: string[] = [];
   const shop = new ShopProvider({
     store,
     auth: new MemoryAuthService(clock),
     preferences: new MemoryPreferences(),
     clock,
     mail: new MemoryMailSender(),
-    log: (line) => console.log(line),
+    log: (line) => lines.push(line),
   });
   await shop.whenLoaded();
-  if (shop.products.length !== PRODUCTS) throw new Error(`loaded ${shop.products.length} products`);
+  if (shop.products.length !== PRODUCTS)
+    throw new Error(`loaded ${shop.products.length} products: ${lines.join('; ')}`);
   const reviewCount = shop.products.reduce((n, p) => n + p.reviews.length, 0);
   if (reviewCount !== REVIEWS) throw new Error(`attached ${reviewCount} reviews`);
 
   const raw: number[] = [];
   const refresh: number[] = [];
-  const rawRead = () =>
-    Promise.all([store.collection('products').get(), store.collection('reviews').get()]);
   for (let round = 0; round < ROUNDS; round++) {
     // Alternate which goes first, so a drift in machine load weighs on both alike.
     if (round % 2 === 0) {
@@ -81,15 +95,71 @@ async function main(): Promise<void> {
       raw.push(await timed(rawRead));
     }
   }
-  const rawMs = median(raw);
-  const refreshMs = median(refresh);
   // Each round's two timings sit side by side, so the median of their ratios shrugs off bursts of
   // load from other processes better than a ratio of the two medians.
-  const ratio = median(refresh.map((ms, i) => ms / raw[i]));
-  console.log(`products: ${PRODUCTS}, reviews: ${REVIEWS}, rounds: ${ROUNDS} (medians)`);
-  console.log(`raw read of products and reviews: ${rawMs.toFixed(1)} ms`);
-  console.log(`refreshProducts: ${refreshMs.toFixed(1)} ms`);
-  console.log(`result: catalog_load ${ratio.toFixed(2)} (goal <= 1.3)`);
+  return {
+    rawMs: median(raw),
+    refreshMs: median(refresh),
+    ratio: median(refresh.map((ms, i) => ms / raw[i])),
+  };
 }
 
-void main();
+async function inMemory(): Promise<Figures> {
+  const store = new MemoryDocumentStore(new FakeClock());
+  fill((path, data) => store.memory.seed(path, data));
+  return measure(store, () =>
+    Promise.all([store.collection('products').get(), store.collection('reviews').get()]),
+  );
+}
+
+async function overTheServer(): Promise<Figures> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mellivo-bench-'));
+  const engine = new SqliteEngine({ file: path.join(dir, 'store.sqlite') });
+  const ops: WriteOp[] = [];
+  fill((path, data) => ops.push({ kind: 'set', path, data, merge: false }));
+  await engine.commitAll(ops);
+  engine.close();
+  const { child, url } = await spawnServer(dir);
+  const store = new RemoteDocumentStore({ baseUrl: url, getToken: async () => null });
+  try {
+    // The same two queries as the shop's load, one after the other, read as JSON and no further.
+    const rawRead = async () => {
+      for (const collection of ['products', 'reviews']) {
+        const res = await fetch(`${url}/api/store/query`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ query: { collection, filters: [] } }),
+        });
+        const body = JSON.parse(await res.text()) as { documents: unknown[] };
+        if (!res.ok || !Array.isArray(body.documents))
+          throw new Error(`query answered ${res.status}`);
+      }
+    };
+    return await measure(store, rawRead);
+  } finally {
+    store.close();
+    child.kill('SIGTERM');
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  const memory = await inMemory();
+  const remote = await overTheServer();
+  console.log(`products: ${PRODUCTS}, reviews: ${REVIEWS}, rounds: ${ROUNDS} (medians)`);
+  for (const [name, f] of [
+    ['in-memory store', memory],
+    ['RemoteDocumentStore from the server', remote],
+  ] as const) {
+    console.log(
+      `${name}: raw read ${f.rawMs.toFixed(1)} ms, refreshProducts ${f.refreshMs.toFixed(1)} ms, ratio ${f.ratio.toFixed(2)}`,
+    );
+  }
+  const worst = Math.max(memory.ratio, remote.ratio);
+  console.log(`result: catalog_load ${worst.toFixed(2)} (goal <= 1.3)`);
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -3,7 +3,6 @@
  * same rows in the same run, then live-update latency with 200 listeners on one query.
  * The server runs as its own process, as in production, so the clients do not share its CPU time.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -12,6 +11,7 @@ import Database from 'better-sqlite3';
 import WebSocket from 'ws';
 import { RemoteDocumentStore } from '../src/platform/remote_document_store';
 import { encodeMap } from '../src/platform/wire_codec';
+import { postJson, signUp, spawnServer } from './lib/server_process';
 
 const WRITES = 5_000;
 const CONCURRENCY = 16;
@@ -43,67 +43,8 @@ function rawInserts(dir: string, synchronous: 'NORMAL' | 'FULL'): number {
   return WRITES / seconds;
 }
 
-function spawnServer(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      WEB_DIR: path.join(dataDir, 'none'),
-      SIGN_IN_ATTEMPTS_PER_MINUTE: '1000',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk) => {
-      out += chunk;
-      const match = /listening on (http:\/\/\S+)/.exec(out);
-      if (match) resolve({ child, url: match[1] });
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${out}`)));
-  });
-}
-
-async function signUp(url: string, email: string): Promise<{ uid: string; token: string }> {
-  const res = await fetch(`${url}/api/auth/sign-up`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: 'bench-pass-1' }),
-  });
-  const body = (await res.json()) as { account: { uid: string }; token: string };
-  return { uid: body.account.uid, token: body.token };
-}
-
 // Node's own client with kept-alive connections: fetch costs the client more than the server.
 const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
-
-function postJson(url: string, token: string, body: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const target = new URL(url);
-    const req = http.request(
-      {
-        host: target.hostname,
-        port: target.port,
-        path: target.pathname,
-        method: 'POST',
-        agent,
-        headers: {
-          'content-type': 'application/json',
-          'content-length': Buffer.byteLength(body),
-          authorization: `Bearer ${token}`,
-        },
-      },
-      (res) => {
-        res.resume();
-        res.on('end', () => resolve(res.statusCode ?? 0));
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
-}
 
 async function serverWrites(
   url: string,
@@ -121,7 +62,7 @@ async function serverWrites(
         const body = JSON.stringify({
           op: { kind: 'create', path: `users/${uid}/addresses/a${i}`, data: encodeMap(row(i)) },
         });
-        const status = await postJson(`${url}/api/store/commit`, token, body);
+        const status = await postJson(agent, `${url}/api/store/commit`, token, body);
         if (status !== 200) throw new Error(`write ${i} answered ${status}`);
       }
     }),
@@ -198,7 +139,10 @@ async function main(): Promise<void> {
   const rawNormal = rawInserts(dir, 'NORMAL');
   // The server syncs every commit (FULL), so it is measured against raw inserts that do too.
   const raw = rawInserts(dir, 'FULL');
-  const { child, url } = await spawnServer(path.join(dir, 'server'));
+  const { child, url } = await spawnServer(path.join(dir, 'server'), {
+    // Every listener here is the same account on its own connection.
+    LIVE_CONNECTIONS_PER_CALLER: String(LISTENERS),
+  });
   try {
     const writer = await signUp(url, 'bench-writer@example.com');
     // A first round warms both sides' compiled code; the second is the figure.

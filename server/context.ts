@@ -16,14 +16,23 @@ export interface ServerContext {
   callerOf(request: FastifyRequest): Promise<Caller | null>;
   /** The same for a bare token (WebSocket auth messages carry one). */
   callerOfToken(token: string | null): Promise<Caller | null>;
+  /** The caller of a bare token with the token's expiry, for live sessions that outlast requests. */
+  sessionOfToken(token: string | null): Promise<TokenSession | null>;
   log: (line: string) => void;
   /** Codes mailed by /api/mail and checked by the account routes. */
   emailCodes: EmailCodes;
 }
 
+/** The account behind a token, and when the token expires where the verifier knows it. */
 export type TokenVerifier = (
   token: string,
-) => { uid: string; email: string | null; emailVerified?: boolean } | null;
+) => { uid: string; email: string | null; emailVerified?: boolean; expiresAtMs?: number } | null;
+
+export interface TokenSession {
+  caller: Caller;
+  /** When the token stops being accepted; null when unknown. */
+  expiresAtMs: number | null;
+}
 
 export function bearerToken(header: string | string[] | undefined): string | null {
   if (typeof header !== 'string') return null;
@@ -43,15 +52,27 @@ export async function callerForToken(
   verify: TokenVerifier,
   engine: DocumentEngine,
 ): Promise<Caller | null> {
+  return (await sessionForToken(token, verify, engine))?.caller ?? null;
+}
+
+/** The same with the token's expiry. */
+export async function sessionForToken(
+  token: string | null,
+  verify: TokenVerifier,
+  engine: DocumentEngine,
+): Promise<TokenSession | null> {
   if (!token) return null;
   const identity = verify(token);
   if (!identity) return null;
   const userDoc = await engine.getDocument(`users/${identity.uid}`);
   return {
-    uid: identity.uid,
-    email: identity.email ?? null,
-    role: roleOfProfile(userDoc),
-    emailVerified: identity.emailVerified === true,
+    caller: {
+      uid: identity.uid,
+      email: identity.email ?? null,
+      role: roleOfProfile(userDoc),
+      emailVerified: identity.emailVerified === true,
+    },
+    expiresAtMs: identity.expiresAtMs ?? null,
   };
 }
 
@@ -72,7 +93,9 @@ export function cachedVerifier(
     const identity = verify(token);
     if (identity) {
       if (cache.size >= max) cache.delete(cache.keys().next().value as string);
-      cache.set(token, { identity, until: now() + ttlMs });
+      // Never past the token's own expiry.
+      const until = Math.min(now() + ttlMs, identity.expiresAtMs ?? Infinity);
+      cache.set(token, { identity, until });
     }
     return identity;
   };
@@ -94,6 +117,7 @@ export function createContext(options: {
     log,
     callerOf: (request) => callerOfToken(bearerToken(request.headers.authorization)),
     callerOfToken,
+    sessionOfToken: (token) => sessionForToken(token, verify, engine),
     emailCodes: new EmailCodes(engine, settings.sessionSecret),
   };
 }

@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { log as defaultLog } from '../src/lib/log';
 import { LocalAccounts } from './accounts/local_accounts';
+import { sessionTokenExpiry } from './accounts/session_tokens';
 import type { AccessPolicy } from './store/checked_store';
 import { seedEmptyStore } from './store/seed';
 import { SqliteEngine } from './store/sqlite_document_store';
@@ -77,7 +78,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const { app } = await buildApp({
     settings: { ...settings, sessionSecret },
     engine,
-    verifyToken: (token) => accounts.verifySessionToken(token),
+    verifyToken: (token) => {
+      const claims = accounts.verifySessionToken(token);
+      return claims && { ...claims, expiresAtMs: sessionTokenExpiry(token) ?? undefined };
+    },
     log,
     storePolicy: options.storePolicy,
   });

@@ -48,6 +48,15 @@ export interface ClientLimits {
   reviewCommentChars: number;
   ticketMessageChars: number;
   mailTriggerBytes: number;
+  /** Live-result WebSocket connections: in all, per signed-in account, per signed-out address. */
+  liveConnections: number;
+  liveConnectionsPerCaller: number;
+  liveConnectionsPerAddress: number;
+  /** Live queries and document listeners: in all, and per account (per address signed out). */
+  liveQueries: number;
+  liveQueriesPerCaller: number;
+  /** Bytes of live results a client may leave unread before it is disconnected. */
+  liveBufferBytes: number;
 }
 
 export const DEFAULT_LIMITS: ClientLimits = {
@@ -58,6 +67,12 @@ export const DEFAULT_LIMITS: ClientLimits = {
   reviewCommentChars: 4000,
   ticketMessageChars: 4000,
   mailTriggerBytes: 16384,
+  liveConnections: 5000,
+  liveConnectionsPerCaller: 20,
+  liveConnectionsPerAddress: 200,
+  liveQueries: 100_000,
+  liveQueriesPerCaller: 500,
+  liveBufferBytes: 16 * 1024 * 1024,
 };
 
 const LIMIT_VARIABLES: Record<keyof ClientLimits, string> = {
@@ -68,6 +83,12 @@ const LIMIT_VARIABLES: Record<keyof ClientLimits, string> = {
   reviewCommentChars: 'REVIEW_COMMENT_MAX_CHARS',
   ticketMessageChars: 'TICKET_MESSAGE_MAX_CHARS',
   mailTriggerBytes: 'MAIL_TRIGGER_MAX_BYTES',
+  liveConnections: 'LIVE_CONNECTIONS',
+  liveConnectionsPerCaller: 'LIVE_CONNECTIONS_PER_CALLER',
+  liveConnectionsPerAddress: 'LIVE_CONNECTIONS_PER_ADDRESS',
+  liveQueries: 'LIVE_QUERIES',
+  liveQueriesPerCaller: 'LIVE_QUERIES_PER_CALLER',
+  liveBufferBytes: 'LIVE_BUFFER_BYTES',
 };
 
 function limitsOf(env: Record<string, string | undefined>): ClientLimits {

@@ -79,3 +79,15 @@ function isTokenBody(value: unknown): value is TokenBody {
     typeof v.exp === 'number'
   );
 }
+
+/** When a token that `verifySessionToken` accepted stops being accepted, in ms since epoch. */
+export function sessionTokenExpiry(token: string): number | null {
+  try {
+    const body: unknown = JSON.parse(
+      Buffer.from(token.split('.')[0], 'base64url').toString('utf8'),
+    );
+    return isTokenBody(body) ? body.exp * 1000 : null;
+  } catch {
+    return null;
+  }
+}

@@ -236,6 +236,11 @@ describe('live results through the policy', () => {
         store.doc('orders/otherPending').onSnapshot(ok, fail),
       );
       expect(theirs).toMatchObject({ code: 'permission-denied' });
+      // A missing order is refused alike, so a refusal never tells that one exists.
+      const missing = await next<unknown>((ok, fail) =>
+        store.doc('orders/noSuchOrder').onSnapshot(ok, fail),
+      );
+      expect(missing).toMatchObject({ code: 'permission-denied' });
 
       const all = await next<unknown>((ok, fail) =>
         store.collection('orders').onSnapshot(ok, fail),

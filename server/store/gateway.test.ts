@@ -13,6 +13,7 @@ interface Frame {
   status?: number;
   code?: string;
   documents?: { path: string }[];
+  added?: { path: string }[];
 }
 
 async function post(route: string, body: unknown, token?: string) {
@@ -113,6 +114,26 @@ describe('store gateway over HTTP', () => {
     expect((await post('commit', { op }, carol.token)).status).toBe(200);
   });
 
+  it('checks access before a conditional write looks at the document', async () => {
+    const admin = await server.signUp('when-admin@example.com', 'admin');
+    const stranger = await server.signUp('when-stranger@example.com');
+    const write = (when: unknown, token: string) =>
+      post(
+        'commit',
+        { op: { kind: 'set', path: 'products/w1', data: { a: 2 }, merge: true, when } },
+        token,
+      );
+    expect((await write(undefined, admin.token)).status).toBe(200);
+    // Whether the value holds or not, a caller who may not write hears the same refusal.
+    for (const value of [2, 3])
+      expect((await write([{ field: 'a', value }], stranger.token)).status).toBe(403);
+    expect(await write([{ field: 'a', value: 3 }], admin.token)).toMatchObject({
+      status: 412,
+      body: { code: 'failed-precondition' },
+    });
+    expect((await write([{ field: 'a', value: 2 }], admin.token)).status).toBe(200);
+  });
+
   it('answers missing and duplicate documents with their codes', async () => {
     const { token } = await server.signUp('codes@example.com', 'admin');
     const update = await post(
@@ -184,13 +205,13 @@ describe('store gateway over WebSocket', () => {
       ws.send(JSON.stringify({ type: 'listenQuery', id: 'q1', query }));
       const first = await next((m) => m.id === 'q1');
       expect(first.type).toBe('documents');
-      // Other tests share this server: compare with what was there, not with an empty list.
-      const paths = (frame: Frame) => frame.documents!.map((d) => d.path).sort();
       await post('commit', {
         op: { kind: 'create', path: 'support_tickets/t1', data: { subject: 'Hi' } },
       });
+      // After the first result only the change travels.
       const after = await next((m) => m.id === 'q1');
-      expect(paths(after)).toEqual([...paths(first), 'support_tickets/t1'].sort());
+      expect(after).toMatchObject({ type: 'changes', modified: [], removed: [] });
+      expect(after.added?.map((d) => d.path)).toEqual(['support_tickets/t1']);
 
       ws.send(JSON.stringify({ type: 'auth', token: alice.token }));
       expect(await next((m) => m.id === 'q1')).toMatchObject({

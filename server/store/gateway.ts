@@ -12,12 +12,24 @@ import {
 } from '../../src/platform/wire_codec';
 import type { ServerContext } from '../context';
 import { CheckedStore, shopPolicy, type AccessPolicy } from './checked_store';
+import { LiveCounters } from './live_limits';
 import { LiveSession } from './live_session';
 import { wireErrorOf } from './store_errors';
 import { anonymousCreateLimit } from './anonymous_creates';
 
 const pathSchema = { type: 'string', minLength: 1, maxLength: 1500 } as const;
 const fieldSchema = { type: 'string', minLength: 1, maxLength: 1500 } as const;
+
+const filtersSchema = {
+  type: 'array',
+  maxItems: 30,
+  items: {
+    type: 'object',
+    required: ['field', 'value'],
+    additionalProperties: false,
+    properties: { field: fieldSchema, value: {} },
+  },
+} as const;
 
 const getSchema = {
   type: 'object',
@@ -37,16 +49,7 @@ const querySchema = {
       additionalProperties: false,
       properties: {
         collection: pathSchema,
-        filters: {
-          type: 'array',
-          maxItems: 30,
-          items: {
-            type: 'object',
-            required: ['field', 'value'],
-            additionalProperties: false,
-            properties: { field: fieldSchema, value: {} },
-          },
-        },
+        filters: filtersSchema,
         orderBy: {
           type: 'object',
           required: ['field', 'descending'],
@@ -72,6 +75,7 @@ const commitSchema = {
         path: pathSchema,
         data: { type: 'object' },
         merge: { type: 'boolean' },
+        when: filtersSchema,
       },
     },
   },
@@ -137,19 +141,33 @@ export function registerStoreRoutes(
     },
   );
 
-  app.get('/api/store/ws', { websocket: true }, (socket) => {
-    const session = new LiveSession(
-      {
+  const counters = new LiveCounters(ctx.settings.limits);
+
+  app.get('/api/store/ws', { websocket: true }, (socket, request) => {
+    const addressKey = `address:${request.ip}`;
+    const refusal = counters.open(addressKey);
+    if (refusal) {
+      socket.close(refusal.code, refusal.reason);
+      return;
+    }
+    const session = new LiveSession({
+      socket: {
         send: (text) => socket.send(text),
         get isOpen() {
           return socket.readyState === socket.OPEN;
         },
+        get bufferedAmount() {
+          return socket.bufferedAmount;
+        },
+        close: (code, reason) => socket.close(code, reason),
       },
-      ctx.engine,
-      (token) => ctx.callerOfToken(token),
-      ctx.log,
+      engine: ctx.engine,
+      resolveSession: (token) => ctx.sessionOfToken(token),
+      log: ctx.log,
       policy,
-    );
+      counters,
+      addressKey,
+    });
     socket.on('message', (data, isBinary) => {
       if (isBinary) {
         session.receive('\u0000binary');

@@ -4,8 +4,12 @@
  *
  * Client → server: {type:"auth", token}, {type:"listenDocument", id, path},
  * {type:"listenQuery", id, query}, {type:"unlisten", id}.
- * Server → client: {type:"document", id, document}, {type:"documents", id, documents},
+ * Server → client: {type:"document", id, document}; for a query first
+ * {type:"documents", id, documents} with the whole result, then only what changed:
+ * {type:"changes", id, added, modified, removed} (documents, documents, paths);
  * {type:"error", id, status, code, message} (id null for a frame that could not be read).
+ * The socket is closed with a code from live_protocol when the token expires or the client
+ * leaves too much unread.
  */
 import {
   DocumentStoreError,
@@ -14,63 +18,121 @@ import {
   type StoredDocument,
   type Unsubscribe,
 } from '../../src/platform/document_store';
+import { LiveCloseCode } from '../../src/platform/live_protocol';
 import { checkDocumentPath, decodeQuery, encodeDocument } from '../../src/platform/wire_codec';
-import { roleOfProfile } from '../context';
+import { roleOfProfile, type TokenSession } from '../context';
 import type { Caller } from './access_policy';
 import { shopPolicy, type AccessPolicy } from './checked_store';
+import { LiveCounters, type LiveLimits } from './live_limits';
+import { watchQueryOf, type QueryChanges, type QueryView } from './live_queries';
 import { wireErrorOf } from './store_errors';
 
-export const maxSubscriptions = 500;
 /**
  * Every subscription keeps its query for as long as it lasts; the app's frames are far smaller,
  * and this keeps what one connection can hold to a few megabytes.
  */
 export const maxFrameLength = 16 * 1024;
 const idPattern = /^[A-Za-z0-9_-]{1,64}$/;
+/** Timers cannot wait longer than this; a later expiry is checked again when it fires. */
+const longestTimerMs = 2 ** 31 - 1;
 
 export interface SessionSocket {
   send(text: string): void;
   readonly isOpen: boolean;
+  /** Bytes sent but not yet taken by the network. */
+  readonly bufferedAmount: number;
+  close(code: number, reason: string): void;
 }
 
-interface Subscription {
-  target: { path: string } | { query: QuerySpec };
+interface DocumentSub {
+  kind: 'document';
+  path: string;
   unsubscribe: Unsubscribe;
-  /** The engine's latest result, before filtering for the caller. */
-  raw: StoredDocument[] | undefined;
+  /** The engine's latest document, before filtering for the caller; undefined before the first. */
+  raw: StoredDocument | null | undefined;
   /** The text last sent, so a caller change only sends what differs. */
   lastSent: string | undefined;
+}
+
+interface QuerySub {
+  kind: 'query';
+  spec: QuerySpec;
+  unsubscribe: Unsubscribe;
+  view: QueryView | undefined;
+  /** Paths of the documents the client holds; undefined until the first result went out. */
+  sent: Set<string> | undefined;
+}
+
+type Subscription = DocumentSub | QuerySub;
+
+/** Each document's wire text, made once however many clients it goes to. */
+const wireTexts = new WeakMap<StoredDocument, string>();
+function wireText(doc: StoredDocument): string {
+  let text = wireTexts.get(doc);
+  if (text === undefined) {
+    text = JSON.stringify(encodeDocument(doc));
+    wireTexts.set(doc, text);
+  }
+  return text;
+}
+
+export interface SessionOptions {
+  socket: SessionSocket;
+  engine: DocumentEngine;
+  resolveSession: (token: string | null) => Promise<TokenSession | null>;
+  log: (line: string) => void;
+  policy?: AccessPolicy;
+  counters: LiveCounters;
+  /** The key the connection is counted under until it signs in (its client address). */
+  addressKey: string;
+  now?: () => number;
 }
 
 export class LiveSession {
   private _caller: Caller | null = null;
   /** Follows the caller's user document, so a changed role applies to live results at once. */
   private _stopRoleWatch: Unsubscribe = () => {};
+  private _expiryTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly _subs = new Map<string, Subscription>();
   private _queue: Promise<void> = Promise.resolve();
   private _closed = false;
+  private readonly _socket: SessionSocket;
+  private readonly _engine: DocumentEngine;
+  private readonly _policy: AccessPolicy;
+  private readonly _counters: LiveCounters;
+  private readonly _limits: LiveLimits;
+  private readonly _watchQuery: ReturnType<typeof watchQueryOf>;
+  private readonly _now: () => number;
+  private _key: string;
 
-  constructor(
-    private readonly _socket: SessionSocket,
-    private readonly _engine: DocumentEngine,
-    private readonly _resolveCaller: (token: string | null) => Promise<Caller | null>,
-    private readonly _log: (line: string) => void,
-    private readonly _policy: AccessPolicy = shopPolicy,
-  ) {}
+  /** The connection must already be counted under `addressKey` (see LiveCounters.open). */
+  constructor(private readonly _options: SessionOptions) {
+    this._socket = _options.socket;
+    this._engine = _options.engine;
+    this._policy = _options.policy ?? shopPolicy;
+    this._counters = _options.counters;
+    this._limits = _options.counters.limits;
+    this._watchQuery = watchQueryOf(_options.engine);
+    this._now = _options.now ?? Date.now;
+    this._key = _options.addressKey;
+  }
 
   /** Frames are handled one at a time, in order, so an auth message applies to what follows. */
   receive(frame: string): void {
     this._queue = this._queue
       .then(() => this._handle(frame))
       .catch((error) => {
-        this._sendError(null, wireErrorOf(error, this._log, 'live message'));
+        this._sendError(null, wireErrorOf(error, this._options.log, 'live message'));
       });
   }
 
   close(): void {
+    if (this._closed) return;
     this._closed = true;
     this._stopRoleWatch();
+    clearTimeout(this._expiryTimer);
     for (const sub of this._subs.values()) sub.unsubscribe();
+    this._counters.close(this._key, this._subs.size);
     this._subs.clear();
   }
 
@@ -107,9 +169,9 @@ export class LiveSession {
     try {
       switch (m.type) {
         case 'listenDocument':
-          return this._listen(id, { path: checkDocumentPath(m.path) });
+          return this._listenDocument(id, checkDocumentPath(m.path));
         case 'listenQuery':
-          return this._listen(id, { query: decodeQuery(m.query) });
+          return this._listenQuery(id, decodeQuery(m.query));
         case 'unlisten':
           this._drop(id);
           return;
@@ -120,7 +182,7 @@ export class LiveSession {
           );
       }
     } catch (error) {
-      this._sendError(id, wireErrorOf(error, this._log, 'live message'));
+      this._sendError(id, wireErrorOf(error, this._options.log, 'live message'));
     }
   }
 
@@ -129,12 +191,35 @@ export class LiveSession {
     if (token !== null && typeof token !== 'string') {
       throw new DocumentStoreError('invalid-argument', 'auth needs a token or null');
     }
-    const caller = await this._resolveCaller(token);
+    const session = await this._options.resolveSession(token);
     if (this._closed) return;
+    const caller = session?.caller ?? null;
+    const key = caller ? `uid:${caller.uid}` : this._options.addressKey;
+    const refusal = this._counters.move(this._key, key, this._subs.size);
+    if (refusal) return this._end(refusal.code, refusal.reason);
+    this._key = key;
     this._stopRoleWatch();
+    clearTimeout(this._expiryTimer);
     this._caller = caller;
     if (caller) this._watchRole(caller);
+    if (session?.expiresAtMs != null) this._expireAt(session.expiresAtMs);
     this._deliverAll();
+  }
+
+  /** Closes the socket when the token runs out; the app then ends its session. */
+  private _expireAt(expiresAtMs: number): void {
+    const wait = expiresAtMs - this._now();
+    if (wait <= 0) return this._end(LiveCloseCode.sessionExpired, 'The session has expired');
+    this._expiryTimer = setTimeout(
+      () => this._expireAt(expiresAtMs),
+      Math.min(wait, longestTimerMs),
+    );
+    (this._expiryTimer as { unref?: () => void }).unref?.();
+  }
+
+  private _end(code: number, reason: string): void {
+    this.close();
+    if (this._socket.isOpen) this._socket.close(code, reason);
   }
 
   private _watchRole(caller: Caller): void {
@@ -150,7 +235,7 @@ export class LiveSession {
       (error) => {
         // Without the watch the role could go stale, so the session falls back to signed out.
         if (!watching) return;
-        this._log(`[store] role watch for ${caller.uid} failed: ${error.message}`);
+        this._options.log(`[store] role watch for ${caller.uid} failed: ${error.message}`);
         this._caller = null;
         this._deliverAll();
       },
@@ -161,68 +246,144 @@ export class LiveSession {
     };
   }
 
+  /** After a caller change: each result again as the new caller may see it. */
   private _deliverAll(): void {
-    for (const id of [...this._subs.keys()]) this._deliver(id);
+    for (const [id, sub] of [...this._subs]) {
+      if (sub.kind === 'document') this._deliverDocument(id, sub);
+      else if (sub.sent) this._recheckQuery(id, sub);
+    }
   }
 
-  private _listen(id: string, target: Subscription['target']): void {
+  private _reserve(id: string): void {
     if (this._subs.has(id))
       throw new DocumentStoreError('invalid-argument', `Subscription ${id} already exists`);
-    if (this._subs.size >= maxSubscriptions) {
-      throw new DocumentStoreError(
-        'invalid-argument',
-        `At most ${maxSubscriptions} subscriptions per connection`,
-      );
-    }
-    if ('query' in target) {
-      const refusal = this._policy.canQuery(this._caller, target.query);
-      if (refusal) throw new DocumentStoreError('permission-denied', refusal.reason);
-    }
-    const sub: Subscription = {
-      target,
+    const refusal = this._counters.addQuery(this._key);
+    if (refusal) throw new DocumentStoreError('invalid-argument', refusal);
+  }
+
+  private _onError(id: string, sub: Subscription): (error: Error) => void {
+    return (error) => {
+      if (this._subs.get(id) !== sub) return;
+      this._drop(id);
+      this._sendError(id, wireErrorOf(error, this._options.log, 'live result'));
+    };
+  }
+
+  private _listenDocument(id: string, path: string): void {
+    this._reserve(id);
+    const sub: DocumentSub = {
+      kind: 'document',
+      path,
       unsubscribe: () => {},
       raw: undefined,
       lastSent: undefined,
     };
     this._subs.set(id, sub);
-    const onError = (error: Error) => {
-      if (this._subs.get(id) !== sub) return;
-      this._drop(id);
-      this._sendError(id, wireErrorOf(error, this._log, 'live result'));
-    };
-    const onDocs = (docs: StoredDocument[]) => {
-      if (this._subs.get(id) !== sub) return;
-      sub.raw = docs;
-      this._deliver(id);
-    };
-    sub.unsubscribe =
-      'path' in target
-        ? this._engine.listenDocument(target.path, (doc) => onDocs(doc ? [doc] : []), onError)
-        : this._engine.listenQuery(target.query, onDocs, onError);
+    sub.unsubscribe = this._engine.listenDocument(
+      path,
+      (doc) => {
+        if (this._subs.get(id) !== sub) return;
+        sub.raw = doc;
+        this._deliverDocument(id, sub);
+      },
+      this._onError(id, sub),
+    );
   }
 
-  /** Sends the subscription's result as the current caller may see it, when it changed. */
-  private _deliver(id: string): void {
-    const sub = this._subs.get(id);
-    if (!sub || sub.raw === undefined) return;
-    const caller = this._caller;
-    let text: string;
-    if ('path' in sub.target) {
-      const doc = sub.raw[0] ?? null;
-      if (doc && !this._policy.canRead(caller, doc))
-        return this._refuse(id, `Not allowed to read "${doc.path}"`);
-      text = JSON.stringify({ type: 'document', id, document: doc ? encodeDocument(doc) : null });
-    } else {
-      const refusal = this._policy.canQuery(caller, sub.target.query);
-      if (refusal) return this._refuse(id, refusal.reason);
-      const documents = sub.raw
-        .filter((doc) => this._policy.canRead(caller, doc))
-        .map(encodeDocument);
-      text = JSON.stringify({ type: 'documents', id, documents });
-    }
+  private _listenQuery(id: string, spec: QuerySpec): void {
+    const refusal = this._policy.canQuery(this._caller, spec);
+    if (refusal) throw new DocumentStoreError('permission-denied', refusal.reason);
+    this._reserve(id);
+    const sub: QuerySub = {
+      kind: 'query',
+      spec,
+      unsubscribe: () => {},
+      view: undefined,
+      sent: undefined,
+    };
+    this._subs.set(id, sub);
+    sub.unsubscribe = this._watchQuery(spec, {
+      snapshot: (view) => {
+        if (this._subs.get(id) !== sub) return;
+        sub.view = view;
+        this._sendSnapshot(id, sub);
+      },
+      changes: (changes, view) => {
+        if (this._subs.get(id) !== sub) return;
+        sub.view = view;
+        this._sendChanges(id, sub, changes);
+      },
+      error: this._onError(id, sub),
+    });
+  }
+
+  private _deliverDocument(id: string, sub: DocumentSub): void {
+    if (sub.raw === undefined) return;
+    const doc = sub.raw;
+    // As over HTTP: a missing document is told as missing only to callers who could read it.
+    const allowed = doc
+      ? this._policy.canRead(this._caller, doc)
+      : (this._policy.canReadPath?.(this._caller, sub.path) ?? true);
+    if (!allowed) return this._refuse(id, `Not allowed to read "${sub.path}"`);
+    const text = `{"type":"document","id":"${id}","document":${doc ? wireText(doc) : 'null'}}`;
     if (text === sub.lastSent) return;
+    const first = sub.lastSent === undefined;
     sub.lastSent = text;
-    this._send(text);
+    this._send(text, !first);
+  }
+
+  private _sendSnapshot(id: string, sub: QuerySub): void {
+    const refusal = this._policy.canQuery(this._caller, sub.spec);
+    if (refusal) return this._refuse(id, refusal.reason);
+    const visible = sub.view!.docs().filter((doc) => this._policy.canRead(this._caller, doc));
+    sub.sent = new Set(visible.map((doc) => doc.path));
+    this._send(
+      `{"type":"documents","id":"${id}","documents":[${visible.map(wireText).join(',')}]}`,
+      false,
+    );
+  }
+
+  /** What changed, as this caller may see it: a document leaving their view goes as removed. */
+  private _sendChanges(id: string, sub: QuerySub, changes: QueryChanges): void {
+    const sent = sub.sent;
+    if (!sent) return;
+    const added: string[] = [];
+    const modified: string[] = [];
+    const removed: string[] = [];
+    for (const doc of changes.changed) {
+      if (this._policy.canRead(this._caller, doc)) {
+        (sent.has(doc.path) ? modified : added).push(wireText(doc));
+        sent.add(doc.path);
+      } else if (sent.delete(doc.path)) {
+        removed.push(doc.path);
+      }
+    }
+    for (const doc of changes.removed) if (sent.delete(doc.path)) removed.push(doc.path);
+    this._sendChangeFrame(id, added, modified, removed);
+  }
+
+  private _recheckQuery(id: string, sub: QuerySub): void {
+    const refusal = this._policy.canQuery(this._caller, sub.spec);
+    if (refusal) return this._refuse(id, refusal.reason);
+    const sent = sub.sent!;
+    const visible = new Set<string>();
+    const added: string[] = [];
+    for (const doc of sub.view!.docs()) {
+      if (!this._policy.canRead(this._caller, doc)) continue;
+      visible.add(doc.path);
+      if (!sent.has(doc.path)) added.push(wireText(doc));
+    }
+    const removed = [...sent].filter((path) => !visible.has(path));
+    sub.sent = visible;
+    this._sendChangeFrame(id, added, [], removed);
+  }
+
+  private _sendChangeFrame(id: string, added: string[], modified: string[], removed: string[]) {
+    if (added.length + modified.length + removed.length === 0) return;
+    this._send(
+      `{"type":"changes","id":"${id}","added":[${added.join(',')}],"modified":[${modified.join(',')}],"removed":${JSON.stringify(removed)}}`,
+      true,
+    );
   }
 
   private _refuse(id: string, reason: string): void {
@@ -234,6 +395,7 @@ export class LiveSession {
     const sub = this._subs.get(id);
     if (!sub) return;
     this._subs.delete(id);
+    this._counters.removeQuery(this._key);
     sub.unsubscribe();
   }
 
@@ -241,10 +403,21 @@ export class LiveSession {
     id: string | null,
     error: { status: number; code: string; message: string },
   ): void {
-    this._send(JSON.stringify({ type: 'error', id, ...error }));
+    this._send(JSON.stringify({ type: 'error', id, ...error }), false);
   }
 
-  private _send(text: string): void {
-    if (!this._closed && this._socket.isOpen) this._socket.send(text);
+  /**
+   * A client that has not taken what it was sent is cut off before more piles up; a first result
+   * or an error always goes, so a reconnect's burst of snapshots cannot cut it off again.
+   */
+  private _send(text: string, bounded: boolean): void {
+    if (this._closed || !this._socket.isOpen) return;
+    if (bounded && this._socket.bufferedAmount > this._limits.liveBufferBytes) {
+      this._options.log(
+        `[store] live client fell behind by ${this._socket.bufferedAmount} bytes; disconnected`,
+      );
+      return this._end(LiveCloseCode.tooSlow, 'Live results fell behind; reconnect to resume');
+    }
+    this._socket.send(text);
   }
 }

@@ -1,23 +1,25 @@
 /**
  * Documents in one SQLite file: each row is a document's full path, its parent collection and its
- * data as wire JSON. Write semantics come from document_logic, so this engine behaves like the
- * memory one. WAL with synchronous=NORMAL: a commit is in the OS before it is acknowledged, which
+ * data as wire JSON; a side table of indexed field values (see field_index), kept in the same
+ * transaction, lets equality queries read only the rows they can match. Write semantics
+ * come from document_logic, so this engine behaves like the memory one. WAL with synchronous=NORMAL: a commit is in the OS before it is acknowledged, which
  * survives the process being killed (not a power cut; that would need FULL).
  */
 import Database from 'better-sqlite3';
 import { systemClock, type Clock } from '../../src/platform/clock';
 import {
   applyWrite,
+  checkPrecondition,
   generateId,
   matchesQuery,
   parentPath,
-  sameDocuments,
   sortForQuery,
 } from '../../src/platform/document_logic';
 import {
   DocumentStore,
   DocumentStoreError,
   Timestamp,
+  canonical,
   type DocumentData,
   type DocumentEngine,
   type QuerySpec,
@@ -27,6 +29,13 @@ import {
 } from '../../src/platform/document_store';
 import { cryptoRandom, type Random } from '../../src/platform/random';
 import { decodeDocumentData, encodeMap } from '../../src/platform/wire_codec';
+import { FieldIndex } from './field_index';
+import {
+  LiveQueries,
+  type ChangeFeedEngine,
+  type DocumentChange,
+  type QueryWatcher,
+} from './live_queries';
 
 /** Decides inside the write's transaction whether it may go ahead; a returned error cancels it. */
 export type WriteGuard = (before: DocumentData | null, after: DocumentData | null) => Error | null;
@@ -43,20 +52,7 @@ interface PendingWrite {
   reject: (error: Error) => void;
 }
 
-interface Subscriber {
-  deliver: (docs: StoredDocument[]) => void;
-  onError: (error: Error) => void;
-}
-
-/** Listeners on the same document or query share one evaluation per change. */
-interface Group {
-  key: string;
-  /** A document path, or a collection path for queries. */
-  scope: { path: string } | { collection: string };
-  evaluate: () => StoredDocument[];
-  current: StoredDocument[];
-  subscribers: Set<Subscriber>;
-}
+type Row = { path: string; data: string };
 
 export interface SqliteOptions {
   file: string;
@@ -64,16 +60,17 @@ export interface SqliteOptions {
   random?: Random;
 }
 
-export class SqliteEngine implements GuardedEngine {
+export class SqliteEngine implements GuardedEngine, ChangeFeedEngine {
   private readonly _db: Database.Database;
   private readonly _clock: Clock;
   private readonly _random: Random;
-  private readonly _groups = new Map<string, Group>();
+  private readonly _live: LiveQueries;
   private readonly _select: Database.Statement<[string], { data: string }>;
-  private readonly _selectChildren: Database.Statement<[string], { path: string; data: string }>;
+  private readonly _selectChildren: Database.Statement<[string], Row>;
   private readonly _upsert: Database.Statement<[string, string, string]>;
   private readonly _delete: Database.Statement<[string]>;
-  private readonly _applyOne: (op: WriteOp, guard: WriteGuard) => void;
+  private readonly _fields: FieldIndex;
+  private readonly _applyOne: (op: WriteOp, guard: WriteGuard) => DocumentChange;
   private _pending: PendingWrite[] = [];
 
   constructor(options: SqliteOptions) {
@@ -89,6 +86,7 @@ export class SqliteEngine implements GuardedEngine {
       data TEXT NOT NULL
     ) WITHOUT ROWID;
     CREATE INDEX IF NOT EXISTS documents_parent ON documents (parent);`);
+    this._fields = new FieldIndex(this._db);
     this._select = this._db.prepare('SELECT data FROM documents WHERE path = ?');
     this._selectChildren = this._db.prepare('SELECT path, data FROM documents WHERE parent = ?');
     this._upsert = this._db.prepare(
@@ -101,9 +99,22 @@ export class SqliteEngine implements GuardedEngine {
       const after = applyWrite(before, op, Timestamp.fromMillis(this._clock.now()));
       const refusal = guard(before, after);
       if (refusal) throw refusal;
-      if (after) this._upsert.run(op.path, parentPath(op.path), JSON.stringify(encodeMap(after)));
-      else this._delete.run(op.path);
+      checkPrecondition(before, op);
+      this._write(op.path, before, after);
+      return { path: op.path, before, after };
     });
+    this._live = new LiveQueries(
+      (spec) => this._query(spec),
+      (path) => this._read(path),
+    );
+  }
+
+  /** Stores the document and brings its indexed field values along; `before` is what is stored. */
+  private _write(path: string, before: DocumentData | null, after: DocumentData | null): void {
+    const parent = parentPath(path);
+    if (after) this._upsert.run(path, parent, JSON.stringify(encodeMap(after)));
+    else this._delete.run(path);
+    this._fields.written(path, parent, before, after);
   }
 
   newId(): string {
@@ -116,11 +127,12 @@ export class SqliteEngine implements GuardedEngine {
   }
 
   private _query(spec: QuerySpec): StoredDocument[] {
-    const docs = this._selectChildren
-      .all(spec.collection)
+    // The index narrows the rows; every row is still checked, so kinds and long values stay exact.
+    const rows = this._fields.select(spec) ?? this._selectChildren.all(spec.collection);
+    const docs = rows
       .map((row) => toDocument(row.path, row.data))
       .filter((doc) => matchesQuery(doc, spec));
-    // Rows come in key order; sorting by path keeps unordered results stable for listeners.
+    // Rows come in path order, which keeps unordered results stable.
     return sortForQuery(docs, spec);
   }
 
@@ -151,11 +163,12 @@ export class SqliteEngine implements GuardedEngine {
     const batch = this._pending;
     this._pending = [];
     const outcomes: (Error | null)[] = [];
+    const changes: DocumentChange[] = [];
     try {
       this._db.transaction(() => {
         for (const item of batch) {
           try {
-            this._applyOne(item.op, item.guard);
+            changes.push(this._applyOne(item.op, item.guard));
             outcomes.push(null);
           } catch (error) {
             outcomes.push(storeError(error));
@@ -167,31 +180,34 @@ export class SqliteEngine implements GuardedEngine {
       for (const item of batch) item.reject(failure);
       return;
     }
-    const written = batch.filter((_, i) => outcomes[i] === null).map((item) => item.op.path);
-    for (const path of new Set(written)) this._notify(path);
     batch.forEach((item, i) => (outcomes[i] ? item.reject(outcomes[i]) : item.resolve()));
+    this._live.committed(changes);
   }
 
   /** Several writes in one transaction: all of them land or none does. */
   async commitAll(ops: WriteOp[]): Promise<void> {
     const now = Timestamp.fromMillis(this._clock.now());
+    const changes: DocumentChange[] = [];
     this._guard(() =>
       this._db.transaction(() => {
         for (const op of ops) {
-          const after = applyWrite(this._read(op.path)?.data ?? null, op, now);
-          if (after)
-            this._upsert.run(op.path, parentPath(op.path), JSON.stringify(encodeMap(after)));
-          else this._delete.run(op.path);
+          const before = this._read(op.path)?.data ?? null;
+          const after = applyWrite(before, op, now);
+          checkPrecondition(before, op);
+          this._write(op.path, before, after);
+          changes.push({ path: op.path, before, after });
         }
       })(),
     );
-    for (const path of new Set(ops.map((op) => op.path))) this._notify(path);
+    this._live.committed(changes);
   }
 
   /** Writes a document as given, without markers or checks (fixtures and seeding). */
   seed(path: string, data: DocumentData): void {
-    this._upsert.run(path, parentPath(path), JSON.stringify(encodeMap(data)));
-    this._notify(path);
+    const before = this._read(path)?.data ?? null;
+    const after = canonical(data) as DocumentData;
+    this._db.transaction(() => this._write(path, before, after))();
+    this._live.committed([{ path, before, after }]);
   }
 
   /** Every stored document in path order (for tests and tools). */
@@ -200,6 +216,11 @@ export class SqliteEngine implements GuardedEngine {
       .prepare<[], { path: string; data: string }>('SELECT path, data FROM documents ORDER BY path')
       .all()
       .map((row) => toDocument(row.path, row.data));
+  }
+
+  /** Distinct live queries held; listeners of the same query share one. */
+  get liveQueryGroups(): number {
+    return this._live.groupCount;
   }
 
   get documentCount(): number {
@@ -215,7 +236,7 @@ export class SqliteEngine implements GuardedEngine {
   }
 
   close(): void {
-    this._groups.clear();
+    this._live.clear();
     if (this._db.open) this._db.close();
   }
 
@@ -227,64 +248,8 @@ export class SqliteEngine implements GuardedEngine {
     }
   }
 
-  private _notify(path: string): void {
-    const collection = parentPath(path);
-    for (const group of this._groups.values()) {
-      const scope = group.scope;
-      const touched = 'path' in scope ? scope.path === path : scope.collection === collection;
-      if (touched) this._reevaluate(group);
-    }
-  }
-
-  private _reevaluate(group: Group): void {
-    let docs: StoredDocument[];
-    try {
-      docs = group.evaluate();
-    } catch (error) {
-      const failure = error instanceof Error ? error : new Error(String(error));
-      for (const s of group.subscribers) queueMicrotask(() => s.onError(failure));
-      return;
-    }
-    if (sameDocuments(group.current, docs)) return;
-    group.current = docs;
-    for (const s of group.subscribers) {
-      queueMicrotask(() => {
-        if (group.subscribers.has(s)) s.deliver(docs);
-      });
-    }
-  }
-
-  private _listen(
-    key: string,
-    scope: Group['scope'],
-    evaluate: () => StoredDocument[],
-    subscriber: Subscriber,
-  ): Unsubscribe {
-    let group = this._groups.get(key);
-    if (!group) {
-      let current: StoredDocument[];
-      try {
-        current = evaluate();
-      } catch (error) {
-        queueMicrotask(() =>
-          subscriber.onError(error instanceof Error ? error : new Error(String(error))),
-        );
-        return () => {};
-      }
-      group = { key, scope, evaluate, current, subscribers: new Set() };
-      this._groups.set(key, group);
-    }
-    const joined = group;
-    joined.subscribers.add(subscriber);
-    const first = joined.current;
-    queueMicrotask(() => {
-      if (joined.subscribers.has(subscriber)) subscriber.deliver(first);
-    });
-    return () => {
-      joined.subscribers.delete(subscriber);
-      if (joined.subscribers.size === 0 && this._groups.get(key) === joined)
-        this._groups.delete(key);
-    };
+  watchQuery(spec: QuerySpec, watcher: QueryWatcher): Unsubscribe {
+    return this._live.watchQuery(spec, watcher);
   }
 
   listenDocument(
@@ -292,15 +257,7 @@ export class SqliteEngine implements GuardedEngine {
     onNext: (doc: StoredDocument | null) => void,
     onError: (error: Error) => void,
   ): Unsubscribe {
-    return this._listen(
-      `doc:${path}`,
-      { path },
-      () => {
-        const doc = this._read(path);
-        return doc ? [doc] : [];
-      },
-      { deliver: (docs) => onNext(docs[0] ?? null), onError },
-    );
+    return this._live.watchDocument(path, onNext, onError);
   }
 
   listenQuery(
@@ -308,12 +265,11 @@ export class SqliteEngine implements GuardedEngine {
     onNext: (docs: StoredDocument[]) => void,
     onError: (error: Error) => void,
   ): Unsubscribe {
-    return this._listen(
-      `query:${queryKey(spec)}`,
-      { collection: spec.collection },
-      () => this._query(spec),
-      { deliver: onNext, onError },
-    );
+    return this._live.watchQuery(spec, {
+      snapshot: (view) => onNext(view.docs()),
+      changes: (_changes, view) => onNext(view.docs()),
+      error: onError,
+    });
   }
 }
 
@@ -331,15 +287,6 @@ function toDocument(path: string, text: string): StoredDocument {
     path,
     data: decodeDocumentData(JSON.parse(text)),
   };
-}
-
-function queryKey(spec: QuerySpec): string {
-  // Same text for the same query; filter values carry their kinds through the codec.
-  return JSON.stringify([
-    spec.collection,
-    spec.filters.map((f) => [f.field, encodeMap({ v: f.value }).v]),
-    spec.orderBy ?? null,
-  ]);
 }
 
 export class SqliteDocumentStore extends DocumentStore {

@@ -8,6 +8,7 @@ export const statusOfCode: Record<StoreErrorCode, number> = {
   'permission-denied': 403,
   'not-found': 404,
   'already-exists': 409,
+  'failed-precondition': 412,
   unavailable: 503,
 };
 

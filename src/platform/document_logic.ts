@@ -105,6 +105,21 @@ function mergeInto(base: DocumentData, data: WriteData, now: Timestamp): Documen
   return out;
 }
 
+/**
+ * Throws "failed-precondition" unless the stored document holds every value a conditional write
+ * expects. Engines that check access ask only once the write is allowed, so a refused caller
+ * learns nothing about the document from the answer.
+ */
+export function checkPrecondition(existing: DocumentData | null, op: WriteOp): void {
+  for (const { field, value } of op.when ?? []) {
+    if (existing && field in existing && valuesMatch(existing[field], value)) continue;
+    throw new DocumentStoreError(
+      'failed-precondition',
+      `${op.path}: "${field}" does not hold the expected value`,
+    );
+  }
+}
+
 /** The document after the write, or null when it is deleted. Throws when the write cannot apply. */
 export function applyWrite(
   existing: DocumentData | null,
@@ -143,15 +158,22 @@ export function matchesQuery(doc: StoredDocument, spec: QuerySpec): boolean {
   return true;
 }
 
-export function sortForQuery(docs: StoredDocument[], spec: QuerySpec): StoredDocument[] {
+function compareIds(a: StoredDocument, b: StoredDocument): number {
+  return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+}
+
+/** The order of a query's results: its ordering field, then the id (alone when unordered). */
+export function compareForQuery(spec: QuerySpec): (a: StoredDocument, b: StoredDocument) => number {
   const order = spec.orderBy;
-  if (!order) return docs;
+  if (!order) return compareIds;
   const sign = order.descending ? -1 : 1;
-  return [...docs].sort(
-    (a, b) =>
-      sign * compareValues(a.data[order.field], b.data[order.field]) ||
-      (a.id < b.id ? -1 : a.id > b.id ? 1 : 0),
-  );
+  return (a, b) =>
+    sign * compareValues(a.data[order.field], b.data[order.field]) || compareIds(a, b);
+}
+
+export function sortForQuery(docs: StoredDocument[], spec: QuerySpec): StoredDocument[] {
+  if (!spec.orderBy) return docs;
+  return [...docs].sort(compareForQuery(spec));
 }
 
 const idAlphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';

@@ -27,11 +27,26 @@ export interface QuerySpec {
   orderBy?: { field: string; descending: boolean };
 }
 
-export type WriteOp =
+/**
+ * A conditional write applies only while every named field of the stored document equals its
+ * value (numbers by value, as in filters); a missing document or field never does.
+ */
+export type Precondition = QueryFilter[];
+
+export type WriteOp = (
   | { kind: 'set'; path: string; data: WriteData; merge: boolean }
   | { kind: 'create'; path: string; data: WriteData }
   | { kind: 'update'; path: string; data: WriteData }
-  | { kind: 'delete'; path: string };
+  | { kind: 'delete'; path: string }
+) & { when?: Precondition };
+
+/** The fields a conditional write expects, as a map from field to value. */
+export type WriteCondition = Record<string, DocumentValue>;
+
+function preconditionOf(when: WriteCondition | undefined): { when?: Precondition } {
+  if (when === undefined) return {};
+  return { when: Object.entries(when).map(([field, value]) => ({ field, value })) };
+}
 
 export type Unsubscribe = () => void;
 
@@ -39,7 +54,12 @@ export type Unsubscribe = () => void;
 export class DocumentStoreError extends Error {
   constructor(
     readonly code:
-      'not-found' | 'already-exists' | 'permission-denied' | 'invalid-argument' | 'unavailable',
+      | 'not-found'
+      | 'already-exists'
+      | 'permission-denied'
+      | 'invalid-argument'
+      | 'failed-precondition'
+      | 'unavailable',
     message: string,
   ) {
     super(message);
@@ -101,38 +121,46 @@ export class QuerySnapshot {
   }
 }
 
-const segmentPattern = /^[^/]+$/;
-
-function checkSegments(path: string, wantEven: boolean): string[] {
-  const parts = path.split('/');
-  if (!parts.every((p) => segmentPattern.test(p) && p !== '.' && p !== '..')) {
-    throw new DocumentStoreError('invalid-argument', `Invalid path "${path}"`);
+/**
+ * How many segments the path has, or -1 when one is empty or climbs ("." or ".."). Read without
+ * splitting: every document of a large result passes here.
+ */
+function segmentCount(path: string): number {
+  let count = 0;
+  let start = 0;
+  for (let i = 0; i <= path.length; i++) {
+    if (i < path.length && path.charCodeAt(i) !== 47) continue;
+    const length = i - start;
+    const dots =
+      path.charCodeAt(start) === 46 &&
+      (length === 1 || (length === 2 && path.charCodeAt(start + 1) === 46));
+    if (length === 0 || dots) return -1;
+    count++;
+    start = i + 1;
   }
-  if ((parts.length % 2 === 0) !== wantEven) {
+  return count;
+}
+
+/** The path's last segment, once the path is known to be a document (or collection) path. */
+function checkSegments(path: string, wantEven: boolean): string {
+  const count = segmentCount(path);
+  if (count < 0) throw new DocumentStoreError('invalid-argument', `Invalid path "${path}"`);
+  if ((count % 2 === 0) !== wantEven) {
     throw new DocumentStoreError(
       'invalid-argument',
       `"${path}" is not a ${wantEven ? 'document' : 'collection'} path`,
     );
   }
-  return parts;
+  return path.slice(path.lastIndexOf('/') + 1);
 }
 
 export function isDocumentPath(path: string): boolean {
-  try {
-    checkSegments(path, true);
-    return true;
-  } catch {
-    return false;
-  }
+  const count = segmentCount(path);
+  return count > 0 && count % 2 === 0;
 }
 
 export function isCollectionPath(path: string): boolean {
-  try {
-    checkSegments(path, false);
-    return true;
-  } catch {
-    return false;
-  }
+  return segmentCount(path) % 2 === 1;
 }
 
 export class Query {
@@ -183,9 +211,9 @@ export class CollectionReference extends Query {
     engine: DocumentEngine,
     readonly path: string,
   ) {
-    const parts = checkSegments(path, false);
+    const id = checkSegments(path, false);
     super(engine, { collection: path, filters: [] });
-    this.id = parts[parts.length - 1];
+    this.id = id;
   }
 
   /** A reference to the document with this id, or to a new one with a generated id. */
@@ -206,8 +234,7 @@ export class DocumentReference {
     private readonly engine: DocumentEngine,
     readonly path: string,
   ) {
-    const parts = checkSegments(path, true);
-    this.id = parts[parts.length - 1];
+    this.id = checkSegments(path, true);
   }
 
   get parent(): CollectionReference {
@@ -223,22 +250,33 @@ export class DocumentReference {
     return new DocumentSnapshot(this, doc?.data);
   }
 
-  set(data: WriteData, options?: { merge?: boolean }): Promise<void> {
+  /** With `when`, fails with "failed-precondition" unless the stored fields hold those values. */
+  set(data: WriteData, options?: { merge?: boolean; when?: WriteCondition }): Promise<void> {
     return this.engine.commit({
       kind: 'set',
       path: this.path,
       data,
       merge: options?.merge === true,
+      ...preconditionOf(options?.when),
     });
   }
 
   /** Changes only the given fields; fails with "not-found" when the document is missing. */
-  update(data: WriteData): Promise<void> {
-    return this.engine.commit({ kind: 'update', path: this.path, data });
+  update(data: WriteData, options?: { when?: WriteCondition }): Promise<void> {
+    return this.engine.commit({
+      kind: 'update',
+      path: this.path,
+      data,
+      ...preconditionOf(options?.when),
+    });
   }
 
-  delete(): Promise<void> {
-    return this.engine.commit({ kind: 'delete', path: this.path });
+  delete(options?: { when?: WriteCondition }): Promise<void> {
+    return this.engine.commit({
+      kind: 'delete',
+      path: this.path,
+      ...preconditionOf(options?.when),
+    });
   }
 
   onSnapshot(onNext: (snap: DocumentSnapshot) => void, onError?: (e: Error) => void): Unsubscribe {

@@ -1,6 +1,7 @@
 /** Documents in memory: the reference engine the others are held against, and the tests' store. */
 import {
   applyWrite,
+  checkPrecondition,
   generateId,
   matchesQuery,
   sameDocuments,
@@ -74,11 +75,9 @@ export class MemoryEngine implements DocumentEngine {
 
   async commit(op: WriteOp): Promise<void> {
     this._check();
-    const next = applyWrite(
-      this._docs.get(op.path) ?? null,
-      op,
-      Timestamp.fromMillis(this._clock.now()),
-    );
+    const existing = this._docs.get(op.path) ?? null;
+    const next = applyWrite(existing, op, Timestamp.fromMillis(this._clock.now()));
+    checkPrecondition(existing, op);
     if (next) this._docs.set(op.path, next);
     else this._docs.delete(op.path);
     this._notify();

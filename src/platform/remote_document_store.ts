@@ -1,9 +1,11 @@
 /**
  * The app's store when the Mellivo server holds the documents: reads and writes over HTTP, live
- * results over one WebSocket that carries every subscription by id. A dropped socket comes back
- * with growing pauses and subscribes again, so live results resume with the current state.
+ * results over one WebSocket that carries every subscription by id. A live query's first frame is
+ * its whole result and later ones carry only what changed; the result is rebuilt here, so callers
+ * still get the full state each time. A dropped socket comes back with growing pauses and
+ * subscribes again, so live results resume with the current state.
  */
-import { checkWriteData, generateId } from './document_logic';
+import { checkWriteData, generateId, sameDocuments } from './document_logic';
 import {
   DocumentStore,
   DocumentStoreError,
@@ -13,6 +15,8 @@ import {
   type Unsubscribe,
   type WriteOp,
 } from './document_store';
+import { LiveCloseCode, isRefusal } from './live_protocol';
+import { LiveResult } from './live_result';
 import { cryptoRandom } from './random';
 import { decodeDocument, encodeOp, encodeQuery, type WireDocument } from './wire_codec';
 
@@ -22,6 +26,7 @@ const codes: ErrorCode[] = [
   'already-exists',
   'permission-denied',
   'invalid-argument',
+  'failed-precondition',
   'unavailable',
 ];
 const codeOfStatus: Record<number, ErrorCode> = {
@@ -30,6 +35,7 @@ const codeOfStatus: Record<number, ErrorCode> = {
   403: 'permission-denied',
   404: 'not-found',
   409: 'already-exists',
+  412: 'failed-precondition',
 };
 
 export interface RemoteStoreOptions {
@@ -43,10 +49,28 @@ export interface RemoteStoreOptions {
 
 interface Subscription {
   message: Record<string, unknown>;
+  /** Set for a query: its result is rebuilt from the frames. */
+  query: QuerySpec | undefined;
+  result: LiveResult | undefined;
   onDocs: (docs: StoredDocument[]) => void;
   onError: (error: Error) => void;
+  /** Whether a result was delivered yet. */
+  delivered: boolean;
+  /** A document subscription's last frame, so a reconnect's repeat is not delivered again. */
   lastText: string | undefined;
   reportedUnavailable: boolean;
+}
+
+interface LiveFrame {
+  type?: unknown;
+  id?: unknown;
+  document?: unknown;
+  documents?: unknown;
+  added?: unknown;
+  modified?: unknown;
+  removed?: unknown;
+  code?: unknown;
+  message?: unknown;
 }
 
 /** Pauses between reconnect attempts: 250 ms doubling to 8 s. */
@@ -108,6 +132,7 @@ export class RemoteEngine implements DocumentEngine {
   ): Unsubscribe {
     return this._subscribe(
       { type: 'listenDocument', path },
+      undefined,
       (docs) => onNext(docs[0] ?? null),
       onError,
     );
@@ -124,7 +149,7 @@ export class RemoteEngine implements DocumentEngine {
     } catch (error) {
       return failLater(onError, error as Error);
     }
-    return this._subscribe(message, onNext, onError);
+    return this._subscribe(message, query, onNext, onError);
   }
 
   /** Tells the server the caller changed (sign-in or sign-out); live results are re-checked. */
@@ -207,6 +232,7 @@ export class RemoteEngine implements DocumentEngine {
 
   private _subscribe(
     message: Record<string, unknown>,
+    query: QuerySpec | undefined,
     onDocs: (docs: StoredDocument[]) => void,
     onError: (error: Error) => void,
   ): Unsubscribe {
@@ -217,8 +243,11 @@ export class RemoteEngine implements DocumentEngine {
     const id = `s${this._nextId++}`;
     const sub: Subscription = {
       message: { ...message, id },
+      query,
+      result: undefined,
       onDocs,
       onError,
+      delivered: false,
       lastText: undefined,
       reportedUnavailable: false,
     };
@@ -258,16 +287,23 @@ export class RemoteEngine implements DocumentEngine {
         socket.send(JSON.stringify({ type: 'auth', token }));
         for (const sub of this._subs.values()) socket.send(JSON.stringify(sub.message));
         this._ready = true;
-        this._failedAttempts = 0;
       });
     };
     socket.onmessage = (event) => {
-      if (this._socket === socket && typeof event.data === 'string') this._receive(event.data);
+      if (this._socket !== socket || typeof event.data !== 'string') return;
+      // Only an answer shows the server took the connection; a refusal closes it first.
+      this._failedAttempts = 0;
+      this._receive(event.data);
     };
-    socket.onclose = () => {
+    socket.onclose = (event) => {
       if (this._socket !== socket) return;
       this._socket = undefined;
       this._ready = false;
+      const code = (event as { code?: number } | undefined)?.code ?? 0;
+      const reason = (event as { reason?: string } | undefined)?.reason ?? '';
+      // Asking for the token again ends an expired session, as for any expired token.
+      if (code === LiveCloseCode.sessionExpired) void this._token();
+      if (isRefusal(code)) this._reportUnavailable(reason || 'The server refused the connection');
       if (this._subs.size > 0) this._scheduleReconnect();
     };
     socket.onerror = () => {
@@ -289,13 +325,10 @@ export class RemoteEngine implements DocumentEngine {
   }
 
   /** Listeners still waiting for their first result hear once that the server cannot be reached. */
-  private _reportUnavailable(): void {
-    const error = new DocumentStoreError(
-      'unavailable',
-      'The store cannot be reached; still trying',
-    );
+  private _reportUnavailable(reason = 'The store cannot be reached; still trying'): void {
+    const error = new DocumentStoreError('unavailable', reason);
     for (const sub of this._subs.values()) {
-      if (sub.lastText === undefined && !sub.reportedUnavailable) {
+      if (!sub.delivered && !sub.reportedUnavailable) {
         sub.reportedUnavailable = true;
         sub.onError(error);
       }
@@ -303,14 +336,7 @@ export class RemoteEngine implements DocumentEngine {
   }
 
   private _receive(text: string): void {
-    let message: {
-      type?: unknown;
-      id?: unknown;
-      document?: unknown;
-      documents?: unknown;
-      code?: unknown;
-      message?: unknown;
-    };
+    let message: LiveFrame;
     try {
       message = JSON.parse(text);
     } catch {
@@ -324,22 +350,58 @@ export class RemoteEngine implements DocumentEngine {
       sub.onError(errorOf(0, message));
       return;
     }
-    // A reconnect re-sends the current state; only a change reaches the listener.
-    if (text === sub.lastText) return;
-    let docs: StoredDocument[];
+    let docs: StoredDocument[] | null;
     try {
-      if (message.type === 'document')
-        docs = message.document ? [this._decode(message.document)] : [];
-      else if (message.type === 'documents' && Array.isArray(message.documents))
-        docs = message.documents.map((d) => this._decode(d));
-      else return;
+      docs = sub.query
+        ? this._rebuild(sub, sub.query, message)
+        : this._document(sub, text, message);
     } catch (error) {
       this._subs.delete(message.id);
       sub.onError(error as Error);
       return;
     }
-    sub.lastText = text;
+    if (docs === null) return;
+    sub.delivered = true;
     sub.onDocs(docs);
+  }
+
+  /** A document subscription's new state, or null when there is nothing new to deliver. */
+  private _document(sub: Subscription, text: string, message: LiveFrame): StoredDocument[] | null {
+    // A reconnect re-sends the current state; only a change reaches the listener.
+    if (message.type !== 'document' || text === sub.lastText) return null;
+    const docs = message.document ? [this._decode(message.document)] : [];
+    sub.lastText = text;
+    return docs;
+  }
+
+  /** A query's result after a frame, or null when it did not change. */
+  private _rebuild(
+    sub: Subscription,
+    query: QuerySpec,
+    message: LiveFrame,
+  ): StoredDocument[] | null {
+    if (message.type === 'documents') {
+      if (!Array.isArray(message.documents)) throw unreadableFrame();
+      const next = new LiveResult(
+        query,
+        message.documents.map((d) => this._decode(d)),
+      );
+      const previous = sub.result;
+      sub.result = next;
+      // A reconnect sends the whole result again; unchanged, it is not delivered twice.
+      if (previous && sameDocuments(previous.docs(), next.docs())) return null;
+      return next.docs();
+    }
+    if (message.type !== 'changes') return null;
+    const { added, modified, removed } = message;
+    if (!sub.result || !Array.isArray(added) || !Array.isArray(modified) || !Array.isArray(removed))
+      throw unreadableFrame();
+    for (const path of removed) {
+      if (typeof path !== 'string') throw unreadableFrame();
+      sub.result.remove(path);
+    }
+    for (const wire of [...added, ...modified]) sub.result.upsert(this._decode(wire));
+    return sub.result.docs();
   }
 
   private _closeWhenIdle(): void {
@@ -368,6 +430,10 @@ export class RemoteEngine implements DocumentEngine {
     this._failedAttempts = 0;
     socket?.close();
   }
+}
+
+function unreadableFrame(): DocumentStoreError {
+  return new DocumentStoreError('unavailable', 'The store sent a live result this app cannot read');
 }
 
 function unreadable(status: number): DocumentStoreError {

@@ -36,10 +36,11 @@ export interface WireQuery {
   filters: { field: string; value: Wire }[];
   orderBy?: { field: string; descending: boolean };
 }
-export type WireOp =
+export type WireOp = (
   | { kind: 'set'; path: string; data: WireMap; merge: boolean }
   | { kind: 'create' | 'update'; path: string; data: WireMap }
-  | { kind: 'delete'; path: string };
+  | { kind: 'delete'; path: string }
+) & { when?: { field: string; value: Wire }[] };
 
 /** Deeper values are refused: the hosted store allows far less, and recursion stays bounded. */
 export const maxDepth = 64;
@@ -84,17 +85,32 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/**
+ * Where a value sits, for error messages: its container's name and its key there. Names are put
+ * together only for an error or a container, since decoding a large result would otherwise spend
+ * much of its time building texts nobody reads.
+ */
+function nameOf(base: string, key: string | number | null): string {
+  if (key === null) return base;
+  return typeof key === 'number' ? `${base}[${key}]` : `${base}.${key}`;
+}
+
+function isReserved(key: string): boolean {
+  return key.charCodeAt(0) === 95 && /^__.*__$/.test(key);
+}
+
 function decodeTagged(
   tag: string,
   body: unknown,
-  where: string,
+  base: string,
+  key: string | number | null,
   markers: boolean,
   depth: number,
 ): WriteValue {
   switch (tag) {
     case '$float':
       if (typeof body !== 'number' || !Number.isFinite(body))
-        throw invalid(`${where}: $float needs a number`);
+        throw invalid(`${nameOf(base, key)}: $float needs a number`);
       return Number.isInteger(body) ? new Float(body) : body;
     case '$ts': {
       const ok =
@@ -104,24 +120,26 @@ function decodeTagged(
         Number.isInteger(body[1]) &&
         body[1] >= 0 &&
         body[1] < 1e9;
-      if (!ok) throw invalid(`${where}: $ts needs [seconds, nanoseconds]`);
+      if (!ok) throw invalid(`${nameOf(base, key)}: $ts needs [seconds, nanoseconds]`);
       return new Timestamp(body[0] as number, body[1] as number);
     }
     case '$map':
-      if (!isPlainObject(body)) throw invalid(`${where}: $map needs an object`);
-      return decodeEntries(body, where, markers, depth);
+      if (!isPlainObject(body)) throw invalid(`${nameOf(base, key)}: $map needs an object`);
+      return decodeEntries(body, nameOf(base, key), markers, depth);
     case '$serverTimestamp':
-      if (!markers) throw invalid(`${where}: markers are only allowed in writes`);
-      if (body !== true) throw invalid(`${where}: $serverTimestamp needs true`);
+      if (!markers) throw invalid(`${nameOf(base, key)}: markers are only allowed in writes`);
+      if (body !== true) throw invalid(`${nameOf(base, key)}: $serverTimestamp needs true`);
       return new ServerTimestamp();
-    case '$arrayUnion':
-      if (!markers) throw invalid(`${where}: markers are only allowed in writes`);
-      if (!Array.isArray(body)) throw invalid(`${where}: $arrayUnion needs an array`);
+    case '$arrayUnion': {
+      if (!markers) throw invalid(`${nameOf(base, key)}: markers are only allowed in writes`);
+      if (!Array.isArray(body)) throw invalid(`${nameOf(base, key)}: $arrayUnion needs an array`);
+      const name = nameOf(base, key);
       return new ArrayUnion(
-        body.map((e, i) => decodeAt(e, `${where}[${i}]`, false, depth + 1) as DocumentValue),
+        body.map((e, i) => decodeAt(e, name, i, false, depth + 1) as DocumentValue),
       );
+    }
     default:
-      throw invalid(`${where}: unknown tag "${tag}"`);
+      throw invalid(`${nameOf(base, key)}: unknown tag "${tag}"`);
   }
 }
 
@@ -132,38 +150,49 @@ function decodeEntries(
   depth: number,
 ): { [key: string]: WriteValue } {
   const out: { [key: string]: WriteValue } = {};
-  for (const [k, v] of Object.entries(obj)) {
+  for (const k of Object.keys(obj)) {
     // Reserved like the hosted store's; "__proto__" would otherwise replace the map's prototype.
-    if (/^__.*__$/.test(k)) throw invalid(`${where}: field name "${k}" is reserved`);
-    out[k] = decodeAt(v, `${where}.${k}`, markers, depth + 1);
+    if (isReserved(k)) throw invalid(`${where}: field name "${k}" is reserved`);
+    out[k] = decodeAt(obj[k], where, k, markers, depth + 1);
   }
   return out;
 }
 
-function decodeAt(wire: unknown, where: string, markers: boolean, depth: number): WriteValue {
-  if (depth > maxDepth) throw invalid(`${where}: values nest deeper than ${maxDepth} levels`);
+function decodeAt(
+  wire: unknown,
+  base: string,
+  key: string | number | null,
+  markers: boolean,
+  depth: number,
+): WriteValue {
+  if (depth > maxDepth)
+    throw invalid(`${nameOf(base, key)}: values nest deeper than ${maxDepth} levels`);
   if (wire === null || typeof wire === 'boolean' || typeof wire === 'string') return wire;
   if (typeof wire === 'number') {
-    if (!Number.isFinite(wire)) throw invalid(`${where}: numbers must be finite`);
+    if (!Number.isFinite(wire)) throw invalid(`${nameOf(base, key)}: numbers must be finite`);
     return wire;
   }
-  if (Array.isArray(wire))
-    return wire.map((v, i) => decodeAt(v, `${where}[${i}]`, markers, depth + 1));
+  if (Array.isArray(wire)) {
+    const where = nameOf(base, key);
+    return wire.map((v, i) => decodeAt(v, where, i, markers, depth + 1));
+  }
   if (isPlainObject(wire)) {
     const keys = Object.keys(wire);
-    const tagged = keys.filter((k) => k.startsWith('$'));
-    if (tagged.length === 0) return decodeEntries(wire, where, markers, depth);
-    if (keys.length !== 1) {
-      throw invalid(`${where}: "${tagged[0]}" must be the only key of a tagged value`);
+    const first = keys.length > 0 ? keys[0] : '';
+    if (keys.length === 1 && first.charCodeAt(0) === 36)
+      return decodeTagged(first, wire[first], base, key, markers, depth);
+    const tagged = keys.find((k) => k.charCodeAt(0) === 36);
+    if (tagged !== undefined) {
+      throw invalid(`${nameOf(base, key)}: "${tagged}" must be the only key of a tagged value`);
     }
-    return decodeTagged(keys[0], wire[keys[0]], where, markers, depth);
+    return decodeEntries(wire, nameOf(base, key), markers, depth);
   }
-  throw invalid(`${where}: not a wire value`);
+  throw invalid(`${nameOf(base, key)}: not a wire value`);
 }
 
 /** A stored value (no markers). */
 export function decodeValue(wire: unknown, where = 'value'): DocumentValue {
-  return decodeAt(wire, where, false, 0) as DocumentValue;
+  return decodeAt(wire, where, null, false, 0) as DocumentValue;
 }
 
 function decodeMapAt(
@@ -214,7 +243,7 @@ function checkField(field: unknown, where: string): string {
 export function encodeQuery(spec: QuerySpec): WireQuery {
   const out: WireQuery = {
     collection: spec.collection,
-    filters: spec.filters.map((f) => ({ field: f.field, value: encodeValue(f.value) })),
+    filters: encodeFilters(spec.filters),
   };
   if (spec.orderBy)
     out.orderBy = { field: spec.orderBy.field, descending: spec.orderBy.descending };
@@ -227,17 +256,7 @@ export function decodeQuery(wire: unknown): QuerySpec {
   if (typeof collection !== 'string' || !isCollectionPath(collection)) {
     throw invalid(`Invalid collection path ${JSON.stringify(collection)}`);
   }
-  if (!Array.isArray(filters)) throw invalid('query.filters must be an array');
-  const spec: QuerySpec = {
-    collection,
-    filters: filters.map((f: unknown, i) => {
-      if (!isPlainObject(f)) throw invalid(`query.filters[${i}] must be an object`);
-      return {
-        field: checkField(f.field, `query.filters[${i}].field`),
-        value: decodeValue(f.value, `query.filters[${i}].value`),
-      };
-    }),
-  };
+  const spec: QuerySpec = { collection, filters: decodeFilters(filters, 'query.filters') };
   if (orderBy !== undefined) {
     if (!isPlainObject(orderBy) || typeof orderBy.descending !== 'boolean') {
       throw invalid('query.orderBy needs a field and descending');
@@ -250,29 +269,46 @@ export function decodeQuery(wire: unknown): QuerySpec {
   return spec;
 }
 
+function encodeFilters(filters: QuerySpec['filters']): WireQuery['filters'] {
+  return filters.map((f) => ({ field: f.field, value: encodeValue(f.value) }));
+}
+
+function decodeFilters(wire: unknown, where: string): QuerySpec['filters'] {
+  if (!Array.isArray(wire)) throw invalid(`${where} must be an array`);
+  return wire.map((f: unknown, i) => {
+    if (!isPlainObject(f)) throw invalid(`${where}[${i}] must be an object`);
+    return {
+      field: checkField(f.field, `${where}[${i}].field`),
+      value: decodeValue(f.value, `${where}[${i}].value`),
+    };
+  });
+}
+
 export function encodeOp(op: WriteOp): WireOp {
+  const when = op.when ? { when: encodeFilters(op.when) } : {};
   switch (op.kind) {
     case 'delete':
-      return { kind: 'delete', path: op.path };
+      return { kind: 'delete', path: op.path, ...when };
     case 'set':
-      return { kind: 'set', path: op.path, data: encodeMap(op.data), merge: op.merge };
+      return { kind: 'set', path: op.path, data: encodeMap(op.data), merge: op.merge, ...when };
     default:
-      return { kind: op.kind, path: op.path, data: encodeMap(op.data) };
+      return { kind: op.kind, path: op.path, data: encodeMap(op.data), ...when };
   }
 }
 
 export function decodeOp(wire: unknown): WriteOp {
   if (!isPlainObject(wire)) throw invalid('op must be an object');
   const path = checkDocumentPath(wire.path);
+  const when = wire.when === undefined ? {} : { when: decodeFilters(wire.when, 'op.when') };
   switch (wire.kind) {
     case 'delete':
-      return { kind: 'delete', path };
+      return { kind: 'delete', path, ...when };
     case 'set':
       if (typeof wire.merge !== 'boolean') throw invalid('op.merge must be true or false');
-      return { kind: 'set', path, data: decodeWriteData(wire.data), merge: wire.merge };
+      return { kind: 'set', path, data: decodeWriteData(wire.data), merge: wire.merge, ...when };
     case 'create':
     case 'update':
-      return { kind: wire.kind, path, data: decodeWriteData(wire.data) };
+      return { kind: wire.kind, path, data: decodeWriteData(wire.data), ...when };
     default:
       throw invalid(`Unknown write kind ${JSON.stringify(wire.kind)}`);
   }

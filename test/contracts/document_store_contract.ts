@@ -422,5 +422,40 @@ export function documentStoreContract(name: string, open: Open): void {
         stop();
       });
     });
+
+    describe('conditional writes', () => {
+      it('apply only while the named fields hold the expected values', async () => {
+        const ref = store.doc('orders/o1');
+        await ref.set({ status: 'Packed', driverId: '', total: 10 });
+        await ref.update({ driverId: 'd1' }, { when: { status: 'Packed', driverId: '' } });
+        // The second driver's write expects the order as it was: it is refused, nothing changes.
+        expect(
+          await codeOf(
+            ref.update({ driverId: 'd2' }, { when: { status: 'Packed', driverId: '' } }),
+          ),
+        ).toBe('failed-precondition');
+        expect((await ref.get()).get('driverId')).toBe('d1');
+        // Numbers match by value whatever their kind; a field the document lacks never matches.
+        await ref.set({ seen: true }, { merge: true, when: { total: float(10) } });
+        expect(await codeOf(ref.set({ seen: false }, { merge: true, when: { note: null } }))).toBe(
+          'failed-precondition',
+        );
+        expect(await codeOf(ref.delete({ when: { status: 'Shipped' } }))).toBe(
+          'failed-precondition',
+        );
+        expect((await ref.get()).data()).toEqual({
+          status: 'Packed',
+          driverId: 'd1',
+          total: 10,
+          seen: true,
+        });
+        await ref.delete({ when: { driverId: 'd1' } });
+        expect((await ref.get()).exists).toBe(false);
+        expect(await codeOf(store.doc('orders/none').set({ a: 1 }, { when: { a: 1 } }))).toBe(
+          'failed-precondition',
+        );
+        expect((await store.doc('orders/none').get()).exists).toBe(false);
+      });
+    });
   });
 }
