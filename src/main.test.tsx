@@ -127,6 +127,6 @@ describe('from the splash', () => {
     renderApp(backend);
     await advance(clock, 2500);
     await advance(clock, 100);
-    expect(await screen.findByRole('header', { name: 'Admin Panel' })).toBeTruthy();
+    expect(await screen.findByRole('header', { name: 'Dashboard' })).toBeTruthy();
   });
 });

@@ -1,9 +1,8 @@
 /**
  * Documents in one SQLite file: each row is a document's full path, its parent collection and its
  * data as wire JSON; a side table of indexed field values (see field_index), kept in the same
- * transaction, lets equality queries read only the rows they can match. Write semantics
- * come from document_logic, so this engine behaves like the memory one. WAL with synchronous=NORMAL: a commit is in the OS before it is acknowledged, which
- * survives the process being killed (not a power cut; that would need FULL).
+ * transaction, lets equality queries read only the rows they can match. Write semantics come
+ * from document_logic, so this engine behaves like the memory one. WAL with synchronous=FULL.
  */
 import Database from 'better-sqlite3';
 import { systemClock, type Clock } from '../../src/platform/clock';

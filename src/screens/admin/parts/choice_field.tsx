@@ -1,0 +1,92 @@
+/** A drop-down of fixed choices: a field showing the chosen one that opens the list beneath it. */
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import type { AppTheme } from '@/theme/theme_data';
+import { useAppTheme, useStyles } from '@/theme/use_styles';
+import { AppText } from '@/widgets/app_text';
+import { accentAt } from './admin_style';
+
+interface Props {
+  label: string;
+  value: string;
+  choices: readonly { value: string; label: string }[] | readonly string[];
+  onChange: (value: string) => void;
+}
+
+export function ChoiceField({ label, value, choices, onChange }: Props) {
+  const theme = useAppTheme();
+  const styles = useStyles(makeStyles);
+  const [open, setOpen] = useState(false);
+  const list = choices.map((c) => (typeof c === 'string' ? { value: c, label: c } : c));
+  const shown = list.find((c) => c.value === value)?.label ?? value;
+  return (
+    <View style={styles.box}>
+      <Pressable
+        accessibilityRole="combobox"
+        accessibilityLabel={label}
+        accessibilityValue={{ text: shown }}
+        accessibilityState={{ expanded: open }}
+        onPress={() => setOpen((o) => !o)}
+        style={styles.field}
+      >
+        <View style={styles.flex}>
+          <AppText variant="caption" tone="muted">
+            {label}
+          </AppText>
+          <AppText numberOfLines={1}>{shown}</AppText>
+        </View>
+        <MaterialIcons
+          name={open ? 'arrow-drop-up' : 'arrow-drop-down'}
+          size={24}
+          color={theme.textAt(0.6)}
+        />
+      </Pressable>
+      {open ? (
+        <View style={styles.menu} accessibilityRole="menu">
+          {list.map((c) => (
+            <Pressable
+              key={c.value}
+              accessibilityRole="menuitem"
+              accessibilityLabel={c.label}
+              accessibilityState={{ selected: c.value === value }}
+              onPress={() => {
+                onChange(c.value);
+                setOpen(false);
+              }}
+              style={[styles.item, c.value === value && styles.itemActive]}
+            >
+              <AppText color={c.value === value ? accentAt() : undefined}>{c.label}</AppText>
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const makeStyles = (theme: AppTheme) =>
+  StyleSheet.create({
+    flex: { flex: 1 },
+    box: { alignSelf: 'stretch', marginVertical: theme.spacing.xs },
+    field: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      borderWidth: 1,
+      borderColor: theme.textAt(0.3),
+      borderRadius: theme.radius.lg,
+      paddingHorizontal: theme.spacing.lg,
+      paddingVertical: theme.spacing.sm,
+      backgroundColor: theme.colors.inputFill,
+    },
+    menu: {
+      marginTop: theme.spacing.xs,
+      borderRadius: theme.radius.md,
+      borderWidth: StyleSheet.hairlineWidth,
+      borderColor: theme.textAt(0.2),
+      backgroundColor: theme.colors.surface,
+      overflow: 'hidden',
+    },
+    item: { paddingHorizontal: theme.spacing.lg, paddingVertical: theme.spacing.md },
+    itemActive: { backgroundColor: accentAt(0.1) },
+  });

@@ -1,0 +1,143 @@
+/** The voucher manager: the shop's vouchers with their terms and a delete each, and a new voucher. */
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo, useCallback, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
+import { newVoucherInput, voucherTerms } from '@/models/admin_catalog';
+import type { VoucherModel } from '@/models/voucher_model';
+import { useShop } from '@/services/holders';
+import type { AppTheme } from '@/theme/theme_data';
+import { useAppTheme, useStyles } from '@/theme/use_styles';
+import { AppButton } from '@/widgets/app_button';
+import { AppText } from '@/widgets/app_text';
+import { TextField } from '@/widgets/text_field';
+import { ListManagerDialog } from './list_manager_dialog';
+import { accentAt, consoleSizes } from './admin_style';
+import { ChoiceField } from './choice_field';
+
+const types = [
+  { value: 'percentage', label: 'Percentage (%)' },
+  { value: 'flat', label: 'Flat Amount ($)' },
+];
+
+export function VoucherManagerDialog({ onClose }: { onClose: () => void }) {
+  const shop = useShop();
+  const theme = useAppTheme();
+  const styles = useStyles(makeStyles);
+  const [code, setCode] = useState('');
+  const [value, setValue] = useState('');
+  const [minimum, setMinimum] = useState('');
+  const [type, setType] = useState('percentage');
+  const deleteVoucher = useCallback((id: string) => void shop.deleteVoucher(id), [shop]);
+
+  const add = () => {
+    const input = newVoucherInput(code, value, minimum);
+    if (!input) return;
+    void shop.addVoucher(input.code, type, input.value, input.minPurchase);
+    setCode('');
+    setValue('');
+    setMinimum('');
+  };
+
+  return (
+    <ListManagerDialog
+      title="Manage Vouchers"
+      size={consoleSizes.voucherManager}
+      items={shop.vouchers}
+      keyOf={(v) => v.id}
+      renderItem={(v) => <VoucherRow voucher={v} onDelete={deleteVoucher} />}
+      emptyText="No vouchers yet"
+      formHeading="Create New Voucher"
+      onClose={onClose}
+    >
+      <View style={styles.row}>
+        <View style={styles.flex}>
+          <TextField
+            label="Voucher Code (e.g. SAVE15)"
+            value={code}
+            onChangeText={setCode}
+            autoCapitalize="characters"
+          />
+        </View>
+        <View style={styles.flex}>
+          <ChoiceField label="Type" value={type} choices={types} onChange={setType} />
+        </View>
+      </View>
+      <View style={styles.row}>
+        <View style={styles.flex}>
+          <TextField
+            label={type === 'percentage' ? 'Discount (e.g. 0.15 for 15%)' : 'Discount ($)'}
+            value={value}
+            onChangeText={setValue}
+            keyboardType="decimal-pad"
+          />
+        </View>
+        <View style={styles.flex}>
+          <TextField
+            label="Min Purchase ($)"
+            value={minimum}
+            onChangeText={setMinimum}
+            keyboardType="decimal-pad"
+          />
+        </View>
+      </View>
+      <AppButton
+        label="Add Voucher"
+        color={accentAt()}
+        labelColor={theme.fixed.white}
+        onPress={add}
+        wide
+      />
+    </ListManagerDialog>
+  );
+}
+
+const VoucherRow = memo(function VoucherRow({
+  voucher,
+  onDelete,
+}: {
+  voucher: VoucherModel;
+  onDelete: (id: string) => void;
+}) {
+  const theme = useAppTheme();
+  const styles = useStyles(makeStyles);
+  return (
+    <View style={styles.voucherRow}>
+      <View style={styles.avatar}>
+        <MaterialIcons name="local-offer" size={18} color={accentAt()} />
+      </View>
+      <View style={styles.flex}>
+        <AppText variant="label">{voucher.code}</AppText>
+        <AppText variant="caption" tone="muted">
+          {voucherTerms(voucher)}
+        </AppText>
+      </View>
+      <IconButton
+        icon="delete-outline"
+        iconColor={theme.fixed.red}
+        accessibilityLabel={`Delete ${voucher.code}`}
+        onPress={() => onDelete(voucher.id)}
+      />
+    </View>
+  );
+});
+
+const makeStyles = (theme: AppTheme) =>
+  StyleSheet.create({
+    flex: { flex: 1 },
+    row: { flexDirection: 'row', alignItems: 'center', gap: theme.spacing.sm },
+    voucherRow: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: theme.spacing.md,
+      paddingVertical: theme.spacing.xs,
+    },
+    avatar: {
+      width: consoleSizes.iconTile - theme.spacing.xs,
+      height: consoleSizes.iconTile - theme.spacing.xs,
+      borderRadius: theme.radius.pill,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: accentAt(0.14),
+    },
+  });

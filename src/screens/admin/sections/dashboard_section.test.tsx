@@ -1,0 +1,44 @@
+import { screen } from '@testing-library/react-native';
+import { Product, productToDocument } from '@/models/product';
+import { renderScreen } from '../../../../test/app_fixture';
+import { signedInBackend } from '../admin_test_kit';
+
+const product = (id: string, stock: number, category = 'Toys') =>
+  productToDocument(
+    new Product({
+      id,
+      name: `Item ${id}`,
+      category,
+      description: '',
+      price: 1,
+      imageUrl: '',
+      rating: 5,
+      reviewsCount: 0,
+      stock,
+    }),
+  );
+
+describe('Dashboard section', () => {
+  it('shows the store figures, the category counts and the stock alerts', async () => {
+    const backend = await signedInBackend('admin');
+    const { store } = backend.adapters;
+    store.memory.seed('products/a', product('a', 0) as never);
+    store.memory.seed('products/b', product('b', 3, 'diapers') as never);
+    store.memory.seed('products/c', product('c', 6) as never);
+    store.memory.seed('orders/o1', { total: 1234, status: 'Cancelled' });
+    store.memory.seed('orders/o2', { total: 0.5 });
+    renderScreen('AdminPanel', {}, backend);
+    expect(
+      await screen.findByLabelText('Total Revenue: $1234.50', {}, { timeout: 5000 }),
+    ).toBeTruthy();
+    expect(screen.getByLabelText('Total Orders: 2')).toBeTruthy();
+    expect(screen.getByLabelText('Total Users: 1')).toBeTruthy();
+    expect(screen.getByLabelText('Total Products: 3')).toBeTruthy();
+    expect(screen.getByLabelText('Toys: 2')).toBeTruthy();
+    expect(screen.getByLabelText('Diapers: 0')).toBeTruthy();
+    expect(screen.getByText('1 products are out of stock')).toBeTruthy();
+    expect(screen.getByText('0 left')).toBeTruthy();
+    expect(screen.getByText('3 left')).toBeTruthy();
+    expect(screen.queryByText('6 left')).toBeNull();
+  });
+});

@@ -1,0 +1,119 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Timestamp, type DocumentData } from '@/platform/document_values';
+import { renderScreen } from '../../../../test/app_fixture';
+import { closed, inDialog, setWidth, signedInBackend } from '../admin_test_kit';
+
+const at = (day: number) => Timestamp.fromDate(new Date(2026, 4, day, 10, 0));
+
+async function openOrders(orders: Record<string, DocumentData>) {
+  const backend = await signedInBackend('admin');
+  const { store } = backend.adapters;
+  for (const [id, data] of Object.entries(orders)) store.memory.seed(`orders/${id}`, data);
+  const rendered = renderScreen('AdminPanel', { section: 'orders' }, backend);
+  return { ...rendered, store };
+}
+
+afterEach(() => setWidth(750, 1334));
+
+describe('Orders section', () => {
+  it('lists newest first with undated orders last', async () => {
+    setWidth(400);
+    await openOrders({
+      undated: { email: 'c@x.test', total: 3 },
+      older: { email: 'a@x.test', total: 1, createdAt: at(2) },
+      newer: { email: 'b@x.test', total: 2, createdAt: at(9) },
+    });
+    expect(await screen.findByText('3 total orders', {}, { timeout: 5000 })).toBeTruthy();
+    const numbers = screen.getAllByText(/^#[A-Z]+$/).map((t) => t.props.children);
+    expect(numbers).toEqual(['#NEWER', '#OLDER', '#UNDATED']);
+  });
+
+  it('shows an unpaid order as "Unpaid", opens it at "Pending", and saves a blank note as the default', async () => {
+    const { store } = await openOrders({
+      abcdefghijklmnopqrst: {
+        email: 'mum@x.test',
+        total: 12.5,
+        status: 'Unpaid',
+        userId: 'u1',
+        items: [{}],
+        createdAt: at(3),
+      },
+    });
+    expect(await screen.findByText('Unpaid', {}, { timeout: 5000 })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Order #ABCDEFGH' }));
+    const manage = inDialog('Manage Order #ABCDEFGH');
+    expect(manage.getByText('Voucher: None')).toBeTruthy();
+    expect(manage.getByLabelText('Status').props.accessibilityValue).toEqual({ text: 'Pending' });
+    fireEvent.press(manage.getByLabelText('Status'));
+    fireEvent.press(manage.getByRole('menuitem', { name: 'Packed' }));
+    fireEvent.changeText(manage.getByLabelText('Status Notes / Update Message'), '   ');
+    fireEvent.press(manage.getByRole('button', { name: 'Save Changes' }));
+    await closed('Manage Order #ABCDEFGH');
+    expect(await screen.findByText('Order #ABCDEFGH status updated to Packed')).toBeTruthy();
+    expect(screen.getByText('Packed')).toBeTruthy();
+
+    const order = (await store.doc('orders/abcdefghijklmnopqrst').get()).data()!;
+    expect(order.status).toBe('Unpaid');
+    expect(order.statusHistory).toEqual([
+      expect.objectContaining({ status: 'Packed', note: 'Status updated by admin' }),
+    ]);
+    const notes = await store.collection('users/u1/notifications').get();
+    expect(notes.docs.map((d) => d.data().body)).toEqual([
+      'Your order #ABCDEFGH is now Packed. Status updated by admin',
+    ]);
+  });
+
+  it('writes the history entry and no notification for an order without a customer', async () => {
+    const { store } = await openOrders({
+      o1: { email: 'x@x.test', total: 1, status: 'Pending', createdAt: at(3) },
+    });
+    fireEvent.press(await screen.findByRole('button', { name: 'Order #O1' }, { timeout: 5000 }));
+    fireEvent.press(inDialog('Manage Order #O1').getByRole('button', { name: 'Save Changes' }));
+    await closed('Manage Order #O1');
+    const order = (await store.doc('orders/o1').get()).data()!;
+    expect(order.statusHistory).toHaveLength(1);
+    expect((await store.collection('users').get()).docs.map((d) => d.id)).toHaveLength(1);
+  });
+
+  it('keeps the dialog open with the error when the status cannot be written', async () => {
+    const { store } = await openOrders({ o1: { total: 1, status: 'Pending', createdAt: at(3) } });
+    fireEvent.press(await screen.findByRole('button', { name: 'Order #O1' }, { timeout: 5000 }));
+    store.memory.failWith = new Error('store offline');
+    const save = inDialog('Manage Order #O1').getByRole('button', { name: 'Save Changes' });
+    fireEvent.press(save);
+    expect(await screen.findByText(/^Error updating status: .*store offline/)).toBeTruthy();
+    expect(screen.getAllByLabelText('Manage Order #O1').length).toBeGreaterThan(0);
+    await waitFor(() =>
+      expect(
+        inDialog('Manage Order #O1').getByRole('button', { name: 'Save Changes' }),
+      ).toBeEnabled(),
+    );
+  });
+
+  it('offers no voucher manager without orders', async () => {
+    await openOrders({});
+    expect(await screen.findByText('No orders yet', {}, { timeout: 5000 })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Manage Vouchers' })).toBeNull();
+  });
+
+  it('adds a voucher trimmed and upper-cased, and ignores one worth nothing', async () => {
+    await openOrders({ o1: { total: 1, createdAt: at(3) } });
+    fireEvent.press(
+      await screen.findByRole('button', { name: 'Manage Vouchers' }, { timeout: 5000 }),
+    );
+    const manager = inDialog('Manage Vouchers');
+    const count = () => manager.queryAllByLabelText(/^Delete /).length;
+    const before = count();
+    fireEvent.changeText(manager.getByLabelText('Voucher Code (e.g. SAVE15)'), 'free');
+    fireEvent.changeText(manager.getByLabelText('Discount (e.g. 0.15 for 15%)'), '0');
+    fireEvent.press(manager.getByRole('button', { name: 'Add Voucher' }));
+    expect(count()).toBe(before);
+    fireEvent.changeText(manager.getByLabelText('Voucher Code (e.g. SAVE15)'), '  save15 ');
+    fireEvent.changeText(manager.getByLabelText('Discount (e.g. 0.15 for 15%)'), '0.15');
+    fireEvent.press(manager.getByRole('button', { name: 'Add Voucher' }));
+    await waitFor(() => expect(count()).toBe(before + 1));
+    expect(manager.getByText('SAVE15')).toBeTruthy();
+    expect(manager.getAllByText('15% Off | No Min').length).toBeGreaterThan(0);
+    expect(manager.getByLabelText('Voucher Code (e.g. SAVE15)').props.value).toBe('');
+  });
+});
