@@ -1,4 +1,4 @@
 import { registerRootComponent } from 'expo';
-import { Main } from './src/main';
+import { Boot } from './src/boot';
 
-registerRootComponent(Main);
+registerRootComponent(Boot);

@@ -6,7 +6,7 @@
  *
  * Figures: time from navigation start to the first visible text (the splash's "Mellivo" for the
  * shop, "Blank app ready" for the blank app), and the JavaScript loaded before it, as sent and as
- * gzip. Options: --runs N (default 10), --no-export (reuse the last export in the temp folders).
+ * gzip. Option: --runs N (default 10). Each run exports both apps into fresh temp folders.
  */
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -14,12 +14,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { startServer, type RunningServer } from '../server/main';
-import { precompressDir } from '../server/web_build';
+import { finishWebBuild } from '../server/web_build';
 
 const repo = path.resolve(__dirname, '..');
 const args = process.argv.slice(2);
 const runs = Number(args[args.indexOf('--runs') + 1]) || 10;
-const reuse = args.includes('--no-export');
+const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mellivo-bench-web-'));
+process.on('exit', () => fs.rmSync(workDir, { recursive: true, force: true }));
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
 interface App {
@@ -35,13 +36,13 @@ const apps: App[] = [
     name: 'blank',
     project: path.join(repo, 'bench/fixtures/blank_app'),
     text: 'Blank app ready',
-    out: path.join(os.tmpdir(), 'mellivo-bench-blank'),
+    out: path.join(workDir, 'blank'),
   },
   {
     name: 'mellivo',
     project: repo,
     text: 'Mellivo',
-    out: path.join(os.tmpdir(), 'mellivo-bench-web'),
+    out: path.join(workDir, 'mellivo'),
   },
 ];
 
@@ -65,7 +66,7 @@ function exportApp(app: App): void {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, CI: '1' },
   });
-  precompressDir(app.out);
+  finishWebBuild(app.out);
 }
 
 /**
@@ -159,7 +160,7 @@ const ms = (x: number) => `${x.toFixed(0)} ms`;
 const kb = (x: number) => `${(x / 1024).toFixed(1)} KB`;
 
 async function main(): Promise<void> {
-  if (!reuse) for (const app of apps) exportApp(app);
+  for (const app of apps) exportApp(app);
   const servers: Record<string, RunningServer> = {};
   const dataDirs: string[] = [];
   for (const app of apps) {
@@ -220,28 +221,30 @@ async function main(): Promise<void> {
     console.log(`  ratio mellivo / blank: ${ratios[mode].toFixed(2)} (goal <= 1.5)`);
   }
 
-  console.log('\nJavaScript loaded before the first visible text (plain runs, median):');
-  const bytes: Record<string, { sent: number; gzip: number; raw: number }> = {};
-  for (const app of apps) {
-    const list = results.plain[app.name];
-    const sum = (f: (s: Run['scripts'][number]) => number) =>
-      median(list.map((r) => r.scripts.reduce((a, s) => a + f(s), 0)));
-    bytes[app.name] = {
-      sent: sum((s) => s.sent),
-      gzip: sum((s) => gzipBytes(app, s.url)),
-      raw: sum((s) => s.raw),
-    };
-    const files = list[0]?.scripts.map((s) => path.basename(new URL(s.url).pathname)).join(', ');
+  for (const mode of Object.keys(modes) as Mode[]) {
+    console.log(`\nJavaScript loaded before the first visible text (${mode} runs, median):`);
+    const bytes: Record<string, { sent: number; gzip: number; raw: number }> = {};
+    for (const app of apps) {
+      const list = results[mode][app.name];
+      const sum = (f: (s: Run['scripts'][number]) => number) =>
+        median(list.map((r) => r.scripts.reduce((a, s) => a + f(s), 0)));
+      bytes[app.name] = {
+        sent: sum((s) => s.sent),
+        gzip: sum((s) => gzipBytes(app, s.url)),
+        raw: sum((s) => s.raw),
+      };
+      const files = list[0]?.scripts.map((s) => path.basename(new URL(s.url).pathname)).join(', ');
+      console.log(
+        `  ${app.name.padEnd(8)} as sent ${kb(bytes[app.name].sent)}, gzip ${kb(bytes[app.name].gzip)}, ` +
+          `uncompressed ${kb(bytes[app.name].raw)} (${files})`,
+      );
+    }
+    const sentRatio = bytes.mellivo.sent / bytes.blank.sent;
+    const gzipRatio = bytes.mellivo.gzip / bytes.blank.gzip;
     console.log(
-      `  ${app.name.padEnd(8)} as sent ${kb(bytes[app.name].sent)}, gzip ${kb(bytes[app.name].gzip)}, ` +
-        `uncompressed ${kb(bytes[app.name].raw)} (${files})`,
+      `  ratio as sent: ${sentRatio.toFixed(2)}, gzip: ${gzipRatio.toFixed(2)} (goal <= 2)`,
     );
   }
-  const sentRatio = bytes.mellivo.sent / bytes.blank.sent;
-  const gzipRatio = bytes.mellivo.gzip / bytes.blank.gzip;
-  console.log(
-    `  ratio as sent: ${sentRatio.toFixed(2)}, gzip: ${gzipRatio.toFixed(2)} (goal <= 2)`,
-  );
   console.log(`\nresult: web_startup ${ratios.throttled.toFixed(2)} (goal <= 1.5)`);
 }
 

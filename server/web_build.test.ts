@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { startServer, type RunningServer } from './main';
-import { precompressDir } from './web_build';
+import { finishWebBuild, precompressDir } from './web_build';
 
 const hash = '0123456789abcdef0123456789abcdef';
 const script = `console.log(${JSON.stringify('mellivo '.repeat(500))});`;
@@ -81,6 +81,49 @@ describe('serving the web build', () => {
       expect(res.headers['content-encoding']).toBe('br');
       expect(res.headers['cache-control']).toBe('no-cache');
       expect(zlib.brotliDecompressSync(res.body).toString()).toContain('<p>shop</p>');
+    }
+  });
+});
+
+describe('finishing the web build', () => {
+  it('defers the shared chunk to the entry, names the chunks to fetch beside it, preloads the first face, and is safe to run twice', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mellivo-finish-'));
+    try {
+      const face = `assets/fonts/Outfit_500Medium.${hash}.ttf`;
+      fs.mkdirSync(path.join(dir, 'assets/fonts'), { recursive: true });
+      fs.writeFileSync(path.join(dir, face), 'f'.repeat(2000));
+      fs.mkdirSync(path.join(dir, '_expo'));
+      for (const chunk of [`main-${hash}.js`, `launch_group-${hash}.js`, `admin_group-${hash}.js`])
+        fs.writeFileSync(path.join(dir, '_expo', chunk), '');
+      fs.writeFileSync(
+        path.join(dir, 'index.html'),
+        '<html><head><title>Mellivo</title></head><body><div id="root"></div>' +
+          `<script src="/_expo/__expo-metro-runtime-${hash}.js" defer></script>\n` +
+          `<script src="/_expo/__common-${hash}.js" defer></script>\n` +
+          `<script src="/_expo/index-${hash}.js" defer></script></body></html>`,
+      );
+      expect(finishWebBuild(dir)).toMatchObject({ deferred: true, face: `/${face}` });
+      const again = finishWebBuild(dir);
+      expect(again.deferred).toBe(false);
+      const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+      expect(html).not.toContain(`<script src="/_expo/__common-${hash}.js"`);
+      expect(html).toContain(
+        `<meta name="app-common-chunk" content="/_expo/__common-${hash}.js" />`,
+      );
+      expect(html).toContain(`<script src="/_expo/index-${hash}.js" defer>`);
+      // The entry asks for the app root beside the shared chunk; groups come with their routes.
+      const chunks = html.match(/<meta name="app-chunks" content="([^"]*)"/)?.[1].split(' ');
+      expect(chunks).toEqual([`/_expo/main-${hash}.js`]);
+      expect(html.match(/rel="preload"/g)).toHaveLength(1);
+      expect(html).toMatch(
+        new RegExp(`<link rel="preload" href="/${face}" as="font" [^>]*crossorigin`),
+      );
+      expect(html.indexOf('rel="preload"')).toBeLessThan(html.indexOf('</head>'));
+      expect(
+        zlib.brotliDecompressSync(fs.readFileSync(path.join(dir, 'index.html.br'))).toString(),
+      ).toBe(html);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -63,3 +63,70 @@ export function precompressDir(dir: string): { raw: number; brotli: number } {
   }
   return { raw, brotli };
 }
+
+/** Where the page names the shared chunk for the entry to fetch (src/boot.tsx reads it). */
+export const commonChunkMeta = 'app-common-chunk';
+/**
+ * Where it names the chunks the entry asks for beside it: the app root (a screen group's chunk is
+ * fetched by its first route, never named by the page).
+ */
+export const appChunksMeta = 'app-chunks';
+
+/**
+ * Expo's page loads the chunk shared by the lazily loaded parts (`__common-<hash>.js`) before the
+ * entry runs, although the entry needs none of it: the splash would wait for Paper and the
+ * navigator. This turns that script into a name the entry fetches after its first frame.
+ */
+export function deferCommonChunk(dir: string): boolean {
+  const page = path.join(dir, 'index.html');
+  const html = fs.readFileSync(page, 'utf8');
+  const tag = /<script src="([^"]*\/__common-[0-9a-f]+\.js)" defer><\/script>/;
+  const found = html.match(tag);
+  if (!found) return false;
+  const folder = found[1].slice(0, found[1].lastIndexOf('/'));
+  const chunks = fs
+    .readdirSync(path.join(dir, folder))
+    .filter((name) => /^main-[0-9a-f]+\.js$/.test(name))
+    .map((name) => `${folder}/${name}`);
+  const metas =
+    `<meta name="${commonChunkMeta}" content="${found[1]}" />` +
+    `<meta name="${appChunksMeta}" content="${chunks.join(' ')}" />`;
+  fs.writeFileSync(page, html.replace(tag, metas));
+  return true;
+}
+
+/** The face the splash draws its text in, which src/boot.tsx waits for. */
+export const firstFace = 'Outfit_500Medium';
+
+/**
+ * Asks the browser for the splash's face together with the scripts, instead of after them: the
+ * entry waits for it before the first frame. Returns the preloaded address, if the face is there.
+ */
+export function preloadFirstFace(dir: string): string | undefined {
+  const file = [...filesUnder(dir)].find((f) =>
+    new RegExp(`/${firstFace}\\.[0-9a-f]{32}\\.ttf$`).test(f),
+  );
+  if (!file) return undefined;
+  const href = `/${path.relative(dir, file).split(path.sep).join('/')}`;
+  const page = path.join(dir, 'index.html');
+  const html = fs.readFileSync(page, 'utf8');
+  if (html.includes(href)) return href;
+  const link = `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin />`;
+  fs.writeFileSync(page, html.replace('</head>', `  ${link}\n  </head>`));
+  return href;
+}
+
+/**
+ * What the build does after `expo export`: the shared chunk deferred, the first face preloaded,
+ * then every file compressed.
+ */
+export function finishWebBuild(dir: string): {
+  deferred: boolean;
+  face?: string;
+  raw: number;
+  brotli: number;
+} {
+  const deferred = deferCommonChunk(dir);
+  const face = preloadFirstFace(dir);
+  return { deferred, face, ...precompressDir(dir) };
+}

@@ -1,7 +1,6 @@
 /** Program entry: start-up, the holders for the whole run, and the app root `MellivoApp`. */
-import { useFonts } from 'expo-font';
 import * as Linking from 'expo-linking';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Dimensions, Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
@@ -19,7 +18,8 @@ import { HolderRegistry, HoldersProvider, type PlatformServices } from '@/servic
 import { HttpGeocoder } from '@/services/geocoding';
 import { HttpMailSender } from '@/services/mail_relay';
 import { ShopProvider } from '@/services/shop_provider';
-import { fontFiles } from '@/theme/fonts';
+import { registerFontFaces } from '@/theme/font_faces';
+import { paperTheme } from '@/theme/paper_theme';
 import { ThemeProvider } from '@/theme/theme_provider';
 import { AppThemeProvider } from '@/theme/use_styles';
 import { createRouteRenderer } from '@/screens/route_screen';
@@ -118,7 +118,7 @@ export function MellivoApp(props: MellivoAppProps) {
   const linking = Platform.OS === 'web' && !given && !isPaymentPage(navigator.initial);
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics ?? windowMetrics()}>
-      <PaperProvider theme={theme.paper}>
+      <PaperProvider theme={paperTheme(theme)}>
         <AppThemeProvider theme={theme}>
           <HoldersProvider holders={holders} platform={platform}>
             <MessageBarsProvider bars={bars}>
@@ -133,10 +133,12 @@ export function MellivoApp(props: MellivoAppProps) {
   );
 }
 
-/** What the entry registers: runs the start-up once, loads the fonts, then shows the app. */
-export function Main() {
+/**
+ * The app behind the entry (boot.tsx): runs the start-up once, then shows the app. The entry waited
+ * for the splash's face; in the browser the others arrive as text first uses them.
+ */
+export function Main({ waiting }: { waiting?: ReactNode }) {
   const [started, setStarted] = useState<Started | null>(null);
-  const [fontsLoaded, fontError] = useFonts(fontFiles);
   useEffect(() => {
     let live = true;
     void startUp().then((s) => live && setStarted(s));
@@ -144,10 +146,15 @@ export function Main() {
       live = false;
     };
   }, []);
+  // Phones load the bundled faces first (quick, and they refuse a family they do not know); the
+  // browser only declares them and goes on.
+  const [facesReady, setFacesReady] = useState(Platform.OS === 'web');
   useEffect(() => {
-    if (fontError) defaultLog(`Font loading warning: ${errorText(fontError)}`);
-  }, [fontError]);
-  if (!started || (!fontsLoaded && !fontError)) return <View style={styles.blank} />;
+    registerFontFaces()
+      .catch((error) => defaultLog(`Font loading warning: ${errorText(error)}`))
+      .finally(() => setFacesReady(true));
+  }, []);
+  if (!started || !facesReady) return waiting ?? <View style={styles.blank} />;
   return <MellivoApp {...started} />;
 }
 

@@ -24,6 +24,7 @@ import {
 } from '@/navigation/routes';
 import { ErrorState } from '@/widgets/error_state';
 import { LoadingState } from '@/widgets/loading_state';
+import { SplashScreen } from './launch/splash_screen';
 import { NotBuiltScreen } from './not_built_screen';
 
 type AnyScreens = Partial<Record<RouteName, ComponentType<{ params: never }>>>;
@@ -41,7 +42,7 @@ export const groupLoaders: GroupLoaders = {
 };
 
 /** Routes drawn from the main bundle. */
-const shellScreens: AnyScreens = { ConfirmDialog } as AnyScreens;
+const shellScreens: AnyScreens = { ConfirmDialog, SplashScreen } as AnyScreens;
 
 export const groupLoadFailedText = 'This page could not be loaded. Check your connection.';
 

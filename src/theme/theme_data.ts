@@ -1,5 +1,4 @@
 /** The theme the app root applies, built from the theme holder's three fields. */
-import { MD3DarkTheme, MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 import { cssColor, readableOn, type Argb } from './colors';
 import { outfit } from './fonts';
 import { fixedColors, radius, spacing, typeScale, widths } from './tokens';
@@ -82,7 +81,6 @@ export interface AppTheme {
     textColor: string;
     placeholderTextColor: string;
   };
-  paper: MD3Theme;
 }
 
 export function buildTheme({
@@ -110,7 +108,6 @@ export function buildTheme({
     inputFill: cssColor(base.inputFill),
   };
   const textAt = (opacity: number) => cssColor(base.onBackground, opacity);
-  const paperBase = dark ? MD3DarkTheme : MD3LightTheme;
   return {
     dark,
     spacing,
@@ -154,47 +151,5 @@ export function buildTheme({
       textColor: colors.onBackground,
       placeholderTextColor: textAt(0.4),
     },
-    paper: {
-      ...paperBase,
-      dark,
-      roundness: 4,
-      fonts: paperFonts(),
-      colors: {
-        ...paperBase.colors,
-        primary: colors.primary,
-        onPrimary: colors.onPrimary,
-        primaryContainer: cssColor(primary, 0.2),
-        onPrimaryContainer: colors.onBackground,
-        secondary: colors.secondary,
-        onSecondary: colors.onSecondary,
-        secondaryContainer: cssColor(secondary, 0.3),
-        onSecondaryContainer: colors.onBackground,
-        error: colors.error,
-        onError: colors.onError,
-        background: colors.background,
-        onBackground: colors.onBackground,
-        surface: colors.surface,
-        onSurface: colors.onSurface,
-        surfaceVariant: colors.inputFill,
-        // Paper draws floating labels and helper texts in this colour.
-        onSurfaceVariant: textAt(0.6),
-        outline: textAt(0.1),
-      },
-    },
   };
-}
-
-let fonts: MD3Theme['fonts'] | undefined;
-
-/** Outfit for every text variant; variants that Material sets in medium get the medium face. */
-function paperFonts(): MD3Theme['fonts'] {
-  if (fonts) return fonts;
-  const configured = configureFonts({ config: { fontFamily: 'Outfit_400Regular' } });
-  const out = { ...configured } as Record<string, { fontFamily: string; fontWeight?: string }>;
-  for (const [key, variant] of Object.entries(MD3LightTheme.fonts)) {
-    const medium = (variant as { fontWeight?: string }).fontWeight === '500';
-    out[key] = { ...out[key], ...outfit(medium ? '500' : '400'), fontWeight: '400' };
-  }
-  fonts = out as unknown as MD3Theme['fonts'];
-  return fonts;
 }

@@ -1,6 +1,7 @@
 import { MemoryPreferences } from '@/platform/memory_preferences';
 import type { Preferences } from '@/platform/preferences';
 import { cssColor } from './colors';
+import { paperTheme } from './paper_theme';
 import { ThemeProvider, themeKeys } from './theme_provider';
 
 async function loadedTheme(preferences: Preferences = new MemoryPreferences()) {
@@ -18,7 +19,7 @@ describe('ThemeProvider', () => {
       false,
     ]);
     expect(theme.themeData.colors.background).toBe('#FDFBF7');
-    expect(theme.themeData.paper.colors.primary).toBe('#FF9EAA');
+    expect(paperTheme(theme.themeData).colors.primary).toBe('#FF9EAA');
   });
 
   it('stores a preset as integers, re-themes at once, and ignores an index out of range', async () => {

@@ -61,6 +61,8 @@ export const typeScale = {
   label: face(14, '600'),
   caption: face(12, '400', { lineHeight: 16 }),
   tiny: face(10, '900', { letterSpacing: 0.5 }),
+  /** The splash's motto. */
+  motto: face(15, '500', { letterSpacing: 2 }),
   button: face(16, '600'),
 } as const;
 

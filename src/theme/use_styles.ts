@@ -4,7 +4,8 @@ import { StyleSheet } from 'react-native';
 import { presets } from './theme_provider';
 import { buildTheme, type AppTheme } from './theme_data';
 
-const defaultTheme = buildTheme({
+/** The light theme in the default colours: in force until the saved theme has been read. */
+export const defaultTheme = buildTheme({
   primary: presets[0].primary,
   secondary: presets[0].secondary,
   dark: false,

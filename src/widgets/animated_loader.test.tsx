@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { AnimatedLoader, dottedCircle, dottedCirclePath, loaderFrame } from './animated_loader';
+import { AnimatedLoader, dottedCircle, dottedCirclePath } from './animated_loader';
+import { loaderFrame } from './loader_frame';
 
 describe('the dotted circle', () => {
   it('on width 90 has radius 42 and 24 dashes, the last starting just below 2π', () => {

@@ -1,13 +1,12 @@
 /** The app's waiting sign: a pulsing badge with a turning ring of dashes and a label below. */
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useEffect, useRef } from 'react';
-import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 import { cssColor } from '@/theme/colors';
 import { outfit } from '@/theme/fonts';
 import { useAppTheme } from '@/theme/use_styles';
+import { BabyIcon } from './baby_icon';
+import { MotionView, useLoaderMotion } from './loader_motion';
 
-export const turnMs = 1500;
 const strokeWidth = 2.5;
 const dashLength = 5;
 const dashPeriod = 11;
@@ -40,12 +39,6 @@ function round(n: number): number {
   return Math.round(n * 1000) / 1000;
 }
 
-/** The badge's motion at animation value t in [0, 1). */
-export function loaderFrame(t: number): { angle: number; scale: number } {
-  const angle = t * 2 * Math.PI;
-  return { angle, scale: 1 + 0.15 * Math.sin(angle) };
-}
-
 export function _DottedCirclePainter({ color, size }: { color: string; size: number }) {
   return (
     <Svg width={size} height={size}>
@@ -54,35 +47,14 @@ export function _DottedCirclePainter({ color, size }: { color: string; size: num
   );
 }
 
-// Animated interpolation is piecewise linear: enough samples make the pulse a smooth sine.
-const samples = Array.from({ length: 41 }, (_, i) => i / 40);
-
 export function AnimatedLoader({ size, label }: { size: number; label: string }) {
   const theme = useAppTheme();
-  const t = useRef(new Animated.Value(0)).current;
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(t, {
-        toValue: 1,
-        duration: turnMs,
-        easing: Easing.linear,
-        useNativeDriver: Platform.OS !== 'web',
-      }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [t]);
-
-  const scale = t.interpolate({
-    inputRange: samples,
-    outputRange: samples.map((s) => loaderFrame(s).scale),
-  });
-  const rotate = t.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+  const motion = useLoaderMotion();
   const primary = theme.argb.primary;
 
   return (
     <View style={styles.column} accessibilityRole="progressbar" accessibilityLabel={label}>
-      <Animated.View
+      <MotionView
         style={[
           styles.badge,
           {
@@ -90,19 +62,15 @@ export function AnimatedLoader({ size, label }: { size: number; label: string })
             height: size,
             borderRadius: size / 2,
             backgroundColor: cssColor(primary, 0.12),
-            transform: [{ scale }],
           },
+          motion.pulse,
         ]}
       >
-        <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ rotate }] }]}>
+        <MotionView style={[StyleSheet.absoluteFill, motion.turn]}>
           <_DottedCirclePainter color={theme.colors.primary} size={size} />
-        </Animated.View>
-        <MaterialCommunityIcons
-          name="baby-face-outline"
-          size={size * 0.45}
-          color={theme.colors.primary}
-        />
-      </Animated.View>
+        </MotionView>
+        <BabyIcon size={size * 0.45} color={theme.colors.primary} />
+      </MotionView>
       <Text style={[styles.label, { color: theme.textAt(0.6) }]}>{label}</Text>
     </View>
   );

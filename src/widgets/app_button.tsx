@@ -19,6 +19,8 @@ export interface AppButtonProps {
   color?: string;
   /** The label colour of a contained button with its own `color`. */
   labelColor?: string;
+  /** The border of an outlined button, when it differs from its label colour. */
+  outlineColor?: string;
 }
 
 export function AppButton({
@@ -31,6 +33,7 @@ export function AppButton({
   wide = false,
   color,
   labelColor,
+  outlineColor,
 }: AppButtonProps) {
   const styles = useStyles(makeStyles);
   const inactive = disabled || busy;
@@ -46,7 +49,9 @@ export function AppButton({
       textColor={mode === 'contained' ? labelColor : color}
       style={[
         mode === 'outlined' ? styles.outlined : styles.shape,
-        mode === 'outlined' && color ? { borderColor: color } : null,
+        mode === 'outlined' && (outlineColor ?? color)
+          ? { borderColor: outlineColor ?? color }
+          : null,
         wide && styles.wide,
       ]}
       contentStyle={styles.content}

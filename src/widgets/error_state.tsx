@@ -1,5 +1,4 @@
 /** A failure in place of a screen's content, announced, with a way to try again. */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 import type { AppTheme } from '@/theme/theme_data';
 import { useAppTheme, useStyles } from '@/theme/use_styles';
@@ -17,7 +16,12 @@ export function ErrorState({ message, onRetry, retryLabel = 'Try again' }: Error
   const styles = useStyles(makeStyles);
   return (
     <View style={styles.box}>
-      <MaterialIcons name="error-outline" size={56} color={theme.colors.error} />
+      {/* A drawn sign rather than an icon font: the group loader shows this from the first chunk. */}
+      <View style={[styles.sign, { borderColor: theme.colors.error }]}>
+        <AppText variant="headline" color={theme.colors.error}>
+          !
+        </AppText>
+      </View>
       <AppText
         variant="bodyLarge"
         align="center"
@@ -40,6 +44,14 @@ const makeStyles = (theme: AppTheme) =>
       justifyContent: 'center',
       padding: theme.spacing.xxl,
       backgroundColor: theme.colors.background,
+    },
+    sign: {
+      width: theme.spacing.huge,
+      height: theme.spacing.huge,
+      borderRadius: theme.radius.pill,
+      borderWidth: 3,
+      alignItems: 'center',
+      justifyContent: 'center',
     },
     message: { marginTop: theme.spacing.lg, marginBottom: theme.spacing.xxl },
   });

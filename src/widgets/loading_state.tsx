@@ -1,6 +1,6 @@
 /** Shown while a screen (or a lazily loaded group of screens) waits for what it draws. */
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+// React Native's own spinner, not Paper's: the lazy group loader shows this from the first chunk.
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import type { AppTheme } from '@/theme/theme_data';
 import { useAppTheme, useStyles } from '@/theme/use_styles';
 import { AppText } from './app_text';
@@ -18,7 +18,8 @@ export function LoadingState({ label }: LoadingStateProps) {
       accessibilityRole="progressbar"
       accessibilityLabel={label ?? 'Loading'}
     >
-      <ActivityIndicator color={theme.colors.primary} size="large" />
+      {/* The box above carries the role and the name; the spinner is its picture. */}
+      <ActivityIndicator color={theme.colors.primary} size="large" aria-hidden />
       {label ? (
         <AppText tone="muted" style={styles.label}>
           {label}

@@ -5,6 +5,7 @@ import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { required, minTrimmedLength } from '@/models/field_rules';
+import { paperTheme } from '@/theme/paper_theme';
 import { presets } from '@/theme/theme_provider';
 import { buildTheme, type AppTheme } from '@/theme/theme_data';
 import { AppThemeProvider } from '@/theme/use_styles';
@@ -32,7 +33,7 @@ function renderThemed(
 ) {
   return render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={theme.paper}>
+      <PaperProvider theme={paperTheme(theme)}>
         <AppThemeProvider theme={theme}>{ui}</AppThemeProvider>
       </PaperProvider>
     </SafeAreaProvider>,

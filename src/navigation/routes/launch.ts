@@ -1,9 +1,7 @@
 import { route } from '../route_spec';
 
-/** Before sign-in: the splash with its launch routine, onboarding, welcome, payment results. */
+/** Before sign-in: onboarding, welcome, payment results (the splash is in the shell). */
 export const launchRoutes = {
-  // The root address always starts here, so the launch routine decides where a person lands.
-  SplashScreen: route({ landing: true, path: '', title: 'Mellivo' }),
   OnboardingScreen: route({ landing: true, path: 'onboarding', title: 'Welcome to Mellivo' }),
   WelcomeScreen: route({ landing: true, path: 'welcome', title: 'Welcome' }),
   // Opened by the substring rule on the whole address ("/#/success?orderId=…"), never by path;

@@ -1,7 +1,10 @@
 import { route } from '../route_spec';
 
-/** Dialogs every group uses; drawn from the main bundle, not from a lazy group. */
+/** The splash and the dialogs every group uses; drawn from the main bundle, not a lazy group. */
 export const shellRoutes = {
+  // The root address always starts here, so the launch routine decides where a person lands. In
+  // the shell because the entry already drew the splash: a lazy group would put a loader between.
+  SplashScreen: route({ landing: true, path: '', title: 'Mellivo' }),
   ConfirmDialog: route<
     { title: string; message: string; confirmLabel?: string; cancelLabel?: string },
     boolean

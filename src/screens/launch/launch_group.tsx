@@ -1,12 +1,10 @@
-/** The launch group's screens: the chunk the first screen loads. */
+/** The launch group's screens: the chunk the splash fetches while it waits. */
 import type { GroupScreens } from '@/navigation/routes';
 import { OnboardingScreen } from './onboarding_screen';
 import { PaymentCancelScreen, PaymentSuccessScreen } from './payment_result_screens';
-import { SplashScreen } from './splash_screen';
 import { WelcomeScreen } from './welcome_screen';
 
 const screens: GroupScreens<'launch'> = {
-  SplashScreen,
   OnboardingScreen,
   WelcomeScreen,
   PaymentSuccessScreen,

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import {
   Animated,
@@ -7,7 +6,6 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   View,
   useWindowDimensions,
   type NativeScrollEvent,
@@ -18,9 +16,15 @@ import { useMounted } from '@/core/hooks';
 import { errorText, log } from '@/lib/log';
 import { useNavigator } from '@/navigation/app_stack';
 import { usePlatform } from '@/services/holders';
-import { outfit } from '@/theme/fonts';
-import { useAppTheme } from '@/theme/use_styles';
+import { cssColor } from '@/theme/colors';
+import type { AppTheme } from '@/theme/theme_data';
+import { fixedArgb } from '@/theme/tokens';
+import { useAppTheme, useStyles } from '@/theme/use_styles';
+import { AppText } from '@/widgets/app_text';
+import { BabyIcon } from '@/widgets/baby_icon';
 import { firstLaunchDoneKey } from './launch_routine';
+
+const translucentWhite = cssColor(fixedArgb.white, 0.25);
 
 export interface OnboardingSlide {
   title: string;
@@ -62,7 +66,7 @@ function PageBar({ active, color }: { active: boolean; color: string }) {
   }, [active, value]);
   const width = value.interpolate({ inputRange: [0, 1], outputRange: [8, 24] });
   const opacity = value.interpolate({ inputRange: [0, 1], outputRange: [0.25, 1] });
-  return <Animated.View style={[styles.bar, { width, opacity, backgroundColor: color }]} />;
+  return <Animated.View style={[barStyles.bar, { width, opacity, backgroundColor: color }]} />;
 }
 
 /** Moves the pager over 400 ms, ease-in-out, whatever the platform's own scroll speed. */
@@ -99,6 +103,7 @@ export function OnboardingScreen() {
   const navigator = useNavigator();
   const { preferences } = usePlatform();
   const theme = useAppTheme();
+  const styles = useStyles(makeStyles);
   const insets = useSafeAreaInsets();
   const isShown = useMounted();
   const { width, height } = useWindowDimensions();
@@ -132,6 +137,7 @@ export function OnboardingScreen() {
 
   return (
     <View style={styles.page}>
+      {/* A labelled region that takes keyboard focus: arrow keys page through the slides. */}
       <ScrollView
         ref={pager}
         horizontal
@@ -139,7 +145,9 @@ export function OnboardingScreen() {
         showsHorizontalScrollIndicator={false}
         onScroll={onScroll}
         scrollEventThrottle={16}
-        accessibilityLabel="Onboarding slides"
+        role="region"
+        aria-label="Onboarding slides"
+        focusable
       >
         {slides.map((slide) => (
           <ImageBackground
@@ -153,12 +161,14 @@ export function OnboardingScreen() {
         ))}
       </ScrollView>
 
-      <View style={[styles.top, { top: insets.top + 16 }]}>
+      <View style={[styles.top, { top: insets.top + theme.spacing.lg }]}>
         <View style={styles.brand}>
           <View style={styles.brandIcon}>
-            <MaterialCommunityIcons name="baby-face-outline" size={20} color="#FFFFFF" />
+            <BabyIcon size={20} color={theme.fixed.white} />
           </View>
-          <Text style={styles.brandName}>Mellivo</Text>
+          <AppText variant="titleSmall" color={theme.fixed.white} style={styles.brandName}>
+            Mellivo
+          </AppText>
         </View>
         <Pressable
           style={styles.skip}
@@ -167,24 +177,36 @@ export function OnboardingScreen() {
           accessibilityRole="button"
           accessibilityLabel="Skip"
         >
-          <Text style={styles.skipText}>Skip</Text>
+          <AppText variant="label" color={theme.fixed.white}>
+            Skip
+          </AppText>
         </Pressable>
       </View>
 
       <View style={[styles.sheet, { height: 0.38 * height }]}>
-        <Text style={styles.title} accessibilityRole="header">
+        <AppText
+          variant="headline"
+          align="center"
+          color={theme.fixed.nearBlack}
+          accessibilityRole="header"
+        >
           {slides[page].title}
-        </Text>
-        <Text style={styles.description}>{slides[page].description}</Text>
+        </AppText>
+        <AppText align="center" color={theme.fixed.grey} style={styles.description}>
+          {slides[page].description}
+        </AppText>
         <View style={styles.row}>
           <View
             style={styles.indicator}
-            accessibilityLabel={`Page ${page + 1} of ${slides.length}`}
+            role="img"
+            aria-label={`Page ${page + 1} of ${slides.length}`}
           >
             {slides.map((slide, i) => (
               <PageBar key={slide.title} active={i === page} color={theme.colors.primary} />
             ))}
           </View>
+          {/* The label is the theme's text on the primary colour: white on the pale presets
+              reads at under 2:1. */}
           <Pressable
             style={[theme.button.container, finishing && styles.busy]}
             onPress={last ? finish : next}
@@ -192,7 +214,7 @@ export function OnboardingScreen() {
             accessibilityRole="button"
             accessibilityLabel={last ? 'Get Started' : 'Next'}
           >
-            <Text style={theme.button.label}>{last ? 'Get Started' : 'Next'}</Text>
+            <AppText style={theme.button.label}>{last ? 'Get Started' : 'Next'}</AppText>
           </Pressable>
         </View>
       </View>
@@ -200,66 +222,59 @@ export function OnboardingScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
-  veil: { backgroundColor: 'rgba(0, 0, 0, 0.35)' },
-  top: {
-    position: 'absolute',
-    left: 24,
-    right: 24,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-  },
-  brand: { flexDirection: 'row', alignItems: 'center' },
-  brandIcon: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    backgroundColor: 'rgba(255, 255, 255, 0.25)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginRight: 10,
-  },
-  brandName: { fontSize: 18, color: '#FFFFFF', ...outfit('900') },
-  skip: {
-    paddingHorizontal: 16,
-    paddingVertical: 8,
-    borderRadius: 20,
-    backgroundColor: 'rgba(255, 255, 255, 0.25)',
-  },
-  skipText: { fontSize: 14, color: '#FFFFFF', ...outfit('600') },
-  sheet: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: '#FFFFFF',
-    borderTopLeftRadius: 35,
-    borderTopRightRadius: 35,
-    padding: 28,
-    shadowColor: '#000000',
-    shadowOpacity: 0.1,
-    shadowOffset: { width: 0, height: -6 },
-    shadowRadius: 20,
-    elevation: 12,
-  },
-  title: { fontSize: 24, textAlign: 'center', color: '#1A1A1A', ...outfit('900') },
-  description: {
-    marginTop: 12,
-    fontSize: 14,
-    lineHeight: 21,
-    textAlign: 'center',
-    color: '#757575',
-    ...outfit('400'),
-  },
-  row: {
-    marginTop: 32,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-  },
-  indicator: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  bar: { height: 8, borderRadius: 4 },
-  busy: { opacity: 0.6 },
-});
+const makeStyles = (theme: AppTheme) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: theme.fixed.black },
+    veil: { backgroundColor: theme.fixed.black, opacity: 0.35 },
+    top: {
+      position: 'absolute',
+      left: theme.spacing.screen,
+      right: theme.spacing.screen,
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+    },
+    brand: { flexDirection: 'row', alignItems: 'center' },
+    brandIcon: {
+      width: 36,
+      height: 36,
+      borderRadius: theme.radius.pill,
+      backgroundColor: translucentWhite,
+      alignItems: 'center',
+      justifyContent: 'center',
+      marginRight: theme.spacing.sm,
+    },
+    brandName: { ...theme.type.headline, fontSize: theme.type.titleSmall.fontSize },
+    skip: {
+      paddingHorizontal: theme.spacing.lg,
+      paddingVertical: theme.spacing.sm,
+      borderRadius: theme.radius.xl,
+      backgroundColor: translucentWhite,
+    },
+    sheet: {
+      position: 'absolute',
+      left: 0,
+      right: 0,
+      bottom: 0,
+      backgroundColor: theme.fixed.white,
+      borderTopLeftRadius: theme.radius.sheet,
+      borderTopRightRadius: theme.radius.sheet,
+      padding: theme.spacing.sheet,
+      shadowColor: theme.fixed.black,
+      shadowOpacity: 0.1,
+      shadowOffset: { width: 0, height: -6 },
+      shadowRadius: 20,
+      elevation: 12,
+    },
+    description: { marginTop: theme.spacing.md },
+    row: {
+      marginTop: theme.spacing.xxxl,
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+    },
+    indicator: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+    busy: { opacity: 0.6 },
+  });
+
+const barStyles = StyleSheet.create({ bar: { height: 8, borderRadius: 4 } });

@@ -3,8 +3,8 @@
  * outcome; the server checks with the payment service before it writes anything.
  */
 import React, { useEffect } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
+import { StyleSheet, View } from 'react-native';
+import Svg, { Circle, Path } from 'react-native-svg';
 import { useMounted } from '@/core/hooks';
 import { errorText, log as defaultLog } from '@/lib/log';
 import { settings } from '@/core/settings';
@@ -12,7 +12,9 @@ import type { ScreenProps } from '@/navigation/routes';
 import type { Http } from '@/platform/http';
 import { useHolders, usePlatform } from '@/services/holders';
 import { orderIdFromAddress } from '@/lib/payment_return';
-import { outfit } from '@/theme/fonts';
+import type { AppTheme } from '@/theme/theme_data';
+import { useAppTheme, useStyles } from '@/theme/use_styles';
+import { AppText } from '@/widgets/app_text';
 
 export interface PaymentResultDeps {
   http: Http;
@@ -91,6 +93,7 @@ function useResultDeps(): PaymentResultDeps {
 /** `params.pageUrl`: the whole page address, hash included; the current one when not given. */
 export function PaymentSuccessScreen({ params: { pageUrl } }: ScreenProps<'PaymentSuccessScreen'>) {
   const deps = useResultDeps();
+  const theme = useAppTheme();
   const holders = useHolders();
   const isShown = useMounted();
   useEffect(() => {
@@ -102,9 +105,9 @@ export function PaymentSuccessScreen({ params: { pageUrl } }: ScreenProps<'Payme
   }, []);
   return (
     <ResultPage
-      icon="check-circle"
-      color="#2E7D32"
-      iconLabel="Payment done"
+      kind="success"
+      color={theme.fixed.green}
+      markLabel="Payment done"
       title="Payment Done Successfully!"
     />
   );
@@ -112,6 +115,7 @@ export function PaymentSuccessScreen({ params: { pageUrl } }: ScreenProps<'Payme
 
 export function PaymentCancelScreen({ params: { pageUrl } }: ScreenProps<'PaymentCancelScreen'>) {
   const deps = useResultDeps();
+  const theme = useAppTheme();
   useEffect(() => {
     void processPaymentCancel(pageUrl ?? currentAddress(), deps);
     // Runs once, when the page is first shown.
@@ -119,57 +123,66 @@ export function PaymentCancelScreen({ params: { pageUrl } }: ScreenProps<'Paymen
   }, []);
   return (
     <ResultPage
-      icon="cancel"
-      color="#D32F2F"
-      iconLabel="Payment cancelled"
+      kind="cancel"
+      color={theme.fixed.red}
+      markLabel="Payment cancelled"
       title="Payment Cancelled"
     />
   );
 }
 
-function ResultPage(props: {
-  icon: 'check-circle' | 'cancel';
-  color: string;
-  iconLabel: string;
-  title: string;
-}) {
+/** The page's big mark, drawn: a filled circle with a tick or a cross in white. */
+function ResultMark({ kind, color, label }: { kind: Outcome; color: string; label: string }) {
+  const theme = useAppTheme();
+  const stroke = { stroke: theme.fixed.white, strokeWidth: 2.4, strokeLinecap: 'round' as const };
+  return (
+    <Svg width={120} height={120} viewBox="0 0 24 24" role="img" aria-label={label}>
+      <Circle cx={12} cy={12} r={10} fill={color} />
+      {kind === 'success' ? (
+        <Path d="M7.2 12.4l3.2 3.2 6.4-6.8" fill="none" strokeLinejoin="round" {...stroke} />
+      ) : (
+        <Path d="M8.5 8.5l7 7M15.5 8.5l-7 7" {...stroke} />
+      )}
+    </Svg>
+  );
+}
+
+function ResultPage(props: { kind: Outcome; color: string; markLabel: string; title: string }) {
+  const theme = useAppTheme();
+  const styles = useStyles(makeStyles);
   return (
     <View style={styles.page}>
-      <MaterialIcons
-        name={props.icon}
-        size={120}
-        color={props.color}
-        accessibilityLabel={props.iconLabel}
-        accessibilityRole="image"
-      />
-      <Text style={styles.title} accessibilityRole="header">
+      <ResultMark kind={props.kind} color={props.color} label={props.markLabel} />
+      <AppText
+        variant="headline"
+        align="center"
+        color={theme.fixed.nearBlack}
+        style={styles.title}
+        accessibilityRole="header"
+      >
         {props.title}
-      </Text>
-      <Text style={styles.body}>You can close this page now.</Text>
+      </AppText>
+      <AppText
+        variant="bodyLarge"
+        align="center"
+        color={theme.fixed.statusGrey}
+        style={styles.body}
+      >
+        You can close this page now.
+      </AppText>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    backgroundColor: '#FFFFFF',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  title: {
-    ...outfit('700'),
-    fontSize: 26,
-    color: '#212121',
-    marginTop: 24,
-    textAlign: 'center',
-  },
-  body: {
-    ...outfit('400'),
-    fontSize: 16,
-    color: '#616161',
-    marginTop: 12,
-    textAlign: 'center',
-  },
-});
+const makeStyles = (theme: AppTheme) =>
+  StyleSheet.create({
+    page: {
+      flex: 1,
+      backgroundColor: theme.fixed.white,
+      alignItems: 'center',
+      justifyContent: 'center',
+      padding: theme.spacing.screen,
+    },
+    title: { marginTop: theme.spacing.xxl },
+    body: { marginTop: theme.spacing.md },
+  });

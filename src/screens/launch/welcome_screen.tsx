@@ -1,14 +1,14 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { Button } from 'react-native-paper';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import Svg, { ClipPath, Defs, G, Image as SvgImage, Path, Rect } from 'react-native-svg';
 import { useNavigator } from '@/navigation/app_stack';
-import { outfit } from '@/theme/fonts';
-import { useAppTheme } from '@/theme/use_styles';
+import type { AppTheme } from '@/theme/theme_data';
+import { useAppTheme, useStyles } from '@/theme/use_styles';
+import { AppButton } from '@/widgets/app_button';
+import { AppText } from '@/widgets/app_text';
+import { BabyIcon } from '@/widgets/baby_icon';
 
 const heroPicture = require('../../../assets/welcome_bg.png');
 const badgeSize = 110;
-const nearBlack = '#1A1A1A';
 
 /** The welcome picture's outline: straight sides, and a lower edge that dips in a curve. */
 export const BottomCurveClipper = {
@@ -19,8 +19,9 @@ export const BottomCurveClipper = {
 };
 
 function Hero({ width, height }: { width: number; height: number }) {
+  const theme = useAppTheme();
   return (
-    <Svg width={width} height={height} style={styles.hero}>
+    <Svg width={width} height={height} style={staticStyles.hero} aria-hidden>
       <Defs>
         <ClipPath id="welcomeCurve">
           <Path d={BottomCurveClipper.getClip({ width, height })} />
@@ -33,7 +34,7 @@ function Hero({ width, height }: { width: number; height: number }) {
           height={height}
           preserveAspectRatio="xMidYMid slice"
         />
-        <Rect width={width} height={height} fill="#000000" fillOpacity={0.15} />
+        <Rect width={width} height={height} fill={theme.fixed.black} fillOpacity={0.15} />
       </G>
     </Svg>
   );
@@ -42,97 +43,96 @@ function Hero({ width, height }: { width: number; height: number }) {
 export function WelcomeScreen() {
   const navigator = useNavigator();
   const theme = useAppTheme();
+  const styles = useStyles(makeStyles);
   const { width, height } = useWindowDimensions();
   const hero = 0.55 * height;
   return (
     <View style={styles.page}>
       <Hero width={width} height={hero} />
       <View style={[styles.badge, { top: hero - badgeSize / 2, left: (width - badgeSize) / 2 }]}>
-        <MaterialCommunityIcons name="baby-face-outline" size={38} color={theme.colors.primary} />
-        <Text style={styles.badgeName}>Mellivo</Text>
+        <BabyIcon size={38} color={theme.colors.primary} />
+        <AppText variant="tiny" color={theme.fixed.nearBlack} style={styles.badgeName}>
+          Mellivo
+        </AppText>
       </View>
       <ScrollView
         style={[styles.content, { top: hero + 50 }]}
         contentContainerStyle={styles.contentInner}
       >
-        <Text style={styles.title} accessibilityRole="header">
+        <AppText
+          variant="display"
+          align="center"
+          color={theme.fixed.nearBlack}
+          accessibilityRole="header"
+        >
           WELCOME
-        </Text>
-        <Text style={styles.tagline}>
+        </AppText>
+        <AppText align="center" color={theme.fixed.darkGrey} style={styles.tagline}>
           {
             'Pure Care & Premium Essentials for your little ones.\nWhere safety meets perfect comfort.'
           }
-        </Text>
-        <Button
-          mode="contained"
-          buttonColor={nearBlack}
-          textColor="#FFFFFF"
-          style={[styles.button, styles.first]}
-          contentStyle={styles.buttonContent}
-          labelStyle={styles.buttonLabel}
-          onPress={() => void navigator.push('LoginScreen')}
-        >
-          Login
-        </Button>
-        <Button
-          mode="outlined"
-          textColor={nearBlack}
-          style={[styles.button, styles.outlined]}
-          contentStyle={styles.buttonContent}
-          labelStyle={styles.buttonLabel}
-          onPress={() => void navigator.push('RegisterScreen')}
-        >
-          Sign Up
-        </Button>
+        </AppText>
+        <View style={styles.first}>
+          <AppButton
+            label="Login"
+            wide
+            color={theme.fixed.nearBlack}
+            labelColor={theme.fixed.white}
+            onPress={() => void navigator.push('LoginScreen')}
+          />
+        </View>
+        <View style={styles.second}>
+          <AppButton
+            label="Sign Up"
+            mode="outlined"
+            wide
+            color={theme.fixed.nearBlack}
+            outlineColor={theme.fixed.lightGrey}
+            onPress={() => void navigator.push('RegisterScreen')}
+          />
+        </View>
       </ScrollView>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+const staticStyles = StyleSheet.create({
   hero: { position: 'absolute', top: 0, left: 0 },
-  badge: {
-    position: 'absolute',
-    width: badgeSize,
-    height: badgeSize,
-    borderRadius: badgeSize / 2,
-    backgroundColor: '#FFFFFF',
-    alignItems: 'center',
-    justifyContent: 'center',
-    shadowColor: '#000000',
-    shadowOpacity: 0.08,
-    shadowOffset: { width: 0, height: 8 },
-    shadowRadius: 15,
-    elevation: 6,
-  },
-  badgeName: {
-    marginTop: 4,
-    fontSize: 10,
-    letterSpacing: 0.5,
-    color: nearBlack,
-    ...outfit('800'),
-  },
-  content: { position: 'absolute', left: 24, right: 24, bottom: 10 },
-  contentInner: { alignItems: 'stretch', paddingBottom: 16 },
-  title: {
-    fontSize: 28,
-    letterSpacing: 1,
-    color: nearBlack,
-    textAlign: 'center',
-    ...outfit('900'),
-  },
-  tagline: {
-    marginTop: 12,
-    fontSize: 14,
-    lineHeight: 21,
-    color: '#5F5F5F',
-    textAlign: 'center',
-    ...outfit('400'),
-  },
-  button: { marginTop: 12, borderRadius: 16 },
-  first: { marginTop: 24 },
-  buttonContent: { paddingVertical: 8 },
-  buttonLabel: { fontSize: 16, ...outfit('600') },
-  outlined: { borderColor: '#D6D6D6', borderWidth: 1.5 },
 });
+
+const makeStyles = (theme: AppTheme) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: theme.fixed.white },
+    badge: {
+      position: 'absolute',
+      width: badgeSize,
+      height: badgeSize,
+      borderRadius: badgeSize / 2,
+      backgroundColor: theme.fixed.white,
+      alignItems: 'center',
+      justifyContent: 'center',
+      shadowColor: theme.fixed.black,
+      shadowOpacity: 0.08,
+      shadowOffset: { width: 0, height: 8 },
+      shadowRadius: 15,
+      elevation: 6,
+    },
+    badgeName: { marginTop: theme.spacing.xs },
+    content: {
+      position: 'absolute',
+      left: theme.spacing.screen,
+      right: theme.spacing.screen,
+      bottom: theme.spacing.sm + theme.spacing.xxs,
+    },
+    // Held to a form's width on wide windows, centred under the badge.
+    contentInner: {
+      alignItems: 'stretch',
+      alignSelf: 'center',
+      width: '100%',
+      maxWidth: theme.widths.form,
+      paddingBottom: theme.spacing.lg,
+    },
+    tagline: { marginTop: theme.spacing.md },
+    first: { marginTop: theme.spacing.xxl },
+    second: { marginTop: theme.spacing.md },
+  });

@@ -1,0 +1,195 @@
+/**
+ * The entry's chunk: the one Outfit face the splash needs, the splash itself while the app loads,
+ * then the app. On the web the app is its own chunk (with the chunk it shares with the screen
+ * groups), fetched after the face so the two do not share the link; nothing here imports Paper,
+ * the navigator or the holders, so the splash shows as soon as this small chunk has run.
+ */
+import { Asset } from 'expo-asset';
+import { loadAsync } from 'expo-font';
+import { useEffect, useState } from 'react';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { errorText, log } from '@/lib/log';
+import { launchRoutes } from '@/navigation/routes/launch';
+import { SplashView } from '@/screens/launch/splash_view';
+import { fontFiles } from '@/theme/fonts';
+import { defaultTheme } from '@/theme/use_styles';
+import { AppText } from '@/widgets/app_text';
+import { LoadingState } from '@/widgets/loading_state';
+
+const welcomePicture = require('../assets/welcome_bg.png');
+
+/** Named by the build (server/web_build.ts); absent in a build that is not split (tests, phones). */
+const commonChunkMeta = 'app-common-chunk';
+const appChunksMeta = 'app-chunks';
+
+function metaContent(name: string): string | undefined {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
+  return document.querySelector(`meta[name="${name}"]`)?.getAttribute('content') ?? undefined;
+}
+
+function preload(href: string, as: 'script' | 'image'): void {
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = as;
+  link.href = href;
+  document.head.appendChild(link);
+}
+
+/**
+ * Fetches the app root's chunk beside the shared one, not after it, and the welcome screen's
+ * picture (its largest paint) where a visitor is on the way to it.
+ */
+function preloadApp(address: string): void {
+  for (const href of metaContent(appChunksMeta)?.split(' ').filter(Boolean) ?? [])
+    preload(href, 'script');
+  if (onLaunchPath(address)) preload(Asset.fromModule(welcomePicture).uri, 'image');
+}
+
+/** The splash, the onboarding and the welcome screen: the ways to the welcome screen. */
+function onLaunchPath(address: string): boolean {
+  const path = pathOf(address);
+  const { OnboardingScreen, WelcomeScreen } = launchRoutes;
+  return [OnboardingScreen, WelcomeScreen].some((r) => path === `/${r.path}`) || path === '';
+}
+
+function loadCommonChunk(): Promise<void> {
+  const src = metaContent(commonChunkMeta);
+  if (!src) return Promise.resolve();
+  return new Promise((resolve, reject) => {
+    const script = document.createElement('script');
+    script.src = src;
+    script.onload = () => resolve();
+    script.onerror = () => reject(new Error(`could not load ${src}`));
+    document.head.appendChild(script);
+  });
+}
+
+// The splash's label and motto are in the medium face; the other faces load behind the app.
+const faceLoading = loadAsync({ Outfit_500Medium: fontFiles.Outfit_500Medium }).catch((error) => {
+  log(`Font loading warning: ${errorText(error)}`);
+});
+
+/** At the splash the face comes first, so the two do not share the link before its first frame. */
+function loadApp(splash: boolean) {
+  return (splash ? faceLoading : Promise.resolve())
+    .then(() => {
+      if (metaContent(commonChunkMeta)) preloadApp(pageAddress());
+      return loadCommonChunk();
+    })
+    .then(() => {
+      // The launch screens' group, fetched beside the app root rather than when its route opens.
+      if (onLaunchPath(pageAddress())) import('./screens/launch/launch_group').catch(() => {});
+      return import('./main');
+    })
+    .then((m) => m.Main);
+}
+
+type MainComponent = Awaited<ReturnType<typeof loadApp>>;
+
+export const appLoadFailedText = 'Mellivo could not be loaded. Check your connection.';
+
+/**
+ * Whether the page opened at the splash: the root address and not a payment return (the app root
+ * makes the real choice; another page shows the plain background until the app is there).
+ */
+export function opensAtSplash(address: string): boolean {
+  if (address.includes('success') || address.includes('cancel')) return false;
+  return pathOf(address) === '';
+}
+
+/** The path of an address without its origin, query, hash and closing slashes. */
+function pathOf(address: string): string {
+  const path = address.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i, '').replace(/[?#].*$/, '');
+  return path.replace(/\/+$/, '');
+}
+
+function pageAddress(): string {
+  return Platform.OS === 'web'
+    ? ((globalThis as { location?: { href?: string } }).location?.href ?? '')
+    : '';
+}
+
+export function Boot() {
+  const [faceReady, setFaceReady] = useState(false);
+  const splash = Platform.OS === 'web' && opensAtSplash(pageAddress());
+  // The app's chunks are asked for once the splash is on screen, so their parsing does not hold
+  // up its first frame; a page that is not the splash asks for them at once.
+  const [appWanted, setAppWanted] = useState(!splash);
+  // Plain state rather than React.lazy: React holds a Suspense boundary's content back for a
+  // moment after its fallback showed, which would hold up every page by that much.
+  const [app, setApp] = useState<{ Main: MainComponent } | 'failed' | null>(null);
+  useEffect(() => {
+    let live = true;
+    void faceLoading.then(() => live && setFaceReady(true));
+    return () => {
+      live = false;
+    };
+  }, []);
+  useEffect(() => {
+    if (!faceReady || appWanted) return;
+    const frame = requestAnimationFrame(() => setTimeout(() => setAppWanted(true), 0));
+    return () => cancelAnimationFrame(frame);
+  }, [faceReady, appWanted]);
+  useEffect(() => {
+    if (!appWanted) return;
+    loadApp(splash).then(
+      (Main) => setApp({ Main }),
+      (error) => {
+        log(`[BOOT ERROR] loading the app failed: ${errorText(error)}`);
+        setApp('failed');
+      },
+    );
+    // Loaded once; `splash` does not change.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [appWanted]);
+  const waiting = !splash ? (
+    <LoadingState />
+  ) : faceReady ? (
+    <SplashView />
+  ) : (
+    <View style={styles.blank} />
+  );
+  if (app === 'failed') return <BootFailed />;
+  if (!app) return waiting;
+  return <app.Main waiting={waiting} />;
+}
+
+/** The app's chunks could not be fetched (offline): say so, and offer to load the page again. */
+function BootFailed() {
+  return (
+    <View style={styles.failed}>
+      <AppText variant="bodyLarge" align="center" accessibilityRole="alert">
+        {appLoadFailedText}
+      </AppText>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => globalThis.location?.reload()}
+        style={styles.retry}
+      >
+        <AppText variant="button" tone="onPrimary">
+          Try again
+        </AppText>
+      </Pressable>
+    </View>
+  );
+}
+
+const { colors, spacing, radius } = defaultTheme;
+
+const styles = StyleSheet.create({
+  blank: { flex: 1, backgroundColor: colors.background },
+  failed: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.xxl,
+    backgroundColor: colors.background,
+  },
+  retry: {
+    marginTop: spacing.xxl,
+    paddingHorizontal: spacing.xxl,
+    paddingVertical: spacing.md,
+    borderRadius: radius.lg,
+    backgroundColor: colors.primary,
+  },
+});
