@@ -14,6 +14,7 @@ module.exports = {
       transformIgnorePatterns,
       moduleNameMapper,
       setupFiles: ['<rootDir>/test/jest_setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/jest_after_env.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
     },
     {

@@ -20,25 +20,25 @@ test('an address survives a refresh, and browser back pops one screen', async ({
   await expect(page.getByText('WELCOME', { exact: true })).toBeVisible();
 
   await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Welcome Back!' })).toBeVisible();
   await expect(page).toHaveURL(/\/sign-in$/);
 
   await page.goBack();
   await expect(page).toHaveURL(/\/welcome$/);
   await expect(page.getByText('WELCOME', { exact: true })).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'Login' })).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Welcome Back!' })).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Login' }).click();
   await expect(page).toHaveURL(/\/sign-in$/);
   await page.reload();
-  await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Welcome Back!' })).toBeVisible();
   await expect(page).toHaveURL(/\/sign-in$/);
 
   // A shared link with parameters opens the same screen again after a refresh.
   await page.goto('/product/p1?initialTab=Review');
-  await expect(page.getByRole('heading', { name: 'Product Details' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Organic Cotton Onesie Set' })).toBeVisible();
   await page.reload();
-  await expect(page.getByRole('heading', { name: 'Product Details' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Organic Cotton Onesie Set' })).toBeVisible();
   await expect(page).toHaveURL(/\/product\/p1\?initialTab=Review$/);
 });
 

@@ -7,10 +7,13 @@ import fastifyWebsocket from '@fastify/websocket';
 import type { DocumentEngine } from '../src/platform/document_store';
 import { registerAccountRoutes } from './accounts/routes';
 import { registerGeoRoutes } from './geo/routes';
+import { registerChatRoutes } from './chat/routes';
 import { registerMailRoutes } from './mail/routes';
+import { registerSupportRelay } from './mail/support_relay';
 import { registerPaymentRoutes } from './payments/routes';
 import type { AccessPolicy } from './store/checked_store';
 import { registerStoreRoutes } from './store/gateway';
+import { registerUploadRoutes } from './uploads/routes';
 import { registerSecurityHeaders } from './security_headers';
 import { createContext, type ServerContext, type TokenVerifier } from './context';
 import { webBuildStaticOptions } from './web_build';
@@ -52,8 +55,11 @@ export async function buildApp(
   registerStoreRoutes(app, ctx, options.storePolicy);
   await registerAccountRoutes(app, ctx);
   await registerMailRoutes(app, ctx);
+  registerSupportRelay(app, ctx);
   registerPaymentRoutes(app, ctx);
   registerGeoRoutes(app, ctx);
+  await registerUploadRoutes(app, ctx);
+  await registerChatRoutes(app, ctx);
   await registerWebBuild(app, ctx);
   return { app, ctx };
 }

@@ -35,7 +35,8 @@ export async function registerSecurityHeaders(
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
         fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", ...extra(uploadOrigin)],
+        // blob: lets the web app read a picture the file chooser gave it, to upload it.
+        connectSrc: ["'self'", 'blob:', ...extra(uploadOrigin)],
         // The payment sandbox's page posts to itself and is sent on to the result pages.
         formAction: ["'self'", ...extra(resultOrigin)],
         objectSrc: ["'none'"],

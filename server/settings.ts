@@ -32,8 +32,17 @@ export interface ServerSettings {
   /** Address lookups: the geocoder's address and how its operators reach the shop. */
   geocoderBase: string;
   geocoderContact: string;
+  /** Largest picture the local image host takes, in bytes. */
+  uploadMaxBytes: number;
+  /** Where customers' support requests are delivered. */
+  supportMailbox: string;
   /** Limits on what clients may send; see `.env.example`. */
   limits: ClientLimits;
+  /** The chat API's key; empty means the assistant gives its built-in answers. */
+  chatApiKey: string;
+  chatApiBase: string;
+  /** Assistant questions allowed per client address and minute. */
+  chatRequestsPerMinute: number;
 }
 
 export interface ClientLimits {
@@ -137,6 +146,26 @@ function attemptsOf(text: string | undefined): number {
   return attempts;
 }
 
+function uploadMaxBytesOf(text: string | undefined): number {
+  if (text === undefined || text === '') return 10 * 1024 * 1024;
+  const bytes = Number(text);
+  if (!Number.isInteger(bytes) || bytes < 1) {
+    throw new SettingsError(`UPLOAD_MAX_BYTES must be a whole number above 0, got "${text}"`);
+  }
+  return bytes;
+}
+
+function chatRequestsOf(text: string | undefined): number {
+  if (text === undefined || text === '') return 20;
+  const count = Number(text);
+  if (!Number.isInteger(count) || count < 1) {
+    throw new SettingsError(
+      `CHAT_REQUESTS_PER_MINUTE must be a whole number above 0, got "${text}"`,
+    );
+  }
+  return count;
+}
+
 function backendOf(text: string | undefined): Backend {
   const value = text === undefined || text === '' ? 'local' : text;
   if (value !== 'local' && value !== 'firebase') {
@@ -167,6 +196,11 @@ export function readServerSettings(env: Record<string, string | undefined>): Ser
     signInAttemptsPerMinute: attemptsOf(env.SIGN_IN_ATTEMPTS_PER_MINUTE),
     geocoderBase: (env.GEOCODER_BASE || 'https://nominatim.openstreetmap.org').replace(/\/+$/, ''),
     geocoderContact: env.GEOCODER_CONTACT || '',
+    uploadMaxBytes: uploadMaxBytesOf(env.UPLOAD_MAX_BYTES),
+    supportMailbox: env.SUPPORT_MAILBOX || 'support@mellivo.shop',
     limits: limitsOf(env),
+    chatApiKey: env.CHAT_API_KEY || '',
+    chatApiBase: (env.CHAT_API_BASE || 'https://api.groq.com').replace(/\/+$/, ''),
+    chatRequestsPerMinute: chatRequestsOf(env.CHAT_REQUESTS_PER_MINUTE),
   };
 }

@@ -13,7 +13,7 @@ describe('the first screen', () => {
 
   it('a screen under test opens alone, without the splash', async () => {
     renderScreen('HomeScreen');
-    expect(await screen.findByRole('header', { name: 'Home' })).toBeTruthy();
+    expect(await screen.findByRole('tab', { name: 'Home', selected: true })).toBeTruthy();
     expect(screen.queryByText('Care. Comfort. Joy.')).toBeNull();
     // A landing screen alone has nothing to go back to.
     expect(screen.queryByLabelText('Back')).toBeNull();
@@ -113,9 +113,7 @@ describe('from the splash', () => {
     await advance(clock, 100);
     expect(await screen.findByText('WELCOME')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Login' }));
-    expect(await screen.findByText('This screen is not built yet.')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Back'));
-    expect(await screen.findByText('WELCOME')).toBeTruthy();
+    expect(await screen.findByText('Welcome Back!')).toBeTruthy();
   });
 
   it('a stored administrator session lands on the admin console', async () => {

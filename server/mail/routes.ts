@@ -10,8 +10,8 @@ import { composeMail } from '../../src/lib/mail_templates';
 import { mailboxKey, type CodePurpose } from '../accounts/email_codes';
 import type { ServerContext } from '../context';
 import { formatMailBodyErrors, mailBodySchema, type MailRequest } from './mail_schema';
-import { MailOutbox, renderOutboxPage } from './outbox';
-import { createSmtpSender, type SmtpSender } from './smtp_sender';
+import { mailDeliveryFor } from './mail_delivery';
+import { renderOutboxPage } from './outbox';
 
 const WINDOW_MS = 15 * 60 * 1000;
 
@@ -21,10 +21,8 @@ const CODE_PURPOSES: Partial<Record<string, CodePurpose>> = {
 };
 
 export async function registerMailRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const outbox =
-    ctx.settings.backend === 'local' && ctx.settings.devOutbox ? new MailOutbox() : null;
-  let smtp: SmtpSender | null = null;
-  app.addHook('onClose', async () => smtp?.close());
+  const delivery = mailDeliveryFor(app, ctx);
+  const outbox = delivery.outbox;
 
   await app.register(async (scope) => {
     await scope.register(rateLimit, { global: false });
@@ -60,15 +58,8 @@ export async function registerMailRoutes(app: FastifyInstance, ctx: ServerContex
         const purpose = CODE_PURPOSES[type];
         const filled = purpose ? { otp: await ctx.emailCodes.issue(to, purpose) } : data;
         const { subject, html } = composeMail(type, filled);
-        if (!ctx.settings.mailPassword) {
-          ctx.log('Skipping real SMTP email send because Zoho password is not configured.');
-          outbox?.add({ to, subject, html }, Date.now());
-          return { sent: false };
-        }
         try {
-          smtp ??= createSmtpSender(ctx.settings);
-          await smtp.send({ to, subject, html });
-          return { sent: true };
+          return { sent: (await delivery.send({ to, subject, html })) === 'sent' };
         } catch (error) {
           ctx.log(`[UNIFIED SMTP RELAY] SMTP send to ${to} failed: ${errorText(error)}`);
           return refuse(reply, 502, 'The mail server did not accept the message.');

@@ -6,6 +6,8 @@ export interface OutgoingMail {
   to: string;
   subject: string;
   html: string;
+  /** Where answers go, when not to the shop's own address. */
+  replyTo?: string;
 }
 
 export interface SmtpSender {
@@ -31,7 +33,8 @@ export function createSmtpSender(settings: ServerSettings): SmtpSender {
   const from = settings.mailFrom || `Mellivo <${settings.smtpUser}>`;
   return {
     async send(mail) {
-      await transport.sendMail({ from, to: mail.to, subject: mail.subject, html: mail.html });
+      const { to, subject, html, replyTo } = mail;
+      await transport.sendMail({ from, to, subject, html, ...(replyTo ? { replyTo } : {}) });
     },
     close: () => transport.close(),
   };

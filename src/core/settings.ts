@@ -16,6 +16,11 @@ export interface AppSettings {
   guestEmail: string;
   /** Map tiles, with "{z}", "{x}" and "{y}" in the address. */
   mapTileUrl: string;
+  /** The store's support mailbox, shown on the contact screen and named in support requests. */
+  supportEmail: string;
+  /** The store's contact details shown to customers. */
+  storeContactEmail: string;
+  storeContactPhone: string;
 }
 
 function env(): Record<string, string | undefined> {
@@ -28,6 +33,9 @@ function env(): Record<string, string | undefined> {
     EXPO_PUBLIC_CLOUDINARY_API_BASE: process.env.EXPO_PUBLIC_CLOUDINARY_API_BASE,
     EXPO_PUBLIC_GUEST_EMAIL: process.env.EXPO_PUBLIC_GUEST_EMAIL,
     EXPO_PUBLIC_MAP_TILE_URL: process.env.EXPO_PUBLIC_MAP_TILE_URL,
+    EXPO_PUBLIC_SUPPORT_EMAIL: process.env.EXPO_PUBLIC_SUPPORT_EMAIL,
+    EXPO_PUBLIC_STORE_CONTACT_EMAIL: process.env.EXPO_PUBLIC_STORE_CONTACT_EMAIL,
+    EXPO_PUBLIC_STORE_CONTACT_PHONE: process.env.EXPO_PUBLIC_STORE_CONTACT_PHONE,
   };
 }
 
@@ -36,16 +44,26 @@ export function readSettings(source: Record<string, string | undefined> = env())
     const value = source[key];
     return value === undefined || value === '' ? fallback : value;
   };
-  const backend = pick('EXPO_PUBLIC_BACKEND', 'local');
+  const backend = pick('EXPO_PUBLIC_BACKEND', 'local') === 'firebase' ? 'firebase' : 'local';
+  const serverUrl = pick('EXPO_PUBLIC_SERVER_URL', '');
   return {
-    backend: backend === 'firebase' ? 'firebase' : 'local',
-    serverUrl: pick('EXPO_PUBLIC_SERVER_URL', ''),
+    backend,
+    serverUrl,
     stockPhotoHost: pick('EXPO_PUBLIC_STOCK_PHOTO_HOST', 'https://images.unsplash.com'),
     cloudinaryCloudName: pick('EXPO_PUBLIC_CLOUDINARY_CLOUD_NAME', 'mellivo'),
     cloudinaryUploadPreset: pick('EXPO_PUBLIC_CLOUDINARY_UPLOAD_PRESET', 'mellivo_unsigned'),
-    cloudinaryApiBase: pick('EXPO_PUBLIC_CLOUDINARY_API_BASE', 'https://api.cloudinary.com'),
     guestEmail: pick('EXPO_PUBLIC_GUEST_EMAIL', 'guest@mellivo.shop'),
     mapTileUrl: pick('EXPO_PUBLIC_MAP_TILE_URL', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
+    // The local backend's server stands in for the image host ("" + path: the page's origin).
+    cloudinaryApiBase: pick(
+      'EXPO_PUBLIC_CLOUDINARY_API_BASE',
+      backend === 'local'
+        ? `${serverUrl.replace(/\/+$/, '')}/api/uploads`
+        : 'https://api.cloudinary.com',
+    ),
+    supportEmail: pick('EXPO_PUBLIC_SUPPORT_EMAIL', 'support@mellivo.shop'),
+    storeContactEmail: pick('EXPO_PUBLIC_STORE_CONTACT_EMAIL', 'support@mellivo.com'),
+    storeContactPhone: pick('EXPO_PUBLIC_STORE_CONTACT_PHONE', '+1 555 010 0200'),
   };
 }
 

@@ -35,9 +35,10 @@ describe('productFromDocument', () => {
 });
 
 describe('reviewFromDocument', () => {
-  it('skips a review that names no product', () => {
+  it('skips a review that names no product, or names it with something other than text', () => {
     expect(reviewFromDocument({ user: 'A', rating: 4 })).toBeNull();
     expect(reviewFromDocument({ productId: null })).toBeNull();
+    expect(reviewFromDocument({ productId: 7, rating: 4 })).toBeNull();
   });
 
   it('reads defaults and formats the date in local time without leading zeros', () => {

@@ -5,7 +5,6 @@ import {
   readArray,
   readDate,
   readNumber,
-  readOptionalText,
   readStrictFloat,
   readStrictInt,
   readText,
@@ -178,9 +177,13 @@ export function reviewFromDocument(
   return productId === null ? null : { productId, review: reviewOf(data, dateText) };
 }
 
-/** The "productId" of a `reviews` document, or null when it has none. */
+/**
+ * The "productId" of a `reviews` document, or null when it has none or it is not text: such a
+ * review belongs to no product and is skipped, never failing the other reviews.
+ */
 export function reviewProductId(data: DocumentData): string | null {
-  return readOptionalText(data, 'productId');
+  const productId = data.productId;
+  return typeof productId === 'string' ? productId : null;
 }
 
 /** The review of a `reviews` document, without looking at its product. */
@@ -192,6 +195,11 @@ export function reviewOf(data: DocumentData, dateText: (date: Date) => string = 
     comment: readText(data, 'comment', ''),
     date: createdAt ? dateText(createdAt) : '',
   });
+}
+
+/** A rating as shown beside its star: 4.5, and 5.0 rather than 5. */
+export function ratingText(rating: number): string {
+  return Number.isInteger(rating) ? rating.toFixed(1) : String(rating);
 }
 
 /** Month/day/year in local time without leading zeros: 5/7/2026. */

@@ -5,6 +5,7 @@ import { Snackbar, Text } from 'react-native-paper';
 import { ChangeNotifier } from '@/core/change_notifier';
 import { useListen } from '@/core/hooks';
 import { outfit } from '@/theme/fonts';
+import { useAppTheme } from '@/theme/use_styles';
 
 export type MessageKind = 'success' | 'info' | 'cancelled' | 'error';
 
@@ -16,19 +17,35 @@ export const messageColors: Record<MessageKind, { background: string; text: stri
   error: { background: '#C62828', text: '#FFFFFF' },
 };
 
-export interface Message {
+export interface MessageAction {
+  label: string;
+  onPress: () => void;
+}
+
+export interface MessageOptions {
+  /** How long the bar stays; null keeps it until the action or a dismissal (default 4 s). */
+  durationMs?: number | null;
+  /** A button in the bar ("Undo"); pressing it also closes the bar. */
+  action?: MessageAction;
+  /** Drawn in the theme's primary colour instead of the kind's. */
+  primary?: boolean;
+}
+
+export interface Message extends MessageOptions {
   id: number;
   text: string;
   kind: MessageKind;
 }
+
+const DEFAULT_DURATION_MS = 4000;
 
 /** The bar's state: one message at a time, a new one replaces the one shown. */
 export class MessageBars extends ChangeNotifier {
   current: Message | null = null;
   private _nextId = 1;
 
-  show(text: string, kind: MessageKind = 'info'): void {
-    this.current = { id: this._nextId++, text, kind };
+  show(text: string, kind: MessageKind = 'info', options: MessageOptions = {}): void {
+    this.current = { id: this._nextId++, text, kind, ...options };
     this.notifyListeners();
   }
 
@@ -61,14 +78,23 @@ export function useMessages(): MessageBars {
 /** Rendered once at the root so the bar spans the screen's width. */
 export function MessageBarHost() {
   const bars = useListen(useMessages());
+  const theme = useAppTheme();
   const message = bars.current;
-  const colors = messageColors[message?.kind ?? 'info'];
+  const colors = message?.primary
+    ? { background: theme.colors.primary, text: theme.colors.onPrimary }
+    : messageColors[message?.kind ?? 'info'];
+  const duration = message?.durationMs === undefined ? DEFAULT_DURATION_MS : message.durationMs;
   return (
     <Snackbar
       key={message?.id}
       visible={message !== null}
       onDismiss={() => bars.hide(message?.id)}
-      duration={4000}
+      duration={duration ?? Number.POSITIVE_INFINITY}
+      action={
+        message?.action
+          ? { label: message.action.label, onPress: message.action.onPress, textColor: colors.text }
+          : undefined
+      }
       style={[styles.bar, { backgroundColor: colors.background }]}
       accessibilityLiveRegion="polite"
       accessibilityRole="alert"

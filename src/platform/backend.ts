@@ -13,6 +13,7 @@ import type { Preferences } from './preferences';
 import { cryptoRandom, type Random } from './random';
 import { LocalGoogleSignIn, RemoteAuthService } from './remote_auth_service';
 import { RemoteDocumentStore } from './remote_document_store';
+import { withServerToken } from './server_http';
 
 export interface BackendAdapters {
   store: DocumentStore;
@@ -60,7 +61,8 @@ export async function initializeBackend(settings: AppSettings): Promise<BackendA
     auth,
     google: new LocalGoogleSignIn(),
     preferences,
-    http,
+    // Uploads to the local image host are for signed-in callers.
+    http: withServerToken(http, baseUrl, getToken),
     clock: systemClock,
     random: cryptoRandom,
     baseUrl,

@@ -29,7 +29,7 @@ describe('lazily loaded screen groups', () => {
         <EmbeddedRoute name="ProfileScreen" />
       </>
     ));
-    expect(await screen.findByRole('header', { name: 'Profile' })).toBeTruthy();
+    expect(await screen.findByText('Please login to manage your settings')).toBeTruthy();
     expect(screen.getByText('Home tabs')).toBeTruthy();
   });
 

@@ -46,6 +46,7 @@ async function openShop(
     ({
       currentUser: { uid: 'u1', email: 'parent@example.com', displayName: null },
       getIdToken: async () => 'token-1',
+      onAuthStateChanged: () => () => {},
     } as unknown as AuthService);
   const shop = new ShopProvider({
     store: on?.store ?? store,

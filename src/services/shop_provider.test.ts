@@ -53,8 +53,20 @@ async function openShop({ fail = false, docs = {}, prefs, email = null, role, on
   shop.addListener(() => announcements++);
   await shop.whenLoaded();
   await flushMicrotasks();
-  return { shop, store, preferences, mail, clock, lines, announcements: () => announcements };
+  return {
+    shop,
+    store,
+    auth,
+    preferences,
+    mail,
+    clock,
+    lines,
+    announcements: () => announcements,
+  };
 }
+
+const docsIn = (store: MemoryDocumentStore, collection: string) =>
+  store.memory.runQuery({ collection, filters: [] });
 
 const product = (over: DocumentData = {}): DocumentData => ({
   name: 'Stroller',
@@ -179,12 +191,26 @@ describeOnMemory('catalog loading', () => {
     expect(announcements()).toBe(3);
   });
 
+  test('a review naming its product with something other than text is skipped', async () => {
+    const { shop, lines } = await openShop({
+      docs: {
+        'products/a': product(),
+        'reviews/r1': { productId: 'a', rating: float(2) },
+        'reviews/r2': { productId: 7, rating: float(1) },
+        'reviews/r3': { productId: ['a'], rating: float(1) },
+        'reviews/r4': { productId: 'a', rating: float(4) },
+      },
+    });
+    expect([shop.products[0].rating, shop.products[0].reviewsCount]).toEqual([3, 2]);
+    expect(lines.filter((l) => l.includes('ERROR'))).toEqual([]);
+  });
+
   test('a failing review load keeps the reviews attached so far and still announces', async () => {
     const { shop, lines } = await openShop({
       docs: {
         'products/a': product(),
         'reviews/r1': { productId: 'a', rating: float(1) },
-        'reviews/r2': { productId: 7, rating: float(1) },
+        'reviews/r2': { productId: 'a', rating: 'five' },
         'categories/k1': { name: 'Strollers' },
         'vouchers/w1': { code: 'SPRING' },
       },
@@ -192,7 +218,7 @@ describeOnMemory('catalog loading', () => {
     expect(shop.products[0].reviews).toHaveLength(1);
     expect([shop.products[0].rating, shop.products[0].reviewsCount]).toEqual([4, 0]);
     expect(lines).toEqual([
-      '[SHOP PROVIDER ERROR] Failed fetching reviews: Field "productId" should be text, found integer',
+      '[SHOP PROVIDER ERROR] Failed fetching reviews: Field "rating" should be a number, found string',
     ]);
   });
 
@@ -388,31 +414,21 @@ describe.each([holderStoreKind])('wishlist (%s store)', (kind) => {
   });
   afterEach(() => on.close());
 
-  test.each([
-    { email: 'ann@example.com', key: 'ann@example.com', refusedBy: [] as string[] },
-    // The server keeps no signed-out entries: they belong on the device.
-    { email: null, key: 'anonymous_parent', refusedBy: ['server'] },
-  ])(
-    'toggling twice adds one entry under $key, then deletes it',
-    async ({ email, key, refusedBy }) => {
-      const { shop, lines } = await openShop({ email, on });
-      await shop.toggleWishlist('p2');
-      expect(shop.isProductWishlisted('p2')).toBe(true);
-      expect(shop.products.find((p) => p.id === 'p2')!.isWishlisted).toBe(true);
-      const entries = await on.docs('wishlists');
-      if (refusedBy.includes(kind)) {
-        expect(entries).toEqual([]);
-        expect(lines.at(-1)).toMatch(/^\[SHOP PROVIDER ERROR\] Failed to add to wishlist: /);
-      } else {
-        expect(entries.map((d) => [d.data.productId, d.data.userEmail])).toEqual([['p2', key]]);
-        expect(entries[0].data.createdAt).toBeInstanceOf(Timestamp);
-      }
+  test('toggling twice adds one entry under the e-mail, then deletes it', async () => {
+    const { shop } = await openShop({ email: 'ann@example.com', on });
+    await shop.toggleWishlist('p2');
+    expect(shop.isProductWishlisted('p2')).toBe(true);
+    expect(shop.products.find((p) => p.id === 'p2')!.isWishlisted).toBe(true);
+    const entries = await on.docs('wishlists');
+    expect(entries.map((d) => [d.data.productId, d.data.userEmail])).toEqual([
+      ['p2', 'ann@example.com'],
+    ]);
+    expect(entries[0].data.createdAt).toBeInstanceOf(Timestamp);
 
-      await shop.toggleWishlist('p2');
-      expect(shop.isProductWishlisted('p2')).toBe(false);
-      expect(await on.docs('wishlists')).toHaveLength(0);
-    },
-  );
+    await shop.toggleWishlist('p2');
+    expect(shop.isProductWishlisted('p2')).toBe(false);
+    expect(await on.docs('wishlists')).toHaveLength(0);
+  });
 
   test("removing deletes only this user's entry", async () => {
     const { shop } = await openShop({
@@ -426,9 +442,72 @@ describe.each([holderStoreKind])('wishlist (%s store)', (kind) => {
   });
 
   testOnMemory(
+    'signed out, the wishlist stays on the device: no store write, no error line',
+    async () => {
+      const first = await openShop();
+      await first.shop.toggleWishlist('p4');
+      await first.shop.toggleWishlist('p2');
+      await first.shop.toggleWishlist('p2');
+      expect(first.shop.wishlistIds).toEqual(['p4']);
+      expect(await docsIn(first.store, 'wishlists')).toHaveLength(0);
+      expect(first.lines.filter((l) => l.includes('ERROR'))).toEqual([]);
+
+      // The next start on this device shows it again.
+      const kept = await first.preferences.getStringList('signed_out_wishlist');
+      expect(kept).toEqual(['p4']);
+      const again = await openShop({ prefs: (p) => p.setStringList('signed_out_wishlist', kept!) });
+      expect(again.shop.wishlistIds).toEqual(['p4']);
+      expect(again.shop.isProductWishlisted('p4')).toBe(true);
+    },
+  );
+
+  testOnMemory(
+    "signing in merges the device's list into the account's stored wishlist",
+    async () => {
+      const { shop, store, auth, preferences } = await openShop({
+        docs: {
+          'wishlists/w1': { productId: 'p2', userEmail: 'ann@example.com' },
+          'wishlists/w2': { productId: 'p5', userEmail: 'ann@example.com' },
+          'wishlists/w3': { productId: 'p1', userEmail: 'bob@example.com' },
+        },
+      });
+      await shop.toggleWishlist('p4');
+      await shop.toggleWishlist('p2');
+      await auth.createUserWithEmailAndPassword('ann@example.com', 'secret-pass-1');
+      await shop.whenLoaded();
+
+      const entries = (await docsIn(store, 'wishlists')).map((d) => [
+        d.data.productId,
+        d.data.userEmail,
+      ]);
+      expect(entries).toEqual([
+        ['p2', 'ann@example.com'],
+        ['p5', 'ann@example.com'],
+        ['p1', 'bob@example.com'],
+        ['p4', 'ann@example.com'],
+      ]);
+      expect(shop.wishlistIds).toEqual(['p4', 'p2', 'p5']);
+      expect(await preferences.getStringList('signed_out_wishlist')).toBeNull();
+    },
+  );
+
+  testOnMemory('a merge that fails keeps the device list for the next sign-in', async () => {
+    const { shop, store, auth, preferences, lines } = await openShop();
+    await shop.toggleWishlist('p1');
+    store.memory.failWith = new Error('offline');
+    await auth.createUserWithEmailAndPassword('ann@example.com', 'secret-pass-1');
+    await shop.whenLoaded();
+    expect(lines.at(-1)).toBe(
+      '[SHOP PROVIDER ERROR] Failed to merge the wishlist into the account: offline',
+    );
+    expect(await preferences.getStringList('signed_out_wishlist')).toEqual(['p1']);
+    expect(shop.wishlistIds).toEqual(['p1']);
+  });
+
+  testOnMemory(
     'an unknown product is ignored; store failures keep the choice and log',
     async () => {
-      const { shop, store, lines, announcements } = await openShop();
+      const { shop, store, lines, announcements } = await openShop({ email: 'ann@example.com' });
       const before = announcements();
       await shop.toggleWishlist('nope');
       expect([shop.wishlistIds, announcements()]).toEqual([[], before]);

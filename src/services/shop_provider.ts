@@ -11,7 +11,7 @@ import { CategoryModel, getSeedCategories } from '@/models/category_model';
 import { Product } from '@/models/product';
 import { seedCategoryWrites, seedVoucherWrites } from '@/models/seed';
 import { VoucherModel, getSeedVouchers } from '@/models/voucher_model';
-import type { AuthService } from '@/platform/auth_service';
+import type { AuthAccount, AuthService } from '@/platform/auth_service';
 import type { Clock } from '@/platform/clock';
 import {
   DocumentStoreError,
@@ -28,6 +28,11 @@ import { relayBackInStockAlert } from './shop/back_in_stock';
 import { loadProducts } from './shop/catalog_loader';
 import { fetchOrSeed, readLocalCopy, type StoredList } from './shop/catalog_lists';
 import {
+  keepSignedOutWishlist,
+  mergeIntoAccount,
+  readSignedOutWishlist,
+} from './shop/signed_out_wishlist';
+import {
   LOCAL_CATEGORIES_KEY,
   LOCAL_VOUCHERS_KEY,
   decodeCategory,
@@ -38,7 +43,6 @@ import {
 
 const ERROR = '[SHOP PROVIDER ERROR]';
 const CURRENCY_KEY = 'currency_symbol';
-const ANONYMOUS_USER_KEY = 'anonymous_parent';
 
 const CATEGORY_LIST: StoredList<CategoryModel> = {
   collection: 'categories',
@@ -78,6 +82,11 @@ export class ShopProvider extends ChangeNotifier {
   private _currency = '$';
   private _searchQuery = '';
   private _selectedCategory = 'All';
+  /** What a signed-out shopper wish-listed on this device, kept until they sign in. */
+  private _signedOutIds: string[] = [];
+  /** Wishlist work that follows the signed-in account, one step after another. */
+  private _accountSync: Promise<void>;
+  private readonly _stopListening: () => void;
 
   private readonly _store: DocumentStore;
   private readonly _auth: AuthService;
@@ -105,6 +114,18 @@ export class ShopProvider extends ChangeNotifier {
       this._loadVouchersFromFirestore(),
       this._loadCurrencySettings(),
     ]).then(() => undefined);
+    this._accountSync = this._restoreSignedOutWishlist();
+    this._stopListening = this._auth.onAuthStateChanged(
+      (account) => {
+        this._accountSync = this._accountSync.then(() => this._followAccount(account));
+      },
+      () => {},
+    );
+  }
+
+  override dispose(): void {
+    this._stopListening();
+    super.dispose();
   }
 
   get products(): readonly Product[] {
@@ -141,9 +162,10 @@ export class ShopProvider extends ChangeNotifier {
     return this._selectedCategory;
   }
 
-  /** Resolves once the four loads started by the constructor have finished. */
-  whenLoaded(): Promise<void> {
-    return this._firstLoad;
+  /** Resolves once the four loads started by the constructor and the wishlist's have finished. */
+  async whenLoaded(): Promise<void> {
+    await this._firstLoad;
+    await this._accountSync;
   }
 
   // ---- Catalog loading ----
@@ -426,35 +448,91 @@ export class ShopProvider extends ChangeNotifier {
     return this._wishlistIds.includes(productId);
   }
 
-  /** Completes once the stored entries are written (or the failure logged). */
+  /**
+   * Completes once the stored entries are written (or the failure logged). A signed-out
+   * shopper's choice is kept on the device instead: stored entries need an account's e-mail.
+   */
   async toggleWishlist(productId: string): Promise<void> {
-    const userKey = this._auth.currentUser?.email || ANONYMOUS_USER_KEY;
+    const email = this._auth.currentUser?.email || null;
     const product = this._products.find((p) => p.id === productId);
     if (!product) return;
-    const wishlists = this._store.collection('wishlists');
-    if (this._wishlistIds.includes(productId)) {
-      this._wishlistIds = this._wishlistIds.filter((id) => id !== productId);
-      product.isWishlisted = false;
-      this._products = [...this._products];
+    const removing = this._wishlistIds.includes(productId);
+    this._wishlistIds = removing
+      ? this._wishlistIds.filter((id) => id !== productId)
+      : [...this._wishlistIds, productId];
+    product.isWishlisted = !removing;
+    this._products = [...this._products];
+    if (email === null) {
+      this._signedOutIds = removing
+        ? this._signedOutIds.filter((id) => id !== productId)
+        : [...this._signedOutIds, productId];
+      await this._keepSignedOutWishlist();
+    } else if (removing) {
       try {
-        const entries = await wishlists
+        const entries = await this._store
+          .collection('wishlists')
           .where('productId', '==', productId)
-          .where('userEmail', '==', userKey)
+          .where('userEmail', '==', email)
           .get();
         for (const entry of entries.docs) await entry.ref.delete();
       } catch (error) {
         this._log(`${ERROR} Failed to remove from wishlist: ${errorText(error)}`);
       }
     } else {
-      this._wishlistIds = [...this._wishlistIds, productId];
-      product.isWishlisted = true;
-      this._products = [...this._products];
       try {
-        await wishlists.add({ productId, userEmail: userKey, createdAt: serverTimestamp() });
+        await this._store
+          .collection('wishlists')
+          .add({ productId, userEmail: email, createdAt: serverTimestamp() });
       } catch (error) {
         this._log(`${ERROR} Failed to add to wishlist: ${errorText(error)}`);
       }
     }
+    this.notifyListeners();
+  }
+
+  private async _restoreSignedOutWishlist(): Promise<void> {
+    try {
+      const kept = await readSignedOutWishlist(this._preferences);
+      // A heart tapped while the list was being read is kept too.
+      this._signedOutIds = [...new Set([...kept, ...this._signedOutIds])];
+    } catch (error) {
+      this._log(`${ERROR} Failed to read the wishlist kept on this device: ${errorText(error)}`);
+    }
+  }
+
+  private async _keepSignedOutWishlist(): Promise<void> {
+    try {
+      await keepSignedOutWishlist(this._preferences, this._signedOutIds);
+    } catch (error) {
+      this._log(`${ERROR} Failed to keep the wishlist on this device: ${errorText(error)}`);
+    }
+  }
+
+  /** Signed out: show the device's list. Signed in: merge it into the account's stored one. */
+  private async _followAccount(account: AuthAccount | null): Promise<void> {
+    const email = account?.email || null;
+    if (email === null) {
+      this._showWishlisted(this._signedOutIds);
+      return;
+    }
+    try {
+      const ids = await mergeIntoAccount(this._store, email, this._signedOutIds);
+      this._signedOutIds = [];
+      await this._keepSignedOutWishlist();
+      this._showWishlisted(ids);
+    } catch (error) {
+      // The device keeps its list, so the next sign-in tries again.
+      this._log(`${ERROR} Failed to merge the wishlist into the account: ${errorText(error)}`);
+    }
+  }
+
+  private _showWishlisted(ids: readonly string[]): void {
+    const added = ids.filter((id) => !this._wishlistIds.includes(id));
+    if (added.length === 0) return;
+    this._wishlistIds = [...this._wishlistIds, ...added];
+    for (const product of this._products)
+      if (added.includes(product.id)) product.isWishlisted = true;
+    this._products = [...this._products];
     this.notifyListeners();
   }
 

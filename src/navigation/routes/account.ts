@@ -24,4 +24,25 @@ export const accountRoutes = {
   ContactUsSubScreen: route({ path: 'contact', title: 'Contact Us' }),
   AboutUsSubScreen: route({ path: 'about', title: 'About Us' }),
   SavedAddressesScreen: route({ path: 'profile/addresses', title: 'Saved Addresses' }),
+  // The address form edits a saved address by its id; none means a new address.
+  AddressFormDialog: route<{ addressId?: string }, boolean>({
+    path: 'profile/addresses/form',
+    title: 'Address',
+    presentation: 'dialog',
+  }),
+  AddressActionsSheet: route<{ addressId: string }, 'edit' | 'default' | 'delete'>({
+    path: 'profile/addresses/actions',
+    title: 'Address',
+    presentation: 'sheet',
+  }),
+  DeleteAddressDialog: route<{ title: string }, boolean>({
+    path: 'profile/addresses/delete',
+    title: 'Delete Address',
+    presentation: 'dialog',
+  }),
+  PhotoSourceDialog: route<undefined, 'camera' | 'gallery'>({
+    path: 'profile/details/photo',
+    title: 'Select Photo Source',
+    presentation: 'dialog',
+  }),
 };

@@ -3,7 +3,38 @@
  * sub-screens, saved addresses (`src/screens/account/`). Routes missing here show "not built yet".
  */
 import type { GroupScreens } from '@/navigation/routes';
+import { ForgotPasswordScreen } from '../auth/forgot_password_screen';
+import { LoginScreen } from '../auth/login_screen';
+import { OtpScreen } from '../auth/otp_screen';
+import { RegisterScreen } from '../auth/register_screen';
+import { AboutUsSubScreen } from './about_us_screen';
+import { ContactUsSubScreen } from './contact_us_screen';
+import { AddressActionsSheet } from './parts/address_actions_sheet';
+import { AddressFormDialog } from './parts/address_form_dialog';
+import { DeleteAddressDialog } from './parts/delete_address_dialog';
+import { PhotoSourceDialog } from './parts/photo_source_dialog';
+import { ProfileDetailsSubScreen } from './profile_details_screen';
+import { ProfileScreen } from './profile_screen';
+import { SavedAddressesScreen } from './saved_addresses_screen';
+import { ThemeCustomizerSubScreen } from './theme_customizer_screen';
+import { TwoFactorSetupSubScreen } from './two_factor_setup_screen';
 
-const screens: GroupScreens<'account'> = {};
+const screens: GroupScreens<'account'> = {
+  LoginScreen,
+  RegisterScreen,
+  ForgotPasswordScreen,
+  OtpScreen,
+  ProfileScreen,
+  ProfileDetailsSubScreen,
+  ThemeCustomizerSubScreen,
+  TwoFactorSetupSubScreen,
+  ContactUsSubScreen,
+  AboutUsSubScreen,
+  SavedAddressesScreen,
+  AddressFormDialog,
+  AddressActionsSheet,
+  DeleteAddressDialog,
+  PhotoSourceDialog,
+};
 
 export default screens;

@@ -1,6 +1,7 @@
-/** The assistant group's screen: the chat. Routes missing here show "not built yet". */
+/** The assistant group's screen: the chat. */
 import type { GroupScreens } from '@/navigation/routes';
+import { ChatAssistantScreen } from './chat_assistant_screen';
 
-const screens: GroupScreens<'assistant'> = {};
+const screens: GroupScreens<'assistant'> = { ChatAssistantScreen };
 
 export default screens;

@@ -1,0 +1,121 @@
+/**
+ * The customer's main screen: four tabs behind a floating bar (landing, shop, assistant,
+ * profile), the cart one tap away, and the delivery-code popup for orders on their way.
+ */
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { EmbeddedRoute, useNavigator } from '@/navigation/app_stack';
+import type { ScreenProps } from '@/navigation/routes';
+import type { Product } from '@/models/product';
+import { useAuth, useHolders, usePlatform, useShop } from '@/services/holders';
+import type { AppTheme } from '@/theme/theme_data';
+import { useStyles } from '@/theme/use_styles';
+import { BAR_CLEARANCE, BottomBar, type HomeTab } from './parts/bottom_bar';
+import { DeliveryCodePopups } from './parts/delivery_popup';
+import type { HeaderProps } from './parts/home_header';
+import {
+  avatarLetter,
+  cartBadge,
+  greetingFor,
+  greetingName,
+  newArrivals,
+} from './parts/home_rules';
+import { LandingTab } from './parts/landing_tab';
+import { ShopTab } from './parts/shop_tab';
+
+export function HomeScreen({ params }: ScreenProps<'HomeScreen'>) {
+  const styles = useStyles(makeStyles);
+  const navigator = useNavigator();
+  const shop = useShop();
+  const auth = useAuth();
+  const { clock } = usePlatform();
+  const { shop: shopActions } = useHolders();
+  const [tab, setTab] = useState<HomeTab>(params.tab === 'shop' ? 1 : 0);
+  const [searchText, setSearchText] = useState(shopActions.searchQuery);
+
+  useEffect(() => {
+    if (params.category !== undefined) shopActions.setCategory(params.category);
+  }, [params.category, shopActions]);
+
+  const profile = auth.currentUser;
+  const openProduct = useCallback(
+    (product: Product) =>
+      void navigator.push('ProductDetailsScreen', {
+        productId: product.id,
+        initialTab: 'About',
+        showReviewForm: false,
+      }),
+    [navigator],
+  );
+  const onSearch = useCallback(
+    (text: string) => {
+      setSearchText(text);
+      shopActions.setSearchQuery(text);
+    },
+    [shopActions],
+  );
+
+  const header: HeaderProps = {
+    greeting: greetingFor(new Date(clock.now()).getHours()),
+    name: greetingName(profile),
+    avatarLetter: avatarLetter(profile),
+    profilePicture: profile?.profilePicture ?? null,
+    isAdmin: profile?.role === 'admin',
+    onAdmin: () => navigator.replace('AdminPanel'),
+    onWishlist: () => void navigator.push('WishlistScreen'),
+    onProfile: () => setTab(3),
+  };
+
+  return (
+    <View style={styles.page}>
+      {tab === 0 ? (
+        <LandingTab
+          {...header}
+          categories={shop.categories}
+          arrivals={newArrivals(shop.products)}
+          currencySymbol={shop.currencySymbol}
+          onShop={() => setTab(1)}
+          onCategory={(name) => {
+            shopActions.setCategory(name);
+            setTab(1);
+          }}
+          onProduct={openProduct}
+          onContact={() => void navigator.push('ContactUsSubScreen')}
+        />
+      ) : null}
+      {tab === 1 ? (
+        <ShopTab
+          {...header}
+          shop={shop}
+          searchText={searchText}
+          onSearch={onSearch}
+          categories={shop.categories}
+          onProduct={openProduct}
+        />
+      ) : null}
+      {tab === 2 || tab === 3 ? (
+        // Embedded screens end above the floating bar.
+        <View style={styles.embedded}>
+          {tab === 2 ? (
+            <EmbeddedRoute name="ChatAssistantScreen" params={{ embedded: true }} />
+          ) : (
+            <EmbeddedRoute name="ProfileScreen" />
+          )}
+        </View>
+      ) : null}
+      <BottomBar
+        selected={tab}
+        badge={cartBadge(shop.cartCount)}
+        onSelect={setTab}
+        onCart={() => void navigator.push('CartScreen')}
+      />
+      <DeliveryCodePopups uid={profile?.uid || null} />
+    </View>
+  );
+}
+
+const makeStyles = (theme: AppTheme) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: theme.colors.background },
+    embedded: { flex: 1, paddingBottom: BAR_CLEARANCE },
+  });

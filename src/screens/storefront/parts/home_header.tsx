@@ -1,0 +1,144 @@
+/** The top rows of the home screen's landing and shop tabs: greeting or title, heart, avatar. */
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image } from 'expo-image';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { cssColor } from '@/theme/colors';
+import type { AppTheme } from '@/theme/theme_data';
+import { fixedArgb } from '@/theme/tokens';
+import { useAppTheme, useStyles } from '@/theme/use_styles';
+import { AppText } from '@/widgets/app_text';
+
+export interface HeaderProps {
+  greeting: string;
+  name: string;
+  avatarLetter: string;
+  profilePicture: string | null;
+  isAdmin: boolean;
+  onAdmin: () => void;
+  onWishlist: () => void;
+  onProfile: () => void;
+}
+
+export function HomeHeader(props: HeaderProps) {
+  const theme = useAppTheme();
+  const styles = useStyles(makeStyles);
+  return (
+    <View style={styles.header}>
+      <View style={styles.left}>
+        {props.isAdmin ? (
+          <Pressable style={styles.admin} onPress={props.onAdmin} accessibilityRole="button">
+            <MaterialIcons name="admin-panel-settings" size={14} color={theme.fixed.white} />
+            <AppText variant="tiny" color={theme.fixed.white}>
+              Admin Panel
+            </AppText>
+          </Pressable>
+        ) : null}
+        <AppText tone="muted">{`${props.greeting},`}</AppText>
+        <View style={styles.nameRow}>
+          <AppText variant="headline" numberOfLines={1}>{`${props.name} `}</AppText>
+          <MaterialIcons name="waving-hand" size={24} color={theme.fixed.amber} />
+        </View>
+      </View>
+      <HeartButton onPress={props.onWishlist} />
+      <Avatar {...props} size={AVATAR} />
+    </View>
+  );
+}
+
+export function ShopHeader(props: HeaderProps) {
+  const theme = useAppTheme();
+  const styles = useStyles(makeStyles);
+  return (
+    <View style={styles.header}>
+      <AppText variant="headline" style={styles.left} accessibilityRole="header">
+        Shop
+      </AppText>
+      <HeartButton onPress={props.onWishlist} />
+      <Pressable
+        style={styles.round}
+        onPress={props.onProfile}
+        accessibilityRole="button"
+        accessibilityLabel="Notifications"
+      >
+        <MaterialIcons name="notifications-none" size={22} color={theme.colors.onBackground} />
+      </Pressable>
+      <Avatar {...props} size={AVATAR + 2} />
+    </View>
+  );
+}
+
+const AVATAR = 42;
+
+function HeartButton({ onPress }: { onPress: () => void }) {
+  const theme = useAppTheme();
+  const styles = useStyles(makeStyles);
+  return (
+    <Pressable
+      style={styles.round}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel="My Wishlist"
+    >
+      <MaterialIcons name="favorite-border" size={22} color={theme.fixed.brandPink} />
+    </Pressable>
+  );
+}
+
+function Avatar(props: HeaderProps & { size: number }) {
+  const theme = useAppTheme();
+  const styles = useStyles(makeStyles);
+  const box = { width: props.size, height: props.size, borderRadius: props.size / 2 };
+  return (
+    <Pressable
+      style={[styles.avatar, box]}
+      onPress={props.onProfile}
+      accessibilityRole="button"
+      accessibilityLabel="Open profile"
+    >
+      {props.profilePicture ? (
+        <Image source={props.profilePicture} style={box} contentFit="cover" />
+      ) : (
+        <AppText variant="subtitle" color={theme.fixed.white}>
+          {props.avatarLetter}
+        </AppText>
+      )}
+    </Pressable>
+  );
+}
+
+const makeStyles = (theme: AppTheme) =>
+  StyleSheet.create({
+    header: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: theme.spacing.sm,
+      paddingTop: theme.spacing.lg,
+    },
+    left: { flex: 1 },
+    admin: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      alignSelf: 'flex-start',
+      gap: theme.spacing.xs,
+      paddingHorizontal: theme.spacing.sm,
+      paddingVertical: theme.spacing.xxs,
+      marginBottom: theme.spacing.xs,
+      borderRadius: theme.radius.pill,
+      backgroundColor: theme.fixed.brandPink,
+    },
+    nameRow: { flexDirection: 'row', alignItems: 'center' },
+    round: {
+      width: AVATAR,
+      height: AVATAR,
+      borderRadius: AVATAR / 2,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: cssColor(fixedArgb.brandPink, 0.12),
+    },
+    avatar: {
+      alignItems: 'center',
+      justifyContent: 'center',
+      overflow: 'hidden',
+      backgroundColor: theme.fixed.brandPink,
+    },
+  });

@@ -1,0 +1,182 @@
+/** The product page's full-screen pictures: a horizontal pager and its strip of thumbnails. */
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image } from 'expo-image';
+import { forwardRef, memo, useImperativeHandle, useRef, useState } from 'react';
+import {
+  Animated,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { cssColor } from '@/theme/colors';
+import type { AppTheme } from '@/theme/theme_data';
+import { useAppTheme, useStyles } from '@/theme/use_styles';
+
+const THUMB = 48;
+const STRIP_HEIGHT = 55;
+const STRIP_GAP = 15;
+
+export interface PagerHandle {
+  /** Turns the pager to a picture, animated. */
+  show(index: number): void;
+}
+
+export interface PicturePagerProps {
+  urls: readonly string[];
+  width: number;
+  height: number;
+  current: number;
+  onPage: (index: number) => void;
+  onTap: () => void;
+}
+
+export const PicturePager = forwardRef<PagerHandle, PicturePagerProps>(function PicturePager(
+  { urls, width, height, current, onPage, onTap },
+  ref,
+) {
+  const list = useRef<FlatList<string>>(null);
+  useImperativeHandle(ref, () => ({
+    show: (index) => list.current?.scrollToOffset({ offset: index * width, animated: true }),
+  }));
+  const onEnd = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const index = Math.round(e.nativeEvent.contentOffset.x / Math.max(width, 1));
+    if (index !== current) onPage(index);
+  };
+  return (
+    <FlatList
+      ref={list}
+      horizontal
+      pagingEnabled
+      data={urls}
+      keyExtractor={(url, i) => `${i}-${url}`}
+      showsHorizontalScrollIndicator={false}
+      onMomentumScrollEnd={onEnd}
+      onScroll={onEnd}
+      scrollEventThrottle={100}
+      getItemLayout={(_, index) => ({ length: width, offset: width * index, index })}
+      style={StyleSheet.absoluteFill}
+      renderItem={({ item, index }) => (
+        <Page
+          url={item}
+          width={width}
+          height={height}
+          label={`Picture ${index + 1}`}
+          onTap={onTap}
+        />
+      )}
+    />
+  );
+});
+
+const Page = memo(function Page(props: {
+  url: string;
+  width: number;
+  height: number;
+  label: string;
+  onTap: () => void;
+}) {
+  const theme = useAppTheme();
+  const [failed, setFailed] = useState(false);
+  const size = { width: props.width, height: props.height };
+  return (
+    <Pressable style={size} onPress={props.onTap} accessibilityLabel={props.label}>
+      {failed || props.url === '' ? (
+        <View
+          style={[size, styles.fallback, { backgroundColor: cssColor(theme.argb.primary, 0.1) }]}
+        >
+          <MaterialIcons name="child-care" size={120} color={theme.colors.primary} />
+        </View>
+      ) : (
+        <Image source={props.url} style={size} contentFit="cover" onError={() => setFailed(true)} />
+      )}
+    </Pressable>
+  );
+});
+
+export function Thumbnails(props: {
+  urls: readonly string[];
+  current: number;
+  sheetTop: Animated.AnimatedInterpolation<number> | Animated.Value;
+  onPick: (index: number) => void;
+}) {
+  const themed = useStyles(makeStyles);
+  const theme = useAppTheme();
+  const top = Animated.subtract(props.sheetTop, STRIP_HEIGHT + STRIP_GAP);
+  return (
+    <Animated.View style={[themed.strip, { top }]} pointerEvents="box-none">
+      {props.urls.map((url, i) => (
+        <Thumb
+          key={`${i}-${url}`}
+          url={url}
+          selected={i === props.current}
+          border={i === props.current ? theme.colors.primary : theme.fixed.white}
+          label={`Show picture ${i + 1}`}
+          onPress={() => props.onPick(i)}
+        />
+      ))}
+    </Animated.View>
+  );
+}
+
+function Thumb(props: {
+  url: string;
+  selected: boolean;
+  border: string;
+  label: string;
+  onPress: () => void;
+}) {
+  const theme = useAppTheme();
+  const themed = useStyles(makeStyles);
+  const [failed, setFailed] = useState(false);
+  return (
+    <Pressable
+      onPress={props.onPress}
+      style={[themed.thumb, { borderColor: props.border }]}
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      accessibilityState={{ selected: props.selected }}
+    >
+      {failed || props.url === '' ? (
+        <MaterialIcons name="image" size={22} color={theme.fixed.grey} />
+      ) : (
+        <Image
+          source={props.url}
+          style={StyleSheet.absoluteFill}
+          contentFit="cover"
+          onError={() => setFailed(true)}
+        />
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  fallback: { alignItems: 'center', justifyContent: 'center' },
+});
+
+const makeStyles = (theme: AppTheme) =>
+  StyleSheet.create({
+    strip: {
+      position: 'absolute',
+      left: theme.spacing.xl,
+      right: theme.spacing.xl,
+      height: STRIP_HEIGHT,
+      flexDirection: 'row',
+      justifyContent: 'center',
+      alignItems: 'center',
+      gap: theme.spacing.sm,
+    },
+    thumb: {
+      width: THUMB,
+      height: THUMB,
+      borderRadius: theme.radius.md,
+      borderWidth: 2.5,
+      overflow: 'hidden',
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: theme.fixed.white,
+    },
+  });

@@ -1,0 +1,315 @@
+/** The three tabs of the product page's sheet: About, Gallery and the review form and cards. */
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image } from 'expo-image';
+import { memo, useState } from 'react';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+import type { Product, Review } from '@/models/product';
+import type { AppTheme } from '@/theme/theme_data';
+import { useAppTheme, useStyles } from '@/theme/use_styles';
+import { AppButton } from '@/widgets/app_button';
+import { AppText } from '@/widgets/app_text';
+import { detailTiles } from './product_rules';
+
+export function AboutTab(props: {
+  product: Product;
+  storeRating: string;
+  expanded: boolean;
+  onToggle: () => void;
+  onContact: () => void;
+}) {
+  const theme = useAppTheme();
+  const styles = useStyles(makeStyles);
+  return (
+    <View style={styles.gap}>
+      <View style={styles.tiles}>
+        {detailTiles(props.product).map((tile) => (
+          <View key={tile.title} style={styles.tile}>
+            <MaterialIcons name={tile.icon} size={22} color={theme.colors.primary} />
+            <AppText variant="label">{tile.value}</AppText>
+            <AppText variant="caption" tone="muted">
+              {tile.title}
+            </AppText>
+          </View>
+        ))}
+      </View>
+      <AppText variant="subtitle">Description</AppText>
+      <AppText tone="muted" numberOfLines={props.expanded ? undefined : 6}>
+        {props.product.description}
+      </AppText>
+      <Pressable onPress={props.onToggle} accessibilityRole="button">
+        <AppText variant="label" tone="primary">
+          {props.expanded ? 'Read Less' : 'Read More..'}
+        </AppText>
+      </Pressable>
+      <View style={styles.divider} />
+      <View style={styles.store}>
+        <MaterialIcons name="storefront" size={28} color={theme.colors.primary} />
+        <View style={styles.flex}>
+          <AppText variant="label">Mellivo Official Store</AppText>
+          <View style={styles.row}>
+            <MaterialIcons name="star" size={14} color={theme.fixed.amber} />
+            <AppText
+              variant="caption"
+              tone="muted"
+            >{`${props.storeRating} (Store Rating)`}</AppText>
+          </View>
+        </View>
+        <Pressable
+          style={styles.chat}
+          onPress={props.onContact}
+          accessibilityRole="button"
+          accessibilityLabel="Chat with the store"
+        >
+          <MaterialIcons name="chat-bubble-outline" size={20} color={theme.colors.onPrimary} />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+export function GalleryTab(props: { urls: readonly string[]; onPick: (index: number) => void }) {
+  const styles = useStyles(makeStyles);
+  return (
+    <View style={styles.gallery}>
+      {props.urls.map((url, i) => (
+        <GalleryTile key={`${i}-${url}`} url={url} index={i} onPick={props.onPick} />
+      ))}
+    </View>
+  );
+}
+
+function GalleryTile({
+  url,
+  index,
+  onPick,
+}: {
+  url: string;
+  index: number;
+  onPick: (i: number) => void;
+}) {
+  const theme = useAppTheme();
+  const styles = useStyles(makeStyles);
+  const [failed, setFailed] = useState(false);
+  return (
+    <Pressable
+      style={styles.galleryTile}
+      onPress={() => onPick(index)}
+      accessibilityRole="button"
+      accessibilityLabel={`Show picture ${index + 1}`}
+    >
+      {failed || url === '' ? (
+        <View style={[StyleSheet.absoluteFill, styles.broken]}>
+          <MaterialIcons name="broken-image" size={36} color={theme.fixed.grey} />
+        </View>
+      ) : (
+        <Image
+          source={url}
+          style={StyleSheet.absoluteFill}
+          contentFit="cover"
+          onError={() => setFailed(true)}
+        />
+      )}
+    </Pressable>
+  );
+}
+
+export interface ReviewFormProps {
+  open: boolean;
+  canReview: boolean;
+  rating: number;
+  comment: string;
+  submitting: boolean;
+  onOpen: () => void;
+  onClose: () => void;
+  onRate: (stars: number) => void;
+  onComment: (text: string) => void;
+  onSubmit: () => void;
+  onSignIn: () => void;
+}
+
+export function ReviewHeader(props: ReviewFormProps) {
+  const theme = useAppTheme();
+  const styles = useStyles(makeStyles);
+  return (
+    <View style={styles.gap}>
+      <View style={styles.between}>
+        <AppText variant="subtitle" accessibilityRole="header">
+          Reviews
+        </AppText>
+        {!props.open && props.canReview ? (
+          <AppButton label="Add Review" mode="outlined" onPress={props.onOpen} />
+        ) : null}
+        {!props.canReview ? (
+          <Pressable onPress={props.onSignIn} accessibilityRole="link">
+            <AppText variant="label" tone="primary">
+              Sign in to write a review
+            </AppText>
+          </Pressable>
+        ) : null}
+      </View>
+      {props.open && props.canReview ? (
+        <View style={styles.form}>
+          <View style={styles.between}>
+            <AppText variant="label">Rating:</AppText>
+            <Pressable
+              onPress={props.onClose}
+              accessibilityRole="button"
+              accessibilityLabel="Close"
+            >
+              <MaterialIcons name="close" size={20} color={theme.textAt(0.6)} />
+            </Pressable>
+          </View>
+          <View style={styles.row} accessibilityRole="radiogroup">
+            {[1, 2, 3, 4, 5].map((k) => (
+              <Pressable
+                key={k}
+                onPress={() => props.onRate(k)}
+                accessibilityRole="radio"
+                accessibilityLabel={`${k} star${k > 1 ? 's' : ''}`}
+                accessibilityState={{ checked: props.rating === k }}
+              >
+                <MaterialIcons
+                  name={props.rating >= k ? 'star' : 'star-border'}
+                  size={36}
+                  color={theme.fixed.amber}
+                />
+              </Pressable>
+            ))}
+          </View>
+          <TextInput
+            value={props.comment}
+            onChangeText={props.onComment}
+            placeholder="Write your experience..."
+            placeholderTextColor={theme.textAt(0.4)}
+            accessibilityLabel="Write your experience..."
+            multiline
+            numberOfLines={2}
+            maxLength={2000}
+            style={styles.comment}
+          />
+          <Pressable
+            style={[styles.submit, props.submitting && styles.submitBusy]}
+            onPress={props.submitting ? undefined : props.onSubmit}
+            disabled={props.submitting}
+            accessibilityRole="button"
+            accessibilityLabel="Submit"
+            accessibilityState={{ disabled: props.submitting, busy: props.submitting }}
+          >
+            {props.submitting ? (
+              <ActivityIndicator size="small" color={theme.colors.onPrimary} />
+            ) : (
+              <AppText variant="button" tone="onPrimary">
+                Submit
+              </AppText>
+            )}
+          </Pressable>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+export const ReviewCard = memo(function ReviewCard({ review }: { review: Review }) {
+  const theme = useAppTheme();
+  const styles = useStyles(makeStyles);
+  return (
+    <View style={styles.review}>
+      <View style={styles.between}>
+        <AppText variant="label">{review.user}</AppText>
+        <AppText variant="caption" tone="muted">
+          {review.date}
+        </AppText>
+      </View>
+      <View style={styles.row} accessibilityLabel={`${review.rating} out of 5 stars`}>
+        {[1, 2, 3, 4, 5].map((k) => (
+          <MaterialIcons
+            key={k}
+            name="star"
+            size={14}
+            color={review.rating > k - 1 ? theme.fixed.amber : theme.fixed.lightGrey}
+          />
+        ))}
+      </View>
+      <AppText tone="muted">{review.comment}</AppText>
+    </View>
+  );
+});
+
+const makeStyles = (theme: AppTheme) =>
+  StyleSheet.create({
+    flex: { flex: 1 },
+    gap: { gap: theme.spacing.md },
+    row: { flexDirection: 'row', alignItems: 'center', gap: theme.spacing.xxs },
+    between: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+    tiles: { flexDirection: 'row', gap: theme.spacing.sm },
+    tile: {
+      flex: 1,
+      alignItems: 'center',
+      gap: theme.spacing.xxs,
+      paddingVertical: theme.spacing.md,
+      borderRadius: theme.radius.lg,
+      backgroundColor: theme.colors.inputFill,
+      borderWidth: 1,
+      borderColor: theme.textAt(0.06),
+    },
+    divider: { height: 1, backgroundColor: theme.textAt(0.08), marginVertical: theme.spacing.sm },
+    store: { flexDirection: 'row', alignItems: 'center', gap: theme.spacing.md },
+    chat: {
+      width: theme.spacing.huge - theme.spacing.sm,
+      height: theme.spacing.huge - theme.spacing.sm,
+      borderRadius: theme.radius.pill,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: theme.colors.primary,
+    },
+    gallery: { flexDirection: 'row', flexWrap: 'wrap', gap: theme.spacing.md },
+    galleryTile: {
+      width: '47%',
+      aspectRatio: 1,
+      borderRadius: theme.radius.lg,
+      overflow: 'hidden',
+      backgroundColor: theme.colors.inputFill,
+    },
+    broken: {
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: theme.fixed.lightGrey,
+    },
+    form: {
+      gap: theme.spacing.md,
+      padding: theme.spacing.lg,
+      borderRadius: theme.radius.xl,
+      backgroundColor: theme.colors.inputFill,
+      borderWidth: 1,
+      borderColor: theme.textAt(0.08),
+    },
+    comment: {
+      ...theme.type.body,
+      color: theme.colors.onBackground,
+      minHeight: theme.spacing.huge * 1.5,
+      padding: theme.spacing.md,
+      borderRadius: theme.radius.md,
+      backgroundColor: theme.colors.surface,
+      borderWidth: 1,
+      borderColor: theme.textAt(0.1),
+      textAlignVertical: 'top',
+    },
+    submit: {
+      alignItems: 'center',
+      justifyContent: 'center',
+      minHeight: theme.spacing.huge,
+      borderRadius: theme.radius.lg,
+      backgroundColor: theme.colors.primary,
+    },
+    submitBusy: { opacity: 0.7 },
+    review: {
+      gap: theme.spacing.xs,
+      padding: theme.spacing.lg,
+      marginBottom: theme.spacing.md,
+      borderRadius: theme.radius.lg,
+      backgroundColor: theme.colors.inputFill,
+      borderWidth: 1,
+      borderColor: theme.textAt(0.06),
+    },
+  });

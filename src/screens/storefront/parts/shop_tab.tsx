@@ -1,0 +1,219 @@
+/** The home screen's shop tab: search, category chips and the virtualised product grid. */
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback } from 'react';
+import {
+  FlatList,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  TextInput,
+  View,
+  useWindowDimensions,
+  type ListRenderItem,
+} from 'react-native';
+import type { CategoryModel } from '@/models/category_model';
+import type { Product } from '@/models/product';
+import type { ShopProvider } from '@/services/shop_provider';
+import type { AppTheme } from '@/theme/theme_data';
+import { useAppTheme, useStyles } from '@/theme/use_styles';
+import { AppText } from '@/widgets/app_text';
+import { ProductCard } from '@/widgets/product_card';
+import { BAR_SPACE } from './bottom_bar';
+import { ShopHeader, type HeaderProps } from './home_header';
+
+/** Cells are 0.74 times as wide as high; phones get two columns, wide windows more. */
+const CELL_RATIO = 0.74;
+const MIN_CELL = 220;
+const SEARCH_HINT = 'Search baby formula, diapers...';
+
+export interface ShopTabProps extends HeaderProps {
+  shop: ShopProvider;
+  searchText: string;
+  onSearch: (text: string) => void;
+  categories: readonly CategoryModel[];
+  onProduct: (product: Product) => void;
+}
+
+export function columnsFor(width: number): number {
+  return Math.max(2, Math.floor(width / MIN_CELL));
+}
+
+export function ShopTab(props: ShopTabProps) {
+  const { shop, onProduct } = props;
+  const theme = useAppTheme();
+  const styles = useStyles(makeStyles);
+  const window = useWindowDimensions();
+  const contentWidth = Math.min(window.width, theme.widths.content) - 2 * theme.spacing.xl;
+  const columns = columnsFor(contentWidth);
+  const gap = theme.spacing.lg;
+  const cellWidth = (contentWidth - gap * (columns - 1)) / columns;
+  const cellHeight = cellWidth / CELL_RATIO;
+  const products = shop.filteredProducts;
+  const symbol = shop.currencySymbol;
+
+  const renderItem: ListRenderItem<Product> = useCallback(
+    ({ item }) => (
+      <View style={{ width: cellWidth, height: cellHeight }}>
+        <ProductCard
+          product={item}
+          onPress={onProduct}
+          wishlisted={shop.isProductWishlisted(item.id)}
+          stock={item.stock}
+          currencySymbol={symbol}
+        />
+      </View>
+    ),
+    // The holder's version changes on every announcement; cells compare their own props.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [cellWidth, cellHeight, onProduct, shop, symbol, shop.version],
+  );
+
+  // An element, not a component: the search field keeps its focus across renders.
+  const header = (
+    <View style={styles.header}>
+      <ShopHeader {...props} />
+      <View style={styles.searchRow}>
+        <View style={styles.search}>
+          <MaterialIcons name="search" size={22} color={theme.textAt(0.4)} />
+          <TextInput
+            value={props.searchText}
+            onChangeText={props.onSearch}
+            placeholder={SEARCH_HINT}
+            placeholderTextColor={theme.textAt(0.4)}
+            accessibilityLabel={SEARCH_HINT}
+            style={styles.input}
+            returnKeyType="search"
+            autoCorrect={false}
+          />
+          {props.searchText !== '' ? (
+            <Pressable
+              onPress={() => props.onSearch('')}
+              accessibilityRole="button"
+              accessibilityLabel="Clear search"
+            >
+              <MaterialIcons name="close" size={20} color={theme.textAt(0.6)} />
+            </Pressable>
+          ) : null}
+        </View>
+        <View style={styles.tune} accessibilityLabel="Filters">
+          <MaterialIcons name="tune" size={22} color={theme.fixed.white} />
+        </View>
+      </View>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={styles.chips}
+        contentContainerStyle={styles.chipsContent}
+      >
+        {['All', ...props.categories.map((c) => c.name)].map((label, i) => {
+          const selected = label === shop.selectedCategory;
+          return (
+            <Pressable
+              key={`${i}-${label}`}
+              style={[styles.chip, selected && styles.chipSelected]}
+              onPress={() => shop.setCategory(label)}
+              accessibilityRole="button"
+              accessibilityLabel={label}
+              accessibilityState={{ selected }}
+            >
+              <AppText variant="label" color={selected ? theme.fixed.white : undefined}>
+                {label}
+              </AppText>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+    </View>
+  );
+
+  return (
+    <FlatList
+      key={columns}
+      data={products}
+      numColumns={columns}
+      keyExtractor={(p) => p.id}
+      renderItem={renderItem}
+      extraData={shop.version}
+      ListHeaderComponent={header}
+      ListEmptyComponent={<NoResults />}
+      columnWrapperStyle={{ gap }}
+      contentContainerStyle={[styles.content, { width: contentWidth + 2 * theme.spacing.xl }]}
+      style={styles.list}
+      keyboardShouldPersistTaps="handled"
+      initialNumToRender={columns * 3}
+      windowSize={7}
+      removeClippedSubviews
+    />
+  );
+}
+
+function NoResults() {
+  const theme = useAppTheme();
+  const styles = useStyles(makeStyles);
+  return (
+    <View style={styles.empty}>
+      <MaterialIcons name="warning-amber" size={56} color={theme.colors.primary} />
+      <AppText variant="subtitle" tone="muted" align="center">
+        No products found matching query
+      </AppText>
+    </View>
+  );
+}
+
+const makeStyles = (theme: AppTheme) =>
+  StyleSheet.create({
+    list: { flex: 1 },
+    content: {
+      alignSelf: 'center',
+      paddingHorizontal: theme.spacing.xl,
+      paddingBottom: BAR_SPACE,
+      gap: theme.spacing.lg,
+    },
+    header: { gap: theme.spacing.lg },
+    searchRow: { flexDirection: 'row', gap: theme.spacing.md },
+    search: {
+      flex: 1,
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: theme.spacing.sm,
+      paddingHorizontal: theme.spacing.lg,
+      borderRadius: theme.radius.lg,
+      backgroundColor: theme.colors.inputFill,
+      borderWidth: 1,
+      borderColor: theme.textAt(0.08),
+    },
+    input: {
+      flex: 1,
+      ...theme.type.body,
+      color: theme.colors.onBackground,
+      paddingVertical: theme.spacing.md,
+    },
+    tune: {
+      width: theme.spacing.huge,
+      height: theme.spacing.huge,
+      borderRadius: theme.radius.lg,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: theme.colors.onBackground,
+    },
+    chips: { flexGrow: 0, height: theme.spacing.huge - theme.spacing.xs },
+    chipsContent: { gap: theme.spacing.sm, alignItems: 'center' },
+    chip: {
+      paddingHorizontal: theme.spacing.lg,
+      paddingVertical: theme.spacing.sm,
+      borderRadius: theme.radius.pill,
+      backgroundColor: theme.colors.surface,
+      borderWidth: 1,
+      borderColor: theme.textAt(0.08),
+    },
+    chipSelected: {
+      backgroundColor: theme.colors.onBackground,
+      borderColor: theme.colors.onBackground,
+    },
+    empty: {
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: theme.spacing.md,
+      paddingVertical: theme.spacing.huge * 2,
+    },
+  });

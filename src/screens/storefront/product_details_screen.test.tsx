@@ -1,0 +1,70 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Timestamp, float } from '@/platform/document_values';
+import { renderScreen } from '../../../test/app_fixture';
+import { productDoc, shopBackend } from '../../../test/storefront_kit';
+
+const march7 = Timestamp.fromDate(new Date(2025, 2, 7, 12));
+
+test('an out-of-stock toy: tiles, disabled button, live reviews with their defaults', async () => {
+  const backend = await shopBackend({
+    'products/t1': productDoc({ name: 'Stacker', category: 'Toys', stock: 0 }),
+    'reviews/r1': {
+      productId: 't1',
+      user: 'Bo',
+      rating: float(4),
+      comment: 'Nice',
+      createdAt: march7,
+    },
+    'reviews/r2': { productId: 't1', comment: 'No stars given' },
+  });
+  renderScreen('ProductDetailsScreen', { productId: 't1' }, backend);
+  expect(await screen.findByText('Stacker')).toBeTruthy();
+  expect(screen.getByText('Beechwood')).toBeTruthy();
+  expect(screen.getByText('0 left')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Out of Stock' })).toBeDisabled();
+
+  fireEvent.press(screen.getByRole('tab', { name: 'Review' }));
+  expect(await screen.findByText('7/3/2025')).toBeTruthy();
+  expect(screen.getByLabelText('4 out of 5 stars')).toBeTruthy();
+  expect(screen.getByText('Verified Customer')).toBeTruthy();
+  expect(screen.getByLabelText('5 out of 5 stars')).toBeTruthy();
+});
+
+test('opened for a review: the form is open; an empty comment is refused; a review is stored', async () => {
+  const backend = await shopBackend(
+    {
+      'products/f1': productDoc({ name: 'Puree', category: 'Baby Food' }),
+      'reviews/r1': { productId: 'f1', rating: float(5), user: 'A' },
+      'reviews/r2': { productId: 'f1', rating: float(4), user: 'B' },
+    },
+    { email: 'ann@example.com', displayName: 'Ann Lee' },
+  );
+  const { holders } = renderScreen(
+    'ProductDetailsScreen',
+    { productId: 'f1', initialTab: 'Review', showReviewForm: true },
+    backend,
+  );
+  await act(() => holders.shop.whenLoaded());
+  fireEvent.press(await screen.findByRole('button', { name: 'Submit' }));
+  expect(await screen.findByText('Please write a review comment')).toBeTruthy();
+
+  fireEvent.press(screen.getByRole('radio', { name: '4 stars' }));
+  fireEvent.changeText(screen.getByLabelText('Write your experience...'), '  Tasty  ');
+  fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+  expect(await screen.findByText('Review submitted successfully! Thank you.')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Add Review' })).toBeTruthy();
+
+  const stored = (await backend.adapters.store.doc('products/f1').get()).data();
+  expect(stored).toMatchObject({ rating: 4.3, reviewsCount: 3 });
+  expect(holders.shop.products.find((p) => p.id === 'f1')!.rating).toBe(4.3);
+  expect(await screen.findByText('Tasty')).toBeTruthy();
+});
+
+test('an unknown product shows a way back to the shop', async () => {
+  const backend = await shopBackend();
+  const { navigator } = renderScreen('ProductDetailsScreen', { productId: 'gone' }, backend);
+  expect(await screen.findByText('Product not found')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Back to the shop' }));
+  await act(async () => {});
+  expect(navigator.current()).toEqual({ name: 'HomeScreen', params: { tab: 'shop' } });
+});

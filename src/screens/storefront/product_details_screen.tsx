@@ -1,0 +1,296 @@
+/**
+ * One product's page: its pictures full-screen behind a draggable sheet with the name, rating and
+ * three tabs (About, Gallery, Review), and a fixed bar with the price and "Add to Cart".
+ */
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Animated, FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { ProductTab } from '@/navigation/routes/storefront';
+import { useNavigator } from '@/navigation/app_stack';
+import { useMessages } from '@/navigation/message_bar';
+import type { ScreenProps } from '@/navigation/routes';
+import type { Product, Review } from '@/models/product';
+import { ratingText } from '@/models/product';
+import { useHolders, useShop } from '@/services/holders';
+import type { AppTheme } from '@/theme/theme_data';
+import { useAppTheme, useStyles } from '@/theme/use_styles';
+import { AppButton } from '@/widgets/app_button';
+import { AppText } from '@/widgets/app_text';
+import { EmptyState } from '@/widgets/empty_state';
+import { LoadingState } from '@/widgets/loading_state';
+import { PriceText } from '@/widgets/price_text';
+import { Screen } from '@/widgets/screen';
+import { PicturePager, Thumbnails, type PagerHandle } from './parts/picture_pager';
+import { RoundButton, TAB_BAR_WIDTH, TabLabel } from './parts/product_chrome';
+import { AboutTab, GalleryTab, ReviewCard, ReviewHeader } from './parts/product_tabs';
+import { liveRating, storeRating } from './parts/product_rules';
+import { useProductReviews } from './parts/use_product_reviews';
+import { useSheetMotion } from './parts/use_sheet_motion';
+
+const TABS: ProductTab[] = ['About', 'Gallery', 'Review'];
+
+export function ProductDetailsScreen({ params }: ScreenProps<'ProductDetailsScreen'>) {
+  const shop = useShop();
+  const [loaded, setLoaded] = useState(false);
+  const kept = useRef<Product | null>(null);
+  useEffect(() => {
+    let live = true;
+    void shop.whenLoaded().then(() => live && setLoaded(true));
+    return () => {
+      live = false;
+    };
+  }, [shop]);
+  const found = shop.products.find((p) => p.id === params.productId) ?? null;
+  if (found) kept.current = found;
+  const product = found ?? kept.current;
+  if (!product) return loaded ? <NotFound /> : <LoadingState label="Loading product" />;
+  return (
+    <ProductDetails
+      key={product.id}
+      product={product}
+      initialTab={params.initialTab ?? 'About'}
+      showReviewForm={params.showReviewForm ?? false}
+    />
+  );
+}
+
+function NotFound() {
+  const navigator = useNavigator();
+  return (
+    <Screen title="Product Details">
+      <EmptyState
+        icon="search-off"
+        title="Product not found"
+        message="This product is no longer in the catalog."
+        actionLabel="Back to the shop"
+        onAction={() => navigator.resetTo('HomeScreen', { tab: 'shop' })}
+      />
+    </Screen>
+  );
+}
+
+function ProductDetails({
+  product,
+  initialTab,
+  showReviewForm,
+}: {
+  product: Product;
+  initialTab: ProductTab;
+  showReviewForm: boolean;
+}) {
+  const theme = useAppTheme();
+  const styles = useStyles(makeStyles);
+  const navigator = useNavigator();
+  const messages = useMessages();
+  const shop = useShop();
+  const { shop: actions } = useHolders();
+  const insets = useSafeAreaInsets();
+  const { width, height } = useWindowDimensions();
+  const [tab, setTab] = useState<ProductTab>(initialTab);
+  const [picture, setPicture] = useState(0);
+  const [expanded, setExpanded] = useState(false);
+  const pager = useRef<PagerHandle>(null);
+  const reviewMessages = useMemo(
+    () => ({
+      error: (text: string) => messages.show(text, 'error'),
+      success: (text: string) => messages.show(text, 'success'),
+    }),
+    [messages],
+  );
+  const { live, form } = useProductReviews(product.id, showReviewForm, reviewMessages);
+  const reviews: readonly Review[] = live ?? product.reviews;
+  const rating = liveRating(live) ?? product.rating;
+  const motion = useSheetMotion(height);
+
+  const showPicture = (index: number) => {
+    setPicture(index);
+    pager.current?.show(index);
+  };
+  const wishlisted = shop.isProductWishlisted(product.id);
+  const outOfStock = product.stock === 0;
+
+  const header = (
+    <View style={styles.sheetHead}>
+      <View style={styles.handle} />
+      <AppText variant="headline" accessibilityRole="header">
+        {product.name}
+      </AppText>
+      <View style={styles.metaRow}>
+        <MaterialIcons name="location-on" size={16} color={theme.textAt(0.6)} />
+        <AppText tone="muted" style={styles.flex}>
+          Mellivo Premium Catalog
+        </AppText>
+        <View style={styles.metaRow} accessibilityLabel={`Rating ${ratingText(rating)}`}>
+          <MaterialIcons name="star" size={18} color={theme.fixed.amber} />
+          <AppText variant="label">{ratingText(rating)}</AppText>
+        </View>
+      </View>
+      <View style={styles.tabs} accessibilityRole="tablist">
+        {TABS.map((name) => (
+          <TabLabel key={name} name={name} selected={tab === name} onPress={() => setTab(name)} />
+        ))}
+      </View>
+      {tab === 'About' ? (
+        <AboutTab
+          product={product}
+          storeRating={storeRating(shop.products)}
+          expanded={expanded}
+          onToggle={() => setExpanded((e) => !e)}
+          onContact={() => messages.show('Contacting store support...', 'info')}
+        />
+      ) : null}
+      {tab === 'Gallery' ? <GalleryTab urls={product.imageUrls} onPick={showPicture} /> : null}
+      {tab === 'Review' ? (
+        <ReviewHeader {...form} onSignIn={() => void navigator.push('LoginScreen')} />
+      ) : null}
+    </View>
+  );
+
+  return (
+    <View style={styles.page}>
+      <View style={StyleSheet.absoluteFill} {...motion.pictureHandlers}>
+        <PicturePager
+          ref={pager}
+          urls={product.imageUrls}
+          width={width}
+          height={height}
+          current={picture}
+          onPage={setPicture}
+          onTap={motion.tap}
+        />
+      </View>
+      <Thumbnails
+        urls={product.imageUrls}
+        current={picture}
+        sheetTop={motion.top}
+        onPick={showPicture}
+      />
+      <Animated.View style={[styles.sheet, { top: motion.top }]}>
+        <FlatList
+          ref={motion.list}
+          data={tab === 'Review' ? reviews : []}
+          keyExtractor={(_, i) => String(i)}
+          renderItem={({ item }) => <ReviewCard review={item} />}
+          ListHeaderComponent={header}
+          ListEmptyComponent={
+            tab === 'Review' ? (
+              <AppText tone="muted" align="center" style={styles.noReviews}>
+                No reviews yet. Be the first to share your thoughts!
+              </AppText>
+            ) : null
+          }
+          contentContainerStyle={[
+            styles.sheetContent,
+            { paddingBottom: BOTTOM_BAR + insets.bottom },
+          ]}
+          onScroll={motion.onScroll}
+          scrollEventThrottle={16}
+          keyboardShouldPersistTaps="handled"
+        />
+      </Animated.View>
+      <View style={[styles.topRow, { paddingTop: insets.top + theme.spacing.sm }]}>
+        <RoundButton icon="arrow-back" label="Back" onPress={() => navigator.back()} />
+        <RoundButton
+          icon={wishlisted ? 'favorite' : 'favorite-border'}
+          color={wishlisted ? theme.fixed.red : theme.fixed.grey}
+          label={wishlisted ? 'Remove from wishlist' : 'Add to wishlist'}
+          onPress={() => void actions.toggleWishlist(product.id)}
+        />
+      </View>
+      <View style={[styles.bottomBar, { paddingBottom: insets.bottom + theme.spacing.md }]}>
+        <View style={styles.bottomInner}>
+          <View>
+            <AppText variant="caption" tone="muted">
+              Price
+            </AppText>
+            <PriceText amount={product.price} symbol={shop.currencySymbol} variant="title" />
+          </View>
+          <View style={styles.flex}>
+            <AppButton
+              label={outOfStock ? 'Out of Stock' : 'Add to Cart'}
+              disabled={outOfStock}
+              wide
+              icon={outOfStock ? undefined : 'cart-outline'}
+              onPress={() => {
+                actions.addToCart(product);
+                messages.show(`${product.name} added to cart!`, 'success', { primary: true });
+              }}
+            />
+          </View>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const BOTTOM_BAR = 96;
+
+const makeStyles = (theme: AppTheme) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: theme.colors.background, overflow: 'hidden' },
+    flex: { flex: 1 },
+    sheet: {
+      position: 'absolute',
+      left: 0,
+      right: 0,
+      bottom: 0,
+      backgroundColor: theme.colors.surface,
+      borderTopLeftRadius: theme.radius.sheet,
+      borderTopRightRadius: theme.radius.sheet,
+      overflow: 'hidden',
+    },
+    sheetContent: {
+      width: '100%',
+      maxWidth: theme.widths.content * 0.7,
+      alignSelf: 'center',
+      paddingHorizontal: theme.spacing.sheet,
+    },
+    sheetHead: {
+      gap: theme.spacing.md,
+      paddingTop: theme.spacing.md,
+      paddingBottom: theme.spacing.md,
+    },
+    handle: {
+      alignSelf: 'center',
+      width: TAB_BAR_WIDTH,
+      height: theme.spacing.xs,
+      borderRadius: theme.radius.pill,
+      backgroundColor: theme.textAt(0.15),
+    },
+    metaRow: { flexDirection: 'row', alignItems: 'center', gap: theme.spacing.xs },
+    tabs: {
+      flexDirection: 'row',
+      justifyContent: 'space-evenly',
+      marginVertical: theme.spacing.sm,
+    },
+    noReviews: { paddingVertical: theme.spacing.xxl },
+    topRow: {
+      position: 'absolute',
+      left: 0,
+      right: 0,
+      top: 0,
+      flexDirection: 'row',
+      justifyContent: 'space-between',
+      paddingHorizontal: theme.spacing.lg,
+    },
+    bottomBar: {
+      position: 'absolute',
+      left: 0,
+      right: 0,
+      bottom: 0,
+      paddingTop: theme.spacing.md,
+      paddingHorizontal: theme.spacing.xl,
+      backgroundColor: theme.colors.surface,
+      borderTopWidth: 1,
+      borderTopColor: theme.textAt(0.06),
+    },
+    bottomInner: {
+      width: '100%',
+      maxWidth: theme.widths.content * 0.7,
+      alignSelf: 'center',
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: theme.spacing.xl,
+    },
+  });

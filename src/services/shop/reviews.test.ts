@@ -1,0 +1,133 @@
+import { shortDate } from '@/models/product';
+import { FakeClock, flushMicrotasks } from '@/platform/clock';
+import { Timestamp, float, type DocumentData } from '@/platform/document_values';
+import { MemoryDocumentStore } from '@/platform/memory_document_store';
+import {
+  checkReviewEligibility,
+  liveReviewOf,
+  submitReview,
+  watchReviews,
+  type NewReview,
+} from './reviews';
+
+function setUp(docs: Record<string, DocumentData> = {}) {
+  const clock = new FakeClock();
+  const store = new MemoryDocumentStore(clock);
+  for (const [path, data] of Object.entries(docs)) store.memory.seed(path, data);
+  const lines: string[] = [];
+  let refreshed = 0;
+  const deps = {
+    store,
+    log: (l: string) => lines.push(l),
+    refreshProducts: async () => {
+      refreshed++;
+    },
+  };
+  const product = async () => (await store.doc('products/p1').get()).data();
+  return { store, deps, lines, product, refreshed: () => refreshed };
+}
+
+const review = (rating: number, over: Partial<NewReview> = {}): NewReview => ({
+  productId: 'p1',
+  userId: 'u1',
+  displayName: 'Ann Lee',
+  rating,
+  comment: 'Lovely',
+  ...over,
+});
+
+describe('submitReview', () => {
+  test('recomputes the stored rating and count from every review of the product', async () => {
+    const { deps, product, refreshed, store } = setUp({
+      'products/p1': { name: 'Onesie', rating: float(4.8), reviewsCount: 128 },
+      'reviews/other': { productId: 'p2', rating: float(1) },
+    });
+    await expect(submitReview(deps, review(4))).resolves.toBeNull();
+    expect(await product()).toMatchObject({ rating: float(4), reviewsCount: 1 });
+    await submitReview(deps, review(5));
+    await submitReview(deps, review(4, { displayName: '' }));
+    expect(await product()).toMatchObject({ rating: 4.3, reviewsCount: 3 });
+    expect(refreshed()).toBe(3);
+
+    const stored = await store.collection('reviews').where('productId', '==', 'p1').get();
+    expect(stored.docs.at(-1)!.data()).toMatchObject({
+      userId: 'u1',
+      user: 'Verified Customer',
+      comment: 'Lovely',
+      createdAt: expect.any(Timestamp),
+    });
+  });
+
+  test('a stored review without rating counts 0 in the new average', async () => {
+    const { deps, product } = setUp({
+      'products/p1': { name: 'Onesie' },
+      'reviews/r0': { productId: 'p1', user: 'Old', comment: 'no stars' },
+    });
+    await submitReview(deps, review(5));
+    expect(await product()).toMatchObject({ rating: 2.5, reviewsCount: 2 });
+  });
+
+  test('a failed write is reported and logged', async () => {
+    const { deps, store, lines } = setUp({ 'products/p1': { name: 'Onesie' } });
+    store.memory.failWith = new Error('offline');
+    await expect(submitReview(deps, review(5))).resolves.toBe('offline');
+    expect(lines).toEqual(['Error submitting review: offline']);
+  });
+});
+
+describe('live reviews', () => {
+  test('read with the page defaults and dated day/month/year', async () => {
+    const march7 = Timestamp.fromDate(new Date(2025, 2, 7, 12));
+    const now = new Date(2026, 0, 2, 9);
+    expect(liveReviewOf({ comment: 'ok', createdAt: march7 }, now)).toEqual({
+      user: 'Verified Customer',
+      rating: 5,
+      comment: 'ok',
+      date: '7/3/2025',
+    });
+    // The catalog's embedded copy reads month/day/year for the same instant.
+    expect(shortDate(march7.toDate())).toBe('3/7/2025');
+    expect(liveReviewOf({ user: 'Bo', rating: 4 }, now)).toMatchObject({ date: '2/1/2026' });
+  });
+
+  test('follow the product as reviews are added', async () => {
+    const { store } = setUp({ 'reviews/r1': { productId: 'p1', user: 'A', rating: float(5) } });
+    const seen: string[][] = [];
+    const stop = watchReviews(
+      store,
+      'p1',
+      () => new Date(),
+      (list) => seen.push(list.map((r) => r.user)),
+    );
+    await flushMicrotasks();
+    await store.collection('reviews').add({ productId: 'p1', user: 'B' });
+    await store.collection('reviews').add({ productId: 'p2', user: 'C' });
+    await flushMicrotasks();
+    stop();
+    expect(seen[0]).toEqual(['A']);
+    expect(seen.at(-1)).toEqual(['A', 'B']);
+  });
+});
+
+test('eligible only with a delivered order holding the product', async () => {
+  const order = (status: string, items: string[], userId = 'u1') => ({
+    userId,
+    items: items.map((id) => ({ id, name: id, quantity: 1 })),
+    statusHistory: [{ status: 'Pending' }, { status }],
+  });
+  const cases: [Record<string, DocumentData>, boolean][] = [
+    [{ 'orders/o1': order('Delivered', ['p2', 'p1']) }, true],
+    [{ 'orders/o1': order('Delivered', ['p2']), 'orders/o2': order('Shipped', ['p1']) }, false],
+    [{ 'orders/o1': order('Delivered', ['p1'], 'someone-else') }, false],
+  ];
+  for (const [docs, eligible] of cases) {
+    const { store, lines } = setUp(docs);
+    await expect(checkReviewEligibility(store, 'u1', 'p1', (l) => lines.push(l))).resolves.toBe(
+      eligible,
+    );
+  }
+  const failing = setUp();
+  failing.store.memory.failWith = new Error('offline');
+  await checkReviewEligibility(failing.store, 'u1', 'p1', (l) => failing.lines.push(l));
+  expect(failing.lines).toEqual(['Error checking review eligibility: offline']);
+});

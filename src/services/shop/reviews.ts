@@ -1,0 +1,141 @@
+/**
+ * A product's reviews as its page shows them (live, newest answer wins), review submission with
+ * the product's recomputed figures, and whether the customer has received the product.
+ */
+import { errorText } from '@/lib/log';
+import { OrderStatus, currentStatusOf } from '@/models/order_model';
+import { Review } from '@/models/product';
+import type { DocumentStore, Unsubscribe } from '@/platform/document_store';
+import {
+  Timestamp,
+  float,
+  numberOf,
+  serverTimestamp,
+  type DocumentData,
+} from '@/platform/document_values';
+
+/** Day/month/year without leading zeros: 7 March 2025 gives 7/3/2025. */
+export function dayMonthYear(date: Date): string {
+  return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
+}
+
+/**
+ * A review from the live list. Forgiving: a review shown on the page never fails the list, and a
+ * timestamp the store has not filled in yet reads as `now`.
+ */
+export function liveReviewOf(data: DocumentData, now: Date): Review {
+  const text = (key: string, fallback: string) => {
+    const value = data[key];
+    return typeof value === 'string' ? value : fallback;
+  };
+  const createdAt = data.createdAt;
+  return new Review({
+    user: text('user', 'Verified Customer'),
+    rating: numberOf(data.rating) ?? 5,
+    comment: text('comment', ''),
+    date: dayMonthYear(createdAt instanceof Timestamp ? createdAt.toDate() : now),
+  });
+}
+
+/** The product's figures from all its stored reviews; a review without rating counts 0. */
+export function recomputedRating(reviews: readonly DocumentData[]): {
+  rating: number;
+  reviewsCount: number;
+} {
+  const n = reviews.length;
+  if (n === 0) return { rating: 5, reviewsCount: 0 };
+  const sum = reviews.reduce((s, r) => s + (numberOf(r.rating) ?? 0), 0);
+  return { rating: Number((sum / n).toFixed(1)), reviewsCount: n };
+}
+
+/** Follows the product's reviews; `onError` hears a failed query. */
+export function watchReviews(
+  store: DocumentStore,
+  productId: string,
+  now: () => Date,
+  onReviews: (reviews: Review[]) => void,
+  onError?: (error: Error) => void,
+): Unsubscribe {
+  return store
+    .collection('reviews')
+    .where('productId', '==', productId)
+    .onSnapshot((snap) => {
+      const at = now();
+      onReviews(snap.docs.map((d) => liveReviewOf(d.data(), at)));
+    }, onError);
+}
+
+export interface NewReview {
+  productId: string;
+  userId: string;
+  /** The profile's display name; "" when there is none. */
+  displayName: string;
+  rating: number;
+  comment: string;
+}
+
+export interface ReviewDeps {
+  store: DocumentStore;
+  /** Reloads the shop's catalog, so the new figures reach every screen. */
+  refreshProducts: () => Promise<void>;
+  log: (line: string) => void;
+}
+
+/**
+ * Adds the review, recomputes the product's rating and count from all its reviews and reloads the
+ * catalog. Null on success, otherwise the error's text (the review may already be stored).
+ */
+export async function submitReview(deps: ReviewDeps, review: NewReview): Promise<string | null> {
+  const { store } = deps;
+  try {
+    await store.collection('reviews').add({
+      productId: review.productId,
+      userId: review.userId,
+      user: review.displayName || 'Verified Customer',
+      rating: float(review.rating),
+      comment: review.comment,
+      createdAt: serverTimestamp(),
+    });
+    const all = await store.collection('reviews').where('productId', '==', review.productId).get();
+    const { rating, reviewsCount } = recomputedRating(all.docs.map((d) => d.data()));
+    await store
+      .collection('products')
+      .doc(review.productId)
+      .update({
+        rating: float(rating),
+        reviewsCount,
+      });
+    await deps.refreshProducts();
+    return null;
+  } catch (error) {
+    deps.log(`Error submitting review: ${errorText(error)}`);
+    return errorText(error);
+  }
+}
+
+/** Whether one of the customer's delivered orders holds the product; false on failure. */
+export async function checkReviewEligibility(
+  store: DocumentStore,
+  userId: string,
+  productId: string,
+  log: (line: string) => void,
+): Promise<boolean> {
+  try {
+    const orders = await store.collection('orders').where('userId', '==', userId).get();
+    return orders.docs.some((doc) => {
+      const data = doc.data();
+      const items = Array.isArray(data.items) ? data.items : [];
+      return (
+        currentStatusOf(data) === OrderStatus.delivered &&
+        items.some((item) => isMap(item) && item.id === productId)
+      );
+    });
+  } catch (error) {
+    log(`Error checking review eligibility: ${errorText(error)}`);
+    return false;
+  }
+}
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
