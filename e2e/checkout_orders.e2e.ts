@@ -1,7 +1,7 @@
 /**
  * A signed-in customer pays for a cart on the payment sandbox in a second tab and follows the
  * order in the history and on the tracking screen; a second attempt is cancelled on the sandbox
- * page. The cart is filled through the shop holder (the storefront screens are not built yet).
+ * page. The cart is filled in the shop tab and opened from the home screen's bar.
  * Map tiles and the geocoder never leave this machine: tiles come from a route of the test, the
  * geocoder address leads nowhere, so the pin falls back to its default point.
  */
@@ -13,7 +13,6 @@ import { MemoryPreferences } from '@/platform/memory_preferences';
 import { RemoteAuthService } from '@/platform/remote_auth_service';
 import { RemoteDocumentStore } from '@/platform/remote_document_store';
 import { setRole } from '../server/tools/set_role';
-import { addToCart, cartLines, installHolderProbe } from './app_holders';
 import { expect, saveScreen, test } from './fixtures';
 
 test.use({ onboarded: true, serverSettings: { geocoderBase: 'http://127.0.0.1:9' } });
@@ -40,14 +39,21 @@ async function signedInCustomer(context: BrowserContext, baseUrl: string, email:
     tiles.push(route.request().url());
     return route.fulfill({ body: blankTile, contentType: 'image/png' });
   });
-  await installHolderProbe(context);
   return { tiles };
 }
 
+/** Two onesies from the shop tab, the cart from the home bar, then checkout with FIRSTBABY. */
 async function checkoutWithCart(page: Page) {
-  await page.goto('/checkout');
+  await page.goto('/shop');
+  const add = page.getByRole('button', { name: 'Add Organic Cotton Onesie Set to cart' });
+  await add.click();
+  await add.click();
+  await page.getByRole('button', { name: 'Cart, 2 items' }).click();
+  await expect(
+    page.getByRole('button', { name: 'Remove Organic Cotton Onesie Set' }),
+  ).toBeVisible();
+  await page.getByRole('button', { name: 'Proceed to Checkout' }).click();
   await expect(page.getByText('Shipping Details', { exact: true })).toBeVisible();
-  await addToCart(page, 'p1', 2);
   await expect(page.getByLabel('Cart Subtotal: $49.98')).toBeVisible();
   await page.getByLabel('Delivery Address').fill('Mia Park\n1 Elm Street\nSpringfield, 62701');
   await page.getByLabel('Coupon Code').fill('firstbaby');
@@ -86,9 +92,10 @@ test('a paid order empties the cart and is followed in the history and on the ma
   await expect(sandbox.getByText('Payment Done Successfully!')).toBeVisible();
 
   await expect(page.getByText('Payment Completed!')).toBeVisible();
-  expect(await cartLines(page)).toBe(0);
+  // Two seconds later the dialog and the checkout close onto the cart, now empty.
   await expect(page.getByText('Order placed and payment completed successfully!')).toBeVisible();
   await expect(page.getByText('Payment Completed!')).toHaveCount(0);
+  await expect(page.getByText('Your cart is empty')).toBeVisible();
 
   await page.goto('/orders');
   const card = page.getByRole('button', { name: /^#[A-Z0-9]{8}/ });
@@ -149,7 +156,11 @@ test('a payment cancelled on the sandbox page closes the dialog and keeps the ca
   await expect(page.getByText('The transaction was not completed.')).toBeVisible();
   await expect(page.getByText('Payment cancelled or closed.')).toBeVisible();
   await expect(page.getByText('Secure Checkout')).toBeVisible();
-  expect(await cartLines(page)).toBe(1);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(
+    page.getByRole('button', { name: 'Remove Organic Cotton Onesie Set' }),
+  ).toBeVisible();
+  await expect(page.getByText('Your cart is empty')).toHaveCount(0);
 });
 
 test("another customer's order is refused by its address", async ({ browser, server }) => {
