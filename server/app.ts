@@ -8,6 +8,7 @@ import type { DocumentEngine } from '../src/platform/document_store';
 import type { FirebaseAccounts } from './accounts/firebase_accounts';
 import { registerAccountRoutes } from './accounts/routes';
 import { registerDeliveryRoutes } from './delivery/routes';
+import { registerGeoRoutes } from './geo/routes';
 import { registerChatRoutes } from './chat/routes';
 import { registerMailRoutes } from './mail/routes';
 import { registerSupportRelay } from './mail/support_relay';
@@ -60,6 +61,7 @@ export async function buildApp(
   await registerMailRoutes(app, ctx);
   registerSupportRelay(app, ctx);
   registerPaymentRoutes(app, ctx);
+  registerGeoRoutes(app, ctx);
   await registerUploadRoutes(app, ctx);
   registerDeliveryRoutes(app, ctx);
   await registerChatRoutes(app, ctx);

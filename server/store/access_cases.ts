@@ -525,6 +525,48 @@ export const ACCESS_CASES: AccessCase[] = [
     allowed: false,
   },
   {
+    name: "customer creates an order carrying another person's e-mail",
+    as: 'customer',
+    action: {
+      kind: 'add',
+      collection: 'orders',
+      data: newOrder('cust', { email: 'leo@example.com' }),
+    },
+    allowed: false,
+  },
+  {
+    name: "customer creates an order without user id carrying another person's e-mail",
+    as: 'customer',
+    action: { kind: 'add', collection: 'orders', data: newOrder('', { email: 'leo@example.com' }) },
+    allowed: false,
+  },
+  {
+    name: 'customer creates an order with their own e-mail in other case and blanks',
+    as: 'customer',
+    action: {
+      kind: 'add',
+      collection: 'orders',
+      data: newOrder('cust', { email: ' MIA@example.com' }),
+    },
+    allowed: true,
+  },
+  {
+    name: 'customer creates an order without e-mail',
+    as: 'customer',
+    action: { kind: 'add', collection: 'orders', data: newOrder('cust', { email: null }) },
+    allowed: false,
+  },
+  {
+    name: 'guest creates an order with the e-mail they typed',
+    as: 'anonymous',
+    action: {
+      kind: 'add',
+      collection: 'orders',
+      data: newOrder('', { email: 'guest@mellivo.shop' }),
+    },
+    allowed: true,
+  },
+  {
     name: 'customer reads their own order',
     as: 'customer',
     action: { kind: 'get', path: 'orders/custPending' },

@@ -630,6 +630,12 @@ const CHECKS: Record<CheckName, Check> = {
     const userId = after.userId ?? '';
     if (userId !== '' && userId !== caller?.uid)
       return '"userId" must be your own user id or empty';
+    // Orders are also found by e-mail, so a signed-in customer may name only their own: another
+    // person's address would put the order in that person's history. Guests give the one they typed.
+    if (typeof after.email !== 'string') return 'A new order needs "email" as text';
+    if (caller !== null && emailKey(after.email) !== emailKey(caller.email)) {
+      return '"email" must be your own account e-mail';
+    }
     for (const key of ['driverId', 'deliveryOTP', 'checkoutSessionId']) {
       if (after[key] !== undefined) return `A new order may not carry "${key}"`;
     }
