@@ -7,6 +7,8 @@ import fastifyWebsocket from '@fastify/websocket';
 import type { DocumentEngine } from '../src/platform/document_store';
 import type { FirebaseAccounts } from './accounts/firebase_accounts';
 import { registerAccountRoutes } from './accounts/routes';
+import { registerDeliveryRoutes } from './delivery/routes';
+import { registerGeoRoutes } from './geo/routes';
 import { registerChatRoutes } from './chat/routes';
 import { registerMailRoutes } from './mail/routes';
 import { registerSupportRelay } from './mail/support_relay';
@@ -59,7 +61,9 @@ export async function buildApp(
   await registerMailRoutes(app, ctx);
   registerSupportRelay(app, ctx);
   registerPaymentRoutes(app, ctx);
+  registerGeoRoutes(app, ctx);
   await registerUploadRoutes(app, ctx);
+  registerDeliveryRoutes(app, ctx);
   await registerChatRoutes(app, ctx);
   await registerWebBuild(app, ctx);
   return { app, ctx };

@@ -31,6 +31,9 @@ export interface ServerSettings {
   paymentResultBase: string;
   /** Sign-in and sign-up attempts allowed per client address and minute. */
   signInAttemptsPerMinute: number;
+  /** Address lookups: the geocoder's address and how its operators reach the shop. */
+  geocoderBase: string;
+  geocoderContact: string;
   /** Largest picture the local image host takes, in bytes. */
   uploadMaxBytes: number;
   /** Where customers' support requests are delivered. */
@@ -232,6 +235,8 @@ export function readServerSettings(env: Record<string, string | undefined>): Ser
     stripeWebhookSecret: env.STRIPE_WEBHOOK_SECRET || '',
     paymentResultBase: (env.PAYMENT_RESULT_BASE || '').replace(/\/+$/, ''),
     signInAttemptsPerMinute: attemptsOf(env.SIGN_IN_ATTEMPTS_PER_MINUTE),
+    geocoderBase: (env.GEOCODER_BASE || 'https://nominatim.openstreetmap.org').replace(/\/+$/, ''),
+    geocoderContact: env.GEOCODER_CONTACT || '',
     uploadMaxBytes: uploadMaxBytesOf(env.UPLOAD_MAX_BYTES),
     supportMailbox: env.SUPPORT_MAILBOX || 'support@mellivo.shop',
     limits: limitsOf(env),

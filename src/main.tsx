@@ -15,6 +15,7 @@ import type { RouteTo } from '@/navigation/routes';
 import { initializeBackend, unavailableBackend, type BackendAdapters } from '@/platform/backend';
 import { AuthProvider } from '@/services/auth_provider';
 import { HolderRegistry, HoldersProvider, type PlatformServices } from '@/services/holders';
+import { HttpGeocoder } from '@/services/geocoding';
 import { HttpMailSender } from '@/services/mail_relay';
 import { ShopProvider } from '@/services/shop_provider';
 import { registerFontFaces } from '@/theme/font_faces';
@@ -41,7 +42,21 @@ export function createHolders(adapters: BackendAdapters): Started {
     auth: () => new AuthProvider({ store, auth, google, preferences, clock, random, mail }),
     shop: () => new ShopProvider({ store, auth, preferences, clock, mail, http }),
   });
-  return { holders, platform: { store, auth, preferences, clock, random, http, mail } };
+  const geocoder = new HttpGeocoder({ baseUrl: adapters.baseUrl, http, log: defaultLog });
+  return {
+    holders,
+    platform: {
+      store,
+      auth,
+      preferences,
+      clock,
+      random,
+      http,
+      mail,
+      geocoder,
+      baseUrl: adapters.baseUrl,
+    },
+  };
 }
 
 /** Start-up: waits only for the backend; a failure is one warning line and the app goes on. */

@@ -12,6 +12,7 @@ import { bearerToken } from '../context';
 import { AttemptLimiter } from '../attempt_limiter';
 import { LocalAccounts, type AccountResult } from './local_accounts';
 import { SecondFactor } from './second_factor';
+import { registerSignUpStandIn } from './sign_up_stand_in';
 
 /** Account requests are small; anything larger is refused before it is read. */
 export const accountBodyLimit = 16 * 1024;
@@ -304,6 +305,8 @@ export async function registerAccountRoutes(
     },
     { prefix: '/api/auth' },
   );
+  // The firebase backend's sign-up goes to Google Identity Toolkit itself, not to a stand-in.
+  if (accounts) await registerSignUpStandIn(app, ctx, accounts, perMinute);
 }
 
 function invalidSession(reply: FastifyReply) {

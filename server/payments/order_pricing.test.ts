@@ -6,6 +6,7 @@ const catalog: Catalog = {
   prices: new Map([
     ['p1', 24.99],
     ['p3', 12.99],
+    ['p5', 1.005],
   ]),
   vouchers: [...getSeedVouchers(), new VoucherModel('v9', 'lower', 'flat', 5, 0)],
 };
@@ -25,6 +26,9 @@ describe('pricing an order against the catalog', () => {
     ['unknown code', [line('p1', 24.99, 1)], 'FREE', 24.99, 0, 'does not apply'],
     ['total lowered', [line('p1', 24.99, 2)], null, 0, 10, 'total does not match'],
     ['zero quantity', [line('p1', 24.99, 0)], null, 0, 0, 'quantity'],
+    // The app shows and the payment page charges 1.01 a unit, so ten come to 10.10.
+    ['half-cent price, as charged', [line('p5', 1.005, 10)], null, 0, 10.1, null],
+    ['half-cent price, unrounded', [line('p5', 1.005, 10)], null, 0, 10.05, 'total does not match'],
   ])('%s', (_name, items, promoCode, discount, total, problem) => {
     const found = pricingProblem(
       { items, promoCode, discount: float(discount), total: float(total) },

@@ -7,7 +7,7 @@ import { OrderProductSnapshot, readAmount } from '../../src/models/order_model';
 import { VoucherModel } from '../../src/models/voucher_model';
 import { isMap, numberOf, type DocumentData } from '../../src/platform/document_values';
 import type { DocumentEngine } from '../../src/platform/document_store';
-import { hundredths } from '../../src/lib/money';
+import { hundredths, lineAmount } from '../../src/lib/money';
 
 /** A document id as the store generates them; anything else never names a stored document. */
 export const DOCUMENT_ID = /^[A-Za-z0-9_-]{1,128}$/;
@@ -30,7 +30,7 @@ export function pricingProblem(order: DocumentData, catalog: Catalog): string | 
       return `the price of "${line.name}" is not the catalog price`;
     }
     if (line.quantity < 1) return `the quantity of "${line.name}" is not valid`;
-    subtotal += price * line.quantity;
+    subtotal += lineAmount(price, line.quantity);
   }
   const discount = numberOf(order.discount ?? undefined) ?? 0;
   const code = typeof order.promoCode === 'string' ? order.promoCode.toUpperCase() : null;

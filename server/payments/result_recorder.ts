@@ -1,6 +1,7 @@
 /**
  * Writes the payment outcome into an order, only after the payment service has said how the
- * session stands. Only this server writes "Pending", and only onto an order still "Unpaid".
+ * session stands. Only this server writes "Pending": onto an order still "Unpaid", or onto one
+ * cancelled before it was ever paid.
  */
 import { hundredths } from '../../src/lib/money';
 import { storeCurrency } from './currency';
@@ -12,7 +13,12 @@ import {
   setAndAppendStatus,
 } from '../../src/models/order_model';
 import { errorText } from '../../src/lib/log';
-import { DocumentStoreError, type DocumentEngine } from '../../src/platform/document_store';
+import {
+  DocumentStoreError,
+  isMap,
+  type DocumentData,
+  type DocumentEngine,
+} from '../../src/platform/document_store';
 import { orderIdFromAddress } from '../../src/lib/payment_return';
 import { jsonObjectOf, type ApiAnswer, type PaymentApi } from './payment_api';
 import { KeyedQueue } from '../keyed_queue';
@@ -60,10 +66,29 @@ const notes: Record<Outcome, { status: string; note: string }> = {
   expired: { status: OrderStatus.cancelled, note: 'Payment session expired' },
 };
 
+/**
+ * The customer cancelled in the app, then paid in the page that was still open: they were charged,
+ * so the payment wins. Only for an order that was never paid; one past "Pending" (or cancelled by
+ * the shop after it was paid) keeps its status.
+ */
+const paidAfterCancel = {
+  status: OrderStatus.pending,
+  note: 'Payment verified via redirect success after the order had been cancelled; the payment stands',
+};
+
+function neverPaid(data: DocumentData): boolean {
+  const history = Array.isArray(data.statusHistory) ? data.statusHistory : [];
+  const statuses = history.map((e) => (isMap(e) && typeof e.status === 'string' ? e.status : ''));
+  const unpaidOrCancelled = (s: string) => s === OrderStatus.unpaid || s === OrderStatus.cancelled;
+  return statuses.length > 0
+    ? statuses.every(unpaidOrCancelled)
+    : unpaidOrCancelled(currentStatusOf(data));
+}
+
 /** An engine's own error kind, so the engine hands it back untouched. */
 class AlreadyRecorded extends DocumentStoreError {
   constructor(readonly status: string | undefined) {
-    super('already-exists', 'The order is no longer unpaid');
+    super('already-exists', 'The order changed while its payment was recorded');
   }
 }
 
@@ -135,7 +160,8 @@ export class ResultRecorder {
       }
       if (named !== sessionId) return refuse(409, 'The checkout session belongs to another order');
       const current = currentStatusOf(order.data);
-      if (current !== OrderStatus.unpaid) {
+      const late = outcome === 'success' && current !== OrderStatus.unpaid && neverPaid(order.data);
+      if (current !== OrderStatus.unpaid && !late) {
         return refuse(200, `The order is already "${current}"`, current);
       }
       if (outcome === 'success') {
@@ -149,7 +175,7 @@ export class ResultRecorder {
           );
         }
       }
-      const { status, note } = notes[outcome];
+      const { status, note } = late ? paidAfterCancel : notes[outcome];
       const op = {
         kind: 'update' as const,
         path,
@@ -157,14 +183,14 @@ export class ResultRecorder {
       };
       // Another server instance may record the same order at the same moment: the write goes
       // ahead only onto the order as it was checked, inside the engine's transaction.
-      const stillUnpaid: WriteGuard = (before) => {
+      const asChecked: WriteGuard = (before) => {
         const now = before ? currentStatusOf(before) : undefined;
-        return now === OrderStatus.unpaid && before?.checkoutSessionId === sessionId
+        return now === current && before?.checkoutSessionId === sessionId
           ? null
           : new AlreadyRecorded(now);
       };
       try {
-        if (isGuarded(this._engine)) await this._engine.commitGuarded(op, stillUnpaid);
+        if (isGuarded(this._engine)) await this._engine.commitGuarded(op, asChecked);
         else await this._engine.commit(op);
       } catch (error) {
         if (!(error instanceof AlreadyRecorded)) throw error;

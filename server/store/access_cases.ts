@@ -112,6 +112,8 @@ export interface AccessCase {
   allowed: boolean;
   /** For allowed queries: the ids of the documents the caller gets back. */
   sees?: string[];
+  /** Checked on the policy alone: over HTTP the server rewrites this write before the policy. */
+  policyOnly?: boolean;
 }
 
 const now = () => Timestamp.fromMillis(Date.UTC(2026, 4, 7, 10, 0));
@@ -523,6 +525,48 @@ export const ACCESS_CASES: AccessCase[] = [
     allowed: false,
   },
   {
+    name: "customer creates an order carrying another person's e-mail",
+    as: 'customer',
+    action: {
+      kind: 'add',
+      collection: 'orders',
+      data: newOrder('cust', { email: 'leo@example.com' }),
+    },
+    allowed: false,
+  },
+  {
+    name: "customer creates an order without user id carrying another person's e-mail",
+    as: 'customer',
+    action: { kind: 'add', collection: 'orders', data: newOrder('', { email: 'leo@example.com' }) },
+    allowed: false,
+  },
+  {
+    name: 'customer creates an order with their own e-mail in other case and blanks',
+    as: 'customer',
+    action: {
+      kind: 'add',
+      collection: 'orders',
+      data: newOrder('cust', { email: ' MIA@example.com' }),
+    },
+    allowed: true,
+  },
+  {
+    name: 'customer creates an order without e-mail',
+    as: 'customer',
+    action: { kind: 'add', collection: 'orders', data: newOrder('cust', { email: null }) },
+    allowed: false,
+  },
+  {
+    name: 'guest creates an order with the e-mail they typed',
+    as: 'anonymous',
+    action: {
+      kind: 'add',
+      collection: 'orders',
+      data: newOrder('', { email: 'guest@mellivo.shop' }),
+    },
+    allowed: true,
+  },
+  {
     name: 'customer reads their own order',
     as: 'customer',
     action: { kind: 'get', path: 'orders/custPending' },
@@ -821,6 +865,8 @@ export const ACCESS_CASES: AccessCase[] = [
       },
     },
     allowed: false,
+    // The server draws the code into a driver's write, whatever the app sent.
+    policyOnly: true,
   },
   {
     name: 'driver rewrites earlier history entries',
@@ -847,7 +893,8 @@ export const ACCESS_CASES: AccessCase[] = [
     allowed: false,
   },
   {
-    name: 'driver completes their delivery',
+    // Only the server writes "Delivered", once it has checked the customer's code.
+    name: 'driver completes their delivery through the store',
     as: 'driver',
     action: {
       kind: 'update',
@@ -856,7 +903,7 @@ export const ACCESS_CASES: AccessCase[] = [
         statusHistory: rewrite(outForDelivery, 'Delivered', 'Delivered and verified via OTP.'),
       },
     },
-    allowed: true,
+    allowed: false,
   },
   {
     name: "driver completes another driver's delivery",

@@ -194,7 +194,8 @@ export function accessGatewaySuite(name: string, backend: AccessBackend): void {
   afterAll(() => server.close());
 
   describe(`access cases over HTTP (${name})`, () => {
-    it.each(ACCESS_CASES.map((c) => [`${c.allowed ? 'allows' : 'denies'}: ${c.name}`, c] as const))(
+    const overHttp = ACCESS_CASES.filter((c) => !c.policyOnly);
+    it.each(overHttp.map((c) => [`${c.allowed ? 'allows' : 'denies'}: ${c.name}`, c] as const))(
       '%s',
       async (_name, c) => {
         await resetWorld();

@@ -105,13 +105,6 @@ export const ORDER_TRANSITIONS = {
     fields: ['driverId', 'deliveryOTP', 'statusHistory'],
     driver: 'takes',
   },
-  driverFinish: {
-    from: ['Out For Delivery'],
-    to: ['Delivered'],
-    history: 'rewrite',
-    fields: ['statusHistory'],
-    driver: 'holds',
-  },
 } satisfies Record<string, OrderTransition>;
 
 export type CheckName =
@@ -122,7 +115,6 @@ export type CheckName =
   | 'customerCancel'
   | 'adminAppendStatus'
   | 'driverStart'
-  | 'driverFinish'
   | 'newOwnProfile'
   | 'keepsRoleAndUid'
   | 'noSecondFactorSwitch'
@@ -162,8 +154,8 @@ export const ACCESS_TABLE: AccessRule[] = [
       { who: 'owner', ops: ['update'], check: 'recordCheckoutSession' },
       { who: 'owner', ops: ['update'], check: 'customerCancel' },
       { who: 'admin', ops: ['update'], check: 'adminAppendStatus' },
+      // The server completes a delivery (server/delivery) once the customer's code matches.
       { who: 'delivery', ops: ['update'], check: 'driverStart' },
-      { who: 'delivery', ops: ['update'], check: 'driverFinish' },
     ],
   },
   {
@@ -308,6 +300,17 @@ function actorApplies(
 }
 
 // ---- reads ----
+
+/**
+ * A document as this caller is shown it: drivers never see an order's delivery code, which only
+ * the customer can give them (the server checks it).
+ */
+export function redact(caller: Caller | null, doc: StoredDocument): StoredDocument {
+  if (!hasRole(caller, 'delivery') || !/^orders\/[^/]+$/.test(doc.path)) return doc;
+  if (!('deliveryOTP' in doc.data)) return doc;
+  const { deliveryOTP: _hidden, ...data } = doc.data;
+  return { ...doc, data };
+}
 
 export function canRead(caller: Caller | null, doc: StoredDocument): boolean {
   const match = matchPath(doc.path);
@@ -536,9 +539,12 @@ function secondFactorSwitch({ before, after }: CheckContext): string | null {
 function orderTransition(t: OrderTransition, ctx: CheckContext): string | null {
   const { caller, before, after } = ctx;
   const from = currentStatus(before);
+  // A second driver is told the order is taken, not that it is already out.
+  if (t.driver === 'takes' && text(before, 'driverId') !== '') {
+    return 'The order already has a driver';
+  }
   if (t.from !== 'any' && !t.from.includes(from)) return `Not allowed on a "${from}" order`;
   if (t.driver === 'takes') {
-    if (text(before, 'driverId') !== '') return 'The order already has a driver';
     if (after.driverId !== caller?.uid) return '"driverId" must be your own user id';
     if (typeof after.deliveryOTP !== 'string' || !/^[1-9][0-9]{3}$/.test(after.deliveryOTP)) {
       return '"deliveryOTP" must be a code from 1000 to 9999';
@@ -624,6 +630,12 @@ const CHECKS: Record<CheckName, Check> = {
     const userId = after.userId ?? '';
     if (userId !== '' && userId !== caller?.uid)
       return '"userId" must be your own user id or empty';
+    // Orders are also found by e-mail, so a signed-in customer may name only their own: another
+    // person's address would put the order in that person's history. Guests give the one they typed.
+    if (typeof after.email !== 'string') return 'A new order needs "email" as text';
+    if (caller !== null && emailKey(after.email) !== emailKey(caller.email)) {
+      return '"email" must be your own account e-mail';
+    }
     for (const key of ['driverId', 'deliveryOTP', 'checkoutSessionId']) {
       if (after[key] !== undefined) return `A new order may not carry "${key}"`;
     }
@@ -634,7 +646,6 @@ const CHECKS: Record<CheckName, Check> = {
   customerCancel: (ctx) => orderTransition(ORDER_TRANSITIONS.customerCancel, ctx),
   adminAppendStatus: (ctx) => orderTransition(ORDER_TRANSITIONS.adminAppendStatus, ctx),
   driverStart: (ctx) => orderTransition(ORDER_TRANSITIONS.driverStart, ctx),
-  driverFinish: (ctx) => orderTransition(ORDER_TRANSITIONS.driverFinish, ctx),
 
   newOwnProfile(ctx) {
     const { after, params } = ctx;

@@ -18,6 +18,7 @@ import type { Caller } from './access_policy';
 import type { GuardedEngine } from './sqlite_document_store';
 import { DEFAULT_LIMITS, type ClientLimits } from '../settings';
 import { fieldLimitProblem } from './field_limits';
+import { withDeliveryCode } from '../delivery/delivery_code';
 
 function denied(reason: string): DocumentStoreError {
   return new DocumentStoreError('permission-denied', reason);
@@ -48,6 +49,10 @@ export interface AccessPolicy {
   canWrite: typeof accessPolicy.canWrite;
   /** Who is told a document is missing; everyone when a policy does not say. */
   canReadPath?: typeof accessPolicy.canReadPath;
+  /** Fields a caller may read a document without; none when a policy does not say. */
+  redact?: typeof accessPolicy.redact;
+  /** Fields the server writes itself into a client's write (a driver's delivery code). */
+  fill?: (caller: Caller | null, op: WriteOp) => WriteOp;
 }
 
 export const shopPolicy: AccessPolicy = {
@@ -55,6 +60,8 @@ export const shopPolicy: AccessPolicy = {
   canRead: accessPolicy.canRead,
   canWrite: accessPolicy.canWrite,
   canReadPath: accessPolicy.canReadPath,
+  redact: accessPolicy.redact,
+  fill: withDeliveryCode,
 };
 
 export class CheckedStore {
@@ -66,7 +73,7 @@ export class CheckedStore {
 
   async get(caller: Caller | null, path: string): Promise<StoredDocument | null> {
     const doc = await this._engine.getDocument(path);
-    if (doc && this._policy.canRead(caller, doc)) return doc;
+    if (doc && this._policy.canRead(caller, doc)) return this._shown(caller, doc);
     if (!doc && (this._policy.canReadPath?.(caller, path) ?? true)) return null;
     // The same refusal whether or not the document exists.
     throw denied(`Not allowed to read "${path}"`);
@@ -75,10 +82,17 @@ export class CheckedStore {
   async query(caller: Caller | null, spec: QuerySpec): Promise<StoredDocument[]> {
     const refusal = this._policy.canQuery(caller, spec);
     if (refusal) throw denied(refusal.reason);
-    return (await this._engine.runQuery(spec)).filter((doc) => this._policy.canRead(caller, doc));
+    return (await this._engine.runQuery(spec))
+      .filter((doc) => this._policy.canRead(caller, doc))
+      .map((doc) => this._shown(caller, doc));
   }
 
-  async commit(caller: Caller | null, op: WriteOp): Promise<void> {
+  private _shown(caller: Caller | null, doc: StoredDocument): StoredDocument {
+    return this._policy.redact?.(caller, doc) ?? doc;
+  }
+
+  async commit(caller: Caller | null, written: WriteOp): Promise<void> {
+    const op = this._policy.fill?.(caller, written) ?? written;
     const facts = await this._factsFor(op.path);
     const guard = (
       before: Parameters<AccessPolicy['canWrite']>[2],

@@ -76,6 +76,17 @@ function wireText(doc: StoredDocument): string {
   return text;
 }
 
+/** Drivers' copies of orders, without the code; redaction depends only on the caller's role. */
+const redactedTexts = new WeakMap<StoredDocument, string>();
+function redactedText(doc: StoredDocument, shown: StoredDocument): string {
+  let text = redactedTexts.get(doc);
+  if (text === undefined) {
+    text = JSON.stringify(encodeDocument(shown));
+    redactedTexts.set(doc, text);
+  }
+  return text;
+}
+
 export interface SessionOptions {
   socket: SessionSocket;
   engine: DocumentEngine;
@@ -325,11 +336,17 @@ export class LiveSession {
       ? this._policy.canRead(this._caller, doc)
       : (this._policy.canReadPath?.(this._caller, sub.path) ?? true);
     if (!allowed) return this._refuse(id, `Not allowed to read "${sub.path}"`);
-    const text = `{"type":"document","id":"${id}","document":${doc ? wireText(doc) : 'null'}}`;
+    const text = `{"type":"document","id":"${id}","document":${doc ? this._wire(doc) : 'null'}}`;
     if (text === sub.lastSent) return;
     const first = sub.lastSent === undefined;
     sub.lastSent = text;
     this._send(text, !first);
+  }
+
+  /** A document as this session's caller may read it (drivers see orders without their code). */
+  private _wire(doc: StoredDocument): string {
+    const shown = this._policy.redact?.(this._caller, doc) ?? doc;
+    return shown === doc ? wireText(doc) : redactedText(doc, shown);
   }
 
   private _sendSnapshot(id: string, sub: QuerySub): void {
@@ -338,7 +355,7 @@ export class LiveSession {
     const visible = sub.view!.docs().filter((doc) => this._policy.canRead(this._caller, doc));
     sub.sent = new Set(visible.map((doc) => doc.path));
     this._send(
-      `{"type":"documents","id":"${id}","documents":[${visible.map(wireText).join(',')}]}`,
+      `{"type":"documents","id":"${id}","documents":[${visible.map((doc) => this._wire(doc)).join(',')}]}`,
       false,
     );
   }
@@ -352,7 +369,7 @@ export class LiveSession {
     const removed: string[] = [];
     for (const doc of changes.changed) {
       if (this._policy.canRead(this._caller, doc)) {
-        (sent.has(doc.path) ? modified : added).push(wireText(doc));
+        (sent.has(doc.path) ? modified : added).push(this._wire(doc));
         sent.add(doc.path);
       } else if (sent.delete(doc.path)) {
         removed.push(doc.path);
@@ -371,7 +388,7 @@ export class LiveSession {
     for (const doc of sub.view!.docs()) {
       if (!this._policy.canRead(this._caller, doc)) continue;
       visible.add(doc.path);
-      if (!sent.has(doc.path)) added.push(wireText(doc));
+      if (!sent.has(doc.path)) added.push(this._wire(doc));
     }
     const removed = [...sent].filter((path) => !visible.has(path));
     sub.sent = visible;

@@ -12,11 +12,17 @@ export interface AppSettings {
   cloudinaryCloudName: string;
   cloudinaryUploadPreset: string;
   cloudinaryApiBase: string;
+  /** Checkout's customer e-mail when nobody with an e-mail is signed in. */
+  guestEmail: string;
+  /** Map tiles, with "{z}", "{x}" and "{y}" in the address. */
+  mapTileUrl: string;
   /** The store's support mailbox, shown on the contact screen and named in support requests. */
   supportEmail: string;
   /** The store's contact details shown to customers. */
   storeContactEmail: string;
   storeContactPhone: string;
+  /** Where administrators' account sign-up goes; "" means this shop's own server. */
+  accountApiBase: string;
   /** The deployment's public Firebase web options (backend "firebase"); "" when not set. */
   firebase: FirebasePublicSettings;
 }
@@ -41,6 +47,8 @@ function env(): Record<string, string | undefined> {
     EXPO_PUBLIC_CLOUDINARY_CLOUD_NAME: process.env.EXPO_PUBLIC_CLOUDINARY_CLOUD_NAME,
     EXPO_PUBLIC_CLOUDINARY_UPLOAD_PRESET: process.env.EXPO_PUBLIC_CLOUDINARY_UPLOAD_PRESET,
     EXPO_PUBLIC_CLOUDINARY_API_BASE: process.env.EXPO_PUBLIC_CLOUDINARY_API_BASE,
+    EXPO_PUBLIC_GUEST_EMAIL: process.env.EXPO_PUBLIC_GUEST_EMAIL,
+    EXPO_PUBLIC_MAP_TILE_URL: process.env.EXPO_PUBLIC_MAP_TILE_URL,
     EXPO_PUBLIC_SUPPORT_EMAIL: process.env.EXPO_PUBLIC_SUPPORT_EMAIL,
     EXPO_PUBLIC_STORE_CONTACT_EMAIL: process.env.EXPO_PUBLIC_STORE_CONTACT_EMAIL,
     EXPO_PUBLIC_STORE_CONTACT_PHONE: process.env.EXPO_PUBLIC_STORE_CONTACT_PHONE,
@@ -52,6 +60,7 @@ function env(): Record<string, string | undefined> {
     EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET,
     EXPO_PUBLIC_FIREBASE_DATABASE_URL: process.env.EXPO_PUBLIC_FIREBASE_DATABASE_URL,
     EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_URL: process.env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_URL,
+    EXPO_PUBLIC_ACCOUNT_API_BASE: process.env.EXPO_PUBLIC_ACCOUNT_API_BASE,
   };
 }
 
@@ -68,6 +77,8 @@ export function readSettings(source: Record<string, string | undefined> = env())
     stockPhotoHost: pick('EXPO_PUBLIC_STOCK_PHOTO_HOST', 'https://images.unsplash.com'),
     cloudinaryCloudName: pick('EXPO_PUBLIC_CLOUDINARY_CLOUD_NAME', 'mellivo'),
     cloudinaryUploadPreset: pick('EXPO_PUBLIC_CLOUDINARY_UPLOAD_PRESET', 'mellivo_unsigned'),
+    guestEmail: pick('EXPO_PUBLIC_GUEST_EMAIL', 'guest@mellivo.shop'),
+    mapTileUrl: pick('EXPO_PUBLIC_MAP_TILE_URL', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
     // The local backend's server stands in for the image host ("" + path: the page's origin).
     cloudinaryApiBase: pick(
       'EXPO_PUBLIC_CLOUDINARY_API_BASE',
@@ -78,6 +89,8 @@ export function readSettings(source: Record<string, string | undefined> = env())
     supportEmail: pick('EXPO_PUBLIC_SUPPORT_EMAIL', 'support@mellivo.shop'),
     storeContactEmail: pick('EXPO_PUBLIC_STORE_CONTACT_EMAIL', 'support@mellivo.com'),
     storeContactPhone: pick('EXPO_PUBLIC_STORE_CONTACT_PHONE', '+1 555 010 0200'),
+    // Empty: Google Identity Toolkit (or its emulator) for firebase, this shop's server for local.
+    accountApiBase: pick('EXPO_PUBLIC_ACCOUNT_API_BASE', ''),
     firebase: {
       apiKey: pick('EXPO_PUBLIC_FIREBASE_API_KEY', ''),
       authDomain: pick('EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN', ''),

@@ -3,6 +3,7 @@
  * (which composes and sends them). Values are HTML-escaped: names and addresses come from users.
  */
 import { escapeHtml } from './html';
+import { amountText } from './money';
 
 export type MailType =
   'REGISTRATION_OTP' | 'PASSWORD_RESET_OTP' | 'WELCOME' | 'LOGIN_NOTIFICATION' | 'BACK_IN_STOCK';
@@ -83,7 +84,7 @@ function loginBody(data: MailData): string {
 
 function priceText(value: string | number | undefined): string {
   const n = typeof value === 'number' ? value : Number(value ?? 0);
-  return (Number.isFinite(n) ? n : 0).toFixed(2);
+  return amountText(n);
 }
 
 function backInStockBody(data: MailData): string {

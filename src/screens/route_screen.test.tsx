@@ -9,7 +9,15 @@ import { createRouteRenderer, groupLoadFailedText, groupLoaders } from './route_
 
 describe('lazily loaded screen groups', () => {
   it('a route its group does not map yet shows the "not built yet" screen under its title', async () => {
-    renderScreen('OrderTrackingScreen', { orderId: 'o1' });
+    // A group whose registry maps none of its routes yet.
+    const loaders = { ...groupLoaders, checkout: async () => ({ default: {} }) };
+    render(
+      <MellivoApp
+        {...createHolders(memoryBackend().adapters)}
+        navigator={new Navigator({ name: 'OrderTrackingScreen', params: { orderId: 'o1' } })}
+        renderRoute={createRouteRenderer(loaders)}
+      />,
+    );
     expect(await screen.findByRole('header', { name: 'Track Order' })).toBeTruthy();
     expect(screen.getByText('This screen is not built yet.')).toBeTruthy();
   });

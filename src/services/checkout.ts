@@ -11,7 +11,7 @@ import type { Clock } from '@/platform/clock';
 import type { DocumentReference, DocumentStore } from '@/platform/document_store';
 import { Timestamp, float, serverTimestamp } from '@/platform/document_values';
 import type { Http } from '@/platform/http';
-import { currencyCode } from '@/lib/money';
+import { currencyCode, lineAmount } from '@/lib/money';
 
 /** Exactly one of the two is set. */
 export type StripeCheckoutResult =
@@ -56,7 +56,7 @@ export async function runStripeCheckout(
       name: line.product.name,
       quantity: line.quantity,
       price: float(line.product.price),
-      total: float(line.product.price * line.quantity),
+      total: float(lineAmount(line.product.price, line.quantity)),
       imageUrl: line.product.imageUrl,
     }));
     order = await store.collection('orders').add({

@@ -12,6 +12,7 @@ import type { Preferences } from '@/platform/preferences';
 import type { Random } from '@/platform/random';
 import type { ThemeProvider } from '@/theme/theme_provider';
 import type { AuthProvider } from './auth_provider';
+import type { Geocoder } from './geocoding';
 import type { MailSender } from './mail_relay';
 import type { ShopProvider } from './shop_provider';
 
@@ -32,6 +33,10 @@ export interface PlatformServices {
   random: Random;
   http: Http;
   mail: MailSender;
+  /** The Mellivo server's address, for the app's own routes (delivery codes, account sign-up). */
+  baseUrl: string;
+  /** Where an address lies, for the order map. */
+  geocoder: Geocoder;
 }
 
 export class HolderRegistry implements Holders {

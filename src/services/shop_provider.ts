@@ -23,6 +23,7 @@ import { FetchHttp, type Http } from '@/platform/http';
 import type { Preferences } from '@/platform/preferences';
 import { runStripeCheckout, type StripeCheckoutResult } from './checkout';
 import type { MailSender } from './mail_relay';
+import { amountText, lineAmount } from '@/lib/money';
 import { relayBackInStockAlert } from './shop/back_in_stock';
 import { loadProducts } from './shop/catalog_loader';
 import { fetchOrSeed, readLocalCopy, type StoredList } from './shop/catalog_lists';
@@ -362,7 +363,10 @@ export class ShopProvider extends ChangeNotifier {
   }
 
   get cartSubtotal(): number {
-    return this._cartItems.reduce((sum, item) => sum + item.product.price * item.quantity, 0.0);
+    return this._cartItems.reduce(
+      (sum, item) => sum + lineAmount(item.product.price, item.quantity),
+      0.0,
+    );
   }
 
   get cartTotal(): number {
@@ -379,7 +383,7 @@ export class ShopProvider extends ChangeNotifier {
     const voucher = this._voucherFor(normalized);
     if (!voucher) return 'Invalid promo code';
     if (subtotal < voucher.minPurchase) {
-      return `Minimum purchase of ${this._currency}${voucher.minPurchase.toFixed(2)} required for this code`;
+      return `Minimum purchase of ${this._currency}${amountText(voucher.minPurchase)} required for this code`;
     }
     this._appliedPromoCode = normalized;
     this._recalculateDiscount();
@@ -678,6 +682,6 @@ function isTemporaryId(id: string): boolean {
 
 /** Loaded on first use, so the holder also runs in plain Node (benchmarks, tools). */
 function openInBrowser(url: string): Promise<unknown> {
-  const { Linking } = require('react-native') as typeof import('react-native');
-  return Linking.openURL(url);
+  const { openPaymentPage } = require('./payment_page') as typeof import('./payment_page');
+  return openPaymentPage(url);
 }

@@ -1,9 +1,13 @@
 /** An amount as the shop shows it: the currency symbol directly followed by two decimals. */
+import { amountText } from '@/lib/money';
 import { AppText, type AppTextProps } from './app_text';
 
-/** "$12.50", "Rs 12.50"; a negative amount puts its sign before the symbol ("-$5.00"). */
+/**
+ * "$12.50", "Rs 12.50"; a negative amount puts its sign before the symbol ("-$5.00"). The digits
+ * round as the charge does, so 1.005 shows "1.01", the amount the payment page asks for.
+ */
 export function formatPrice(symbol: string, amount: number): string {
-  const digits = Math.abs(amount).toFixed(2);
+  const digits = amountText(Math.abs(amount));
   const sign = amount < 0 && digits !== '0.00' ? '-' : '';
   return `${sign}${symbol}${digits}`;
 }

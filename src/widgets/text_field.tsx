@@ -24,6 +24,8 @@ export interface TextFieldProps {
   /** Hidden entry with an eye button that shows or hides the text. */
   secure?: boolean;
   multiline?: boolean;
+  /** Rows a multiline field shows. */
+  numberOfLines?: number;
   maxLength?: number;
   disabled?: boolean;
   returnKeyType?: TextInputProps['returnKeyType'];

@@ -51,6 +51,6 @@ describe('AdminPanel', () => {
   it('opens the section of its address', async () => {
     const backend = await signedInBackend('admin');
     renderApp(backend, 'http://127.0.0.1/admin/settings');
-    expect(await screen.findByText('Settings is not built yet')).toBeTruthy();
+    expect(await screen.findByText('Store Settings & Preferences')).toBeTruthy();
   });
 });

@@ -1,6 +1,7 @@
-/** The delivery panel's screens. Routes missing here show "not built yet". */
+/** The delivery panel's screens. */
 import type { GroupScreens } from '@/navigation/routes';
+import { DeliveryPanel } from './delivery_panel';
 
-const screens: GroupScreens<'delivery'> = {};
+const screens: GroupScreens<'delivery'> = { DeliveryPanel };
 
 export default screens;

@@ -1,7 +1,14 @@
 import { FakeClock } from '@/platform/clock';
 import type { Http, HttpRequest } from '@/platform/http';
 import { MemoryDocumentStore } from '@/platform/memory_document_store';
-import { createAccount, nextRole, saveFailureMessage } from './user_admin';
+import { readSettings } from '@/core/settings';
+import {
+  createAccount,
+  nextRole,
+  saveFailureMessage,
+  signUpAccount,
+  signUpServiceFor,
+} from './user_admin';
 
 function fakeSignUp(status: number, body: unknown) {
   const sent: HttpRequest[] = [];
@@ -81,4 +88,27 @@ describe('user administration', () => {
     ).rejects.toThrow('REST Auth error: {"error":{"message":"EMAIL_EXISTS"}}');
     expect((await store.collection('users').get()).size).toBe(0);
   });
+
+  it.each([
+    ['local', {}, 'http://127.0.0.1:9/v1/accounts:signUp?key=local', 'Bearer admin-token'],
+    [
+      'firebase',
+      { EXPO_PUBLIC_BACKEND: 'firebase', EXPO_PUBLIC_FIREBASE_API_KEY: 'pub-key' },
+      'https://identitytoolkit.googleapis.com/v1/accounts:signUp?key=pub-key',
+      undefined,
+    ],
+  ])(
+    'signs up through the %s service, telling only our own server who asks',
+    async (_b, env, url, bearer) => {
+      const { sent, service } = fakeSignUp(200, { localId: 'x' });
+      const chosen = signUpServiceFor(readSettings(env), {
+        baseUrl: 'http://127.0.0.1:9',
+        http: service.http,
+        getToken: async () => 'admin-token',
+      });
+      await signUpAccount(chosen, 'a@x.test', 'secret1');
+      expect(sent[0].url).toBe(url);
+      expect(sent[0].headers?.Authorization).toBe(bearer);
+    },
+  );
 });

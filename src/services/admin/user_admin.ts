@@ -2,7 +2,9 @@
  * The admin console's account operations: new accounts through the account service's REST sign-up
  * (so the administrator stays signed in as themselves), then the whole `users/<uid>` document.
  */
+import type { AppSettings } from '@/core/settings';
 import type { DocumentStore } from '@/platform/document_store';
+import { firebaseSignUpEndpoint } from '@/platform/account_sign_up';
 import type { Http } from '@/platform/http';
 import { newUserDocument, Roles, type Role } from '@/models/user';
 
@@ -29,6 +31,32 @@ export interface SignUpService {
   baseUrl: string;
   apiKey: string;
   http: Http;
+}
+
+/**
+ * This build's sign-up service: the hosted one, or the shop's own server, which creates accounts
+ * only for a signed-in administrator and so is told who is asking.
+ */
+export function signUpServiceFor(
+  settings: AppSettings,
+  server: { baseUrl: string; http: Http; getToken: () => Promise<string | null> },
+): SignUpService {
+  const { http, getToken } = server;
+  if (settings.accountApiBase) {
+    return { baseUrl: settings.accountApiBase, apiKey: settings.firebase.apiKey || 'local', http };
+  }
+  // Google Identity Toolkit (or its emulator) with the deployment's web API key.
+  if (settings.backend === 'firebase')
+    return { ...firebaseSignUpEndpoint(settings.firebase), http };
+  const apiKey = 'local';
+  const withCaller: Http = {
+    async request(req) {
+      const token = await getToken();
+      const headers = token ? { ...req.headers, Authorization: `Bearer ${token}` } : req.headers;
+      return http.request({ ...req, headers });
+    },
+  };
+  return { baseUrl: server.baseUrl, apiKey, http: withCaller };
 }
 
 /** The new account's uid; throws "REST Auth error: <body>" for any answer but 200. */

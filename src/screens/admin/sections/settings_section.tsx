@@ -1,6 +1,2 @@
-/** The Settings section of the console: not built yet (a later issue replaces this file). */
-import { SectionNotBuilt } from '../parts/section_not_built';
-
-export function SettingsSection() {
-  return <SectionNotBuilt title="Settings" />;
-}
+/** The Settings section of the console. */
+export { SettingsSection } from '../settings/settings_section';

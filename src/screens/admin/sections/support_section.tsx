@@ -1,6 +1,2 @@
-/** The Support section of the console: not built yet (a later issue replaces this file). */
-import { SectionNotBuilt } from '../parts/section_not_built';
-
-export function SupportSection() {
-  return <SectionNotBuilt title="Support" />;
-}
+/** The Support section of the console. */
+export { SupportSection } from '../support/support_section';

@@ -1,6 +1,2 @@
-/** The Users section of the console: not built yet (a later issue replaces this file). */
-import { SectionNotBuilt } from '../parts/section_not_built';
-
-export function UsersSection() {
-  return <SectionNotBuilt title="Users" />;
-}
+/** The Users section of the console. */
+export { UsersSection } from '../users/users_section';

@@ -1,0 +1,83 @@
+import { UserAddress } from '@/models/user';
+import {
+  _formatAddress,
+  prefillAddress,
+  promoDescription,
+  shippingAddressRule,
+  totalsRows,
+} from './checkout_rules';
+
+const address = (id: string, extra: Partial<ConstructorParameters<typeof UserAddress>[0]> = {}) =>
+  new UserAddress({
+    id,
+    title: id,
+    recipientName: 'Mia Park',
+    phone: '555-0100',
+    addressLine1: '1 Elm Street',
+    addressLine2: 'Flat 2',
+    city: 'Springfield',
+    postalCode: '62701',
+    isDefault: false,
+    ...extra,
+  });
+
+describe('checkout rules', () => {
+  it.each([
+    ['Flat 2', 'Mia Park\n1 Elm Street, Flat 2\nSpringfield, 62701\nPhone: 555-0100'],
+    ['', 'Mia Park\n1 Elm Street\nSpringfield, 62701\nPhone: 555-0100'],
+    [null, 'Mia Park\n1 Elm Street\nSpringfield, 62701\nPhone: 555-0100'],
+  ])('formats an address with second line %j in four lines', (line2, text) => {
+    expect(_formatAddress(address('home', { addressLine2: line2 }))).toBe(text);
+  });
+
+  it('pre-fills the default address, else the first, else nothing', () => {
+    const work = address('work');
+    const home = address('home', { isDefault: true });
+    expect(prefillAddress([work, home])).toBe(home);
+    expect(prefillAddress([work, address('gran')])).toBe(work);
+    expect(prefillAddress([])).toBeNull();
+  });
+
+  it.each([
+    ['FIRSTBABY', '15% discount successfully subtracted.'],
+    ['NEWPARENT', '20% discount successfully subtracted.'],
+    ['BABYSAVE10', 'Flat Rs10.00 discount successfully subtracted.'],
+    ['SUMMER50', 'Flat Rs10.00 discount successfully subtracted.'],
+  ])('describes %s as fixed text', (code, text) => {
+    expect(promoDescription(code, 'Rs')).toBe(text);
+  });
+
+  it('lists the totals, with the discount row only above 0 and amounts as charged', () => {
+    expect(
+      totalsRows({ subtotal: 49.98, discount: 0, code: null, total: 49.98, symbol: '$' }),
+    ).toEqual([
+      { label: 'Cart Subtotal:', value: '$49.98', tone: 'plain' },
+      { label: 'Delivery Shipping:', value: 'FREE', tone: 'saving' },
+      { label: 'Grand Total:', value: '$49.98', tone: 'grand' },
+    ]);
+    const withCode = totalsRows({
+      subtotal: 49.98,
+      discount: 7.497,
+      code: 'FIRSTBABY',
+      total: 42.483,
+      symbol: '$',
+    });
+    expect(withCode.map((r) => [r.label, r.value])).toEqual([
+      ['Cart Subtotal:', '$49.98'],
+      ['Discount (FIRSTBABY):', '-$7.50'],
+      ['Delivery Shipping:', 'FREE'],
+      ['Grand Total:', '$42.48'],
+    ]);
+    expect(
+      totalsRows({ subtotal: 1.005, discount: 0, code: null, total: 1.005, symbol: '$' })[0],
+    ).toMatchObject({ value: '$1.01' });
+  });
+
+  it.each([
+    ['', 'Enter shipping address'],
+    [' \n\t ', 'Enter shipping address'],
+    ['Mia\n1 Elm Street', true],
+  ])('checks the address %j', (text, message) => {
+    expect(shippingAddressRule(text)).toBe(message);
+  });
+});

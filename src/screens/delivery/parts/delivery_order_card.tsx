@@ -1,0 +1,81 @@
+/** One order in a delivery tab: number and status, address, size and total, and the action. */
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { View } from 'react-native';
+import { Divider } from 'react-native-paper';
+import { deliveryOrderTitle } from '@/models/delivery';
+import { currentStatusOf, readAmount } from '@/models/order_model';
+import type { DocumentData } from '@/platform/document_values';
+import { useShop } from '@/services/holders';
+import type { AppTheme } from '@/theme/theme_data';
+import { useAppTheme, useStyles } from '@/theme/use_styles';
+import { AppButton } from '@/widgets/app_button';
+import { AppText } from '@/widgets/app_text';
+import { formatPrice } from '@/widgets/price_text';
+import { StatusChip } from '@/widgets/status_chip';
+
+export function DeliveryOrderCard(props: {
+  order: { id: string; data: DocumentData };
+  available: boolean;
+  busy: boolean;
+  onStart: () => void;
+  onComplete: () => void;
+}) {
+  const { order, available } = props;
+  const styles = useStyles(makeStyles);
+  const theme = useAppTheme();
+  const currency = useShop().currency;
+  const lines = Array.isArray(order.data.items) ? order.data.items.length : 0;
+  const address = typeof order.data.address === 'string' ? order.data.address : '';
+  const title = deliveryOrderTitle(order.id);
+  return (
+    <View style={styles.card} accessibilityLabel={title}>
+      <View style={styles.row}>
+        <AppText variant="subtitle" style={styles.grow}>
+          {title}
+        </AppText>
+        <StatusChip label={currentStatusOf(order.data)} color={available ? 'blue' : 'deepPurple'} />
+      </View>
+      <Divider style={styles.divider} />
+      <View style={styles.row}>
+        <MaterialCommunityIcons name="map-marker-outline" size={18} color={theme.textAt(0.6)} />
+        <AppText style={styles.grow}>{address}</AppText>
+      </View>
+      <View style={styles.row}>
+        <MaterialCommunityIcons name="shopping-outline" size={18} color={theme.textAt(0.6)} />
+        <AppText tone="muted">
+          {`${lines} items • ${formatPrice(currency, readAmount(order.data.total))}`}
+        </AppText>
+      </View>
+      <View style={styles.action}>
+        {available ? (
+          <AppButton
+            label="Start Delivery"
+            icon="truck-delivery"
+            wide
+            busy={props.busy}
+            color={theme.fixed.blue}
+            labelColor={theme.fixed.white}
+            onPress={props.onStart}
+          />
+        ) : (
+          <AppButton
+            label="Enter OTP to Complete"
+            icon="check-decagram"
+            wide
+            color={theme.fixed.teal}
+            labelColor={theme.fixed.white}
+            onPress={props.onComplete}
+          />
+        )}
+      </View>
+    </View>
+  );
+}
+
+const makeStyles = (theme: AppTheme) => ({
+  card: { padding: theme.spacing.lg, gap: theme.spacing.sm, ...theme.card },
+  row: { flexDirection: 'row' as const, alignItems: 'center' as const, gap: theme.spacing.sm },
+  grow: { flex: 1 },
+  divider: { marginVertical: theme.spacing.xs },
+  action: { marginTop: theme.spacing.sm },
+});
