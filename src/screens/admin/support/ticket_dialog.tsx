@@ -21,6 +21,7 @@ import { AppButton } from '@/widgets/app_button';
 import { AppText } from '@/widgets/app_text';
 import { TextField } from '@/widgets/text_field';
 import { TicketStatusBadge, type TicketMap } from './ticket_badge';
+import { useEscape } from '@/navigation/use_escape';
 
 export function TicketDialog(props: {
   ticket: TicketMap;
@@ -67,6 +68,7 @@ export function TicketDialog(props: {
     }
   };
 
+  useEscape(props.onClose);
   return (
     <Portal>
       <Dialog visible onDismiss={props.onClose} style={styles.dialog}>

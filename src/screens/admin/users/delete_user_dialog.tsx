@@ -4,6 +4,7 @@ import { useAppTheme } from '@/theme/use_styles';
 import { AppButton } from '@/widgets/app_button';
 import { AppText } from '@/widgets/app_text';
 import { userName, type UserMap } from './user_row';
+import { useEscape } from '@/navigation/use_escape';
 
 export function DeleteUserDialog(props: {
   user: UserMap;
@@ -11,6 +12,7 @@ export function DeleteUserDialog(props: {
 }) {
   const theme = useAppTheme();
   const name = userName(props.user);
+  useEscape(() => props.onAnswer(false, name));
   return (
     <Portal>
       <Dialog visible onDismiss={() => props.onAnswer(false, name)}>

@@ -17,6 +17,7 @@ import { FormTextField } from '@/widgets/form_text_field';
 import { TextField } from '@/widgets/text_field';
 import { ChoiceField } from '../parts/choice_field';
 import { userEmail, userName, userRole, type UserMap } from './user_row';
+import { useEscape } from '@/navigation/use_escape';
 
 export const roleChoices: { label: string; value: Role }[] = [
   { label: 'User', value: Roles.user },
@@ -82,6 +83,7 @@ export function UserFormDialog(props: {
     if (mounted()) setSaving(false);
   };
 
+  useEscape(props.onClose);
   return (
     <Portal>
       <Dialog visible onDismiss={props.onClose} style={styles.dialog}>

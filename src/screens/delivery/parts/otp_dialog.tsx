@@ -10,6 +10,7 @@ import { useAppTheme, useStyles } from '@/theme/use_styles';
 import { AppButton } from '@/widgets/app_button';
 import { AppText } from '@/widgets/app_text';
 import { TextField } from '@/widgets/text_field';
+import { useEscape } from '@/navigation/use_escape';
 
 export function OtpDialog(props: { order: { id: string }; onClose: (delivered: boolean) => void }) {
   const { http, auth, baseUrl } = usePlatform();
@@ -41,6 +42,7 @@ export function OtpDialog(props: { order: { id: string }; onClose: (delivered: b
     if (mounted()) setChecking(false);
   };
 
+  useEscape(() => props.onClose(false));
   return (
     <Portal>
       <Dialog visible onDismiss={() => props.onClose(false)} style={styles.dialog}>
