@@ -43,7 +43,8 @@ export function readableOn(fill: Argb, dark: Argb, light: Argb = 0xffffffff): Ar
 
 /**
  * A colour darkened (on a light background) or lightened (on a dark one) just enough to read at
- * 4.5:1 on `background`: the pale brand colours used as text.
+ * 4.5:1 on `background`: the pale brand colours used as text. It aims at 5.2:1, so that it still
+ * reads at 4.5:1 on the light tints of chips, badges and cards drawn on that background.
  */
 export function readableText(argb: Argb, background: Argb): Argb {
   const toward = luminance(background) > 0.18 ? 0 : 255;
@@ -55,7 +56,7 @@ export function readableText(argb: Argb, background: Argb): Argb {
     const t = step / 20;
     const mixed =
       (0xff000000 | (channel(16, t) << 16) | (channel(8, t) << 8) | channel(0, t)) >>> 0;
-    if (contrastRatio(mixed, background) >= 4.5) return mixed;
+    if (contrastRatio(mixed, background) >= 5.2) return mixed;
   }
   return toward === 0 ? 0xff000000 : 0xffffffff;
 }
