@@ -21,7 +21,7 @@ export function StatusChip({ label, color, icon }: StatusChipProps) {
   const theme = useAppTheme();
   const styles = useStyles(makeStyles);
   const argb = color === 'primary' ? theme.argb.primary : fixedArgb[color];
-  const ink = cssColor(argb);
+  const ink = theme.textIn(argb);
   return (
     <View style={[styles.chip, { backgroundColor: cssColor(argb, 0.12) }]}>
       {icon ? <MaterialIcons name={icon} size={14} color={ink} style={styles.icon} /> : null}
