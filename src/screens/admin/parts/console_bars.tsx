@@ -5,6 +5,7 @@ import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Tooltip } from 'react-native-paper';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 import type { AppTheme } from '@/theme/theme_data';
+import { mutedTextOpacity } from '@/theme/tokens';
 import { useAppTheme, useStyles } from '@/theme/use_styles';
 import { AppText } from '@/widgets/app_text';
 import type { SidebarItem } from '../sections/section_registry';
@@ -184,7 +185,7 @@ const NavItem = memo(function NavItem({
   const theme = useAppTheme();
   const styles = useStyles(makeStyles);
   const side = place === 'side';
-  const ink = active ? accentAt() : theme.textAt(side ? 0.7 : 0.5);
+  const ink = active ? accentText(theme) : theme.textAt(side ? 0.7 : mutedTextOpacity);
   const label = side || active;
   // The tinted background fades in and out as the selection moves.
   const tint = useRef(new Animated.Value(active ? 1 : 0)).current;

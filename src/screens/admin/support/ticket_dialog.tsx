@@ -126,7 +126,7 @@ export function TicketDialog(props: {
           </ScrollView>
         </Dialog.ScrollArea>
         <Dialog.Actions>
-          <Button onPress={props.onClose}>Close</Button>
+          <AppButton label="Close" mode="text" onPress={props.onClose} />
           {open ? (
             <Button textColor={theme.fixed.statusGrey} onPress={() => void close()}>
               Close Ticket

@@ -1,5 +1,5 @@
 /** "Delete User": asks before an account document is removed; dismissing answers no. */
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Dialog, Portal } from 'react-native-paper';
 import { useAppTheme } from '@/theme/use_styles';
 import { AppButton } from '@/widgets/app_button';
 import { AppText } from '@/widgets/app_text';
@@ -25,7 +25,7 @@ export function DeleteUserDialog(props: {
           </AppText>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={() => props.onAnswer(false, name)}>Cancel</Button>
+          <AppButton label="Cancel" mode="text" onPress={() => props.onAnswer(false, name)} />
           <AppButton
             label="Delete"
             icon="delete"

@@ -1,7 +1,7 @@
 /** "Add New User" / "Edit User": the account form, saved through the sign-up call or an update. */
 import { useState } from 'react';
 import { useForm } from 'react-hook-form';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Dialog, Portal } from 'react-native-paper';
 import { settings } from '@/core/settings';
 import { useMounted } from '@/core/hooks';
 import { errorText, log } from '@/lib/log';
@@ -132,7 +132,7 @@ export function UserFormDialog(props: {
           <ChoiceField label="Role" value={role} choices={roleChoices} onChange={setRole} />
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={props.onClose}>Cancel</Button>
+          <AppButton label="Cancel" mode="text" onPress={props.onClose} />
           <AppButton
             label={isNew ? 'Add User' : 'Save Changes'}
             icon={isNew ? 'account-plus' : 'content-save'}

@@ -1,6 +1,6 @@
 /** "Verify Delivery OTP": the customer's code, checked by the server; wrong codes keep it open. */
 import { useState } from 'react';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Dialog, Portal } from 'react-native-paper';
 import { useMounted } from '@/core/hooks';
 import { errorText } from '@/lib/log';
 import { completeDelivery } from '@/services/delivery_actions';
@@ -65,7 +65,7 @@ export function OtpDialog(props: { order: { id: string }; onClose: (delivered: b
           />
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={() => props.onClose(false)}>Cancel</Button>
+          <AppButton label="Cancel" mode="text" onPress={() => props.onClose(false)} />
           <AppButton
             label="Verify & Complete"
             busy={checking}
