@@ -15,7 +15,7 @@ import { useMessages } from '@/navigation/message_bar';
 import { useAuth, usePlatform, useShop } from '@/services/holders';
 import { releasePaymentPage, reservePaymentPage } from '@/services/payment_page';
 import type { AppTheme } from '@/theme/theme_data';
-import { useStyles } from '@/theme/use_styles';
+import { useAppTheme, useStyles } from '@/theme/use_styles';
 import { AnimatedLoader } from '@/widgets/animated_loader';
 import { AppButton } from '@/widgets/app_button';
 import { AppText } from '@/widgets/app_text';
@@ -41,6 +41,7 @@ export function CheckoutScreen() {
   const messages = useMessages();
   const isMounted = useMounted();
   const styles = useStyles(makeStyles);
+  const theme = useAppTheme();
   const wide = useWindowDimensions().width >= 900;
 
   const addresses = auth.currentUser?.addresses ?? NO_ADDRESSES;
@@ -136,6 +137,7 @@ export function CheckoutScreen() {
             compact
             icon="map-marker"
             accessibilityLabel="Select Saved"
+            textColor={theme.colors.primaryText}
             labelStyle={styles.pickLabel}
             onPress={() => setPickerOpen(true)}
           >

@@ -50,7 +50,8 @@ export function DeliveryMap({ point, zoom, driver, tileUrl }: DeliveryMapProps) 
   const icons = useMemo(() => ({ pin: pinIcon(), lorry: lorryIcon() }), []);
   const centre: L.LatLngTuple = [point.latitude, point.longitude];
   return (
-    <View accessibilityRole="image" accessibilityLabel={mapLabel({ point, driver })} style={fill}>
+    // A group, not an image: the map inside can be moved and zoomed with the keyboard.
+    <View role="group" accessibilityLabel={mapLabel({ point, driver })} style={fill}>
       <MapContainer
         center={centre}
         zoom={zoom}
@@ -68,10 +69,16 @@ export function DeliveryMap({ point, zoom, driver, tileUrl }: DeliveryMapProps) 
               positions={[[driver.latitude, driver.longitude], centre]}
               pathOptions={{ color: fixedColors.blue, weight: 4 }}
             />
-            <Marker position={[driver.latitude, driver.longitude]} icon={icons.lorry} />
+            <Marker
+              position={[driver.latitude, driver.longitude]}
+              icon={icons.lorry}
+              keyboard={false}
+              interactive={false}
+            />
           </>
         ) : null}
-        <Marker position={centre} icon={icons.pin} />
+        {/* The pins only show places (named by the group): nothing to press or focus. */}
+        <Marker position={centre} icon={icons.pin} keyboard={false} interactive={false} />
       </MapContainer>
     </View>
   );

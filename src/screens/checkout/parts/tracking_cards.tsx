@@ -40,7 +40,7 @@ export function OtpView({ code }: { code: string }) {
     <View style={styles.otpCard}>
       <View style={styles.otpHeading}>
         <MaterialIcons name="verified-user" size={22} color={theme.fixed.green} />
-        <AppText variant="subtitle" color={theme.fixed.green}>
+        <AppText variant="subtitle" color={theme.textIn(fixedArgb.green)}>
           Delivery Verification
         </AppText>
       </View>
