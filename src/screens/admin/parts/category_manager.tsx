@@ -78,12 +78,11 @@ const CategoryRow = memo(function CategoryRow({
   const showImage = category.imageUrl.startsWith('http') && !failed;
   return (
     <View style={styles.categoryRow}>
-      <View style={styles.thumb}>
+      {/* Decoration beside the category's name (expo-image drops an empty alt on the web). */}
+      <View style={styles.thumb} aria-hidden>
         {showImage ? (
           <Image
             source={{ uri: category.imageUrl }}
-            // The category's name is beside the picture.
-            alt=""
             contentFit="cover"
             style={StyleSheet.absoluteFill}
             onError={() => setFailed(true)}

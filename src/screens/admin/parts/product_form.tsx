@@ -172,7 +172,7 @@ export function ProductFormDialog({ product, onClose }: Props) {
               <Image
                 source={{ uri: imageUrl.trim() }}
                 // The preview's frame carries its name.
-                alt=""
+                alt="Image preview"
                 contentFit="cover"
                 style={StyleSheet.absoluteFill}
                 onError={() => setPreviewFailed(true)}

@@ -22,12 +22,11 @@ function ProductImage({ url, size }: { url: string; size: number }) {
   const styles = useStyles(makeStyles);
   const [failed, setFailed] = useState(false);
   return (
-    <View style={[styles.image, { width: size, height: size }]}>
+    // Decoration beside the product's name (expo-image drops an empty alt on the web).
+    <View style={[styles.image, { width: size, height: size }]} aria-hidden>
       {url && !failed ? (
         <Image
           source={{ uri: url }}
-          // The product's name is beside the picture.
-          alt=""
           contentFit="cover"
           style={StyleSheet.absoluteFill}
           onError={() => setFailed(true)}
