@@ -29,7 +29,7 @@ const pages = [
   { name: 'sign-in', path: '/sign-in' },
 ];
 const categories = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
-type Scores = Record<(typeof categories)[number], number>;
+type Scores = Record<(typeof categories)[number], number> & { timings: Record<Metric, number> };
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
@@ -40,7 +40,17 @@ const cli = path.join(repo, 'node_modules/lighthouse/cli/index.js');
 interface Report {
   runtimeError?: { message: string };
   categories: Record<string, { score: number | null } | undefined>;
+  audits: Record<string, { numericValue?: number } | undefined>;
 }
+
+// The timings behind the performance score, to see what holds it back.
+const metrics = {
+  FCP: 'first-contentful-paint',
+  LCP: 'largest-contentful-paint',
+  TBT: 'total-blocking-time',
+  SI: 'speed-index',
+} as const;
+type Metric = keyof typeof metrics;
 
 async function measure(url: string): Promise<Scores> {
   const { stdout } = await promisify(execFile)(
@@ -57,8 +67,11 @@ async function measure(url: string): Promise<Scores> {
   );
   const lhr = JSON.parse(stdout) as Report;
   if (lhr.runtimeError) throw new Error(`${url}: ${lhr.runtimeError.message}`);
-  const scores = {} as Scores;
+  const scores = { timings: {} } as Scores;
   for (const c of categories) scores[c] = Math.round((lhr.categories[c]?.score ?? 0) * 100);
+  for (const [name, id] of Object.entries(metrics) as [Metric, string][]) {
+    scores.timings[name] = lhr.audits[id]?.numericValue ?? NaN;
+  }
   return scores;
 }
 
@@ -75,20 +88,28 @@ async function main(): Promise<void> {
     for (const page of pages) {
       const list: Scores[] = [];
       for (let i = 0; i < runs; i++) list.push(await measure(server.url + page.path));
-      const m = {} as Scores;
+      const m = { timings: {} } as Scores;
       for (const c of categories) m[c] = median(list.map((s) => s[c]));
+      for (const t of Object.keys(metrics) as Metric[]) {
+        m.timings[t] = median(list.map((s) => s.timings[t]));
+      }
       medians[page.name] = m;
       const each = list.map((s) => s.performance).join(', ');
       console.log(
         `${page.name.padEnd(8)} ${page.path.padEnd(12)} performance ${m.performance} (runs ${each}), ` +
           `accessibility ${m.accessibility}, best practices ${m['best-practices']}, seo ${m.seo}`,
       );
+      const timings = (Object.keys(metrics) as Metric[]).map(
+        (t) => `${t} ${Math.round(m.timings[t])} ms`,
+      );
+      console.log(`${''.padEnd(21)} median ${timings.join(', ')}`);
     }
   } finally {
     server.child.kill();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
-  const lowest = (c: keyof Scores) => Math.min(...Object.values(medians).map((s) => s[c]));
+  const lowest = (c: (typeof categories)[number]) =>
+    Math.min(...Object.values(medians).map((s) => s[c]));
   console.log(`\nlowest accessibility: ${lowest('accessibility')} (goal >= 95)`);
   console.log(`result: lighthouse ${lowest('performance')} (goal >= 90)`);
 }
