@@ -171,8 +171,8 @@ export function ProductFormDialog({ product, onClose }: Props) {
             ) : (
               <Image
                 source={{ uri: imageUrl.trim() }}
-                // The preview's frame carries its name.
-                alt="Image preview"
+                // expo-image drops an empty alt on the web, so the picture is named.
+                alt="Product picture"
                 contentFit="cover"
                 style={StyleSheet.absoluteFill}
                 onError={() => setPreviewFailed(true)}
