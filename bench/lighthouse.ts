@@ -52,8 +52,19 @@ const metrics = {
 } as const;
 type Metric = keyof typeof metrics;
 
-async function measure(url: string): Promise<Scores> {
-  const { stdout } = await promisify(execFile)(
+/** One Lighthouse run; a run whose trace failed (it happens here, e.g. NO_NAVSTART) is repeated. */
+async function measure(url: string, tries = 3): Promise<Scores> {
+  try {
+    return await measureOnce(url);
+  } catch (error) {
+    if (tries <= 1) throw error;
+    console.error(`${url}: ${(error as Error).message.split('\n')[0]}; running it again`);
+    return measure(url, tries - 1);
+  }
+}
+
+async function measureOnce(url: string): Promise<Scores> {
+  const run = await promisify(execFile)(
     process.execPath,
     [
       cli,
@@ -64,8 +75,10 @@ async function measure(url: string): Promise<Scores> {
       '--chrome-flags=--headless=new --no-sandbox --disable-gpu',
     ],
     { env: { ...process.env, CHROME_PATH: chromePath }, maxBuffer: 256 * 1024 * 1024 },
-  );
-  const lhr = JSON.parse(stdout) as Report;
+  ).catch((error: { stderr?: string }) => {
+    throw new Error(`Lighthouse failed on ${url}: ${(error.stderr ?? '').trim()}`);
+  });
+  const lhr = JSON.parse(run.stdout) as Report;
   if (lhr.runtimeError) throw new Error(`${url}: ${lhr.runtimeError.message}`);
   const scores = { timings: {} } as Scores;
   for (const c of categories) scores[c] = Math.round((lhr.categories[c]?.score ?? 0) * 100);
