@@ -18,6 +18,7 @@ import { MemoryPreferences } from '@/platform/memory_preferences';
 import { RemoteDocumentStore } from '@/platform/remote_document_store';
 import { SqliteEngine } from '../server/store/sqlite_document_store';
 import { spawnServer } from './lib/server_process';
+import { median, timed } from './lib/figures';
 
 const PRODUCTS = 5_000;
 const REVIEWS = 50_000;
@@ -46,17 +47,6 @@ function fill(put: (path: string, data: DocumentData) => void): void {
       createdAt: Timestamp.fromMillis(1_770_000_000_000 + i * 60_000),
     });
   }
-}
-
-async function timed(fn: () => Promise<unknown>): Promise<number> {
-  const start = performance.now();
-  await fn();
-  return performance.now() - start;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 interface Figures {

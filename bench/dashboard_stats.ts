@@ -6,22 +6,12 @@ import { FakeClock } from '@/platform/clock';
 import { Timestamp, float } from '@/platform/document_values';
 import { MemoryDocumentStore } from '@/platform/memory_document_store';
 import { loadDashboardStats } from '@/services/admin/dashboard_stats';
+import { median, timed } from './lib/figures';
 
 const ORDERS = 10_000;
 const USERS = 2_000;
 const ROUNDS = 21;
 const DAY = 24 * 60 * 60 * 1000;
-
-async function timed(fn: () => Promise<unknown>): Promise<number> {
-  const start = performance.now();
-  await fn();
-  return performance.now() - start;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 async function main(): Promise<void> {
   const now = Date.now();

@@ -17,6 +17,7 @@ import { setRole } from '../server/tools/set_role';
 import { SqliteEngine } from '../server/store/sqlite_document_store';
 import type { ReaderData, WriterData, WriterResult } from './lib/http_worker';
 import { signUp, spawnServer } from './lib/server_process';
+import { percentile } from './lib/figures';
 
 const ORDERS = 10_000;
 const CUSTOMERS = 2_000;
@@ -109,10 +110,6 @@ function delays(sent: WriterResult['sent'], heard: Map<string, number>): number[
     .filter((s) => heard.has(s.note))
     .map((s) => heard.get(s.note)! - s.at)
     .sort((a, b) => a - b);
-}
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
 function store(url: string, token: string): RemoteDocumentStore {

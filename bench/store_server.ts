@@ -12,6 +12,7 @@ import WebSocket from 'ws';
 import { RemoteDocumentStore } from '../src/platform/remote_document_store';
 import { encodeMap } from '../src/platform/wire_codec';
 import { postJson, signUp, spawnServer } from './lib/server_process';
+import { percentile } from './lib/figures';
 
 const WRITES = 5_000;
 const CONCURRENCY = 16;
@@ -68,10 +69,6 @@ async function serverWrites(
     }),
   );
   return WRITES / ((performance.now() - start) / 1000);
-}
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
 async function liveLatency(url: string, uid: string, token: string): Promise<number[]> {
