@@ -12,6 +12,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
+import { median } from './lib/figures';
 import { spawnServer } from './lib/server_process';
 
 const repo = path.resolve(__dirname, '..');
@@ -31,7 +32,6 @@ const pages = [
 const categories = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 type Scores = Record<(typeof categories)[number], number> & { timings: Record<Metric, number> };
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 // Lighthouse runs as its own command: under tsx its in-page functions would carry helpers of the
 // TypeScript loader that the page does not have.
