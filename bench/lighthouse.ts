@@ -32,7 +32,6 @@ const pages = [
 const categories = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 type Scores = Record<(typeof categories)[number], number> & { timings: Record<Metric, number> };
 
-
 // Lighthouse runs as its own command: under tsx its in-page functions would carry helpers of the
 // TypeScript loader that the page does not have.
 const cli = path.join(repo, 'node_modules/lighthouse/cli/index.js');
