@@ -118,6 +118,24 @@ function definedOnly<T extends object>(changes: T): Partial<T> {
   ) as Partial<T>;
 }
 
+/** A product made from an order line, for one no longer in the catalog: out of stock, no reviews. */
+export function productFromOrderLine(
+  id: string,
+  line: { name: string; price: number; imageUrl: string },
+): Product {
+  return new Product({
+    id,
+    name: line.name,
+    category: '',
+    description: '',
+    price: line.price,
+    imageUrl: line.imageUrl,
+    rating: 5,
+    reviewsCount: 0,
+    stock: 0,
+  });
+}
+
 export function getSeedProducts(photoHost?: string): Product[] {
   return Product.getSeedProducts(photoHost);
 }

@@ -14,9 +14,12 @@ export const storefrontRoutes = {
     productId: string;
     initialTab?: ProductTab;
     showReviewForm?: boolean;
+    /** An order line to stand in for a product no longer in the catalog. */
+    fromLine?: { name: string; price: number; imageUrl: string };
   }>({
     path: 'product/:productId',
     title: 'Product Details',
+    hidden: ['fromLine'],
     parse: {
       initialTab: parseParam.oneOf<ProductTab>('About', 'Gallery', 'Review'),
       showReviewForm: parseParam.flag,

@@ -181,9 +181,17 @@ describe('OrderTrackingScreen', () => {
     await waitFor(() =>
       expect(r.navigator.current()).toEqual({
         name: 'ProductDetailsScreen',
-        params: { productId: 'gone', initialTab: 'Review', showReviewForm: true },
+        params: {
+          productId: 'gone',
+          initialTab: 'Review',
+          showReviewForm: true,
+          fromLine: { name: 'Old Rattle', price: 4.5, imageUrl: '' },
+        },
       }),
     );
+    // The page stands the line in for the product the catalog no longer has.
+    expect(await screen.findByText('Old Rattle')).toBeTruthy();
+    expect(await screen.findByText('Out of Stock')).toBeTruthy();
   });
 
   it.each([

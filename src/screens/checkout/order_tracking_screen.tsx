@@ -132,6 +132,7 @@ function TrackingContent({ order, point }: { order: OrderModel; point: GeoPoint 
       productId: line.id,
       initialTab: 'Review',
       showReviewForm: true,
+      fromLine: { name: line.name, price: line.price, imageUrl: line.imageUrl },
     });
 
   const progress = sections.progress ? (

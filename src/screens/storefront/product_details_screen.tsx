@@ -11,7 +11,7 @@ import { useNavigator } from '@/navigation/app_stack';
 import { useMessages } from '@/navigation/message_bar';
 import type { ScreenProps } from '@/navigation/routes';
 import type { Product, Review } from '@/models/product';
-import { ratingText } from '@/models/product';
+import { productFromOrderLine, ratingText } from '@/models/product';
 import { useHolders, useShop } from '@/services/holders';
 import type { AppTheme } from '@/theme/theme_data';
 import { useAppTheme, useStyles } from '@/theme/use_styles';
@@ -42,8 +42,13 @@ export function ProductDetailsScreen({ params }: ScreenProps<'ProductDetailsScre
     };
   }, [shop]);
   const found = shop.products.find((p) => p.id === params.productId) ?? null;
+  const { productId, fromLine } = params;
+  const standIn = useMemo(
+    () => (fromLine ? productFromOrderLine(productId, fromLine) : null),
+    [productId, fromLine],
+  );
   if (found) kept.current = found;
-  const product = found ?? kept.current;
+  const product = found ?? kept.current ?? (loaded ? standIn : null);
   if (!product) return loaded ? <NotFound /> : <LoadingState label="Loading product" />;
   return (
     <ProductDetails
