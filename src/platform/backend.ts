@@ -134,6 +134,9 @@ export class UnavailableAuthService implements AuthService {
   signInWithGoogleCredential() {
     return this._refuse();
   }
+  signInWithGoogleSecondFactor() {
+    return this._refuse();
+  }
   async signOut(): Promise<void> {}
   onAuthStateChanged(
     listener: (account: null) => void,
