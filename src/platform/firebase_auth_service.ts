@@ -2,7 +2,7 @@
  * Accounts in Firebase Authentication (backend "firebase"), signed in with the Firebase JS SDK.
  * The Mellivo server checks the ID tokens; for two-factor accounts it accepts only a session it
  * opened itself after checking the authenticator code (a custom token carrying its claim), so a
- * password sign-in of such an account is undone here until the code is given.
+ * password or Google sign-in of such an account is undone here until the code is given.
  */
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
