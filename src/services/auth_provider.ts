@@ -211,6 +211,19 @@ export class AuthProvider extends ChangeNotifier {
     return run;
   }
 
+  /** Starting one code flow replaces what another left: they share the pending fields. */
+  private _setPending(
+    flow: PendingFlow | null,
+    email: string | null,
+    password: string | null = null,
+    google: GoogleTokens | null = null,
+  ): void {
+    this._pendingFlow = flow;
+    this._pendingEmail = email;
+    this._pendingPassword = password;
+    this._pendingGoogle = google;
+  }
+
   private _setLoading(value: boolean): void {
     this._isLoading = value;
     this.notifyListeners();
@@ -324,10 +337,7 @@ export class AuthProvider extends ChangeNotifier {
       } catch (error) {
         if (isAuthCode(error, 'multi-factor-auth-required')) {
           // The server gave no session: it waits for the authenticator code.
-          this._pendingEmail = email;
-          this._pendingPassword = password;
-          this._pendingGoogle = null;
-          this._pendingFlow = 'twoFactor';
+          this._setPending('twoFactor', email, password);
           this._setLoading(false);
           return TOTP_MFA_REQUIRED;
         }
@@ -359,10 +369,7 @@ export class AuthProvider extends ChangeNotifier {
       } catch (error) {
         if (tokens && isAuthCode(error, 'multi-factor-auth-required')) {
           // The server gives two-factor accounts no session before the code, Google or not.
-          this._pendingEmail = '';
-          this._pendingPassword = null;
-          this._pendingGoogle = tokens;
-          this._pendingFlow = 'twoFactor';
+          this._setPending('twoFactor', '', null, tokens);
           this._setLoading(false);
           return TOTP_MFA_REQUIRED;
         }
@@ -446,10 +453,7 @@ export class AuthProvider extends ChangeNotifier {
   /** The server draws the code and fills it into the message. */
   async initiateRegistrationOtp(email: string): Promise<void> {
     this._setLoading(true);
-    this._pendingEmail = email;
-    this._pendingFlow = 'registration';
-    this._pendingPassword = null;
-    this._pendingGoogle = null;
+    this._setPending('registration', email);
     await this._triggerZohoEmail({}, email, 'REGISTRATION_OTP');
     this._setLoading(false);
   }
@@ -469,8 +473,7 @@ export class AuthProvider extends ChangeNotifier {
       try {
         // The server checks the code as it creates the account.
         await this._createAccount(email, displayName, password, code);
-        this._pendingFlow = null;
-        this._pendingEmail = null;
+        this._setPending(null, null);
         this._setLoading(false);
         return true;
       } catch (error) {
@@ -485,10 +488,7 @@ export class AuthProvider extends ChangeNotifier {
 
   async forgotPassword(email: string): Promise<boolean> {
     this._setLoading(true);
-    this._pendingEmail = email;
-    this._pendingFlow = 'recovery';
-    this._pendingPassword = null;
-    this._pendingGoogle = null;
+    this._setPending('recovery', email);
     await this._triggerZohoEmail({}, email, 'PASSWORD_RESET_OTP');
     this._setLoading(false);
     return true;
@@ -505,8 +505,7 @@ export class AuthProvider extends ChangeNotifier {
       this._log(`[AUTH PROVIDER ERROR] Recovery code check failed: ${errorText(error)}`);
     }
     if (!valid || this._pendingEmail !== email || this._pendingFlow !== 'recovery') return false;
-    this._pendingEmail = null;
-    this._pendingFlow = null;
+    this._setPending(null, null);
     return true;
   }
 
@@ -556,10 +555,7 @@ export class AuthProvider extends ChangeNotifier {
       } else {
         return false;
       }
-      this._pendingEmail = null;
-      this._pendingPassword = null;
-      this._pendingGoogle = null;
-      this._pendingFlow = null;
+      this._setPending(null, null);
       return true;
     } catch (error) {
       if (!isAuthCode(error, 'invalid-verification-code')) {
