@@ -1,7 +1,7 @@
 const expoPreset = require('jest-expo/jest-preset');
 
 const transformIgnorePatterns = [
-  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|otpauth|firebase|@firebase|react-native-paper|react-native-vector-icons|react-native-svg|content-disposition))',
+  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|otpauth|firebase|@firebase|react-native-paper|react-native-vector-icons|react-native-svg|content-disposition|@fontsource|@fontsource-variable))',
 ];
 const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
 
@@ -10,7 +10,11 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
-      transform: { '\\.mjs$': expoPreset.transform['\\.[jt]sx?$'] },
+      transform: {
+        '\\.mjs$': expoPreset.transform['\\.[jt]sx?$'],
+        // The browser's font files, as the preset takes its other assets.
+        '\\.woff2$': Object.entries(expoPreset.transform).find(([test]) => test.includes('ttf'))[1],
+      },
       transformIgnorePatterns,
       moduleNameMapper,
       setupFiles: ['<rootDir>/test/jest_setup.ts'],

@@ -9,6 +9,9 @@ process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
 
 const config = getDefaultConfig(__dirname);
 
+// The browser's Outfit faces are WOFF2 files (src/theme/font_faces.web.ts).
+config.resolver.assetExts.push('woff2');
+
 // Paper imports the Material Community icon set, whose glyph map is about 200 KB of JavaScript,
 // wherever it is used. On the web its icons come from a wrapper that loads the set on first use.
 const lazyIcons = path.join(__dirname, 'src/widgets/lazy_community_icons.tsx');

@@ -89,7 +89,7 @@ describe('finishing the web build', () => {
   it('defers the shared chunk to the entry, names the chunks to fetch beside it, preloads the first face, and is safe to run twice', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mellivo-finish-'));
     try {
-      const face = `assets/fonts/Outfit_500Medium.${hash}.ttf`;
+      const face = `assets/fonts/outfit-latin-500-normal.${hash}.woff2`;
       fs.mkdirSync(path.join(dir, 'assets/fonts'), { recursive: true });
       fs.writeFileSync(path.join(dir, face), 'f'.repeat(2000));
       fs.mkdirSync(path.join(dir, '_expo'));

@@ -32,11 +32,11 @@ export function webBuildStaticOptions(root: string): FastifyStaticOptions {
 
 const compressible = /\.(js|mjs|css|html|json|svg|ttf|otf|txt|ico|wasm)$/;
 
-function* filesUnder(dir: string): Generator<string> {
+function* filesUnder(dir: string, wanted: RegExp): Generator<string> {
   for (const name of fs.readdirSync(dir)) {
     const full = path.join(dir, name);
-    if (fs.statSync(full).isDirectory()) yield* filesUnder(full);
-    else if (compressible.test(name)) yield full;
+    if (fs.statSync(full).isDirectory()) yield* filesUnder(full, wanted);
+    else if (wanted.test(name)) yield full;
   }
 }
 
@@ -47,7 +47,7 @@ function* filesUnder(dir: string): Generator<string> {
 export function precompressDir(dir: string): { raw: number; brotli: number } {
   let raw = 0;
   let brotli = 0;
-  for (const file of filesUnder(dir)) {
+  for (const file of filesUnder(dir, compressible)) {
     const body = fs.readFileSync(file);
     const br = zlib.brotliCompressSync(body, {
       params: {
@@ -95,23 +95,22 @@ export function deferCommonChunk(dir: string): boolean {
   return true;
 }
 
-/** The face the splash draws its text in, which src/boot.tsx waits for. */
-export const firstFace = 'Outfit_500Medium';
+/** The file of the face the splash draws its text in (src/theme/splash_face.web.ts). */
+export const firstFaceFile = 'outfit-latin-500-normal';
 
 /**
  * Asks the browser for the splash's face together with the scripts, instead of after them: the
  * entry waits for it before the first frame. Returns the preloaded address, if the face is there.
  */
 export function preloadFirstFace(dir: string): string | undefined {
-  const file = [...filesUnder(dir)].find((f) =>
-    new RegExp(`/${firstFace}\\.[0-9a-f]{32}\\.ttf$`).test(f),
-  );
+  const face = new RegExp(`^${firstFaceFile}\\.[0-9a-f]{32}\\.woff2$`);
+  const [file] = filesUnder(dir, face);
   if (!file) return undefined;
   const href = `/${path.relative(dir, file).split(path.sep).join('/')}`;
   const page = path.join(dir, 'index.html');
   const html = fs.readFileSync(page, 'utf8');
   if (html.includes(href)) return href;
-  const link = `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin />`;
+  const link = `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin />`;
   fs.writeFileSync(page, html.replace('</head>', `  ${link}\n  </head>`));
   return href;
 }
