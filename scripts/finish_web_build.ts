@@ -6,8 +6,9 @@ import { finishWebBuild } from '../server/web_build';
 const dir = process.argv[2] ?? 'dist';
 // The welcome screen, which the entry starts drawing itself, keeps the plain page (src/boot.tsx).
 const plainPaths = [`/${launchRoutes.WelcomeScreen.path}`];
-const { deferred, face, appPage, raw, brotli } = finishWebBuild(dir, plainPaths);
+const { deferred, face, appPage, hinted, raw, brotli } = finishWebBuild(dir, plainPaths);
 console.log(
   `finished ${dir}: shared chunk ${deferred ? 'deferred' : 'none'}, first face ${face ?? 'none'}, ` +
-    `app page ${appPage ? 'written' : 'none'}; ${raw} bytes, ${brotli} as brotli`,
+    `app page ${appPage ? 'written' : 'none'}, ${hinted} chunks compiled eagerly; ` +
+    `${raw} bytes, ${brotli} as brotli`,
 );

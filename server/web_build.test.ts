@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { startServer, type RunningServer } from './main';
-import { finishWebBuild, precompressDir } from './web_build';
+import { eagerCompileHint, finishWebBuild, precompressDir } from './web_build';
 
 const hash = '0123456789abcdef0123456789abcdef';
 const script = `console.log(${JSON.stringify('mellivo '.repeat(500))});`;
@@ -93,8 +93,11 @@ describe('finishing the web build', () => {
       fs.mkdirSync(path.join(dir, 'assets/fonts'), { recursive: true });
       fs.writeFileSync(path.join(dir, face), 'f'.repeat(2000));
       fs.mkdirSync(path.join(dir, '_expo'));
-      for (const chunk of [`main-${hash}.js`, `launch_group-${hash}.js`, `admin_group-${hash}.js`])
-        fs.writeFileSync(path.join(dir, '_expo', chunk), '');
+      const runOnArrival = [`main-${hash}.js`, `launch_group-${hash}.js`, `admin_group-${hash}.js`];
+      for (const chunk of [...runOnArrival, `delivery_map-${hash}.js`])
+        fs.writeFileSync(path.join(dir, '_expo', chunk), 'run();');
+      const mapFile = path.join(dir, '_expo', `main-${hash}.js.map`);
+      fs.writeFileSync(mapFile, JSON.stringify({ version: 3, mappings: 'AAAA' }));
       fs.writeFileSync(
         path.join(dir, 'index.html'),
         '<html><head><title>Mellivo</title></head><body><div id="root"></div>' +
@@ -106,9 +109,15 @@ describe('finishing the web build', () => {
         deferred: true,
         face: `/${face}`,
         appPage: true,
+        hinted: 3,
       });
       const again = finishWebBuild(dir, ['/welcome']);
-      expect(again.deferred).toBe(false);
+      expect(again).toMatchObject({ deferred: false, hinted: 0 });
+      // The chunks that run on arrival are compiled as they stream in; one fetched for later is not.
+      const chunk = (name: string) => fs.readFileSync(path.join(dir, '_expo', name), 'utf8');
+      for (const name of runOnArrival) expect(chunk(name)).toBe(`${eagerCompileHint}run();`);
+      expect(chunk(`delivery_map-${hash}.js`)).toBe('run();');
+      expect(JSON.parse(fs.readFileSync(mapFile, 'utf8')).mappings).toBe(';AAAA');
       const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
       expect(html).not.toContain(`<script src="/_expo/__common-${hash}.js"`);
       expect(html).toContain(

@@ -95,6 +95,33 @@ export function deferCommonChunk(dir: string): boolean {
   return true;
 }
 
+/** Chrome's hint to compile a whole script while it streams in, off the main thread. */
+export const eagerCompileHint = '//# allFunctionsCalledOnLoad\n';
+
+/** The chunks whose code runs as soon as they arrive: the entry, the app and the screen groups. */
+const runsOnArrival = /^(index|__common|main|[a-z]+_group)-[0-9a-f]{32}\.js$/;
+
+/**
+ * Marks the chunks that run on arrival for eager compilation: otherwise the browser compiles each
+ * function on the main thread when first called, which is most of the cost of starting the app.
+ * A source map beside a chunk is shifted by the added line. Returns the chunks marked.
+ */
+export function hintEagerCompile(dir: string): string[] {
+  const marked: string[] = [];
+  for (const file of filesUnder(dir, runsOnArrival)) {
+    const code = fs.readFileSync(file, 'utf8');
+    if (code.startsWith(eagerCompileHint)) continue;
+    fs.writeFileSync(file, eagerCompileHint + code);
+    const mapFile = `${file}.map`;
+    if (fs.existsSync(mapFile)) {
+      const map = JSON.parse(fs.readFileSync(mapFile, 'utf8')) as { mappings: string };
+      fs.writeFileSync(mapFile, JSON.stringify({ ...map, mappings: `;${map.mappings}` }));
+    }
+    marked.push(path.basename(file));
+  }
+  return marked;
+}
+
 /** The page for the app's other addresses (`writeAppPage`), and the addresses kept off it. */
 export const appPageFile = 'app.html';
 export const plainPagesFile = 'plain_pages.json';
@@ -169,11 +196,13 @@ export function finishWebBuild(
   deferred: boolean;
   face?: string;
   appPage: boolean;
+  hinted: number;
   raw: number;
   brotli: number;
 } {
   const deferred = deferCommonChunk(dir);
   const face = preloadFirstFace(dir);
   const appPage = writeAppPage(dir, plainPaths);
-  return { deferred, face, appPage, ...precompressDir(dir) };
+  const hinted = hintEagerCompile(dir).length;
+  return { deferred, face, appPage, hinted, ...precompressDir(dir) };
 }
