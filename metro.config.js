@@ -17,9 +17,13 @@ const iconFontSets = new Set([
   '@react-native-vector-icons/material-design-icons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
+// The icon paths as an ES module on every platform (phones would take its CommonJS build, 3 MB
+// of paths), so tree shaking keeps only the paths the registry imports.
+const iconPaths = require.resolve('@mdi/js/mdi.js');
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (iconFontSets.has(moduleName)) return { type: 'sourceFile', filePath: paperIcons };
+  if (moduleName === '@mdi/js') return { type: 'sourceFile', filePath: iconPaths };
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 
