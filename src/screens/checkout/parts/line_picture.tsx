@@ -13,7 +13,11 @@ export function LinePicture({ url, size, label }: { url: string; size: number; l
   const box = { width: size, height: size };
   if (failed || url === '') {
     return (
-      <View style={[styles.box, styles.placeholder, box]} accessibilityLabel={label}>
+      <View
+        style={[styles.box, styles.placeholder, box]}
+        accessibilityRole="image"
+        accessibilityLabel={label}
+      >
         <Icon name="baby-face-outline" size={size * 0.55} color={theme.textAt(0.45)} />
       </View>
     );

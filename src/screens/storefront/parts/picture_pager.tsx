@@ -82,7 +82,12 @@ const Page = memo(function Page(props: {
   const [failed, setFailed] = useState(false);
   const size = { width: props.width, height: props.height };
   return (
-    <Pressable style={size} onPress={props.onTap} accessibilityLabel={props.label}>
+    <Pressable
+      style={size}
+      onPress={props.onTap}
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+    >
       {failed || props.url === '' ? (
         <View
           style={[size, styles.fallback, { backgroundColor: cssColor(theme.argb.primary, 0.1) }]}

@@ -221,7 +221,11 @@ export const ReviewCard = memo(function ReviewCard({ review }: { review: Review 
           {review.date}
         </AppText>
       </View>
-      <View style={styles.row} accessibilityLabel={`${review.rating} out of 5 stars`}>
+      <View
+        style={styles.row}
+        accessibilityRole="image"
+        accessibilityLabel={`${review.rating} out of 5 stars`}
+      >
         {[1, 2, 3, 4, 5].map((k) => (
           <Icon
             key={k}

@@ -95,8 +95,8 @@ export function ShopTab(props: ShopTabProps) {
             </Pressable>
           ) : null}
         </View>
-        <View style={styles.tune} accessibilityLabel="Filters">
-          <Icon name="tune" size={22} color={theme.fixed.white} />
+        <View style={styles.tune}>
+          <Icon name="tune" size={22} color={theme.fixed.white} accessibilityLabel="Filters" />
         </View>
       </View>
       <ScrollView
