@@ -7,16 +7,15 @@
 import { Asset } from 'expo-asset';
 import { loadAsync } from 'expo-font';
 import { useEffect, useState } from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { errorText, log } from '@/lib/log';
 import { launchRoutes } from '@/navigation/routes/launch';
 import { SplashView } from '@/screens/launch/splash_view';
+import { WelcomeBackdrop, welcomePicture } from '@/screens/launch/welcome_hero';
 import { fontFiles } from '@/theme/fonts';
 import { defaultTheme } from '@/theme/use_styles';
 import { AppText } from '@/widgets/app_text';
 import { LoadingState } from '@/widgets/loading_state';
-
-const welcomePicture = require('../assets/welcome_bg.png');
 
 /** Named by the build (server/web_build.ts); absent in a build that is not split (tests, phones). */
 const commonChunkMeta = 'app-common-chunk';
@@ -97,6 +96,27 @@ export function opensAtSplash(address: string): boolean {
   return pathOf(address) === '';
 }
 
+/** Whether the page opened at the welcome screen, which the entry starts drawing itself. */
+export function opensAtWelcome(address: string): boolean {
+  if (address.includes('success') || address.includes('cancel')) return false;
+  return pathOf(address) === `/${launchRoutes.WelcomeScreen.path}`;
+}
+
+/** Longest the welcome picture may hold back the app's chunks (a picture that never arrives). */
+const pictureWaitMs = 1500;
+
+/** Resolves once the welcome picture is loaded, has failed, or took too long. */
+function welcomePictureLoaded(): Promise<void> {
+  const uri = Asset.fromModule(welcomePicture).uri;
+  return Promise.race([
+    Image.prefetch(uri).then(
+      () => undefined,
+      () => undefined,
+    ),
+    new Promise<void>((resolve) => setTimeout(resolve, pictureWaitMs)),
+  ]);
+}
+
 /** The path of an address without its origin, query, hash and closing slashes. */
 function pathOf(address: string): string {
   const path = address.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i, '').replace(/[?#].*$/, '');
@@ -112,9 +132,10 @@ function pageAddress(): string {
 export function Boot() {
   const [faceReady, setFaceReady] = useState(false);
   const splash = Platform.OS === 'web' && opensAtSplash(pageAddress());
-  // The app's chunks are asked for once the splash is on screen, so their parsing does not hold
-  // up its first frame; a page that is not the splash asks for them at once.
-  const [appWanted, setAppWanted] = useState(!splash);
+  const welcome = Platform.OS === 'web' && opensAtWelcome(pageAddress());
+  // The app's chunks are asked for once the splash (or the welcome picture) is on screen, so they
+  // do not share the link with it; any other page asks for them at once.
+  const [appWanted, setAppWanted] = useState(!splash && !welcome);
   // Plain state rather than React.lazy: React holds a Suspense boundary's content back for a
   // moment after its fallback showed, which would hold up every page by that much.
   const [app, setApp] = useState<{ Main: MainComponent } | 'failed' | null>(null);
@@ -125,11 +146,21 @@ export function Boot() {
       live = false;
     };
   }, []);
+  const [pictureReady, setPictureReady] = useState(!welcome);
   useEffect(() => {
-    if (!faceReady || appWanted) return;
+    if (!welcome) return;
+    let live = true;
+    void welcomePictureLoaded().then(() => live && setPictureReady(true));
+    return () => {
+      live = false;
+    };
+  }, [welcome]);
+  const onScreen = welcome ? pictureReady : faceReady;
+  useEffect(() => {
+    if (!onScreen || appWanted) return;
     const frame = requestAnimationFrame(() => setTimeout(() => setAppWanted(true), 0));
     return () => cancelAnimationFrame(frame);
-  }, [faceReady, appWanted]);
+  }, [onScreen, appWanted]);
   useEffect(() => {
     if (!appWanted) return;
     loadApp(splash).then(
@@ -142,7 +173,9 @@ export function Boot() {
     // Loaded once; `splash` does not change.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [appWanted]);
-  const waiting = !splash ? (
+  const waiting = welcome ? (
+    <WelcomeBackdrop />
+  ) : !splash ? (
     <LoadingState />
   ) : faceReady ? (
     <SplashView />

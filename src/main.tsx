@@ -1,6 +1,6 @@
 /** Program entry: start-up, the holders for the whole run, and the app root `MellivoApp`. */
 import * as Linking from 'expo-linking';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Dimensions, Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
@@ -155,7 +155,8 @@ export function Main({ waiting }: { waiting?: ReactNode }) {
   const [started, setStarted] = useState<Started | null>(null);
   useEffect(() => {
     let live = true;
-    void startUp().then((s) => live && setStarted(s));
+    // The app's first render is a transition: React draws it in slices and the page stays responsive.
+    void startUp().then((s) => live && startTransition(() => setStarted(s)));
     return () => {
       live = false;
     };
@@ -168,7 +169,20 @@ export function Main({ waiting }: { waiting?: ReactNode }) {
       .catch((error) => defaultLog(`Font loading warning: ${errorText(error)}`))
       .finally(() => setFacesReady(true));
   }, []);
-  if (!started || !facesReady) return waiting ?? <View style={styles.blank} />;
+  // The first page's screens are fetched beside the start-up, so the page is drawn in one go.
+  const [groupReady, setGroupReady] = useState(Platform.OS !== 'web');
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    let live = true;
+    const address = (globalThis as { location?: { href?: string } }).location?.href ?? '';
+    void appRouteRenderer
+      .preload(firstRouteFor(address))
+      .then(() => live && startTransition(() => setGroupReady(true)));
+    return () => {
+      live = false;
+    };
+  }, []);
+  if (!started || !facesReady || !groupReady) return waiting ?? <View style={styles.blank} />;
   return <MellivoApp {...started} />;
 }
 

@@ -71,6 +71,9 @@ export class HeldReportsAuth implements AuthService {
   signInWithGoogleCredential(tokens: { accessToken: string; idToken: string }) {
     return this.inner.signInWithGoogleCredential(tokens);
   }
+  signInWithGoogleSecondFactor(tokens: { accessToken: string; idToken: string }, code: string) {
+    return this.inner.signInWithGoogleSecondFactor(tokens, code);
+  }
   signOut() {
     return this.inner.signOut();
   }

@@ -25,6 +25,13 @@ export interface AppSettings {
   accountApiBase: string;
   /** The deployment's public Firebase web options (backend "firebase"); "" when not set. */
   firebase: FirebasePublicSettings;
+  /** Google's OAuth client IDs of the phone apps (backend "firebase"); "" when not set. */
+  google: GoogleClientIds;
+}
+
+export interface GoogleClientIds {
+  androidClientId: string;
+  iosClientId: string;
 }
 
 export interface FirebasePublicSettings {
@@ -61,6 +68,8 @@ function env(): Record<string, string | undefined> {
     EXPO_PUBLIC_FIREBASE_DATABASE_URL: process.env.EXPO_PUBLIC_FIREBASE_DATABASE_URL,
     EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_URL: process.env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_URL,
     EXPO_PUBLIC_ACCOUNT_API_BASE: process.env.EXPO_PUBLIC_ACCOUNT_API_BASE,
+    EXPO_PUBLIC_GOOGLE_ANDROID_CLIENT_ID: process.env.EXPO_PUBLIC_GOOGLE_ANDROID_CLIENT_ID,
+    EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID: process.env.EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID,
   };
 }
 
@@ -100,6 +109,10 @@ export function readSettings(source: Record<string, string | undefined> = env())
       storageBucket: pick('EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET', ''),
       databaseURL: pick('EXPO_PUBLIC_FIREBASE_DATABASE_URL', ''),
       authEmulatorUrl: pick('EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_URL', ''),
+    },
+    google: {
+      androidClientId: pick('EXPO_PUBLIC_GOOGLE_ANDROID_CLIENT_ID', ''),
+      iosClientId: pick('EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID', ''),
     },
   };
 }

@@ -61,7 +61,10 @@ export interface AuthService {
   /** Switches two-factor on for the signed-in account when `code` is a current code of `secret`. */
   enableSecondFactor(secret: string, code: string): Promise<void>;
   disableSecondFactor(): Promise<void>;
+  /** Rejects with "multi-factor-auth-required" when the account has two-factor on. */
   signInWithGoogleCredential(tokens: GoogleTokens): Promise<AuthAccount>;
+  /** The Google sign-in of a two-factor account, with its authenticator code. */
+  signInWithGoogleSecondFactor(tokens: GoogleTokens, code: string): Promise<AuthAccount>;
   signOut(): Promise<void>;
   /** Reports the account (or none) once when listened to, then after every change. */
   onAuthStateChanged(listener: AuthStateListener, onError?: (error: Error) => void): () => void;

@@ -51,7 +51,10 @@ export async function initializeBackend(settings: AppSettings): Promise<BackendA
   // The Firebase SDK is its own chunk, loaded only by the firebase backend.
   const { auth, google } =
     settings.backend === 'firebase'
-      ? (await import('./firebase_backend')).firebaseAccounts(settings.firebase, { baseUrl, http })
+      ? (await import('./firebase_backend')).firebaseAccounts(settings.firebase, settings.google, {
+          baseUrl,
+          http,
+        })
       : {
           auth: new RemoteAuthService({ baseUrl, preferences, http }),
           google: new LocalGoogleSignIn(),
@@ -129,6 +132,9 @@ export class UnavailableAuthService implements AuthService {
     return this._refuse();
   }
   signInWithGoogleCredential() {
+    return this._refuse();
+  }
+  signInWithGoogleSecondFactor() {
     return this._refuse();
   }
   async signOut(): Promise<void> {}

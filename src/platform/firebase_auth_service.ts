@@ -2,7 +2,7 @@
  * Accounts in Firebase Authentication (backend "firebase"), signed in with the Firebase JS SDK.
  * The Mellivo server checks the ID tokens; for two-factor accounts it accepts only a session it
  * opened itself after checking the authenticator code (a custom token carrying its claim), so a
- * password sign-in of such an account is undone here until the code is given.
+ * password or Google sign-in of such an account is undone here until the code is given.
  */
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
@@ -82,16 +82,34 @@ const commonCodes: Record<string, AuthCode> = {
   'auth/network-request-failed': 'network-request-failed',
 };
 
-function authErrorOf(error: unknown, creating: boolean): AuthError {
+/** Google sign-in's refusals, worded for the person at the button. */
+const googleRefusals: Record<string, [AuthCode, string]> = {
+  'auth/invalid-credential': [
+    'invalid-credential',
+    'Google did not accept the sign-in. Please try again.',
+  ],
+  'auth/user-disabled': ['invalid-credential', 'This account cannot sign in.'],
+  'auth/operation-not-allowed': ['unknown', 'Google sign-in is not switched on for this shop.'],
+  'auth/popup-blocked': ['unknown', 'Allow pop-ups for this site to sign in with Google.'],
+};
+
+type SdkCall = 'signIn' | 'create' | 'google';
+
+function authErrorOf(error: unknown, call: SdkCall): AuthError {
   if (error instanceof AuthError) return error;
   const code = (error as { code?: unknown })?.code;
   const text = typeof code === 'string' ? code : '';
   const message = errorText(error);
-  if (!creating && signInRefusals.has(text)) {
+  if (call === 'google' && googleRefusals[text]) return new AuthError(...googleRefusals[text]);
+  if (call === 'signIn' && signInRefusals.has(text)) {
     return new AuthError('invalid-credential', 'The e-mail address or password is not right.');
   }
-  const known = (creating ? creationCodes[text] : undefined) ?? commonCodes[text];
+  const known = (call === 'create' ? creationCodes[text] : undefined) ?? commonCodes[text];
   return new AuthError(known ?? 'unknown', message);
+}
+
+function googleCredential(tokens: GoogleTokens) {
+  return GoogleAuthProvider.credential(tokens.idToken, tokens.accessToken);
 }
 
 function accountOf(user: User): AuthAccount {
@@ -173,16 +191,17 @@ export class FirebaseAuthService implements AuthService {
       const credential = await this._sdk(() =>
         signInWithEmailAndPassword(this._auth, email, password),
       );
-      const response = await this._call('POST', '/api/auth/second-factor', credential.user, {
-        code,
-      });
-      if (response.status === 400) return credential.user; // two-factor is off: the password is enough
-      if (response.status !== 200) {
-        await signOut(this._auth);
-        throw refusalOf(response);
-      }
-      const { customToken } = response.json<{ customToken: string }>();
-      return (await this._sdk(() => signInWithCustomToken(this._auth, customToken))).user;
+      return this._withSecondFactor(credential.user, code);
+    });
+  }
+
+  async signInWithGoogleSecondFactor(tokens: GoogleTokens, code: string): Promise<AuthAccount> {
+    return this._operation(async () => {
+      const result = await this._sdk(
+        () => signInWithCredential(this._auth, googleCredential(tokens)),
+        'google',
+      );
+      return this._withSecondFactor(result.user, code);
     });
   }
 
@@ -194,7 +213,7 @@ export class FirebaseAuthService implements AuthService {
     return this._operation(async () => {
       const credential = await this._sdk(
         () => createUserWithEmailAndPassword(this._auth, email, password),
-        true,
+        'create',
       );
       if (emailCode === undefined) return credential.user;
       const response = await this._call('POST', '/api/auth/verify-email', credential.user, {
@@ -237,8 +256,10 @@ export class FirebaseAuthService implements AuthService {
 
   async signInWithGoogleCredential(tokens: GoogleTokens): Promise<AuthAccount> {
     return this._operation(async () => {
-      const credential = GoogleAuthProvider.credential(tokens.idToken, tokens.accessToken);
-      const result = await this._sdk(() => signInWithCredential(this._auth, credential));
+      const result = await this._sdk(
+        () => signInWithCredential(this._auth, googleCredential(tokens)),
+        'google',
+      );
       if (await this._needsSecondFactor(result.user)) {
         await signOut(this._auth);
         throw new AuthError(
@@ -292,7 +313,7 @@ export class FirebaseAuthService implements AuthService {
       if (code === 'auth/popup-closed-by-user' || code === 'auth/cancelled-popup-request') {
         return null;
       }
-      throw authErrorOf(error, false);
+      throw authErrorOf(error, 'google');
     } finally {
       this._busy--;
     }
@@ -341,7 +362,7 @@ export class FirebaseAuthService implements AuthService {
       // The SDK may have signed someone out on the way; the state says who is left.
       const user = this._auth.currentUser;
       this._set(user ? accountOf(user) : null);
-      throw authErrorOf(error, false);
+      throw authErrorOf(error, 'signIn');
     } finally {
       this._busy--;
     }
@@ -349,13 +370,28 @@ export class FirebaseAuthService implements AuthService {
 
   private async _sdk(
     call: () => Promise<UserCredential>,
-    creating = false,
+    kind: SdkCall = 'signIn',
   ): Promise<UserCredential> {
     try {
       return await call();
     } catch (error) {
-      throw authErrorOf(error, creating);
+      throw authErrorOf(error, kind);
     }
+  }
+
+  /**
+   * Gives the authenticator code for a session the SDK just opened; the server answers with a
+   * custom token carrying its claim, and the session is opened again with it.
+   */
+  private async _withSecondFactor(user: User, code: string): Promise<User> {
+    const response = await this._call('POST', '/api/auth/second-factor', user, { code });
+    if (response.status === 400) return user; // two-factor is off: the first sign-in is enough
+    if (response.status !== 200) {
+      await signOut(this._auth);
+      throw refusalOf(response);
+    }
+    const { customToken } = response.json<{ customToken: string }>();
+    return (await this._sdk(() => signInWithCustomToken(this._auth, customToken))).user;
   }
 
   /** True when the server still wants the authenticator code for this session. */

@@ -3,7 +3,7 @@
  * the Firebase SDK stays out of the local build). Missing web options reject; the start-up logs
  * that and goes on.
  */
-import type { FirebasePublicSettings } from '@/core/settings';
+import type { FirebasePublicSettings, GoogleClientIds } from '@/core/settings';
 import type { AuthService, GoogleSignIn } from './auth_service';
 import { FirebaseAuthService, type FirebaseWebOptions } from './firebase_auth_service';
 import { FirebaseGoogleSignIn } from './firebase_google';
@@ -33,6 +33,7 @@ export function firebaseWebOptions(settings: FirebasePublicSettings): FirebaseWe
 
 export function firebaseAccounts(
   settings: FirebasePublicSettings,
+  google: GoogleClientIds,
   server: { baseUrl: string; http: Http },
 ): { auth: AuthService; google: GoogleSignIn } {
   const auth = new FirebaseAuthService({
@@ -42,5 +43,5 @@ export function firebaseAccounts(
     persistence: firebasePersistence(),
     emulatorUrl: settings.authEmulatorUrl || undefined,
   });
-  return { auth, google: new FirebaseGoogleSignIn(auth) };
+  return { auth, google: new FirebaseGoogleSignIn(auth, google) };
 }

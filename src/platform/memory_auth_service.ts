@@ -103,11 +103,7 @@ export class MemoryAuthService implements AuthService, EmailCodeIssuer {
   }
 
   async signInWithEmailAndPassword(email: string, password: string): Promise<AuthAccount> {
-    const account = this._passwordAccount(email, password);
-    if (account.totpSecret !== null) {
-      throw new AuthError('multi-factor-auth-required', 'Enter the authenticator code.');
-    }
-    return this._signIn(account);
+    return this._signInWithoutCode(this._passwordAccount(email, password));
   }
 
   async signInWithSecondFactor(
@@ -115,14 +111,7 @@ export class MemoryAuthService implements AuthService, EmailCodeIssuer {
     password: string,
     code: string,
   ): Promise<AuthAccount> {
-    const account = this._passwordAccount(email, password);
-    if (account.totpSecret === null) return this._signIn(account);
-    const step = matchingTotpStep(account.totpSecret, code, this._clock.now());
-    if (step === null || step <= account.lastTotpStep) {
-      throw new AuthError('invalid-verification-code', 'The code is not valid.');
-    }
-    account.lastTotpStep = step;
-    return this._signIn(account);
+    return this._signInWithCode(this._passwordAccount(email, password), code);
   }
 
   async createUserWithEmailAndPassword(
@@ -186,12 +175,38 @@ export class MemoryAuthService implements AuthService, EmailCodeIssuer {
   }
 
   async signInWithGoogleCredential(tokens: GoogleTokens): Promise<AuthAccount> {
+    return this._signInWithoutCode(this._googleAccount(tokens));
+  }
+
+  async signInWithGoogleSecondFactor(tokens: GoogleTokens, code: string): Promise<AuthAccount> {
+    return this._signInWithCode(this._googleAccount(tokens), code);
+  }
+
+  private _googleAccount(tokens: GoogleTokens): StoredAccount {
     this._takeFailure();
     const identity = readGoogleIdentity(tokens);
     if (!identity) throw new AuthError('invalid-credential', 'The Google credential is malformed.');
-    const account =
+    return (
       this._accounts.get(normalEmail(identity.email)) ??
-      this._store({ email: identity.email, password: null, displayName: identity.name });
+      this._store({ email: identity.email, password: null, displayName: identity.name })
+    );
+  }
+
+  /** Like the server: a two-factor account has no session until its code was checked. */
+  private _signInWithoutCode(account: StoredAccount): AuthAccount {
+    if (account.totpSecret !== null) {
+      throw new AuthError('multi-factor-auth-required', 'Enter the authenticator code.');
+    }
+    return this._signIn(account);
+  }
+
+  private _signInWithCode(account: StoredAccount, code: string): AuthAccount {
+    if (account.totpSecret === null) return this._signIn(account);
+    const step = matchingTotpStep(account.totpSecret, code, this._clock.now());
+    if (step === null || step <= account.lastTotpStep) {
+      throw new AuthError('invalid-verification-code', 'The code is not valid.');
+    }
+    account.lastTotpStep = step;
     return this._signIn(account);
   }
 

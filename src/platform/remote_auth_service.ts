@@ -191,6 +191,10 @@ export class RemoteAuthService implements AuthService {
     throw new AuthError('invalid-credential', 'Google sign-in is not available on this server.');
   }
 
+  signInWithGoogleSecondFactor(tokens: GoogleTokens): Promise<AuthAccount> {
+    return this.signInWithGoogleCredential(tokens);
+  }
+
   async signOut(): Promise<void> {
     await this._ready;
     await this._preferences.remove(SESSION_TOKEN_KEY);

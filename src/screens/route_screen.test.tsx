@@ -33,6 +33,31 @@ describe('lazily loaded screen groups', () => {
     expect(screen.getByText('Home tabs')).toBeTruthy();
   });
 
+  it('draws a preloaded group at once, without the loader, and loads each group once', async () => {
+    let loads = 0;
+    const loaders = {
+      ...groupLoaders,
+      storefront: async () => {
+        loads++;
+        return { default: { CartScreen: () => <Text>Cart drawn</Text> } };
+      },
+    };
+    const renderRoute = createRouteRenderer(loaders);
+    await renderRoute.preload({ name: 'CartScreen' });
+    await renderRoute.preload({ name: 'WishlistScreen' });
+    render(
+      <MellivoApp
+        {...createHolders(memoryBackend().adapters)}
+        navigator={new Navigator({ name: 'CartScreen' })}
+        renderRoute={renderRoute}
+      />,
+    );
+    // Drawn in the first render: no loader, nothing awaited.
+    expect(screen.getByText('Cart drawn')).toBeTruthy();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(loads).toBe(1);
+  });
+
   it('shows the loader while a group loads, and a retry that loads it when the first try failed', async () => {
     const logged = captureLog();
     let attempts = 0;

@@ -82,23 +82,52 @@ class GroupBoundary extends Component<BoundaryProps, { failed: boolean }> {
   }
 }
 
+/** The route renderer, and a way to fetch a route's group before its first screen opens. */
+export type AppRouteRenderer = RouteRenderer & {
+  /** Loads the group that draws `route` (nothing for the shell); never rejects. */
+  preload(route: RouteTo): Promise<void>;
+};
+
 /** The app's route renderer; `loaders` is replaced only by tests. */
-export function createRouteRenderer(loaders: GroupLoaders = groupLoaders): RouteRenderer {
+export function createRouteRenderer(loaders: GroupLoaders = groupLoaders): AppRouteRenderer {
+  // A group already loaded is drawn at once: suspending, even for a moment, makes React hold the
+  // screen back (it paces the reveal of a boundary whose loader showed).
+  const loaded = new Map<LazyRouteGroup, RouteView>();
+  const loading = new Map<LazyRouteGroup, Promise<RouteView>>();
+  const load = (group: LazyRouteGroup) => {
+    let pending = loading.get(group);
+    if (!pending) {
+      pending = loaders[group]().then((module) => {
+        const view = screensView(module.default as AnyScreens);
+        loaded.set(group, view);
+        return view;
+      });
+      // A failed fetch is tried again on the next use.
+      pending.catch(() => loading.delete(group));
+      loading.set(group, pending);
+    }
+    return pending;
+  };
   const views = new Map<LazyRouteGroup, LazyExoticComponent<RouteView>>();
-  const viewOf = (group: LazyRouteGroup) => {
+  const viewOf = (group: LazyRouteGroup): RouteView => {
+    const ready = loaded.get(group);
+    if (ready) return ready;
     let view = views.get(group);
     if (!view) {
-      view = lazy(() =>
-        loaders[group]().then((module) => ({ default: screensView(module.default as AnyScreens) })),
-      );
+      view = lazy(() => load(group).then((v) => ({ default: v })));
       views.set(group, view);
     }
     return view;
   };
 
+  function GroupView({ route, group }: { route: RouteTo; group: LazyRouteGroup }) {
+    // Chosen once, so the screen is not mounted again when its group arrives.
+    const [View] = useState(() => viewOf(group));
+    return <View route={route} />;
+  }
+
   function LazyRoute({ route, group }: { route: RouteTo; group: LazyRouteGroup }) {
     const [attempt, setAttempt] = useState(0);
-    const View = viewOf(group);
     const retry = () => {
       // A failed lazy component keeps its error: the next attempt needs a fresh one.
       views.delete(group);
@@ -107,18 +136,31 @@ export function createRouteRenderer(loaders: GroupLoaders = groupLoaders): Route
     return (
       <GroupBoundary key={attempt} group={group} onRetry={retry}>
         <Suspense fallback={<LoadingState />}>
-          <View route={route} />
+          <GroupView route={route} group={group} />
         </Suspense>
       </GroupBoundary>
     );
   }
 
-  return function renderRoute(route: RouteTo) {
+  function renderRoute(route: RouteTo) {
     const group = routeTable[route.name].group;
     if (group === 'shell') {
       const Shell = shellView;
       return <Shell route={route} />;
     }
     return <LazyRoute route={route} group={group} />;
-  };
+  }
+
+  return Object.assign(renderRoute, {
+    preload(route: RouteTo) {
+      const group = routeTable[route.name].group;
+      // The splash leads to the launch screens.
+      const wanted = group === 'shell' ? (route.name === 'SplashScreen' ? 'launch' : null) : group;
+      if (!wanted) return Promise.resolve();
+      return load(wanted).then(
+        () => undefined,
+        () => undefined,
+      );
+    },
+  });
 }

@@ -256,13 +256,19 @@ describeOnMemory('Google sign-in', () => {
     expect(kit.mail.sent).toHaveLength(1);
   });
 
-  it('reports false when the chooser is closed or the sign-in fails', async () => {
+  it('reports false when the chooser is closed, and the text of a failure', async () => {
     const kit = await makeKit();
     kit.google.closeNext();
     expect(await kit.provider.loginWithGoogle()).toBe(false);
+    expect(kit.lines).toEqual([]);
     kit.google.failNextWith(new Error('play services missing'));
-    expect(await kit.provider.loginWithGoogle()).toBe(false);
+    expect(await kit.provider.loginWithGoogle()).toBe('play services missing');
+    kit.google.failNextWith(new AuthError('invalid-credential', 'Google did not accept it.'));
+    expect(await kit.provider.loginWithGoogle()).toBe('Google did not accept it.');
+    kit.google.failNextWith(new AuthError('unknown', ''));
+    expect(await kit.provider.loginWithGoogle()).toBe('An unknown error occurred.');
     expect(kit.lines).toContain('Google Sign-In Error: play services missing');
+    expect(kit.provider.currentUser).toBeNull();
     expect(kit.provider.isLoading).toBe(false);
   });
 });

@@ -12,6 +12,7 @@ import {
   type AuthAccount,
   type AuthService,
   type GoogleSignIn,
+  type GoogleTokens,
 } from '@/platform/auth_service';
 import type { Clock } from '@/platform/clock';
 import type { DocumentData, DocumentStore } from '@/platform/document_store';
@@ -56,10 +57,15 @@ export interface AuthProviderDeps {
 const REFUSED_CODES = new Set(['user-not-found', 'wrong-password', 'invalid-credential']);
 
 function loginFailureText(error: unknown): string {
-  if (error instanceof AuthError) {
-    if (REFUSED_CODES.has(error.code)) return 'Incorrect email or password.';
-    return error.message || 'An unknown error occurred.';
+  if (error instanceof AuthError && REFUSED_CODES.has(error.code)) {
+    return 'Incorrect email or password.';
   }
+  return signInFailureText(error);
+}
+
+/** The service's own words for a refusal, or the failure's text form. */
+function signInFailureText(error: unknown): string {
+  if (error instanceof AuthError) return error.message || 'An unknown error occurred.';
   return errorText(error);
 }
 
@@ -80,6 +86,8 @@ export class AuthProvider extends ChangeNotifier {
   private _isInitialized = false;
   private _pendingEmail: string | null = null;
   private _pendingPassword: string | null = null;
+  /** The Google sign-in that waits for the authenticator code, instead of a password. */
+  private _pendingGoogle: GoogleTokens | null = null;
   /**
    * Which code the pending e-mail waits for. The server draws and keeps the e-mailed codes and the
    * authenticator secret, so the app holds only what it sends back.
@@ -203,6 +211,19 @@ export class AuthProvider extends ChangeNotifier {
     return run;
   }
 
+  /** Starting one code flow replaces what another left: they share the pending fields. */
+  private _setPending(
+    flow: PendingFlow | null,
+    email: string | null,
+    password: string | null = null,
+    google: GoogleTokens | null = null,
+  ): void {
+    this._pendingFlow = flow;
+    this._pendingEmail = email;
+    this._pendingPassword = password;
+    this._pendingGoogle = google;
+  }
+
   private _setLoading(value: boolean): void {
     this._isLoading = value;
     this.notifyListeners();
@@ -316,9 +337,7 @@ export class AuthProvider extends ChangeNotifier {
       } catch (error) {
         if (isAuthCode(error, 'multi-factor-auth-required')) {
           // The server gave no session: it waits for the authenticator code.
-          this._pendingEmail = email;
-          this._pendingPassword = password;
-          this._pendingFlow = 'twoFactor';
+          this._setPending('twoFactor', email, password);
           this._setLoading(false);
           return TOTP_MFA_REQUIRED;
         }
@@ -329,37 +348,56 @@ export class AuthProvider extends ChangeNotifier {
     });
   }
 
-  loginWithGoogle(): Promise<boolean> {
+  /**
+   * True when signed in, false when the chooser was closed, "TOTP_MFA_REQUIRED" when the
+   * account has two-factor on (the code goes to `verifyTotpChallenge`), else a text to show.
+   */
+  loginWithGoogle(): Promise<boolean | string> {
     return this._runSignIn(async () => {
       this._setLoading(true);
+      let tokens: GoogleTokens | null = null;
       try {
-        const tokens = await this._google.signIn();
+        tokens = await this._google.signIn();
         const account = tokens ? await this._auth.signInWithGoogleCredential(tokens) : null;
         if (!account) {
           this._setLoading(false);
           return false;
         }
-        const email = account.email ?? '';
-        const name = account.displayName ?? emailLocalPart(email);
-        const ref = this._store.doc(`users/${account.uid}`);
-        const snapshot = await ref.get();
-        if (!snapshot.exists) {
-          await ref.set(newUserDocument({ uid: account.uid, email, displayName: name }));
-        }
-        const doc = snapshot.data() ?? {};
-        const profile = signInProfile(account.uid, email, doc, name);
-        this._setProfile(profile, true);
-        await writeMirror(this._preferences, profile, true);
-        if (!snapshot.exists) await this._triggerZohoEmail({ name }, email, 'WELCOME');
-        await this.fetchUserData();
+        await this._establishGoogleProfile(account, false);
         this._setLoading(false);
         return true;
       } catch (error) {
+        if (tokens && isAuthCode(error, 'multi-factor-auth-required')) {
+          // The server gives two-factor accounts no session before the code, Google or not.
+          this._setPending('twoFactor', '', null, tokens);
+          this._setLoading(false);
+          return TOTP_MFA_REQUIRED;
+        }
         this._log(`Google Sign-In Error: ${errorText(error)}`);
         this._setLoading(false);
-        return false;
+        return signInFailureText(error);
       }
     });
+  }
+
+  /** The profile, mirror and (first time) document and welcome of a Google sign-in. */
+  private async _establishGoogleProfile(
+    account: AuthAccount,
+    passedSecondFactor: boolean,
+  ): Promise<void> {
+    const email = account.email ?? '';
+    const name = account.displayName ?? emailLocalPart(email);
+    const ref = this._store.doc(`users/${account.uid}`);
+    const snapshot = await ref.get();
+    if (!snapshot.exists) {
+      await ref.set(newUserDocument({ uid: account.uid, email, displayName: name }));
+    }
+    const doc = snapshot.data() ?? {};
+    const profile = signInProfile(account.uid, email, doc, name, passedSecondFactor);
+    this._setProfile(profile, true);
+    await writeMirror(this._preferences, profile, true);
+    if (!snapshot.exists) await this._triggerZohoEmail({ name }, email, 'WELCOME');
+    await this.fetchUserData();
   }
 
   async isOtpVerificationRequired(): Promise<boolean> {
@@ -415,9 +453,7 @@ export class AuthProvider extends ChangeNotifier {
   /** The server draws the code and fills it into the message. */
   async initiateRegistrationOtp(email: string): Promise<void> {
     this._setLoading(true);
-    this._pendingEmail = email;
-    this._pendingFlow = 'registration';
-    this._pendingPassword = null;
+    this._setPending('registration', email);
     await this._triggerZohoEmail({}, email, 'REGISTRATION_OTP');
     this._setLoading(false);
   }
@@ -437,8 +473,7 @@ export class AuthProvider extends ChangeNotifier {
       try {
         // The server checks the code as it creates the account.
         await this._createAccount(email, displayName, password, code);
-        this._pendingFlow = null;
-        this._pendingEmail = null;
+        this._setPending(null, null);
         this._setLoading(false);
         return true;
       } catch (error) {
@@ -453,9 +488,7 @@ export class AuthProvider extends ChangeNotifier {
 
   async forgotPassword(email: string): Promise<boolean> {
     this._setLoading(true);
-    this._pendingEmail = email;
-    this._pendingFlow = 'recovery';
-    this._pendingPassword = null;
+    this._setPending('recovery', email);
     await this._triggerZohoEmail({}, email, 'PASSWORD_RESET_OTP');
     this._setLoading(false);
     return true;
@@ -472,8 +505,7 @@ export class AuthProvider extends ChangeNotifier {
       this._log(`[AUTH PROVIDER ERROR] Recovery code check failed: ${errorText(error)}`);
     }
     if (!valid || this._pendingEmail !== email || this._pendingFlow !== 'recovery') return false;
-    this._pendingEmail = null;
-    this._pendingFlow = null;
+    this._setPending(null, null);
     return true;
   }
 
@@ -495,37 +527,42 @@ export class AuthProvider extends ChangeNotifier {
   verifyTotpChallenge(code: string): Promise<boolean> {
     return this._runSignIn(async () => {
       this._setLoading(true);
-      const email = this._pendingEmail;
-      const password = this._pendingPassword;
-      if (
-        this._pendingFlow === 'twoFactor' &&
-        email !== null &&
-        password !== null &&
-        code.length === 6
-      ) {
-        try {
-          // The server checks the code before it gives a session.
-          const account = await this._auth.signInWithSecondFactor(email, password, code);
-          if (!account) throw new Error('Auth verification failed');
-          const doc = await this._readUser(account.uid);
-          const profile = signInProfile(account.uid, email, doc, emailLocalPart(email), true);
-          this._setProfile(profile, true);
-          await writeMirror(this._preferences, profile);
-          this._pendingEmail = null;
-          this._pendingPassword = null;
-          this._pendingFlow = null;
-          await this.fetchUserData();
-          this._setLoading(false);
-          return true;
-        } catch (error) {
-          if (!isAuthCode(error, 'invalid-verification-code')) {
-            this._log(`TOTP verification login error: ${errorText(error)}`);
-          }
-        }
-      }
+      const ok =
+        this._pendingFlow === 'twoFactor' && code.length === 6 && (await this._secondStep(code));
       this._setLoading(false);
-      return false;
+      return ok;
     });
+  }
+
+  /** Finishes the sign-in that waits for the code; false when refused or failed. */
+  private async _secondStep(code: string): Promise<boolean> {
+    const email = this._pendingEmail;
+    const password = this._pendingPassword;
+    const google = this._pendingGoogle;
+    try {
+      // The server checks the code before it gives a session.
+      if (google) {
+        const account = await this._auth.signInWithGoogleSecondFactor(google, code);
+        await this._establishGoogleProfile(account, true);
+      } else if (email !== null && password !== null) {
+        const account = await this._auth.signInWithSecondFactor(email, password, code);
+        if (!account) throw new Error('Auth verification failed');
+        const doc = await this._readUser(account.uid);
+        const profile = signInProfile(account.uid, email, doc, emailLocalPart(email), true);
+        this._setProfile(profile, true);
+        await writeMirror(this._preferences, profile);
+        await this.fetchUserData();
+      } else {
+        return false;
+      }
+      this._setPending(null, null);
+      return true;
+    } catch (error) {
+      if (!isAuthCode(error, 'invalid-verification-code')) {
+        this._log(`TOTP verification login error: ${errorText(error)}`);
+      }
+      return false;
+    }
   }
 
   /**

@@ -131,6 +131,48 @@ describe('two-factor sign-in', () => {
     expect(kit.provider.isLoading).toBe(false);
   });
 
+  it('a Google account with two-factor on gives its code too, and the password flow is not mixed in', async () => {
+    const kit = await makeKit({
+      before: ({ accounts, engine }) => {
+        // A Google-only account: no password.
+        accounts.seedAccount({ email: 'gina@example.com', uid: 'gina', totpSecret: SECRET });
+        engine.seed('users/gina', { displayName: 'Gina', role: 'delivery', isTotpEnabled: true });
+      },
+    });
+    kit.google.chooseNext({ email: 'gina@example.com', displayName: 'Gina G' });
+    expect(await kit.provider.loginWithGoogle()).toBe('TOTP_MFA_REQUIRED');
+    await kit.settle();
+    expect(kit.provider.currentUser).toBeNull();
+    expect(kit.accounts.currentUser).toBeNull();
+    expect(await kit.provider.verifyTotpChallenge('000000')).toBe(false);
+    expect(kit.accounts.currentUser).toBeNull();
+
+    expect(await kit.provider.verifyTotpChallenge(totpCodeAt(SECRET, kit.clock.now()))).toBe(true);
+    await kit.settle();
+    expect(kit.provider.currentUser).toMatchObject({
+      uid: 'gina',
+      email: 'gina@example.com',
+      displayName: 'Gina',
+      role: 'delivery',
+      isTotpEnabled: true,
+    });
+    expect(kit.mail.sent).toEqual([]);
+    expect(await kit.provider.verifyTotpChallenge(totpCodeAt(SECRET, kit.clock.now()))).toBe(false);
+  });
+
+  it('a recovery started after a Google code request leaves nothing to finish', async () => {
+    const kit = await makeKit({
+      before: ({ accounts }) => {
+        accounts.seedAccount({ email: 'gina@example.com', uid: 'gina', totpSecret: SECRET });
+      },
+    });
+    kit.google.chooseNext({ email: 'gina@example.com' });
+    expect(await kit.provider.loginWithGoogle()).toBe('TOTP_MFA_REQUIRED');
+    await kit.provider.forgotPassword('gina@example.com');
+    expect(await kit.provider.verifyTotpChallenge(totpCodeAt(SECRET, kit.clock.now()))).toBe(false);
+    expect(kit.accounts.currentUser).toBeNull();
+  });
+
   it('uses the clock: a code shown a step ago still works, two steps ago not', async () => {
     const kit = await pendingChallenge();
     const shown = totpCodeAt(SECRET, kit.clock.now());

@@ -5,6 +5,7 @@
 import { FetchHttp } from '@/platform/http';
 import { FirebaseAuthService } from '@/platform/firebase_auth_service';
 import { totpCodeAt, TOTP_PERIOD_MS } from '@/platform/totp';
+import { GoogleBrowserSignIn, type BrowserAuthSession } from '@/platform/google_browser_sign_in';
 import { authServiceContract } from '../contracts/auth_contract';
 import {
   authEmulatorHost,
@@ -71,6 +72,102 @@ describeWithFirebase('FirebaseAuthService on the Auth emulator', () => {
         const again = await auth.signInWithGoogleCredential({ idToken, accessToken: 'unused' });
         expect(again.uid).toBe(first.uid);
         expect(auth.currentUser?.uid).toBe(first.uid);
+      } finally {
+        await auth.close();
+      }
+    });
+  });
+
+  describe('Google on phones', () => {
+    /** What the browser and Google's token call give for this person (the emulator's stand-in). */
+    function browserFor(claims: object): BrowserAuthSession {
+      return {
+        authorize: async () => ({ type: 'success', code: 'code', codeVerifier: 'verifier' }),
+        exchange: async () => ({
+          type: 'tokens',
+          idToken: JSON.stringify(claims),
+          accessToken: 'google-access',
+        }),
+      };
+    }
+
+    function phoneGoogle(session: BrowserAuthSession) {
+      return new GoogleBrowserSignIn({
+        os: 'android',
+        clientId: 'android-client',
+        applicationId: 'shop.mellivo.app',
+        session,
+      });
+    }
+
+    it('signs in to Firebase with the tokens of the browser flow', async () => {
+      await clearAccounts();
+      const auth = service();
+      try {
+        const google = phoneGoogle(
+          browserFor({ sub: 'google-phone-1', email: 'pia@example.com', email_verified: true }),
+        );
+        const account = await auth.signInWithGoogleCredential((await google.signIn())!);
+        expect(account.email).toBe('pia@example.com');
+        expect(await auth.getIdToken()).toEqual(expect.any(String));
+      } finally {
+        await auth.close();
+      }
+    });
+
+    it('words a credential Firebase refuses for the Google button', async () => {
+      await clearAccounts();
+      const auth = service();
+      try {
+        await expect(
+          auth.signInWithGoogleCredential({ idToken: 'not a token', accessToken: 'x' }),
+        ).rejects.toMatchObject({
+          code: 'invalid-credential',
+          message: 'Google did not accept the sign-in. Please try again.',
+        });
+        expect(auth.currentUser).toBeNull();
+      } finally {
+        await auth.close();
+      }
+    });
+
+    it('a Google account with two-factor on is a session only after its code', async () => {
+      await clearAccounts();
+      const auth = service();
+      try {
+        const tokens = (await phoneGoogle(
+          browserFor({ sub: 'google-two-1', email: 'tia@example.com', email_verified: true }),
+        ).signIn())!;
+        const { uid } = await auth.signInWithGoogleCredential(tokens);
+        const secret = 'JBSWY3DPEHPK3PXPJBSWY3DP';
+        const now = Date.now();
+        await auth.enableSecondFactor(secret, totpCodeAt(secret, now));
+        await auth.signOut();
+
+        await expect(auth.signInWithGoogleCredential(tokens)).rejects.toMatchObject({
+          code: 'multi-factor-auth-required',
+        });
+        expect(auth.currentUser).toBeNull();
+        await expect(auth.signInWithGoogleSecondFactor(tokens, '000000')).rejects.toMatchObject({
+          code: 'invalid-verification-code',
+        });
+        expect(auth.currentUser).toBeNull();
+        const account = await auth.signInWithGoogleSecondFactor(
+          tokens,
+          totpCodeAt(secret, now + TOTP_PERIOD_MS),
+        );
+        expect(account.uid).toBe(uid);
+        // The server serves the session opened with its claim.
+        const own = await fetch(`${server.url}/api/store/get`, {
+          method: 'POST',
+          headers: {
+            'content-type': 'application/json',
+            authorization: `Bearer ${await auth.getIdToken()}`,
+          },
+          body: JSON.stringify({ path: `users/${uid}` }),
+        });
+        expect(own.status).toBe(200);
+        await own.text();
       } finally {
         await auth.close();
       }

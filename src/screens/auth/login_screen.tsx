@@ -36,10 +36,14 @@ export function LoginScreen() {
   });
 
   const google = async () => {
-    const ok = await auth.loginWithGoogle();
+    const result = await auth.loginWithGoogle();
     if (!mounted()) return;
-    if (ok) navigator.replace(roleHome(auth.currentUser?.role ?? 'user'));
-    else messages.show('Google Sign-In Cancelled', 'cancelled');
+    if (result === true) navigator.replace(roleHome(auth.currentUser?.role ?? 'user'));
+    else if (result === false) messages.show('Google Sign-In Cancelled', 'cancelled');
+    // A Google account with two-factor on gives its code like a password sign-in.
+    else if (result === TOTP_MFA_REQUIRED)
+      navigator.push('OtpScreen', { mode: 'twoFactor', email: '' });
+    else messages.show(result, 'error');
   };
 
   return (

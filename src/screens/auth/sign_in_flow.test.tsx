@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
+import { AuthError } from '@/platform/auth_service';
+import { totpCodeAt } from '@/platform/totp';
 import { memoryBackend, renderScreen } from '../../../test/app_fixture';
 
 // The screens arrive with their group's chunk, which a busy machine loads slowly.
@@ -36,6 +38,33 @@ describe('sign-in lands on the home screen of the role', () => {
     backend.adapters.google.chooseNext({ email: 'kim@example.com', displayName: 'Kim' });
     fireEvent.press(screen.getByRole('button', { name: 'Continue with Google' }));
     await waitFor(() => expect(r.navigator.current()?.name).toBe('HomeScreen'));
+  });
+
+  it('Google: a failure shows its text and stays; a two-factor account gives its code first', async () => {
+    const backend = memoryBackend();
+    const secret = 'JBSWY3DPEHPK3PXP';
+    const { uid } = backend.adapters.auth.seedAccount({
+      email: 'gina@example.com',
+      totpSecret: secret,
+    });
+    backend.adapters.store.memory.seed(`users/${uid}`, { uid, role: 'admin', isTotpEnabled: true });
+    const r = renderScreen('LoginScreen', undefined, backend);
+    backend.adapters.google.failNextWith(
+      new AuthError('unknown', 'Google sign-in is not set up in this app.'),
+    );
+    fireEvent.press(await screen.findByRole('button', { name: 'Continue with Google' }));
+    expect(await screen.findByText('Google sign-in is not set up in this app.')).toBeTruthy();
+    expect(screen.queryByText('Google Sign-In Cancelled')).toBeNull();
+    expect(r.navigator.current()?.name).toBe('LoginScreen');
+
+    backend.adapters.google.chooseNext({ email: 'gina@example.com' });
+    fireEvent.press(screen.getByRole('button', { name: 'Continue with Google' }));
+    expect(await screen.findByText('2FA Authentication')).toBeTruthy();
+    totpCodeAt(secret, backend.clock.now())
+      .split('')
+      .forEach((d, i) => fireEvent.changeText(screen.getByLabelText(`Digit ${i + 1} of 6`), d));
+    await waitFor(() => expect(r.navigator.current()?.name).toBe('AdminPanel'));
+    expect(r.navigator.canPop()).toBe(false);
   });
 
   it('shows a refused sign-in in a red bar and stays', async () => {

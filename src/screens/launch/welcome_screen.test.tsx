@@ -1,4 +1,4 @@
-import { BottomCurveClipper } from './welcome_screen';
+import { BottomCurveClipper } from './welcome_hero';
 
 describe('BottomCurveClipper', () => {
   it('outlines the box with straight sides and a curved lower edge', () => {

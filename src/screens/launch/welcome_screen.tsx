@@ -1,54 +1,23 @@
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import Svg, { ClipPath, Defs, G, Image as SvgImage, Path, Rect } from 'react-native-svg';
 import { useNavigator } from '@/navigation/app_stack';
 import type { AppTheme } from '@/theme/theme_data';
 import { useAppTheme, useStyles } from '@/theme/use_styles';
 import { AppButton } from '@/widgets/app_button';
 import { AppText } from '@/widgets/app_text';
 import { BabyIcon } from '@/widgets/baby_icon';
+import { heroHeight, WelcomeHero } from './welcome_hero';
 
-const heroPicture = require('../../../assets/welcome_bg.png');
 const badgeSize = 110;
-
-/** The welcome picture's outline: straight sides, and a lower edge that dips in a curve. */
-export const BottomCurveClipper = {
-  /** SVG path for a w × h box: the sides end 80 above the bottom, the curve's middle 40 above. */
-  getClip({ width: w, height: h }: { width: number; height: number }): string {
-    return `M 0 0 L 0 ${h - 80} Q ${w / 2} ${h} ${w} ${h - 80} L ${w} 0 Z`;
-  },
-};
-
-function Hero({ width, height }: { width: number; height: number }) {
-  const theme = useAppTheme();
-  return (
-    <Svg width={width} height={height} style={staticStyles.hero} aria-hidden>
-      <Defs>
-        <ClipPath id="welcomeCurve">
-          <Path d={BottomCurveClipper.getClip({ width, height })} />
-        </ClipPath>
-      </Defs>
-      <G clipPath="url(#welcomeCurve)">
-        <SvgImage
-          href={heroPicture}
-          width={width}
-          height={height}
-          preserveAspectRatio="xMidYMid slice"
-        />
-        <Rect width={width} height={height} fill={theme.fixed.black} fillOpacity={0.15} />
-      </G>
-    </Svg>
-  );
-}
 
 export function WelcomeScreen() {
   const navigator = useNavigator();
   const theme = useAppTheme();
   const styles = useStyles(makeStyles);
   const { width, height } = useWindowDimensions();
-  const hero = 0.55 * height;
+  const hero = heroHeight(height);
   return (
     <View style={styles.page}>
-      <Hero width={width} height={hero} />
+      <WelcomeHero />
       <View style={[styles.badge, { top: hero - badgeSize / 2, left: (width - badgeSize) / 2 }]}>
         <BabyIcon size={38} color={theme.colors.primary} />
         <AppText variant="tiny" color={theme.fixed.nearBlack} style={styles.badgeName}>
@@ -95,10 +64,6 @@ export function WelcomeScreen() {
     </View>
   );
 }
-
-const staticStyles = StyleSheet.create({
-  hero: { position: 'absolute', top: 0, left: 0 },
-});
 
 const makeStyles = (theme: AppTheme) =>
   StyleSheet.create({
