@@ -52,7 +52,6 @@ export function Icon({ name, size, color, accessibilityLabel, style, testID }: I
       viewBox="0 0 24 24"
       style={style ? [styles.icon, style] : styles.icon}
       testID={testID}
-      pointerEvents="none"
       {...accessibilityProps(accessibilityLabel)}
     >
       <Path d={iconPath(name)} fill={color} />

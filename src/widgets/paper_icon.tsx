@@ -21,13 +21,15 @@ const mirrored: ViewStyle = { transform: [{ scaleX: -1 }] };
 
 // Paper passes any string; `Icon` draws a marked fallback for one the registry lacks.
 const asName = (name: string) => name as IconName;
+// Paper's own colour for an icon it is given none for.
+const paperDefault = 'black';
 
 function PaperIcon({ name, size, color, direction, testID }: PaperIconProps) {
   return (
     <Icon
       name={asName(name)}
       size={size}
-      color={color ?? 'black'}
+      color={color ?? paperDefault}
       style={direction === 'rtl' ? mirrored : undefined}
       testID={testID}
     />
@@ -53,7 +55,7 @@ export default function PaperIconSet({
     <Icon
       name={asName(name)}
       size={size}
-      color={color ?? 'black'}
+      color={color ?? paperDefault}
       style={transform ? { transform } : undefined}
       testID={testID}
     />
