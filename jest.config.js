@@ -1,7 +1,7 @@
 const expoPreset = require('jest-expo/jest-preset');
 
 const transformIgnorePatterns = [
-  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|otpauth|firebase|@firebase|react-native-paper|react-native-svg|content-disposition))',
+  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|otpauth|firebase|@firebase|react-native-paper|react-native-svg|content-disposition|@fontsource|@fontsource-variable))',
 ];
 // Paper's own icons come from our SVG set, as in the bundles (see metro.config.js).
 const paperIcons = '<rootDir>/src/widgets/paper_icon.tsx';
@@ -17,7 +17,11 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
-      transform: { '\\.mjs$': expoPreset.transform['\\.[jt]sx?$'] },
+      transform: {
+        '\\.mjs$': expoPreset.transform['\\.[jt]sx?$'],
+        // The browser's font files, as the preset takes its other assets.
+        '\\.woff2$': Object.entries(expoPreset.transform).find(([test]) => test.includes('ttf'))[1],
+      },
       transformIgnorePatterns,
       moduleNameMapper,
       setupFiles: ['<rootDir>/test/jest_setup.ts'],

@@ -9,6 +9,9 @@ process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
 
 const config = getDefaultConfig(__dirname);
 
+// The browser's Outfit faces are WOFF2 files (src/theme/font_faces.web.ts).
+config.resolver.assetExts.push('woff2');
+
 // Paper imports the Material Community icon font set (a glyph map of about 200 KB of JavaScript
 // and a 1.3 MB font) for the icons it draws itself. Every platform gets our SVG icons instead.
 const paperIcons = path.join(__dirname, 'src/widgets/paper_icon.tsx');

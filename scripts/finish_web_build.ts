@@ -1,10 +1,13 @@
-// After `expo export --platform web`: defers the shared chunk and writes the .br and .gz files the
-// server sends. Usage: tsx scripts/finish_web_build.ts [dir]
+// After `expo export --platform web`: defers the shared chunk, writes the app page for the app's
+// other addresses and the .br and .gz files the server sends. Usage: tsx scripts/finish_web_build.ts [dir]
+import { launchRoutes } from '../src/navigation/routes/launch';
 import { finishWebBuild } from '../server/web_build';
 
 const dir = process.argv[2] ?? 'dist';
-const { deferred, face, raw, brotli } = finishWebBuild(dir);
+// The welcome screen, which the entry starts drawing itself, keeps the plain page (src/boot.tsx).
+const plainPaths = [`/${launchRoutes.WelcomeScreen.path}`];
+const { deferred, face, appPage, raw, brotli } = finishWebBuild(dir, plainPaths);
 console.log(
-  `finished ${dir}: shared chunk ${deferred ? 'deferred' : 'none'}, first face ${face ?? 'none'}; ` +
-    `${raw} bytes, ${brotli} as brotli`,
+  `finished ${dir}: shared chunk ${deferred ? 'deferred' : 'none'}, first face ${face ?? 'none'}, ` +
+    `app page ${appPage ? 'written' : 'none'}; ${raw} bytes, ${brotli} as brotli`,
 );

@@ -18,7 +18,7 @@ import { registerStoreRoutes } from './store/gateway';
 import { registerUploadRoutes } from './uploads/routes';
 import { registerSecurityHeaders } from './security_headers';
 import { createContext, type ServerContext, type TokenVerifier } from './context';
-import { webBuildStaticOptions } from './web_build';
+import { pageChooser, webBuildStaticOptions } from './web_build';
 import type { ServerSettings } from './settings';
 
 export const bodyLimit = 1024 * 1024;
@@ -78,7 +78,7 @@ async function registerWebBuild(app: FastifyInstance, ctx: ServerContext): Promi
   const root = path.resolve(ctx.settings.webDir);
   if (fs.existsSync(path.join(root, 'index.html'))) {
     await app.register(fastifyStatic, webBuildStaticOptions(root));
-    app.setNotFoundHandler(appPageForDeepLinks);
+    app.setNotFoundHandler(appPageForDeepLinks(pageChooser(root)));
     return;
   }
   app.get('/', async (_request, reply) => {
@@ -90,12 +90,14 @@ async function registerWebBuild(app: FastifyInstance, ctx: ServerContext): Promi
  * The app's own addresses (`/product/p1`, `/admin/orders`) are not files: a page request for one
  * gets the app, which opens that route. API paths and missing files stay 404.
  */
-function appPageForDeepLinks(request: FastifyRequest, reply: FastifyReply) {
-  const pathname = request.url.split('?')[0];
-  const isPage =
-    (request.method === 'GET' || request.method === 'HEAD') &&
-    !/^\/(api|dev)(\/|$)/.test(pathname) &&
-    path.extname(pathname) === '';
-  if (isPage) return reply.header('cache-control', 'no-cache').sendFile('index.html');
-  return reply.status(404).send({ error: `Route ${request.method}:${pathname} not found` });
+function appPageForDeepLinks(pageFor: (pathname: string) => string) {
+  return (request: FastifyRequest, reply: FastifyReply) => {
+    const pathname = request.url.split('?')[0];
+    const isPage =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !/^\/(api|dev)(\/|$)/.test(pathname) &&
+      path.extname(pathname) === '';
+    if (isPage) return reply.header('cache-control', 'no-cache').sendFile(pageFor(pathname));
+    return reply.status(404).send({ error: `Route ${request.method}:${pathname} not found` });
+  };
 }

@@ -89,7 +89,7 @@ describe('finishing the web build', () => {
   it('defers the shared chunk to the entry, names the chunks to fetch beside it, preloads the first face, and is safe to run twice', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mellivo-finish-'));
     try {
-      const face = `assets/fonts/Outfit_500Medium.${hash}.ttf`;
+      const face = `assets/fonts/outfit-latin-500-normal.${hash}.woff2`;
       fs.mkdirSync(path.join(dir, 'assets/fonts'), { recursive: true });
       fs.writeFileSync(path.join(dir, face), 'f'.repeat(2000));
       fs.mkdirSync(path.join(dir, '_expo'));
@@ -102,8 +102,12 @@ describe('finishing the web build', () => {
           `<script src="/_expo/__common-${hash}.js" defer></script>\n` +
           `<script src="/_expo/index-${hash}.js" defer></script></body></html>`,
       );
-      expect(finishWebBuild(dir)).toMatchObject({ deferred: true, face: `/${face}` });
-      const again = finishWebBuild(dir);
+      expect(finishWebBuild(dir, ['/welcome'])).toMatchObject({
+        deferred: true,
+        face: `/${face}`,
+        appPage: true,
+      });
+      const again = finishWebBuild(dir, ['/welcome']);
       expect(again.deferred).toBe(false);
       const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
       expect(html).not.toContain(`<script src="/_expo/__common-${hash}.js"`);
@@ -122,8 +126,57 @@ describe('finishing the web build', () => {
       expect(
         zlib.brotliDecompressSync(fs.readFileSync(path.join(dir, 'index.html.br'))).toString(),
       ).toBe(html);
+      // The app page: the same page, asking for the shared chunk and the app root at low priority.
+      const appPage = fs.readFileSync(path.join(dir, 'app.html'), 'utf8');
+      const early = [
+        ...appPage.matchAll(/<link rel="preload" href="([^"]*)" as="script"([^>]*)>/g),
+      ];
+      expect(early.map((m) => m[1])).toEqual([
+        `/_expo/__common-${hash}.js`,
+        `/_expo/main-${hash}.js`,
+      ]);
+      expect(early.every((m) => m[2].includes('fetchpriority="low"'))).toBe(true);
+      expect(appPage.replace(/<link rel="preload" [^>]*as="script"[^>]*>/g, '')).toBe(
+        html.replace('</head>', '  \n  </head>'),
+      );
+      expect(fs.readFileSync(path.join(dir, 'plain_pages.json'), 'utf8')).toBe('["/welcome"]');
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('the page for an app address', () => {
+  let dataDir: string;
+  let server: RunningServer;
+
+  beforeAll(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mellivo-pages-'));
+    const webDir = path.join(dataDir, 'web');
+    fs.mkdirSync(webDir);
+    fs.writeFileSync(path.join(webDir, 'index.html'), '<p>plain page</p>');
+    fs.writeFileSync(path.join(webDir, 'app.html'), '<p>app page</p>');
+    fs.writeFileSync(path.join(webDir, 'plain_pages.json'), '["/welcome"]');
+    server = await startServer({ port: 0, host: '127.0.0.1', dataDir, settings: { webDir } });
+  });
+
+  afterAll(async () => {
+    await server.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['/', 'plain page'],
+    ['/welcome', 'plain page'],
+    ['/welcome/', 'plain page'],
+    ['/welcome?from=mail', 'plain page'],
+    ['/shop', 'app page'],
+    ['/product/p1', 'app page'],
+    ['/welcomes', 'app page'],
+  ])('%s gets the %s', async (address, page) => {
+    const res = await get(`${server.url}${address}`);
+    expect(res.status).toBe(200);
+    expect(res.headers['cache-control']).toBe('no-cache');
+    expect(res.body.toString()).toBe(`<p>${page}</p>`);
   });
 });

@@ -32,11 +32,11 @@ export function webBuildStaticOptions(root: string): FastifyStaticOptions {
 
 const compressible = /\.(js|mjs|css|html|json|svg|ttf|otf|txt|ico|wasm)$/;
 
-function* filesUnder(dir: string): Generator<string> {
+function* filesUnder(dir: string, wanted: RegExp): Generator<string> {
   for (const name of fs.readdirSync(dir)) {
     const full = path.join(dir, name);
-    if (fs.statSync(full).isDirectory()) yield* filesUnder(full);
-    else if (compressible.test(name)) yield full;
+    if (fs.statSync(full).isDirectory()) yield* filesUnder(full, wanted);
+    else if (wanted.test(name)) yield full;
   }
 }
 
@@ -47,7 +47,7 @@ function* filesUnder(dir: string): Generator<string> {
 export function precompressDir(dir: string): { raw: number; brotli: number } {
   let raw = 0;
   let brotli = 0;
-  for (const file of filesUnder(dir)) {
+  for (const file of filesUnder(dir, compressible)) {
     const body = fs.readFileSync(file);
     const br = zlib.brotliCompressSync(body, {
       params: {
@@ -95,23 +95,65 @@ export function deferCommonChunk(dir: string): boolean {
   return true;
 }
 
-/** The face the splash draws its text in, which src/boot.tsx waits for. */
-export const firstFace = 'Outfit_500Medium';
+/** The page for the app's other addresses (`writeAppPage`), and the addresses kept off it. */
+export const appPageFile = 'app.html';
+export const plainPagesFile = 'plain_pages.json';
+
+function metaContentOf(html: string, name: string): string | undefined {
+  return new RegExp(`<meta name="${name}" content="([^"]*)"`).exec(html)?.[1];
+}
+
+/**
+ * An address other than the splash's draws nothing of its own before the app has arrived, so its
+ * page asks for the app's chunks at once, beside the entry, instead of once the entry has run;
+ * at low priority, so the entry and its first paint still come first. The splash and the launch
+ * screens (`plainPaths`, which the entry starts drawing itself) keep the plain page.
+ */
+export function writeAppPage(dir: string, plainPaths: string[]): boolean {
+  const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const common = metaContentOf(html, commonChunkMeta);
+  if (!common) return false;
+  const chunks = [common, ...(metaContentOf(html, appChunksMeta) ?? '').split(' ')];
+  const links = chunks
+    .filter(Boolean)
+    .map((href) => `<link rel="preload" href="${href}" as="script" fetchpriority="low" />`)
+    .join('');
+  fs.writeFileSync(path.join(dir, appPageFile), html.replace('</head>', `  ${links}\n  </head>`));
+  fs.writeFileSync(path.join(dir, plainPagesFile), JSON.stringify(plainPaths));
+  return true;
+}
+
+/** Which page a browser gets for an app address: the app page, unless the build has none. */
+export function pageChooser(root: string): (pathname: string) => string {
+  if (!fs.existsSync(path.join(root, appPageFile))) return () => 'index.html';
+  let plain: string[] = [];
+  try {
+    plain = JSON.parse(fs.readFileSync(path.join(root, plainPagesFile), 'utf8')) as string[];
+  } catch {
+    // A build without the list sends the app page everywhere but at the root.
+  }
+  return (pathname) => {
+    const trimmed = pathname.replace(/\/+$/, '') || '/';
+    return trimmed === '/' || plain.includes(trimmed) ? 'index.html' : appPageFile;
+  };
+}
+
+/** The file of the face the splash draws its text in (src/theme/splash_face.web.ts). */
+export const firstFaceFile = 'outfit-latin-500-normal';
 
 /**
  * Asks the browser for the splash's face together with the scripts, instead of after them: the
  * entry waits for it before the first frame. Returns the preloaded address, if the face is there.
  */
 export function preloadFirstFace(dir: string): string | undefined {
-  const file = [...filesUnder(dir)].find((f) =>
-    new RegExp(`/${firstFace}\\.[0-9a-f]{32}\\.ttf$`).test(f),
-  );
+  const face = new RegExp(`^${firstFaceFile}\\.[0-9a-f]{32}\\.woff2$`);
+  const [file] = filesUnder(dir, face);
   if (!file) return undefined;
   const href = `/${path.relative(dir, file).split(path.sep).join('/')}`;
   const page = path.join(dir, 'index.html');
   const html = fs.readFileSync(page, 'utf8');
   if (html.includes(href)) return href;
-  const link = `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin />`;
+  const link = `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin />`;
   fs.writeFileSync(page, html.replace('</head>', `  ${link}\n  </head>`));
   return href;
 }
@@ -120,13 +162,18 @@ export function preloadFirstFace(dir: string): string | undefined {
  * What the build does after `expo export`: the shared chunk deferred, the first face preloaded,
  * then every file compressed.
  */
-export function finishWebBuild(dir: string): {
+export function finishWebBuild(
+  dir: string,
+  plainPaths: string[] = [],
+): {
   deferred: boolean;
   face?: string;
+  appPage: boolean;
   raw: number;
   brotli: number;
 } {
   const deferred = deferCommonChunk(dir);
   const face = preloadFirstFace(dir);
-  return { deferred, face, ...precompressDir(dir) };
+  const appPage = writeAppPage(dir, plainPaths);
+  return { deferred, face, appPage, ...precompressDir(dir) };
 }

@@ -12,7 +12,7 @@ import { errorText, log } from '@/lib/log';
 import { launchRoutes } from '@/navigation/routes/launch';
 import { SplashView } from '@/screens/launch/splash_view';
 import { WelcomeBackdrop, welcomePicture } from '@/screens/launch/welcome_hero';
-import { fontFiles } from '@/theme/fonts';
+import { splashFace } from '@/theme/splash_face';
 import { defaultTheme } from '@/theme/use_styles';
 import { AppText } from '@/widgets/app_text';
 import { LoadingState } from '@/widgets/loading_state';
@@ -64,7 +64,7 @@ function loadCommonChunk(): Promise<void> {
 }
 
 // The splash's label and motto are in the medium face; the other faces load behind the app.
-const faceLoading = loadAsync({ Outfit_500Medium: fontFiles.Outfit_500Medium }).catch((error) => {
+const faceLoading = loadAsync(splashFace).catch((error) => {
   log(`Font loading warning: ${errorText(error)}`);
 });
 

@@ -29,6 +29,11 @@ const families: Record<FontWeight, keyof typeof fontFiles> = {
   '900': 'Outfit_900Black',
 };
 
+/** Every weight with its family name. */
+export function fontFamilies(): [FontWeight, keyof typeof fontFiles][] {
+  return Object.entries(families) as [FontWeight, keyof typeof fontFiles][];
+}
+
 /**
  * Text style for Outfit at a weight. No fontWeight goes with it: each face is registered as a
  * plain (400) family, so a weight on top would be synthesised bold twice.
