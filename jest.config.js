@@ -1,9 +1,16 @@
 const expoPreset = require('jest-expo/jest-preset');
 
 const transformIgnorePatterns = [
-  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|otpauth|firebase|@firebase|react-native-paper|react-native-vector-icons|react-native-svg|content-disposition|@fontsource|@fontsource-variable))',
+  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|otpauth|firebase|@firebase|react-native-paper|react-native-svg|content-disposition|@fontsource|@fontsource-variable))',
 ];
-const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
+// Paper's own icons come from our SVG set, as in the bundles (see metro.config.js).
+const paperIcons = '<rootDir>/src/widgets/paper_icon.tsx';
+const moduleNameMapper = {
+  '^@/(.*)$': '<rootDir>/src/$1',
+  '^@expo/vector-icons/MaterialCommunityIcons$': paperIcons,
+  '^@react-native-vector-icons/material-design-icons$': paperIcons,
+  '^react-native-vector-icons/MaterialCommunityIcons$': paperIcons,
+};
 
 module.exports = {
   projects: [

@@ -1,4 +1,4 @@
-// Metro for the app: tree shaking for the exported bundles, and Paper's icon font loaded on demand.
+// Metro for the app: tree shaking for the exported bundles, and Paper's icons drawn as SVG.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -12,23 +12,21 @@ const config = getDefaultConfig(__dirname);
 // The browser's Outfit faces are WOFF2 files (src/theme/font_faces.web.ts).
 config.resolver.assetExts.push('woff2');
 
-// Paper imports the Material Community icon set, whose glyph map is about 200 KB of JavaScript,
-// wherever it is used. On the web its icons come from a wrapper that loads the set on first use.
-const lazyIcons = path.join(__dirname, 'src/widgets/lazy_community_icons.tsx');
-const paperIcons = new Set([
+// Paper imports the Material Community icon font set (a glyph map of about 200 KB of JavaScript
+// and a 1.3 MB font) for the icons it draws itself. Every platform gets our SVG icons instead.
+const paperIcons = path.join(__dirname, 'src/widgets/paper_icon.tsx');
+const iconFontSets = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   '@react-native-vector-icons/material-design-icons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
+// The icon paths as an ES module on every platform (phones would take its CommonJS build, 3 MB
+// of paths), so tree shaking keeps only the paths the registry imports.
+const iconPaths = require.resolve('@mdi/js/mdi.js');
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (
-    platform === 'web' &&
-    paperIcons.has(moduleName) &&
-    context.originModulePath.includes(`${path.sep}react-native-paper${path.sep}`)
-  ) {
-    return { type: 'sourceFile', filePath: lazyIcons };
-  }
+  if (iconFontSets.has(moduleName)) return { type: 'sourceFile', filePath: paperIcons };
+  if (moduleName === '@mdi/js') return { type: 'sourceFile', filePath: iconPaths };
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 

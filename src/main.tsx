@@ -22,6 +22,7 @@ import { registerFontFaces } from '@/theme/font_faces';
 import { paperTheme } from '@/theme/paper_theme';
 import { ThemeProvider } from '@/theme/theme_provider';
 import { AppThemeProvider } from '@/theme/use_styles';
+import { paperIconSettings } from '@/widgets/paper_icon';
 import { createRouteRenderer } from '@/screens/route_screen';
 
 export interface Started {
@@ -131,7 +132,7 @@ export function MellivoApp(props: MellivoAppProps) {
   const linking = Platform.OS === 'web' && !given && !isPaymentPage(navigator.initial);
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics ?? windowMetrics()}>
-      <PaperProvider theme={paperTheme(theme)}>
+      <PaperProvider theme={paperTheme(theme)} settings={paperIconSettings}>
         <AppThemeProvider theme={theme}>
           <HoldersProvider holders={holders} platform={platform}>
             <MessageBarsProvider bars={bars}>

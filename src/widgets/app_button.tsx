@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useAppTheme, useStyles } from '@/theme/use_styles';
 import type { AppTheme } from '@/theme/theme_data';
+import type { IconName } from './icon';
 
 export interface AppButtonProps {
   label: string;
@@ -11,8 +12,8 @@ export interface AppButtonProps {
   /** While true the button cannot be pressed and shows a spinner. */
   busy?: boolean;
   disabled?: boolean;
-  /** A Material Community icon name shown before the label. */
-  icon?: string;
+  /** An icon shown before the label. */
+  icon?: IconName;
   /** Stretches to the width of its column. */
   wide?: boolean;
   /** Overrides the fill (contained) or the label and border colour (outlined, text). */

@@ -1,11 +1,10 @@
 /** Shown where a list or page has nothing yet, with an optional way forward. */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon, type IconName } from './icon';
 import { StyleSheet, View } from 'react-native';
 import type { AppTheme } from '@/theme/theme_data';
 import { useAppTheme, useStyles } from '@/theme/use_styles';
 import { AppButton } from './app_button';
 import { AppText } from './app_text';
-import type { IconName } from './status_chip';
 
 export interface EmptyStateProps {
   title: string;
@@ -26,7 +25,7 @@ export function EmptyState({
   const styles = useStyles(makeStyles);
   return (
     <View style={styles.box}>
-      <MaterialIcons name={icon} size={64} color={theme.textAt(0.3)} />
+      <Icon name={icon} size={64} color={theme.textAt(0.3)} />
       <AppText variant="titleSmall" align="center" style={styles.title}>
         {title}
       </AppText>

@@ -4,6 +4,7 @@ import type { AppTheme } from '@/theme/theme_data';
 import { useAppTheme, useStyles } from '@/theme/use_styles';
 import { AppButton } from './app_button';
 import { AppText } from './app_text';
+import { Icon } from './icon';
 
 export interface ErrorStateProps {
   message: string;
@@ -16,12 +17,7 @@ export function ErrorState({ message, onRetry, retryLabel = 'Try again' }: Error
   const styles = useStyles(makeStyles);
   return (
     <View style={styles.box}>
-      {/* A drawn sign rather than an icon font: the group loader shows this from the first chunk. */}
-      <View style={[styles.sign, { borderColor: theme.colors.error }]}>
-        <AppText variant="headline" color={theme.colors.error}>
-          !
-        </AppText>
-      </View>
+      <Icon name="alert-circle-outline" size={theme.spacing.huge} color={theme.colors.error} />
       <AppText
         variant="bodyLarge"
         align="center"
@@ -44,14 +40,6 @@ const makeStyles = (theme: AppTheme) =>
       justifyContent: 'center',
       padding: theme.spacing.xxl,
       backgroundColor: theme.colors.background,
-    },
-    sign: {
-      width: theme.spacing.huge,
-      height: theme.spacing.huge,
-      borderRadius: theme.radius.pill,
-      borderWidth: 3,
-      alignItems: 'center',
-      justifyContent: 'center',
     },
     message: { marginTop: theme.spacing.lg, marginBottom: theme.spacing.xxl },
   });

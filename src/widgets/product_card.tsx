@@ -2,7 +2,7 @@
  * The shop grid's tile: picture, category, stock, price, a heart and a "+" that adds one unit.
  * Memoised: the grid re-renders only the cells whose product, stock or heart changed.
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from './icon';
 import { Image } from 'expo-image';
 import { memo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
@@ -53,7 +53,7 @@ function ProductCardView({
         <View style={styles.picture}>
           {failed || product.imageUrl === '' ? (
             <View style={[styles.fill, styles.fallback]}>
-              <MaterialIcons name="child-care" size={40} color={theme.colors.primary} />
+              <Icon name="baby-face-outline" size={40} color={theme.colors.primary} />
             </View>
           ) : (
             <Image
@@ -90,7 +90,7 @@ function ProductCardView({
             {product.name}
           </AppText>
           <View style={styles.row}>
-            <MaterialIcons name="star" size={14} color={theme.fixed.amber} />
+            <Icon name="star" size={14} color={theme.fixed.amber} />
             <AppText variant="caption" style={styles.rating}>
               {ratingText(product.rating)}
             </AppText>
@@ -117,8 +117,8 @@ function ProductCardView({
         }
         accessibilityState={{ selected: wishlisted }}
       >
-        <MaterialIcons
-          name={wishlisted ? 'favorite' : 'favorite-border'}
+        <Icon
+          name={wishlisted ? 'heart' : 'heart-outline'}
           size={18}
           color={wishlisted ? theme.fixed.red : theme.fixed.grey}
         />
@@ -131,7 +131,7 @@ function ProductCardView({
         accessibilityLabel={`Add ${product.name} to cart`}
         accessibilityState={{ disabled: outOfStock }}
       >
-        <MaterialIcons name="add" size={18} color={theme.fixed.white} />
+        <Icon name="plus" size={18} color={theme.fixed.white} />
       </Pressable>
     </View>
   );

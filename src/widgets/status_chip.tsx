@@ -1,14 +1,11 @@
 /** A small label in a colour on a 12 % tint of that colour (order statuses, badges). */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
+import { Icon, type IconName } from './icon';
 import { StyleSheet, View } from 'react-native';
 import { cssColor } from '@/theme/colors';
 import { fixedArgb, type FixedColor } from '@/theme/tokens';
 import type { AppTheme } from '@/theme/theme_data';
 import { useAppTheme, useStyles } from '@/theme/use_styles';
 import { AppText } from './app_text';
-
-export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 export interface StatusChipProps {
   label: string;
@@ -24,7 +21,7 @@ export function StatusChip({ label, color, icon }: StatusChipProps) {
   const ink = theme.textIn(argb);
   return (
     <View style={[styles.chip, { backgroundColor: cssColor(argb, 0.12) }]}>
-      {icon ? <MaterialIcons name={icon} size={14} color={ink} style={styles.icon} /> : null}
+      {icon ? <Icon name={icon} size={14} color={ink} style={styles.icon} /> : null}
       <AppText variant="label" color={ink} numberOfLines={1}>
         {label}
       </AppText>

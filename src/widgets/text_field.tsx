@@ -6,6 +6,7 @@ import { useState } from 'react';
 import { StyleSheet, View, type TextInputProps } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 import { useAppTheme } from '@/theme/use_styles';
+import type { IconName } from './icon';
 
 export interface TextFieldProps {
   label: string;
@@ -30,8 +31,8 @@ export interface TextFieldProps {
   disabled?: boolean;
   returnKeyType?: TextInputProps['returnKeyType'];
   onSubmitEditing?: () => void;
-  /** A Material Community icon name shown at the start of the field. */
-  icon?: string;
+  /** An icon shown at the start of the field. */
+  icon?: IconName;
 }
 
 export function TextField({

@@ -156,7 +156,7 @@ describe('Screen and the small widgets, inside the app root', () => {
     const [shop, less, more] = [jest.fn(), jest.fn(), jest.fn()];
     renderScreen(() => (
       <Screen title="My Orders" scroll>
-        <StatusChip label="Pending" color="orange" icon="hourglass-empty" />
+        <StatusChip label="Pending" color="orange" icon="timer-sand-empty" />
         <QuantityStepper
           quantity={1}
           onDecrease={less}

@@ -1,25 +1,24 @@
 /** Who Mellivo is and what it promises parents. */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon, type IconName } from '@/widgets/icon';
 import { StyleSheet, View } from 'react-native';
 import type { AppTheme } from '@/theme/theme_data';
 import { useAppTheme, useStyles } from '@/theme/use_styles';
 import { AppText } from '@/widgets/app_text';
 import { Screen } from '@/widgets/screen';
-import type { MaterialIconName } from './parts/menu_card';
 
-const PROMISES: { icon: MaterialIconName; title: string; text: string }[] = [
+const PROMISES: { icon: IconName; title: string; text: string }[] = [
   {
-    icon: 'eco',
+    icon: 'leaf',
     title: '100% Organic Products',
     text: 'We prioritize sustainably farmed fabrics and completely organic baby formulas containing zero synthetic fillers.',
   },
   {
-    icon: 'verified',
+    icon: 'check-decagram',
     title: 'Clinical Certifications',
     text: 'Every product batch undergoes strict dermatological screening to avoid infant skin irritation and allergies.',
   },
   {
-    icon: 'assignment-return',
+    icon: 'clipboard-arrow-left',
     title: '30-Day Hassle-Free Returns',
     text: 'Our customer care handles swift exchanges on unopened shipments, ensuring absolute satisfaction.',
   },
@@ -31,12 +30,7 @@ export function AboutUsSubScreen() {
   return (
     <Screen title="About Mellivo" showBack scroll width="form">
       <View style={styles.column}>
-        <MaterialIcons
-          name="health-and-safety"
-          size={72}
-          color={theme.fixed.blue}
-          style={styles.hero}
-        />
+        <Icon name="shield-plus" size={72} color={theme.fixed.blue} style={styles.hero} />
         <AppText variant="title" align="center" accessibilityRole="header">
           Premium Standards in Infant Care
         </AppText>
@@ -47,7 +41,7 @@ export function AboutUsSubScreen() {
         </AppText>
         {PROMISES.map((p) => (
           <View key={p.title} style={styles.row}>
-            <MaterialIcons name={p.icon} size={28} color={theme.colors.primary} />
+            <Icon name={p.icon} size={28} color={theme.colors.primary} />
             <View style={styles.texts}>
               <AppText variant="label">{p.title}</AppText>
               <AppText tone="muted">{p.text}</AppText>

@@ -1,5 +1,5 @@
 /** The profile hub: who is signed in, the account's settings screens, and signing out. */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon, type IconName } from '@/widgets/icon';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import type { RouteName } from '@/navigation/routes';
 import { useAuth } from '@/services/holders';
@@ -11,36 +11,36 @@ import { LoadingState } from '@/widgets/loading_state';
 import { Screen } from '@/widgets/screen';
 import { useNavigator } from '@/navigation/app_stack';
 import { Avatar } from './parts/avatar';
-import { MenuCard, type MaterialIconName } from './parts/menu_card';
+import { MenuCard } from './parts/menu_card';
 
 const ENTRIES: {
   title: string;
   description: string;
-  icon: MaterialIconName;
+  icon: IconName;
   route: RouteName;
 }[] = [
   {
     title: 'Profile Details',
     description: 'Manage your name, email, and avatar selections',
-    icon: 'person-outline',
+    icon: 'account-outline',
     route: 'ProfileDetailsSubScreen',
   },
   {
     title: 'My Orders',
     description: 'Track status and review your order history',
-    icon: 'receipt-long',
+    icon: 'receipt-text',
     route: 'OrderHistoryScreen',
   },
   {
     title: 'My Wishlist',
     description: 'View products you saved and check their availability',
-    icon: 'favorite-border',
+    icon: 'heart-outline',
     route: 'WishlistScreen',
   },
   {
     title: 'Saved Addresses',
     description: 'Manage default shipping and delivery options',
-    icon: 'location-on',
+    icon: 'map-marker',
     route: 'SavedAddressesScreen',
   },
   {
@@ -58,13 +58,13 @@ const ENTRIES: {
   {
     title: 'About Us',
     description: 'Read about Mellivo and our clinical safety standards',
-    icon: 'info-outline',
+    icon: 'information-outline',
     route: 'AboutUsSubScreen',
   },
   {
     title: 'Contact Customer Support',
     description: 'Get in touch with customer support',
-    icon: 'support-agent',
+    icon: 'face-agent',
     route: 'ContactUsSubScreen',
   },
 ];
@@ -94,7 +94,7 @@ export function ProfileScreen() {
     return (
       <Screen>
         <View style={styles.signedOut}>
-          <MaterialIcons name="lock-outline" size={64} color={theme.fixed.grey} />
+          <Icon name="lock-outline" size={64} color={theme.fixed.grey} />
           <AppText variant="subtitle" align="center">
             Please login to manage your settings
           </AppText>

@@ -44,7 +44,7 @@ export function SavedAddressesScreen() {
         <LoadingState />
       ) : addresses.length === 0 ? (
         <EmptyState
-          icon="location-off"
+          icon="map-marker-off"
           title="No saved addresses yet"
           message="Add a delivery address to speed up checkout"
         />

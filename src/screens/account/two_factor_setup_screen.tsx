@@ -1,5 +1,5 @@
 /** Switches the authenticator second step on (secret, QR code, first code) or off. */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '@/widgets/icon';
 import * as Linking from 'expo-linking';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -64,7 +64,7 @@ export function TwoFactorSetupSubScreen() {
   if (user?.isTotpEnabled) {
     body = (
       <View style={styles.centred}>
-        <MaterialIcons name="verified-user" size={72} color={theme.fixed.green} />
+        <Icon name="shield-check" size={72} color={theme.fixed.green} />
         <AppText variant="title" align="center">
           Two-Factor Authentication is Active
         </AppText>

@@ -2,7 +2,7 @@
  * The shopping assistant's chat: a greeting, three suggested questions, the conversation in
  * bubbles, and an answer for every question (the service falls back to built-in answers).
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '@/widgets/icon';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
@@ -162,7 +162,7 @@ export function ChatAssistantScreen({ params }: ScreenProps<'ChatAssistantScreen
           accessibilityRole="button"
           accessibilityLabel="Send"
         >
-          <MaterialIcons name="send" size={20} color={theme.fixed.white} />
+          <Icon name="send" size={20} color={theme.fixed.white} />
         </Pressable>
       </View>
     </View>

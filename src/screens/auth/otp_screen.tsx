@@ -9,7 +9,8 @@ import { useAuth } from '@/services/holders';
 import type { AppTheme } from '@/theme/theme_data';
 import { useAppTheme, useStyles } from '@/theme/use_styles';
 import { AppButton } from '@/widgets/app_button';
-import { AuthCard, type BadgeIcon } from './parts/auth_card';
+import { AuthCard } from './parts/auth_card';
+import type { IconName } from '@/widgets/icon';
 import { toSignIn } from './parts/to_sign_in';
 import { CodeBoxes, type CodeBoxesHandle } from './parts/code_boxes';
 import { roleHome } from './parts/role_home';
@@ -17,7 +18,7 @@ import { useNavigator } from '@/navigation/app_stack';
 
 const MODES: Record<
   OtpMode,
-  { title: string; line: (email: string) => string; badge: BadgeIcon; success: string }
+  { title: string; line: (email: string) => string; badge: IconName; success: string }
 > = {
   twoFactor: {
     title: '2FA Authentication',

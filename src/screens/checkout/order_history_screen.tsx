@@ -85,7 +85,7 @@ export function OrderHistoryScreen() {
   else if (orders.length === 0) {
     body = (
       <EmptyState
-        icon="receipt-long"
+        icon="receipt-text"
         title="No orders yet"
         message="Your order history will appear here"
       />

@@ -39,9 +39,9 @@ describe('order presentation rules', () => {
   });
 
   it.each([
-    ['Pending', 'hourglass-empty', 'orange'],
-    ['Out For Delivery', 'delivery-dining', 'deepPurple'],
-    ['Cancelled', 'cancel', 'red'],
+    ['Pending', 'timer-sand-empty', 'orange'],
+    ['Out For Delivery', 'moped', 'deepPurple'],
+    ['Cancelled', 'close-circle', 'red'],
     ['Unpaid', 'receipt', 'statusGrey'],
     ['Lost', 'receipt', 'statusGrey'],
   ])('shows %s with icon %s in %s', (status, icon, color) => {

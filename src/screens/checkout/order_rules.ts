@@ -1,22 +1,20 @@
 /** How the order screens present an order: dates, statuses, progress, the timeline and the map. */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
 import { OrderStatus, type OrderModel, type OrderStatusHistory } from '@/models/order_model';
 import type { GeoPoint } from '@/services/geocoding';
+import type { IconName } from '@/widgets/icon';
 import { formatPrice } from '@/widgets/price_text';
 
-export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 export type StatusColor =
   'orange' | 'blue' | 'indigo' | 'teal' | 'deepPurple' | 'green' | 'red' | 'statusGrey';
 
 const LOOKS: Record<string, { icon: IconName; color: StatusColor }> = {
-  [OrderStatus.pending]: { icon: 'hourglass-empty', color: 'orange' },
-  [OrderStatus.processing]: { icon: 'settings', color: 'blue' },
-  [OrderStatus.packed]: { icon: 'inventory-2', color: 'indigo' },
-  [OrderStatus.shipped]: { icon: 'local-shipping', color: 'teal' },
-  [OrderStatus.outForDelivery]: { icon: 'delivery-dining', color: 'deepPurple' },
+  [OrderStatus.pending]: { icon: 'timer-sand-empty', color: 'orange' },
+  [OrderStatus.processing]: { icon: 'cog', color: 'blue' },
+  [OrderStatus.packed]: { icon: 'archive', color: 'indigo' },
+  [OrderStatus.shipped]: { icon: 'truck', color: 'teal' },
+  [OrderStatus.outForDelivery]: { icon: 'moped', color: 'deepPurple' },
   [OrderStatus.delivered]: { icon: 'check-circle', color: 'green' },
-  [OrderStatus.cancelled]: { icon: 'cancel', color: 'red' },
+  [OrderStatus.cancelled]: { icon: 'close-circle', color: 'red' },
 };
 const OTHER = { icon: 'receipt' as IconName, color: 'statusGrey' as StatusColor };
 

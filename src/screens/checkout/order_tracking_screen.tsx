@@ -104,7 +104,7 @@ export function OrderTrackingScreen({ params }: ScreenProps<'OrderTrackingScreen
     case 'missing':
       body = (
         <EmptyState
-          icon="search-off"
+          icon="magnify-close"
           title="Order not found"
           message="There is no order with this number."
         />

@@ -2,7 +2,7 @@
  * The cart page: "My Cart" over the cart's lines with their quantity controls, the order total
  * and the way to checkout. The content is `CartScreen`; the page around it is `_CartPage`.
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '@/widgets/icon';
 import { Image } from 'expo-image';
 import { memo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
@@ -90,7 +90,7 @@ const CartLine = memo(function CartLine({ item, symbol }: { item: CartItem; symb
     <View style={styles.line}>
       {failed || product.imageUrl === '' ? (
         <View style={[styles.picture, styles.fallback]}>
-          <MaterialIcons name="child-care" size={32} color={theme.colors.primary} />
+          <Icon name="baby-face-outline" size={32} color={theme.colors.primary} />
         </View>
       ) : (
         <Image

@@ -2,7 +2,7 @@
  * One product's page: its pictures full-screen behind a draggable sheet with the name, rating and
  * three tabs (About, Gallery, Review), and a fixed bar with the price and "Add to Cart".
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '@/widgets/icon';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -65,7 +65,7 @@ function NotFound() {
   return (
     <Screen title="Product Details">
       <EmptyState
-        icon="search-off"
+        icon="magnify-close"
         title="Product not found"
         message="This product is no longer in the catalog."
         actionLabel="Back to the shop"
@@ -122,12 +122,12 @@ function ProductDetails({
         {product.name}
       </AppText>
       <View style={styles.metaRow}>
-        <MaterialIcons name="location-on" size={16} color={theme.textAt(0.6)} />
+        <Icon name="map-marker" size={16} color={theme.textAt(0.6)} />
         <AppText tone="muted" style={styles.flex}>
           Mellivo Premium Catalog
         </AppText>
         <View style={styles.metaRow} accessibilityLabel={`Rating ${ratingText(rating)}`}>
-          <MaterialIcons name="star" size={18} color={theme.fixed.amber} />
+          <Icon name="star" size={18} color={theme.fixed.amber} />
           <AppText variant="label">{ratingText(rating)}</AppText>
         </View>
       </View>
@@ -195,9 +195,9 @@ function ProductDetails({
         />
       </Animated.View>
       <View style={[styles.topRow, { paddingTop: insets.top + theme.spacing.sm }]}>
-        <RoundButton icon="arrow-back" label="Back" onPress={() => navigator.back()} />
+        <RoundButton icon="arrow-left" label="Back" onPress={() => navigator.back()} />
         <RoundButton
-          icon={wishlisted ? 'favorite' : 'favorite-border'}
+          icon={wishlisted ? 'heart' : 'heart-outline'}
           color={wishlisted ? theme.fixed.red : theme.fixed.grey}
           label={wishlisted ? 'Remove from wishlist' : 'Add to wishlist'}
           onPress={() => void actions.toggleWishlist(product.id)}

@@ -2,7 +2,7 @@
  * The wishlist: the shopper's hearted products with their stock. For a product out of stock the
  * entry is the shopper's back-in-stock alert ("Alert Active"), which needs an account's address.
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '@/widgets/icon';
 import { useCallback } from 'react';
 import { FlatList, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useNavigator } from '@/navigation/app_stack';
@@ -51,7 +51,7 @@ export function WishlistScreen() {
       <Screen title="My Wishlist">
         <View style={styles.empty}>
           <View style={styles.heartCircle}>
-            <MaterialIcons name="favorite" size={56} color={theme.fixed.brandPink} />
+            <Icon name="heart" size={56} color={theme.fixed.brandPink} />
           </View>
           <AppText variant="title" align="center">
             Your wishlist is empty
@@ -87,11 +87,11 @@ export function WishlistScreen() {
               onPress={() => void navigator.push('LoginScreen')}
               accessibilityRole="button"
             >
-              <MaterialIcons name="notifications-active" size={20} color={theme.fixed.brandPink} />
+              <Icon name="bell-ring" size={20} color={theme.fixed.brandPink} />
               <AppText style={styles.flex}>
                 Sign in to be notified by e-mail when an out-of-stock item is back.
               </AppText>
-              <MaterialIcons name="chevron-right" size={22} color={theme.textAt(0.6)} />
+              <Icon name="chevron-right" size={22} color={theme.textAt(0.6)} />
             </Pressable>
           ) : null
         }

@@ -1,5 +1,5 @@
 /** One saved address; its menu button opens the address's actions. */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '@/widgets/icon';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
@@ -25,7 +25,7 @@ export const AddressCard = memo(function AddressCard({ address, onMenu }: Addres
       accessibilityLabel={`${address.title}${address.isDefault ? ', default address' : ''}`}
     >
       <View style={styles.head}>
-        <MaterialIcons name="location-on" size={22} color={theme.colors.primary} />
+        <Icon name="map-marker" size={22} color={theme.colors.primary} />
         <AppText variant="subtitle" style={styles.title} numberOfLines={1}>
           {address.title}
         </AppText>

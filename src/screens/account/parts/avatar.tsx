@@ -1,5 +1,5 @@
 /** The profile picture in a circle, or a person icon when there is none (or it cannot load). */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '@/widgets/icon';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { View } from 'react-native';
@@ -30,7 +30,7 @@ export function Avatar({ uri, radius }: { uri: string | null; radius: number }) 
           onError={() => setFailed(uri)}
         />
       ) : (
-        <MaterialIcons name="person" size={radius} color={theme.colors.primary} />
+        <Icon name="account" size={radius} color={theme.colors.primary} />
       )}
     </View>
   );

@@ -1,16 +1,13 @@
 /** One entry of a settings list: an icon, a bold title, a one-line description and a chevron. */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
+import { Icon, type IconName } from '@/widgets/icon';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { cssColor } from '@/theme/colors';
 import type { AppTheme } from '@/theme/theme_data';
 import { useAppTheme, useStyles } from '@/theme/use_styles';
 import { AppText } from '@/widgets/app_text';
 
-export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
-
 export interface MenuCardProps {
-  icon: MaterialIconName;
+  icon: IconName;
   title: string;
   description: string;
   onPress: () => void;
@@ -28,7 +25,7 @@ export function MenuCard({ icon, title, description, onPress }: MenuCardProps) {
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       <View style={styles.icon}>
-        <MaterialIcons name={icon} size={22} color={theme.colors.primary} />
+        <Icon name={icon} size={22} color={theme.colors.primary} />
       </View>
       <View style={styles.texts}>
         <AppText variant="label">{title}</AppText>
@@ -36,7 +33,7 @@ export function MenuCard({ icon, title, description, onPress }: MenuCardProps) {
           {description}
         </AppText>
       </View>
-      <MaterialIcons name="chevron-right" size={22} color={theme.textAt(0.4)} />
+      <Icon name="chevron-right" size={22} color={theme.textAt(0.4)} />
     </Pressable>
   );
 }

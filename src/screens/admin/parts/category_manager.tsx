@@ -1,5 +1,5 @@
 /** The category manager: the shop's categories with a delete each, and a new one with its picture. */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '@/widgets/icon';
 import { Image } from 'expo-image';
 import { memo, useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -88,7 +88,7 @@ const CategoryRow = memo(function CategoryRow({
             onError={() => setFailed(true)}
           />
         ) : (
-          <MaterialIcons name="image" size={20} color={theme.textAt(0.4)} />
+          <Icon name="image" size={20} color={theme.textAt(0.4)} />
         )}
       </View>
       <AppText numberOfLines={1} style={styles.flex}>

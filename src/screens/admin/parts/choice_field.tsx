@@ -1,5 +1,5 @@
 /** A drop-down of fixed choices: a field showing the chosen one that opens the list beneath it. */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '@/widgets/icon';
 import { useId, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { AppTheme } from '@/theme/theme_data';
@@ -40,11 +40,7 @@ export function ChoiceField({ label, value, choices, onChange }: Props) {
           </AppText>
           <AppText numberOfLines={1}>{shown}</AppText>
         </View>
-        <MaterialIcons
-          name={open ? 'arrow-drop-up' : 'arrow-drop-down'}
-          size={24}
-          color={theme.textAt(0.6)}
-        />
+        <Icon name={open ? 'menu-up' : 'menu-down'} size={24} color={theme.textAt(0.6)} />
       </Pressable>
       {open ? (
         <View style={styles.menu} accessibilityRole="menu" id={menuId}>

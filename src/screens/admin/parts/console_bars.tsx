@@ -1,5 +1,5 @@
 /** The console's frame: the top bar, the floating bottom bar (compact) and the side panel (wide). */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '@/widgets/icon';
 import { memo, useEffect, useRef } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Tooltip } from 'react-native-paper';
@@ -28,7 +28,7 @@ export function ConsoleTopBar({ title, wide, onStorefront, onLogout }: TopBarPro
       </AppText>
       {wide ? (
         <View style={styles.adminBadge}>
-          <MaterialIcons name="shield" size={16} color={accentAt()} />
+          <Icon name="shield" size={16} color={accentAt()} />
           <AppText variant="label" color={accentText(theme)}>
             Admin
           </AppText>
@@ -109,7 +109,7 @@ export function ConsoleSidePanel({
             </Defs>
             <Rect width="100%" height="100%" fill="url(#brand)" />
           </Svg>
-          <MaterialIcons name="child-care" size={20} color={theme.fixed.white} />
+          <Icon name="baby-face-outline" size={20} color={theme.fixed.white} />
         </View>
         <AppText variant="titleSmall">Mellivo</AppText>
       </View>
@@ -131,7 +131,7 @@ export function ConsoleSidePanel({
       <View style={styles.flex} />
       <View style={styles.identity}>
         <View style={styles.avatar}>
-          <MaterialIcons name="admin-panel-settings" size={20} color={accentAt()} />
+          <Icon name="shield-account" size={20} color={accentAt()} />
         </View>
         <View style={styles.flex}>
           <AppText variant="label" numberOfLines={1}>
@@ -215,7 +215,7 @@ const NavItem = memo(function NavItem({
           { opacity: tint },
         ]}
       />
-      <MaterialIcons name={item.icon} size={side ? 20 : 22} color={ink} />
+      <Icon name={item.icon} size={side ? 20 : 22} color={ink} />
       {label ? (
         <AppText
           variant={side && !active ? 'body' : side ? 'subtitle' : 'label'}

@@ -1,5 +1,5 @@
 /** The dashboard's cards: a stat, the category bars, the stock alerts and the quick actions. */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '@/widgets/icon';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { Product } from '@/models/product';
@@ -7,7 +7,7 @@ import type { AppTheme } from '@/theme/theme_data';
 import { mutedTextOpacity } from '@/theme/tokens';
 import { useAppTheme, useStyles } from '@/theme/use_styles';
 import { AppText } from '@/widgets/app_text';
-import type { IconName } from '@/widgets/status_chip';
+import type { IconName } from '@/widgets/icon';
 import { accentAt, accentText, consoleSizes } from './admin_style';
 
 export function Card({ children, height }: { children: ReactNode; height?: number }) {
@@ -34,7 +34,7 @@ export function IconTile({ icon }: { icon: IconName }) {
   const styles = useStyles(makeStyles);
   return (
     <View style={styles.tile}>
-      <MaterialIcons name={icon} size={20} color={accentAt()} />
+      <Icon name={icon} size={20} color={accentAt()} />
     </View>
   );
 }
@@ -126,14 +126,24 @@ export function StockAlertsCard({
 }
 
 const quickActions: { title: string; subtitle: string; icon: IconName; section: number }[] = [
-  { title: 'Add New Product', subtitle: 'Add a product to the store', icon: 'add-box', section: 1 },
+  {
+    title: 'Add New Product',
+    subtitle: 'Add a product to the store',
+    icon: 'plus-box',
+    section: 1,
+  },
   {
     title: 'View All Orders',
     subtitle: 'Review all customer orders',
-    icon: 'receipt-long',
+    icon: 'receipt-text',
     section: 2,
   },
-  { title: 'Manage Users', subtitle: 'View and manage all users', icon: 'people', section: 3 },
+  {
+    title: 'Manage Users',
+    subtitle: 'View and manage all users',
+    icon: 'account-multiple',
+    section: 3,
+  },
 ];
 
 export function QuickActionsCard({ onSelect }: { onSelect: (section: number) => void }) {
@@ -157,7 +167,7 @@ export function QuickActionsCard({ onSelect }: { onSelect: (section: number) => 
               {a.subtitle}
             </AppText>
           </View>
-          <MaterialIcons name="chevron-right" size={22} color={theme.textAt(0.4)} />
+          <Icon name="chevron-right" size={22} color={theme.textAt(0.4)} />
         </Pressable>
       ))}
     </Card>

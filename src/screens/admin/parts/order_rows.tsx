@@ -1,5 +1,5 @@
 /** One order as a card (narrow windows) or a table row (from 750 wide); a tap opens its dialog. */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '@/widgets/icon';
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import {
@@ -60,13 +60,13 @@ export const OrderCard = memo(function OrderCard({ order, onOpen }: RowProps) {
         <StatusBadge status={currentStatusOf(data)} />
       </View>
       <View style={styles.iconLine}>
-        <MaterialIcons name="email" size={16} color={theme.textAt(0.5)} />
+        <Icon name="email" size={16} color={theme.textAt(0.5)} />
         <AppText numberOfLines={1} style={styles.flex}>
           {orderEmail(data)}
         </AppText>
       </View>
       <View style={styles.iconLine}>
-        <MaterialIcons name="location-on" size={16} color={theme.textAt(0.5)} />
+        <Icon name="map-marker" size={16} color={theme.textAt(0.5)} />
         <AppText numberOfLines={2} tone="muted" style={styles.flex}>
           {orderAddress(data)}
         </AppText>

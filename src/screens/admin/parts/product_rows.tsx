@@ -1,5 +1,5 @@
 /** One product as a card (narrow windows) or a table row (from 750 wide), with edit and delete. */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '@/widgets/icon';
 import { Image } from 'expo-image';
 import { memo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -32,7 +32,7 @@ function ProductImage({ url, size }: { url: string; size: number }) {
           onError={() => setFailed(true)}
         />
       ) : (
-        <MaterialIcons name="child-care" size={size / 2} color={theme.textAt(0.4)} />
+        <Icon name="baby-face-outline" size={size / 2} color={theme.textAt(0.4)} />
       )}
     </View>
   );

@@ -4,7 +4,7 @@ import { EmptyState } from '@/widgets/empty_state';
 export function SectionNotBuilt({ title }: { title: string }) {
   return (
     <EmptyState
-      icon="construction"
+      icon="hammer-wrench"
       title={`${title} is not built yet`}
       message="This section of the admin console is still being built."
     />

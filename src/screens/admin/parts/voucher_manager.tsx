@@ -1,5 +1,5 @@
 /** The voucher manager: the shop's vouchers with their terms and a delete each, and a new voucher. */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '@/widgets/icon';
 import { memo, useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
@@ -103,7 +103,7 @@ const VoucherRow = memo(function VoucherRow({
   return (
     <View style={styles.voucherRow}>
       <View style={styles.avatar}>
-        <MaterialIcons name="local-offer" size={18} color={accentAt()} />
+        <Icon name="tag" size={18} color={accentAt()} />
       </View>
       <View style={styles.flex}>
         <AppText variant="label">{voucher.code}</AppText>

@@ -53,10 +53,10 @@ export function DashboardSection() {
   const grid = statGrid(width);
   const sideBySide = dashboardCardsSideBySide(width);
   const cells = [
-    { icon: 'inventory-2', title: 'Total Products', value: String(products.length) },
-    { icon: 'receipt-long', title: 'Total Orders', value: String(stats.totalOrders) },
-    { icon: 'people', title: 'Total Users', value: String(stats.totalUsers) },
-    { icon: 'attach-money', title: 'Total Revenue', value: `$${stats.totalRevenue.toFixed(2)}` },
+    { icon: 'archive', title: 'Total Products', value: String(products.length) },
+    { icon: 'receipt-text', title: 'Total Orders', value: String(stats.totalOrders) },
+    { icon: 'account-multiple', title: 'Total Users', value: String(stats.totalUsers) },
+    { icon: 'currency-usd', title: 'Total Revenue', value: `$${stats.totalRevenue.toFixed(2)}` },
   ] as const;
 
   return (

@@ -1,5 +1,5 @@
 /** The Orders section: every order, newest first, as cards or a table, with the status dialog. */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '@/widgets/icon';
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
@@ -58,7 +58,7 @@ export function OrdersSection() {
   else if (orders.length === 0)
     body = (
       <View style={styles.empty}>
-        <MaterialIcons name="receipt-long" size={72} color={theme.textAt(0.25)} />
+        <Icon name="receipt-text" size={72} color={theme.textAt(0.25)} />
         <AppText variant="subtitle" tone="muted">
           No orders yet
         </AppText>

@@ -4,7 +4,7 @@
  */
 import type { ComponentType } from 'react';
 import type { AdminSection } from '@/navigation/routes/admin';
-import type { IconName } from '@/widgets/status_chip';
+import type { IconName } from '@/widgets/icon';
 import { DashboardSection } from './dashboard_section';
 import { OrdersSection } from './orders_section';
 import { ProductsSection } from './products_section';
@@ -21,12 +21,12 @@ export interface SidebarItem {
 }
 
 export const sidebarItems: readonly SidebarItem[] = [
-  { label: 'Dashboard', icon: 'dashboard', section: undefined, Component: DashboardSection },
-  { label: 'Products', icon: 'inventory-2', section: 'products', Component: ProductsSection },
-  { label: 'Orders', icon: 'receipt-long', section: 'orders', Component: OrdersSection },
-  { label: 'Users', icon: 'people', section: 'users', Component: UsersSection },
-  { label: 'Support', icon: 'support-agent', section: 'support', Component: SupportSection },
-  { label: 'Settings', icon: 'settings', section: 'settings', Component: SettingsSection },
+  { label: 'Dashboard', icon: 'view-dashboard', section: undefined, Component: DashboardSection },
+  { label: 'Products', icon: 'archive', section: 'products', Component: ProductsSection },
+  { label: 'Orders', icon: 'receipt-text', section: 'orders', Component: OrdersSection },
+  { label: 'Users', icon: 'account-multiple', section: 'users', Component: UsersSection },
+  { label: 'Support', icon: 'face-agent', section: 'support', Component: SupportSection },
+  { label: 'Settings', icon: 'cog', section: 'settings', Component: SettingsSection },
 ];
 
 export function sectionIndex(section: AdminSection | undefined): number {

@@ -1,5 +1,5 @@
 /** The console's Settings section: the store-wide settings document and this device's copies. */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from '@/widgets/icon';
 import { Fragment, useEffect, useState } from 'react';
 import { useForm } from 'react-hook-form';
 import { ScrollView, View } from 'react-native';
@@ -204,7 +204,7 @@ function Heading({ icon, text }: { icon: 'storefront-outline' | 'gavel'; text: s
   const theme = useAppTheme();
   return (
     <View style={styles.heading}>
-      <MaterialCommunityIcons name={icon} size={22} color={theme.fixed.brandPink} />
+      <Icon name={icon} size={22} color={theme.fixed.brandPink} />
       <AppText variant="titleSmall" accessibilityRole="header">
         {text}
       </AppText>

@@ -1,5 +1,5 @@
 /** The console's Support section: every ticket, newest first, opened in the ticket dialog. */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from '@/widgets/icon';
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, View, useWindowDimensions } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
@@ -55,7 +55,7 @@ export function SupportSection() {
   if (tickets.length === 0) {
     return (
       <View style={styles.fill}>
-        <EmptyState icon="support-agent" title="No support tickets found" />
+        <EmptyState icon="face-agent" title="No support tickets found" />
         {dialog}
       </View>
     );
@@ -145,11 +145,11 @@ function TicketRow({
         <TicketStatusBadge status={ticketStatus(data)} />
       </View>
       <View style={styles.line}>
-        <MaterialCommunityIcons name="account-outline" size={16} color={theme.textAt(0.6)} />
+        <Icon name="account-outline" size={16} color={theme.textAt(0.6)} />
         <AppText tone="muted">{text(data.name)}</AppText>
       </View>
       <View style={styles.line}>
-        <MaterialCommunityIcons name="email-outline" size={16} color={theme.textAt(0.6)} />
+        <Icon name="email-outline" size={16} color={theme.textAt(0.6)} />
         <AppText tone="muted">{text(data.email)}</AppText>
       </View>
     </Pressable>

@@ -1,5 +1,5 @@
 /** One account in the Users section: a card on narrow screens, a table row on wide ones. */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from '@/widgets/icon';
 import { View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 import type { DocumentData } from '@/platform/document_values';
@@ -152,7 +152,7 @@ function Avatar({ role, small = false }: { role: string; small?: boolean }) {
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
     >
-      <MaterialCommunityIcons
+      <Icon
         name={look.icon}
         size={small ? 18 : 24}
         color={role === 'user' || small ? theme.textAt(0.6) : cssColor(look.argb)}

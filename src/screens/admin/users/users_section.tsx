@@ -99,7 +99,7 @@ export function UsersSection() {
   if (users.length === 0) {
     return (
       <View style={styles.fill}>
-        <EmptyState icon="people" title="No users found" />
+        <EmptyState icon="account-multiple" title="No users found" />
         {dialogs}
       </View>
     );

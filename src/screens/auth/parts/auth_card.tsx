@@ -2,8 +2,8 @@
  * The frame of the sign-in screens: two large soft circles in the theme's colours bleeding off
  * opposite corners, and a centred card with a round badge, a title and a line under it.
  */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps, ReactNode } from 'react';
+import { Icon, type IconName } from '@/widgets/icon';
+import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -11,10 +11,8 @@ import type { AppTheme } from '@/theme/theme_data';
 import { useAppTheme, useStyles } from '@/theme/use_styles';
 import { AppText } from '@/widgets/app_text';
 
-export type BadgeIcon = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
 export interface AuthCardProps {
-  badge: BadgeIcon;
+  badge: IconName;
   title: string;
   line?: string;
   /** Circles at top-left and bottom-right instead of top-right and bottom-left. */
@@ -64,7 +62,7 @@ export function AuthCard({
       >
         <View style={styles.card}>
           <View style={styles.badge}>
-            <MaterialCommunityIcons name={badge} size={40} color={theme.colors.primary} />
+            <Icon name={badge} size={40} color={theme.colors.primary} />
           </View>
           <AppText variant="headline" align="center" accessibilityRole="header">
             {title}

@@ -1,5 +1,5 @@
 /** The delivery map on phones: react-native-maps showing OpenStreetMap tiles only. */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '@/widgets/icon';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import MapView, { Marker, Polyline, UrlTile } from 'react-native-maps';
 import { fixedColors, spacing, typeScale } from '@/theme/tokens';
@@ -28,13 +28,13 @@ export function DeliveryMap({ point, zoom, driver, tileUrl }: DeliveryMapProps) 
             />
             <Marker coordinate={driver} anchor={{ x: 0.5, y: 0.5 }}>
               <View style={styles.lorry}>
-                <MaterialIcons name="local-shipping" size={22} color={fixedColors.white} />
+                <Icon name="truck" size={22} color={fixedColors.white} />
               </View>
             </Marker>
           </>
         ) : null}
         <Marker coordinate={point} anchor={{ x: 0.5, y: 1 }}>
-          <MaterialIcons name="location-on" size={40} color={fixedColors.red} />
+          <Icon name="map-marker" size={40} color={fixedColors.red} />
         </Marker>
       </MapView>
       <Text style={styles.attribution}>{TILE_ATTRIBUTION}</Text>

@@ -1,5 +1,5 @@
 /** An order line's picture, or a grey square with a child-care icon when it cannot be shown. */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '@/widgets/icon';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -13,8 +13,12 @@ export function LinePicture({ url, size, label }: { url: string; size: number; l
   const box = { width: size, height: size };
   if (failed || url === '') {
     return (
-      <View style={[styles.box, styles.placeholder, box]} accessibilityLabel={label}>
-        <MaterialIcons name="child-care" size={size * 0.55} color={theme.textAt(0.45)} />
+      <View
+        style={[styles.box, styles.placeholder, box]}
+        accessibilityRole="image"
+        accessibilityLabel={label}
+      >
+        <Icon name="baby-face-outline" size={size * 0.55} color={theme.textAt(0.45)} />
       </View>
     );
   }

@@ -1,5 +1,5 @@
 /** One order in the history: number and status, the first two lines, voucher, date and total. */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '@/widgets/icon';
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { OrderModel } from '@/models/order_model';
@@ -70,7 +70,7 @@ export const OrderCard = memo(function OrderCard({
         <AppText variant="label" tone="primary">
           Track Order
         </AppText>
-        <MaterialIcons name="chevron-right" size={20} color={theme.colors.primary} />
+        <Icon name="chevron-right" size={20} color={theme.colors.primary} />
       </View>
     </Pressable>
   );

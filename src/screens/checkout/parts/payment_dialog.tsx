@@ -1,5 +1,5 @@
 /** The blocking payment dialog: waiting for the hosted page, then completed or cancelled. */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '@/widgets/icon';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import type { AppTheme } from '@/theme/theme_data';
@@ -49,8 +49,8 @@ export function PaymentDialog({
         {status === 'waiting' ? (
           <ActivityIndicator size="large" color={theme.colors.primary} style={styles.icon} />
         ) : (
-          <MaterialIcons
-            name={status === 'success' ? 'check-circle' : 'cancel'}
+          <Icon
+            name={status === 'success' ? 'check-circle' : 'close-circle'}
             size={80}
             color={status === 'success' ? theme.fixed.green : theme.fixed.red}
             style={styles.icon}

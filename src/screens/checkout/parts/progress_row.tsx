@@ -1,5 +1,5 @@
 /** Four steps from "Pending" to "Delivered", done up to the step the status has reached. */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '@/widgets/icon';
 import { Fragment } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { AppTheme } from '@/theme/theme_data';
@@ -33,7 +33,7 @@ export function ProgressSlider({ status }: { status: string }) {
             >
               <View style={[styles.circle, { backgroundColor: done ? theme.fixed.teal : grey }]}>
                 {done ? (
-                  <MaterialIcons name="check" size={16} color={theme.fixed.white} />
+                  <Icon name="check" size={16} color={theme.fixed.white} />
                 ) : (
                   <AppText variant="caption" color={theme.fixed.white}>
                     {String(k + 1)}

@@ -1,5 +1,5 @@
 /** The promo code: a field with "Apply", or the green box of the applied code with its remover. */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '@/widgets/icon';
 import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { cssColor } from '@/theme/colors';
@@ -35,7 +35,7 @@ export function PromoBox({
   if (applied !== null) {
     return (
       <View style={styles.applied}>
-        <MaterialIcons name="check-circle" size={28} color={theme.fixed.green} />
+        <Icon name="check-circle" size={28} color={theme.fixed.green} />
         <View style={styles.appliedText}>
           <AppText variant="label" color={theme.fixed.green}>
             {appliedCodeTitle(applied)}

@@ -1,5 +1,5 @@
 /** "Select Shipping Address": one row per saved address; a tap fills the field. */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '@/widgets/icon';
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { UserAddress } from '@/models/user';
 import type { AppTheme } from '@/theme/theme_data';
@@ -45,7 +45,7 @@ export function SavedAddressPicker({
               </AppText>
             </View>
             {address.isDefault ? (
-              <MaterialIcons name="check-circle" size={22} color={theme.fixed.green} />
+              <Icon name="check-circle" size={22} color={theme.fixed.green} />
             ) : null}
           </Pressable>
         );

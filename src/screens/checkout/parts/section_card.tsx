@@ -1,11 +1,11 @@
 /** A white card on the page, with an optional icon-and-title heading over a divider. */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '@/widgets/icon';
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import type { AppTheme } from '@/theme/theme_data';
 import { useAppTheme, useStyles } from '@/theme/use_styles';
 import { AppText } from '@/widgets/app_text';
-import type { IconName } from '@/widgets/status_chip';
+import type { IconName } from '@/widgets/icon';
 
 export function SectionCard({
   icon,
@@ -25,7 +25,7 @@ export function SectionCard({
       {title ? (
         <>
           <View style={styles.heading}>
-            {icon ? <MaterialIcons name={icon} size={22} color={theme.colors.primary} /> : null}
+            {icon ? <Icon name={icon} size={22} color={theme.colors.primary} /> : null}
             <AppText variant="subtitle" accessibilityRole="header">
               {title}
             </AppText>

@@ -1,5 +1,5 @@
 /** The status history, newest first: the newest entry filled in its status colour. */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '@/widgets/icon';
 import { StyleSheet, View } from 'react-native';
 import type { OrderStatusHistory } from '@/models/order_model';
 import { cssColor } from '@/theme/colors';
@@ -34,7 +34,7 @@ export function StatusTimeline({ history }: { history: readonly OrderStatusHisto
                       },
                 ]}
               >
-                <MaterialIcons
+                <Icon
                   name={_statusIcon(entry.status)}
                   size={14}
                   color={newest ? theme.fixed.white : colour}

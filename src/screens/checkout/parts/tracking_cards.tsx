@@ -1,5 +1,5 @@
 /** The tracking screen's cards: status, delivery code, shipping address and the order's items. */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '@/widgets/icon';
 import { StyleSheet, View } from 'react-native';
 import type { OrderModel, OrderProductSnapshot } from '@/models/order_model';
 import { lineAmount } from '@/lib/money';
@@ -22,7 +22,7 @@ export function StatusCard({ order }: { order: OrderModel }) {
     <SectionCard>
       <View style={styles.statusRow}>
         <View style={[styles.statusCircle, { backgroundColor: cssColor(argb, 0.12) }]}>
-          <MaterialIcons name={_statusIcon(status)} size={30} color={cssColor(argb)} />
+          <Icon name={_statusIcon(status)} size={30} color={cssColor(argb)} />
         </View>
         <View style={styles.grow}>
           <AppText variant="title" accessibilityRole="header">{`Status: ${status}`}</AppText>
@@ -39,7 +39,7 @@ export function OtpView({ code }: { code: string }) {
   return (
     <View style={styles.otpCard}>
       <View style={styles.otpHeading}>
-        <MaterialIcons name="verified-user" size={22} color={theme.fixed.green} />
+        <Icon name="shield-check" size={22} color={theme.fixed.green} />
         <AppText variant="subtitle" color={theme.textIn(fixedArgb.green)}>
           Delivery Verification
         </AppText>
@@ -60,7 +60,7 @@ export function OtpView({ code }: { code: string }) {
 
 export function AddressCard({ address }: { address: string }) {
   return (
-    <SectionCard icon="location-on" title="Shipping Address">
+    <SectionCard icon="map-marker" title="Shipping Address">
       <AppText>{address}</AppText>
     </SectionCard>
   );
@@ -80,7 +80,7 @@ export function ItemsCard({
   const theme = useAppTheme();
   const styles = useStyles(makeStyles);
   return (
-    <SectionCard icon="shopping-bag" title="Order Items">
+    <SectionCard icon="shopping" title="Order Items">
       {order.items.map((line, i) => (
         <View key={`${line.id}-${i}`} style={styles.line}>
           <View style={styles.lineRow}>

@@ -1,5 +1,5 @@
 /** One order in a delivery tab: number and status, address, size and total, and the action. */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from '@/widgets/icon';
 import { View } from 'react-native';
 import { Divider } from 'react-native-paper';
 import { deliveryOrderTitle } from '@/models/delivery';
@@ -37,11 +37,11 @@ export function DeliveryOrderCard(props: {
       </View>
       <Divider style={styles.divider} />
       <View style={styles.row}>
-        <MaterialCommunityIcons name="map-marker-outline" size={18} color={theme.textAt(0.6)} />
+        <Icon name="map-marker-outline" size={18} color={theme.textAt(0.6)} />
         <AppText style={styles.grow}>{address}</AppText>
       </View>
       <View style={styles.row}>
-        <MaterialCommunityIcons name="shopping-outline" size={18} color={theme.textAt(0.6)} />
+        <Icon name="shopping-outline" size={18} color={theme.textAt(0.6)} />
         <AppText tone="muted">
           {`${lines} items • ${formatPrice(currency, readAmount(order.data.total))}`}
         </AppText>

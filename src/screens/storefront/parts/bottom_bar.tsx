@@ -1,6 +1,5 @@
 /** The home screen's floating bar: five items, the selected tab in brand pink, the cart badge. */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
+import { Icon, type IconName } from '@/widgets/icon';
 import { useEffect, useRef } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { cssColor } from '@/theme/colors';
@@ -9,7 +8,6 @@ import { fixedArgb } from '@/theme/tokens';
 import { useAppTheme, useStyles } from '@/theme/use_styles';
 import { AppText } from '@/widgets/app_text';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 export type HomeTab = 0 | 1 | 2 | 3;
 
 const BAR_HEIGHT = 68;
@@ -112,11 +110,7 @@ function BarItem({
     >
       <Animated.View style={[styles.pill, { backgroundColor: pill }]}>
         <View>
-          <MaterialCommunityIcons
-            name={selected ? item.selectedIcon : item.icon}
-            size={ICON_SIZE}
-            color={color}
-          />
+          <Icon name={selected ? item.selectedIcon : item.icon} size={ICON_SIZE} color={color} />
           {badge ? (
             <View style={styles.badge}>
               <AppText variant="tiny" color={theme.fixed.white} align="center">

@@ -2,7 +2,7 @@
  * The delivery-code popup: the signed-in customer's orders are followed live, and each order that
  * goes out for delivery with a code pops it up once (per order and code).
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '@/widgets/icon';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
@@ -67,7 +67,7 @@ function DeliveryCodePopup({ popup, onClose }: { popup: DeliveryCode; onClose: (
   return (
     <Dialog visible onDismiss={onClose} style={styles.dialog}>
       <View style={styles.title} accessibilityRole="header">
-        <MaterialIcons name="local-shipping" size={26} color={theme.fixed.brandPink} />
+        <Icon name="truck" size={26} color={theme.fixed.brandPink} />
         <AppText variant="title">Order Out For Delivery!</AppText>
       </View>
       <Dialog.Content style={styles.content}>

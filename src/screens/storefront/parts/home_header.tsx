@@ -1,5 +1,5 @@
 /** The top rows of the home screen's landing and shop tabs: greeting or title, heart, avatar. */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '@/widgets/icon';
 import { Image } from 'expo-image';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { cssColor } from '@/theme/colors';
@@ -27,7 +27,7 @@ export function HomeHeader(props: HeaderProps) {
       <View style={styles.left}>
         {props.isAdmin ? (
           <Pressable style={styles.admin} onPress={props.onAdmin} accessibilityRole="button">
-            <MaterialIcons name="admin-panel-settings" size={14} color={theme.fixed.white} />
+            <Icon name="shield-account" size={14} color={theme.fixed.white} />
             <AppText variant="tiny" color={theme.fixed.white}>
               Admin Panel
             </AppText>
@@ -36,7 +36,7 @@ export function HomeHeader(props: HeaderProps) {
         <AppText tone="muted">{`${props.greeting},`}</AppText>
         <View style={styles.nameRow}>
           <AppText variant="headline" numberOfLines={1}>{`${props.name} `}</AppText>
-          <MaterialIcons name="waving-hand" size={24} color={theme.fixed.amber} />
+          <Icon name="hand-wave" size={24} color={theme.fixed.amber} />
         </View>
       </View>
       <HeartButton onPress={props.onWishlist} />
@@ -60,7 +60,7 @@ export function ShopHeader(props: HeaderProps) {
         accessibilityRole="button"
         accessibilityLabel="Notifications"
       >
-        <MaterialIcons name="notifications-none" size={22} color={theme.colors.onBackground} />
+        <Icon name="bell-outline" size={22} color={theme.colors.onBackground} />
       </Pressable>
       <Avatar {...props} size={AVATAR + 2} />
     </View>
@@ -79,7 +79,7 @@ function HeartButton({ onPress }: { onPress: () => void }) {
       accessibilityRole="button"
       accessibilityLabel="My Wishlist"
     >
-      <MaterialIcons name="favorite-border" size={22} color={theme.fixed.brandPink} />
+      <Icon name="heart-outline" size={22} color={theme.fixed.brandPink} />
     </Pressable>
   );
 }

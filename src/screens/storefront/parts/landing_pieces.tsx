@@ -1,5 +1,5 @@
 /** The landing tab's pieces: offer banner, section titles, category tiles, arrival cards, promo rows. */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '@/widgets/icon';
 import { Image } from 'expo-image';
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -29,7 +29,7 @@ export function OfferBanner({ onShop }: { onShop: () => void }) {
       <View style={[styles.circle, styles.circleB]} />
       <View style={[styles.circle, styles.circleC]} />
       <View style={styles.chip}>
-        <MaterialIcons name="card-giftcard" size={14} color={theme.fixed.white} />
+        <Icon name="gift" size={14} color={theme.fixed.white} />
         <AppText variant="tiny" color={theme.fixed.white}>
           Limited Offer
         </AppText>
@@ -61,9 +61,7 @@ export function SectionTitle(props: {
         <AppText variant="titleSmall" accessibilityRole="header">
           {props.title}
         </AppText>
-        {props.sparkle ? (
-          <MaterialIcons name="auto-awesome" size={18} color={theme.fixed.brandPink} />
-        ) : null}
+        {props.sparkle ? <Icon name="creation" size={18} color={theme.fixed.brandPink} /> : null}
       </View>
       <Pressable onPress={props.onAction} accessibilityRole="button">
         <AppText variant="label" color={theme.fixed.brandPink}>
@@ -101,7 +99,7 @@ export const CategoryTile = memo(function CategoryTile({
             onError={() => setFailed(true)}
           />
         ) : (
-          <MaterialIcons name="category" size={36} color={theme.fixed.brandPink} />
+          <Icon name="shape" size={36} color={theme.fixed.brandPink} />
         )}
       </View>
       <AppText variant="label" numberOfLines={1} align="center" style={styles.categoryName}>
@@ -132,7 +130,7 @@ export const ArrivalCard = memo(function ArrivalCard({
     >
       {failed || product.imageUrl === '' ? (
         <View style={[styles.arrivalPicture, styles.arrivalFallback]}>
-          <MaterialIcons name="child-friendly" size={48} color={theme.fixed.brandPink} />
+          <Icon name="baby-carriage" size={48} color={theme.fixed.brandPink} />
         </View>
       ) : (
         <Image
@@ -152,7 +150,7 @@ export const ArrivalCard = memo(function ArrivalCard({
             {formatPrice(symbol, product.price)}
           </AppText>
           <View style={styles.plus}>
-            <MaterialIcons name="add" size={16} color={theme.fixed.white} />
+            <Icon name="plus" size={16} color={theme.fixed.white} />
           </View>
         </View>
       </View>
@@ -175,16 +173,12 @@ export function PromoRow({ code, text }: { code: string; text: string }) {
   );
 }
 
-export function InfoTile(props: {
-  icon: 'local-shipping' | 'verified';
-  title: string;
-  line: string;
-}) {
+export function InfoTile(props: { icon: 'truck' | 'check-decagram'; title: string; line: string }) {
   const theme = useAppTheme();
   const styles = useStyles(makeStyles);
   return (
     <View style={styles.tile}>
-      <MaterialIcons name={props.icon} size={26} color={theme.fixed.brandPink} />
+      <Icon name={props.icon} size={26} color={theme.fixed.brandPink} />
       <AppText variant="label">{props.title}</AppText>
       <AppText variant="caption" tone="muted">
         {props.line}

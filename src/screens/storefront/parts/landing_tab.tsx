@@ -1,5 +1,5 @@
 /** The home screen's first tab: greeting, offer, categories, new arrivals, promo codes, footer. */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '@/widgets/icon';
 import { ActivityIndicator, FlatList, Pressable, ScrollView, View } from 'react-native';
 import { settings } from '@/core/settings';
 import type { CategoryModel } from '@/models/category_model';
@@ -72,7 +72,7 @@ export function LandingTab(props: LandingTabProps) {
 
         <View style={styles.promo}>
           <View style={styles.promoTitle}>
-            <MaterialIcons name="local-offer" size={20} color={theme.fixed.brandPink} />
+            <Icon name="tag" size={20} color={theme.fixed.brandPink} />
             <AppText variant="subtitle">Promo Codes 🎉</AppText>
           </View>
           <AppText tone="muted" style={styles.promoLine}>
@@ -84,12 +84,12 @@ export function LandingTab(props: LandingTabProps) {
         </View>
 
         <View style={styles.tiles}>
-          <InfoTile icon="local-shipping" title="Fast delivery" line="Same-day picks" />
-          <InfoTile icon="verified" title="Baby safe" line="Trusted brands" />
+          <InfoTile icon="truck" title="Fast delivery" line="Same-day picks" />
+          <InfoTile icon="check-decagram" title="Baby safe" line="Trusted brands" />
         </View>
 
         <View style={styles.picks}>
-          <MaterialIcons name="auto-awesome" size={24} color={theme.fixed.brandPink} />
+          <Icon name="creation" size={24} color={theme.fixed.brandPink} />
           <View style={styles.picksText}>
             <AppText variant="subtitle">Parent picks this week</AppText>
             <AppText tone="muted">

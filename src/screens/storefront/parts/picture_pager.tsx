@@ -1,5 +1,5 @@
 /** The product page's full-screen pictures: a horizontal pager and its strip of thumbnails. */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '@/widgets/icon';
 import { Image } from 'expo-image';
 import { forwardRef, memo, useImperativeHandle, useRef, useState } from 'react';
 import {
@@ -82,12 +82,17 @@ const Page = memo(function Page(props: {
   const [failed, setFailed] = useState(false);
   const size = { width: props.width, height: props.height };
   return (
-    <Pressable style={size} onPress={props.onTap} accessibilityLabel={props.label}>
+    <Pressable
+      style={size}
+      onPress={props.onTap}
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+    >
       {failed || props.url === '' ? (
         <View
           style={[size, styles.fallback, { backgroundColor: cssColor(theme.argb.primary, 0.1) }]}
         >
-          <MaterialIcons name="child-care" size={120} color={theme.colors.primary} />
+          <Icon name="baby-face-outline" size={120} color={theme.colors.primary} />
         </View>
       ) : (
         <Image source={props.url} style={size} contentFit="cover" onError={() => setFailed(true)} />
@@ -140,7 +145,7 @@ function Thumb(props: {
       accessibilityState={{ selected: props.selected }}
     >
       {failed || props.url === '' ? (
-        <MaterialIcons name="image" size={22} color={theme.fixed.grey} />
+        <Icon name="image" size={22} color={theme.fixed.grey} />
       ) : (
         <Image
           source={props.url}

@@ -1,5 +1,5 @@
 /** Small pieces of the product page: a tab label with its growing bar, a round icon button. */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '@/widgets/icon';
 import { useEffect, useRef } from 'react';
 import { Animated, Pressable, StyleSheet } from 'react-native';
 import type { AppTheme } from '@/theme/theme_data';
@@ -49,7 +49,7 @@ export function TabLabel({
 export const TAB_BAR_WIDTH = 40;
 
 export function RoundButton(props: {
-  icon: 'arrow-back' | 'favorite' | 'favorite-border';
+  icon: 'arrow-left' | 'heart' | 'heart-outline';
   label: string;
   color?: string;
   onPress: () => void;
@@ -63,7 +63,7 @@ export function RoundButton(props: {
       accessibilityRole="button"
       accessibilityLabel={props.label}
     >
-      <MaterialIcons name={props.icon} size={20} color={props.color ?? theme.colors.onBackground} />
+      <Icon name={props.icon} size={20} color={props.color ?? theme.colors.onBackground} />
     </Pressable>
   );
 }

@@ -2,7 +2,7 @@
 import type { Product, Review } from '@/models/product';
 
 export interface DetailTile {
-  icon: 'baby-changing-station' | 'eco' | 'check-circle' | 'inventory';
+  icon: 'human-baby-changing-table' | 'leaf' | 'check-circle' | 'package-variant-closed';
   title: string;
   value: string;
 }
@@ -10,17 +10,17 @@ export interface DetailTile {
 export function detailTiles(product: Product): DetailTile[] {
   return [
     {
-      icon: 'baby-changing-station',
+      icon: 'human-baby-changing-table',
       title: 'Age Range',
       value: product.category === 'Baby Food' ? '6m+' : '0m+',
     },
     {
-      icon: 'eco',
+      icon: 'leaf',
       title: 'Material',
       value: product.category === 'Toys' ? 'Beechwood' : 'Organic',
     },
     { icon: 'check-circle', title: 'Safety', value: 'Approved' },
-    { icon: 'inventory', title: 'Stock', value: `${product.stock} left` },
+    { icon: 'package-variant-closed', title: 'Stock', value: `${product.stock} left` },
   ];
 }
 

@@ -1,5 +1,5 @@
 /** The three tabs of the product page's sheet: About, Gallery and the review form and cards. */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '@/widgets/icon';
 import { Image } from 'expo-image';
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
@@ -25,7 +25,7 @@ export function AboutTab(props: {
       <View style={styles.tiles}>
         {detailTiles(props.product).map((tile) => (
           <View key={tile.title} style={styles.tile}>
-            <MaterialIcons name={tile.icon} size={22} color={theme.colors.primary} />
+            <Icon name={tile.icon} size={22} color={theme.colors.primary} />
             <AppText variant="label">{tile.value}</AppText>
             <AppText variant="caption" tone="muted">
               {tile.title}
@@ -44,11 +44,11 @@ export function AboutTab(props: {
       </Pressable>
       <View style={styles.divider} />
       <View style={styles.store}>
-        <MaterialIcons name="storefront" size={28} color={theme.colors.primary} />
+        <Icon name="storefront" size={28} color={theme.colors.primary} />
         <View style={styles.flex}>
           <AppText variant="label">Mellivo Official Store</AppText>
           <View style={styles.row}>
-            <MaterialIcons name="star" size={14} color={theme.fixed.amber} />
+            <Icon name="star" size={14} color={theme.fixed.amber} />
             <AppText
               variant="caption"
               tone="muted"
@@ -61,7 +61,7 @@ export function AboutTab(props: {
           accessibilityRole="button"
           accessibilityLabel="Chat with the store"
         >
-          <MaterialIcons name="chat-bubble-outline" size={20} color={theme.colors.onPrimary} />
+          <Icon name="message-outline" size={20} color={theme.colors.onPrimary} />
         </Pressable>
       </View>
     </View>
@@ -100,7 +100,7 @@ function GalleryTile({
     >
       {failed || url === '' ? (
         <View style={[StyleSheet.absoluteFill, styles.broken]}>
-          <MaterialIcons name="broken-image" size={36} color={theme.fixed.grey} />
+          <Icon name="image-broken-variant" size={36} color={theme.fixed.grey} />
         </View>
       ) : (
         <Image
@@ -157,7 +157,7 @@ export function ReviewHeader(props: ReviewFormProps) {
               accessibilityRole="button"
               accessibilityLabel="Close"
             >
-              <MaterialIcons name="close" size={20} color={theme.textAt(0.6)} />
+              <Icon name="close" size={20} color={theme.textAt(0.6)} />
             </Pressable>
           </View>
           <View style={styles.row} accessibilityRole="radiogroup">
@@ -169,8 +169,8 @@ export function ReviewHeader(props: ReviewFormProps) {
                 accessibilityLabel={`${k} star${k > 1 ? 's' : ''}`}
                 accessibilityState={{ checked: props.rating === k }}
               >
-                <MaterialIcons
-                  name={props.rating >= k ? 'star' : 'star-border'}
+                <Icon
+                  name={props.rating >= k ? 'star' : 'star-outline'}
                   size={36}
                   color={theme.fixed.amber}
                 />
@@ -221,9 +221,13 @@ export const ReviewCard = memo(function ReviewCard({ review }: { review: Review 
           {review.date}
         </AppText>
       </View>
-      <View style={styles.row} accessibilityLabel={`${review.rating} out of 5 stars`}>
+      <View
+        style={styles.row}
+        accessibilityRole="image"
+        accessibilityLabel={`${review.rating} out of 5 stars`}
+      >
         {[1, 2, 3, 4, 5].map((k) => (
-          <MaterialIcons
+          <Icon
             key={k}
             name="star"
             size={14}

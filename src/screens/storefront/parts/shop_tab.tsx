@@ -1,5 +1,5 @@
 /** The home screen's shop tab: search, category chips and the virtualised product grid. */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '@/widgets/icon';
 import { useCallback } from 'react';
 import {
   FlatList,
@@ -74,7 +74,7 @@ export function ShopTab(props: ShopTabProps) {
       <ShopHeader {...props} />
       <View style={styles.searchRow}>
         <View style={styles.search}>
-          <MaterialIcons name="search" size={22} color={theme.textAt(0.4)} />
+          <Icon name="magnify" size={22} color={theme.textAt(0.4)} />
           <TextInput
             value={props.searchText}
             onChangeText={props.onSearch}
@@ -91,12 +91,12 @@ export function ShopTab(props: ShopTabProps) {
               accessibilityRole="button"
               accessibilityLabel="Clear search"
             >
-              <MaterialIcons name="close" size={20} color={theme.textAt(0.6)} />
+              <Icon name="close" size={20} color={theme.textAt(0.6)} />
             </Pressable>
           ) : null}
         </View>
-        <View style={styles.tune} accessibilityLabel="Filters">
-          <MaterialIcons name="tune" size={22} color={theme.fixed.white} />
+        <View style={styles.tune}>
+          <Icon name="tune" size={22} color={theme.fixed.white} accessibilityLabel="Filters" />
         </View>
       </View>
       <ScrollView
@@ -152,7 +152,7 @@ function NoResults() {
   const styles = useStyles(makeStyles);
   return (
     <View style={styles.empty}>
-      <MaterialIcons name="warning-amber" size={56} color={theme.colors.primary} />
+      <Icon name="alert-outline" size={56} color={theme.colors.primary} />
       <AppText variant="subtitle" tone="muted" align="center">
         No products found matching query
       </AppText>

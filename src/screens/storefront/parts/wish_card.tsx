@@ -1,5 +1,5 @@
 /** One card of the wishlist grid: picture, stock, the heart that removes it, "Add to Cart". */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '@/widgets/icon';
 import { Image } from 'expo-image';
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -57,7 +57,7 @@ export const WishCard = memo(function WishCard({
         <View style={styles.picture}>
           {failed || product.imageUrl === '' ? (
             <View style={styles.fallback}>
-              <MaterialIcons name="child-care" size={56} color={theme.colors.primary} />
+              <Icon name="baby-face-outline" size={56} color={theme.colors.primary} />
             </View>
           ) : (
             <Image
@@ -109,7 +109,7 @@ export const WishCard = memo(function WishCard({
         accessibilityRole="button"
         accessibilityLabel={`Remove ${product.name} from wishlist`}
       >
-        <MaterialIcons name="favorite" size={18} color={theme.fixed.red} />
+        <Icon name="heart" size={18} color={theme.fixed.red} />
       </Pressable>
     </View>
   );
