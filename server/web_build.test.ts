@@ -127,6 +127,12 @@ describe('finishing the web build', () => {
       // The entry asks for the app root beside the shared chunk; groups come with their routes.
       const chunks = html.match(/<meta name="app-chunks" content="([^"]*)"/)?.[1].split(' ');
       expect(chunks).toEqual([`/_expo/main-${hash}.js`]);
+      // Each screen group's chunk by name, for the entry to fetch the one its address opens.
+      const groups = html.match(/<meta name="app-group-chunks" content="([^"]*)"/)?.[1].split(' ');
+      expect(groups?.sort()).toEqual([
+        `admin=/_expo/admin_group-${hash}.js`,
+        `launch=/_expo/launch_group-${hash}.js`,
+      ]);
       expect(html.match(/rel="preload"/g)).toHaveLength(1);
       expect(html).toMatch(
         new RegExp(`<link rel="preload" href="/${face}" as="font" [^>]*crossorigin`),

@@ -71,6 +71,8 @@ export const commonChunkMeta = 'app-common-chunk';
  * fetched by its first route, never named by the page).
  */
 export const appChunksMeta = 'app-chunks';
+/** Where it names each screen group's chunk, as `group=address` pairs, for the entry to fetch early. */
+export const groupChunksMeta = 'app-group-chunks';
 
 /**
  * Expo's page loads the chunk shared by the lazily loaded parts (`__common-<hash>.js`) before the
@@ -84,13 +86,18 @@ export function deferCommonChunk(dir: string): boolean {
   const found = html.match(tag);
   if (!found) return false;
   const folder = found[1].slice(0, found[1].lastIndexOf('/'));
-  const chunks = fs
-    .readdirSync(path.join(dir, folder))
+  const names = fs.readdirSync(path.join(dir, folder));
+  const chunks = names
     .filter((name) => /^main-[0-9a-f]+\.js$/.test(name))
     .map((name) => `${folder}/${name}`);
+  const groups = names.flatMap((name) => {
+    const group = /^([a-z]+)_group-[0-9a-f]+\.js$/.exec(name)?.[1];
+    return group ? [`${group}=${folder}/${name}`] : [];
+  });
   const metas =
     `<meta name="${commonChunkMeta}" content="${found[1]}" />` +
-    `<meta name="${appChunksMeta}" content="${chunks.join(' ')}" />`;
+    `<meta name="${appChunksMeta}" content="${chunks.join(' ')}" />` +
+    `<meta name="${groupChunksMeta}" content="${groups.join(' ')}" />`;
   fs.writeFileSync(page, html.replace(tag, metas));
   return true;
 }

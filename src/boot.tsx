@@ -9,6 +9,7 @@ import { loadAsync } from 'expo-font';
 import { useEffect, useState } from 'react';
 import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { errorText, log } from '@/lib/log';
+import { groupForPath } from '@/navigation/group_for_path';
 import { launchRoutes } from '@/navigation/routes/launch';
 import { SplashView } from '@/screens/launch/splash_view';
 import { WelcomeBackdrop, welcomePicture } from '@/screens/launch/welcome_hero';
@@ -20,18 +21,34 @@ import { LoadingState } from '@/widgets/loading_state';
 /** Named by the build (server/web_build.ts); absent in a build that is not split (tests, phones). */
 const commonChunkMeta = 'app-common-chunk';
 const appChunksMeta = 'app-chunks';
+const groupChunksMeta = 'app-group-chunks';
 
 function metaContent(name: string): string | undefined {
   if (Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
   return document.querySelector(`meta[name="${name}"]`)?.getAttribute('content') ?? undefined;
 }
 
-function preload(href: string, as: 'script' | 'image'): void {
+function preload(href: string, as: 'script' | 'image', priority?: 'low'): void {
   const link = document.createElement('link');
   link.rel = 'preload';
   link.as = as;
   link.href = href;
+  if (priority) link.setAttribute('fetchpriority', priority);
   document.head.appendChild(link);
+}
+
+/**
+ * The chunk of the screen group an app address opens, fetched as soon as the entry runs rather
+ * than once the app root has (the app draws nothing until it is there).
+ */
+function preloadGroupFor(address: string): void {
+  // The splash and the welcome picture come first; their group follows the app.
+  if (opensAtSplash(address) || opensAtWelcome(address)) return;
+  const group = groupForPath(pathOf(address));
+  if (!group) return;
+  const pairs = metaContent(groupChunksMeta)?.split(' ') ?? [];
+  const href = pairs.find((pair) => pair.startsWith(`${group}=`))?.slice(group.length + 1);
+  if (href) preload(href, 'script', 'low');
 }
 
 /**
@@ -62,6 +79,8 @@ function loadCommonChunk(): Promise<void> {
     document.head.appendChild(script);
   });
 }
+
+if (Platform.OS === 'web') preloadGroupFor(pageAddress());
 
 // The splash's label and motto are in the medium face; the other faces load behind the app.
 const faceLoading = loadAsync(splashFace).catch((error) => {
