@@ -1,5 +1,5 @@
 /** Screens take their colours from the applied theme through these hooks, never as literals. */
-import { createContext, createElement, useContext, useMemo, type ReactNode } from 'react';
+import { createContext, createElement, useContext, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { presets } from './theme_provider';
 import { buildTheme, type AppTheme } from './theme_data';
@@ -22,10 +22,25 @@ export function useAppTheme(): AppTheme {
   return useContext(AppThemeContext);
 }
 
-/** Styles built from the theme, rebuilt only when the theme changes. */
+/** Each factory's styles per theme, shared by every component that uses them. */
+const built = new WeakMap<object, WeakMap<AppTheme, unknown>>();
+
+/**
+ * Styles built from the theme, once per factory and theme: every card of a list shares one sheet
+ * instead of compiling its own on mount (the browser build turns each sheet into CSS rules).
+ */
 export function useStyles<T extends StyleSheet.NamedStyles<T>>(factory: (theme: AppTheme) => T): T {
   const theme = useAppTheme();
-  // The factory is expected to be a module-level function; only the theme drives a rebuild.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  return useMemo(() => StyleSheet.create(factory(theme)), [theme]);
+  // The factory is expected to be a module-level function, so it keys the cache.
+  let byTheme = built.get(factory);
+  if (!byTheme) {
+    byTheme = new WeakMap();
+    built.set(factory, byTheme);
+  }
+  let styles = byTheme.get(theme) as T | undefined;
+  if (!styles) {
+    styles = StyleSheet.create(factory(theme));
+    byTheme.set(theme, styles);
+  }
+  return styles;
 }
