@@ -1,4 +1,4 @@
-import { opensAtSplash } from './boot';
+import { opensAtSplash, opensAtWelcome } from './boot';
 
 describe('the entry', () => {
   it.each([
@@ -12,5 +12,15 @@ describe('the entry', () => {
     ['http://shop.test/?ref=cancel', false],
   ])('draws the splash at once for %s: %s', (address, splash) => {
     expect(opensAtSplash(address)).toBe(splash);
+  });
+
+  it.each([
+    ['http://shop.test/welcome', true],
+    ['http://shop.test/welcome/?ref=mail', true],
+    ['http://shop.test/', false],
+    ['http://shop.test/welcome/more', false],
+    ['http://shop.test/welcome?next=success', false],
+  ])('draws the welcome picture itself for %s: %s', (address, welcome) => {
+    expect(opensAtWelcome(address)).toBe(welcome);
   });
 });

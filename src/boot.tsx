@@ -111,14 +111,17 @@ export const appLoadFailedText = 'Mellivo could not be loaded. Check your connec
  * makes the real choice; another page shows the plain background until the app is there).
  */
 export function opensAtSplash(address: string): boolean {
-  if (address.includes('success') || address.includes('cancel')) return false;
-  return pathOf(address) === '';
+  return !isPaymentReturn(address) && pathOf(address) === '';
 }
 
 /** Whether the page opened at the welcome screen, which the entry starts drawing itself. */
 export function opensAtWelcome(address: string): boolean {
-  if (address.includes('success') || address.includes('cancel')) return false;
-  return pathOf(address) === `/${launchRoutes.WelcomeScreen.path}`;
+  return !isPaymentReturn(address) && pathOf(address) === `/${launchRoutes.WelcomeScreen.path}`;
+}
+
+/** The payment service's return addresses, told by the app's substring rule. */
+function isPaymentReturn(address: string): boolean {
+  return address.includes('success') || address.includes('cancel');
 }
 
 /** Longest the welcome picture may hold back the app's chunks (a picture that never arrives). */
