@@ -43,6 +43,8 @@ describe('SQLite engine', () => {
     // Left alone, 1,500 commits of a few pages each would leave a log of thousands of pages.
     expect(fs.statSync(`${file}-wal`).size / 4096).toBeLessThan(400);
     store.close();
+    // The thread let go first, so closing was the last connection's: it removed the log.
+    expect(fs.existsSync(`${file}-wal`)).toBe(false);
     const reopened = new SqliteDocumentStore({ file });
     expect((await reopened.doc('a/d99').get()).data()).toMatchObject({ n: 1499 });
     reopened.close();

@@ -30,9 +30,12 @@ const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
 const db = new Database(workerData.file);
 db.pragma('synchronous = FULL');
+const closed = new Int32Array(workerData.closed);
 parentPort.on('message', (message) => {
   if (message === 'close') {
     db.close();
+    Atomics.store(closed, 0, 1);
+    Atomics.notify(closed, 0);
     parentPort.close();
     return;
   }
@@ -48,6 +51,9 @@ parentPort.on('message', (message) => {
 /** SQLite's own threshold, used again once the worker is gone. */
 const AUTOCHECKPOINT_PAGES = 1000;
 
+/** How long closing waits for the thread to let go of the database (a checkpoint takes ms). */
+const CLOSE_WAIT_MS = 2000;
+
 export class WalCheckpointer {
   private readonly _intervalMs: number;
   private readonly _maxLogPages: number;
@@ -62,6 +68,8 @@ export class WalCheckpointer {
   private _waiting: (() => void)[] = [];
   private _failed = false;
   private _closed = false;
+  /** Set to 1 by the thread once its connection is closed. */
+  private readonly _threadClosed = new Int32Array(new SharedArrayBuffer(4));
 
   constructor(
     private readonly _db: Database.Database,
@@ -93,8 +101,13 @@ export class WalCheckpointer {
     if (this._timer) clearTimeout(this._timer);
     this._timer = undefined;
     this._release();
-    this._worker?.postMessage('close');
+    const worker = this._worker;
     this._worker = undefined;
+    if (!worker) return;
+    worker.postMessage('close');
+    // Waits (briefly, on this thread) so the caller's own close is the last: it then checkpoints
+    // and removes the log itself, and nothing touches the files once close returns.
+    Atomics.wait(this._threadClosed, 0, 0, CLOSE_WAIT_MS);
   }
 
   private _start(): void {
@@ -112,7 +125,11 @@ export class WalCheckpointer {
       const worker = new Worker(workerSource, {
         eval: true,
         execArgv: [],
-        workerData: { driver: require.resolve('better-sqlite3'), file: this._file },
+        workerData: {
+          driver: require.resolve('better-sqlite3'),
+          file: this._file,
+          closed: this._threadClosed.buffer,
+        },
       });
       worker.on('message', (outcome: Outcome | { error: string }) => this._done(outcome));
       worker.on('error', (error) => this._fail(error.message));
