@@ -112,7 +112,7 @@ export class WalCheckpointer {
 
   private _start(): void {
     this._timer = undefined;
-    if (this._closed) return;
+    if (this._closed || this._failed) return;
     const worker = this._worker ?? this._spawn();
     if (!worker) return;
     this._inFlight = true;
@@ -148,7 +148,7 @@ export class WalCheckpointer {
 
   private _done(outcome: Outcome | { error: string }): void {
     this._inFlight = false;
-    if (this._closed) return;
+    if (this._closed || this._failed) return;
     if ('error' in outcome) return this._fail(outcome.error);
     if (this._holding) {
       // Caught up with no write in between: the next write starts the log over.
