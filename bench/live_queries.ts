@@ -238,7 +238,7 @@ async function main(): Promise<void> {
       `write to delivery, a whole-collection listener: p50 ${ms(wideLatencies, 50)} ms, p99 ${ms(wideLatencies, 99)} ms (${wideLatencies.length} deliveries)`,
     );
     console.log(
-      `unrelated read (get of one product): without listeners p50 ${ms(quiet.reads, 50)} ms, p99 ${ms(quiet.reads, 99)} ms; under load p50 ${ms(loaded.reads, 50)} ms, p99 ${ms(loaded.reads, 99)} ms (goal <= 5 ms)`,
+      `unrelated read (get of one product every ${READ_EVERY_MS} ms while the writer runs): without listeners p50 ${ms(quiet.reads, 50)} ms, p99 ${ms(quiet.reads, 99)} ms (${quiet.reads.length} reads); under load p50 ${ms(loaded.reads, 50)} ms, p99 ${ms(loaded.reads, 99)} ms (${loaded.reads.length} reads; goal: p99 under load <= 5 ms)`,
     );
     console.log(`result: live_queries ${p99.toFixed(1)} (goal <= 20)`);
   } finally {

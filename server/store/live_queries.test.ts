@@ -114,6 +114,15 @@ function shape(docs: StoredDocument[], spec: QuerySpec): [string, DocumentData][
   return spec.orderBy ? out : out.sort(([a], [b]) => (a < b ? -1 : 1));
 }
 
+/** JSON with every map's keys in order: rewriting a document's fields in another order is no change. */
+function sortedJson(value: unknown): string {
+  return JSON.stringify(value, (_key, v: unknown) =>
+    v !== null && typeof v === 'object' && !Array.isArray(v)
+      ? Object.fromEntries(Object.entries(v).sort(([a], [b]) => (a < b ? -1 : 1)))
+      : v,
+  );
+}
+
 const paths = ['orders/o1', 'orders/o2', 'orders/o3', 'orders/o4', 'orders/o1/items/i1'];
 const fieldValues = fc.record(
   {
@@ -179,7 +188,7 @@ describe('incremental live queries', () => {
             const now = await Promise.all(queries.map((spec) => engine.runQuery(spec)));
             queries.forEach((spec, i) => {
               const changed =
-                JSON.stringify(shape(now[i], spec)) !== JSON.stringify(shape(expected[i], spec));
+                sortedJson(shape(now[i], spec)) !== sortedJson(shape(expected[i], spec));
               for (const [side, list] of Object.entries(received[i])) {
                 const heard = list.length - counts[i][side === 'direct' ? 0 : 1];
                 expect([i, side, heard]).toEqual([i, side, changed ? 1 : 0]);

@@ -32,6 +32,24 @@ describe('SQLite engine', () => {
     second.close();
   });
 
+  it('keeps its log bounded under writes that never pause, checkpointing on a thread of its own', async () => {
+    const file = path.join(dir, 'store.sqlite');
+    const store = new SqliteDocumentStore({
+      file,
+      checkpoints: { intervalMs: 5, maxLogPages: 40 },
+    });
+    for (let i = 0; i < 1500; i++)
+      await store.doc(`a/d${i % 100}`).set({ n: i, note: 'x'.repeat(500) });
+    // Left alone, 1,500 commits of a few pages each would leave a log of thousands of pages.
+    expect(fs.statSync(`${file}-wal`).size / 4096).toBeLessThan(400);
+    store.close();
+    // The thread let go first, so closing was the last connection's: it removed the log.
+    expect(fs.existsSync(`${file}-wal`)).toBe(false);
+    const reopened = new SqliteDocumentStore({ file });
+    expect((await reopened.doc('a/d99').get()).data()).toMatchObject({ n: 1499 });
+    reopened.close();
+  });
+
   it('writes nothing when a guard refuses or a batch has a failing write', async () => {
     const store = new SqliteDocumentStore({ file: ':memory:' });
     const engine = store.sqlite;

@@ -29,6 +29,7 @@ import {
 import { cryptoRandom, type Random } from '../../src/platform/random';
 import { decodeDocumentData, encodeMap } from '../../src/platform/wire_codec';
 import { FieldIndex } from './field_index';
+import { WalCheckpointer, type CheckpointOptions } from './wal_checkpointer';
 import {
   LiveQueries,
   type ChangeFeedEngine,
@@ -57,6 +58,7 @@ export interface SqliteOptions {
   file: string;
   clock?: Clock;
   random?: Random;
+  checkpoints?: CheckpointOptions;
 }
 
 export class SqliteEngine implements GuardedEngine, ChangeFeedEngine {
@@ -71,6 +73,7 @@ export class SqliteEngine implements GuardedEngine, ChangeFeedEngine {
   private readonly _fields: FieldIndex;
   private readonly _applyOne: (op: WriteOp, guard: WriteGuard) => DocumentChange;
   private _pending: PendingWrite[] = [];
+  private readonly _checkpoints: WalCheckpointer | undefined;
 
   constructor(options: SqliteOptions) {
     this._clock = options.clock ?? systemClock;
@@ -79,6 +82,11 @@ export class SqliteEngine implements GuardedEngine, ChangeFeedEngine {
     this._db.pragma('journal_mode = WAL');
     // An acknowledged write survives a power cut too; group commit keeps the fsyncs few.
     this._db.pragma('synchronous = FULL');
+    // In-memory databases have no log to checkpoint.
+    this._checkpoints =
+      this._db.pragma('journal_mode', { simple: true }) === 'wal'
+        ? new WalCheckpointer(this._db, options.file, options.checkpoints)
+        : undefined;
     this._db.exec(`CREATE TABLE IF NOT EXISTS documents (
       path TEXT PRIMARY KEY NOT NULL,
       parent TEXT NOT NULL,
@@ -154,7 +162,11 @@ export class SqliteEngine implements GuardedEngine, ChangeFeedEngine {
   commitGuarded(op: WriteOp, guard: WriteGuard): Promise<void> {
     return new Promise((resolve, reject) => {
       this._pending.push({ op, guard, resolve, reject });
-      if (this._pending.length === 1) setImmediate(() => this._flush());
+      if (this._pending.length !== 1) return;
+      setImmediate(() => {
+        if (this._checkpoints) this._checkpoints.whenWritable(() => this._flush());
+        else this._flush();
+      });
     });
   }
 
@@ -179,6 +191,7 @@ export class SqliteEngine implements GuardedEngine, ChangeFeedEngine {
       for (const item of batch) item.reject(failure);
       return;
     }
+    this._checkpoints?.written();
     batch.forEach((item, i) => (outcomes[i] ? item.reject(outcomes[i]) : item.resolve()));
     this._live.committed(changes);
   }
@@ -198,6 +211,7 @@ export class SqliteEngine implements GuardedEngine, ChangeFeedEngine {
         }
       })(),
     );
+    this._checkpoints?.written();
     this._live.committed(changes);
   }
 
@@ -206,6 +220,7 @@ export class SqliteEngine implements GuardedEngine, ChangeFeedEngine {
     const before = this._read(path)?.data ?? null;
     const after = canonical(data) as DocumentData;
     this._db.transaction(() => this._write(path, before, after))();
+    this._checkpoints?.written();
     this._live.committed([{ path, before, after }]);
   }
 
@@ -239,6 +254,7 @@ export class SqliteEngine implements GuardedEngine, ChangeFeedEngine {
   }
 
   close(): void {
+    this._checkpoints?.close();
     this._live.clear();
     if (this._db.open) this._db.close();
   }

@@ -8,7 +8,8 @@ import {
 } from '@/platform/document_values';
 import { CategoryModel } from './category_model';
 import { OrderModel, currentStatusOf } from './order_model';
-import { productFromDocument, reviewFromDocument } from './product';
+import { readNumber, readText, readTimestamp } from './fields';
+import { productFromDocument, reviewFromDocument, reviewOf } from './product';
 import { UserAddress, UserNotification } from './user';
 import { VoucherModel } from './voucher_model';
 
@@ -194,5 +195,33 @@ it('the current status rule never throws and always gives text', () => {
     fc.property(document, (data) => {
       expect(typeof currentStatusOf(data)).toBe('string');
     }),
+  );
+});
+
+it('a review decodes as the field readers read it, or fails with their error', () => {
+  // The readers are the oracle for the review decoder's shortcuts.
+  const outcome = (read: () => unknown) => {
+    try {
+      return { value: read() };
+    } catch (error) {
+      return { error: (error as Error).message };
+    }
+  };
+  const dateText = (at: Timestamp) => `${at.seconds}`;
+  fc.assert(
+    fc.property(document, (data) => {
+      const expected = outcome(() => {
+        const at = readTimestamp(data, 'createdAt');
+        return {
+          user: readText(data, 'user', 'Anonymous'),
+          rating: readNumber(data, 'rating', 5),
+          comment: readText(data, 'comment', ''),
+          date: at ? dateText(at) : '',
+        };
+      });
+      const actual = outcome(() => ({ ...reviewOf(data, dateText) }));
+      expect(actual).toEqual(expected);
+    }),
+    { numRuns: 500 },
   );
 });

@@ -69,11 +69,15 @@ export function readStrictInt(data: DocumentData, key: string, fallback: number)
   return value as number;
 }
 
-export function readDate(data: DocumentData, key: string): Date | null {
+export function readTimestamp(data: DocumentData, key: string): Timestamp | null {
   const value = valueAt(data, key);
   if (!present(value)) return null;
   if (!(value instanceof Timestamp)) throw wrongKind(key, 'a timestamp', value);
-  return value.toDate();
+  return value;
+}
+
+export function readDate(data: DocumentData, key: string): Date | null {
+  return readTimestamp(data, key)?.toDate() ?? null;
 }
 
 export function readArray(data: DocumentData, key: string): DocumentValue[] {

@@ -1,13 +1,19 @@
 /** Catalog products and their reviews, with their stored document forms. */
 import { settings } from '@/core/settings';
-import { float, type DocumentData, type WriteData } from '@/platform/document_values';
+import {
+  Float,
+  Timestamp,
+  float,
+  type DocumentData,
+  type WriteData,
+} from '@/platform/document_values';
 import {
   readArray,
-  readDate,
   readNumber,
   readStrictFloat,
   readStrictInt,
   readText,
+  readTimestamp,
 } from './fields';
 
 export interface ReviewInit {
@@ -79,7 +85,10 @@ export class Product {
   }
 
   copyWith(changes: Partial<Omit<ProductInit, 'id'>>): Product {
-    return new Product({ ...this._init(), ...definedOnly(changes) });
+    const init = this._init() as unknown as Record<string, unknown>;
+    // A loop rather than spreads: a catalog load copies every reviewed product.
+    for (const [key, value] of Object.entries(changes)) if (value !== undefined) init[key] = value;
+    return new Product(init as unknown as ProductInit);
   }
 
   private _init(): ProductInit {
@@ -110,12 +119,6 @@ export class Product {
         }),
     );
   }
-}
-
-function definedOnly<T extends object>(changes: T): Partial<T> {
-  return Object.fromEntries(
-    Object.entries(changes).filter(([, v]) => v !== undefined),
-  ) as Partial<T>;
 }
 
 /** A product made from an order line, for one no longer in the catalog: out of stock, no reviews. */
@@ -185,11 +188,11 @@ export function productToDocument(product: Product): WriteData {
 
 /**
  * Decodes a `reviews` document with the product it belongs to; null when it names no product.
- * `dateText` formats "createdAt"; bulk loaders pass a memoised `shortDate`.
+ * `dateText` formats "createdAt"; bulk loaders pass a memoised one.
  */
 export function reviewFromDocument(
   data: DocumentData,
-  dateText: (date: Date) => string = shortDate,
+  dateText: (at: Timestamp) => string = timestampDate,
 ): { productId: string; review: Review } | null {
   const productId = reviewProductId(data);
   return productId === null ? null : { productId, review: reviewOf(data, dateText) };
@@ -204,15 +207,43 @@ export function reviewProductId(data: DocumentData): string | null {
   return typeof productId === 'string' ? productId : null;
 }
 
-/** The review of a `reviews` document, without looking at its product. */
-export function reviewOf(data: DocumentData, dateText: (date: Date) => string = shortDate): Review {
-  const createdAt = readDate(data, 'createdAt');
+const hasOwn = Object.prototype.hasOwnProperty;
+
+/**
+ * The review of a `reviews` document, without looking at its product. A catalog load decodes tens
+ * of thousands of these, so fields of the expected kind are taken straight away; anything else
+ * (missing, null, wrong kind) goes through the field readers, which give the default or throw.
+ */
+export function reviewOf(
+  data: DocumentData,
+  dateText: (at: Timestamp) => string = timestampDate,
+): Review {
+  const { user, rating, comment, createdAt } = data;
+  const at =
+    createdAt instanceof Timestamp && hasOwn.call(data, 'createdAt')
+      ? createdAt
+      : readTimestamp(data, 'createdAt');
   return new Review({
-    user: readText(data, 'user', 'Anonymous'),
-    rating: readNumber(data, 'rating', 5),
-    comment: readText(data, 'comment', ''),
-    date: createdAt ? dateText(createdAt) : '',
+    user:
+      typeof user === 'string' && hasOwn.call(data, 'user')
+        ? user
+        : readText(data, 'user', 'Anonymous'),
+    rating:
+      typeof rating === 'number' && hasOwn.call(data, 'rating')
+        ? rating
+        : rating instanceof Float && hasOwn.call(data, 'rating')
+          ? rating.value
+          : readNumber(data, 'rating', 5),
+    comment:
+      typeof comment === 'string' && hasOwn.call(data, 'comment')
+        ? comment
+        : readText(data, 'comment', ''),
+    date: at ? dateText(at) : '',
   });
+}
+
+function timestampDate(at: Timestamp): string {
+  return shortDate(at.toDate());
 }
 
 /** A rating as shown beside its star: 4.5, and 5.0 rather than 5. */

@@ -130,6 +130,27 @@ describe('wire codec', () => {
     }
   });
 
+  const nested = (levels: number, inner: string) =>
+    `{"a": ${'{"b": '.repeat(levels)}${inner}${'}'.repeat(levels)}}`;
+
+  it.each([
+    ['a number beyond a double', nested(3, '1e999')],
+    ['a number nested too deep', nested(64, '7')],
+    ['a text nested too deep', nested(64, '"x"')],
+    ['a marker', '{"at": {"$serverTimestamp": true}}'],
+    ['a tag with other keys', nested(2, '{"$ts": [1, 0], "b": 2}')],
+    ['a reserved key', '{"a": {"__x__": 1}}'],
+  ])('refuses stored data with %s, read in place', (_name, text) => {
+    expect(() => decodeDocumentData(JSON.parse(text))).toThrow(DocumentStoreError);
+  });
+
+  it('reads stored data in place, down to the deepest level allowed', () => {
+    const data = decodeDocumentData(JSON.parse(nested(63, '{"$float": 7}')));
+    let inner: DocumentValue = data.a;
+    for (let i = 0; i < 63; i++) inner = (inner as DocumentData).b;
+    expect(inner).toEqual(new Float(7));
+  });
+
   it('refuses markers in stored values and bad paths in ops', () => {
     expect(() => decodeValue({ $serverTimestamp: true })).toThrow('only allowed in writes');
     for (const path of ['../x', 'a//b', 'a', '/a/b', 'a/b/', 'a/./b/c', 7]) {

@@ -106,6 +106,7 @@ function decodeTagged(
   key: string | number | null,
   markers: boolean,
   depth: number,
+  inPlace: boolean,
 ): WriteValue {
   switch (tag) {
     case '$float':
@@ -125,7 +126,7 @@ function decodeTagged(
     }
     case '$map':
       if (!isPlainObject(body)) throw invalid(`${nameOf(base, key)}: $map needs an object`);
-      return decodeEntries(body, nameOf(base, key), markers, depth);
+      return decodeEntries(body, nameOf(base, key), markers, depth, inPlace);
     case '$serverTimestamp':
       if (!markers) throw invalid(`${nameOf(base, key)}: markers are only allowed in writes`);
       if (body !== true) throw invalid(`${nameOf(base, key)}: $serverTimestamp needs true`);
@@ -135,7 +136,7 @@ function decodeTagged(
       if (!Array.isArray(body)) throw invalid(`${nameOf(base, key)}: $arrayUnion needs an array`);
       const name = nameOf(base, key);
       return new ArrayUnion(
-        body.map((e, i) => decodeAt(e, name, i, false, depth + 1) as DocumentValue),
+        body.map((e, i) => decodeAt(e, name, i, false, depth + 1, false) as DocumentValue),
       );
     }
     default:
@@ -143,17 +144,31 @@ function decodeTagged(
   }
 }
 
+/**
+ * With `inPlace` the wire maps and arrays become the decoded ones and only the values that
+ * change are written back (a tagged value, a nested map or array stays the same object): reading
+ * a large result then allocates little more than JSON.parse already did.
+ */
 function decodeEntries(
   obj: Record<string, unknown>,
   where: string,
   markers: boolean,
   depth: number,
+  inPlace: boolean,
 ): { [key: string]: WriteValue } {
-  const out: { [key: string]: WriteValue } = {};
+  const out = (inPlace ? obj : {}) as { [key: string]: WriteValue };
   for (const k of Object.keys(obj)) {
     // Reserved like the hosted store's; "__proto__" would otherwise replace the map's prototype.
     if (isReserved(k)) throw invalid(`${where}: field name "${k}" is reserved`);
-    out[k] = decodeAt(obj[k], where, k, markers, depth + 1);
+    const wire = obj[k];
+    // Texts and numbers, the bulk of most documents, are taken as they are.
+    const plain = typeof wire === 'string' || (typeof wire === 'number' && Number.isFinite(wire));
+    if (plain && depth < maxDepth) {
+      if (!inPlace) out[k] = wire;
+      continue;
+    }
+    const value = decodeAt(wire, where, k, markers, depth + 1, inPlace);
+    if (!inPlace || value !== wire) out[k] = value;
   }
   return out;
 }
@@ -164,6 +179,7 @@ function decodeAt(
   key: string | number | null,
   markers: boolean,
   depth: number,
+  inPlace: boolean,
 ): WriteValue {
   if (depth > maxDepth)
     throw invalid(`${nameOf(base, key)}: values nest deeper than ${maxDepth} levels`);
@@ -174,44 +190,54 @@ function decodeAt(
   }
   if (Array.isArray(wire)) {
     const where = nameOf(base, key);
-    return wire.map((v, i) => decodeAt(v, where, i, markers, depth + 1));
+    if (!inPlace) return wire.map((v, i) => decodeAt(v, where, i, markers, depth + 1, false));
+    for (let i = 0; i < wire.length; i++) {
+      const value = decodeAt(wire[i], where, i, markers, depth + 1, true);
+      if (value !== wire[i]) wire[i] = value;
+    }
+    return wire as WriteValue[];
   }
   if (isPlainObject(wire)) {
     const keys = Object.keys(wire);
     const first = keys.length > 0 ? keys[0] : '';
     if (keys.length === 1 && first.charCodeAt(0) === 36)
-      return decodeTagged(first, wire[first], base, key, markers, depth);
+      return decodeTagged(first, wire[first], base, key, markers, depth, inPlace);
     const tagged = keys.find((k) => k.charCodeAt(0) === 36);
     if (tagged !== undefined) {
       throw invalid(`${nameOf(base, key)}: "${tagged}" must be the only key of a tagged value`);
     }
-    return decodeEntries(wire, nameOf(base, key), markers, depth);
+    return decodeEntries(wire, nameOf(base, key), markers, depth, inPlace);
   }
   throw invalid(`${nameOf(base, key)}: not a wire value`);
 }
 
 /** A stored value (no markers). */
 export function decodeValue(wire: unknown, where = 'value'): DocumentValue {
-  return decodeAt(wire, where, null, false, 0) as DocumentValue;
+  return decodeAt(wire, where, null, false, 0, false) as DocumentValue;
 }
 
 function decodeMapAt(
   wire: unknown,
   where: string,
   markers: boolean,
+  inPlace: boolean,
 ): { [key: string]: WriteValue } {
   // Top-level keys are field names as they are; only nested maps are ever wrapped.
   if (!isPlainObject(wire)) throw invalid(`${where} must be an object`);
-  return decodeEntries(wire, where, markers, 0);
+  return decodeEntries(wire, where, markers, 0, inPlace);
 }
 
+/**
+ * Stored document data. Decoded in place: `wire` must be fresh from JSON.parse and is not to be
+ * used afterwards (its maps and arrays become the document's).
+ */
 export function decodeDocumentData(wire: unknown, where = 'data'): DocumentData {
-  return decodeMapAt(wire, where, false) as DocumentData;
+  return decodeMapAt(wire, where, false, true) as DocumentData;
 }
 
 /** Write data may hold markers; it is also checked for what a document cannot hold. */
 export function decodeWriteData(wire: unknown, where = 'data'): WriteData {
-  const data = decodeMapAt(wire, where, true) as WriteData;
+  const data = decodeMapAt(wire, where, true, false) as WriteData;
   checkWriteData(data, where);
   return data;
 }
@@ -220,6 +246,7 @@ export function encodeDocument(doc: StoredDocument): WireDocument {
   return { path: doc.path, data: encodeMap(doc.data) };
 }
 
+/** A stored document, decoded in place as `decodeDocumentData` does. */
 export function decodeDocument(wire: unknown): StoredDocument {
   if (!isPlainObject(wire) || typeof wire.path !== 'string' || !isDocumentPath(wire.path)) {
     throw invalid('document needs a valid path');

@@ -81,20 +81,21 @@ async function attachReviews(store: DocumentStore, list: Product[]): Promise<voi
   }
 }
 
-const QUARTER_HOUR_MS = 15 * 60 * 1000;
+const QUARTER_HOUR_S = 15 * 60;
 
 /**
  * Local date texts for one load. Formatting a local date is the costliest part of decoding a
  * review, and every time zone's offset is a whole number of quarter hours, so all instants of one
  * quarter hour share their local date. Kept per load, so a change of time zone is seen next time.
  */
-function memoisedShortDate(): (date: Date) => string {
+function memoisedShortDate(): (at: Timestamp) => string {
   const texts = new Map<number, string>();
-  return (date) => {
-    const quarter = Math.floor(date.getTime() / QUARTER_HOUR_MS);
+  return (at) => {
+    // Whole seconds decide the quarter hour: nanoseconds never reach the next one.
+    const quarter = Math.floor(at.seconds / QUARTER_HOUR_S);
     let text = texts.get(quarter);
     if (text === undefined) {
-      text = shortDate(date);
+      text = shortDate(at.toDate());
       texts.set(quarter, text);
     }
     return text;
