@@ -81,12 +81,15 @@ export async function startUp(
 
 const appRouteRenderer = createRouteRenderer();
 
+/** The page's address in the browser; null on phones. */
+function webPageAddress(): string | null {
+  if (Platform.OS !== 'web') return null;
+  return (globalThis as { location?: { href?: string } }).location?.href ?? '';
+}
+
 /** The address the app was opened at: the page's on the web, the launch link on phones. */
 function useOpeningAddress(): string | null {
-  const webAddress =
-    Platform.OS === 'web'
-      ? ((globalThis as { location?: { href?: string } }).location?.href ?? '')
-      : null;
+  const webAddress = webPageAddress();
   const [phoneAddress, setPhoneAddress] = useState<string | null>(null);
   useEffect(() => {
     if (webAddress !== null) return;
@@ -172,9 +175,9 @@ export function Main({ waiting }: { waiting?: ReactNode }) {
   // The first page's screens are fetched beside the start-up, so the page is drawn in one go.
   const [groupReady, setGroupReady] = useState(Platform.OS !== 'web');
   useEffect(() => {
-    if (Platform.OS !== 'web') return;
+    const address = webPageAddress();
+    if (address === null) return;
     let live = true;
-    const address = (globalThis as { location?: { href?: string } }).location?.href ?? '';
     void appRouteRenderer
       .preload(firstRouteFor(address))
       .then(() => live && startTransition(() => setGroupReady(true)));
