@@ -140,8 +140,8 @@ function metaContentOf(html: string, name: string): string | undefined {
 /**
  * An address other than the splash's draws nothing of its own before the app has arrived, so its
  * page asks for the app's chunks at once, beside the entry, instead of once the entry has run;
- * at low priority, so the entry and its first paint still come first. The splash and the launch
- * screens (`plainPaths`, which the entry starts drawing itself) keep the plain page.
+ * at low priority, so the entry and its first paint still come first. The root (the splash) and
+ * `plainPaths` (the welcome screen, which the entry starts drawing itself) keep the plain page.
  */
 export function writeAppPage(dir: string, plainPaths: string[]): boolean {
   const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
