@@ -205,6 +205,31 @@ describeOnMemory('catalog loading', () => {
     expect(lines.filter((l) => l.includes('ERROR'))).toEqual([]);
   });
 
+  test('the reviews are asked for beside the products, not after their answer', async () => {
+    const store = new MemoryDocumentStore(new FakeClock());
+    await store.memory.seed('products/a', product());
+    await store.memory.seed('reviews/r1', { productId: 'a', rating: float(2) });
+    const events: string[] = [];
+    const runQuery = store.memory.runQuery.bind(store.memory);
+    store.memory.runQuery = async (query) => {
+      events.push(`ask ${query.collection}`);
+      const docs = await runQuery(query);
+      events.push(`answer ${query.collection}`);
+      return docs;
+    };
+    const shop = new ShopProvider({
+      store,
+      auth: new MemoryAuthService(),
+      preferences: new MemoryPreferences(),
+      clock: new FakeClock(),
+      mail: new MemoryMailSender(),
+      log: () => {},
+    });
+    await shop.whenLoaded();
+    expect(events.indexOf('ask reviews')).toBeLessThan(events.indexOf('answer products'));
+    expect(shop.products[0].rating).toBe(2);
+  });
+
   test('a failing review load keeps the reviews attached so far and still announces', async () => {
     const { shop, lines } = await openShop({
       docs: {

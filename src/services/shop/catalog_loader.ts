@@ -12,7 +12,7 @@ import {
 } from '@/models/product';
 import { seedProductWrites } from '@/models/seed';
 import type { Clock } from '@/platform/clock';
-import type { DocumentStore } from '@/platform/document_store';
+import type { DocumentStore, QuerySnapshot } from '@/platform/document_store';
 import { Timestamp } from '@/platform/document_values';
 
 export interface LoadProductsDeps {
@@ -33,6 +33,9 @@ export async function loadProducts(
 ): Promise<{ outcome: 'loaded' | 'failed'; list: Product[] | null }> {
   const { store, log } = deps;
   let list: Product[];
+  // The reviews are asked for beside the products (one round trip instead of two), and again
+  // after seeding, which writes reviews of its own.
+  let reviews = settled(store.collection('reviews').get());
   try {
     const collection = store.collection('products');
     let snapshot = await collection.get();
@@ -40,6 +43,7 @@ export async function loadProducts(
       log('[SHOP PROVIDER] Products collection is empty. Seeding Firestore...');
       const now = Timestamp.fromMillis(deps.clock.now());
       for (const write of seedProductWrites(now)) await store.doc(write.path).set(write.data);
+      reviews = settled(store.collection('reviews').get());
       snapshot = await collection.get();
     }
     if (snapshot.empty) return { outcome: 'loaded', list: null };
@@ -51,17 +55,31 @@ export async function loadProducts(
     return { outcome: 'failed', list: null };
   }
   try {
-    await attachReviews(store, list);
+    attachReviews(list, await reviews.then(unsettled));
   } catch (error) {
     log(`[SHOP PROVIDER ERROR] Failed fetching reviews: ${errorText(error)}`);
   }
   return { outcome: 'loaded', list };
 }
 
-async function attachReviews(store: DocumentStore, list: Product[]): Promise<void> {
+type Settled<T> = { ok: true; value: T } | { ok: false; error: unknown };
+
+/** A read started early: its failure is kept for when it is used, never left unhandled. */
+function settled<T>(read: Promise<T>): Promise<Settled<T>> {
+  return read.then(
+    (value) => ({ ok: true as const, value }),
+    (error: unknown) => ({ ok: false as const, error }),
+  );
+}
+
+function unsettled<T>(result: Settled<T>): T {
+  if (!result.ok) throw result.error;
+  return result.value;
+}
+
+function attachReviews(list: Product[], snapshot: QuerySnapshot): void {
   const byId = new Map<string, Product>();
   for (const product of list) if (!byId.has(product.id)) byId.set(product.id, product);
-  const snapshot = await store.collection('reviews').get();
   const dateText = memoisedShortDate();
   for (const doc of snapshot.docs) {
     const data = doc.data();
