@@ -92,6 +92,8 @@ describe('finishing the web build', () => {
       const face = `assets/fonts/outfit-latin-500-normal.${hash}.woff2`;
       fs.mkdirSync(path.join(dir, 'assets/fonts'), { recursive: true });
       fs.writeFileSync(path.join(dir, face), 'f'.repeat(2000));
+      const textFace = `assets/fonts/outfit-latin-wght-normal.${hash}.woff2`;
+      fs.writeFileSync(path.join(dir, textFace), 't'.repeat(2000));
       fs.mkdirSync(path.join(dir, '_expo'));
       const runOnArrival = [`main-${hash}.js`, `launch_group-${hash}.js`, `admin_group-${hash}.js`];
       for (const chunk of [...runOnArrival, `delivery_map-${hash}.js`])
@@ -151,9 +153,15 @@ describe('finishing the web build', () => {
         `/_expo/main-${hash}.js`,
       ]);
       expect(early.every((m) => m[2].includes('fetchpriority="low"'))).toBe(true);
-      expect(appPage.replace(/<link rel="preload" [^>]*as="script"[^>]*>/g, '')).toBe(
-        html.replace('</head>', '  \n  </head>'),
-      );
+      // ...and for the screens' text face, which the plain page leaves to the first render.
+      const textFaceLink = new RegExp(`<link rel="preload" href="/${textFace}" as="font" [^>]*>`);
+      expect(appPage).toMatch(textFaceLink);
+      expect(html).not.toContain(textFace);
+      expect(
+        appPage
+          .replace(/<link rel="preload" [^>]*as="script"[^>]*>/g, '')
+          .replace(textFaceLink, ''),
+      ).toBe(html.replace('</head>', '  \n  </head>'));
       expect(fs.readFileSync(path.join(dir, 'plain_pages.json'), 'utf8')).toBe('["/welcome"]');
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });

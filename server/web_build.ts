@@ -148,10 +148,12 @@ export function writeAppPage(dir: string, plainPaths: string[]): boolean {
   const common = metaContentOf(html, commonChunkMeta);
   if (!common) return false;
   const chunks = [common, ...(metaContentOf(html, appChunksMeta) ?? '').split(' ')];
-  const links = chunks
-    .filter(Boolean)
-    .map((href) => `<link rel="preload" href="${href}" as="script" fetchpriority="low" />`)
-    .join('');
+  const textFace = addressOf(dir, textFaceFile);
+  const links =
+    chunks
+      .filter(Boolean)
+      .map((href) => `<link rel="preload" href="${href}" as="script" fetchpriority="low" />`)
+      .join('') + (textFace ? fontPreload(textFace) : '');
   fs.writeFileSync(path.join(dir, appPageFile), html.replace('</head>', `  ${links}\n  </head>`));
   fs.writeFileSync(path.join(dir, plainPagesFile), JSON.stringify(plainPaths));
   return true;
@@ -174,20 +176,33 @@ export function pageChooser(root: string): (pathname: string) => string {
 
 /** The file of the face the splash draws its text in (src/theme/splash_face.web.ts). */
 export const firstFaceFile = 'outfit-latin-500-normal';
+/**
+ * The variable face the screens draw their Latin text in (src/theme/font_faces.web.ts). A page
+ * asks for it only once its text is laid out, which puts a round trip between the first render
+ * and the text showing; the app page asks for it at once.
+ */
+export const textFaceFile = 'outfit-latin-wght-normal';
+
+/** The address of a built face file, by its name before the content hash. */
+function addressOf(dir: string, faceFile: string): string | undefined {
+  const [file] = filesUnder(dir, new RegExp(`^${faceFile}\\.[0-9a-f]{32}\\.woff2$`));
+  return file && `/${path.relative(dir, file).split(path.sep).join('/')}`;
+}
+
+const fontPreload = (href: string) =>
+  `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin />`;
 
 /**
  * Asks the browser for the splash's face together with the scripts, instead of after them: the
  * entry waits for it before the first frame. Returns the preloaded address, if the face is there.
  */
 export function preloadFirstFace(dir: string): string | undefined {
-  const face = new RegExp(`^${firstFaceFile}\\.[0-9a-f]{32}\\.woff2$`);
-  const [file] = filesUnder(dir, face);
-  if (!file) return undefined;
-  const href = `/${path.relative(dir, file).split(path.sep).join('/')}`;
+  const href = addressOf(dir, firstFaceFile);
+  if (!href) return undefined;
   const page = path.join(dir, 'index.html');
   const html = fs.readFileSync(page, 'utf8');
   if (html.includes(href)) return href;
-  const link = `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin />`;
+  const link = fontPreload(href);
   fs.writeFileSync(page, html.replace('</head>', `  ${link}\n  </head>`));
   return href;
 }
