@@ -85,7 +85,12 @@ function BarItem({
   const theme = useAppTheme();
   const styles = useStyles(makeStyles);
   const highlight = useRef(new Animated.Value(selected ? 1 : 0)).current;
+  const shown = useRef(selected);
   useEffect(() => {
+    // The pill starts where it belongs; it moves only when the choice changes (in the browser an
+    // animation redraws the item on every frame).
+    if (shown.current === selected) return;
+    shown.current = selected;
     const animation = Animated.timing(highlight, {
       toValue: selected ? 1 : 0,
       duration: 200,
