@@ -157,11 +157,15 @@ describe('finishing the web build', () => {
       const textFaceLink = new RegExp(`<link rel="preload" href="/${textFace}" as="font" [^>]*>`);
       expect(appPage).toMatch(textFaceLink);
       expect(html).not.toContain(textFace);
+      // ...and not for the splash's face, which only the pages the entry draws itself use.
+      const firstFaceLink = html.match(/<link rel="preload" [^>]*as="font"[^>]*>/)?.[0] ?? '';
+      expect(firstFaceLink).toContain(face);
+      expect(appPage).not.toContain(face);
       expect(
         appPage
           .replace(/<link rel="preload" [^>]*as="script"[^>]*>/g, '')
           .replace(textFaceLink, ''),
-      ).toBe(html.replace('</head>', '  \n  </head>'));
+      ).toBe(html.replace(firstFaceLink, '').replace('</head>', '  \n  </head>'));
       expect(fs.readFileSync(path.join(dir, 'plain_pages.json'), 'utf8')).toBe('["/welcome"]');
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });

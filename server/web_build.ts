@@ -154,7 +154,10 @@ export function writeAppPage(dir: string, plainPaths: string[]): boolean {
       .filter(Boolean)
       .map((href) => `<link rel="preload" href="${href}" as="script" fetchpriority="low" />`)
       .join('') + (textFace ? fontPreload(textFace) : '');
-  fs.writeFileSync(path.join(dir, appPageFile), html.replace('</head>', `  ${links}\n  </head>`));
+  // The splash's face is for the pages the entry draws itself (src/boot.tsx).
+  const firstFace = addressOf(dir, firstFaceFile);
+  const page = firstFace ? html.replace(fontPreload(firstFace), '') : html;
+  fs.writeFileSync(path.join(dir, appPageFile), page.replace('</head>', `  ${links}\n  </head>`));
   fs.writeFileSync(path.join(dir, plainPagesFile), JSON.stringify(plainPaths));
   return true;
 }

@@ -82,10 +82,15 @@ function loadCommonChunk(): Promise<void> {
 
 if (Platform.OS === 'web') preloadGroupFor(pageAddress());
 
-// The splash's label and motto are in the medium face; the other faces load behind the app.
-const faceLoading = loadAsync(splashFace).catch((error) => {
-  log(`Font loading warning: ${errorText(error)}`);
-});
+// The splash's label and motto are in the medium face; the other faces load behind the app. In the
+// browser only the pages the entry draws itself want it early: the others take every weight from
+// the variable face (src/theme/font_faces.web.ts), which their page asks for at once.
+const faceLoading =
+  Platform.OS !== 'web' || opensAtSplash(pageAddress()) || opensAtWelcome(pageAddress())
+    ? loadAsync(splashFace).catch((error) => {
+        log(`Font loading warning: ${errorText(error)}`);
+      })
+    : Promise.resolve();
 
 /** At the splash the face comes first, so the two do not share the link before its first frame. */
 function loadApp(splash: boolean) {
