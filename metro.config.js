@@ -40,4 +40,7 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
   return { ...base, transform: { ...base.transform, inlineRequires: true } };
 };
 
+// Expo's transformer with one browser-only change to React Navigation (see the file).
+config.transformer.babelTransformerPath = require.resolve('./scripts/metro_transformer.js');
+
 module.exports = config;
