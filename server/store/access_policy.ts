@@ -217,20 +217,28 @@ interface Match {
   params: Record<string, string>;
 }
 
+/** Each pattern's segments: a parameter's name, or null for a segment that must match as is. */
+const PATTERNS = ACCESS_TABLE.map((rule) => ({
+  rule,
+  parts: rule.pattern.split('/').map((part) => ({
+    text: part,
+    param: part.startsWith('{') && part.endsWith('}') ? part.slice(1, -1) : null,
+  })),
+}));
+
+/** Runs for every document of every live result a write touches, so patterns are split once. */
 function matchPath(path: string): Match | null {
   const segments = path.split('/');
-  for (const rule of ACCESS_TABLE) {
-    const parts = rule.pattern.split('/');
+  for (const { rule, parts } of PATTERNS) {
     if (parts.length !== segments.length) continue;
+    let i = 0;
+    while (i < parts.length && (parts[i].param !== null || parts[i].text === segments[i])) i++;
+    if (i < parts.length) continue;
     const params: Record<string, string> = {};
-    const ok = parts.every((part, i) => {
-      if (part.startsWith('{') && part.endsWith('}')) {
-        params[part.slice(1, -1)] = segments[i];
-        return true;
-      }
-      return part === segments[i];
+    parts.forEach((part, at) => {
+      if (part.param !== null) params[part.param] = segments[at];
     });
-    if (ok) return { rule, params };
+    return { rule, params };
   }
   return null;
 }
