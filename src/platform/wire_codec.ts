@@ -49,52 +49,6 @@ function invalid(message: string): DocumentStoreError {
   return new DocumentStoreError('invalid-argument', message);
 }
 
-export function encodeValue(value: WriteValue, depth = 0): Wire {
-  if (depth > maxDepth) throw invalid(`Values nest deeper than ${maxDepth} levels`);
-  if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
-  if (typeof value === 'number') {
-    if (!Number.isFinite(value)) throw invalid('Numbers must be finite');
-    return value;
-  }
-  if (value instanceof Float) {
-    if (!Number.isFinite(value.value)) throw invalid('Numbers must be finite');
-    return Number.isInteger(value.value) ? { $float: value.value } : value.value;
-  }
-  if (value instanceof Timestamp) return { $ts: [value.seconds, value.nanoseconds] };
-  if (value instanceof ServerTimestamp) return { $serverTimestamp: true };
-  if (value instanceof ArrayUnion)
-    return { $arrayUnion: value.entries.map((e) => encodeValue(e, depth + 1)) };
-  if (Array.isArray(value)) return value.map((v) => encodeValue(v, depth + 1));
-  if (isMap(value) && hasPlainPrototype(value)) {
-    const out = encodeMap(value as WriteData, depth);
-    return Object.keys(out).some((k) => k.startsWith('$')) ? { $map: out } : out;
-  }
-  throw invalid('Unsupported value');
-}
-
-export function encodeMap(data: WriteData, depth = 0): WireMap {
-  const out: WireMap = {};
-  for (const [k, v] of Object.entries(data)) {
-    if (/^__.*__$/.test(k)) throw invalid(`Field name "${k}" is reserved`);
-    out[k] = encodeValue(v, depth + 1);
-  }
-  return out;
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/**
- * Where a value sits, for error messages: its container's name and its key there. Names are put
- * together only for an error or a container, since decoding a large result would otherwise spend
- * much of its time building texts nobody reads.
- */
-function nameOf(base: string, key: string | number | null): string {
-  if (key === null) return base;
-  return typeof key === 'number' ? `${base}[${key}]` : `${base}.${key}`;
-}
-
 const hasOwn = Object.prototype.hasOwnProperty;
 
 /** The object's first own key, or with `after` the one following it; no key list is made. */
@@ -115,6 +69,54 @@ function taggedKey(obj: Record<string, unknown>): string | undefined {
 
 function isReserved(key: string): boolean {
   return key.charCodeAt(0) === 95 && /^__.*__$/.test(key);
+}
+
+export function encodeValue(value: WriteValue, depth = 0): Wire {
+  if (depth > maxDepth) throw invalid(`Values nest deeper than ${maxDepth} levels`);
+  if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw invalid('Numbers must be finite');
+    return value;
+  }
+  if (value instanceof Float) {
+    if (!Number.isFinite(value.value)) throw invalid('Numbers must be finite');
+    return Number.isInteger(value.value) ? { $float: value.value } : value.value;
+  }
+  if (value instanceof Timestamp) return { $ts: [value.seconds, value.nanoseconds] };
+  if (value instanceof ServerTimestamp) return { $serverTimestamp: true };
+  if (value instanceof ArrayUnion)
+    return { $arrayUnion: value.entries.map((e) => encodeValue(e, depth + 1)) };
+  if (Array.isArray(value)) return value.map((v) => encodeValue(v, depth + 1));
+  if (isMap(value) && hasPlainPrototype(value)) {
+    const out = encodeMap(value as WriteData, depth);
+    return taggedKey(out) !== undefined ? { $map: out } : out;
+  }
+  throw invalid('Unsupported value');
+}
+
+export function encodeMap(data: WriteData, depth = 0): WireMap {
+  const out: WireMap = {};
+  // for-in as in decoding: every write and every live frame encodes documents.
+  for (const k in data) {
+    if (!hasOwn.call(data, k)) continue;
+    if (isReserved(k)) throw invalid(`Field name "${k}" is reserved`);
+    out[k] = encodeValue(data[k], depth + 1);
+  }
+  return out;
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Where a value sits, for error messages: its container's name and its key there. Names are put
+ * together only for an error or a container, since decoding a large result would otherwise spend
+ * much of its time building texts nobody reads.
+ */
+function nameOf(base: string, key: string | number | null): string {
+  if (key === null) return base;
+  return typeof key === 'number' ? `${base}[${key}]` : `${base}.${key}`;
 }
 
 function decodeTagged(
