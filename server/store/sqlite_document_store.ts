@@ -27,8 +27,9 @@ import {
   type WriteOp,
 } from '../../src/platform/document_store';
 import { cryptoRandom, type Random } from '../../src/platform/random';
-import { decodeDocumentData, encodeMap } from '../../src/platform/wire_codec';
+import { decodeDocumentData } from '../../src/platform/wire_codec';
 import { FieldIndex } from './field_index';
+import { dataText } from './wire_texts';
 import { WalCheckpointer, type CheckpointOptions } from './wal_checkpointer';
 import {
   LiveQueries,
@@ -119,7 +120,7 @@ export class SqliteEngine implements GuardedEngine, ChangeFeedEngine {
   /** Stores the document and brings its indexed field values along; `before` is what is stored. */
   private _write(path: string, before: DocumentData | null, after: DocumentData | null): void {
     const parent = parentPath(path);
-    if (after) this._upsert.run(path, parent, JSON.stringify(encodeMap(after)));
+    if (after) this._upsert.run(path, parent, dataText(after));
     else this._delete.run(path);
     this._fields.written(path, parent, before, after);
   }
