@@ -226,8 +226,16 @@ const PATTERNS = ACCESS_TABLE.map((rule) => ({
   })),
 }));
 
-/** Runs for every document of every live result a write touches, so patterns are split once. */
+/** The last path matched: a write's document is checked once for each client that hears it. */
+let lastMatch: { path: string; match: Match | null } | undefined;
+
 function matchPath(path: string): Match | null {
+  if (lastMatch?.path !== path) lastMatch = { path, match: findMatch(path) };
+  return lastMatch.match;
+}
+
+/** Runs for every document of every live result a write touches, so patterns are split once. */
+function findMatch(path: string): Match | null {
   const segments = path.split('/');
   for (const { rule, parts } of PATTERNS) {
     if (parts.length !== segments.length) continue;
@@ -238,7 +246,7 @@ function matchPath(path: string): Match | null {
     parts.forEach((part, at) => {
       if (part.param !== null) params[part.param] = segments[at];
     });
-    return { rule, params };
+    return { rule, params: Object.freeze(params) };
   }
   return null;
 }
@@ -450,17 +458,24 @@ export function ratingsFromReviews(count: number, ratingSum: number): number[] {
 
 type Check = (ctx: CheckContext) => string | null;
 
+const hasOwn = Object.prototype.hasOwnProperty;
+
+/** The fields the write changes: the old document's first, then the ones it adds, in order. */
 export function changedKeys(before: DocumentData | null, after: DocumentData): string[] {
-  const keys = new Set([...Object.keys(before ?? {}), ...Object.keys(after)]);
   // Own fields only: "constructor" or "toString" must not match what every object inherits.
   const own = (data: DocumentData | null, k: string) =>
-    data !== null && Object.prototype.hasOwnProperty.call(data, k) ? data[k] : undefined;
-  return [...keys].filter((k) => {
+    data !== null && hasOwn.call(data, k) ? data[k] : undefined;
+  const differs = (k: string) => {
     const a = own(before, k);
     const b = own(after, k);
     if (a === undefined || b === undefined) return a !== b;
     return !valuesEqual(a, b);
-  });
+  };
+  const changed: string[] = [];
+  for (const k in before) if (hasOwn.call(before, k) && differs(k)) changed.push(k);
+  for (const k in after)
+    if (hasOwn.call(after, k) && own(before, k) === undefined && differs(k)) changed.push(k);
+  return changed;
 }
 
 function onlyChanges(ctx: CheckContext, allowed: string[]): string | null {

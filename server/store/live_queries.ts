@@ -273,11 +273,18 @@ export class LiveQueries {
         docGroup.doc = doc;
         touchedDocs.push(docGroup);
       }
+      // Groups that took the document from the same write hold the same map: compared once.
+      let compared: DocumentData | undefined;
+      let unchanged = false;
       for (const group of this._candidates(change)) {
         if (group.seq >= seq) continue;
         const had = group.result.get(change.path);
         if (doc && matchesQuery(doc, group.spec)) {
-          if (had && valuesEqual(had.data, doc.data)) continue;
+          if (had && had.data !== compared) {
+            compared = had.data;
+            unchanged = valuesEqual(had.data, doc.data);
+          }
+          if (had && unchanged) continue;
           group.result.upsert(doc);
           changesOf(touched, group).changed.push(doc);
         } else if (had) {
