@@ -73,6 +73,12 @@ export class SqliteEngine implements GuardedEngine, ChangeFeedEngine {
   private readonly _delete: Database.Statement<[string]>;
   private readonly _fields: FieldIndex;
   private readonly _applyOne: (op: WriteOp, guard: WriteGuard) => DocumentChange;
+  /** Made once: better-sqlite3 builds four wrappers for every transaction function it makes. */
+  private readonly _applyBatch: (
+    batch: PendingWrite[],
+    changes: DocumentChange[],
+    outcomes: (Error | null)[],
+  ) => void;
   private _pending: PendingWrite[] = [];
   private readonly _checkpoints: WalCheckpointer | undefined;
 
@@ -111,6 +117,18 @@ export class SqliteEngine implements GuardedEngine, ChangeFeedEngine {
       this._write(op.path, before, after);
       return { path: op.path, before, after };
     });
+    this._applyBatch = this._db.transaction(
+      (batch: PendingWrite[], changes: DocumentChange[], outcomes: (Error | null)[]) => {
+        for (const item of batch) {
+          try {
+            changes.push(this._applyOne(item.op, item.guard));
+            outcomes.push(null);
+          } catch (error) {
+            outcomes.push(storeError(error));
+          }
+        }
+      },
+    );
     this._live = new LiveQueries(
       (spec) => this._query(spec),
       (path) => this._read(path),
@@ -177,16 +195,7 @@ export class SqliteEngine implements GuardedEngine, ChangeFeedEngine {
     const outcomes: (Error | null)[] = [];
     const changes: DocumentChange[] = [];
     try {
-      this._db.transaction(() => {
-        for (const item of batch) {
-          try {
-            changes.push(this._applyOne(item.op, item.guard));
-            outcomes.push(null);
-          } catch (error) {
-            outcomes.push(storeError(error));
-          }
-        }
-      })();
+      this._applyBatch(batch, changes, outcomes);
     } catch (error) {
       const failure = storeError(error);
       for (const item of batch) item.reject(failure);
