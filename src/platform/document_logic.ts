@@ -154,8 +154,18 @@ export function parentPath(docPath: string): string {
   return docPath.slice(0, docPath.lastIndexOf('/'));
 }
 
+/** Whether the document path sits directly in the collection; no string is made. */
+function inCollection(docPath: string, collection: string): boolean {
+  return (
+    docPath.length > collection.length &&
+    docPath.charCodeAt(collection.length) === 47 &&
+    docPath.startsWith(collection) &&
+    docPath.indexOf('/', collection.length + 1) === -1
+  );
+}
+
 export function matchesQuery(doc: StoredDocument, spec: QuerySpec): boolean {
-  if (parentPath(doc.path) !== spec.collection) return false;
+  if (!inCollection(doc.path, spec.collection)) return false;
   for (const f of spec.filters) {
     if (!(f.field in doc.data) || !valuesMatch(doc.data[f.field], f.value)) return false;
   }
