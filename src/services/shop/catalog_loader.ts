@@ -80,11 +80,10 @@ async function attachReviews(store: DocumentStore, list: Product[]): Promise<voi
   for (let i = 0; i < list.length; i++) {
     const { reviews } = list[i];
     if (reviews.length === 0) continue;
-    const mean = ratingSums[i] / reviews.length;
-    list[i] = list[i].copyWith({
-      rating: Number(mean.toFixed(1)),
-      reviewsCount: reviews.length,
-    });
+    const rating = Number((ratingSums[i] / reviews.length).toFixed(1));
+    // A product whose stored figures are up to date is already what the copy would be.
+    if (list[i].rating === rating && list[i].reviewsCount === reviews.length) continue;
+    list[i] = list[i].copyWith({ rating, reviewsCount: reviews.length });
   }
 }
 
