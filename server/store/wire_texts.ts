@@ -1,7 +1,7 @@
 /**
  * A stored document's wire text, made once however many places need it on a write: the size
  * checks, the row written and every live client the document goes to. Stored maps are never
- * changed (each write makes a new one), so a map's text stays true for as long as it lives.
+ * changed (each write makes a new one), so a map's text stays true for as long as it is kept.
  */
 import type { DocumentData, StoredDocument } from '../../src/platform/document_store';
 import { encodeMap } from '../../src/platform/wire_codec';
@@ -18,7 +18,12 @@ export function dataText(data: DocumentData): string {
   return text;
 }
 
-/** JSON.stringify(encodeDocument(doc)), put together from the data's text. */
+/**
+ * JSON.stringify(encodeDocument(doc)), put together from the data's text. Callers keep this text
+ * with the document, so the data's own is let go: a live result holds every document it lists.
+ */
 export function documentText(doc: StoredDocument): string {
-  return `{"path":${JSON.stringify(doc.path)},"data":${dataText(doc.data)}}`;
+  const text = `{"path":${JSON.stringify(doc.path)},"data":${dataText(doc.data)}}`;
+  dataTexts.delete(doc.data);
+  return text;
 }
