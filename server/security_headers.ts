@@ -3,9 +3,20 @@
  * measured on the export), while react-native-web writes style elements at run time, so styles
  * may be inline. Pictures come from the catalog's photo host, the image host and map tiles.
  */
-import helmet from '@fastify/helmet';
+import { createRequire } from 'node:module';
 import type { FastifyInstance } from 'fastify';
+import type { HelmetOptions } from 'helmet';
 import type { ServerSettings } from './settings';
+
+type Handler = (req: unknown, res: unknown, next: (error?: Error) => void) => void;
+
+/**
+ * Helmet as the Fastify plugin carries it. The plugin builds Helmet's handlers anew on every
+ * request (about 12 kB of garbage each); these headers never change, so the handler is built once.
+ */
+const helmet = createRequire(require.resolve('@fastify/helmet'))('helmet') as (
+  options: Readonly<HelmetOptions>,
+) => Handler;
 
 function originOf(address: string): string | null {
   try {
@@ -25,7 +36,7 @@ export async function registerSecurityHeaders(
   );
   const resultOrigin = originOf(settings.paymentResultBase);
   const extra = (...origins: (string | null)[]) => origins.filter((o): o is string => o !== null);
-  await app.register(helmet, {
+  const applyHeaders = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -47,4 +58,5 @@ export async function registerSecurityHeaders(
     // Plain HTTP on a local network must keep working: no HSTS and no forced upgrades.
     strictTransportSecurity: false,
   });
+  app.addHook('onRequest', (request, reply, done) => applyHeaders(request.raw, reply.raw, done));
 }

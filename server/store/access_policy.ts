@@ -217,20 +217,36 @@ interface Match {
   params: Record<string, string>;
 }
 
+/** Each pattern's segments: a parameter's name, or null for a segment that must match as is. */
+const PATTERNS = ACCESS_TABLE.map((rule) => ({
+  rule,
+  parts: rule.pattern.split('/').map((part) => ({
+    text: part,
+    param: part.startsWith('{') && part.endsWith('}') ? part.slice(1, -1) : null,
+  })),
+}));
+
+/** The last path matched: a write's document is checked once for each client that hears it. */
+let lastMatch: { path: string; match: Match | null } | undefined;
+
 function matchPath(path: string): Match | null {
+  if (lastMatch?.path !== path) lastMatch = { path, match: findMatch(path) };
+  return lastMatch.match;
+}
+
+/** Runs for every document of every live result a write touches, so patterns are split once. */
+function findMatch(path: string): Match | null {
   const segments = path.split('/');
-  for (const rule of ACCESS_TABLE) {
-    const parts = rule.pattern.split('/');
+  for (const { rule, parts } of PATTERNS) {
     if (parts.length !== segments.length) continue;
+    let i = 0;
+    while (i < parts.length && (parts[i].param !== null || parts[i].text === segments[i])) i++;
+    if (i < parts.length) continue;
     const params: Record<string, string> = {};
-    const ok = parts.every((part, i) => {
-      if (part.startsWith('{') && part.endsWith('}')) {
-        params[part.slice(1, -1)] = segments[i];
-        return true;
-      }
-      return part === segments[i];
+    parts.forEach((part, at) => {
+      if (part.param !== null) params[part.param] = segments[at];
     });
-    if (ok) return { rule, params };
+    return { rule, params: Object.freeze(params) };
   }
   return null;
 }
@@ -442,17 +458,24 @@ export function ratingsFromReviews(count: number, ratingSum: number): number[] {
 
 type Check = (ctx: CheckContext) => string | null;
 
+const hasOwn = Object.prototype.hasOwnProperty;
+
+/** The fields the write changes: the old document's first, then the ones it adds, in order. */
 export function changedKeys(before: DocumentData | null, after: DocumentData): string[] {
-  const keys = new Set([...Object.keys(before ?? {}), ...Object.keys(after)]);
   // Own fields only: "constructor" or "toString" must not match what every object inherits.
   const own = (data: DocumentData | null, k: string) =>
-    data !== null && Object.prototype.hasOwnProperty.call(data, k) ? data[k] : undefined;
-  return [...keys].filter((k) => {
+    data !== null && hasOwn.call(data, k) ? data[k] : undefined;
+  const differs = (k: string) => {
     const a = own(before, k);
     const b = own(after, k);
     if (a === undefined || b === undefined) return a !== b;
     return !valuesEqual(a, b);
-  });
+  };
+  const changed: string[] = [];
+  for (const k in before) if (hasOwn.call(before, k) && differs(k)) changed.push(k);
+  for (const k in after)
+    if (hasOwn.call(after, k) && own(before, k) === undefined && differs(k)) changed.push(k);
+  return changed;
 }
 
 function onlyChanges(ctx: CheckContext, allowed: string[]): string | null {

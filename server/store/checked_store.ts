@@ -12,12 +12,12 @@ import {
   type StoredDocument,
   type WriteOp,
 } from '../../src/platform/document_store';
-import { encodeMap } from '../../src/platform/wire_codec';
 import * as accessPolicy from './access_policy';
 import type { Caller } from './access_policy';
 import type { GuardedEngine } from './sqlite_document_store';
 import { DEFAULT_LIMITS, type ClientLimits } from '../settings';
 import { fieldLimitProblem } from './field_limits';
+import { dataText } from './wire_texts';
 import { withDeliveryCode } from '../delivery/delivery_code';
 
 function denied(reason: string): DocumentStoreError {
@@ -32,7 +32,7 @@ export const maxDocumentBytes = 1024 * 1024;
 
 function tooLarge(after: Parameters<AccessPolicy['canWrite']>[3]): DocumentStoreError | null {
   if (after === null) return null;
-  const bytes = Buffer.byteLength(JSON.stringify(encodeMap(after)));
+  const bytes = Buffer.byteLength(dataText(after));
   return bytes > maxDocumentBytes
     ? new DocumentStoreError('invalid-argument', 'A document may hold at most 1 MiB')
     : null;

@@ -3,7 +3,7 @@
  * screens let people type, not for a megabyte of text in a review that every shopper downloads.
  */
 import { isMap, type DocumentData } from '../../src/platform/document_store';
-import { encodeMap } from '../../src/platform/wire_codec';
+import { dataText } from './wire_texts';
 import type { ClientLimits } from '../settings';
 
 const NAME = 200;
@@ -82,7 +82,7 @@ export function fieldLimitProblem(
     }
   }
   if (rule.bytes !== undefined) {
-    const bytes = Buffer.byteLength(JSON.stringify(encodeMap(after)));
+    const bytes = Buffer.byteLength(dataText(after));
     if (bytes > rule.bytes) return `This document may hold at most ${rule.bytes} bytes`;
   }
   return null;

@@ -242,15 +242,19 @@ export class LiveQueries {
     const queries = this._collections.get(parentPath(change.path));
     if (!queries) return [];
     if (queries.byField.size === 0) return queries.unfiled;
-    const found = new Set(queries.unfiled);
+    let found: Set<QueryGroup> | undefined;
+    const add = (groups: Set<QueryGroup> | undefined) => {
+      if (!groups) return;
+      found ??= new Set(queries.unfiled);
+      for (const group of groups) found.add(group);
+    };
     for (const [field, byKey] of queries.byField) {
-      for (const data of [change.before, change.after]) {
-        const key = data ? fieldKey(data[field]) : null;
-        const groups = key === null ? undefined : byKey.get(key);
-        if (groups) for (const group of groups) found.add(group);
-      }
+      const before = change.before ? fieldKey(change.before[field]) : null;
+      const after = change.after ? fieldKey(change.after[field]) : null;
+      if (before !== null) add(byKey.get(before));
+      if (after !== null && after !== before) add(byKey.get(after));
     }
-    return found;
+    return found ?? queries.unfiled;
   }
 
   private _fanOut(): void {
@@ -273,11 +277,18 @@ export class LiveQueries {
         docGroup.doc = doc;
         touchedDocs.push(docGroup);
       }
+      // Groups that took the document from the same write hold the same map: compared once.
+      let compared: DocumentData | undefined;
+      let unchanged = false;
       for (const group of this._candidates(change)) {
         if (group.seq >= seq) continue;
         const had = group.result.get(change.path);
         if (doc && matchesQuery(doc, group.spec)) {
-          if (had && valuesEqual(had.data, doc.data)) continue;
+          if (had && had.data !== compared) {
+            compared = had.data;
+            unchanged = valuesEqual(had.data, doc.data);
+          }
+          if (had && unchanged) continue;
           group.result.upsert(doc);
           changesOf(touched, group).changed.push(doc);
         } else if (had) {

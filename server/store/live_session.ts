@@ -19,13 +19,14 @@ import {
   type Unsubscribe,
 } from '../../src/platform/document_store';
 import { LiveCloseCode } from '../../src/platform/live_protocol';
-import { checkDocumentPath, decodeQuery, encodeDocument } from '../../src/platform/wire_codec';
+import { checkDocumentPath, decodeQuery } from '../../src/platform/wire_codec';
 import { roleOfProfile, type TokenSession } from '../context';
 import type { Caller } from './access_policy';
 import { shopPolicy, type AccessPolicy } from './checked_store';
 import { LiveCounters, type LiveLimits } from './live_limits';
 import { watchQueryOf, type QueryChanges, type QueryView } from './live_queries';
 import { wireErrorOf } from './store_errors';
+import { documentText } from './wire_texts';
 
 /**
  * Every subscription keeps its query for as long as it lasts; the app's frames are far smaller,
@@ -70,7 +71,7 @@ const wireTexts = new WeakMap<StoredDocument, string>();
 function wireText(doc: StoredDocument): string {
   let text = wireTexts.get(doc);
   if (text === undefined) {
-    text = JSON.stringify(encodeDocument(doc));
+    text = documentText(doc);
     wireTexts.set(doc, text);
   }
   return text;
@@ -81,7 +82,7 @@ const redactedTexts = new WeakMap<StoredDocument, string>();
 function redactedText(doc: StoredDocument, shown: StoredDocument): string {
   let text = redactedTexts.get(doc);
   if (text === undefined) {
-    text = JSON.stringify(encodeDocument(shown));
+    text = documentText(shown);
     redactedTexts.set(doc, text);
   }
   return text;

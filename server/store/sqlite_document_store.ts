@@ -27,8 +27,9 @@ import {
   type WriteOp,
 } from '../../src/platform/document_store';
 import { cryptoRandom, type Random } from '../../src/platform/random';
-import { decodeDocumentData, encodeMap } from '../../src/platform/wire_codec';
+import { decodeDocumentData } from '../../src/platform/wire_codec';
 import { FieldIndex } from './field_index';
+import { dataText } from './wire_texts';
 import { WalCheckpointer, type CheckpointOptions } from './wal_checkpointer';
 import {
   LiveQueries,
@@ -72,6 +73,12 @@ export class SqliteEngine implements GuardedEngine, ChangeFeedEngine {
   private readonly _delete: Database.Statement<[string]>;
   private readonly _fields: FieldIndex;
   private readonly _applyOne: (op: WriteOp, guard: WriteGuard) => DocumentChange;
+  /** Made once: better-sqlite3 builds four wrappers for every transaction function it makes. */
+  private readonly _applyBatch: (
+    batch: PendingWrite[],
+    changes: DocumentChange[],
+    outcomes: (Error | null)[],
+  ) => void;
   private _pending: PendingWrite[] = [];
   private readonly _checkpoints: WalCheckpointer | undefined;
 
@@ -110,6 +117,18 @@ export class SqliteEngine implements GuardedEngine, ChangeFeedEngine {
       this._write(op.path, before, after);
       return { path: op.path, before, after };
     });
+    this._applyBatch = this._db.transaction(
+      (batch: PendingWrite[], changes: DocumentChange[], outcomes: (Error | null)[]) => {
+        for (const item of batch) {
+          try {
+            changes.push(this._applyOne(item.op, item.guard));
+            outcomes.push(null);
+          } catch (error) {
+            outcomes.push(storeError(error));
+          }
+        }
+      },
+    );
     this._live = new LiveQueries(
       (spec) => this._query(spec),
       (path) => this._read(path),
@@ -119,7 +138,7 @@ export class SqliteEngine implements GuardedEngine, ChangeFeedEngine {
   /** Stores the document and brings its indexed field values along; `before` is what is stored. */
   private _write(path: string, before: DocumentData | null, after: DocumentData | null): void {
     const parent = parentPath(path);
-    if (after) this._upsert.run(path, parent, JSON.stringify(encodeMap(after)));
+    if (after) this._upsert.run(path, parent, dataText(after));
     else this._delete.run(path);
     this._fields.written(path, parent, before, after);
   }
@@ -176,16 +195,7 @@ export class SqliteEngine implements GuardedEngine, ChangeFeedEngine {
     const outcomes: (Error | null)[] = [];
     const changes: DocumentChange[] = [];
     try {
-      this._db.transaction(() => {
-        for (const item of batch) {
-          try {
-            changes.push(this._applyOne(item.op, item.guard));
-            outcomes.push(null);
-          } catch (error) {
-            outcomes.push(storeError(error));
-          }
-        }
-      })();
+      this._applyBatch(batch, changes, outcomes);
     } catch (error) {
       const failure = storeError(error);
       for (const item of batch) item.reject(failure);

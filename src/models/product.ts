@@ -86,8 +86,12 @@ export class Product {
 
   copyWith(changes: Partial<Omit<ProductInit, 'id'>>): Product {
     const init = this._init() as unknown as Record<string, unknown>;
-    // A loop rather than spreads: a catalog load copies every reviewed product.
-    for (const [key, value] of Object.entries(changes)) if (value !== undefined) init[key] = value;
+    // for-in rather than spreads or entries: a catalog load copies every reviewed product.
+    for (const key in changes) {
+      const value = changes[key as keyof typeof changes];
+      if (value !== undefined && Object.prototype.hasOwnProperty.call(changes, key))
+        init[key] = value;
+    }
     return new Product(init as unknown as ProductInit);
   }
 

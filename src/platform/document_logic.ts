@@ -20,14 +20,18 @@ import {
   type WriteValue,
 } from './document_store';
 
+const hasOwn = Object.prototype.hasOwnProperty;
+
 /** Rejects anything a stored document cannot hold, before any change is made. */
 export function checkWriteData(data: unknown, where = 'data', inArray = false): void {
   if (!isMap(data) || !hasPlainPrototype(data)) {
     throw new DocumentStoreError('invalid-argument', `${where} must be a map`);
   }
-  for (const [key, value] of Object.entries(data)) {
+  // for-in with an own-key check, as in the codec: every write passes here.
+  for (const key in data) {
+    if (!hasOwn.call(data, key)) continue;
     if (key === '') throw new DocumentStoreError('invalid-argument', `${where} has an empty key`);
-    checkWriteValue(value, `${where}.${key}`, inArray);
+    checkWriteValue((data as WriteData)[key], `${where}.${key}`, inArray);
   }
 }
 
@@ -82,7 +86,7 @@ function resolve(
   if (isMap(value)) {
     const prevMap = isMap(previous) ? (previous as DocumentData) : {};
     const out: DocumentData = {};
-    for (const [k, v] of Object.entries(value)) out[k] = resolve(v as WriteValue, prevMap[k], now);
+    for (const k in value) if (hasOwn.call(value, k)) out[k] = resolve(value[k], prevMap[k], now);
     return out;
   }
   return canonical(value as DocumentValue);
@@ -90,14 +94,16 @@ function resolve(
 
 function resolveAll(data: WriteData, previous: DocumentData, now: Timestamp): DocumentData {
   const out: DocumentData = {};
-  for (const [k, v] of Object.entries(data)) out[k] = resolve(v, previous[k], now);
+  for (const k in data) if (hasOwn.call(data, k)) out[k] = resolve(data[k], previous[k], now);
   return out;
 }
 
 /** Merge writes replace top-level fields and merge nested maps field by field. */
 function mergeInto(base: DocumentData, data: WriteData, now: Timestamp): DocumentData {
   const out: DocumentData = { ...base };
-  for (const [k, v] of Object.entries(data)) {
+  for (const k in data) {
+    if (!hasOwn.call(data, k)) continue;
+    const v = data[k];
     if (isMap(v) && isMap(base[k]))
       out[k] = mergeInto(base[k] as DocumentData, v as WriteData, now);
     else out[k] = resolve(v, base[k], now);
@@ -148,8 +154,18 @@ export function parentPath(docPath: string): string {
   return docPath.slice(0, docPath.lastIndexOf('/'));
 }
 
+/** Whether the document path sits directly in the collection; no string is made. */
+function inCollection(docPath: string, collection: string): boolean {
+  return (
+    docPath.length > collection.length &&
+    docPath.charCodeAt(collection.length) === 47 &&
+    docPath.startsWith(collection) &&
+    docPath.indexOf('/', collection.length + 1) === -1
+  );
+}
+
 export function matchesQuery(doc: StoredDocument, spec: QuerySpec): boolean {
-  if (parentPath(doc.path) !== spec.collection) return false;
+  if (!inCollection(doc.path, spec.collection)) return false;
   for (const f of spec.filters) {
     if (!(f.field in doc.data) || !valuesMatch(doc.data[f.field], f.value)) return false;
   }

@@ -86,10 +86,16 @@ export interface DocumentEngine {
 }
 
 export class DocumentSnapshot {
+  protected _ref: DocumentReference | undefined;
   constructor(
-    readonly ref: DocumentReference,
+    ref: DocumentReference,
     private readonly _data: DocumentData | undefined,
-  ) {}
+  ) {
+    this._ref = ref;
+  }
+  get ref(): DocumentReference {
+    return this._ref!;
+  }
   get id(): string {
     return this.ref.id;
   }
@@ -108,6 +114,22 @@ export class DocumentSnapshot {
 export class QueryDocumentSnapshot extends DocumentSnapshot {
   data(): DocumentData {
     return super.data() as DocumentData;
+  }
+}
+
+/** A result's document: its reference is made only when asked for, as most readers never do. */
+class ResultDocumentSnapshot extends QueryDocumentSnapshot {
+  constructor(
+    private readonly _engine: DocumentEngine,
+    private readonly _doc: StoredDocument,
+  ) {
+    super(undefined!, _doc.data);
+  }
+  override get ref(): DocumentReference {
+    return (this._ref ??= new DocumentReference(this._engine, this._doc.path));
+  }
+  override get id(): string {
+    return this._doc.id;
   }
 }
 
@@ -197,11 +219,7 @@ export class Query {
   }
 
   private _snapshot(docs: StoredDocument[]): QuerySnapshot {
-    return new QuerySnapshot(
-      docs.map(
-        (d) => new QueryDocumentSnapshot(new DocumentReference(this.engine, d.path), d.data),
-      ),
-    );
+    return new QuerySnapshot(docs.map((d) => new ResultDocumentSnapshot(this.engine, d)));
   }
 }
 

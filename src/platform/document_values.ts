@@ -136,8 +136,15 @@ export function canonical(value: DocumentValue): DocumentValue {
   return value;
 }
 
-/** Deep equality with kinds: integer 10 and float 10.0 differ, as in the hosted store. */
+const hasOwn = Object.prototype.hasOwnProperty;
+
+/**
+ * Deep equality with kinds: integer 10 and float 10.0 differ, as in the hosted store. Every
+ * write is compared with what it replaces, so this allocates nothing.
+ */
 export function valuesEqual(a: DocumentValue, b: DocumentValue): boolean {
+  // The same value is equal to itself whatever its kind (a write shares untouched fields).
+  if (a === b) return true;
   const ka = kindOf(a);
   if (ka !== kindOf(b)) return false;
   switch (ka) {
@@ -149,19 +156,24 @@ export function valuesEqual(a: DocumentValue, b: DocumentValue): boolean {
     case 'array': {
       const xa = a as DocumentValue[];
       const xb = b as DocumentValue[];
-      return xa.length === xb.length && xa.every((v, i) => valuesEqual(v, xb[i]));
+      if (xa.length !== xb.length) return false;
+      for (let i = 0; i < xa.length; i++) if (!valuesEqual(xa[i], xb[i])) return false;
+      return true;
     }
     case 'map': {
       const ma = a as DocumentData;
       const mb = b as DocumentData;
-      const keys = Object.keys(ma);
-      return (
-        keys.length === Object.keys(mb).length &&
-        keys.every((k) => Object.prototype.hasOwnProperty.call(mb, k) && valuesEqual(ma[k], mb[k]))
-      );
+      let unmatched = 0;
+      for (const k in ma) {
+        if (!hasOwn.call(ma, k)) continue;
+        if (!hasOwn.call(mb, k) || !valuesEqual(ma[k], mb[k])) return false;
+        unmatched++;
+      }
+      for (const k in mb) if (hasOwn.call(mb, k)) unmatched--;
+      return unmatched === 0;
     }
     default:
-      return a === b;
+      return false;
   }
 }
 

@@ -33,9 +33,17 @@ export class LiveResult {
   /** Adds the document, or replaces the one with its path and moves it to its new place. */
   upsert(doc: StoredDocument): void {
     const old = this._byPath.get(doc.path);
-    if (old) this._docs.splice(this._indexOf(old), 1);
-    this._docs.splice(this._insertionPoint(doc), 0, doc);
     this._byPath.set(doc.path, doc);
+    if (old) {
+      const at = this._indexOf(old);
+      // Most changes keep the document's place (same id, same ordering value): no shifting.
+      if (this._compare(old, doc) === 0) {
+        this._docs[at] = doc;
+        return;
+      }
+      this._docs.splice(at, 1);
+    }
+    this._docs.splice(this._insertionPoint(doc), 0, doc);
   }
 
   remove(path: string): boolean {

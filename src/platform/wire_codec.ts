@@ -49,6 +49,28 @@ function invalid(message: string): DocumentStoreError {
   return new DocumentStoreError('invalid-argument', message);
 }
 
+const hasOwn = Object.prototype.hasOwnProperty;
+
+/** The object's first own key, or with `after` the one following it; no key list is made. */
+function firstKey(obj: Record<string, unknown>, after?: string): string | undefined {
+  let seen = after === undefined;
+  for (const k in obj) {
+    if (!hasOwn.call(obj, k)) continue;
+    if (seen) return k;
+    seen = k === after;
+  }
+  return undefined;
+}
+
+function taggedKey(obj: Record<string, unknown>): string | undefined {
+  for (const k in obj) if (hasOwn.call(obj, k) && k.charCodeAt(0) === 36) return k;
+  return undefined;
+}
+
+function isReserved(key: string): boolean {
+  return key.charCodeAt(0) === 95 && /^__.*__$/.test(key);
+}
+
 export function encodeValue(value: WriteValue, depth = 0): Wire {
   if (depth > maxDepth) throw invalid(`Values nest deeper than ${maxDepth} levels`);
   if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
@@ -67,16 +89,18 @@ export function encodeValue(value: WriteValue, depth = 0): Wire {
   if (Array.isArray(value)) return value.map((v) => encodeValue(v, depth + 1));
   if (isMap(value) && hasPlainPrototype(value)) {
     const out = encodeMap(value as WriteData, depth);
-    return Object.keys(out).some((k) => k.startsWith('$')) ? { $map: out } : out;
+    return taggedKey(out) !== undefined ? { $map: out } : out;
   }
   throw invalid('Unsupported value');
 }
 
 export function encodeMap(data: WriteData, depth = 0): WireMap {
   const out: WireMap = {};
-  for (const [k, v] of Object.entries(data)) {
-    if (/^__.*__$/.test(k)) throw invalid(`Field name "${k}" is reserved`);
-    out[k] = encodeValue(v, depth + 1);
+  // for-in as in decoding: every write and every live frame encodes documents.
+  for (const k in data) {
+    if (!hasOwn.call(data, k)) continue;
+    if (isReserved(k)) throw invalid(`Field name "${k}" is reserved`);
+    out[k] = encodeValue(data[k], depth + 1);
   }
   return out;
 }
@@ -93,10 +117,6 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 function nameOf(base: string, key: string | number | null): string {
   if (key === null) return base;
   return typeof key === 'number' ? `${base}[${key}]` : `${base}.${key}`;
-}
-
-function isReserved(key: string): boolean {
-  return key.charCodeAt(0) === 95 && /^__.*__$/.test(key);
 }
 
 function decodeTagged(
@@ -157,7 +177,10 @@ function decodeEntries(
   inPlace: boolean,
 ): { [key: string]: WriteValue } {
   const out = (inPlace ? obj : {}) as { [key: string]: WriteValue };
-  for (const k of Object.keys(obj)) {
+  // for-in with an own-key check: V8 then reads each value by the map's own layout and no key
+  // list is allocated, which is most of the cost on a large result.
+  for (const k in obj) {
+    if (!hasOwn.call(obj, k)) continue;
     // Reserved like the hosted store's; "__proto__" would otherwise replace the map's prototype.
     if (isReserved(k)) throw invalid(`${where}: field name "${k}" is reserved`);
     const wire = obj[k];
@@ -198,11 +221,10 @@ function decodeAt(
     return wire as WriteValue[];
   }
   if (isPlainObject(wire)) {
-    const keys = Object.keys(wire);
-    const first = keys.length > 0 ? keys[0] : '';
-    if (keys.length === 1 && first.charCodeAt(0) === 36)
+    const first = firstKey(wire);
+    if (first !== undefined && first.charCodeAt(0) === 36 && firstKey(wire, first) === undefined)
       return decodeTagged(first, wire[first], base, key, markers, depth, inPlace);
-    const tagged = keys.find((k) => k.charCodeAt(0) === 36);
+    const tagged = taggedKey(wire);
     if (tagged !== undefined) {
       throw invalid(`${nameOf(base, key)}: "${tagged}" must be the only key of a tagged value`);
     }

@@ -78,24 +78,30 @@ function unsettled<T>(result: Settled<T>): T {
 }
 
 function attachReviews(list: Product[], snapshot: QuerySnapshot): void {
-  const byId = new Map<string, Product>();
-  for (const product of list) if (!byId.has(product.id)) byId.set(product.id, product);
+  const byId = new Map<string, number>();
+  list.forEach((product, i) => {
+    if (!byId.has(product.id)) byId.set(product.id, i);
+  });
   const dateText = memoisedShortDate();
+  // Summed as they are attached, so the figures need no second walk over the reviews.
+  const ratingSums = new Float64Array(list.length);
   for (const doc of snapshot.docs) {
     const data = doc.data();
     const productId = reviewProductId(data);
-    const product = productId === null ? undefined : byId.get(productId);
+    const at = productId === null ? undefined : byId.get(productId);
     // Reviews of products no longer in the catalog are skipped before decoding.
-    if (product) product.reviews.push(reviewOf(data, dateText));
+    if (at === undefined) continue;
+    const review = reviewOf(data, dateText);
+    list[at].reviews.push(review);
+    ratingSums[at] += review.rating;
   }
   for (let i = 0; i < list.length; i++) {
     const { reviews } = list[i];
     if (reviews.length === 0) continue;
-    const mean = reviews.reduce((sum, r) => sum + r.rating, 0) / reviews.length;
-    list[i] = list[i].copyWith({
-      rating: Number(mean.toFixed(1)),
-      reviewsCount: reviews.length,
-    });
+    const rating = Number((ratingSums[i] / reviews.length).toFixed(1));
+    // A product whose stored figures are up to date is already what the copy would be.
+    if (list[i].rating === rating && list[i].reviewsCount === reviews.length) continue;
+    list[i] = list[i].copyWith({ rating, reviewsCount: reviews.length });
   }
 }
 
