@@ -112,19 +112,19 @@ async function overTheServer(): Promise<Figures> {
   const { child, url } = await spawnServer(dir);
   const store = new RemoteDocumentStore({ baseUrl: url, getToken: async () => null });
   try {
-    // The same two queries as the shop's load, one after the other, read as JSON and no further.
-    const rawRead = async () => {
-      for (const collection of ['products', 'reviews']) {
-        const res = await fetch(`${url}/api/store/query`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ query: { collection, filters: [] } }),
-        });
-        const body = JSON.parse(await res.text()) as { documents: unknown[] };
-        if (!res.ok || !Array.isArray(body.documents))
-          throw new Error(`query answered ${res.status}`);
-      }
+    // The same two queries as the shop's load, side by side as it sends them, read as JSON and
+    // no further.
+    const rawQuery = async (collection: string) => {
+      const res = await fetch(`${url}/api/store/query`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ query: { collection, filters: [] } }),
+      });
+      const body = JSON.parse(await res.text()) as { documents: unknown[] };
+      if (!res.ok || !Array.isArray(body.documents))
+        throw new Error(`query answered ${res.status}`);
     };
+    const rawRead = () => Promise.all([rawQuery('products'), rawQuery('reviews')]);
     return await measure(store, rawRead);
   } finally {
     store.close();
