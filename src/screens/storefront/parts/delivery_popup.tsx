@@ -47,6 +47,8 @@ export function useDeliveryCodes(uid: string | null) {
 
 export function DeliveryCodePopups({ uid }: { uid: string | null }) {
   const { open, close } = useDeliveryCodes(uid);
+  // An empty portal still registers with the host, which redraws for it.
+  if (open.length === 0) return null;
   return (
     <Portal>
       {open.map((popup) => (
