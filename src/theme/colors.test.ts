@@ -24,3 +24,14 @@ describe('readableText', () => {
     expect(readableText(fixedArgb.red, cream)).toBe(fixedArgb.red);
   });
 });
+
+test("the bottom bar's selected label reads on its pink pill", () => {
+  // The pill: the brand pink at 12 % over the white bar.
+  const tint = (shift: number) => {
+    const c = (fixedArgb.brandPink >>> shift) & 0xff;
+    return Math.round(255 + (c - 255) * 0.12) << shift;
+  };
+  const pill = (0xff000000 | tint(16) | tint(8) | tint(0)) >>> 0;
+  expect(contrastRatio(fixedArgb.brandPink, pill)).toBeLessThan(2);
+  expect(contrastRatio(fixedArgb.brandPinkText, pill)).toBeGreaterThanOrEqual(4.5);
+});

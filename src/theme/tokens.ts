@@ -2,7 +2,7 @@
  * Sizes every screen and widget takes from the theme instead of writing numbers: spacing, corner
  * radius, the type scale, and the fixed colours that do not follow the theme's presets.
  */
-import { cssColor, type Argb } from './colors';
+import { cssColor, readableText, type Argb } from './colors';
 import { outfit, type FontWeight } from './fonts';
 
 /** Gaps and paddings. */
@@ -78,6 +78,8 @@ export type TypeVariant = keyof typeof typeScale;
 export const fixedArgb = {
   /** The brand pink: the default primary and the fixed highlight of several screens. */
   brandPink: 0xffff9eaa,
+  /** The brand pink deepened to read as small text on white and on its own light tints. */
+  brandPinkText: readableText(0xffff9eaa, 0xffffffff),
   /** The far end of the offer banner's gradient. */
   offerOrange: 0xffffb347,
   white: 0xffffffff,

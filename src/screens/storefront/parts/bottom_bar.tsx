@@ -100,6 +100,8 @@ function BarItem({
     return () => animation.stop();
   }, [highlight, selected]);
   const color = selected ? theme.fixed.brandPink : theme.fixed.grey;
+  // The label is small text on the pink pill: the brand pink itself reads at under 2:1 there.
+  const labelColor = selected ? theme.fixed.brandPinkText : theme.fixed.grey;
   const pill = highlight.interpolate({
     inputRange: [0, 1],
     outputRange: [cssColor(fixedArgb.brandPink, 0), cssColor(fixedArgb.brandPink, 0.12)],
@@ -126,7 +128,7 @@ function BarItem({
         </View>
         <AppText
           variant={selected ? 'tiny' : 'caption'}
-          color={color}
+          color={labelColor}
           style={selected ? undefined : styles.plainLabel}
         >
           {item.label}
