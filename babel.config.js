@@ -28,7 +28,16 @@ function dynamicImportAsRequire({ types: t }) {
   };
 }
 
+// Each import from Paper goes to the file that defines it (see scripts/paper_imports.js).
+const paperImports = [
+  'react-native-paper/babel',
+  { mappings: require.resolve('./scripts/paper_imports.js') },
+];
+
 module.exports = function (api) {
   const test = api.env('test');
-  return { presets: ['babel-preset-expo'], plugins: test ? [dynamicImportAsRequire] : [] };
+  return {
+    presets: ['babel-preset-expo'],
+    plugins: test ? [dynamicImportAsRequire] : [paperImports],
+  };
 };
