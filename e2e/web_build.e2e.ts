@@ -1,4 +1,7 @@
-/** The exported web build (dist/): one chunk per screen group, none of them in the page itself. */
+/**
+ * The exported web build (dist/): one chunk per screen group; the plain pages load none of them,
+ * and each group's page only its own.
+ */
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { routeGroups } from '@/navigation/routes';
@@ -6,7 +9,7 @@ import { expect, test } from './fixtures';
 
 const dist = 'dist';
 
-test('the web build has one chunk per screen group, and its pages load none of them', () => {
+test('the web build has one chunk per screen group, and each page loads at most its own', () => {
   const scripts = readdirSync(join(dist, '_expo/static/js/web')).filter((f) => f.endsWith('.js'));
   const groupChunks = scripts
     .map((f) => /^([a-z]+)_group-[0-9a-f]{32}\.js$/.exec(f)?.[1])
@@ -15,14 +18,19 @@ test('the web build has one chunk per screen group, and its pages load none of t
   const lazyGroups = Object.keys(routeGroups).filter((g) => g !== 'shell');
   expect(groupChunks).toEqual(lazyGroups.sort());
 
-  for (const file of ['index.html', 'app.html']) {
+  const pages = [
+    ...['index.html', 'app.html'].map((file) => [file, null] as const),
+    ...lazyGroups.map((group) => [`app-${group}.html`, group] as const),
+  ];
+  for (const [file, group] of pages) {
     const page = readFileSync(join(dist, file), 'utf8');
     // What the page itself fetches: its scripts and preloads.
     const loaded = [...page.matchAll(/<(?:script|link)\b[^>]*(?:src|href)="([^"]+\.js)"/g)].map(
       (m) => m[1],
     );
     expect(loaded.length).toBeGreaterThan(0);
-    expect(loaded.filter((f) => /_group-/.test(f))).toEqual([]);
+    const groupsLoaded = loaded.map((f) => /\/([a-z]+)_group-/.exec(f)?.[1]).filter(Boolean);
+    expect(groupsLoaded).toEqual(group ? [group] : []);
     // It only names each group's chunk, for the entry to fetch the one its address opens.
     const named = /<meta name="app-group-chunks" content="([^"]*)"/.exec(page)?.[1].split(' ');
     expect(named?.map((pair) => pair.split('=')[0]).sort()).toEqual(lazyGroups.sort());

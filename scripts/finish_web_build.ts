@@ -6,9 +6,11 @@ import { finishWebBuild } from '../server/web_build';
 const dir = process.argv[2] ?? 'dist';
 // The welcome screen, which the entry starts drawing itself, keeps the plain page (src/boot.tsx).
 const plainPaths = [`/${launchRoutes.WelcomeScreen.path}`];
-const { deferred, face, appPage, hinted, raw, brotli } = finishWebBuild(dir, plainPaths);
+const { split, deferred, face, appPage, hinted, raw, brotli } = finishWebBuild(dir, plainPaths);
 console.log(
-  `finished ${dir}: shared chunk ${deferred ? 'deferred' : 'none'}, first face ${face ?? 'none'}, ` +
+  `finished ${dir}: shared chunk ${deferred ? 'deferred' : 'none'}` +
+    (split ? ` (${split.kept} modules kept, ${split.moved} moved to the chunks using them)` : '') +
+    `, first face ${face ?? 'none'}, ` +
     `app page ${appPage ? 'written' : 'none'}, ${hinted} chunks compiled eagerly; ` +
     `${raw} bytes, ${brotli} as brotli`,
 );

@@ -166,6 +166,11 @@ describe('finishing the web build', () => {
           .replace(/<link rel="preload" [^>]*as="script"[^>]*>/g, '')
           .replace(textFaceLink, ''),
       ).toBe(html.replace(firstFaceLink, '').replace('</head>', '  \n  </head>'));
+      // Each screen group's page also asks for that group's chunk.
+      const groupLink = `<link rel="preload" href="/_expo/admin_group-${hash}.js" as="script" fetchpriority="low" />`;
+      const adminPage = fs.readFileSync(path.join(dir, 'app-admin.html'), 'utf8');
+      expect(adminPage.split(groupLink)).toHaveLength(2);
+      expect(adminPage.replace(groupLink, '')).toBe(appPage);
       expect(fs.readFileSync(path.join(dir, 'plain_pages.json'), 'utf8')).toBe('["/welcome"]');
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
@@ -183,6 +188,7 @@ describe('the page for an app address', () => {
     fs.mkdirSync(webDir);
     fs.writeFileSync(path.join(webDir, 'index.html'), '<p>plain page</p>');
     fs.writeFileSync(path.join(webDir, 'app.html'), '<p>app page</p>');
+    fs.writeFileSync(path.join(webDir, 'app-storefront.html'), '<p>shop page</p>');
     fs.writeFileSync(path.join(webDir, 'plain_pages.json'), '["/welcome"]');
     server = await startServer({ port: 0, host: '127.0.0.1', dataDir, settings: { webDir } });
   });
@@ -197,8 +203,11 @@ describe('the page for an app address', () => {
     ['/welcome', 'plain page'],
     ['/welcome/', 'plain page'],
     ['/welcome?from=mail', 'plain page'],
-    ['/shop', 'app page'],
-    ['/product/p1', 'app page'],
+    ['/shop', 'shop page'],
+    ['/product/p1', 'shop page'],
+    ['/cart/', 'shop page'],
+    // A group without a page of its own, and an address no group opens.
+    ['/admin', 'app page'],
     ['/welcomes', 'app page'],
   ])('%s gets the %s', async (address, page) => {
     const res = await get(`${server.url}${address}`);

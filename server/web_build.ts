@@ -7,6 +7,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import type { FastifyStaticOptions } from '@fastify/static';
+import { groupForPath } from '../src/navigation/group_for_path';
+import { splitSharedChunk, type SplitResult } from './chunk_split';
 
 /** Expo names built files with a 32-digit hex content hash: `index-<hash>.js`, `Outfit.<hash>.ttf`. */
 const hashed = /[.-][0-9a-f]{32}\.[a-z0-9]+(\.(br|gz))?$/i;
@@ -137,10 +139,17 @@ function metaContentOf(html: string, name: string): string | undefined {
   return new RegExp(`<meta name="${name}" content="([^"]*)"`).exec(html)?.[1];
 }
 
+/** The app page for the addresses of one screen group, which also asks for that group's chunk. */
+export const groupPageFile = (group: string) => `app-${group}.html`;
+
+const scriptPreload = (href: string) =>
+  `<link rel="preload" href="${href}" as="script" fetchpriority="low" />`;
+
 /**
  * An address other than the splash's draws nothing of its own before the app has arrived, so its
  * page asks for the app's chunks at once, beside the entry, instead of once the entry has run;
- * at low priority, so the entry and its first paint still come first. The root (the splash) and
+ * at low priority, so the entry and its first paint still come first. Each screen group gets its
+ * own copy that also asks for the group's chunk (`groupPageFile`). The root (the splash) and
  * `plainPaths` (the welcome screen, which the entry starts drawing itself) keep the plain page.
  */
 export function writeAppPage(dir: string, plainPaths: string[]): boolean {
@@ -150,19 +159,28 @@ export function writeAppPage(dir: string, plainPaths: string[]): boolean {
   const chunks = [common, ...(metaContentOf(html, appChunksMeta) ?? '').split(' ')];
   const textFace = addressOf(dir, textFaceFile);
   const links =
-    chunks
-      .filter(Boolean)
-      .map((href) => `<link rel="preload" href="${href}" as="script" fetchpriority="low" />`)
-      .join('') + (textFace ? fontPreload(textFace) : '');
+    chunks.filter(Boolean).map(scriptPreload).join('') + (textFace ? fontPreload(textFace) : '');
   // The splash's face is for the pages the entry draws itself (src/boot.tsx).
   const firstFace = addressOf(dir, firstFaceFile);
   const page = firstFace ? html.replace(fontPreload(firstFace), '') : html;
-  fs.writeFileSync(path.join(dir, appPageFile), page.replace('</head>', `  ${links}\n  </head>`));
+  const write = (file: string, extra: string) =>
+    fs.writeFileSync(
+      path.join(dir, file),
+      page.replace('</head>', `  ${links}${extra}\n  </head>`),
+    );
+  write(appPageFile, '');
+  for (const pair of (metaContentOf(html, groupChunksMeta) ?? '').split(' ').filter(Boolean)) {
+    const [group, href] = pair.split('=');
+    write(groupPageFile(group), scriptPreload(href));
+  }
   fs.writeFileSync(path.join(dir, plainPagesFile), JSON.stringify(plainPaths));
   return true;
 }
 
-/** Which page a browser gets for an app address: the app page, unless the build has none. */
+/**
+ * Which page a browser gets for an app address: the page of the group the address opens, else
+ * the app page, unless the build has none.
+ */
 export function pageChooser(root: string): (pathname: string) => string {
   if (!fs.existsSync(path.join(root, appPageFile))) return () => 'index.html';
   let plain: string[] = [];
@@ -171,9 +189,15 @@ export function pageChooser(root: string): (pathname: string) => string {
   } catch {
     // A build without the list sends the app page everywhere but at the root.
   }
+  const groupPages = new Set(
+    fs.readdirSync(root).filter((file) => /^app-[a-z]+\.html$/.test(file)),
+  );
   return (pathname) => {
     const trimmed = pathname.replace(/\/+$/, '') || '/';
-    return trimmed === '/' || plain.includes(trimmed) ? 'index.html' : appPageFile;
+    if (trimmed === '/' || plain.includes(trimmed)) return 'index.html';
+    const group = groupForPath(trimmed);
+    const page = group && groupPageFile(group);
+    return page && groupPages.has(page) ? page : appPageFile;
   };
 }
 
@@ -211,13 +235,15 @@ export function preloadFirstFace(dir: string): string | undefined {
 }
 
 /**
- * What the build does after `expo export`: the shared chunk deferred, the first face preloaded,
+ * What the build does after `expo export`: the shared chunk cut to what the app root needs and
+ * deferred, the first face preloaded,
  * then every file compressed.
  */
 export function finishWebBuild(
   dir: string,
   plainPaths: string[] = [],
 ): {
+  split: SplitResult | null;
   deferred: boolean;
   face?: string;
   appPage: boolean;
@@ -225,9 +251,10 @@ export function finishWebBuild(
   raw: number;
   brotli: number;
 } {
+  const split = splitSharedChunk(dir);
   const deferred = deferCommonChunk(dir);
   const face = preloadFirstFace(dir);
   const appPage = writeAppPage(dir, plainPaths);
   const hinted = hintEagerCompile(dir).length;
-  return { deferred, face, appPage, hinted, ...precompressDir(dir) };
+  return { split, deferred, face, appPage, hinted, ...precompressDir(dir) };
 }
