@@ -21,10 +21,8 @@ function fakeFetch(answer: (body: string, url: string) => Answer) {
     sent.push({ url, body, authorization: headers.authorization });
     const a = answer(body, url);
     if (a === 'network error') return Promise.reject(new TypeError('Failed to fetch'));
-    if (a === 'never')
-      return new Promise((_resolve, reject) =>
-        init.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
-      );
+    // Not even a stop ends it.
+    if (a === 'never') return new Promise<Response>(() => {});
     return Promise.resolve({
       ok: a.status >= 200 && a.status < 300,
       status: a.status,

@@ -54,17 +54,20 @@ export function startEarlyReads(
   }
   const url = `${base}/api/store/query`;
   for (const collection of earlyReadCollections) {
-    const key = keyOf(url, earlyReadBody(collection));
+    const body = earlyReadBody(collection);
+    const key = keyOf(url, body);
     if (reads.has(key)) continue;
     const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
-    const read: EarlyRead = {
-      askedAt: Date.now(),
-      answer: ask(fetchImpl, url, earlyReadBody(collection), controller?.signal),
-    };
+    let giveUp = () => {};
+    const late = new Promise<null>((resolve) => (giveUp = () => resolve(null)));
+    const asked = ask(fetchImpl, url, body, controller?.signal);
+    const read: EarlyRead = { askedAt: Date.now(), answer: Promise.race([asked, late]) };
     reads.set(key, read);
-    // Past its time the answer is no use: the request stops, and a late taker asks the store.
+    // Past its time the answer is no use: the request stops, and a taker still waiting asks the
+    // store itself.
     const timer = setTimeout(() => {
       controller?.abort();
+      giveUp();
       if (reads.get(key) === read) reads.delete(key);
     }, earlyReadFreshMs);
     (timer as { unref?: () => void }).unref?.();
