@@ -36,3 +36,40 @@ test('the web build has one chunk per screen group, and each page loads at most 
     expect(named?.map((pair) => pair.split('=')[0]).sort()).toEqual(lazyGroups.sort());
   }
 });
+
+test("the shop's first reads go out before the shared chunk has run, and each only once", async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    document.addEventListener(
+      'load',
+      (event) => {
+        const src = (event.target as { src?: string }).src;
+        if (src?.includes('/__common-')) Object.assign(window, { commonRan: performance.now() });
+      },
+      true,
+    );
+  });
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/api/store/query')) sent.push(request.postData() ?? '');
+  });
+  await page.goto('/shop');
+  await expect(page.getByText('Organic Cotton Onesie Set')).toBeVisible();
+  await page.waitForLoadState('networkidle');
+
+  const bodies = ['reviews', 'products', 'categories', 'vouchers'].map(
+    (collection) => `{"query":{"collection":"${collection}","filters":[]}}`,
+  );
+  expect(sent.sort()).toEqual(bodies.sort());
+  const { commonRan, starts } = await page.evaluate(() => ({
+    commonRan: (window as { commonRan?: number }).commonRan,
+    starts: performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.name.endsWith('/api/store/query'))
+      .map((entry) => entry.startTime),
+  }));
+  expect(commonRan).toBeDefined();
+  expect(starts).toHaveLength(4);
+  for (const start of starts) expect(start).toBeLessThan(commonRan!);
+});

@@ -8,9 +8,11 @@ import { Asset } from 'expo-asset';
 import { loadAsync } from 'expo-font';
 import { useEffect, useState } from 'react';
 import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { settings } from '@/core/settings';
 import { errorText, log } from '@/lib/log';
 import { groupForPath } from '@/navigation/group_for_path';
 import { launchRoutes } from '@/navigation/routes/launch';
+import { startEarlyReads } from '@/platform/early_reads';
 import { SplashView } from '@/screens/launch/splash_view';
 import { WelcomeBackdrop, welcomePicture } from '@/screens/launch/welcome_hero';
 import { splashFace } from '@/theme/splash_face';
@@ -80,13 +82,23 @@ function loadCommonChunk(): Promise<void> {
   });
 }
 
+/**
+ * The shop's first store reads, sent with the app's chunks rather than once they have run: at
+ * once, or on the launch pages once their face or picture is on screen (as the chunks are).
+ */
+function startShopReads(): void {
+  if (Platform.OS === 'web') startEarlyReads(settings());
+}
+
+const opensAtLaunch = opensAtSplash(pageAddress()) || opensAtWelcome(pageAddress());
+if (!opensAtLaunch) startShopReads();
 if (Platform.OS === 'web') preloadGroupFor(pageAddress());
 
 // The splash's label and motto are in the medium face; the other faces load behind the app. In the
 // browser only the pages the entry draws itself want it early: the others take every weight from
 // the variable face (src/theme/font_faces.web.ts), which their page asks for at once.
 const faceLoading =
-  Platform.OS !== 'web' || opensAtSplash(pageAddress()) || opensAtWelcome(pageAddress())
+  Platform.OS !== 'web' || opensAtLaunch
     ? loadAsync(splashFace).catch((error) => {
         log(`Font loading warning: ${errorText(error)}`);
       })
@@ -96,6 +108,7 @@ const faceLoading =
 function loadApp(splash: boolean) {
   return (splash ? faceLoading : Promise.resolve())
     .then(() => {
+      if (opensAtLaunch) startShopReads();
       if (metaContent(commonChunkMeta)) preloadApp(pageAddress());
       return loadCommonChunk();
     })

@@ -1,5 +1,6 @@
 import { readSettings } from '@/core/settings';
-import { initializeBackend, serverBaseUrl, unavailableBackend } from './backend';
+import { initializeBackend, unavailableBackend } from './backend';
+import { serverBaseUrl } from './server_address';
 
 describe('backend set-up', () => {
   it.each([

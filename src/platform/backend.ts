@@ -13,6 +13,7 @@ import type { Preferences } from './preferences';
 import { cryptoRandom, type Random } from './random';
 import { LocalGoogleSignIn, RemoteAuthService } from './remote_auth_service';
 import { RemoteDocumentStore } from './remote_document_store';
+import { serverBaseUrl } from './server_address';
 import { withServerToken } from './server_http';
 
 export interface BackendAdapters {
@@ -27,20 +28,6 @@ export interface BackendAdapters {
   baseUrl: string;
   /** The signed-in caller's token for the server, or null. */
   getToken: () => Promise<string | null>;
-}
-
-/** The server's address: the configured one, else (on the web) the page's own origin. */
-export function serverBaseUrl(settings: AppSettings, origin = pageOrigin()): string {
-  const configured = settings.serverUrl.replace(/\/+$/, '');
-  if (configured) return configured;
-  if (origin) return origin;
-  throw new Error('No server address: set EXPO_PUBLIC_SERVER_URL for the phone build');
-}
-
-function pageOrigin(): string | null {
-  const location = (globalThis as { location?: { origin?: string } }).location;
-  const origin = location?.origin;
-  return origin && origin !== 'null' ? origin : null;
 }
 
 /** Rejects when the backend cannot be set up; the start-up logs that and goes on. */

@@ -15,6 +15,7 @@ import {
   type Unsubscribe,
   type WriteOp,
 } from './document_store';
+import { takeEarlyRead } from './early_reads';
 import { LiveCloseCode, isRefusal } from './live_protocol';
 import { LiveResult } from './live_result';
 import { cryptoRandom } from './random';
@@ -178,19 +179,25 @@ export class RemoteEngine implements DocumentEngine {
   // ---- HTTP ----
 
   private async _post<T>(route: string, body: unknown): Promise<T> {
+    const url = `${this._base}/api/store/${route}`;
+    const sent = JSON.stringify(body);
+    // The web entry's read of the same public collection, when it succeeded and is still fresh.
+    const early = takeEarlyRead(url, sent);
+    const answer = early && (await early);
+    if (answer) return answer as T;
     const token = await this._token();
     const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
     const timer = setTimeout(() => controller?.abort(), this._timeoutMs);
     let res: Response;
     let text: string;
     try {
-      res = await this._fetch(`${this._base}/api/store/${route}`, {
+      res = await this._fetch(url, {
         method: 'POST',
         headers: {
           'content-type': 'application/json',
           ...(token ? { authorization: `Bearer ${token}` } : {}),
         },
-        body: JSON.stringify(body),
+        body: sent,
         signal: controller?.signal,
       });
       text = await res.text();
