@@ -55,7 +55,7 @@ test('the first screen loads only the launch group; other groups come with their
   // Signed out, the console sends the visitor on to the sign-in screen, with its own group.
   await page.goto('/admin/orders');
   await expect(page).toHaveURL(/\/sign-in$/);
-  expect(groups().filter((g) => g !== 'launch_group')).toEqual(['admin_group', 'account_group']);
+  expect(groups().filter((g) => g !== 'launch_group')).toEqual(['admin_group', 'auth_group']);
 });
 
 test('a group that cannot be fetched offers a retry, which loads it', async ({ page }) => {

@@ -14,6 +14,7 @@ import type { RouteSpec } from './route_spec';
 import { accountRoutes } from './routes/account';
 import { adminRoutes } from './routes/admin';
 import { assistantRoutes } from './routes/assistant';
+import { authRoutes } from './routes/auth';
 import { checkoutRoutes } from './routes/checkout';
 import { deliveryRoutes } from './routes/delivery';
 import { launchRoutes } from './routes/launch';
@@ -23,6 +24,7 @@ import { storefrontRoutes } from './routes/storefront';
 /** Each group but "shell" is its own lazily loaded chunk; "shell" is in the main bundle. */
 export const routeGroups = {
   launch: launchRoutes,
+  auth: authRoutes,
   account: accountRoutes,
   storefront: storefrontRoutes,
   assistant: assistantRoutes,

@@ -33,6 +33,7 @@ export type GroupLoaders = Record<LazyRouteGroup, () => Promise<{ default: Group
 /** One chunk per group: each `import()` here is where the web build splits. */
 export const groupLoaders: GroupLoaders = {
   launch: () => import('./launch/launch_group'),
+  auth: () => import('./auth/auth_group'),
   account: () => import('./account/account_group'),
   storefront: () => import('./storefront/storefront_group'),
   assistant: () => import('./assistant/assistant_group'),

@@ -1,19 +1,7 @@
-import { parseParam, route } from '../route_spec';
+import { route } from '../route_spec';
 
-export type OtpMode = 'twoFactor' | 'recovery' | 'registration';
-
-/** Sign-in screens (`src/screens/auth/`), the profile hub and its sub-screens, saved addresses. */
+/** The profile hub and its sub-screens, saved addresses (`src/screens/account/`). */
 export const accountRoutes = {
-  LoginScreen: route({ landing: true, path: 'sign-in', title: 'Login' }),
-  RegisterScreen: route({ path: 'register', title: 'Sign Up' }),
-  ForgotPasswordScreen: route({ path: 'forgot-password', title: 'Forgot Password' }),
-  // The registration password and name stay in memory: they never reach the address bar.
-  OtpScreen: route<{ mode: OtpMode; email: string; password?: string; displayName?: string }>({
-    path: 'verify-code',
-    title: 'Verify Code',
-    parse: { mode: parseParam.oneOf<OtpMode>('twoFactor', 'recovery', 'registration') },
-    hidden: ['password', 'displayName'],
-  }),
   ProfileScreen: route({ path: 'profile', title: 'Profile' }),
   ProfileDetailsSubScreen: route({ path: 'profile/details', title: 'Profile Details' }),
   ThemeCustomizerSubScreen: route({ path: 'profile/theme', title: 'Theme' }),

@@ -1,12 +1,8 @@
 /**
- * The account group's screens: sign-in screens (`src/screens/auth/`), the profile hub and its
- * sub-screens, saved addresses (`src/screens/account/`). Routes missing here show "not built yet".
+ * The account group's screens: the profile hub and its sub-screens, saved addresses. Routes
+ * missing here show "not built yet".
  */
 import type { GroupScreens } from '@/navigation/routes';
-import { ForgotPasswordScreen } from '../auth/forgot_password_screen';
-import { LoginScreen } from '../auth/login_screen';
-import { OtpScreen } from '../auth/otp_screen';
-import { RegisterScreen } from '../auth/register_screen';
 import { AboutUsSubScreen } from './about_us_screen';
 import { ContactUsSubScreen } from './contact_us_screen';
 import { AddressActionsSheet } from './parts/address_actions_sheet';
@@ -20,10 +16,6 @@ import { ThemeCustomizerSubScreen } from './theme_customizer_screen';
 import { TwoFactorSetupSubScreen } from './two_factor_setup_screen';
 
 const screens: GroupScreens<'account'> = {
-  LoginScreen,
-  RegisterScreen,
-  ForgotPasswordScreen,
-  OtpScreen,
   ProfileScreen,
   ProfileDetailsSubScreen,
   ThemeCustomizerSubScreen,

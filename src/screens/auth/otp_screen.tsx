@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useMounted } from '@/core/hooks';
 import { useMessages } from '@/navigation/message_bar';
 import type { ScreenProps } from '@/navigation/routes';
-import type { OtpMode } from '@/navigation/routes/account';
+import type { OtpMode } from '@/navigation/routes/auth';
 import { useAuth } from '@/services/holders';
 import type { AppTheme } from '@/theme/theme_data';
 import { useAppTheme, useStyles } from '@/theme/use_styles';
