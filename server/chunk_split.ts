@@ -152,9 +152,8 @@ export function splitSharedChunk(dir: string, appRoot = 'main'): SplitResult | n
   const contents = new Map<string, string>();
   for (const chunk of chunks) {
     if (chunk === common || chunk === root) continue;
-    const copies = common.modules.filter(
-      (m) => !forRoot.has(m.id) && reach(chunk, shared).has(m.id),
-    );
+    const reached = reach(chunk, shared);
+    const copies = common.modules.filter((m) => !forRoot.has(m.id) && reached.has(m.id));
     if (copies.length === 0) continue;
     contents.set(chunk.file, [...chunk.modules, ...copies].map((m) => m.text).join('\n') + '\n');
   }
@@ -197,6 +196,9 @@ function renameByContent(dir: string, jsDir: string, changed: string[]): Map<str
     }
     for (const [from, to] of round) {
       fs.renameSync(path.join(jsDir, from), path.join(jsDir, to));
+      // A map of a chunk that only had names rewritten still fits it.
+      const map = path.join(jsDir, `${from}.map`);
+      if (fs.existsSync(map)) fs.renameSync(map, path.join(jsDir, `${to}.map`));
       renamed.set(from, to);
     }
     pending = new Set();
