@@ -307,6 +307,14 @@ export const ACCESS_CASES: AccessCase[] = [
     allowed: false,
   },
   {
+    // The shop checks promo codes against the list it reads at start-up, signed in or not.
+    name: 'anyone lists vouchers',
+    as: 'anonymous',
+    action: { kind: 'query', collection: 'vouchers' },
+    allowed: true,
+    sees: ['v1'],
+  },
+  {
     name: 'admin writes a voucher',
     as: 'admin',
     action: {
