@@ -515,7 +515,7 @@ export class AuthProvider extends ChangeNotifier {
     return codes.newTotpSecret(this._random);
   }
 
-  verifyTotpCode(secret: string, code: string): boolean {
+  verifyTotpCode(secret: string, code: string): Promise<boolean> {
     return codes.verifyTotpCode(secret, code, this._clock.now(), this._log);
   }
 
@@ -571,7 +571,9 @@ export class AuthProvider extends ChangeNotifier {
    */
   async enableTotp(secret: string, code: string): Promise<boolean> {
     const user = this._currentUser;
-    if (!this.verifyTotpCode(secret, code) || !user) return false;
+    if (!user || !(await this.verifyTotpCode(secret, code))) return false;
+    // Signed out (or in as someone else) while the code was checked: nothing to turn on.
+    if (this._currentUser !== user) return false;
     this._currentUser = user.copyWith({ isTotpEnabled: true, totpSecret: secret });
     this.notifyListeners();
     try {

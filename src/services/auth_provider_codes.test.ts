@@ -1,5 +1,5 @@
 import { makeKit, type Kit } from '../../test/auth_kit';
-import { totpCodeAt } from './auth/one_time_codes';
+import { totpCodeAt } from '@/platform/totp';
 
 const SECRET = 'JBSWY3DPEHPK3PXP';
 const ANN = { email: 'ann@example.com', password: 'secret-1', uid: 'ann' };
@@ -177,9 +177,9 @@ describe('two-factor sign-in', () => {
     const kit = await pendingChallenge();
     const shown = totpCodeAt(SECRET, kit.clock.now());
     await kit.clock.advance(30000);
-    expect(kit.provider.verifyTotpCode(SECRET, shown)).toBe(true);
+    expect(await kit.provider.verifyTotpCode(SECRET, shown)).toBe(true);
     await kit.clock.advance(30000);
-    expect(kit.provider.verifyTotpCode(SECRET, shown)).toBe(false);
+    expect(await kit.provider.verifyTotpCode(SECRET, shown)).toBe(false);
   });
 });
 
@@ -216,6 +216,16 @@ describe('switching two-factor authentication', () => {
     expect(kit.provider.currentUser).toMatchObject({ isTotpEnabled: false, totpSecret: null });
     expect(kit.accounts.hasSecondFactor(ANN.email)).toBe(false);
     expect(await kit.preferences.getBool('auth_totp_enabled')).toBe(false);
+  });
+
+  it('turns nothing on for an account signed out while its code was checked', async () => {
+    const kit = await signedIn();
+    const secret = kit.provider.generateTotpSecret();
+    const enabling = kit.provider.enableTotp(secret, totpCodeAt(secret, kit.clock.now()));
+    await kit.provider.logout();
+    expect(await enabling).toBe(false);
+    expect(kit.provider.currentUser).toBeNull();
+    expect(kit.accounts.hasSecondFactor(ANN.email)).toBe(false);
   });
 
   it('reports failure and stays off when the server cannot switch it on', async () => {

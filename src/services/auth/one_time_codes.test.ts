@@ -1,5 +1,6 @@
 import { randomFromBytes } from '@/platform/random';
-import { newTotpSecret, totpCodeAt, totpKeyUri, verifyTotpCode } from './one_time_codes';
+import { totpCodeAt } from '@/platform/totp';
+import { newTotpSecret, totpKeyUri, verifyTotpCode } from './one_time_codes';
 
 const SECRET = 'JBSWY3DPEHPK3PXP';
 const NOW = Date.UTC(2026, 4, 7, 10, 0, 10);
@@ -28,26 +29,26 @@ describe('authenticator codes', () => {
     ['the next step', 1, true],
     ['two steps back', -2, false],
     ['two steps ahead', 2, false],
-  ])('accepts a code of %s: %s', (_, steps, accepted) => {
+  ])('accepts a code of %s: %s', async (_, steps, accepted) => {
     const code = totpCodeAt(SECRET, NOW + steps * STEP);
-    expect(verifyTotpCode(SECRET, code, NOW, () => {})).toBe(accepted);
+    expect(await verifyTotpCode(SECRET, code, NOW, () => {})).toBe(accepted);
   });
 
-  it('refuses codes of the wrong length and needs leading zeros', () => {
+  it('refuses codes of the wrong length and needs leading zeros', async () => {
     const lines: string[] = [];
-    expect(verifyTotpCode('not base32!', '12345', NOW, (l) => lines.push(l))).toBe(false);
-    expect(verifyTotpCode('not base32!', '1234567', NOW, (l) => lines.push(l))).toBe(false);
+    expect(await verifyTotpCode('not base32!', '12345', NOW, (l) => lines.push(l))).toBe(false);
+    expect(await verifyTotpCode('not base32!', '1234567', NOW, (l) => lines.push(l))).toBe(false);
     expect(lines).toEqual([]); // nothing computed
     let at = NOW;
     while (!totpCodeAt(SECRET, at).startsWith('0')) at += STEP;
     const code = totpCodeAt(SECRET, at);
-    expect(verifyTotpCode(SECRET, code, at, () => {})).toBe(true);
-    expect(verifyTotpCode(SECRET, String(Number(code)), at, () => {})).toBe(false);
+    expect(await verifyTotpCode(SECRET, code, at, () => {})).toBe(true);
+    expect(await verifyTotpCode(SECRET, String(Number(code)), at, () => {})).toBe(false);
   });
 
-  it('logs and refuses a secret that is not Base32', () => {
+  it('logs and refuses a secret that is not Base32', async () => {
     const lines: string[] = [];
-    expect(verifyTotpCode('1NVALID8', '123456', NOW, (l) => lines.push(l))).toBe(false);
+    expect(await verifyTotpCode('1NVALID8', '123456', NOW, (l) => lines.push(l))).toBe(false);
     expect(lines).toHaveLength(3);
     expect(lines[0]).toMatch(/^TOTP Error: /);
   });

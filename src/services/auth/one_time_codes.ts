@@ -4,9 +4,6 @@
  */
 import { errorText } from '@/lib/log';
 import type { Random } from '@/platform/random';
-import { matchingTotpStep, totpCodeAt } from '@/platform/totp';
-
-export { totpCodeAt };
 
 const BASE32_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
 
@@ -17,13 +14,17 @@ export function newTotpSecret(random: Random): string {
   return secret;
 }
 
-/** True when `code` is the code of the step before, at or after `nowMs`. */
-export function verifyTotpCode(
+/**
+ * True when `code` is the code of the step before, at or after `nowMs`. The code library is
+ * loaded on first use: only turning two-factor on checks a code in the app, so no page waits for it.
+ */
+export async function verifyTotpCode(
   secret: string,
   code: string,
   nowMs: number,
   log: (line: string) => void,
-): boolean {
+): Promise<boolean> {
+  const { matchingTotpStep } = await import('@/platform/totp');
   return (
     matchingTotpStep(secret, code, nowMs, (error) => log(`TOTP Error: ${errorText(error)}`)) !==
     null
