@@ -88,14 +88,20 @@ function reach(chunk: Chunk, shared: Map<number, Module>): Set<number> {
   return seen;
 }
 
+/** Where Expo writes the browser's scripts in a build. */
+const scriptsDir = (dir: string) => path.join(dir, '_expo', 'static', 'js', 'web');
+
 /**
- * The dependencies that would be missing when a chunk runs, as `chunk: module -> dependency`: a
- * chunk can count on its own modules, the entry's and (but for the entry) the shared chunk's.
+ * The dependencies that would be missing when a chunk of the build in `dir` runs, as
+ * `chunk: module -> dependency`: a chunk can count on its own modules, the entry's and (but for
+ * the entry) the shared chunk's.
  */
 export function unresolvedModules(dir: string): string[] {
-  const jsDir = path.join(dir, '_expo', 'static', 'js', 'web');
-  const chunks = readChunks(jsDir, true);
-  if (!chunks) return ['a chunk is not a list of module definitions'];
+  const chunks = readChunks(scriptsDir(dir));
+  return chunks ? unresolvedIn(chunks) : ['a chunk is not a list of module definitions'];
+}
+
+function unresolvedIn(chunks: Chunk[]): string[] {
   const ids = (stem: string) =>
     new Set(chunks.find((c) => c.stem === stem)?.modules.map((m) => m.id));
   const entry = ids('index');
@@ -112,11 +118,12 @@ export function unresolvedModules(dir: string): string[] {
   });
 }
 
-function readChunks(jsDir: string, withEntry = false): Chunk[] | null {
+/** Every content-hashed script but the runtime, parsed; null when one cannot be read. */
+function readChunks(jsDir: string): Chunk[] | null {
   const chunks: Chunk[] = [];
   for (const file of fs.readdirSync(jsDir)) {
     const stem = hashedName.exec(file)?.[1];
-    if (!stem || stem === '__expo-metro-runtime' || (stem === 'index' && !withEntry)) continue;
+    if (!stem || stem === '__expo-metro-runtime') continue;
     const modules = parseChunk(fs.readFileSync(path.join(jsDir, file), 'utf8'));
     if (!modules) return null;
     chunks.push({ file, stem, modules });
@@ -139,10 +146,10 @@ export interface SplitResult {
  * nothing, when the build has no shared chunk or app root, or a chunk is not in the expected form.
  */
 export function splitSharedChunk(dir: string, appRoot = 'main'): SplitResult | null {
-  const jsDir = path.join(dir, '_expo', 'static', 'js', 'web');
+  const jsDir = scriptsDir(dir);
   if (!fs.existsSync(jsDir)) return null;
   const chunks = readChunks(jsDir);
-  if (!chunks || unresolvedModules(dir).length > 0) return null;
+  if (!chunks || unresolvedIn(chunks).length > 0) return null;
   const common = chunks.find((c) => c.stem === '__common');
   const root = chunks.find((c) => c.stem === appRoot);
   if (!common || !root) return null;
@@ -151,7 +158,7 @@ export function splitSharedChunk(dir: string, appRoot = 'main'): SplitResult | n
   const forRoot = reach(root, shared);
   const contents = new Map<string, string>();
   for (const chunk of chunks) {
-    if (chunk === common || chunk === root) continue;
+    if (chunk === common || chunk === root || chunk.stem === 'index') continue;
     const reached = reach(chunk, shared);
     const copies = common.modules.filter((m) => !forRoot.has(m.id) && reached.has(m.id));
     if (copies.length === 0) continue;

@@ -189,15 +189,13 @@ export function pageChooser(root: string): (pathname: string) => string {
   } catch {
     // A build without the list sends the app page everywhere but at the root.
   }
-  const groupPages = new Set(
-    fs.readdirSync(root).filter((file) => /^app-[a-z]+\.html$/.test(file)),
-  );
+  const files = new Set(fs.readdirSync(root));
   return (pathname) => {
     const trimmed = pathname.replace(/\/+$/, '') || '/';
     if (trimmed === '/' || plain.includes(trimmed)) return 'index.html';
     const group = groupForPath(trimmed);
     const page = group && groupPageFile(group);
-    return page && groupPages.has(page) ? page : appPageFile;
+    return page && files.has(page) ? page : appPageFile;
   };
 }
 
@@ -236,8 +234,7 @@ export function preloadFirstFace(dir: string): string | undefined {
 
 /**
  * What the build does after `expo export`: the shared chunk cut to what the app root needs and
- * deferred, the first face preloaded,
- * then every file compressed.
+ * deferred, the first face preloaded, the app pages written, then every file compressed.
  */
 export function finishWebBuild(
   dir: string,
