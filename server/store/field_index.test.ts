@@ -94,5 +94,6 @@ describe('SQLite field index', () => {
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
-  });
+    // Eighty stores written with a sync per commit: as slow as the disk when the suite shares it.
+  }, 60_000);
 });
