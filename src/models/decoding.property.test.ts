@@ -9,7 +9,7 @@ import {
 import { CategoryModel } from './category_model';
 import { OrderModel, currentStatusOf } from './order_model';
 import { readNumber, readText, readTimestamp } from './fields';
-import { productFromDocument, reviewFromDocument, reviewOf } from './product';
+import { checkedReviewRating, productFromDocument, reviewFromDocument, reviewOf } from './product';
 import { UserAddress, UserNotification } from './user';
 import { VoucherModel } from './voucher_model';
 
@@ -198,7 +198,7 @@ it('the current status rule never throws and always gives text', () => {
   );
 });
 
-it('a review decodes as the field readers read it, or fails with their error', () => {
+it('a review decodes and checks as the field readers read it, or fails with their error', () => {
   // The readers are the oracle for the review decoder's shortcuts.
   const outcome = (read: () => unknown) => {
     try {
@@ -221,6 +221,11 @@ it('a review decodes as the field readers read it, or fails with their error', (
       });
       const actual = outcome(() => ({ ...reviewOf(data, dateText) }));
       expect(actual).toEqual(expected);
+      // The loader's check before a later decode: it fails exactly when decoding would.
+      const checked = outcome(() => checkedReviewRating(data));
+      expect(checked).toEqual(
+        'error' in expected ? expected : { value: (expected.value as { rating: number }).rating },
+      );
     }),
     { numRuns: 500 },
   );

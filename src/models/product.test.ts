@@ -1,6 +1,6 @@
 import { Float, Timestamp, type DocumentData } from '@/platform/document_values';
 import { CategoryModel, getSeedCategories } from './category_model';
-import { Product, productFromDocument, reviewFromDocument } from './product';
+import { Product, Review, productFromDocument, reviewFromDocument } from './product';
 import { VoucherModel } from './voucher_model';
 
 describe('productFromDocument', () => {
@@ -19,6 +19,27 @@ describe('productFromDocument', () => {
   ])('reads %s', (_name, data, expected) => {
     const product = productFromDocument('p9', data);
     expect(product).toMatchObject({ id: 'p9', isWishlisted: false, reviews: [], ...expected });
+  });
+
+  it('takes attached reviews undecoded, and their figures over the stored ones', () => {
+    const source = jest.fn(() => [new Review({ user: 'A', rating: 4, comment: '', date: '' })]);
+    const data = { rating: new Float(5), reviewsCount: 0 };
+    const product = productFromDocument('p9', data, {
+      source,
+      figures: { rating: 4, reviewsCount: 1 },
+    });
+    const copy = product.copyWith({ stock: 2 });
+    expect(source).not.toHaveBeenCalled();
+    expect([product.rating, product.reviewsCount]).toEqual([4, 1]);
+    expect(product.reviews).toBe(product.reviews);
+    expect(copy.reviews.map((r) => r.user)).toEqual(['A']);
+    expect(source).toHaveBeenCalledTimes(2);
+    // Incomplete reviews leave the stored figures, which are checked either way.
+    const kept = productFromDocument('p9', data, { source, figures: null });
+    expect([kept.rating, kept.reviewsCount]).toEqual([5, 0]);
+    expect(() => productFromDocument('p9', { rating: 5 }, { source, figures: null })).toThrow(
+      Error,
+    );
   });
 
   it.each<[string, DocumentData]>([

@@ -49,7 +49,20 @@ export interface ProductInit {
   reviewsCount: number;
   stock: number;
   isWishlisted?: boolean;
-  reviews?: Review[];
+  reviews?: Review[] | ReviewSource;
+}
+
+/**
+ * Reviews kept as stored until first read. A catalog load attaches tens of thousands of them and
+ * only an opened product's are ever shown, so they are decoded then (their fields were checked at
+ * load, so this cannot fail).
+ */
+export type ReviewSource = () => Review[];
+
+/** A product's reviews as the catalog load found them, with the figures they give (if complete). */
+export interface AttachedReviews {
+  source: ReviewSource;
+  figures: { rating: number; reviewsCount: number } | null;
 }
 
 export class Product {
@@ -66,7 +79,7 @@ export class Product {
   stock: number;
   /** Changed in place as the wishlist changes. */
   isWishlisted: boolean;
-  readonly reviews: Review[];
+  private _reviews: Review[] | ReviewSource;
 
   constructor(init: ProductInit) {
     this.id = init.id;
@@ -81,7 +94,13 @@ export class Product {
     this.reviewsCount = init.reviewsCount;
     this.stock = init.stock;
     this.isWishlisted = init.isWishlisted ?? false;
-    this.reviews = init.reviews ? [...init.reviews] : [];
+    const { reviews } = init;
+    this._reviews = typeof reviews === 'function' ? reviews : reviews ? [...reviews] : [];
+  }
+
+  get reviews(): Review[] {
+    if (typeof this._reviews === 'function') this._reviews = this._reviews();
+    return this._reviews;
   }
 
   copyWith(changes: Partial<Omit<ProductInit, 'id'>>): Product {
@@ -108,7 +127,8 @@ export class Product {
       reviewsCount: this.reviewsCount,
       stock: this.stock,
       isWishlisted: this.isWishlisted,
-      reviews: this.reviews,
+      // Still undecoded reviews stay so in the copy.
+      reviews: this._reviews,
     };
   }
 
@@ -155,12 +175,22 @@ export function stockPhotoUrl(photoHost: string, photoId: string): string {
  * Decodes a `products` document. Price and rating must be floating point and the counts integers:
  * a document of the wrong kinds throws rather than showing a wrong price.
  */
-export function productFromDocument(id: string, data: DocumentData): Product {
+export function productFromDocument(
+  id: string,
+  data: DocumentData,
+  attached?: AttachedReviews,
+): Product {
   const imageUrl = readText(data, 'imageUrl', '');
   const imageUrls = readArray(data, 'imageUrls').map((entry, i) => {
     if (typeof entry !== 'string') throw new Error(`Field "imageUrls[${i}]" should be text`);
     return entry;
   });
+  // The stored figures are checked even where the reviews' replace them.
+  const storedRating = readStrictFloat(data, 'rating', 5);
+  const storedCount = readStrictInt(data, 'reviewsCount', 0);
+  const figures = attached?.figures;
+  const rating = figures ? figures.rating : storedRating;
+  const reviewsCount = figures ? figures.reviewsCount : storedCount;
   return new Product({
     id,
     name: readText(data, 'name', ''),
@@ -169,9 +199,10 @@ export function productFromDocument(id: string, data: DocumentData): Product {
     price: readStrictFloat(data, 'price', 0),
     imageUrl,
     imageUrls,
-    rating: readStrictFloat(data, 'rating', 5),
-    reviewsCount: readStrictInt(data, 'reviewsCount', 0),
+    rating,
+    reviewsCount,
     stock: readStrictInt(data, 'stock', 0),
+    reviews: attached?.source,
   });
 }
 
@@ -213,37 +244,63 @@ export function reviewProductId(data: DocumentData): string | null {
 
 const hasOwn = Object.prototype.hasOwnProperty;
 
-/**
- * The review of a `reviews` document, without looking at its product. A catalog load decodes tens
- * of thousands of these, so fields of the expected kind are taken straight away; anything else
- * (missing, null, wrong kind) goes through the field readers, which give the default or throw.
- */
+// A catalog load reads tens of thousands of reviews, so fields of the expected kind are taken
+// straight away; anything else (missing, null, wrong kind) goes through the field readers, which
+// give the default or throw.
+function reviewAt(data: DocumentData): Timestamp | null {
+  const { createdAt } = data;
+  return createdAt instanceof Timestamp && hasOwn.call(data, 'createdAt')
+    ? createdAt
+    : readTimestamp(data, 'createdAt');
+}
+
+function reviewUser(data: DocumentData): string {
+  const { user } = data;
+  return typeof user === 'string' && hasOwn.call(data, 'user')
+    ? user
+    : readText(data, 'user', 'Anonymous');
+}
+
+function reviewRating(data: DocumentData): number {
+  const { rating } = data;
+  if (hasOwn.call(data, 'rating')) {
+    if (typeof rating === 'number') return rating;
+    if (rating instanceof Float) return rating.value;
+  }
+  return readNumber(data, 'rating', 5);
+}
+
+function reviewComment(data: DocumentData): string {
+  const { comment } = data;
+  return typeof comment === 'string' && hasOwn.call(data, 'comment')
+    ? comment
+    : readText(data, 'comment', '');
+}
+
+/** The review of a `reviews` document, without looking at its product. */
 export function reviewOf(
   data: DocumentData,
   dateText: (at: Timestamp) => string = timestampDate,
 ): Review {
-  const { user, rating, comment, createdAt } = data;
-  const at =
-    createdAt instanceof Timestamp && hasOwn.call(data, 'createdAt')
-      ? createdAt
-      : readTimestamp(data, 'createdAt');
+  const at = reviewAt(data);
   return new Review({
-    user:
-      typeof user === 'string' && hasOwn.call(data, 'user')
-        ? user
-        : readText(data, 'user', 'Anonymous'),
-    rating:
-      typeof rating === 'number' && hasOwn.call(data, 'rating')
-        ? rating
-        : rating instanceof Float && hasOwn.call(data, 'rating')
-          ? rating.value
-          : readNumber(data, 'rating', 5),
-    comment:
-      typeof comment === 'string' && hasOwn.call(data, 'comment')
-        ? comment
-        : readText(data, 'comment', ''),
+    user: reviewUser(data),
+    rating: reviewRating(data),
+    comment: reviewComment(data),
     date: at ? dateText(at) : '',
   });
+}
+
+/**
+ * The rating of a `reviews` document, its fields checked in the order `reviewOf` reads them:
+ * this throws exactly when `reviewOf` would, so the review can be decoded later without failing.
+ */
+export function checkedReviewRating(data: DocumentData): number {
+  reviewAt(data);
+  reviewUser(data);
+  const rating = reviewRating(data);
+  reviewComment(data);
+  return rating;
 }
 
 function timestampDate(at: Timestamp): string {

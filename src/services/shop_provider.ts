@@ -175,7 +175,7 @@ export class ShopProvider extends ChangeNotifier {
   }
 
   private async _loadProductsFromFirestore(): Promise<void> {
-    const { outcome, list } = await loadProducts({
+    const outcome = await loadProducts({
       store: this._store,
       clock: this._clock,
       log: this._log,
@@ -184,8 +184,6 @@ export class ShopProvider extends ChangeNotifier {
       },
     });
     if (outcome === 'failed') return;
-    // Reviews changed the list after it was handed over; a later load may have replaced it since.
-    if (list && this._products === list) this._products = [...list];
     this.notifyListeners();
   }
 

@@ -2,6 +2,7 @@ import { readSettings } from '@/core/settings';
 import { FakeClock } from '@/platform/clock';
 import { startEarlyReads } from '@/platform/early_reads';
 import { RemoteDocumentStore } from '@/platform/remote_document_store';
+import type { Product } from '@/models/product';
 import { loadProducts } from './catalog_loader';
 
 const base = 'http://shop.test';
@@ -37,16 +38,17 @@ it('seeds an empty catalog and reads it again from the store after an early empt
     fetchImpl: own.impl,
   });
   const lines: string[] = [];
-  const result = await loadProducts({
+  let list: Product[] = [];
+  const outcome = await loadProducts({
     store,
     clock: new FakeClock(),
     log: (l) => lines.push(l),
-    onProducts: () => {},
+    onProducts: (products) => (list = products),
   });
 
   expect(lines).toEqual(['[SHOP PROVIDER] Products collection is empty. Seeding Firestore...']);
-  expect(result.outcome).toBe('loaded');
-  expect(result.list?.map((p) => p.id)).toEqual(['p1']);
+  expect(outcome).toBe('loaded');
+  expect(list.map((p) => p.id)).toEqual(['p1']);
   expect(own.sent.some((s) => s.url.endsWith('/commit'))).toBe(true);
   const reads = own.sent.filter((s) => s.url.endsWith('/query')).map((s) => s.collection);
   expect(reads.sort()).toEqual(['products', 'reviews']);

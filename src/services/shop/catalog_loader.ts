@@ -4,15 +4,18 @@
  */
 import { errorText } from '@/lib/log';
 import {
+  checkedReviewRating,
   productFromDocument,
   reviewOf,
   reviewProductId,
   shortDate,
+  type AttachedReviews,
   type Product,
+  type ReviewSource,
 } from '@/models/product';
 import { seedProductWrites } from '@/models/seed';
 import type { Clock } from '@/platform/clock';
-import type { DocumentStore, QuerySnapshot } from '@/platform/document_store';
+import type { DocumentData, DocumentStore, QuerySnapshot } from '@/platform/document_store';
 import { Timestamp } from '@/platform/document_values';
 
 export interface LoadProductsDeps {
@@ -25,20 +28,19 @@ export interface LoadProductsDeps {
 
 /**
  * "failed" when fetching, seeding or decoding the products failed (the holder does not announce);
- * "loaded" otherwise, also when only the reviews could not be read. `list` is the list handed to
- * `onProducts`, after reviews were attached to it, or null when none was.
+ * "loaded" otherwise, also when only the reviews could not be read.
  */
-export async function loadProducts(
-  deps: LoadProductsDeps,
-): Promise<{ outcome: 'loaded' | 'failed'; list: Product[] | null }> {
+export async function loadProducts(deps: LoadProductsDeps): Promise<'loaded' | 'failed'> {
   const { store, log } = deps;
-  let list: Product[];
+  const collection = store.collection('products');
+  const products = collection.get();
   // The reviews are asked for beside the products (one round trip instead of two), and again
-  // after seeding, which writes reviews of its own.
+  // after seeding, which writes reviews of its own. Asked second: the server answers in turn, so
+  // the products, the smaller answer, are read while the reviews are still on their way.
   let reviews = settled(store.collection('reviews').get());
+  let snapshot: QuerySnapshot;
   try {
-    const collection = store.collection('products');
-    let snapshot = await collection.get();
+    snapshot = await products;
     if (snapshot.empty) {
       log('[SHOP PROVIDER] Products collection is empty. Seeding Firestore...');
       const now = Timestamp.fromMillis(deps.clock.now());
@@ -46,20 +48,29 @@ export async function loadProducts(
       reviews = settled(store.collection('reviews').get());
       snapshot = await collection.get();
     }
-    if (snapshot.empty) return { outcome: 'loaded', list: null };
-    list = [];
-    deps.onProducts(list);
-    for (const doc of snapshot.docs) list.push(productFromDocument(doc.id, doc.data()));
   } catch (error) {
-    log(`[SHOP PROVIDER ERROR] _loadProductsFromFirestore failed: ${errorText(error)}`);
-    return { outcome: 'failed', list: null };
+    return failed(log, error);
   }
+  if (snapshot.empty) return 'loaded';
+  // Each product is made once, with its reviews and the figures they give.
+  const attached = gatherReviews(snapshot, await reviews);
+  const list: Product[] = [];
+  deps.onProducts(list);
   try {
-    attachReviews(list, await reviews.then(unsettled));
+    snapshot.docs.forEach((doc, i) =>
+      list.push(productFromDocument(doc.id, doc.data(), attached.of(i))),
+    );
   } catch (error) {
-    log(`[SHOP PROVIDER ERROR] Failed fetching reviews: ${errorText(error)}`);
+    return failed(log, error);
   }
-  return { outcome: 'loaded', list };
+  if (attached.failure !== undefined)
+    log(`[SHOP PROVIDER ERROR] Failed fetching reviews: ${errorText(attached.failure.error)}`);
+  return 'loaded';
+}
+
+function failed(log: (line: string) => void, error: unknown): 'failed' {
+  log(`[SHOP PROVIDER ERROR] _loadProductsFromFirestore failed: ${errorText(error)}`);
+  return 'failed';
 }
 
 type Settled<T> = { ok: true; value: T } | { ok: false; error: unknown };
@@ -77,32 +88,57 @@ function unsettled<T>(result: Settled<T>): T {
   return result.value;
 }
 
-function attachReviews(list: Product[], snapshot: QuerySnapshot): void {
+interface GatheredReviews {
+  /** The reviews of the product at this place in the snapshot, if it has any. */
+  of(index: number): AttachedReviews | undefined;
+  /** Why the reviews could not all be read: those before it are attached, the figures kept. */
+  failure: { error: unknown } | undefined;
+}
+
+/**
+ * Sorts the reviews by product, to be decoded when first read, summing their ratings. Every
+ * review is checked here, so a malformed one fails as decoding it would.
+ */
+function gatherReviews(products: QuerySnapshot, read: Settled<QuerySnapshot>): GatheredReviews {
   const byId = new Map<string, number>();
-  list.forEach((product, i) => {
-    if (!byId.has(product.id)) byId.set(product.id, i);
+  products.docs.forEach((doc, i) => {
+    if (!byId.has(doc.id)) byId.set(doc.id, i);
   });
+  const stored: DocumentData[][] = [];
+  const ratingSums = new Float64Array(products.size);
+  let failure: GatheredReviews['failure'];
+  try {
+    for (const doc of unsettled(read).docs) {
+      const data = doc.data();
+      const productId = reviewProductId(data);
+      const at = productId === null ? undefined : byId.get(productId);
+      // Reviews of products no longer in the catalog are skipped unchecked.
+      if (at === undefined) continue;
+      const rating = checkedReviewRating(data);
+      (stored[at] ??= []).push(data);
+      ratingSums[at] += rating;
+    }
+  } catch (error) {
+    failure = { error };
+  }
   const dateText = memoisedShortDate();
-  // Summed as they are attached, so the figures need no second walk over the reviews.
-  const ratingSums = new Float64Array(list.length);
-  for (const doc of snapshot.docs) {
-    const data = doc.data();
-    const productId = reviewProductId(data);
-    const at = productId === null ? undefined : byId.get(productId);
-    // Reviews of products no longer in the catalog are skipped before decoding.
-    if (at === undefined) continue;
-    const review = reviewOf(data, dateText);
-    list[at].reviews.push(review);
-    ratingSums[at] += review.rating;
-  }
-  for (let i = 0; i < list.length; i++) {
-    const { reviews } = list[i];
-    if (reviews.length === 0) continue;
-    const rating = Number((ratingSums[i] / reviews.length).toFixed(1));
-    // A product whose stored figures are up to date is already what the copy would be.
-    if (list[i].rating === rating && list[i].reviewsCount === reviews.length) continue;
-    list[i] = list[i].copyWith({ rating, reviewsCount: reviews.length });
-  }
+  return {
+    failure,
+    of(index) {
+      const rows = stored[index];
+      if (rows === undefined) return undefined;
+      const rating = Number((ratingSums[index] / rows.length).toFixed(1));
+      return {
+        source: reviewSource(rows, dateText),
+        figures: failure === undefined ? { rating, reviewsCount: rows.length } : null,
+      };
+    },
+  };
+}
+
+/** Made apart from the gathering, so each product's source holds its own reviews and no others. */
+function reviewSource(rows: DocumentData[], dateText: (at: Timestamp) => string): ReviewSource {
+  return () => rows.map((data) => reviewOf(data, dateText));
 }
 
 const QUARTER_HOUR_S = 15 * 60;
