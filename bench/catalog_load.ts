@@ -22,7 +22,9 @@ import { median, timed } from './lib/figures';
 
 const PRODUCTS = 5_000;
 const REVIEWS = 50_000;
-const ROUNDS = 21;
+// One round's ratio ranges from about 0.8 to 1.9 (each read leaves garbage that the next one may
+// pay for), so the median needs this many rounds to move by less than a few hundredths per run.
+const ROUNDS = 41;
 
 function fill(put: (path: string, data: DocumentData) => void): void {
   for (let i = 0; i < PRODUCTS; i++) {

@@ -15,7 +15,7 @@ import { Timestamp, type StoredDocument, type WriteOp } from '../src/platform/do
 import { RemoteDocumentStore } from '../src/platform/remote_document_store';
 import { setRole } from '../server/tools/set_role';
 import { SqliteEngine } from '../server/store/sqlite_document_store';
-import type { ReaderData, WriterData, WriterResult } from './lib/http_worker';
+import type { ReaderData, ReaderReady, WriterData, WriterResult } from './lib/http_worker';
 import { signUp, spawnServer } from './lib/server_process';
 import { percentile } from './lib/figures';
 
@@ -24,6 +24,7 @@ const CUSTOMERS = 2_000;
 const CONNECTIONS = 20;
 const WRITES = 3_000;
 const READ_EVERY_MS = 5;
+const READER_WARM_UP = 2_000;
 
 function order(i: number): Record<string, unknown> {
   const customer = i % CUSTOMERS;
@@ -68,21 +69,32 @@ function lastNote(doc: StoredDocument): string | undefined {
     : undefined;
 }
 
-function onThread<T>(data: WriterData | ReaderData): { result: Promise<T>; stop: () => void } {
+function onThread<T>(data: WriterData | ReaderData): {
+  result: Promise<T>;
+  ready: Promise<void>;
+  stop: () => void;
+} {
   // tsx's loader does not reach worker threads (tsx issue 354): the worker registers it itself.
   const file = path.join(__dirname, 'lib/http_worker.ts');
   const worker = new Worker(`require('tsx/cjs'); require(${JSON.stringify(file)});`, {
     eval: true,
     workerData: data,
   });
+  let ready = () => {};
+  const warm = new Promise<void>((resolve) => (ready = resolve));
   const result = new Promise<T>((resolve, reject) => {
-    worker.once('message', (value: T) => {
+    worker.on('message', (value: T | ReaderReady) => {
+      if (value === 'ready') return ready();
       void worker.terminate();
       resolve(value);
     });
     worker.once('error', reject);
   });
-  return { result, stop: () => worker.postMessage('stop') };
+  return {
+    result,
+    ready: Promise.race([warm, result.then(() => {})]),
+    stop: () => worker.postMessage('stop'),
+  };
 }
 
 function writeRound(url: string, token: string, round: string): Promise<WriterResult> {
@@ -98,7 +110,14 @@ function writeRound(url: string, token: string, round: string): Promise<WriterRe
 
 /** An unrelated read (one product) every few milliseconds while `work` runs; its times, sorted. */
 async function readsDuring(url: string, work: () => Promise<WriterResult>) {
-  const reader = onThread<number[]>({ role: 'reader', url, everyMs: READ_EVERY_MS });
+  const reader = onThread<number[]>({
+    role: 'reader',
+    url,
+    everyMs: READ_EVERY_MS,
+    warmUp: READER_WARM_UP,
+  });
+  // The reader's own code is compiled before its times count, as the writer's is by a first round.
+  await reader.ready;
   const done = await work();
   reader.stop();
   return { written: done, reads: (await reader.result).sort((a, b) => a - b) };

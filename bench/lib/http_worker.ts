@@ -20,7 +20,11 @@ export interface ReaderData {
   role: 'reader';
   url: string;
   everyMs: number;
+  /** Reads sent back to back, untimed, before the timed ones: a new thread's code starts cold. */
+  warmUp: number;
 }
+/** What a reader says once warm, before its times. */
+export type ReaderReady = 'ready';
 export interface WriterResult {
   perSecond: number;
   sent: { note: string; at: number }[];
@@ -51,11 +55,7 @@ async function write(data: WriterData): Promise<WriterResult> {
 }
 
 async function read(data: ReaderData): Promise<number[]> {
-  let running = true;
-  parentPort!.once('message', () => (running = false));
-  const times: number[] = [];
-  while (running) {
-    const start = now();
+  const readOnce = async () => {
     const status = await postJson(
       agent,
       `${data.url}/api/store/get`,
@@ -63,6 +63,15 @@ async function read(data: ReaderData): Promise<number[]> {
       '{"path":"products/bench"}',
     );
     if (status !== 200) throw new Error(`read answered ${status}`);
+  };
+  for (let n = 0; n < data.warmUp; n++) await readOnce();
+  let running = true;
+  parentPort!.once('message', () => (running = false));
+  parentPort!.postMessage('ready' satisfies ReaderReady);
+  const times: number[] = [];
+  while (running) {
+    const start = now();
+    await readOnce();
     times.push(now() - start);
     await new Promise((resolve) => setTimeout(resolve, data.everyMs));
   }
