@@ -307,6 +307,11 @@ function timestampDate(at: Timestamp): string {
   return shortDate(at.toDate());
 }
 
+/** A product's rating from its reviews' sum and count: their mean to one decimal. */
+export function meanRating(sum: number, count: number): number {
+  return Number((sum / count).toFixed(1));
+}
+
 /** A rating as shown beside its star: 4.5, and 5.0 rather than 5. */
 export function ratingText(rating: number): string {
   return Number.isInteger(rating) ? rating.toFixed(1) : String(rating);

@@ -5,6 +5,7 @@
 import { errorText } from '@/lib/log';
 import {
   checkedReviewRating,
+  meanRating,
   productFromDocument,
   reviewOf,
   reviewProductId,
@@ -127,7 +128,7 @@ function gatherReviews(products: QuerySnapshot, read: Settled<QuerySnapshot>): G
     of(index) {
       const rows = stored[index];
       if (rows === undefined) return undefined;
-      const rating = Number((ratingSums[index] / rows.length).toFixed(1));
+      const rating = meanRating(ratingSums[index], rows.length);
       return {
         source: reviewSource(rows, dateText),
         figures: failure === undefined ? { rating, reviewsCount: rows.length } : null,

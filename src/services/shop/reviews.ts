@@ -4,7 +4,7 @@
  */
 import { errorText } from '@/lib/log';
 import { OrderStatus, currentStatusOf } from '@/models/order_model';
-import { Review } from '@/models/product';
+import { Review, meanRating } from '@/models/product';
 import type { DocumentStore, Unsubscribe } from '@/platform/document_store';
 import {
   Timestamp,
@@ -45,7 +45,7 @@ export function recomputedRating(reviews: readonly DocumentData[]): {
   const n = reviews.length;
   if (n === 0) return { rating: 5, reviewsCount: 0 };
   const sum = reviews.reduce((s, r) => s + (numberOf(r.rating) ?? 0), 0);
-  return { rating: Number((sum / n).toFixed(1)), reviewsCount: n };
+  return { rating: meanRating(sum, n), reviewsCount: n };
 }
 
 /** Follows the product's reviews; `onError` hears a failed query. */

@@ -1,5 +1,5 @@
 /** What the product page derives from its product and the catalog. */
-import type { Product, Review } from '@/models/product';
+import { meanRating, type Product, type Review } from '@/models/product';
 
 export interface DetailTile {
   icon: 'human-baby-changing-table' | 'leaf' | 'check-circle' | 'package-variant-closed';
@@ -36,5 +36,8 @@ export function storeRating(products: readonly Product[]): string {
  */
 export function liveRating(reviews: readonly Review[] | null): number | null {
   if (!reviews || reviews.length === 0) return null;
-  return Number((reviews.reduce((s, r) => s + r.rating, 0) / reviews.length).toFixed(1));
+  return meanRating(
+    reviews.reduce((s, r) => s + r.rating, 0),
+    reviews.length,
+  );
 }
