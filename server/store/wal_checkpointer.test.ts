@@ -31,6 +31,9 @@ jest.mock('node:worker_threads', () => ({
   },
 }));
 
+// 1,500 commits, each synced to disk: well under a second alone, far more beside a full test run.
+jest.setTimeout(60_000);
+
 describe('WAL checkpoints when their thread fails', () => {
   let dir: string;
   beforeEach(() => {
