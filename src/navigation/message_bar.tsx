@@ -140,7 +140,10 @@ export function useMessageBarClearance(): { ref: RefObject<View | null>; onLayou
       focused.current = false;
       publish();
     };
-    const off = [navigation?.addListener('focus', onFocus), navigation?.addListener('blur', onBlur)];
+    const off = [
+      navigation?.addListener('focus', onFocus),
+      navigation?.addListener('blur', onBlur),
+    ];
     return () => {
       for (const remove of off) remove?.();
       bars?.setClearance(owner, null);
