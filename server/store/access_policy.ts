@@ -318,13 +318,17 @@ function actorApplies(
 // ---- reads ----
 
 /**
- * A document as this caller is shown it: drivers never see an order's delivery code, which only
- * the customer can give them (the server checks it).
+ * Order fields drivers never see: the delivery code, which only the customer can give them (the
+ * server checks it), and the payment session, whose result page would cancel an unpaid order.
  */
+export const HIDDEN_FROM_DRIVERS = ['deliveryOTP', 'checkoutSessionId'] as const;
+
+/** A document as this caller is shown it. */
 export function redact(caller: Caller | null, doc: StoredDocument): StoredDocument {
   if (!hasRole(caller, 'delivery') || !/^orders\/[^/]+$/.test(doc.path)) return doc;
-  if (!('deliveryOTP' in doc.data)) return doc;
-  const { deliveryOTP: _hidden, ...data } = doc.data;
+  if (!HIDDEN_FROM_DRIVERS.some((field) => field in doc.data)) return doc;
+  const data = { ...doc.data };
+  for (const field of HIDDEN_FROM_DRIVERS) delete data[field];
   return { ...doc, data };
 }
 
@@ -400,6 +404,8 @@ export function canQuery(caller: Caller | null, query: QuerySpec): Denial | null
 export interface WriteFacts {
   /** The stored reviews of the product being written. */
   productReviews?: { count: number; ratingSum: number };
+  /** The delivery code the server drew into this write; a client never chooses one. */
+  deliveryCode?: string;
 }
 
 /** The collections a write's checks read besides the document, by the path written. */
@@ -569,8 +575,8 @@ function orderTransition(t: OrderTransition, ctx: CheckContext): string | null {
   if (t.from !== 'any' && !t.from.includes(from)) return `Not allowed on a "${from}" order`;
   if (t.driver === 'takes') {
     if (after.driverId !== caller?.uid) return '"driverId" must be your own user id';
-    if (typeof after.deliveryOTP !== 'string' || !/^[1-9][0-9]{3}$/.test(after.deliveryOTP)) {
-      return '"deliveryOTP" must be a code from 1000 to 9999';
+    if (ctx.facts.deliveryCode === undefined || after.deliveryOTP !== ctx.facts.deliveryCode) {
+      return '"deliveryOTP" is drawn by the server';
     }
   }
   if (t.driver === 'holds' && text(before, 'driverId') !== caller?.uid) {
