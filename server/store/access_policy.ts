@@ -319,12 +319,13 @@ function actorApplies(
 // ---- reads ----
 
 /**
- * Fields some callers are never shown, by collection: drivers never see an order's delivery code,
- * which only the customer can give them (the server checks it). A hidden field may not be used in
- * that caller's filters, ordering or sums either, or answers would tell its value.
+ * Fields some callers are never shown, by collection. Drivers never see an order's delivery code,
+ * which only the customer can give them (the server checks it), nor the payment session, whose
+ * result page would cancel an unpaid order. A hidden field may not be used in that caller's
+ * filters, ordering or sums either, or answers would tell its value.
  */
 const HIDDEN_FIELDS: { collection: string; role: string; fields: readonly string[] }[] = [
-  { collection: 'orders', role: 'delivery', fields: ['deliveryOTP'] },
+  { collection: 'orders', role: 'delivery', fields: ['deliveryOTP', 'checkoutSessionId'] },
 ];
 
 /** The fields of the collection's documents that this caller is not shown. */
@@ -472,6 +473,8 @@ function queryAccess(
 export interface WriteFacts {
   /** The stored reviews of the product being written. */
   productReviews?: { count: number; ratingSum: number };
+  /** The delivery code the server drew into this write; a client never chooses one. */
+  deliveryCode?: string;
 }
 
 /** The collections a write's checks read besides the document, by the path written. */
@@ -641,8 +644,8 @@ function orderTransition(t: OrderTransition, ctx: CheckContext): string | null {
   if (t.from !== 'any' && !t.from.includes(from)) return `Not allowed on a "${from}" order`;
   if (t.driver === 'takes') {
     if (after.driverId !== caller?.uid) return '"driverId" must be your own user id';
-    if (typeof after.deliveryOTP !== 'string' || !/^[1-9][0-9]{3}$/.test(after.deliveryOTP)) {
-      return '"deliveryOTP" must be a code from 1000 to 9999';
+    if (ctx.facts.deliveryCode === undefined || after.deliveryOTP !== ctx.facts.deliveryCode) {
+      return '"deliveryOTP" is drawn by the server';
     }
   }
   if (t.driver === 'holds' && text(before, 'driverId') !== caller?.uid) {

@@ -8,6 +8,7 @@ import {
   Timestamp,
   numberOf,
   type Aggregate,
+  type DocumentData,
   type DocumentEngine,
   type QuerySpec,
   type StoredDocument,
@@ -19,7 +20,7 @@ import type { GuardedEngine } from './sqlite_document_store';
 import { DEFAULT_LIMITS, type ClientLimits } from '../settings';
 import { fieldLimitProblem } from './field_limits';
 import { dataText } from './wire_texts';
-import { withDeliveryCode } from '../delivery/delivery_code';
+import { mayTakeOrder, withDeliveryCode } from '../delivery/delivery_code';
 
 function denied(reason: string): DocumentStoreError {
   return new DocumentStoreError('permission-denied', reason);
@@ -54,8 +55,25 @@ export interface AccessPolicy {
   canReadPath?: typeof accessPolicy.canReadPath;
   /** Fields a caller may read a document without; none when a policy does not say. */
   redact?: typeof accessPolicy.redact;
-  /** Fields the server writes itself into a client's write (a driver's delivery code). */
-  fill?: (caller: Caller | null, op: WriteOp) => WriteOp;
+  /**
+   * Fields the server writes itself into a client's write (a driver's delivery code), and what the
+   * checks must know about them; `stored` reads the document as it is now.
+   */
+  fill?: (
+    caller: Caller | null,
+    op: WriteOp,
+    stored: () => Promise<DocumentData | null>,
+  ) => Promise<{ op: WriteOp; facts: accessPolicy.WriteFacts }>;
+}
+
+async function fillDeliveryCode(
+  caller: Caller | null,
+  op: WriteOp,
+  stored: () => Promise<DocumentData | null>,
+): Promise<{ op: WriteOp; facts: accessPolicy.WriteFacts }> {
+  if (!mayTakeOrder(caller, op)) return { op, facts: {} };
+  const filled = withDeliveryCode(caller, op, await stored());
+  return { op: filled.op, facts: { deliveryCode: filled.deliveryCode } };
 }
 
 export const shopPolicy: AccessPolicy = {
@@ -65,7 +83,7 @@ export const shopPolicy: AccessPolicy = {
   queryReadsEvery: accessPolicy.queryReadsEvery,
   canReadPath: accessPolicy.canReadPath,
   redact: accessPolicy.redact,
-  fill: withDeliveryCode,
+  fill: fillDeliveryCode,
 };
 
 export class CheckedStore {
@@ -121,8 +139,13 @@ export class CheckedStore {
   }
 
   async commit(caller: Caller | null, written: WriteOp): Promise<void> {
-    const op = this._policy.fill?.(caller, written) ?? written;
-    const facts = await this._factsFor(op.path);
+    const stored = async () => (await this._engine.getDocument(written.path))?.data ?? null;
+    const filled = (await this._policy.fill?.(caller, written, stored)) ?? {
+      op: written,
+      facts: {},
+    };
+    const op = filled.op;
+    const facts = { ...(await this._factsFor(op.path)), ...filled.facts };
     const guard = (
       before: Parameters<AccessPolicy['canWrite']>[2],
       after: Parameters<AccessPolicy['canWrite']>[3],
