@@ -119,6 +119,7 @@ export type CheckName =
   | 'keepsRoleAndUid'
   | 'noSecondFactorSwitch'
   | 'ownWishlistEntry'
+  | 'marksRead'
   | 'newSupportTicket';
 
 const ADMIN_WRITES: Grant = { who: 'admin', ops: ['create', 'update', 'delete'] };
@@ -175,11 +176,12 @@ export const ACCESS_TABLE: AccessRule[] = [
     grants: [{ who: 'owner', ops: ['read', 'create', 'update', 'delete'] }],
   },
   {
-    // Only administrators write notifications; nothing marks them read.
+    // Only administrators write notifications; their customer only marks them read.
     pattern: 'users/{uid}/notifications/{id}',
     owner: 'pathUid',
     grants: [
       { who: 'owner', ops: ['read'] },
+      { who: 'owner', ops: ['update'], check: 'marksRead' },
       { who: 'admin', ops: ['read', 'create'] },
     ],
   },
@@ -691,6 +693,12 @@ const CHECKS: Record<CheckName, Check> = {
   },
 
   noSecondFactorSwitch: (ctx) => secondFactorSwitch(ctx),
+
+  marksRead(ctx) {
+    return (
+      onlyChanges(ctx, ['read']) ?? (ctx.after.read === true ? null : '"read" can only be set')
+    );
+  },
 
   ownWishlistEntry({ caller, after }) {
     const mine = emailKey(caller?.email);
