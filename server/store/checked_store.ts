@@ -2,11 +2,12 @@
  * The store as a client may use it: every get, query, write and live result passes the access
  * policy for the given caller. Shared by the HTTP routes and the WebSocket sessions.
  */
-import { applyWrite } from '../../src/platform/document_logic';
+import { aggregateOf, applyWrite, windowForQuery } from '../../src/platform/document_logic';
 import {
   DocumentStoreError,
   Timestamp,
   numberOf,
+  type Aggregate,
   type DocumentData,
   type DocumentEngine,
   type QuerySpec,
@@ -48,6 +49,8 @@ export interface AccessPolicy {
   canQuery: typeof accessPolicy.canQuery;
   canRead: typeof accessPolicy.canRead;
   canWrite: typeof accessPolicy.canWrite;
+  /** Whether every document a query matches is one the caller may read; no when not said. */
+  queryReadsEvery?: typeof accessPolicy.queryReadsEvery;
   /** Who is told a document is missing; everyone when a policy does not say. */
   canReadPath?: typeof accessPolicy.canReadPath;
   /** Fields a caller may read a document without; none when a policy does not say. */
@@ -77,6 +80,7 @@ export const shopPolicy: AccessPolicy = {
   canQuery: accessPolicy.canQuery,
   canRead: accessPolicy.canRead,
   canWrite: accessPolicy.canWrite,
+  queryReadsEvery: accessPolicy.queryReadsEvery,
   canReadPath: accessPolicy.canReadPath,
   redact: accessPolicy.redact,
   fill: fillDeliveryCode,
@@ -100,9 +104,34 @@ export class CheckedStore {
   async query(caller: Caller | null, spec: QuerySpec): Promise<StoredDocument[]> {
     const refusal = this._policy.canQuery(caller, spec);
     if (refusal) throw denied(refusal.reason);
-    return (await this._engine.runQuery(spec))
-      .filter((doc) => this._policy.canRead(caller, doc))
-      .map((doc) => this._shown(caller, doc));
+    const found = await this._engine.runQuery(spec);
+    let readable = found.filter((doc) => this._policy.canRead(caller, doc));
+    if (readable.length < found.length && spec.limit !== undefined) {
+      // A page the caller may see only part of: page through what the caller may read instead.
+      const whole = await this._engine.runQuery({
+        ...spec,
+        limit: undefined,
+        startAfter: undefined,
+      });
+      readable = windowForQuery(
+        whole.filter((doc) => this._policy.canRead(caller, doc)),
+        spec,
+      );
+    }
+    return readable.map((doc) => this._shown(caller, doc));
+  }
+
+  /** Counts and sums only what the caller may read. */
+  async aggregate(caller: Caller | null, spec: QuerySpec, aggregate: Aggregate): Promise<number> {
+    const refusal = this._policy.canQuery(caller, spec, aggregate);
+    if (refusal) throw denied(refusal.reason);
+    if (this._policy.queryReadsEvery?.(caller, spec) === true)
+      return this._engine.runAggregate(spec, aggregate);
+    const docs = await this._engine.runQuery(spec);
+    return aggregateOf(
+      docs.filter((doc) => this._policy.canRead(caller, doc)),
+      aggregate,
+    );
   }
 
   private _shown(caller: Caller | null, doc: StoredDocument): StoredDocument {
