@@ -13,6 +13,7 @@ import { seedCategoryWrites, seedVoucherWrites } from '@/models/seed';
 import { VoucherModel, getSeedVouchers } from '@/models/voucher_model';
 import type { AuthAccount, AuthService } from '@/platform/auth_service';
 import type { Clock } from '@/platform/clock';
+import type { ConnectionState } from '@/platform/connection_state';
 import {
   DocumentStoreError,
   type DocumentReference,
@@ -27,6 +28,7 @@ import { amountText, lineAmount } from '@/lib/money';
 import { relayBackInStockAlert } from './shop/back_in_stock';
 import { loadProducts } from './shop/catalog_loader';
 import { keepCart, readKeptCart } from './shop/kept_cart';
+import { LastCatalog } from './shop/last_catalog';
 import { fetchOrSeed, readLocalCopy, type StoredList } from './shop/catalog_lists';
 import {
   keepSignedOutWishlist,
@@ -69,7 +71,12 @@ export interface ShopProviderDeps {
   log?: (line: string) => void;
   /** Opens the hosted payment page in the external browser. */
   openUrl?: (url: string) => Promise<unknown>;
+  /** Told when the shop shows the catalog kept on the device. */
+  connection?: ConnectionState;
 }
+
+/** Waits between tries while the last catalog seen stands in: 2 s doubling to 10 s. */
+const LAST_SEEN_RETRY_MS = [2000, 4000, 8000, 10_000];
 
 export class ShopProvider extends ChangeNotifier {
   private _products: Product[] = Product.getSeedProducts();
@@ -92,6 +99,10 @@ export class ShopProvider extends ChangeNotifier {
   private _cartRestored = false;
   private _cartCleared = false;
   private _keptItems: readonly CartItem[] | undefined;
+  private readonly _lastCatalog: LastCatalog;
+  private _showingLastSeen = false;
+  private _stopped = false;
+  private readonly _connection: ConnectionState | undefined;
 
   private readonly _store: DocumentStore;
   private readonly _auth: AuthService;
@@ -113,6 +124,8 @@ export class ShopProvider extends ChangeNotifier {
     this._http = deps.http;
     this._log = deps.log ?? defaultLog;
     this._openUrl = deps.openUrl ?? openInBrowser;
+    this._connection = deps.connection;
+    this._lastCatalog = new LastCatalog(this._preferences, this._log);
     this._firstLoad = Promise.all([
       this._loadProductsFromFirestore(),
       this._loadCategoriesFromFirestore(),
@@ -131,6 +144,7 @@ export class ShopProvider extends ChangeNotifier {
   }
 
   override dispose(): void {
+    this._stopped = true;
     this._stopListening();
     super.dispose();
   }
@@ -190,8 +204,39 @@ export class ShopProvider extends ChangeNotifier {
         this._products = decoding;
       },
     });
-    if (outcome === 'failed') return;
+    if (outcome === 'failed') return this._showLastSeen();
+    if (this._showingLastSeen) this._setShowingLastSeen(false);
+    void this._lastCatalog.keep(this._products);
     this.notifyListeners();
+  }
+
+  /** Whether the products are the last ones seen, kept on the device, as the store cannot be reached. */
+  get showingLastSeen(): boolean {
+    return this._showingLastSeen;
+  }
+
+  /** The catalog kept from the last visit stands in (else the built-in one stays) until the store answers. */
+  private async _showLastSeen(): Promise<void> {
+    if (this._showingLastSeen) return;
+    const kept = await this._lastCatalog.read();
+    if (!kept || this._stopped) return;
+    for (const product of kept) product.isWishlisted = this._wishlistIds.includes(product.id);
+    this._products = kept;
+    this._setShowingLastSeen(true);
+    this.notifyListeners();
+    void this._retryWhileLastSeen();
+  }
+
+  private async _retryWhileLastSeen(): Promise<void> {
+    for (let attempt = 0; this._showingLastSeen && !this._stopped; attempt++) {
+      await this._clock.delay(LAST_SEEN_RETRY_MS[Math.min(attempt, LAST_SEEN_RETRY_MS.length - 1)]);
+      if (!this._stopped) await this._loadProductsFromFirestore();
+    }
+  }
+
+  private _setShowingLastSeen(on: boolean): void {
+    this._showingLastSeen = on;
+    this._connection?.setShowingLastSeen(on);
   }
 
   private async _loadCategoriesFromFirestore(): Promise<void> {
