@@ -555,6 +555,41 @@ export const ACCESS_CASES: AccessCase[] = [
     },
     allowed: false,
   },
+  // Every driver's list carries the whole order: only the order's own fields get in.
+  ...(
+    [
+      ['a field of its own', { giftNote: 'x'.repeat(1000) }],
+      [
+        'a line with a field of its own',
+        {
+          items: [
+            {
+              id: 'p1',
+              name: 'Onesie',
+              quantity: 2,
+              price: 24.99,
+              total: 49.98,
+              imageUrl: '',
+              note: 'x',
+            },
+          ],
+        },
+      ],
+      [
+        'a history entry with a field of its own',
+        {
+          statusHistory: [
+            { status: 'Unpaid', timestamp: now(), note: 'Checkout initiated', by: 'x' },
+          ],
+        },
+      ],
+    ] satisfies [string, WriteData][]
+  ).map(([what, extra]): AccessCase => ({
+    name: `customer creates an order with ${what}`,
+    as: 'customer',
+    action: { kind: 'add', collection: 'orders', data: newOrder('cust', extra) },
+    allowed: false,
+  })),
   {
     name: 'customer creates an order for another user',
     as: 'customer',
