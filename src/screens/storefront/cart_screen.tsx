@@ -6,6 +6,7 @@ import { ProductPicture } from '@/widgets/catalog_picture';
 import { memo } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { useNavigator } from '@/navigation/app_stack';
+import { useMessageBarClearance } from '@/navigation/message_bar';
 import type { CartItem } from '@/models/cart';
 import { useHolders, useShop } from '@/services/holders';
 import type { AppTheme } from '@/theme/theme_data';
@@ -31,6 +32,7 @@ export function CartScreen() {
   const navigator = useNavigator();
   const shop = useShop();
   const symbol = shop.currencySymbol;
+  const clearance = useMessageBarClearance();
 
   if (shop.cartItems.length === 0) {
     return (
@@ -61,7 +63,7 @@ export function CartScreen() {
         contentContainerStyle={styles.list}
         style={styles.flex}
       />
-      <View style={styles.panel}>
+      <View style={styles.panel} ref={clearance.ref} onLayout={clearance.onLayout}>
         <View style={styles.column}>
           <View style={styles.totalRow}>
             <AppText variant="subtitle">Order Total:</AppText>
