@@ -123,7 +123,7 @@ function ProductCardView({
         accessibilityLabel={`Add ${product.name} to cart`}
         accessibilityState={{ disabled: outOfStock }}
       >
-        <Icon name="plus" size={18} color={theme.fixed.white} />
+        <Icon name="plus" size={18} color={theme.colors.background} />
       </Pressable>
     </View>
   );
@@ -161,7 +161,7 @@ const makeStyles = (theme: AppTheme) =>
       paddingHorizontal: theme.spacing.sm,
       paddingVertical: theme.spacing.xxs,
       borderRadius: theme.radius.pill,
-      backgroundColor: cssColor(fixedArgb.white, 0.9),
+      backgroundColor: theme.colors.surface,
     },
     heart: {
       position: 'absolute',
@@ -172,7 +172,7 @@ const makeStyles = (theme: AppTheme) =>
       borderRadius: theme.radius.pill,
       alignItems: 'center',
       justifyContent: 'center',
-      backgroundColor: theme.fixed.white,
+      backgroundColor: theme.colors.surface,
     },
     body: { padding: theme.spacing.md, gap: theme.spacing.xs },
     row: { flexDirection: 'row', alignItems: 'center' },

@@ -108,7 +108,7 @@ export function Thumbnails(props: {
           key={`${i}-${url}`}
           url={url}
           selected={i === props.current}
-          border={i === props.current ? theme.colors.primary : theme.fixed.white}
+          border={i === props.current ? theme.colors.primary : theme.colors.surface}
           label={`Show picture ${i + 1}`}
           onPress={() => props.onPick(i)}
         />
@@ -158,6 +158,6 @@ const makeStyles = (theme: AppTheme) =>
       overflow: 'hidden',
       alignItems: 'center',
       justifyContent: 'center',
-      backgroundColor: theme.fixed.white,
+      backgroundColor: theme.colors.surface,
     },
   });

@@ -8,7 +8,6 @@ import type { Product } from '@/models/product';
 import { useHolders } from '@/services/holders';
 import { cssColor } from '@/theme/colors';
 import type { AppTheme } from '@/theme/theme_data';
-import { fixedArgb } from '@/theme/tokens';
 import { useAppTheme, useStyles } from '@/theme/use_styles';
 import { AppText } from '@/widgets/app_text';
 import { PriceText } from '@/widgets/price_text';
@@ -129,7 +128,7 @@ const makeStyles = (theme: AppTheme) =>
       paddingHorizontal: theme.spacing.sm,
       paddingVertical: theme.spacing.xxs,
       borderRadius: theme.radius.pill,
-      backgroundColor: cssColor(fixedArgb.white, 0.9),
+      backgroundColor: theme.colors.surface,
     },
     heart: {
       position: 'absolute',
@@ -140,7 +139,7 @@ const makeStyles = (theme: AppTheme) =>
       borderRadius: theme.radius.pill,
       alignItems: 'center',
       justifyContent: 'center',
-      backgroundColor: theme.fixed.white,
+      backgroundColor: theme.colors.surface,
     },
     text: {
       paddingHorizontal: theme.spacing.md,
