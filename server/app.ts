@@ -17,6 +17,7 @@ import type { AccessPolicy } from './store/checked_store';
 import { registerStoreRoutes } from './store/gateway';
 import { registerUploadRoutes } from './uploads/routes';
 import { registerSecurityHeaders } from './security_headers';
+import { registerHealthRoutes } from './health';
 import { createContext, type ServerContext, type TokenVerifier } from './context';
 import { pageChooser, webBuildStaticOptions } from './web_build';
 import type { ServerSettings } from './settings';
@@ -55,7 +56,11 @@ export async function buildApp(
   );
 
   await registerSecurityHeaders(app, options.settings);
-  await app.register(fastifyWebsocket, { options: { maxPayload: bodyLimit } });
+  await app.register(fastifyWebsocket, {
+    options: { maxPayload: bodyLimit },
+    preClose: closeSocketsGoingAway,
+  });
+  registerHealthRoutes(app, options.engine, ctx.log);
   registerStoreRoutes(app, ctx, options.storePolicy);
   await registerAccountRoutes(app, ctx);
   await registerMailRoutes(app, ctx);
@@ -67,6 +72,12 @@ export async function buildApp(
   await registerChatRoutes(app, ctx);
   await registerWebBuild(app, ctx);
   return { app, ctx };
+}
+
+/** On a stop, live clients hear "going away" (1001) and reconnect, to this server's successor. */
+function closeSocketsGoingAway(this: FastifyInstance, done: () => void): void {
+  for (const client of this.websocketServer.clients) client.close(1001, 'Server shutting down');
+  this.websocketServer.close(() => done());
 }
 
 const missingBuildPage = `<!doctype html>
