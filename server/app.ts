@@ -13,6 +13,7 @@ import { registerChatRoutes } from './chat/routes';
 import { registerMailRoutes } from './mail/routes';
 import { registerSupportRelay } from './mail/support_relay';
 import { registerPaymentRoutes } from './payments/routes';
+import { registerCatalogPictures } from './pictures/catalog_pictures';
 import type { AccessPolicy } from './store/checked_store';
 import { registerStoreRoutes } from './store/gateway';
 import { registerUploadRoutes } from './uploads/routes';
@@ -71,6 +72,7 @@ export async function buildApp(
   registerGeoRoutes(app, ctx);
   await registerUploadRoutes(app, ctx);
   registerDeliveryRoutes(app, ctx);
+  registerCatalogPictures(app);
   await registerChatRoutes(app, ctx);
   await registerWebBuild(app, ctx);
   return { app, ctx };

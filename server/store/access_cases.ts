@@ -326,6 +326,36 @@ export const ACCESS_CASES: AccessCase[] = [
     allowed: true,
   },
   {
+    name: 'admin writes a percentage voucher as 0.15',
+    as: 'admin',
+    action: {
+      kind: 'set',
+      path: 'vouchers/v9',
+      data: { code: 'SPRING', type: 'percentage', value: 0.15, minPurchase: 0 },
+    },
+    allowed: true,
+  },
+  {
+    name: 'admin writes a percentage voucher as 5 (500 % off)',
+    as: 'admin',
+    action: {
+      kind: 'set',
+      path: 'vouchers/v9',
+      data: { code: 'SPRING', type: 'percentage', value: 5, minPurchase: 0 },
+    },
+    allowed: false,
+  },
+  {
+    name: 'admin writes a flat voucher past any sensible bound',
+    as: 'admin',
+    action: {
+      kind: 'set',
+      path: 'vouchers/v9',
+      data: { code: 'RICH', type: 'flat', value: 50000, minPurchase: 0 },
+    },
+    allowed: false,
+  },
+  {
     name: 'customer writes a voucher',
     as: 'customer',
     action: {
