@@ -371,6 +371,36 @@ export const ACCESS_CASES: AccessCase[] = [
     allowed: true,
   },
   {
+    name: 'admin writes a percentage voucher as 0.15',
+    as: 'admin',
+    action: {
+      kind: 'set',
+      path: 'vouchers/v9',
+      data: { code: 'SPRING', type: 'percentage', value: 0.15, minPurchase: 0 },
+    },
+    allowed: true,
+  },
+  {
+    name: 'admin writes a percentage voucher as 5 (500 % off)',
+    as: 'admin',
+    action: {
+      kind: 'set',
+      path: 'vouchers/v9',
+      data: { code: 'SPRING', type: 'percentage', value: 5, minPurchase: 0 },
+    },
+    allowed: false,
+  },
+  {
+    name: 'admin writes a flat voucher past any sensible bound',
+    as: 'admin',
+    action: {
+      kind: 'set',
+      path: 'vouchers/v9',
+      data: { code: 'RICH', type: 'flat', value: 50000, minPurchase: 0 },
+    },
+    allowed: false,
+  },
+  {
     name: 'customer writes a voucher',
     as: 'customer',
     action: {
@@ -600,6 +630,41 @@ export const ACCESS_CASES: AccessCase[] = [
     },
     allowed: false,
   },
+  // Every driver's list carries the whole order: only the order's own fields get in.
+  ...(
+    [
+      ['a field of its own', { giftNote: 'x'.repeat(1000) }],
+      [
+        'a line with a field of its own',
+        {
+          items: [
+            {
+              id: 'p1',
+              name: 'Onesie',
+              quantity: 2,
+              price: 24.99,
+              total: 49.98,
+              imageUrl: '',
+              note: 'x',
+            },
+          ],
+        },
+      ],
+      [
+        'a history entry with a field of its own',
+        {
+          statusHistory: [
+            { status: 'Unpaid', timestamp: now(), note: 'Checkout initiated', by: 'x' },
+          ],
+        },
+      ],
+    ] satisfies [string, WriteData][]
+  ).map(([what, extra]): AccessCase => ({
+    name: `customer creates an order with ${what}`,
+    as: 'customer',
+    action: { kind: 'add', collection: 'orders', data: newOrder('cust', extra) },
+    allowed: false,
+  })),
   {
     name: 'customer creates an order for another user',
     as: 'customer',
