@@ -21,7 +21,13 @@ import { AppButton } from '@/widgets/app_button';
 import { AppText } from '@/widgets/app_text';
 import { FormTextField } from '@/widgets/form_text_field';
 import { Screen } from '@/widgets/screen';
-import { _formatAddress, prefillAddress, shippingAddressRule, totalsRows } from './checkout_rules';
+import {
+  _formatAddress,
+  prefillAddress,
+  shippingAddressRule,
+  totalsRows,
+  voucherFor,
+} from './checkout_rules';
 import { PaymentAttempt } from './payment_attempt';
 import { PaymentDialog } from './parts/payment_dialog';
 import { PromoBox } from './parts/promo_box';
@@ -166,6 +172,7 @@ export function CheckoutScreen() {
       </AppText>
       <PromoBox
         applied={shop.appliedPromoCode}
+        voucher={voucherFor(shop.vouchers, shop.appliedPromoCode)}
         symbol={symbol}
         text={couponText}
         error={couponError}
