@@ -60,7 +60,7 @@ const rules = {
 };
 
 export function SettingsSection() {
-  const { store, preferences, auth } = usePlatform();
+  const { store, preferences } = usePlatform();
   const { shop } = useHolders();
   const bars = useMessages();
   const mounted = useMounted();
@@ -96,7 +96,7 @@ export function SettingsSection() {
   const saveAll = async (texts: Texts) => {
     setBusy(true);
     try {
-      const saved = await saveStoreSettings(store, preferences, auth.currentUser?.uid ?? null, {
+      const saved = await saveStoreSettings(store, preferences, {
         ...texts,
         ...switches,
       });
