@@ -56,9 +56,16 @@ describe('checkout rules', () => {
     expect(promoDescription(voucherFor(vouchers, code), 'Rs')).toBe(text);
   });
 
-  it('lists the totals, with the discount row only above 0 and amounts as charged', () => {
+  it('lists the totals, the discount row only above 0, "FREE" shipping only while it is on', () => {
     expect(
-      totalsRows({ subtotal: 49.98, discount: 0, code: null, total: 49.98, symbol: '$' }),
+      totalsRows({
+        subtotal: 49.98,
+        discount: 0,
+        code: null,
+        total: 49.98,
+        symbol: '$',
+        freeShipping: true,
+      }),
     ).toEqual([
       { label: 'Cart Subtotal:', value: '$49.98', tone: 'plain' },
       { label: 'Delivery Shipping:', value: 'FREE', tone: 'saving' },
@@ -70,15 +77,22 @@ describe('checkout rules', () => {
       code: 'FIRSTBABY',
       total: 42.483,
       symbol: '$',
+      freeShipping: false,
     });
     expect(withCode.map((r) => [r.label, r.value])).toEqual([
       ['Cart Subtotal:', '$49.98'],
       ['Discount (FIRSTBABY):', '-$7.50'],
-      ['Delivery Shipping:', 'FREE'],
       ['Grand Total:', '$42.48'],
     ]);
     expect(
-      totalsRows({ subtotal: 1.005, discount: 0, code: null, total: 1.005, symbol: '$' })[0],
+      totalsRows({
+        subtotal: 1.005,
+        discount: 0,
+        code: null,
+        total: 1.005,
+        symbol: '$',
+        freeShipping: true,
+      })[0],
     ).toMatchObject({ value: '$1.01' });
   });
 

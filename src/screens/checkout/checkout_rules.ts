@@ -55,6 +55,8 @@ export function totalsRows(totals: {
   code: string | null;
   total: number;
   symbol: string;
+  /** The store's free-shipping promotion is on. */
+  freeShipping: boolean;
 }): TotalsRow[] {
   const { subtotal, discount, code, total, symbol } = totals;
   const rows: TotalsRow[] = [
@@ -67,7 +69,8 @@ export function totalsRows(totals: {
       tone: 'saving',
     });
   }
-  rows.push({ label: 'Delivery Shipping:', value: 'FREE', tone: 'saving' });
+  if (totals.freeShipping)
+    rows.push({ label: 'Delivery Shipping:', value: 'FREE', tone: 'saving' });
   rows.push({ label: 'Grand Total:', value: formatPrice(symbol, total), tone: 'grand' });
   return rows;
 }

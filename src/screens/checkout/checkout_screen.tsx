@@ -21,6 +21,7 @@ import { AppButton } from '@/widgets/app_button';
 import { AppText } from '@/widgets/app_text';
 import { FormTextField } from '@/widgets/form_text_field';
 import { Screen } from '@/widgets/screen';
+import { useStoreSettings } from '@/services/store_settings_live';
 import {
   _formatAddress,
   prefillAddress,
@@ -41,6 +42,7 @@ const ADDRESS_HINT = 'Recipient Name\n123 Sweet Baby Lane, Nursery City\nPhone: 
 
 export function CheckoutScreen() {
   const shop = useShop();
+  const storeSettings = useStoreSettings();
   const auth = useAuth();
   const { store, clock } = usePlatform();
   const navigator = useNavigator();
@@ -194,6 +196,7 @@ export function CheckoutScreen() {
           code: shop.appliedPromoCode,
           total: shop.cartTotal,
           symbol,
+          freeShipping: storeSettings.enableFreeShipping,
         })}
       />
       <AppButton

@@ -56,13 +56,17 @@ function take(settings: StoreSettings, data: DocumentData, key: keyof StoreSetti
   (settings as unknown as Record<string, unknown>)[key] = value;
 }
 
-/** Stored values over `defaults`, field by field, up to the first bad one (which throws). */
+/** Stored values over `defaults`, field by field, up to the first bad one. */
 export function readStoreSettings(
   data: DocumentData | undefined,
   defaults: StoreSettings,
 ): StoreSettings {
   const settings = { ...defaults };
-  if (data) for (const key of fieldOrder) take(settings, data, key);
+  try {
+    if (data) for (const key of fieldOrder) take(settings, data, key);
+  } catch {
+    // The bad field and the ones after it keep their defaults, as the console shows them.
+  }
   return settings;
 }
 

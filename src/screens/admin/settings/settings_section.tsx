@@ -79,7 +79,13 @@ export function SettingsSection() {
 
   useEffect(() => {
     void (async () => {
-      const loaded = await loadStoreSettings(store, settings().storeContactEmail);
+      const { storeContactEmail, storeContactPhone } = settings();
+      const loaded = await loadStoreSettings(
+        store,
+        storeContactEmail,
+        undefined,
+        storeContactPhone,
+      );
       if (!mounted()) return;
       reset({
         supportEmail: loaded.supportEmail,
