@@ -72,24 +72,26 @@ describe('/api/mail over SMTP', () => {
     }
   });
 
-  it('answers 502 and logs one line when the mail server cannot be reached', async () => {
-    const port = sink.port;
-    await sink.close();
-    sink = await startSmtpSink(); // keep afterEach's close harmless
+  it('queues the message when the mail server refuses it, keeping the code unreadable', async () => {
+    sink.refusing = true;
     const { server, lines } = await start({
       smtpHost: '127.0.0.1',
-      smtpPort: port,
+      smtpPort: sink.port,
+      smtpUser: 'shop@mellivo.test',
       mailPassword: 'zoho-secret',
     });
     try {
       const res = await postMail(server.url, {
-        type: 'WELCOME',
+        type: 'REGISTRATION_OTP',
         to: 'ann@example.com',
-        data: { name: 'Ann' },
+        data: {},
       });
-      expect(res.status).toBe(502);
-      expect(res.body.error).toBe('The mail server did not accept the message.');
-      expect(lines.filter((l) => l.startsWith('[UNIFIED SMTP RELAY]'))).toHaveLength(1);
+      expect(res).toEqual({ status: 200, body: { sent: false, queued: true } });
+      expect(lines.filter((l) => l.startsWith('[MAIL QUEUE]'))).toHaveLength(1);
+      const kept = await server.engine.runQuery({ collection: 'mail_queue', filters: [] });
+      expect(kept).toHaveLength(1);
+      expect(JSON.stringify(kept[0].data)).not.toMatch(/Verify Your Email Address|[1-9][0-9]{4}</);
+      expect(kept[0].data.notAfter).toBeGreaterThan(Date.now());
     } finally {
       await server.close();
     }

@@ -1,16 +1,17 @@
 /**
  * /api/mail: the app names a message type, a recipient and the template data; the server composes
- * the message and sends it over SMTP. Without a mail password nothing is sent, and in local
- * development the message is kept in an outbox readable at /dev/outbox.
+ * the message and queues it for SMTP (sent at once when the mail server answers). Without a mail
+ * password nothing is sent, and in local development the message is kept in an outbox readable at
+ * /dev/outbox.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import { errorText } from '../../src/lib/log';
 import { composeMail } from '../../src/lib/mail_templates';
-import { mailboxKey, type CodePurpose } from '../accounts/email_codes';
+import { CODE_LIFETIME_MS, mailboxKey, type CodePurpose } from '../accounts/email_codes';
 import type { ServerContext } from '../context';
 import { formatMailBodyErrors, mailBodySchema, type MailRequest } from './mail_schema';
-import { mailDeliveryFor } from './mail_delivery';
+import { mailDeliveryFor, type DeliveryOutcome } from './mail_delivery';
 import { renderOutboxPage } from './outbox';
 
 const WINDOW_MS = 15 * 60 * 1000;
@@ -58,12 +59,19 @@ export async function registerMailRoutes(app: FastifyInstance, ctx: ServerContex
         const purpose = CODE_PURPOSES[type];
         const filled = purpose ? { otp: await ctx.emailCodes.issue(to, purpose) } : data;
         const { subject, html } = composeMail(type, filled);
+        // A code mail that arrives after its code expired is no use to anyone.
+        const notAfter = purpose ? Date.now() + CODE_LIFETIME_MS : undefined;
+        let outcome: DeliveryOutcome;
         try {
-          return { sent: (await delivery.send({ to, subject, html })) === 'sent' };
+          outcome = await delivery.send({ to, subject, html }, { notAfter });
         } catch (error) {
-          ctx.log(`[UNIFIED SMTP RELAY] SMTP send to ${to} failed: ${errorText(error)}`);
+          ctx.log(`[UNIFIED SMTP RELAY] keeping the mail to ${to} failed: ${errorText(error)}`);
+          return refuse(reply, 503, 'The mail could not be kept for sending. Try again.');
+        }
+        if (outcome === 'failed') {
           return refuse(reply, 502, 'The mail server did not accept the message.');
         }
+        return outcome === 'queued' ? { sent: false, queued: true } : { sent: outcome === 'sent' };
       },
     );
   });

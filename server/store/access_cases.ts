@@ -88,6 +88,7 @@ export const ACCESS_WORLD: Record<string, DocumentData> = {
     status: 'Pending',
     driverId: 'drv',
     deliveryOTP: '4821',
+    checkoutSessionId: 'cs_test_out',
   }),
   'orders/guest': order('', 'guest@mellivo.shop', unpaid),
   'orders/niaGuest': order('', 'nia@example.com', paid, { status: 'Pending' }),
@@ -112,8 +113,8 @@ export interface AccessCase {
   allowed: boolean;
   /** For allowed queries: the ids of the documents the caller gets back. */
   sees?: string[];
-  /** Checked on the policy alone: over HTTP the server rewrites this write before the policy. */
-  policyOnly?: boolean;
+  /** For allowed reads: fields the caller is never shown, read once, by query or live. */
+  hides?: string[];
 }
 
 const now = () => Timestamp.fromMillis(Date.UTC(2026, 4, 7, 10, 0));
@@ -671,6 +672,15 @@ export const ACCESS_CASES: AccessCase[] = [
       'out',
       'packed',
     ],
+    // Only the customer gives the code; the session id would let a driver cancel the order.
+    hides: ['deliveryOTP', 'checkoutSessionId'],
+  },
+  {
+    name: 'driver reads their delivery',
+    as: 'driver',
+    action: { kind: 'get', path: 'orders/out' },
+    allowed: true,
+    hides: ['deliveryOTP', 'checkoutSessionId'],
   },
 
   // Orders: the customer's own changes
@@ -860,22 +870,62 @@ export const ACCESS_CASES: AccessCase[] = [
     },
     allowed: false,
   },
+  // Whatever form a driver's write takes, the code stored is the server's: a code the driver
+  // sends along is replaced (the delivery route test reads back which one is stored).
   {
-    name: 'driver starts with a code that is not four digits',
+    name: 'driver takes a packed order with a merge',
+    as: 'driver',
+    action: {
+      kind: 'set',
+      path: 'orders/packed',
+      merge: true,
+      data: {
+        driverId: 'drv',
+        deliveryOTP: '1111',
+        statusHistory: rewrite(packed, 'Out For Delivery', 'Assigned to driver drv'),
+      },
+    },
+    allowed: true,
+  },
+  {
+    name: 'driver takes a packed order by setting a full copy',
+    as: 'driver',
+    action: {
+      kind: 'set',
+      path: 'orders/packed',
+      data: {
+        ...ACCESS_WORLD['orders/packed'],
+        driverId: 'drv',
+        deliveryOTP: '1111',
+        statusHistory: rewrite(packed, 'Out For Delivery', 'Assigned to driver drv'),
+      },
+    },
+    allowed: true,
+  },
+  {
+    name: 'driver takes a packed order with an array union',
     as: 'driver',
     action: {
       kind: 'update',
       path: 'orders/packed',
       data: {
         driverId: 'drv',
-        deliveryOTP: '12a4',
-        statusHistory: rewrite(packed, 'Out For Delivery', 'Assigned to driver drv'),
+        deliveryOTP: '1111',
+        statusHistory: arrayUnion({
+          status: 'Out For Delivery',
+          timestamp: now(),
+          note: 'Assigned to driver drv',
+        }),
       },
     },
-    allowed: false,
-    // The server draws the code into a driver's write, whatever the app sent.
-    policyOnly: true,
+    allowed: true,
   },
+  ...(['driver', 'admin', 'other'] as const).map((as): AccessCase => ({
+    name: `${as} changes the code of an order out for delivery`,
+    as,
+    action: { kind: 'set', path: 'orders/out', merge: true, data: { deliveryOTP: '1111' } },
+    allowed: false,
+  })),
   {
     name: 'driver rewrites earlier history entries',
     as: 'driver',

@@ -12,6 +12,7 @@ import {
   isMap,
   valuesEqual,
   type DocumentData,
+  type Query,
   type WriteData,
   type WriteOp,
   type WriteValue,
@@ -125,6 +126,18 @@ function writeOf(action: Exclude<AccessAction, { kind: 'get' | 'query' }>): Writ
   }
 }
 
+function expectHidden(c: AccessCase, shown: DocumentData[]): void {
+  for (const field of c.hides ?? []) expect(shown.filter((d) => field in d)).toEqual([]);
+}
+
+/** The query of a case, with the table's ids mapped to the server's. */
+function specOf(a: Extract<AccessAction, { kind: 'query' }>) {
+  return {
+    collection: mapPath(a.collection),
+    filters: (a.where ?? []).map(([field, value]) => ({ field, value: mapValue(value) as never })),
+  };
+}
+
 async function attempt(c: AccessCase): Promise<void> {
   const token = c.as === 'anonymous' ? undefined : tokens.get(c.as);
   const a = c.action;
@@ -132,21 +145,22 @@ async function attempt(c: AccessCase): Promise<void> {
     const answer = await post('get', { path: mapPath(a.path) }, token);
     expect(answer.status).toBe(c.allowed ? 200 : 403);
     if (c.allowed) expect(answer.body.document).not.toBeNull();
+    if (c.allowed) expectHidden(c, [decodeDocument(answer.body.document).data]);
     return;
   }
   if (a.kind === 'query') {
-    const spec = {
-      collection: mapPath(a.collection),
-      filters: (a.where ?? []).map(([field, value]) => ({
-        field,
-        value: mapValue(value) as never,
-      })),
-    };
+    const spec = specOf(a);
     const answer = await post('query', { query: encodeQuery(spec) }, token);
     expect(answer.status).toBe(c.allowed ? 200 : 403);
     if (c.sees) {
       const ids = (answer.body.documents as unknown[]).map((d) => decodeDocument(d).id).sort();
       expect(ids).toEqual(c.sees.map(mapText).sort());
+    }
+    if (c.allowed) {
+      expectHidden(
+        c,
+        (answer.body.documents as unknown[]).map((d) => decodeDocument(d).data),
+      );
     }
     return;
   }
@@ -194,8 +208,7 @@ export function accessGatewaySuite(name: string, backend: AccessBackend): void {
   afterAll(() => server.close());
 
   describe(`access cases over HTTP (${name})`, () => {
-    const overHttp = ACCESS_CASES.filter((c) => !c.policyOnly);
-    it.each(overHttp.map((c) => [`${c.allowed ? 'allows' : 'denies'}: ${c.name}`, c] as const))(
+    it.each(ACCESS_CASES.map((c) => [`${c.allowed ? 'allows' : 'denies'}: ${c.name}`, c] as const))(
       '%s',
       async (_name, c) => {
         await resetWorld();
@@ -232,6 +245,29 @@ export function accessGatewaySuite(name: string, backend: AccessBackend): void {
         );
       });
     }
+
+    const hiding = ACCESS_CASES.filter((c) => c.hides !== undefined);
+    it.each(hiding.map((c) => [c.name, c] as const))('hides fields live: %s', async (_n, c) => {
+      await resetWorld();
+      const store = storeFor(c.as);
+      const a = c.action;
+      try {
+        const shown = await next<DocumentData[]>((ok, fail) => {
+          if (a.kind === 'get') {
+            return store.doc(mapPath(a.path)).onSnapshot((snap) => ok([snap.data() ?? {}]), fail);
+          }
+          if (a.kind !== 'query') throw new Error(`no live form of ${a.kind}`);
+          let query: Query = store.collection(mapPath(a.collection));
+          for (const f of specOf(a).filters) query = query.where(f.field, '==', f.value);
+          return query.onSnapshot((snap) => ok(snap.docs.map((d) => d.data())), fail);
+        });
+        if (shown instanceof Error) throw shown;
+        expect(shown.length).toBeGreaterThan(0);
+        expectHidden(c, shown);
+      } finally {
+        store.close();
+      }
+    });
 
     it("follows the customer's own orders and refuses another's", async () => {
       await resetWorld();

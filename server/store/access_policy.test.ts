@@ -19,9 +19,11 @@ import {
   canWrite,
   currentStatus,
   factsNeeded,
+  redact,
   type Caller,
   type WriteFacts,
 } from './access_policy';
+import { withDeliveryCode } from '../delivery/delivery_code';
 
 /** What the store would gather for a write, from the table's world. */
 function worldFacts(path: string): WriteFacts {
@@ -45,14 +47,15 @@ function stored(path: string): StoredDocument | null {
   return data ? { id: path.split('/').pop()!, path, data } : null;
 }
 
-/** What the policy decides for one case, and the ids a permitted query hands out. */
-function decide(c: AccessCase): { allowed: boolean; sees?: string[] } {
+/** What the policy decides for one case, the ids a permitted query hands out and what it shows. */
+function decide(c: AccessCase): { allowed: boolean; sees?: string[]; shown?: StoredDocument[] } {
   const caller = callerOf(c.as);
   const a = c.action;
   switch (a.kind) {
     case 'get': {
       const doc = stored(a.path);
-      return { allowed: doc !== null && canRead(caller, doc) };
+      const allowed = doc !== null && canRead(caller, doc);
+      return { allowed, shown: allowed ? [redact(caller, doc)] : [] };
     }
     case 'query': {
       const spec = {
@@ -60,12 +63,11 @@ function decide(c: AccessCase): { allowed: boolean; sees?: string[] } {
         filters: (a.where ?? []).map(([field, value]) => ({ field, value })),
       };
       if (canQuery(caller, spec)) return { allowed: false };
-      const sees = Object.keys(ACCESS_WORLD)
+      const shown = Object.keys(ACCESS_WORLD)
         .map((p) => stored(p)!)
         .filter((d) => matchesQuery(d, spec) && canRead(caller, d))
-        .map((d) => d.id)
-        .sort();
-      return { allowed: true, sees };
+        .map((d) => redact(caller, d));
+      return { allowed: true, sees: shown.map((d) => d.id).sort(), shown };
     }
     default: {
       const op: WriteOp =
@@ -77,8 +79,11 @@ function decide(c: AccessCase): { allowed: boolean; sees?: string[] } {
               ? { kind: 'update', path: a.path, data: a.data }
               : { kind: 'delete', path: a.path };
       const before = ACCESS_WORLD[op.path] ?? null;
-      const after = applyWrite(before, op, NOW);
-      return { allowed: canWrite(caller, op, before, after, worldFacts(op.path)) === null };
+      // As the server does: a driver taking an order gets the server's code in the write.
+      const filled = withDeliveryCode(caller, op, before, () => '4321');
+      const after = applyWrite(before, filled.op, NOW);
+      const facts = { ...worldFacts(op.path), deliveryCode: filled.deliveryCode };
+      return { allowed: canWrite(caller, filled.op, before, after, facts) === null };
     }
   }
 }
@@ -90,6 +95,11 @@ describe('access policy over the case table', () => {
       const result = decide(c);
       expect(result.allowed).toBe(c.allowed);
       if (c.sees) expect(result.sees).toEqual([...c.sees].sort());
+      for (const field of c.hides ?? []) {
+        // The world must hold the field, or hiding it proves nothing.
+        expect(Object.values(ACCESS_WORLD).some((d) => field in d)).toBe(true);
+        expect(result.shown?.filter((d) => field in d.data)).toEqual([]);
+      }
     },
   );
 
@@ -181,7 +191,9 @@ describe('access policy details', () => {
     });
     const write = (nanos: number) => {
       const op: WriteOp = { kind: 'update', path, data: copy(nanos) };
-      return canWrite(ACCESS_CALLERS.driver, op, before, applyWrite(before, op, NOW));
+      return canWrite(ACCESS_CALLERS.driver, op, before, applyWrite(before, op, NOW), {
+        deliveryCode: '1000',
+      });
     };
     expect(write(123_000_000)).toBeNull();
     expect(write(124_000_000)).not.toBeNull();

@@ -9,6 +9,7 @@ import {
   kindOf,
   numberOf,
   valuesEqual,
+  type Aggregate,
   type DocumentData,
   type DocumentValue,
   type QuerySpec,
@@ -318,14 +319,36 @@ function actorApplies(
 // ---- reads ----
 
 /**
- * A document as this caller is shown it: drivers never see an order's delivery code, which only
- * the customer can give them (the server checks it).
+ * Fields some callers are never shown, by collection. Drivers never see an order's delivery code,
+ * which only the customer can give them (the server checks it), nor the payment session, whose
+ * result page would cancel an unpaid order. A hidden field may not be used in that caller's
+ * filters, ordering or sums either, or answers would tell its value.
  */
+const HIDDEN_FIELDS: { collection: string; role: string; fields: readonly string[] }[] = [
+  { collection: 'orders', role: 'delivery', fields: ['deliveryOTP', 'checkoutSessionId'] },
+];
+
+/** The fields of the collection's documents that this caller is not shown. */
+export function hiddenFields(caller: Caller | null, collection: string): readonly string[] {
+  const hidden: string[] = [];
+  for (const entry of HIDDEN_FIELDS)
+    if (entry.collection === collection && hasRole(caller, entry.role))
+      hidden.push(...entry.fields);
+  return hidden;
+}
+
+/** A document as this caller is shown it: without the fields hidden from the caller. */
 export function redact(caller: Caller | null, doc: StoredDocument): StoredDocument {
-  if (!hasRole(caller, 'delivery') || !/^orders\/[^/]+$/.test(doc.path)) return doc;
-  if (!('deliveryOTP' in doc.data)) return doc;
-  const { deliveryOTP: _hidden, ...data } = doc.data;
+  if (caller === null) return doc;
+  const hidden = hiddenFields(caller, parentOf(doc.path));
+  if (!hidden.some((field) => field in doc.data)) return doc;
+  const data = { ...doc.data };
+  for (const field of hidden) delete data[field];
   return { ...doc, data };
+}
+
+function parentOf(path: string): string {
+  return path.slice(0, path.lastIndexOf('/'));
 }
 
 export function canRead(caller: Caller | null, doc: StoredDocument): boolean {
@@ -351,42 +374,92 @@ export function canReadPath(caller: Caller | null, path: string): boolean {
   });
 }
 
+/** The value an equality filter pins the field to; range filters pin nothing. */
 function filterValue(query: QuerySpec, field: string): DocumentValue | undefined {
-  return query.filters.find((f) => f.field === field)?.value;
+  return query.filters.find((f) => f.field === field && (f.op === undefined || f.op === '=='))
+    ?.value;
+}
+
+/** Refuses a query (or an aggregate) that filters, orders or sums on a field hidden from the caller. */
+function usesHiddenField(
+  caller: Caller | null,
+  query: QuerySpec,
+  aggregate?: Aggregate,
+): Denial | null {
+  const hidden = hiddenFields(caller, query.collection);
+  if (hidden.length === 0) return null;
+  const used = [
+    ...query.filters.map((f) => f.field),
+    ...(query.orderBy ? [query.orderBy.field] : []),
+    ...(aggregate?.kind === 'sum' ? [aggregate.field] : []),
+  ];
+  const field = used.find((f) => hidden.includes(f));
+  return field === undefined
+    ? null
+    : { reason: `Not allowed to query "${query.collection}" by "${field}"` };
 }
 
 /**
  * A query is allowed when the caller may read every document it could return: public and staff
  * reads at once, owner reads only when the filters pin the query to the caller.
  */
-export function canQuery(caller: Caller | null, query: QuerySpec): Denial | null {
+export function canQuery(
+  caller: Caller | null,
+  query: QuerySpec,
+  aggregate?: Aggregate,
+): Denial | null {
+  const access = queryAccess(caller, query, aggregate);
+  return typeof access === 'string' ? null : access;
+}
+
+/**
+ * Whether the caller may read every document the query matches, so an engine's own count or
+ * sum is what the caller may know. Not so for an account's query by an e-mail the server has not
+ * verified: it is allowed, but only the account's own orders among the matches are shown.
+ */
+export function queryReadsEvery(caller: Caller | null, query: QuerySpec): boolean {
+  return queryAccess(caller, query) === 'every';
+}
+
+function queryAccess(
+  caller: Caller | null,
+  query: QuerySpec,
+  aggregate?: Aggregate,
+): 'every' | 'some' | Denial {
+  const hiddenUse = usesHiddenField(caller, query, aggregate);
+  if (hiddenUse) return hiddenUse;
   const match = matchPath(`${query.collection}/x`);
   if (!match) return { reason: `No access to "${query.collection}"` };
+  let some = false;
   for (const grant of match.rule.grants) {
     if (!grant.ops.includes('read')) continue;
     if (grant.who !== 'owner') {
-      if (actorApplies(grant.who, match, caller, null, 'read')) return null;
+      if (actorApplies(grant.who, match, caller, null, 'read')) return 'every';
       continue;
     }
     if (caller === null) continue;
     switch (match.rule.owner) {
       case 'pathUid':
-        if (match.params.uid === caller.uid) return null;
+        if (match.params.uid === caller.uid) return 'every';
         break;
       case 'orderCustomer': {
         const userId = filterValue(query, 'userId');
-        if (typeof userId === 'string' && userId !== '' && userId === caller.uid) return null;
+        if (typeof userId === 'string' && userId !== '' && userId === caller.uid) return 'every';
         const email = emailKey(filterValue(query, 'email'));
-        if (email !== null && email === emailKey(caller.email)) return null;
+        if (email !== null && email === emailKey(caller.email)) {
+          if (caller.emailVerified === true) return 'every';
+          some = true;
+        }
         break;
       }
       case 'wishlistEmail': {
         const email = emailKey(filterValue(query, 'userEmail'));
-        if (email !== null && email === emailKey(caller.email)) return null;
+        if (email !== null && email === emailKey(caller.email)) return 'every';
         break;
       }
     }
   }
+  if (some) return 'some';
   return {
     reason: caller
       ? `Not allowed to query "${query.collection}" this way`
@@ -400,6 +473,8 @@ export function canQuery(caller: Caller | null, query: QuerySpec): Denial | null
 export interface WriteFacts {
   /** The stored reviews of the product being written. */
   productReviews?: { count: number; ratingSum: number };
+  /** The delivery code the server drew into this write; a client never chooses one. */
+  deliveryCode?: string;
 }
 
 /** The collections a write's checks read besides the document, by the path written. */
@@ -569,8 +644,8 @@ function orderTransition(t: OrderTransition, ctx: CheckContext): string | null {
   if (t.from !== 'any' && !t.from.includes(from)) return `Not allowed on a "${from}" order`;
   if (t.driver === 'takes') {
     if (after.driverId !== caller?.uid) return '"driverId" must be your own user id';
-    if (typeof after.deliveryOTP !== 'string' || !/^[1-9][0-9]{3}$/.test(after.deliveryOTP)) {
-      return '"deliveryOTP" must be a code from 1000 to 9999';
+    if (ctx.facts.deliveryCode === undefined || after.deliveryOTP !== ctx.facts.deliveryCode) {
+      return '"deliveryOTP" is drawn by the server';
     }
   }
   if (t.driver === 'holds' && text(before, 'driverId') !== caller?.uid) {

@@ -75,6 +75,7 @@ export class FieldIndex {
   select(spec: QuerySpec): Row[] | null {
     const params: string[] = [];
     for (const filter of spec.filters) {
+      if (filter.op !== undefined && filter.op !== '==') continue;
       const key = fieldKey(filter.value);
       if (key !== null && this._ensure(spec.collection, filter.field))
         params.push(spec.collection, filter.field, key);

@@ -18,17 +18,22 @@ import {
 } from 'firebase-admin/firestore';
 import { systemClock, type Clock } from '../../src/platform/clock';
 import {
+  aggregateOf,
   applyWrite,
+  checkAggregateSpec,
   checkPrecondition,
+  checkQuerySpec,
   generateId,
   matchesQuery,
   sameDocuments,
   sortForQuery,
+  windowForQuery,
 } from '../../src/platform/document_logic';
 import {
   DocumentStore,
   DocumentStoreError,
   Timestamp,
+  type Aggregate,
   type DocumentData,
   type QuerySpec,
   type StoredDocument,
@@ -127,10 +132,23 @@ export class FirestoreEngine implements GuardedEngine {
   }
 
   async runQuery(spec: QuerySpec): Promise<StoredDocument[]> {
+    checkQuerySpec(spec);
     const snap = await guarded(() => this._nativeQuery(spec).get());
     return this._shape(
       spec,
       snap.docs.map((d) => toDocument(d.ref.path, d.data())),
+    );
+  }
+
+  async runAggregate(spec: QuerySpec, aggregate: Aggregate): Promise<number> {
+    checkAggregateSpec(spec, aggregate);
+    const snap = await guarded(() => this._nativeQuery(spec).get());
+    return aggregateOf(
+      this._shape(
+        spec,
+        snap.docs.map((d) => toDocument(d.ref.path, d.data())),
+      ),
+      aggregate,
     );
   }
 
@@ -247,6 +265,7 @@ export class FirestoreEngine implements GuardedEngine {
   private _nativeQuery(spec: QuerySpec): Query {
     let query: Query = this.db.collection(spec.collection);
     for (const f of spec.filters) {
+      if (f.op !== undefined && f.op !== '==') continue;
       if (typeof f.value === 'string' || typeof f.value === 'boolean')
         query = query.where(f.field, '==', toAdmin(f.value));
     }
@@ -255,8 +274,11 @@ export class FirestoreEngine implements GuardedEngine {
 
   private _shape(spec: QuerySpec, docs: StoredDocument[]): StoredDocument[] {
     const matching = docs.filter((doc) => matchesQuery(doc, spec));
-    return sortForQuery(
-      matching.sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0)),
+    return windowForQuery(
+      sortForQuery(
+        matching.sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0)),
+        spec,
+      ),
       spec,
     );
   }

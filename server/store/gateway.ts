@@ -1,10 +1,11 @@
 /**
- * The document store for clients, under /api/store/: POST get, query and commit over HTTP, and one
- * WebSocket per client at /api/store/ws for live results. Bodies are checked by schema first and
- * then by the wire codec; nothing reaches the engine unchecked.
+ * The document store for clients, under /api/store/: POST get, query, aggregate and commit over
+ * HTTP, and one WebSocket per client at /api/store/ws for live results. Bodies are checked by
+ * schema first and then by the wire codec; nothing reaches the engine unchecked.
  */
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import {
+  decodeAggregate,
   decodeOp,
   decodeQuery,
   checkDocumentPath,
@@ -20,7 +21,7 @@ import { anonymousCreateLimit } from './anonymous_creates';
 const pathSchema = { type: 'string', minLength: 1, maxLength: 1500 } as const;
 const fieldSchema = { type: 'string', minLength: 1, maxLength: 1500 } as const;
 
-const filtersSchema = {
+const conditionsSchema = {
   type: 'array',
   maxItems: 30,
   items: {
@@ -31,6 +32,17 @@ const filtersSchema = {
   },
 } as const;
 
+const filtersSchema = {
+  type: 'array',
+  maxItems: 30,
+  items: {
+    type: 'object',
+    required: ['field', 'value'],
+    additionalProperties: false,
+    properties: { field: fieldSchema, op: { enum: ['==', '<', '<=', '>', '>='] }, value: {} },
+  },
+} as const;
+
 const getSchema = {
   type: 'object',
   required: ['path'],
@@ -38,25 +50,47 @@ const getSchema = {
   properties: { path: pathSchema },
 } as const;
 
+const queryShape = {
+  type: 'object',
+  required: ['collection', 'filters'],
+  additionalProperties: false,
+  properties: {
+    collection: pathSchema,
+    filters: filtersSchema,
+    orderBy: {
+      type: 'object',
+      required: ['field', 'descending'],
+      additionalProperties: false,
+      properties: { field: fieldSchema, descending: { type: 'boolean' } },
+    },
+    limit: { type: 'integer', minimum: 1 },
+    startAfter: {
+      type: 'object',
+      required: ['value', 'id'],
+      additionalProperties: false,
+      properties: { value: {}, id: { type: 'string', minLength: 1, maxLength: 1500 } },
+    },
+  },
+} as const;
+
 const querySchema = {
   type: 'object',
   required: ['query'],
   additionalProperties: false,
+  properties: { query: queryShape },
+} as const;
+
+const aggregateSchema = {
+  type: 'object',
+  required: ['query', 'aggregate'],
+  additionalProperties: false,
   properties: {
-    query: {
+    query: queryShape,
+    aggregate: {
       type: 'object',
-      required: ['collection', 'filters'],
+      required: ['kind'],
       additionalProperties: false,
-      properties: {
-        collection: pathSchema,
-        filters: filtersSchema,
-        orderBy: {
-          type: 'object',
-          required: ['field', 'descending'],
-          additionalProperties: false,
-          properties: { field: fieldSchema, descending: { type: 'boolean' } },
-        },
-      },
+      properties: { kind: { enum: ['count', 'sum'] }, field: fieldSchema },
     },
   },
 } as const;
@@ -75,7 +109,7 @@ const commitSchema = {
         path: pathSchema,
         data: { type: 'object' },
         merge: { type: 'boolean' },
-        when: filtersSchema,
+        when: conditionsSchema,
       },
     },
   },
@@ -122,6 +156,17 @@ export function registerStoreRoutes(
         const spec = decodeQuery(req.body.query);
         const docs = await store.query(await ctx.callerOf(req), spec);
         return { documents: docs.map(encodeDocument) };
+      }),
+  );
+
+  app.post<{ Body: { query: unknown; aggregate: unknown } }>(
+    '/api/store/aggregate',
+    { schema: { body: aggregateSchema } },
+    (req, reply) =>
+      answer(reply, 'aggregate', async () => {
+        const spec = decodeQuery(req.body.query);
+        const aggregate = decodeAggregate(req.body.aggregate);
+        return { value: await store.aggregate(await ctx.callerOf(req), spec, aggregate) };
       }),
   );
 

@@ -7,18 +7,23 @@
 import Database from 'better-sqlite3';
 import { systemClock, type Clock } from '../../src/platform/clock';
 import {
+  aggregateOf,
   applyWrite,
+  checkAggregateSpec,
   checkPrecondition,
+  checkQuerySpec,
   generateId,
   matchesQuery,
   parentPath,
   sortForQuery,
+  windowForQuery,
 } from '../../src/platform/document_logic';
 import {
   DocumentStore,
   DocumentStoreError,
   Timestamp,
   canonical,
+  type Aggregate,
   type DocumentData,
   type DocumentEngine,
   type QuerySpec,
@@ -152,14 +157,18 @@ export class SqliteEngine implements GuardedEngine, ChangeFeedEngine {
     return row ? toDocument(path, row.data) : null;
   }
 
-  private _query(spec: QuerySpec): StoredDocument[] {
+  private _matching(spec: QuerySpec): StoredDocument[] {
     // The index narrows the rows; every row is still checked, so kinds and long values stay exact.
     const rows = this._fields.select(spec) ?? this._selectChildren.all(spec.collection);
-    const docs = rows
+    return rows
       .map((row) => toDocument(row.path, row.data))
       .filter((doc) => matchesQuery(doc, spec));
+  }
+
+  private _query(spec: QuerySpec): StoredDocument[] {
+    checkQuerySpec(spec);
     // Rows come in path order, which keeps unordered results stable.
-    return sortForQuery(docs, spec);
+    return windowForQuery(sortForQuery(this._matching(spec), spec), spec);
   }
 
   async getDocument(path: string): Promise<StoredDocument | null> {
@@ -168,6 +177,13 @@ export class SqliteEngine implements GuardedEngine, ChangeFeedEngine {
 
   async runQuery(spec: QuerySpec): Promise<StoredDocument[]> {
     return this._guard(() => this._query(spec));
+  }
+
+  async runAggregate(spec: QuerySpec, aggregate: Aggregate): Promise<number> {
+    return this._guard(() => {
+      checkAggregateSpec(spec, aggregate);
+      return aggregateOf(this._matching(spec), aggregate);
+    });
   }
 
   async commit(op: WriteOp): Promise<void> {

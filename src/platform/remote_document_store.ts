@@ -5,10 +5,17 @@
  * still get the full state each time. A dropped socket comes back with growing pauses and
  * subscribes again, so live results resume with the current state.
  */
-import { checkWriteData, generateId, sameDocuments } from './document_logic';
+import {
+  checkAggregateSpec,
+  checkQuerySpec,
+  checkWriteData,
+  generateId,
+  sameDocuments,
+} from './document_logic';
 import {
   DocumentStore,
   DocumentStoreError,
+  type Aggregate,
   type DocumentEngine,
   type QuerySpec,
   type StoredDocument,
@@ -19,7 +26,13 @@ import { takeEarlyRead } from './early_reads';
 import { LiveCloseCode, isRefusal } from './live_protocol';
 import { LiveResult } from './live_result';
 import { cryptoRandom } from './random';
-import { decodeDocument, encodeOp, encodeQuery, type WireDocument } from './wire_codec';
+import {
+  decodeDocument,
+  encodeAggregate,
+  encodeOp,
+  encodeQuery,
+  type WireDocument,
+} from './wire_codec';
 
 type ErrorCode = DocumentStoreError['code'];
 const codes: ErrorCode[] = [
@@ -111,11 +124,22 @@ export class RemoteEngine implements DocumentEngine {
   }
 
   async runQuery(query: QuerySpec): Promise<StoredDocument[]> {
+    checkQuerySpec(query);
     const body = await this._post<{ documents?: WireDocument[] }>('query', {
       query: encodeQuery(query),
     });
     if (!Array.isArray(body.documents)) throw unreadable(200);
     return body.documents.map((d) => this._decode(d));
+  }
+
+  async runAggregate(query: QuerySpec, aggregate: Aggregate): Promise<number> {
+    checkAggregateSpec(query, aggregate);
+    const body = await this._post<{ value?: unknown }>('aggregate', {
+      query: encodeQuery(query),
+      aggregate: encodeAggregate(aggregate),
+    });
+    if (typeof body.value !== 'number' || !Number.isFinite(body.value)) throw unreadable(200);
+    return body.value;
   }
 
   async commit(op: WriteOp): Promise<void> {
@@ -146,6 +170,7 @@ export class RemoteEngine implements DocumentEngine {
   ): Unsubscribe {
     let message: Record<string, unknown>;
     try {
+      checkQuerySpec(query);
       message = { type: 'listenQuery', query: encodeQuery(query) };
     } catch (error) {
       return failLater(onError, error as Error);

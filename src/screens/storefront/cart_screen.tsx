@@ -7,6 +7,7 @@ import { Image } from 'expo-image';
 import { memo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { useNavigator } from '@/navigation/app_stack';
+import { useMessageBarClearance } from '@/navigation/message_bar';
 import type { CartItem } from '@/models/cart';
 import { useHolders, useShop } from '@/services/holders';
 import { cssColor } from '@/theme/colors';
@@ -33,6 +34,7 @@ export function CartScreen() {
   const navigator = useNavigator();
   const shop = useShop();
   const symbol = shop.currencySymbol;
+  const clearance = useMessageBarClearance();
 
   if (shop.cartItems.length === 0) {
     return (
@@ -63,7 +65,7 @@ export function CartScreen() {
         contentContainerStyle={styles.list}
         style={styles.flex}
       />
-      <View style={styles.panel}>
+      <View style={styles.panel} ref={clearance.ref} onLayout={clearance.onLayout}>
         <View style={styles.column}>
           <View style={styles.totalRow}>
             <AppText variant="subtitle">Order Total:</AppText>

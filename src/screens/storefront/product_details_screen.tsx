@@ -8,7 +8,7 @@ import { Animated, FlatList, StyleSheet, View, useWindowDimensions } from 'react
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ProductTab } from '@/navigation/routes/storefront';
 import { useNavigator } from '@/navigation/app_stack';
-import { useMessages } from '@/navigation/message_bar';
+import { useMessageBarClearance, useMessages } from '@/navigation/message_bar';
 import type { ScreenProps } from '@/navigation/routes';
 import type { Product, Review } from '@/models/product';
 import { productFromOrderLine, ratingText } from '@/models/product';
@@ -91,6 +91,7 @@ function ProductDetails({
   const shop = useShop();
   const { shop: actions } = useHolders();
   const insets = useSafeAreaInsets();
+  const clearance = useMessageBarClearance();
   const { width, height } = useWindowDimensions();
   const [tab, setTab] = useState<ProductTab>(initialTab);
   const [picture, setPicture] = useState(0);
@@ -209,7 +210,11 @@ function ProductDetails({
           onPress={() => void actions.toggleWishlist(product.id)}
         />
       </View>
-      <View style={[styles.bottomBar, { paddingBottom: insets.bottom + theme.spacing.md }]}>
+      <View
+        style={[styles.bottomBar, { paddingBottom: insets.bottom + theme.spacing.md }]}
+        ref={clearance.ref}
+        onLayout={clearance.onLayout}
+      >
         <View style={styles.bottomInner}>
           <View>
             <AppText variant="caption" tone="muted">
