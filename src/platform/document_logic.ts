@@ -195,7 +195,6 @@ export function checkQuerySpec(spec: QuerySpec): void {
   if (spec.limit !== undefined && !(Number.isInteger(spec.limit) && spec.limit >= 1))
     throw invalid('A limit is a whole number from 1');
   if (spec.startAfter !== undefined) {
-    if (!spec.orderBy) throw invalid('A cursor needs an ordering');
     if (typeof spec.startAfter.id !== 'string' || spec.startAfter.id === '')
       throw invalid('A cursor names a document id');
   }
@@ -254,14 +253,17 @@ export function compareForQuery(spec: QuerySpec): (a: StoredDocument, b: StoredD
 }
 
 export function sortForQuery(docs: StoredDocument[], spec: QuerySpec): StoredDocument[] {
-  if (!spec.orderBy) return docs;
+  // A page of an unordered query is a page in id order.
+  if (!spec.orderBy && spec.limit === undefined && !spec.startAfter) return docs;
   return [...docs].sort(compareForQuery(spec));
 }
 
 /** Whether a document sorts after the query's cursor (always true without one). */
 export function afterCursor(doc: StoredDocument, spec: QuerySpec): boolean {
   const cursor = spec.startAfter;
-  if (!cursor || !spec.orderBy) return true;
+  if (!cursor) return true;
+  // Unordered, as the hosted store does: after the document id.
+  if (!spec.orderBy) return doc.id > cursor.id;
   const mark: StoredDocument = {
     id: cursor.id,
     path: '',

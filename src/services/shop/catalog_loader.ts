@@ -28,8 +28,8 @@ export interface LoadProductsDeps {
   store: DocumentStore;
   clock: Clock;
   log: (line: string) => void;
-  /** Waits this long before a retry (a fake clock in tests). */
-  pause?: (ms: number) => Promise<void>;
+  /** Waits this long before a retry. */
+  pause: (ms: number) => Promise<void>;
   /** Receives each page's products in catalog order; `more` says whether pages follow. */
   onPage: (products: Product[], more: boolean) => void;
   /** False once a newer load has started: this one stops at its next page. */
@@ -39,10 +39,11 @@ export interface LoadProductsDeps {
 }
 
 /**
- * How the load ended: "complete" with every page; "unreachable" when the store could not be
- * reached for the first page (the caller falls back to the built-in products); "failed" when
- * fetching, seeding or decoding failed otherwise (pages already given stay given); "superseded"
- * when a newer load took over.
+ * How the load ended: "complete" with every page (none when an empty store could not be seeded
+ * by this caller); "unreachable" when the store could not be reached for the first page (the
+ * caller falls back to the built-in products); "failed" when the store refused the first page, a
+ * later page could not be read after its retries, or a product could not be decoded (pages
+ * already given stay given); "superseded" when a newer load took over.
  */
 export type LoadOutcome = 'complete' | 'unreachable' | 'failed' | 'superseded';
 
@@ -62,15 +63,21 @@ export async function loadProducts(deps: LoadProductsDeps): Promise<LoadOutcome>
   let snapshot: QuerySnapshot;
   try {
     snapshot = await catalogPage(store, null, catalogFirstPageSize).get();
-    if (snapshot.empty) {
+  } catch (error) {
+    logFailure(log, error);
+    return unreachable(error) ? 'unreachable' : 'failed';
+  }
+  if (snapshot.empty) {
+    try {
       log('[SHOP PROVIDER] Products collection is empty. Seeding Firestore...');
       const now = Timestamp.fromMillis(deps.clock.now());
       for (const write of seedProductWrites(now)) await store.doc(write.path).set(write.data);
       snapshot = await catalogPage(store, null, catalogFirstPageSize).get();
+    } catch (error) {
+      // A store that answered but may not be seeded by this caller holds no products.
+      logFailure(log, error);
+      if (unreachable(error)) return 'unreachable';
     }
-  } catch (error) {
-    logFailure(log, error);
-    return unreachable(error) ? 'unreachable' : 'failed';
   }
   let size = catalogFirstPageSize;
   for (;;) {
@@ -101,13 +108,12 @@ async function nextPage(
   after: QueryDocumentSnapshot,
   size: number,
 ): Promise<PageRead> {
-  const pause = deps.pause ?? ((ms) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
   for (let attempt = 0; ; attempt++) {
     try {
       return { ok: true, snapshot: await catalogPage(deps.store, after, size).get() };
     } catch (error) {
       if (!unreachable(error) || attempt >= retryPausesMs.length) return { ok: false, error };
-      await pause(retryPausesMs[attempt]);
+      await deps.pause(retryPausesMs[attempt]);
     }
   }
 }

@@ -58,7 +58,10 @@ export function watchReviews(
     .onSnapshot((snap) => {
       const at = now();
       const stored = snap.docs.map((d) => d.data());
-      onReviews({ reviews: stored.map((data) => liveReviewOf(data, at)), ...reviewFigures(stored) });
+      onReviews({
+        reviews: stored.map((data) => liveReviewOf(data, at)),
+        ...reviewFigures(stored),
+      });
     }, onError);
 }
 
