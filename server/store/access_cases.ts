@@ -326,6 +326,36 @@ export const ACCESS_CASES: AccessCase[] = [
     allowed: true,
   },
   {
+    name: 'admin writes a percentage voucher as 0.15',
+    as: 'admin',
+    action: {
+      kind: 'set',
+      path: 'vouchers/v9',
+      data: { code: 'SPRING', type: 'percentage', value: 0.15, minPurchase: 0 },
+    },
+    allowed: true,
+  },
+  {
+    name: 'admin writes a percentage voucher as 5 (500 % off)',
+    as: 'admin',
+    action: {
+      kind: 'set',
+      path: 'vouchers/v9',
+      data: { code: 'SPRING', type: 'percentage', value: 5, minPurchase: 0 },
+    },
+    allowed: false,
+  },
+  {
+    name: 'admin writes a flat voucher past any sensible bound',
+    as: 'admin',
+    action: {
+      kind: 'set',
+      path: 'vouchers/v9',
+      data: { code: 'RICH', type: 'flat', value: 50000, minPurchase: 0 },
+    },
+    allowed: false,
+  },
+  {
     name: 'customer writes a voucher',
     as: 'customer',
     action: {
@@ -475,6 +505,34 @@ export const ACCESS_CASES: AccessCase[] = [
     action: { kind: 'query', collection: 'users/cust/notifications' },
     allowed: true,
     sees: ['n1'],
+  },
+  {
+    name: 'customer marks their notification read',
+    as: 'customer',
+    action: { kind: 'update', path: 'users/cust/notifications/n1', data: { read: true } },
+    allowed: true,
+  },
+  {
+    name: 'customer rewrites their notification',
+    as: 'customer',
+    action: {
+      kind: 'update',
+      path: 'users/cust/notifications/n1',
+      data: { read: true, title: 'Refund issued' },
+    },
+    allowed: false,
+  },
+  {
+    name: 'customer marks their notification unread',
+    as: 'customer',
+    action: { kind: 'update', path: 'users/cust/notifications/n1', data: { read: false } },
+    allowed: false,
+  },
+  {
+    name: "customer marks another's notification read",
+    as: 'other',
+    action: { kind: 'update', path: 'users/cust/notifications/n1', data: { read: true } },
+    allowed: false,
   },
   {
     name: 'customer writes themselves a notification',

@@ -29,6 +29,8 @@ import { withDeliveryCode } from '../delivery/delivery_code';
 function worldFacts(path: string): WriteFacts {
   const needed = factsNeeded(path);
   if (!needed) return {};
+  if ('reviewSwitch' in needed)
+    return { reviewsOff: ACCESS_WORLD['admin_settings/store']?.enableReviews === false };
   const reviews = Object.entries(ACCESS_WORLD).filter(
     ([p, d]) => p.startsWith('reviews/') && d.productId === needed.reviewsOf,
   );

@@ -17,6 +17,7 @@ import {
   type WriteOp,
 } from '../../src/platform/document_store';
 import { ADMIN_STATUS_CHOICES, currentStatusOf } from '../../src/models/order_model';
+import { voucherValueProblem } from '../../src/models/voucher_model';
 
 export interface Caller {
   uid: string;
@@ -120,6 +121,8 @@ export type CheckName =
   | 'keepsRoleAndUid'
   | 'noSecondFactorSwitch'
   | 'ownWishlistEntry'
+  | 'marksRead'
+  | 'voucherValue'
   | 'newSupportTicket';
 
 const ADMIN_WRITES: Grant = { who: 'admin', ops: ['create', 'update', 'delete'] };
@@ -136,7 +139,15 @@ export const ACCESS_TABLE: AccessRule[] = [
     grants: [PUBLIC_READ, ADMIN_WRITES, { who: 'signedIn', ops: ['create'], check: 'ownReview' }],
   },
   { pattern: 'categories/{id}', grants: [PUBLIC_READ, ADMIN_WRITES] },
-  { pattern: 'vouchers/{id}', grants: [PUBLIC_READ, ADMIN_WRITES] },
+  {
+    // A percentage of 5 is 500 % off: every order would be free.
+    pattern: 'vouchers/{id}',
+    grants: [
+      PUBLIC_READ,
+      { who: 'admin', ops: ['create', 'update'], check: 'voucherValue' },
+      { who: 'admin', ops: ['delete'] },
+    ],
+  },
   { pattern: 'admin_settings/store', grants: [PUBLIC_READ, ADMIN_WRITES] },
   {
     pattern: 'admin_settings/{id}',
@@ -176,11 +187,12 @@ export const ACCESS_TABLE: AccessRule[] = [
     grants: [{ who: 'owner', ops: ['read', 'create', 'update', 'delete'] }],
   },
   {
-    // Only administrators write notifications; nothing marks them read.
+    // Only administrators write notifications; their customer only marks them read.
     pattern: 'users/{uid}/notifications/{id}',
     owner: 'pathUid',
     grants: [
       { who: 'owner', ops: ['read'] },
+      { who: 'owner', ops: ['update'], check: 'marksRead' },
       { who: 'admin', ops: ['read', 'create'] },
     ],
   },
@@ -475,10 +487,13 @@ export interface WriteFacts {
   productReviews?: { count: number; ratingSum: number };
   /** The delivery code the server drew into this write; a client never chooses one. */
   deliveryCode?: string;
+  /** For a review: the store settings switched reviews off. */
+  reviewsOff?: boolean;
 }
 
 /** The collections a write's checks read besides the document, by the path written. */
-export function factsNeeded(path: string): { reviewsOf: string } | null {
+export function factsNeeded(path: string): { reviewsOf: string } | { reviewSwitch: true } | null {
+  if (/^reviews\/[^/]+$/.test(path)) return { reviewSwitch: true };
   const match = /^products\/([^/]+)$/.exec(path);
   return match ? { reviewsOf: match[1] } : null;
 }
@@ -704,7 +719,8 @@ const CHECKS: Record<CheckName, Check> = {
     return null;
   },
 
-  ownReview({ caller, after }) {
+  ownReview({ caller, after, facts }) {
+    if (facts.reviewsOff) return 'Reviews are turned off in this shop';
     if (after.userId !== caller?.uid) return '"userId" must be your own user id';
     if (typeof after.productId !== 'string' || after.productId === '')
       return 'A review needs "productId"';
@@ -760,6 +776,18 @@ const CHECKS: Record<CheckName, Check> = {
   },
 
   noSecondFactorSwitch: (ctx) => secondFactorSwitch(ctx),
+
+  voucherValue({ after }) {
+    const type = typeof after.type === 'string' ? after.type : 'percentage';
+    const value = numberOf(after.value ?? undefined);
+    return value === undefined ? '"value" must be a number' : voucherValueProblem(type, value);
+  },
+
+  marksRead(ctx) {
+    return (
+      onlyChanges(ctx, ['read']) ?? (ctx.after.read === true ? null : '"read" can only be set')
+    );
+  },
 
   ownWishlistEntry({ caller, after }) {
     const mine = emailKey(caller?.email);

@@ -44,7 +44,7 @@ import { cryptoRandom, type Random } from '../../src/platform/random';
 import { KeyedQueue } from '../keyed_queue';
 import { queryKey } from './live_queries';
 import { fromAdminData, toAdmin, toAdminData } from './firestore_values';
-import type { GuardedEngine, WriteGuard } from './sqlite_document_store';
+import type { GuardedEngine, WriteGuard, WritePlan } from './sqlite_document_store';
 
 interface Subscriber {
   deliver: (docs: StoredDocument[]) => void;
@@ -170,6 +170,39 @@ export class FirestoreEngine implements GuardedEngine {
           writeWhole(tx, ref, before, after, this._emulated);
         }),
       ),
+    );
+  }
+
+  async commitPlanned(paths: readonly string[], plan: WritePlan): Promise<void> {
+    const now = Timestamp.fromMillis(this._clock.now());
+    await guarded(() =>
+      this.db.runTransaction(async (tx) => {
+        const read = [...new Set(paths)];
+        const snaps = read.length > 0 ? await tx.getAll(...read.map((p) => this.db.doc(p))) : [];
+        const state = new Map<string, DocumentData | null>(
+          snaps.map((s, i) => [read[i], s.exists ? fromAdminData(s.data()) : null]),
+        );
+        const ops = plan(state);
+        if (ops instanceof Error) throw ops;
+        // Firestore reads come before writes in a transaction: every written path was read.
+        const stored = new Map(state);
+        for (const op of ops) {
+          if (!stored.has(op.path))
+            throw new Error(`The plan writes "${op.path}", which it did not read`);
+          const before = state.get(op.path) ?? null;
+          checkPrecondition(before, op);
+          state.set(op.path, applyWrite(before, op, now));
+        }
+        for (const path of new Set(ops.map((op) => op.path))) {
+          writeWhole(
+            tx,
+            this.db.doc(path),
+            stored.get(path) ?? null,
+            state.get(path) ?? null,
+            this._emulated,
+          );
+        }
+      }),
     );
   }
 

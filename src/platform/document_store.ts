@@ -38,8 +38,9 @@ export interface QueryCursor {
 /**
  * Range filters name at most one field, and an ordering (if any) is on that field. Results come
  * in the ordering's direction with ties broken by document id in the same direction (by id alone
- * when unordered), so `startAfter` pages through ties without gaps; a page of an unordered query
- * (a limit or a cursor) comes in id order, the cursor being the last document's id.
+ * when unordered; a range without an ordering orders by its field ascending), so `startAfter`
+ * pages through ties without gaps. A page of an unordered query (a limit or a cursor) comes in id
+ * order, its cursor being the last document's id.
  */
 export interface QuerySpec {
   /** Collection path, e.g. "orders" or "users/u1/notifications". */
@@ -243,7 +244,8 @@ export class Query {
 
   /** Results after this document: the next page (in id order when the query is unordered). */
   startAfter(doc: QueryDocumentSnapshot): Query {
-    const order = this.spec.orderBy;
+    const order =
+      this.spec.orderBy ?? this.spec.filters.find((f) => f.op !== undefined && f.op !== '==');
     if (!order)
       return new Query(this.engine, { ...this.spec, startAfter: { value: doc.id, id: doc.id } });
     if (!(order.field in doc.data()))
