@@ -691,6 +691,48 @@ function orderTransition(t: OrderTransition, ctx: CheckContext): string | null {
   }
 }
 
+/**
+ * The fields a new order may have, its lines and its history entry: every driver and the
+ * customer read the whole order, so nothing else (a megabyte of "giftNote") gets in.
+ */
+const ORDER_FIELDS = new Set([
+  'email',
+  'userId',
+  'address',
+  'items',
+  'total',
+  'promoCode',
+  'discount',
+  'status',
+  'statusHistory',
+  'createdAt',
+  // Kept by the server from the history.
+  'currentStatus',
+  // Refused below with their own reasons.
+  'driverId',
+  'deliveryOTP',
+  'checkoutSessionId',
+]);
+const ORDER_LINE_FIELDS = new Set(['id', 'name', 'quantity', 'price', 'total', 'imageUrl']);
+const HISTORY_ENTRY_FIELDS = new Set(['status', 'timestamp', 'note']);
+
+function unknownOrderField(order: DocumentData): string | null {
+  const extra = (data: DocumentValue, known: Set<string>) =>
+    isMap(data) ? Object.keys(data).find((k) => !known.has(k)) : undefined;
+  const top = extra(order, ORDER_FIELDS);
+  if (top !== undefined) return `An order may not carry "${top}"`;
+  for (const line of Array.isArray(order.items) ? order.items : []) {
+    if (!isMap(line)) return 'Each order line must be a map';
+    const field = extra(line, ORDER_LINE_FIELDS);
+    if (field !== undefined) return `An order line may not carry "${field}"`;
+  }
+  for (const entry of historyOf(order)) {
+    const field = extra(entry, HISTORY_ENTRY_FIELDS);
+    if (field !== undefined) return `A history entry may not carry "${field}"`;
+  }
+  return null;
+}
+
 const CHECKS: Record<CheckName, Check> = {
   ratingOnly(ctx) {
     const changed = onlyChanges(ctx, ['rating', 'reviewsCount']);
@@ -736,6 +778,8 @@ const CHECKS: Record<CheckName, Check> = {
   },
 
   newUnpaidOrder({ caller, after }) {
+    const unknown = unknownOrderField(after);
+    if (unknown) return unknown;
     if (after.status !== 'Unpaid') return 'A new order must be "Unpaid"';
     const history = historyOf(after);
     if (history.length !== 1 || entryStatus(history[0]) !== 'Unpaid' || !isMap(history[0])) {

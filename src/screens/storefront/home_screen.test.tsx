@@ -66,6 +66,8 @@ describe('shop tab', () => {
     const backend = await shopBackend({
       'products/a': productDoc({ name: 'Rattle', stock: 0, category: 'Toys' }),
       'products/b': productDoc({ name: 'Puree', category: 'Baby Food', stock: 2 }),
+      // Out-of-stock products are listed only while the store settings say so.
+      'admin_settings/store': { showOutOfStock: true },
     });
     const { holders } = renderScreen('HomeScreen', { tab: 'shop' }, backend);
     await act(() => holders.shop.whenLoaded());

@@ -96,17 +96,22 @@ describe('Orders section', () => {
     expect(screen.queryByRole('button', { name: 'Manage Vouchers' })).toBeNull();
   });
 
-  it('adds a voucher trimmed and upper-cased, and ignores one worth nothing', async () => {
+  it('adds a voucher trimmed and upper-cased, and refuses a value out of bounds', async () => {
     await openOrders({ o1: { total: 1, createdAt: at(3) } });
     fireEvent.press(
       await screen.findByRole('button', { name: 'Manage Vouchers' }, { timeout: 5000 }),
     );
     const manager = inDialog('Manage Vouchers');
     const count = () => manager.queryAllByLabelText(/^Delete /).length;
+    // The seed vouchers arrive with the catalog.
+    await waitFor(() => expect(count()).toBe(3));
     const before = count();
     fireEvent.changeText(manager.getByLabelText('Voucher Code (e.g. SAVE15)'), 'free');
-    fireEvent.changeText(manager.getByLabelText('Discount (e.g. 0.15 for 15%)'), '0');
+    fireEvent.changeText(manager.getByLabelText('Discount (e.g. 0.15 for 15%)'), '5');
     fireEvent.press(manager.getByRole('button', { name: 'Add Voucher' }));
+    expect(
+      await manager.findByText('A percentage is written as a fraction: 0.15 for 15%'),
+    ).toBeTruthy();
     expect(count()).toBe(before);
     fireEvent.changeText(manager.getByLabelText('Voucher Code (e.g. SAVE15)'), '  save15 ');
     fireEvent.changeText(manager.getByLabelText('Discount (e.g. 0.15 for 15%)'), '0.15');

@@ -1,6 +1,6 @@
 /** The home screen's shop tab: search, category chips and the virtualised product grid. */
 import { Icon } from '@/widgets/icon';
-import { useCallback } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import {
   FlatList,
   Pressable,
@@ -22,6 +22,9 @@ import { LoadingCard } from '@/widgets/loading_card';
 import { ProductCard } from '@/widgets/product_card';
 import { BAR_SPACE } from './bottom_bar';
 import { ShopHeader, type HeaderProps } from './home_header';
+import { ShopFilters } from './shop_filters';
+import { shownProducts, type ShopSort } from './shop_view';
+import { useStoreSettings } from '@/services/store_settings_live';
 
 /** Cells are 0.74 times as wide as high; phones get two columns, wide windows more. */
 const CELL_RATIO = 0.74;
@@ -50,7 +53,17 @@ export function ShopTab(props: ShopTabProps) {
   const gap = theme.spacing.lg;
   const cellWidth = (contentWidth - gap * (columns - 1)) / columns;
   const cellHeight = cellWidth / CELL_RATIO;
-  const products = shop.filteredProducts;
+  const { showOutOfStock } = useStoreSettings();
+  const [filtersOpen, setFiltersOpen] = useState(false);
+  const [sort, setSort] = useState<ShopSort>('newest');
+  const [inStockOnly, setInStockOnly] = useState(false);
+  const results = shop.filteredProducts;
+  const products = useMemo(
+    () => shownProducts(results, { sort, inStockOnly, showOutOfStock }),
+    // The results are a new list on every announcement, pages of the catalog included.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [shop.version, sort, inStockOnly, showOutOfStock],
+  );
   const symbol = shop.currencySymbol;
   const status = shop.catalogStatus;
   // Until the whole catalog is in, an empty result may only mean "not yet".
@@ -101,15 +114,24 @@ export function ShopTab(props: ShopTabProps) {
             </Pressable>
           ) : null}
         </View>
-        <View style={styles.tune}>
-          <Icon
-            name="tune"
-            size={22}
-            color={theme.colors.background}
-            accessibilityLabel="Filters"
-          />
-        </View>
+        <Pressable
+          style={styles.tune}
+          onPress={() => setFiltersOpen(!filtersOpen)}
+          accessibilityRole="button"
+          accessibilityLabel="Filters"
+          accessibilityState={{ expanded: filtersOpen }}
+        >
+          <Icon name="tune" size={22} color={theme.colors.background} />
+        </Pressable>
       </View>
+      {filtersOpen ? (
+        <ShopFilters
+          sort={sort}
+          inStockOnly={inStockOnly}
+          onSort={setSort}
+          onInStockOnly={setInStockOnly}
+        />
+      ) : null}
       <ScrollView
         horizontal
         showsHorizontalScrollIndicator={false}
