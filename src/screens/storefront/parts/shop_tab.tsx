@@ -17,6 +17,8 @@ import type { ShopProvider } from '@/services/shop_provider';
 import type { AppTheme } from '@/theme/theme_data';
 import { useAppTheme, useStyles } from '@/theme/use_styles';
 import { AppText } from '@/widgets/app_text';
+import { ErrorState } from '@/widgets/error_state';
+import { LoadingCard } from '@/widgets/loading_card';
 import { ProductCard } from '@/widgets/product_card';
 import { BAR_SPACE } from './bottom_bar';
 import { ShopHeader, type HeaderProps } from './home_header';
@@ -63,6 +65,10 @@ export function ShopTab(props: ShopTabProps) {
     [shop.version, sort, inStockOnly, showOutOfStock],
   );
   const symbol = shop.currencySymbol;
+  const status = shop.catalogStatus;
+  // Until the whole catalog is in, an empty result may only mean "not yet".
+  const waiting = status === 'loading' || status === 'more';
+  const cell = { columns, width: cellWidth, height: cellHeight, gap };
 
   const renderItem: ListRenderItem<Product> = useCallback(
     ({ item }) => (
@@ -162,7 +168,21 @@ export function ShopTab(props: ShopTabProps) {
       renderItem={renderItem}
       extraData={shop.version}
       ListHeaderComponent={header}
-      ListEmptyComponent={<NoResults />}
+      ListEmptyComponent={
+        waiting ? (
+          <LoadingCards {...cell} rows={3} />
+        ) : status === 'failed' && shop.products.length === 0 ? (
+          <ErrorState
+            message="The products could not be loaded."
+            onRetry={() => void shop.refreshProducts()}
+          />
+        ) : (
+          <NoResults />
+        )
+      }
+      ListFooterComponent={
+        status === 'more' && products.length > 0 ? <LoadingCards {...cell} rows={1} /> : null
+      }
       columnWrapperStyle={{ gap }}
       contentContainerStyle={[styles.content, { width: contentWidth + 2 * theme.spacing.xl }]}
       style={styles.list}
@@ -171,6 +191,30 @@ export function ShopTab(props: ShopTabProps) {
       windowSize={7}
       removeClippedSubviews
     />
+  );
+}
+
+/** Loading cards in the grid's own cells, until the catalog's pages are in. */
+function LoadingCards(props: {
+  columns: number;
+  width: number;
+  height: number;
+  gap: number;
+  rows: number;
+}) {
+  const { columns, width, height, gap, rows } = props;
+  return (
+    <View style={{ gap }} accessibilityRole="progressbar" accessibilityLabel="Loading products">
+      {Array.from({ length: rows }, (_, row) => (
+        <View key={row} style={{ flexDirection: 'row', gap }}>
+          {Array.from({ length: columns }, (_, i) => (
+            <View key={i} style={{ width, height }}>
+              <LoadingCard />
+            </View>
+          ))}
+        </View>
+      ))}
+    </View>
   );
 }
 
