@@ -13,6 +13,7 @@ import { registerChatRoutes } from './chat/routes';
 import { registerMailRoutes } from './mail/routes';
 import { registerSupportRelay } from './mail/support_relay';
 import { registerPaymentRoutes } from './payments/routes';
+import { registerCatalogPictures } from './pictures/catalog_pictures';
 import type { AccessPolicy } from './store/checked_store';
 import { registerStoreRoutes } from './store/gateway';
 import { registerUploadRoutes } from './uploads/routes';
@@ -41,6 +42,8 @@ export async function buildApp(
   const app = Fastify({
     logger: false,
     bodyLimit,
+    // Forwarded client addresses only from the configured proxies.
+    trustProxy: options.settings.trustProxy.length > 0 ? options.settings.trustProxy : false,
     // Unknown fields and wrong kinds are errors, never silently dropped or converted.
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false } },
   });
@@ -69,6 +72,7 @@ export async function buildApp(
   registerGeoRoutes(app, ctx);
   await registerUploadRoutes(app, ctx);
   registerDeliveryRoutes(app, ctx);
+  registerCatalogPictures(app);
   await registerChatRoutes(app, ctx);
   await registerWebBuild(app, ctx);
   return { app, ctx };

@@ -22,7 +22,14 @@ import { NeedsConnection, useOffline } from '@/widgets/needs_connection';
 import { AppText } from '@/widgets/app_text';
 import { FormTextField } from '@/widgets/form_text_field';
 import { Screen } from '@/widgets/screen';
-import { _formatAddress, prefillAddress, shippingAddressRule, totalsRows } from './checkout_rules';
+import { useStoreSettings } from '@/services/store_settings_live';
+import {
+  _formatAddress,
+  prefillAddress,
+  shippingAddressRule,
+  totalsRows,
+  voucherFor,
+} from './checkout_rules';
 import { PaymentAttempt } from './payment_attempt';
 import { PaymentDialog } from './parts/payment_dialog';
 import { PromoBox } from './parts/promo_box';
@@ -36,6 +43,7 @@ const ADDRESS_HINT = 'Recipient Name\n123 Sweet Baby Lane, Nursery City\nPhone: 
 
 export function CheckoutScreen() {
   const shop = useShop();
+  const storeSettings = useStoreSettings();
   const auth = useAuth();
   const { store, clock } = usePlatform();
   const navigator = useNavigator();
@@ -104,7 +112,7 @@ export function CheckoutScreen() {
       isScreenShown: isMounted,
       isDialogShown: () => attemptRef.current === next,
       closeDialog: () => closeDialog(next),
-      closeScreen: () => navigator.back(),
+      showConfirmation: (orderId) => navigator.replace('OrderConfirmationScreen', { orderId }),
       showMessage: (text, kind) => messages.show(text, kind),
     });
     next.setRefresh(refreshDialog);
@@ -168,6 +176,7 @@ export function CheckoutScreen() {
       </AppText>
       <PromoBox
         applied={shop.appliedPromoCode}
+        voucher={voucherFor(shop.vouchers, shop.appliedPromoCode)}
         symbol={symbol}
         text={couponText}
         error={couponError}
@@ -189,6 +198,7 @@ export function CheckoutScreen() {
           code: shop.appliedPromoCode,
           total: shop.cartTotal,
           symbol,
+          freeShipping: storeSettings.enableFreeShipping,
         })}
       />
       <NeedsConnection what="Checkout" />
