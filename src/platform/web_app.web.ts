@@ -1,6 +1,6 @@
 /**
- * The installed web app: registers the service worker the build made (once the page has loaded,
- * so it never competes with the start), offers a new build when one waits, and tells the
+ * The installed web app: registers the service worker the build made (a while after the page has
+ * loaded, so its downloads never compete with the start), offers a new build when one waits, and tells the
  * connection state when the browser goes offline and back.
  */
 import { errorText, log } from '@/lib/log';
@@ -8,6 +8,8 @@ import type { AppUpdate } from './app_update';
 import type { ConnectionState } from './connection_state';
 
 const WORKER = '/sw.js';
+/** After the page has loaded: the worker's first install downloads the start-up files again. */
+const REGISTER_AFTER_MS = 3000;
 /** How often an open page asks whether a new build is out (and whenever it is shown again). */
 const UPDATE_CHECK_MS = 60 * 60 * 1000;
 
@@ -22,9 +24,13 @@ export function startWebApp(connection: ConnectionState, updates: AppUpdate): ()
   ];
   // Built apps only: the development server has no worker.
   if (process.env.NODE_ENV === 'production' && 'serviceWorker' in navigator) {
-    const register = () => void registerWorker(updates, stops);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const register = () => {
+      timer = setTimeout(() => void registerWorker(updates, stops), REGISTER_AFTER_MS);
+    };
     if (document.readyState === 'complete') register();
     else window.addEventListener('load', register, { once: true });
+    stops.push(() => clearTimeout(timer));
   }
   return () => stops.forEach((stop) => stop());
 }
