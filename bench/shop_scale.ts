@@ -206,6 +206,12 @@ interface Run {
   rows: Row[];
 }
 
+/** The start of what a page shows, on one line. */
+async function excerpt(page: WatchedPage): Promise<string> {
+  const text = (await page.shownText()).replace(/\s+/g, ' ').trim();
+  return `"${text.length > 160 ? `${text.slice(0, 157)}...` : text}"`;
+}
+
 const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
 
 async function shopper(run: Run): Promise<void> {
@@ -335,7 +341,7 @@ async function ordersList(run: Run): Promise<void> {
       never: at === null,
       unit: 'ms',
       goal: 1000,
-      note: 'the newest order shown',
+      note: at === null ? `never; the page read: ${await excerpt(page)}` : 'the newest order shown',
     });
     let shown: number | null = null;
     let written = 0;
@@ -389,7 +395,10 @@ async function driver(run: Run): Promise<void> {
       never: mine === null,
       unit: 'ms',
       goal: 1500,
-      note: 'first order of each tab, the second tab opened once the first showed',
+      note:
+        mine === null
+          ? `never; the page read: ${await excerpt(page)}`
+          : 'first order of each tab, the second tab opened once the first showed',
     });
     const bytes = page.bytesAt('mine');
     run.rows.push({
@@ -508,11 +517,16 @@ async function measureSize(size: ShopSize, browser: Browser): Promise<Row[]> {
         probes: cardProbes(),
       });
       await warm.page.goto('/shop', { waitUntil: 'commit' });
-      if (!(await firstCard(warm, LONG))) {
+      const card = await firstCard(warm, LONG);
+      if (!card) {
         throw new Error(
           `no stored product showed on /shop; the page read: ${await warm.shownText()}`,
         );
       }
+      const alone = (await warm.seen(card, 0))! - (await warm.origin());
+      console.log(
+        `  warm-up visit (loopback, 1x, one shopper alone): first card at ${seconds(alone)}`,
+      );
       await warm.close();
       const reset = resetPeakRss(pid);
       const steps = [shopper, dashboard, ordersList, driver, crowd, tinyRead];
