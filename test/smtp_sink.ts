@@ -25,6 +25,10 @@ export interface SmtpSink {
   port: number;
   messages: ParsedMail[];
   logins: { username: string; password: string }[];
+  /** While set, every message is refused with a temporary error, as a mail server in trouble does. */
+  refusing: boolean;
+  /** Messages refused so far. */
+  refused: number;
   /** Resolves once `count` messages have arrived. */
   waitFor(count: number, timeoutMs?: number): Promise<ParsedMail[]>;
   close(): Promise<void>;
@@ -35,6 +39,7 @@ export async function startSmtpSink(): Promise<SmtpSink> {
   // Woken on each message, so a wait ends as soon as its message is in.
   let arrived: () => void = () => {};
   const logins: { username: string; password: string }[] = [];
+  const state = { refusing: false, refused: 0 };
   const server = new SMTPServer({
     authOptional: true,
     allowInsecureAuth: true,
@@ -47,6 +52,13 @@ export async function startSmtpSink(): Promise<SmtpSink> {
     ) {
       logins.push({ username: auth.username, password: auth.password });
       done(null, { user: auth.username });
+    },
+    onMailFrom(_address: unknown, _s: unknown, done: (err?: Error) => void) {
+      if (!state.refusing) return done();
+      state.refused += 1;
+      done(
+        Object.assign(new Error('Service not available, try again later'), { responseCode: 421 }),
+      );
     },
     onData(stream: Stream, _s: unknown, done: (err?: Error) => void) {
       simpleParser(stream).then(
@@ -64,6 +76,15 @@ export async function startSmtpSink(): Promise<SmtpSink> {
     port: server.server.address().port,
     messages,
     logins,
+    get refusing() {
+      return state.refusing;
+    },
+    set refusing(on: boolean) {
+      state.refusing = on;
+    },
+    get refused() {
+      return state.refused;
+    },
     async waitFor(count, timeoutMs = 5000) {
       if (messages.length >= count) return messages;
       await new Promise<void>((resolve, reject) => {

@@ -1,6 +1,6 @@
 /** Delivery over real HTTP: the server draws the code, hides it from drivers and checks it. */
 import WebSocket from 'ws';
-import { Timestamp, type WriteOp } from '../../src/platform/document_store';
+import { Timestamp, arrayUnion, type WriteOp } from '../../src/platform/document_store';
 import { RemoteDocumentStore } from '../../src/platform/remote_document_store';
 import { decodeDocument, encodeOp } from '../../src/platform/wire_codec';
 import { startTestServer, type TestServer } from '../../test/server_fixture';
@@ -44,6 +44,18 @@ function startOp(id: string, uid: string, history: ReturnType<typeof entry>[]): 
   };
 }
 
+function startData(history: ReturnType<typeof entry>[]) {
+  return { driverId: driver.uid, statusHistory: [...history, entry('Out For Delivery', 5000)] };
+}
+
+function withData(op: WriteOp, extra: Record<string, string>): WriteOp {
+  return op.kind === 'update' ? { ...op, data: { ...op.data, ...extra } } : op;
+}
+
+function packedData(history: ReturnType<typeof entry>[]) {
+  return { userId: customer.uid, email: 'parent@x.test', total: 10, statusHistory: history };
+}
+
 beforeAll(async () => {
   server = await startTestServer();
   driver = await server.signUp('driver@x.test', 'delivery');
@@ -58,7 +70,7 @@ async function packedOrder(id: string) {
     kind: 'set',
     path: `orders/${id}`,
     merge: false,
-    data: { userId: customer.uid, email: 'parent@x.test', total: 10, statusHistory: history },
+    data: packedData(history),
   });
   return history;
 }
@@ -117,15 +129,67 @@ describe('delivery', () => {
     expect(seen).not.toHaveProperty('deliveryOTP');
   });
 
-  it('a code a driver sends along is replaced by the server', async () => {
-    const history = await packedOrder('chosen');
-    const op = startOp('chosen', driver.uid, history);
-    if (op.kind === 'update') op.data.deliveryOTP = '1234';
-    expect((await post('/api/store/commit', driver.token, { op: encodeOp(op) })).status).toBe(200);
-    const code = (await server.engine.getDocument('orders/chosen'))!.data.deliveryOTP;
-    expect(code).toMatch(/^[1-9][0-9]{3}$/);
-    // One chance in 9000 that the draw was 1234 itself; the write went through either way.
-  });
+  // Each form of "Start Delivery" a client could send, each carrying a code the driver chose.
+  const takeForms: [
+    string,
+    (id: string, history: ReturnType<typeof entry>[], code: string) => WriteOp,
+  ][] = [
+    [
+      'a plain update',
+      (id, history, code) => withData(startOp(id, driver.uid, history), { deliveryOTP: code }),
+    ],
+    [
+      'a merge',
+      (id, history, code) => ({
+        kind: 'set',
+        merge: true,
+        path: `orders/${id}`,
+        data: { ...startData(history), deliveryOTP: code },
+      }),
+    ],
+    [
+      'a full copy',
+      (id, history, code) => ({
+        kind: 'set',
+        merge: false,
+        path: `orders/${id}`,
+        data: { ...packedData(history), ...startData(history), deliveryOTP: code },
+      }),
+    ],
+    [
+      'an array union',
+      (id, _history, code) => ({
+        kind: 'update',
+        path: `orders/${id}`,
+        data: {
+          driverId: driver.uid,
+          deliveryOTP: code,
+          statusHistory: arrayUnion(entry('Out For Delivery', 5000)),
+        },
+      }),
+    ],
+  ];
+
+  it.each(takeForms)(
+    "stores the server's code, not the driver's, when an order is taken by %s",
+    async (form, write) => {
+      // Two orders with two chosen codes: a server that kept the driver's code keeps both.
+      const kept: boolean[] = [];
+      for (const chosen of ['1111', '2222']) {
+        const id = `${form.replace(/ /g, '-')}-${chosen}`;
+        const history = await packedOrder(id);
+        const answer = await post('/api/store/commit', driver.token, {
+          op: encodeOp(write(id, history, chosen)),
+        });
+        expect(answer.status).toBe(200);
+        const stored = (await server.engine.getDocument(`orders/${id}`))!.data;
+        expect(stored.driverId).toBe(driver.uid);
+        expect(stored.deliveryOTP).toMatch(/^[1-9][0-9]{3}$/);
+        kept.push(stored.deliveryOTP === chosen);
+      }
+      expect(kept).not.toEqual([true, true]);
+    },
+  );
 
   it('completes only with the exact code, for its own driver, and writes "Delivered" itself', async () => {
     const history = await packedOrder('done1');

@@ -72,24 +72,26 @@ describe('/api/mail over SMTP', () => {
     }
   });
 
-  it('answers 502 and logs one line when the mail server cannot be reached', async () => {
-    const port = sink.port;
-    await sink.close();
-    sink = await startSmtpSink(); // keep afterEach's close harmless
+  it('queues the message when the mail server refuses it, keeping the code unreadable', async () => {
+    sink.refusing = true;
     const { server, lines } = await start({
       smtpHost: '127.0.0.1',
-      smtpPort: port,
+      smtpPort: sink.port,
+      smtpUser: 'shop@mellivo.test',
       mailPassword: 'zoho-secret',
     });
     try {
       const res = await postMail(server.url, {
-        type: 'WELCOME',
+        type: 'REGISTRATION_OTP',
         to: 'ann@example.com',
-        data: { name: 'Ann' },
+        data: {},
       });
-      expect(res.status).toBe(502);
-      expect(res.body.error).toBe('The mail server did not accept the message.');
-      expect(lines.filter((l) => l.startsWith('[UNIFIED SMTP RELAY]'))).toHaveLength(1);
+      expect(res).toEqual({ status: 200, body: { sent: false, queued: true } });
+      expect(lines.filter((l) => l.startsWith('[MAIL QUEUE]'))).toHaveLength(1);
+      const kept = await server.engine.runQuery({ collection: 'mail_queue', filters: [] });
+      expect(kept).toHaveLength(1);
+      expect(JSON.stringify(kept[0].data)).not.toMatch(/Verify Your Email Address|[1-9][0-9]{4}</);
+      expect(kept[0].data.notAfter).toBeGreaterThan(Date.now());
     } finally {
       await server.close();
     }
@@ -213,8 +215,25 @@ describe('/api/mail without a mail password', () => {
   });
 });
 
-describe('/api/mail stock alerts', () => {
-  it('accepts them only from an administrator', async () => {
+describe('/api/mail messages that speak for the shop', () => {
+  it.each([
+    [
+      {
+        type: 'BACK_IN_STOCK',
+        to: 'ann@example.com',
+        data: { name: 'Soft Blanket', price: 19.5, stock: 3, currency: '$' },
+      },
+      ['Back in Stock: Soft Blanket - Mellivo', '$19.50'],
+    ],
+    [
+      {
+        type: 'SUPPORT_REPLY',
+        to: 'ann@example.com',
+        data: { subject: 'Late parcel', message: 'It left the warehouse today.' },
+      },
+      ['Re: Late parcel - Mellivo Support', 'It left the warehouse today.'],
+    ],
+  ])('accepts $type only from an administrator', async (alert, shown) => {
     const engine = new MemoryEngine();
     engine.seed('users/admin1', { role: 'admin' });
     engine.seed('users/user1', { role: 'user' });
@@ -234,11 +253,6 @@ describe('/api/mail stock alerts', () => {
     await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address();
     const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-    const alert = {
-      type: 'BACK_IN_STOCK',
-      to: 'ann@example.com',
-      data: { name: 'Soft Blanket', price: 19.5, stock: 3, currency: '$' },
-    };
     try {
       expect((await postMail(base, alert)).status).toBe(401);
       expect((await postMail(base, alert, 'tok-user1')).status).toBe(403);
@@ -247,8 +261,7 @@ describe('/api/mail stock alerts', () => {
         body: { sent: false },
       });
       const page = await (await fetch(`${base}/dev/outbox`)).text();
-      expect(page).toContain('Back in Stock: Soft Blanket - Mellivo');
-      expect(page).toContain('$19.50');
+      for (const text of shown) expect(page).toContain(text);
     } finally {
       await app.close();
     }

@@ -1,19 +1,27 @@
 /**
  * /api/mail: the app names a message type, a recipient and the template data; the server composes
- * the message and sends it over SMTP. Without a mail password nothing is sent, and in local
- * development the message is kept in an outbox readable at /dev/outbox.
+ * the message and queues it for SMTP (sent at once when the mail server answers). Without a mail
+ * password nothing is sent, and in local development the message is kept in an outbox readable at
+ * /dev/outbox.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { storedRateLimitStore } from '../stored_rate_limit';
 import rateLimit from '@fastify/rate-limit';
 import { errorText } from '../../src/lib/log';
 import { composeMail } from '../../src/lib/mail_templates';
-import { mailboxKey, type CodePurpose } from '../accounts/email_codes';
+import { CODE_LIFETIME_MS, mailboxKey, type CodePurpose } from '../accounts/email_codes';
 import type { ServerContext } from '../context';
 import { formatMailBodyErrors, mailBodySchema, type MailRequest } from './mail_schema';
-import { mailDeliveryFor } from './mail_delivery';
+import { mailDeliveryFor, type DeliveryOutcome } from './mail_delivery';
 import { renderOutboxPage } from './outbox';
 
 const WINDOW_MS = 15 * 60 * 1000;
+
+/** Mail that speaks for the shop, and what the refusal calls it. */
+const ADMIN_MAIL: Partial<Record<string, string>> = {
+  BACK_IN_STOCK: 'stock alerts',
+  SUPPORT_REPLY: 'support replies',
+};
 
 const CODE_PURPOSES: Partial<Record<string, CodePurpose>> = {
   REGISTRATION_OTP: 'registration',
@@ -25,7 +33,11 @@ export async function registerMailRoutes(app: FastifyInstance, ctx: ServerContex
   const outbox = delivery.outbox;
 
   await app.register(async (scope) => {
-    await scope.register(rateLimit, { global: false });
+    // Counted in the store, so mailed codes are limited across server instances.
+    await scope.register(rateLimit, {
+      global: false,
+      store: storedRateLimitStore(ctx.engine, 'mail'),
+    });
     const { mailPerClient, mailPerRecipient } = ctx.settings.limits;
     const perClient = scope.createRateLimit({ max: mailPerClient, timeWindow: WINDOW_MS });
     const perRecipient = scope.createRateLimit({
@@ -40,12 +52,13 @@ export async function registerMailRoutes(app: FastifyInstance, ctx: ServerContex
       { schema: { body: mailBodySchema }, schemaErrorFormatter: formatMailBodyErrors },
       async (request: FastifyRequest, reply: FastifyReply) => {
         const { type, to, data } = request.body as MailRequest;
-        if (type === 'BACK_IN_STOCK') {
+        const adminOnly = ADMIN_MAIL[type];
+        if (adminOnly) {
           const caller = await ctx.callerOf(request);
           if (!caller)
-            return refuse(reply, 401, 'Sign in as an administrator to send stock alerts.');
+            return refuse(reply, 401, `Sign in as an administrator to send ${adminOnly}.`);
           if (caller.role !== 'admin') {
-            return refuse(reply, 403, 'Only administrators can send stock alerts.');
+            return refuse(reply, 403, `Only administrators can send ${adminOnly}.`);
           }
         } else {
           // Administrators alert many customers at once; everyone else is limited per client.
@@ -58,12 +71,19 @@ export async function registerMailRoutes(app: FastifyInstance, ctx: ServerContex
         const purpose = CODE_PURPOSES[type];
         const filled = purpose ? { otp: await ctx.emailCodes.issue(to, purpose) } : data;
         const { subject, html } = composeMail(type, filled);
+        // A code mail that arrives after its code expired is no use to anyone.
+        const notAfter = purpose ? Date.now() + CODE_LIFETIME_MS : undefined;
+        let outcome: DeliveryOutcome;
         try {
-          return { sent: (await delivery.send({ to, subject, html })) === 'sent' };
+          outcome = await delivery.send({ to, subject, html }, { notAfter });
         } catch (error) {
-          ctx.log(`[UNIFIED SMTP RELAY] SMTP send to ${to} failed: ${errorText(error)}`);
+          ctx.log(`[UNIFIED SMTP RELAY] keeping the mail to ${to} failed: ${errorText(error)}`);
+          return refuse(reply, 503, 'The mail could not be kept for sending. Try again.');
+        }
+        if (outcome === 'failed') {
           return refuse(reply, 502, 'The mail server did not accept the message.');
         }
+        return outcome === 'queued' ? { sent: false, queued: true } : { sent: outcome === 'sent' };
       },
     );
   });

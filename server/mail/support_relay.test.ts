@@ -104,15 +104,14 @@ describe('support requests reach the support mailbox', () => {
       }
     });
 
-    it('records the error when the mail server cannot be reached', async () => {
-      const closed = sink.port;
-      await sink.close();
-      sink = await startSmtpSink();
-      const server = await start(dataDir, smtp(closed));
+    it('leaves the request in the mail queue when the mail server refuses it', async () => {
+      sink.refusing = true;
+      const server = await start(dataDir, smtp(sink.port));
       try {
         const id = await fileRequest(server);
-        const delivery = await deliveryOf(server, id);
-        expect(delivery).toMatchObject({ state: 'failed', error: expect.stringMatching(/\S/) });
+        expect(await deliveryOf(server, id)).toMatchObject({ state: 'queued', error: null });
+        const [queued] = await server.engine.runQuery({ collection: 'mail_queue', filters: [] });
+        expect(queued.data).toMatchObject({ to: MAILBOX, state: 'queued', attempts: 1 });
       } finally {
         await server.close();
       }

@@ -25,7 +25,7 @@ const QUERY = {
   filters: [{ field: 'type', value: 'SUPPORT_CONTACT' }],
 };
 
-export type DeliveryState = 'sent' | 'outbox' | 'failed';
+export type DeliveryState = 'sent' | 'queued' | 'outbox' | 'failed';
 
 export interface SupportRelayOptions {
   engine: DocumentEngine;
@@ -86,6 +86,8 @@ export function startSupportRelay(options: SupportRelayOptions): SupportRelay {
         const outcome = await options.delivery.send(mail);
         if (outcome === 'not-sent') {
           await record(doc.path, 'failed', 'No mail password is set; the message was not sent.');
+        } else if (outcome === 'failed') {
+          await record(doc.path, 'failed', 'The mail server did not accept the message.');
         } else await record(doc.path, outcome, null);
       } catch (error) {
         log(`${TAG} sending ${doc.id} failed: ${errorText(error)}`);

@@ -12,6 +12,9 @@ import {
   isMap,
   valuesEqual,
   type DocumentData,
+  type DocumentValue,
+  type Query,
+  type QuerySpec,
   type WriteData,
   type WriteOp,
   type WriteValue,
@@ -25,8 +28,11 @@ import {
   ACCESS_CALLERS,
   ACCESS_CASES,
   ACCESS_WORLD,
+  accessAggregate,
+  accessQuerySpec,
   type AccessAction,
   type AccessCase,
+  type AccessQuery,
 } from './access_cases';
 
 /** A running server of one backend and how it makes real accounts. */
@@ -103,7 +109,9 @@ async function post(route: string, body: unknown, token: string | undefined) {
   return { status: res.status, body: (await res.json()) as Record<string, unknown> };
 }
 
-function writeOf(action: Exclude<AccessAction, { kind: 'get' | 'query' }>): WriteOp {
+function writeOf(
+  action: Exclude<AccessAction, { kind: 'get' | 'query' | 'count' | 'sum' }>,
+): WriteOp {
   switch (action.kind) {
     case 'add':
       return {
@@ -125,6 +133,16 @@ function writeOf(action: Exclude<AccessAction, { kind: 'get' | 'query' }>): Writ
   }
 }
 
+function expectHidden(c: AccessCase, shown: DocumentData[]): void {
+  for (const field of c.hides ?? []) expect(shown.filter((d) => field in d)).toEqual([]);
+}
+
+/** The query of a case, with the table's ids mapped to the server's. */
+function specOf(a: AccessQuery): QuerySpec {
+  const spec = accessQuerySpec(a, (value) => mapValue(value) as DocumentValue);
+  return { ...spec, collection: mapPath(spec.collection) };
+}
+
 async function attempt(c: AccessCase): Promise<void> {
   const token = c.as === 'anonymous' ? undefined : tokens.get(c.as);
   const a = c.action;
@@ -132,21 +150,29 @@ async function attempt(c: AccessCase): Promise<void> {
     const answer = await post('get', { path: mapPath(a.path) }, token);
     expect(answer.status).toBe(c.allowed ? 200 : 403);
     if (c.allowed) expect(answer.body.document).not.toBeNull();
+    if (c.allowed) expectHidden(c, [decodeDocument(answer.body.document).data]);
+    return;
+  }
+  if (a.kind === 'count' || a.kind === 'sum') {
+    const aggregate = accessAggregate(a);
+    const answer = await post('aggregate', { query: encodeQuery(specOf(a)), aggregate }, token);
+    expect(answer.status).toBe(c.allowed ? 200 : 403);
+    if (c.counts !== undefined) expect(answer.body.value).toBeCloseTo(c.counts, 9);
     return;
   }
   if (a.kind === 'query') {
-    const spec = {
-      collection: mapPath(a.collection),
-      filters: (a.where ?? []).map(([field, value]) => ({
-        field,
-        value: mapValue(value) as never,
-      })),
-    };
+    const spec = specOf(a);
     const answer = await post('query', { query: encodeQuery(spec) }, token);
     expect(answer.status).toBe(c.allowed ? 200 : 403);
     if (c.sees) {
       const ids = (answer.body.documents as unknown[]).map((d) => decodeDocument(d).id).sort();
       expect(ids).toEqual(c.sees.map(mapText).sort());
+    }
+    if (c.allowed) {
+      expectHidden(
+        c,
+        (answer.body.documents as unknown[]).map((d) => decodeDocument(d).data),
+      );
     }
     return;
   }
@@ -159,6 +185,17 @@ async function attempt(c: AccessCase): Promise<void> {
     before === null || after === null ? before === after : valuesEqual(before, after);
   // A refusal leaves the document exactly as it was; a permitted write changes it.
   expect(unchanged).toBe(!c.allowed);
+}
+
+/** A case's query as the app builds it. */
+function liveQuery(store: RemoteDocumentStore, a: AccessQuery): Query {
+  const spec = specOf(a);
+  let query: Query = store.collection(spec.collection);
+  for (const f of spec.filters) query = query.where(f.field, f.op ?? '==', f.value);
+  if (spec.orderBy)
+    query = query.orderBy(spec.orderBy.field, spec.orderBy.descending ? 'desc' : 'asc');
+  if (spec.limit !== undefined) query = query.limit(spec.limit);
+  return query;
 }
 
 /** A local account whose address the server verified with a mailed registration code. */
@@ -194,8 +231,7 @@ export function accessGatewaySuite(name: string, backend: AccessBackend): void {
   afterAll(() => server.close());
 
   describe(`access cases over HTTP (${name})`, () => {
-    const overHttp = ACCESS_CASES.filter((c) => !c.policyOnly);
-    it.each(overHttp.map((c) => [`${c.allowed ? 'allows' : 'denies'}: ${c.name}`, c] as const))(
+    it.each(ACCESS_CASES.map((c) => [`${c.allowed ? 'allows' : 'denies'}: ${c.name}`, c] as const))(
       '%s',
       async (_name, c) => {
         await resetWorld();
@@ -232,6 +268,47 @@ export function accessGatewaySuite(name: string, backend: AccessBackend): void {
         );
       });
     }
+
+    const hiding = ACCESS_CASES.filter((c) => c.hides !== undefined);
+    it.each(hiding.map((c) => [c.name, c] as const))('hides fields live: %s', async (_n, c) => {
+      await resetWorld();
+      const store = storeFor(c.as);
+      const a = c.action;
+      try {
+        const shown = await next<DocumentData[]>((ok, fail) => {
+          if (a.kind === 'get') {
+            return store.doc(mapPath(a.path)).onSnapshot((snap) => ok([snap.data() ?? {}]), fail);
+          }
+          if (a.kind !== 'query') throw new Error(`no live form of ${a.kind}`);
+          return liveQuery(store, a).onSnapshot((snap) => ok(snap.docs.map((d) => d.data())), fail);
+        });
+        if (shown instanceof Error) throw shown;
+        expect(shown.length).toBeGreaterThan(0);
+        expectHidden(c, shown);
+      } finally {
+        store.close();
+      }
+    });
+
+    // Every query case holds live as over HTTP: the same documents, or the same refusal.
+    const queries = ACCESS_CASES.filter((c) => c.action.kind === 'query');
+    it.each(queries.map((c) => [c.name, c] as const))('queries live: %s', async (_n, c) => {
+      await resetWorld();
+      const store = storeFor(c.as);
+      try {
+        const got = await next<string[]>((ok, fail) =>
+          liveQuery(store, c.action as AccessQuery).onSnapshot(
+            (snap) => ok(snap.docs.map((d) => d.id).sort()),
+            fail,
+          ),
+        );
+        if (!c.allowed) expect(got).toMatchObject({ code: 'permission-denied' });
+        else if (c.sees) expect(got).toEqual(c.sees.map(mapText).sort());
+        else expect(got).not.toBeInstanceOf(Error);
+      } finally {
+        store.close();
+      }
+    });
 
     it("follows the customer's own orders and refuses another's", async () => {
       await resetWorld();

@@ -1,4 +1,10 @@
-import { applyWrite, matchesQuery } from '../../src/platform/document_logic';
+import {
+  aggregateOf,
+  applyWrite,
+  matchesQuery,
+  sortForQuery,
+  windowForQuery,
+} from '../../src/platform/document_logic';
 import {
   Timestamp,
   arrayUnion,
@@ -10,6 +16,9 @@ import {
   ACCESS_CALLERS,
   ACCESS_CASES,
   ACCESS_WORLD,
+  DRIVER_HIDDEN_FIELDS,
+  accessAggregate,
+  accessQuerySpec,
   type AccessCase,
   type CallerName,
 } from './access_cases';
@@ -19,14 +28,19 @@ import {
   canWrite,
   currentStatus,
   factsNeeded,
+  hiddenFields,
+  redact,
   type Caller,
   type WriteFacts,
 } from './access_policy';
+import { withDeliveryCode } from '../delivery/delivery_code';
 
 /** What the store would gather for a write, from the table's world. */
 function worldFacts(path: string): WriteFacts {
   const needed = factsNeeded(path);
   if (!needed) return {};
+  if ('reviewSwitch' in needed)
+    return { reviewsOff: ACCESS_WORLD['admin_settings/store']?.enableReviews === false };
   const reviews = Object.entries(ACCESS_WORLD).filter(
     ([p, d]) => p.startsWith('reviews/') && d.productId === needed.reviewsOf,
   );
@@ -45,27 +59,39 @@ function stored(path: string): StoredDocument | null {
   return data ? { id: path.split('/').pop()!, path, data } : null;
 }
 
-/** What the policy decides for one case, and the ids a permitted query hands out. */
-function decide(c: AccessCase): { allowed: boolean; sees?: string[] } {
+/** What the policy decides for one case, the ids a permitted query hands out and what it shows. */
+function decide(c: AccessCase): {
+  allowed: boolean;
+  sees?: string[];
+  counts?: number;
+  shown?: StoredDocument[];
+} {
   const caller = callerOf(c.as);
   const a = c.action;
   switch (a.kind) {
     case 'get': {
       const doc = stored(a.path);
-      return { allowed: doc !== null && canRead(caller, doc) };
+      const allowed = doc !== null && canRead(caller, doc);
+      return { allowed, shown: allowed ? [redact(caller, doc)] : [] };
     }
-    case 'query': {
-      const spec = {
-        collection: a.collection,
-        filters: (a.where ?? []).map(([field, value]) => ({ field, value })),
-      };
-      if (canQuery(caller, spec)) return { allowed: false };
-      const sees = Object.keys(ACCESS_WORLD)
-        .map((p) => stored(p)!)
-        .filter((d) => matchesQuery(d, spec) && canRead(caller, d))
-        .map((d) => d.id)
-        .sort();
-      return { allowed: true, sees };
+    case 'query':
+    case 'count':
+    case 'sum': {
+      const spec = accessQuerySpec(a);
+      const aggregate = accessAggregate(a) ?? undefined;
+      if (canQuery(caller, spec, aggregate)) return { allowed: false };
+      const readable = windowForQuery(
+        sortForQuery(
+          Object.keys(ACCESS_WORLD)
+            .map((p) => stored(p)!)
+            .filter((d) => matchesQuery(d, spec) && canRead(caller, d)),
+          spec,
+        ),
+        spec,
+      );
+      if (aggregate) return { allowed: true, counts: aggregateOf(readable, aggregate) };
+      const shown = readable.map((d) => redact(caller, d));
+      return { allowed: true, sees: shown.map((d) => d.id).sort(), shown };
     }
     default: {
       const op: WriteOp =
@@ -77,8 +103,11 @@ function decide(c: AccessCase): { allowed: boolean; sees?: string[] } {
               ? { kind: 'update', path: a.path, data: a.data }
               : { kind: 'delete', path: a.path };
       const before = ACCESS_WORLD[op.path] ?? null;
-      const after = applyWrite(before, op, NOW);
-      return { allowed: canWrite(caller, op, before, after, worldFacts(op.path)) === null };
+      // As the server does: a driver taking an order gets the server's code in the write.
+      const filled = withDeliveryCode(caller, op, before, () => '4321');
+      const after = applyWrite(before, filled.op, NOW);
+      const facts = { ...worldFacts(op.path), deliveryCode: filled.deliveryCode };
+      return { allowed: canWrite(caller, filled.op, before, after, facts) === null };
     }
   }
 }
@@ -90,8 +119,29 @@ describe('access policy over the case table', () => {
       const result = decide(c);
       expect(result.allowed).toBe(c.allowed);
       if (c.sees) expect(result.sees).toEqual([...c.sees].sort());
+      if (c.counts !== undefined) expect(result.counts).toBeCloseTo(c.counts, 9);
+      for (const field of c.hides ?? []) {
+        // The world must hold the field, or hiding it proves nothing.
+        expect(Object.values(ACCESS_WORLD).some((d) => field in d)).toBe(true);
+        expect(result.shown?.filter((d) => field in d.data)).toEqual([]);
+      }
     },
   );
+
+  it('has filter, order and sum cases for every field the policy hides from someone', () => {
+    const collections = new Set(
+      Object.keys(ACCESS_WORLD).map((p) => p.slice(0, p.lastIndexOf('/'))),
+    );
+    for (const [name, caller] of Object.entries(ACCESS_CALLERS))
+      for (const collection of collections) {
+        const expected = name.toLowerCase().includes('driver') && collection === 'orders';
+        expect([name, collection, hiddenFields(caller, collection)]).toEqual([
+          name,
+          collection,
+          expected ? DRIVER_HIDDEN_FIELDS : [],
+        ]);
+      }
+  });
 
   it('covers every collection the shop uses, both ways', () => {
     const collectionOf = (c: AccessCase) =>
@@ -181,7 +231,9 @@ describe('access policy details', () => {
     });
     const write = (nanos: number) => {
       const op: WriteOp = { kind: 'update', path, data: copy(nanos) };
-      return canWrite(ACCESS_CALLERS.driver, op, before, applyWrite(before, op, NOW));
+      return canWrite(ACCESS_CALLERS.driver, op, before, applyWrite(before, op, NOW), {
+        deliveryCode: '1000',
+      });
     };
     expect(write(123_000_000)).toBeNull();
     expect(write(124_000_000)).not.toBeNull();

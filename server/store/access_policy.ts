@@ -9,6 +9,7 @@ import {
   kindOf,
   numberOf,
   valuesEqual,
+  type Aggregate,
   type DocumentData,
   type DocumentValue,
   type QuerySpec,
@@ -16,6 +17,7 @@ import {
   type WriteOp,
 } from '../../src/platform/document_store';
 import { ADMIN_STATUS_CHOICES, currentStatusOf } from '../../src/models/order_model';
+import { voucherValueProblem } from '../../src/models/voucher_model';
 
 export interface Caller {
   uid: string;
@@ -119,6 +121,8 @@ export type CheckName =
   | 'keepsRoleAndUid'
   | 'noSecondFactorSwitch'
   | 'ownWishlistEntry'
+  | 'marksRead'
+  | 'voucherValue'
   | 'newSupportTicket';
 
 const ADMIN_WRITES: Grant = { who: 'admin', ops: ['create', 'update', 'delete'] };
@@ -135,7 +139,15 @@ export const ACCESS_TABLE: AccessRule[] = [
     grants: [PUBLIC_READ, ADMIN_WRITES, { who: 'signedIn', ops: ['create'], check: 'ownReview' }],
   },
   { pattern: 'categories/{id}', grants: [PUBLIC_READ, ADMIN_WRITES] },
-  { pattern: 'vouchers/{id}', grants: [PUBLIC_READ, ADMIN_WRITES] },
+  {
+    // A percentage of 5 is 500 % off: every order would be free.
+    pattern: 'vouchers/{id}',
+    grants: [
+      PUBLIC_READ,
+      { who: 'admin', ops: ['create', 'update'], check: 'voucherValue' },
+      { who: 'admin', ops: ['delete'] },
+    ],
+  },
   { pattern: 'admin_settings/store', grants: [PUBLIC_READ, ADMIN_WRITES] },
   {
     pattern: 'admin_settings/{id}',
@@ -175,11 +187,12 @@ export const ACCESS_TABLE: AccessRule[] = [
     grants: [{ who: 'owner', ops: ['read', 'create', 'update', 'delete'] }],
   },
   {
-    // Only administrators write notifications; nothing marks them read.
+    // Only administrators write notifications; their customer only marks them read.
     pattern: 'users/{uid}/notifications/{id}',
     owner: 'pathUid',
     grants: [
       { who: 'owner', ops: ['read'] },
+      { who: 'owner', ops: ['update'], check: 'marksRead' },
       { who: 'admin', ops: ['read', 'create'] },
     ],
   },
@@ -318,14 +331,36 @@ function actorApplies(
 // ---- reads ----
 
 /**
- * A document as this caller is shown it: drivers never see an order's delivery code, which only
- * the customer can give them (the server checks it).
+ * Fields some callers are never shown, by collection. Drivers never see an order's delivery code,
+ * which only the customer can give them (the server checks it), nor the payment session, whose
+ * result page would cancel an unpaid order. A hidden field may not be used in that caller's
+ * filters, ordering or sums either, or answers would tell its value.
  */
+const HIDDEN_FIELDS: { collection: string; role: string; fields: readonly string[] }[] = [
+  { collection: 'orders', role: 'delivery', fields: ['deliveryOTP', 'checkoutSessionId'] },
+];
+
+/** The fields of the collection's documents that this caller is not shown. */
+export function hiddenFields(caller: Caller | null, collection: string): readonly string[] {
+  const hidden: string[] = [];
+  for (const entry of HIDDEN_FIELDS)
+    if (entry.collection === collection && hasRole(caller, entry.role))
+      hidden.push(...entry.fields);
+  return hidden;
+}
+
+/** A document as this caller is shown it: without the fields hidden from the caller. */
 export function redact(caller: Caller | null, doc: StoredDocument): StoredDocument {
-  if (!hasRole(caller, 'delivery') || !/^orders\/[^/]+$/.test(doc.path)) return doc;
-  if (!('deliveryOTP' in doc.data)) return doc;
-  const { deliveryOTP: _hidden, ...data } = doc.data;
+  if (caller === null) return doc;
+  const hidden = hiddenFields(caller, parentOf(doc.path));
+  if (!hidden.some((field) => field in doc.data)) return doc;
+  const data = { ...doc.data };
+  for (const field of hidden) delete data[field];
   return { ...doc, data };
+}
+
+function parentOf(path: string): string {
+  return path.slice(0, path.lastIndexOf('/'));
 }
 
 export function canRead(caller: Caller | null, doc: StoredDocument): boolean {
@@ -351,42 +386,92 @@ export function canReadPath(caller: Caller | null, path: string): boolean {
   });
 }
 
+/** The value an equality filter pins the field to; range filters pin nothing. */
 function filterValue(query: QuerySpec, field: string): DocumentValue | undefined {
-  return query.filters.find((f) => f.field === field)?.value;
+  return query.filters.find((f) => f.field === field && (f.op === undefined || f.op === '=='))
+    ?.value;
+}
+
+/** Refuses a query (or an aggregate) that filters, orders or sums on a field hidden from the caller. */
+function usesHiddenField(
+  caller: Caller | null,
+  query: QuerySpec,
+  aggregate?: Aggregate,
+): Denial | null {
+  const hidden = hiddenFields(caller, query.collection);
+  if (hidden.length === 0) return null;
+  const used = [
+    ...query.filters.map((f) => f.field),
+    ...(query.orderBy ? [query.orderBy.field] : []),
+    ...(aggregate?.kind === 'sum' ? [aggregate.field] : []),
+  ];
+  const field = used.find((f) => hidden.includes(f));
+  return field === undefined
+    ? null
+    : { reason: `Not allowed to query "${query.collection}" by "${field}"` };
 }
 
 /**
  * A query is allowed when the caller may read every document it could return: public and staff
  * reads at once, owner reads only when the filters pin the query to the caller.
  */
-export function canQuery(caller: Caller | null, query: QuerySpec): Denial | null {
+export function canQuery(
+  caller: Caller | null,
+  query: QuerySpec,
+  aggregate?: Aggregate,
+): Denial | null {
+  const access = queryAccess(caller, query, aggregate);
+  return typeof access === 'string' ? null : access;
+}
+
+/**
+ * Whether the caller may read every document the query matches, so an engine's own count or
+ * sum is what the caller may know. Not so for an account's query by an e-mail the server has not
+ * verified: it is allowed, but only the account's own orders among the matches are shown.
+ */
+export function queryReadsEvery(caller: Caller | null, query: QuerySpec): boolean {
+  return queryAccess(caller, query) === 'every';
+}
+
+function queryAccess(
+  caller: Caller | null,
+  query: QuerySpec,
+  aggregate?: Aggregate,
+): 'every' | 'some' | Denial {
+  const hiddenUse = usesHiddenField(caller, query, aggregate);
+  if (hiddenUse) return hiddenUse;
   const match = matchPath(`${query.collection}/x`);
   if (!match) return { reason: `No access to "${query.collection}"` };
+  let some = false;
   for (const grant of match.rule.grants) {
     if (!grant.ops.includes('read')) continue;
     if (grant.who !== 'owner') {
-      if (actorApplies(grant.who, match, caller, null, 'read')) return null;
+      if (actorApplies(grant.who, match, caller, null, 'read')) return 'every';
       continue;
     }
     if (caller === null) continue;
     switch (match.rule.owner) {
       case 'pathUid':
-        if (match.params.uid === caller.uid) return null;
+        if (match.params.uid === caller.uid) return 'every';
         break;
       case 'orderCustomer': {
         const userId = filterValue(query, 'userId');
-        if (typeof userId === 'string' && userId !== '' && userId === caller.uid) return null;
+        if (typeof userId === 'string' && userId !== '' && userId === caller.uid) return 'every';
         const email = emailKey(filterValue(query, 'email'));
-        if (email !== null && email === emailKey(caller.email)) return null;
+        if (email !== null && email === emailKey(caller.email)) {
+          if (caller.emailVerified === true) return 'every';
+          some = true;
+        }
         break;
       }
       case 'wishlistEmail': {
         const email = emailKey(filterValue(query, 'userEmail'));
-        if (email !== null && email === emailKey(caller.email)) return null;
+        if (email !== null && email === emailKey(caller.email)) return 'every';
         break;
       }
     }
   }
+  if (some) return 'some';
   return {
     reason: caller
       ? `Not allowed to query "${query.collection}" this way`
@@ -400,10 +485,15 @@ export function canQuery(caller: Caller | null, query: QuerySpec): Denial | null
 export interface WriteFacts {
   /** The stored reviews of the product being written. */
   productReviews?: { count: number; ratingSum: number };
+  /** The delivery code the server drew into this write; a client never chooses one. */
+  deliveryCode?: string;
+  /** For a review: the store settings switched reviews off. */
+  reviewsOff?: boolean;
 }
 
 /** The collections a write's checks read besides the document, by the path written. */
-export function factsNeeded(path: string): { reviewsOf: string } | null {
+export function factsNeeded(path: string): { reviewsOf: string } | { reviewSwitch: true } | null {
+  if (/^reviews\/[^/]+$/.test(path)) return { reviewSwitch: true };
   const match = /^products\/([^/]+)$/.exec(path);
   return match ? { reviewsOf: match[1] } : null;
 }
@@ -569,8 +659,8 @@ function orderTransition(t: OrderTransition, ctx: CheckContext): string | null {
   if (t.from !== 'any' && !t.from.includes(from)) return `Not allowed on a "${from}" order`;
   if (t.driver === 'takes') {
     if (after.driverId !== caller?.uid) return '"driverId" must be your own user id';
-    if (typeof after.deliveryOTP !== 'string' || !/^[1-9][0-9]{3}$/.test(after.deliveryOTP)) {
-      return '"deliveryOTP" must be a code from 1000 to 9999';
+    if (ctx.facts.deliveryCode === undefined || after.deliveryOTP !== ctx.facts.deliveryCode) {
+      return '"deliveryOTP" is drawn by the server';
     }
   }
   if (t.driver === 'holds' && text(before, 'driverId') !== caller?.uid) {
@@ -601,6 +691,48 @@ function orderTransition(t: OrderTransition, ctx: CheckContext): string | null {
   }
 }
 
+/**
+ * The fields a new order may have, its lines and its history entry: every driver and the
+ * customer read the whole order, so nothing else (a megabyte of "giftNote") gets in.
+ */
+const ORDER_FIELDS = new Set([
+  'email',
+  'userId',
+  'address',
+  'items',
+  'total',
+  'promoCode',
+  'discount',
+  'status',
+  'statusHistory',
+  'createdAt',
+  // Kept by the server from the history.
+  'currentStatus',
+  // Refused below with their own reasons.
+  'driverId',
+  'deliveryOTP',
+  'checkoutSessionId',
+]);
+const ORDER_LINE_FIELDS = new Set(['id', 'name', 'quantity', 'price', 'total', 'imageUrl']);
+const HISTORY_ENTRY_FIELDS = new Set(['status', 'timestamp', 'note']);
+
+function unknownOrderField(order: DocumentData): string | null {
+  const extra = (data: DocumentValue, known: Set<string>) =>
+    isMap(data) ? Object.keys(data).find((k) => !known.has(k)) : undefined;
+  const top = extra(order, ORDER_FIELDS);
+  if (top !== undefined) return `An order may not carry "${top}"`;
+  for (const line of Array.isArray(order.items) ? order.items : []) {
+    if (!isMap(line)) return 'Each order line must be a map';
+    const field = extra(line, ORDER_LINE_FIELDS);
+    if (field !== undefined) return `An order line may not carry "${field}"`;
+  }
+  for (const entry of historyOf(order)) {
+    const field = extra(entry, HISTORY_ENTRY_FIELDS);
+    if (field !== undefined) return `A history entry may not carry "${field}"`;
+  }
+  return null;
+}
+
 const CHECKS: Record<CheckName, Check> = {
   ratingOnly(ctx) {
     const changed = onlyChanges(ctx, ['rating', 'reviewsCount']);
@@ -629,7 +761,8 @@ const CHECKS: Record<CheckName, Check> = {
     return null;
   },
 
-  ownReview({ caller, after }) {
+  ownReview({ caller, after, facts }) {
+    if (facts.reviewsOff) return 'Reviews are turned off in this shop';
     if (after.userId !== caller?.uid) return '"userId" must be your own user id';
     if (typeof after.productId !== 'string' || after.productId === '')
       return 'A review needs "productId"';
@@ -645,6 +778,8 @@ const CHECKS: Record<CheckName, Check> = {
   },
 
   newUnpaidOrder({ caller, after }) {
+    const unknown = unknownOrderField(after);
+    if (unknown) return unknown;
     if (after.status !== 'Unpaid') return 'A new order must be "Unpaid"';
     const history = historyOf(after);
     if (history.length !== 1 || entryStatus(history[0]) !== 'Unpaid' || !isMap(history[0])) {
@@ -685,6 +820,18 @@ const CHECKS: Record<CheckName, Check> = {
   },
 
   noSecondFactorSwitch: (ctx) => secondFactorSwitch(ctx),
+
+  voucherValue({ after }) {
+    const type = typeof after.type === 'string' ? after.type : 'percentage';
+    const value = numberOf(after.value ?? undefined);
+    return value === undefined ? '"value" must be a number' : voucherValueProblem(type, value);
+  },
+
+  marksRead(ctx) {
+    return (
+      onlyChanges(ctx, ['read']) ?? (ctx.after.read === true ? null : '"read" can only be set')
+    );
+  },
 
   ownWishlistEntry({ caller, after }) {
     const mine = emailKey(caller?.email);

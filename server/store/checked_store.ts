@@ -2,11 +2,14 @@
  * The store as a client may use it: every get, query, write and live result passes the access
  * policy for the given caller. Shared by the HTTP routes and the WebSocket sessions.
  */
-import { applyWrite } from '../../src/platform/document_logic';
+import { orderUnits, productPath, stockMoves, stockWrites } from './order_stock';
+import { aggregateOf, applyWrite, windowForQuery } from '../../src/platform/document_logic';
 import {
   DocumentStoreError,
   Timestamp,
   numberOf,
+  type Aggregate,
+  type DocumentData,
   type DocumentEngine,
   type QuerySpec,
   type StoredDocument,
@@ -18,7 +21,7 @@ import type { GuardedEngine } from './sqlite_document_store';
 import { DEFAULT_LIMITS, type ClientLimits } from '../settings';
 import { fieldLimitProblem } from './field_limits';
 import { dataText } from './wire_texts';
-import { withDeliveryCode } from '../delivery/delivery_code';
+import { mayTakeOrder, withDeliveryCode } from '../delivery/delivery_code';
 
 function denied(reason: string): DocumentStoreError {
   return new DocumentStoreError('permission-denied', reason);
@@ -47,22 +50,44 @@ export interface AccessPolicy {
   canQuery: typeof accessPolicy.canQuery;
   canRead: typeof accessPolicy.canRead;
   canWrite: typeof accessPolicy.canWrite;
+  /** Whether every document a query matches is one the caller may read; no when not said. */
+  queryReadsEvery?: typeof accessPolicy.queryReadsEvery;
   /** Who is told a document is missing; everyone when a policy does not say. */
   canReadPath?: typeof accessPolicy.canReadPath;
   /** Fields a caller may read a document without; none when a policy does not say. */
   redact?: typeof accessPolicy.redact;
-  /** Fields the server writes itself into a client's write (a driver's delivery code). */
-  fill?: (caller: Caller | null, op: WriteOp) => WriteOp;
+  /**
+   * Fields the server writes itself into a client's write (a driver's delivery code), and what the
+   * checks must know about them; `stored` reads the document as it is now.
+   */
+  fill?: (
+    caller: Caller | null,
+    op: WriteOp,
+    stored: () => Promise<DocumentData | null>,
+  ) => Promise<{ op: WriteOp; facts: accessPolicy.WriteFacts }>;
+}
+
+async function fillDeliveryCode(
+  caller: Caller | null,
+  op: WriteOp,
+  stored: () => Promise<DocumentData | null>,
+): Promise<{ op: WriteOp; facts: accessPolicy.WriteFacts }> {
+  if (!mayTakeOrder(caller, op)) return { op, facts: {} };
+  const filled = withDeliveryCode(caller, op, await stored());
+  return { op: filled.op, facts: { deliveryCode: filled.deliveryCode } };
 }
 
 export const shopPolicy: AccessPolicy = {
   canQuery: accessPolicy.canQuery,
   canRead: accessPolicy.canRead,
   canWrite: accessPolicy.canWrite,
+  queryReadsEvery: accessPolicy.queryReadsEvery,
   canReadPath: accessPolicy.canReadPath,
   redact: accessPolicy.redact,
-  fill: withDeliveryCode,
+  fill: fillDeliveryCode,
 };
+
+const ORDER_PATH = /^orders\/[^/]+$/;
 
 export class CheckedStore {
   constructor(
@@ -82,9 +107,34 @@ export class CheckedStore {
   async query(caller: Caller | null, spec: QuerySpec): Promise<StoredDocument[]> {
     const refusal = this._policy.canQuery(caller, spec);
     if (refusal) throw denied(refusal.reason);
-    return (await this._engine.runQuery(spec))
-      .filter((doc) => this._policy.canRead(caller, doc))
-      .map((doc) => this._shown(caller, doc));
+    const found = await this._engine.runQuery(spec);
+    let readable = found.filter((doc) => this._policy.canRead(caller, doc));
+    if (readable.length < found.length && spec.limit !== undefined) {
+      // A page the caller may see only part of: page through what the caller may read instead.
+      const whole = await this._engine.runQuery({
+        ...spec,
+        limit: undefined,
+        startAfter: undefined,
+      });
+      readable = windowForQuery(
+        whole.filter((doc) => this._policy.canRead(caller, doc)),
+        spec,
+      );
+    }
+    return readable.map((doc) => this._shown(caller, doc));
+  }
+
+  /** Counts and sums only what the caller may read. */
+  async aggregate(caller: Caller | null, spec: QuerySpec, aggregate: Aggregate): Promise<number> {
+    const refusal = this._policy.canQuery(caller, spec, aggregate);
+    if (refusal) throw denied(refusal.reason);
+    if (this._policy.queryReadsEvery?.(caller, spec) === true)
+      return this._engine.runAggregate(spec, aggregate);
+    const docs = await this._engine.runQuery(spec);
+    return aggregateOf(
+      docs.filter((doc) => this._policy.canRead(caller, doc)),
+      aggregate,
+    );
   }
 
   private _shown(caller: Caller | null, doc: StoredDocument): StoredDocument {
@@ -92,8 +142,13 @@ export class CheckedStore {
   }
 
   async commit(caller: Caller | null, written: WriteOp): Promise<void> {
-    const op = this._policy.fill?.(caller, written) ?? written;
-    const facts = await this._factsFor(op.path);
+    const stored = async () => (await this._engine.getDocument(written.path))?.data ?? null;
+    const filled = (await this._policy.fill?.(caller, written, stored)) ?? {
+      op: written,
+      facts: {},
+    };
+    const op = filled.op;
+    const facts = { ...(await this._factsFor(op.path)), ...filled.facts };
     const guard = (
       before: Parameters<AccessPolicy['canWrite']>[2],
       after: Parameters<AccessPolicy['canWrite']>[3],
@@ -104,8 +159,19 @@ export class CheckedStore {
       return oversized ? new DocumentStoreError('invalid-argument', oversized) : tooLarge(after);
     };
     if (isGuarded(this._engine)) {
-      await this._engine.commitGuarded(op, guard);
-      return;
+      // An order's status change may give units back to stock (the shop cancels a paid order):
+      // the order and its products are written in one transaction.
+      const units = ORDER_PATH.test(op.path) ? orderUnits(await stored()) : new Map();
+      if (units.size === 0) return this._engine.commitGuarded(op, guard);
+      const paths = [op.path, ...[...units.keys()].map(productPath)];
+      return this._engine.commitPlanned(paths, (read) => {
+        const before = read.get(op.path) ?? null;
+        const after = applyWrite(before, op, Timestamp.fromMillis(Date.now()));
+        const refusal = guard(before, after);
+        if (refusal) return refusal;
+        const stock = stockWrites(stockMoves(before, after), read, false);
+        return stock instanceof Error ? stock : [op, ...stock];
+      });
     }
     // Engines without a guarded write: check against the current document, then write.
     const before = (await this._engine.getDocument(op.path))?.data ?? null;
@@ -119,6 +185,10 @@ export class CheckedStore {
   private async _factsFor(path: string): Promise<accessPolicy.WriteFacts> {
     const needed = accessPolicy.factsNeeded(path);
     if (!needed) return {};
+    if ('reviewSwitch' in needed) {
+      const settings = await this._engine.getDocument('admin_settings/store');
+      return { reviewsOff: settings?.data.enableReviews === false };
+    }
     const reviews = await this._engine.runQuery({
       collection: 'reviews',
       filters: [{ field: 'productId', value: needed.reviewsOf }],

@@ -1,10 +1,11 @@
 /**
- * The document store for clients, under /api/store/: POST get, query and commit over HTTP, and one
- * WebSocket per client at /api/store/ws for live results. Bodies are checked by schema first and
- * then by the wire codec; nothing reaches the engine unchecked.
+ * The document store for clients, under /api/store/: POST get, query, aggregate and commit over
+ * HTTP, and one WebSocket per client at /api/store/ws for live results. Bodies are checked by
+ * schema first and then by the wire codec; nothing reaches the engine unchecked.
  */
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import {
+  decodeAggregate,
   decodeOp,
   decodeQuery,
   checkDocumentPath,
@@ -15,12 +16,16 @@ import { CheckedStore, shopPolicy, type AccessPolicy } from './checked_store';
 import { LiveCounters } from './live_limits';
 import { LiveSession } from './live_session';
 import { wireErrorOf } from './store_errors';
-import { anonymousCreateLimit } from './anonymous_creates';
+import { anonymousCreateLimit, createsIn } from './anonymous_creates';
+import { StoredLimiter } from '../stored_limiter';
+
+/** Each one composes a mail to the shop's support box. */
+const MAIL_TRIGGERS = new Set(['mail_triggers']);
 
 const pathSchema = { type: 'string', minLength: 1, maxLength: 1500 } as const;
 const fieldSchema = { type: 'string', minLength: 1, maxLength: 1500 } as const;
 
-const filtersSchema = {
+const conditionsSchema = {
   type: 'array',
   maxItems: 30,
   items: {
@@ -31,6 +36,17 @@ const filtersSchema = {
   },
 } as const;
 
+const filtersSchema = {
+  type: 'array',
+  maxItems: 30,
+  items: {
+    type: 'object',
+    required: ['field', 'value'],
+    additionalProperties: false,
+    properties: { field: fieldSchema, op: { enum: ['==', '<', '<=', '>', '>='] }, value: {} },
+  },
+} as const;
+
 const getSchema = {
   type: 'object',
   required: ['path'],
@@ -38,25 +54,47 @@ const getSchema = {
   properties: { path: pathSchema },
 } as const;
 
+const queryShape = {
+  type: 'object',
+  required: ['collection', 'filters'],
+  additionalProperties: false,
+  properties: {
+    collection: pathSchema,
+    filters: filtersSchema,
+    orderBy: {
+      type: 'object',
+      required: ['field', 'descending'],
+      additionalProperties: false,
+      properties: { field: fieldSchema, descending: { type: 'boolean' } },
+    },
+    limit: { type: 'integer', minimum: 1 },
+    startAfter: {
+      type: 'object',
+      required: ['value', 'id'],
+      additionalProperties: false,
+      properties: { value: {}, id: { type: 'string', minLength: 1, maxLength: 1500 } },
+    },
+  },
+} as const;
+
 const querySchema = {
   type: 'object',
   required: ['query'],
   additionalProperties: false,
+  properties: { query: queryShape },
+} as const;
+
+const aggregateSchema = {
+  type: 'object',
+  required: ['query', 'aggregate'],
+  additionalProperties: false,
   properties: {
-    query: {
+    query: queryShape,
+    aggregate: {
       type: 'object',
-      required: ['collection', 'filters'],
+      required: ['kind'],
       additionalProperties: false,
-      properties: {
-        collection: pathSchema,
-        filters: filtersSchema,
-        orderBy: {
-          type: 'object',
-          required: ['field', 'descending'],
-          additionalProperties: false,
-          properties: { field: fieldSchema, descending: { type: 'boolean' } },
-        },
-      },
+      properties: { kind: { enum: ['count', 'sum'] }, field: fieldSchema },
     },
   },
 } as const;
@@ -75,7 +113,7 @@ const commitSchema = {
         path: pathSchema,
         data: { type: 'object' },
         merge: { type: 'boolean' },
-        when: filtersSchema,
+        when: conditionsSchema,
       },
     },
   },
@@ -88,6 +126,12 @@ export function registerStoreRoutes(
 ): void {
   const store = new CheckedStore(ctx.engine, policy, ctx.settings.limits);
   const anonymousCreates = anonymousCreateLimit(ctx.settings.limits.anonymousCreatesPerHour);
+  const accountMailTriggers = new StoredLimiter(
+    ctx.engine,
+    'mail-triggers',
+    ctx.settings.limits.mailTriggersPerHour,
+    60 * 60 * 1000,
+  );
 
   async function answer(
     reply: FastifyReply,
@@ -125,6 +169,17 @@ export function registerStoreRoutes(
       }),
   );
 
+  app.post<{ Body: { query: unknown; aggregate: unknown } }>(
+    '/api/store/aggregate',
+    { schema: { body: aggregateSchema } },
+    (req, reply) =>
+      answer(reply, 'aggregate', async () => {
+        const spec = decodeQuery(req.body.query);
+        const aggregate = decodeAggregate(req.body.aggregate);
+        return { value: await store.aggregate(await ctx.callerOf(req), spec, aggregate) };
+      }),
+  );
+
   app.post<{ Body: { op: unknown } }>(
     '/api/store/commit',
     { schema: { body: commitSchema } },
@@ -132,6 +187,16 @@ export function registerStoreRoutes(
       const caller = await ctx.callerOf(req);
       if (!caller && !anonymousCreates.allows(req.ip, req.body.op)) {
         return reply.status(429).send({ error: anonymousCreates.message, code: 'unavailable' });
+      }
+      if (
+        caller &&
+        createsIn(req.body.op, MAIL_TRIGGERS) &&
+        !(await accountMailTriggers.take(caller.uid))
+      ) {
+        return reply.status(429).send({
+          error: 'Too many messages from this account. Please wait a while and try again.',
+          code: 'unavailable',
+        });
       }
       return answer(reply, 'commit', async () => {
         const op = decodeOp(req.body.op);

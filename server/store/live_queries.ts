@@ -5,7 +5,12 @@
  * and each query's result is changed in place. Listeners of the same query share one result.
  * The matching runs after the commit has been acknowledged, never inside it.
  */
-import { matchesQuery, parentPath } from '../../src/platform/document_logic';
+import {
+  afterCursor,
+  compareForQuery,
+  matchesQuery,
+  parentPath,
+} from '../../src/platform/document_logic';
 import {
   valuesEqual,
   type DocumentData,
@@ -64,6 +69,7 @@ interface QueryGroup {
   entries: Set<Entry<QueryWatcher>>;
   /** The filter the group is filed under, or null when every write to the collection is checked. */
   slot: { field: string; key: string } | null;
+  compare: (a: StoredDocument, b: StoredDocument) => number;
 }
 
 interface DocumentWatcher {
@@ -89,8 +95,10 @@ export function queryKey(spec: QuerySpec): string {
   // Same text for the same query; filter values carry their kinds through the codec.
   return JSON.stringify([
     spec.collection,
-    spec.filters.map((f) => [f.field, encodeMap({ v: f.value }).v]),
+    spec.filters.map((f) => [f.field, f.op ?? '==', encodeMap({ v: f.value }).v]),
     spec.orderBy ?? null,
+    spec.limit ?? null,
+    spec.startAfter ? [encodeMap({ v: spec.startAfter.value }).v, spec.startAfter.id] : null,
   ]);
 }
 
@@ -151,6 +159,7 @@ export class LiveQueries {
         result: new LiveResult(spec, docs),
         entries: new Set(),
         slot: slotOf(spec),
+        compare: compareForQuery(spec),
       };
       this._queries.set(key, group);
       this._file(group);
@@ -268,6 +277,9 @@ export class LiveQueries {
   private _applyBatch(seq: number, changes: DocumentChange[]): void {
     const touched = new Map<QueryGroup, QueryChanges>();
     const touchedDocs: DocumentGroup[] = [];
+    // Limited results as they were before this commit, and those that must be read again.
+    const windows = new Map<QueryGroup, Map<string, StoredDocument>>();
+    const reread = new Set<QueryGroup>();
     for (const change of changes) {
       const doc = change.after
         ? { id: idOf(change.path), path: change.path, data: change.after }
@@ -281,14 +293,23 @@ export class LiveQueries {
       let compared: DocumentData | undefined;
       let unchanged = false;
       for (const group of this._candidates(change)) {
-        if (group.seq >= seq) continue;
+        if (group.seq >= seq || reread.has(group)) continue;
         const had = group.result.get(change.path);
-        if (doc && matchesQuery(doc, group.spec)) {
-          if (had && had.data !== compared) {
+        const matches =
+          doc !== null && matchesQuery(doc, group.spec) && afterCursor(doc, group.spec);
+        if (had && matches) {
+          if (had.data !== compared) {
             compared = had.data;
             unchanged = valuesEqual(had.data, doc.data);
           }
-          if (had && unchanged) continue;
+          if (unchanged) continue;
+        }
+        if (group.spec.limit !== undefined) {
+          if (!windows.has(group)) windows.set(group, pathMap(group.result.docs()));
+          if (!windowChange(group, had, matches ? doc : null)) reread.add(group);
+          continue;
+        }
+        if (matches) {
           group.result.upsert(doc);
           changesOf(touched, group).changed.push(doc);
         } else if (had) {
@@ -297,14 +318,29 @@ export class LiveQueries {
         }
       }
     }
+    for (const [group, before] of windows) {
+      if (reread.has(group)) {
+        try {
+          group.result = new LiveResult(group.spec, this._run(group.spec));
+        } catch (error) {
+          for (const entry of [...group.entries])
+            deliver(() => entry.watcher.error(asError(error)));
+          continue;
+        }
+      }
+      const diff = diffOf(before, group.result.docs());
+      if (diff.changed.length > 0 || diff.removed.length > 0) touched.set(group, diff);
+    }
     for (const [group, groupChanges] of touched) {
-      group.seq = seq;
+      // A result read again holds every commit so far, not only this one.
+      group.seq = reread.has(group) ? this._seq : seq;
       const view = viewOf(group);
       for (const entry of [...group.entries]) {
         if (entry.started && group.entries.has(entry))
           deliver(() => entry.watcher.changes(groupChanges, view));
       }
     }
+    for (const group of reread) group.seq = this._seq;
     for (const docGroup of touchedDocs) {
       docGroup.seq = seq;
       const doc = docGroup.doc;
@@ -313,6 +349,51 @@ export class LiveQueries {
       }
     }
   }
+}
+
+/**
+ * Applies one document's change to a limited result in place, or returns false when the result
+ * must be read again: a document left a full window, so the next one outside it moves in.
+ */
+function windowChange(
+  group: QueryGroup,
+  had: StoredDocument | undefined,
+  now: StoredDocument | null,
+): boolean {
+  const result = group.result;
+  const limit = group.spec.limit!;
+  const full = result.size >= limit;
+  const docs = full ? result.docs() : [];
+  const last = docs[docs.length - 1];
+  if (!now) {
+    if (!had) return true;
+    if (full) return false;
+    result.remove(had.path);
+    return true;
+  }
+  if (full && group.compare(now, last) > 0) {
+    // Past the window's end: nothing changes unless it was inside (then another may move in).
+    return !had;
+  }
+  result.upsert(now);
+  if (result.size > limit) result.remove(result.docs()[limit].path);
+  return true;
+}
+
+function pathMap(docs: StoredDocument[]): Map<string, StoredDocument> {
+  return new Map(docs.map((doc) => [doc.path, doc]));
+}
+
+function diffOf(before: Map<string, StoredDocument>, after: StoredDocument[]): QueryChanges {
+  const changed: StoredDocument[] = [];
+  const seen = new Set<string>();
+  for (const doc of after) {
+    seen.add(doc.path);
+    const old = before.get(doc.path);
+    if (!old || (old.data !== doc.data && !valuesEqual(old.data, doc.data))) changed.push(doc);
+  }
+  const removed = [...before.values()].filter((doc) => !seen.has(doc.path));
+  return { changed, removed };
 }
 
 /** A listener's failure must not keep the others from hearing. */
@@ -339,6 +420,7 @@ function viewOf(group: QueryGroup): QueryView {
 /** The filter a query is filed under: the first one on a value that has a key. */
 function slotOf(spec: QuerySpec): QueryGroup['slot'] {
   for (const filter of spec.filters) {
+    if (filter.op !== undefined && filter.op !== '==') continue;
     const key = fieldKey(filter.value);
     if (key !== null) return { field: filter.field, key };
   }

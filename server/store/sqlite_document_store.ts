@@ -1,24 +1,30 @@
 /**
  * Documents in one SQLite file: each row is a document's full path, its parent collection and its
  * data as wire JSON; a side table of indexed field values (see field_index), kept in the same
- * transaction, lets equality queries read only the rows they can match. Write semantics come
+ * transaction, answers filters, ordering, pages and counts and sums in SQL, reading only the rows
+ * a result holds. Write semantics come
  * from document_logic, so this engine behaves like the memory one. WAL with synchronous=FULL.
  */
 import Database from 'better-sqlite3';
 import { systemClock, type Clock } from '../../src/platform/clock';
 import {
+  aggregateOf,
   applyWrite,
+  checkAggregateSpec,
   checkPrecondition,
+  checkQuerySpec,
   generateId,
   matchesQuery,
   parentPath,
   sortForQuery,
+  windowForQuery,
 } from '../../src/platform/document_logic';
 import {
   DocumentStore,
   DocumentStoreError,
   Timestamp,
   canonical,
+  type Aggregate,
   type DocumentData,
   type DocumentEngine,
   type QuerySpec,
@@ -41,9 +47,17 @@ import {
 /** Decides inside the write's transaction whether it may go ahead; a returned error cancels it. */
 export type WriteGuard = (before: DocumentData | null, after: DocumentData | null) => Error | null;
 
+/**
+ * Turns the documents at the paths read, as they are inside the transaction, into the writes to
+ * make there; an error cancels the transaction and is what the commit rejects with.
+ */
+export type WritePlan = (before: ReadonlyMap<string, DocumentData | null>) => WriteOp[] | Error;
+
 /** Engines the gateway can check and write in one step, so nothing slips in between. */
 export interface GuardedEngine extends DocumentEngine {
   commitGuarded(op: WriteOp, guard: WriteGuard): Promise<void>;
+  /** Reads `paths` and makes the plan's writes in one transaction (a sale and its stock). */
+  commitPlanned(paths: readonly string[], plan: WritePlan): Promise<void>;
 }
 
 interface PendingWrite {
@@ -152,14 +166,20 @@ export class SqliteEngine implements GuardedEngine, ChangeFeedEngine {
     return row ? toDocument(path, row.data) : null;
   }
 
-  private _query(spec: QuerySpec): StoredDocument[] {
+  private _matching(spec: QuerySpec): StoredDocument[] {
     // The index narrows the rows; every row is still checked, so kinds and long values stay exact.
     const rows = this._fields.select(spec) ?? this._selectChildren.all(spec.collection);
-    const docs = rows
+    return rows
       .map((row) => toDocument(row.path, row.data))
       .filter((doc) => matchesQuery(doc, spec));
+  }
+
+  private _query(spec: QuerySpec): StoredDocument[] {
+    checkQuerySpec(spec);
+    const page = this._fields.page(spec);
+    if (page) return page.map((row) => toDocument(row.path, row.data));
     // Rows come in path order, which keeps unordered results stable.
-    return sortForQuery(docs, spec);
+    return windowForQuery(sortForQuery(this._matching(spec), spec), spec);
   }
 
   async getDocument(path: string): Promise<StoredDocument | null> {
@@ -168,6 +188,15 @@ export class SqliteEngine implements GuardedEngine, ChangeFeedEngine {
 
   async runQuery(spec: QuerySpec): Promise<StoredDocument[]> {
     return this._guard(() => this._query(spec));
+  }
+
+  async runAggregate(spec: QuerySpec, aggregate: Aggregate): Promise<number> {
+    return this._guard(() => {
+      checkAggregateSpec(spec, aggregate);
+      return (
+        this._fields.aggregate(spec, aggregate) ?? aggregateOf(this._matching(spec), aggregate)
+      );
+    });
   }
 
   async commit(op: WriteOp): Promise<void> {
@@ -225,6 +254,27 @@ export class SqliteEngine implements GuardedEngine, ChangeFeedEngine {
     this._live.committed(changes);
   }
 
+  async commitPlanned(paths: readonly string[], plan: WritePlan): Promise<void> {
+    const now = Timestamp.fromMillis(this._clock.now());
+    const changes: DocumentChange[] = [];
+    this._guard(() =>
+      this._db.transaction(() => {
+        const read = new Map(paths.map((p) => [p, this._read(p)?.data ?? null] as const));
+        const ops = plan(read);
+        if (ops instanceof Error) throw ops;
+        for (const op of ops) {
+          const before = this._read(op.path)?.data ?? null;
+          const after = applyWrite(before, op, now);
+          checkPrecondition(before, op);
+          this._write(op.path, before, after);
+          changes.push({ path: op.path, before, after });
+        }
+      })(),
+    );
+    this._checkpoints?.written();
+    this._live.committed(changes);
+  }
+
   /** Writes a document as given, without markers or checks (fixtures and seeding). */
   seed(path: string, data: DocumentData): void {
     const before = this._read(path)?.data ?? null;
@@ -244,6 +294,15 @@ export class SqliteEngine implements GuardedEngine, ChangeFeedEngine {
 
   async isEmpty(): Promise<boolean> {
     return this.documentCount === 0;
+  }
+
+  /**
+   * How SQLite answers a query or aggregate from the field index (one line per step), or null
+   * when the engine reads and checks rows itself; for tests and tools.
+   */
+  queryPlan(spec: QuerySpec, aggregate?: Aggregate): string[] | null {
+    const sql = aggregate ? this._fields.aggregatePlan(spec, aggregate) : this._fields.plan(spec);
+    return sql && this._fields.explain(sql);
   }
 
   /** Distinct live queries held; listeners of the same query share one. */

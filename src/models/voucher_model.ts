@@ -54,3 +54,21 @@ export function getSeedVouchers(): VoucherModel[] {
     new VoucherModel('v3', 'NEWPARENT', 'percentage', 0.2, 0),
   ];
 }
+
+/** The largest flat discount a voucher may give, in the shop currency. */
+export const MAX_FLAT_VOUCHER_VALUE = 1000;
+
+/**
+ * Why a voucher's value cannot be saved, or null when it can. A percentage is a fraction in
+ * (0, 1]: 5 would read as 500 % and make any order free. The console's form and the server's
+ * check of a voucher write both ask this.
+ */
+export function voucherValueProblem(type: string, value: number): string | null {
+  if (!Number.isFinite(value) || value <= 0) return 'Enter a discount greater than 0';
+  if (type === 'percentage') {
+    return value > 1 ? 'A percentage is written as a fraction: 0.15 for 15%' : null;
+  }
+  return value > MAX_FLAT_VOUCHER_VALUE
+    ? `A flat discount can be at most $${MAX_FLAT_VOUCHER_VALUE.toFixed(2)}`
+    : null;
+}

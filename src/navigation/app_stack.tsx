@@ -34,6 +34,11 @@ export function useNavigator(): Navigator {
   return navigator;
 }
 
+/** The stack, where there is one (the message bar also draws outside a stack in its tests). */
+export function useStackIfAny(): Navigator | null {
+  return useContext(NavigatorContext);
+}
+
 /** The route's own parameters, without the navigator's internal ones. */
 function screenParams(params: object | undefined): Record<string, unknown> {
   if (!params) return {};

@@ -1,11 +1,22 @@
 /** Short messages in a bar at the bottom of the screen, coloured by what they report. */
-import { createContext, useContext, type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { NavigationContext } from '@react-navigation/native';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { Dimensions, StyleSheet, type View } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 import { ChangeNotifier } from '@/core/change_notifier';
 import { useListen } from '@/core/hooks';
 import { outfit } from '@/theme/fonts';
 import { useAppTheme } from '@/theme/use_styles';
+import { useStackIfAny } from './app_stack';
+import { useEscape } from './use_escape';
 
 export type MessageKind = 'success' | 'info' | 'cancelled' | 'error';
 
@@ -35,17 +46,55 @@ export interface Message extends MessageOptions {
   id: number;
   text: string;
   kind: MessageKind;
+  /** The screen shown when the message came; leaving it takes the message away. */
+  routeKey?: string;
+  shownAt: number;
 }
 
 const DEFAULT_DURATION_MS = 4000;
+/**
+ * A message shown as its screen closes ("Saved", then back) is meant for the screen below: a move
+ * this soon after the message takes it along instead of taking it away.
+ */
+const FOLLOWS_MOVE_MS = 1000;
 
-/** The bar's state: one message at a time, a new one replaces the one shown. */
+/**
+ * The bar's state: one message at a time, a new one replaces the one shown. The bar sits above
+ * whatever the shown screen keeps at its bottom (the floating tab bar, a sticky action bar).
+ */
 export class MessageBars extends ChangeNotifier {
   current: Message | null = null;
+  /** The key of the screen shown now, as the stack reports it. */
+  routeKeyOf: () => string | undefined = () => undefined;
   private _nextId = 1;
+  private readonly _clearances = new Map<object, number>();
+
+  constructor(private readonly _now: () => number = Date.now) {
+    super();
+  }
 
   show(text: string, kind: MessageKind = 'info', options: MessageOptions = {}): void {
-    this.current = { id: this._nextId++, text, kind, ...options };
+    const routeKey = this.routeKeyOf();
+    this.current = { id: this._nextId++, text, kind, ...options, routeKey, shownAt: this._now() };
+    this.notifyListeners();
+  }
+
+  /** The stack moved: a message of a screen no longer shown goes. */
+  routeChanged(key: string | undefined): void {
+    const message = this.current;
+    if (!message || message.routeKey === undefined || message.routeKey === key) return;
+    if (this._now() - message.shownAt < FOLLOWS_MOVE_MS) message.routeKey = key;
+    else this.hide();
+  }
+
+  /** Space kept free at the bottom of the window, the tallest of the bars registered. */
+  get clearance(): number {
+    return Math.max(0, ...this._clearances.values());
+  }
+
+  setClearance(owner: object, height: number | null): void {
+    if (height === null) this._clearances.delete(owner);
+    else this._clearances.set(owner, Math.max(0, Math.round(height)));
     this.notifyListeners();
   }
 
@@ -75,11 +124,60 @@ export function useMessages(): MessageBars {
   return bars;
 }
 
+/**
+ * For a bar kept at the bottom of a screen: while that screen is shown, messages appear above
+ * it. Attach the returned ref and `onLayout` to the bar's view.
+ */
+export function useMessageBarClearance(): { ref: RefObject<View | null>; onLayout: () => void } {
+  const bars = useContext(MessageBarsContext);
+  const navigation = useContext(NavigationContext);
+  const ref = useRef<View | null>(null);
+  const owner = useRef({}).current;
+  const height = useRef<number | null>(null);
+  const focused = useRef(navigation?.isFocused() ?? true);
+  const publish = useCallback(() => {
+    bars?.setClearance(owner, focused.current ? height.current : null);
+  }, [bars, owner]);
+  const onLayout = useCallback(() => {
+    ref.current?.measureInWindow((_x, y) => {
+      height.current = Dimensions.get('window').height - y;
+      publish();
+    });
+  }, [publish]);
+  useEffect(() => {
+    const onFocus = () => {
+      focused.current = true;
+      publish();
+    };
+    const onBlur = () => {
+      focused.current = false;
+      publish();
+    };
+    const off = [
+      navigation?.addListener('focus', onFocus),
+      navigation?.addListener('blur', onBlur),
+    ];
+    return () => {
+      for (const remove of off) remove?.();
+      bars?.setClearance(owner, null);
+    };
+  }, [bars, navigation, owner, publish]);
+  return { ref, onLayout };
+}
+
 /** Rendered once at the root so the bar spans the screen's width. */
 export function MessageBarHost() {
   const bars = useListen(useMessages());
+  const navigator = useStackIfAny();
   const theme = useAppTheme();
   const message = bars.current;
+  useEffect(() => {
+    if (!navigator) return;
+    const current = () => navigator.ref.getCurrentRoute()?.key;
+    bars.routeKeyOf = current;
+    return navigator.ref.addListener('state', () => bars.routeChanged(current()));
+  }, [bars, navigator]);
+  useEscape(() => bars.hide(), message !== null);
   const colors = message?.primary
     ? { background: theme.colors.primary, text: theme.colors.onPrimary }
     : messageColors[message?.kind ?? 'info'];
@@ -95,6 +193,10 @@ export function MessageBarHost() {
           ? { label: message.action.label, onPress: message.action.onPress, textColor: colors.text }
           : undefined
       }
+      // A bar with no time limit can always be closed by hand.
+      onIconPress={duration === null ? () => bars.hide(message?.id) : undefined}
+      iconAccessibilityLabel="Dismiss"
+      wrapperStyle={{ bottom: bars.clearance }}
       style={[styles.bar, { backgroundColor: colors.background }]}
       accessibilityLiveRegion="polite"
       accessibilityRole="alert"

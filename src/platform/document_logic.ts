@@ -1,18 +1,23 @@
 /** Write and query semantics shared by the engines that keep documents themselves. */
 import {
   ArrayUnion,
+  compareValues,
   DocumentStoreError,
   Float,
   ServerTimestamp,
   Timestamp,
   canonical,
-  compareValues,
   hasPlainPrototype,
   isMap,
+  kindOf,
+  numberOf,
+  sameOrderKind,
   valuesEqual,
   valuesMatch,
+  type Aggregate,
   type DocumentData,
   type DocumentValue,
+  type QueryFilter,
   type QuerySpec,
   type StoredDocument,
   type WriteData,
@@ -164,10 +169,77 @@ function inCollection(docPath: string, collection: string): boolean {
   );
 }
 
+function invalid(message: string): DocumentStoreError {
+  return new DocumentStoreError('invalid-argument', message);
+}
+
+/** Kinds a range filter or a cursor may compare against: those with an order people use. */
+const rangeKinds = new Set(['integer', 'float', 'string', 'timestamp']);
+
+/**
+ * Throws "invalid-argument" for a query no engine answers alike: ranges on two fields, an ordering
+ * on another field than the range, a cursor without an ordering, a limit that is not a count.
+ */
+export function checkQuerySpec(spec: QuerySpec): void {
+  let rangeField: string | undefined;
+  for (const f of spec.filters) {
+    if (f.op === undefined || f.op === '==') continue;
+    if (!rangeKinds.has(kindOf(f.value)))
+      throw invalid(`A range filter on "${f.field}" needs a number, text or time`);
+    if (rangeField !== undefined && rangeField !== f.field)
+      throw invalid('Range filters may name only one field');
+    rangeField = f.field;
+  }
+  if (rangeField !== undefined && spec.orderBy && spec.orderBy.field !== rangeField)
+    throw invalid(`A query with a range on "${rangeField}" is ordered by that field`);
+  if (spec.limit !== undefined && !(Number.isInteger(spec.limit) && spec.limit >= 1))
+    throw invalid('A limit is a whole number from 1');
+  if (spec.startAfter !== undefined) {
+    if (typeof spec.startAfter.id !== 'string' || spec.startAfter.id === '')
+      throw invalid('A cursor names a document id');
+  }
+}
+
+/**
+ * The order results come in: the query's ordering, or with a range filter and no ordering the
+ * range's field ascending (as the hosted store does), or none (by id).
+ */
+export function orderOf(spec: QuerySpec): QuerySpec['orderBy'] {
+  if (spec.orderBy) return spec.orderBy;
+  const range = spec.filters.find((f) => f.op !== undefined && f.op !== '==');
+  return range ? { field: range.field, descending: false } : undefined;
+}
+
+/** Aggregates run over a query's filters only. */
+export function checkAggregateSpec(spec: QuerySpec, aggregate: Aggregate): void {
+  checkQuerySpec(spec);
+  if (spec.limit !== undefined || spec.startAfter !== undefined)
+    throw invalid('An aggregate takes no limit or cursor');
+  if (aggregate.kind === 'sum' && (typeof aggregate.field !== 'string' || aggregate.field === ''))
+    throw invalid('A sum names a field');
+  if (aggregate.kind !== 'count' && aggregate.kind !== 'sum') throw invalid('Unknown aggregate');
+}
+
+export function matchesFilter(value: DocumentValue, f: QueryFilter): boolean {
+  if (f.op === undefined || f.op === '==') return valuesMatch(value, f.value);
+  if (!sameOrderKind(value, f.value)) return false;
+  const c = compareValues(value, f.value);
+  switch (f.op) {
+    case '<':
+      return c < 0;
+    case '<=':
+      return c <= 0;
+    case '>':
+      return c > 0;
+    case '>=':
+      return c >= 0;
+  }
+}
+
 export function matchesQuery(doc: StoredDocument, spec: QuerySpec): boolean {
   if (!inCollection(doc.path, spec.collection)) return false;
   for (const f of spec.filters) {
-    if (!(f.field in doc.data) || !valuesMatch(doc.data[f.field], f.value)) return false;
+    if (!(f.field in doc.data) || !matchesFilter(doc.data[f.field], f)) return false;
   }
   // Like the hosted store, ordering by a field leaves out documents that lack it.
   if (spec.orderBy && !(spec.orderBy.field in doc.data)) return false;
@@ -178,18 +250,49 @@ function compareIds(a: StoredDocument, b: StoredDocument): number {
   return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
 }
 
-/** The order of a query's results: its ordering field, then the id (alone when unordered). */
+/**
+ * The order of a query's results: its ordering field, then the id in the same direction (as the
+ * hosted store breaks ties), or the id alone when unordered.
+ */
 export function compareForQuery(spec: QuerySpec): (a: StoredDocument, b: StoredDocument) => number {
-  const order = spec.orderBy;
+  const order = orderOf(spec);
   if (!order) return compareIds;
   const sign = order.descending ? -1 : 1;
   return (a, b) =>
-    sign * compareValues(a.data[order.field], b.data[order.field]) || compareIds(a, b);
+    sign * (compareValues(a.data[order.field], b.data[order.field]) || compareIds(a, b));
 }
 
+/** Unordered results keep the engine's own order unless a page (limit or cursor) needs them by id. */
 export function sortForQuery(docs: StoredDocument[], spec: QuerySpec): StoredDocument[] {
-  if (!spec.orderBy) return docs;
+  if (!orderOf(spec) && spec.limit === undefined && !spec.startAfter) return docs;
   return [...docs].sort(compareForQuery(spec));
+}
+
+/** Whether a document sorts after the query's cursor (always true without one). */
+export function afterCursor(doc: StoredDocument, spec: QuerySpec): boolean {
+  const cursor = spec.startAfter;
+  if (!cursor) return true;
+  const order = orderOf(spec);
+  // Unordered, as the hosted store does: after the document id.
+  if (!order) return doc.id > cursor.id;
+  const mark: StoredDocument = { id: cursor.id, path: '', data: { [order.field]: cursor.value } };
+  return compareForQuery(spec)(doc, mark) > 0;
+}
+
+/** Matching documents, sorted for the query, cut to its cursor and limit. */
+export function windowForQuery(sorted: StoredDocument[], spec: QuerySpec): StoredDocument[] {
+  let out = sorted;
+  if (spec.startAfter) out = out.filter((doc) => afterCursor(doc, spec));
+  if (spec.limit !== undefined && out.length > spec.limit) out = out.slice(0, spec.limit);
+  return out;
+}
+
+/** The aggregate over matching documents: non-numbers and missing fields add 0 to a sum. */
+export function aggregateOf(docs: readonly StoredDocument[], aggregate: Aggregate): number {
+  if (aggregate.kind === 'count') return docs.length;
+  let sum = 0;
+  for (const doc of docs) sum += numberOf(doc.data[aggregate.field]) ?? 0;
+  return sum;
 }
 
 const idAlphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';

@@ -1,6 +1,7 @@
 /**
  * The document store as the app sees it: collections of documents with generated ids, equality
- * queries, one ordering, whole and partial writes, and live snapshots. Every engine (memory, the
+ * and range queries, one ordering, a result limit with a cursor, count and sum aggregates, whole
+ * and partial writes, and live snapshots. Every engine (memory, the
  * server's SQLite and Firestore, and the app's remote client) implements `DocumentEngine`; the
  * references below are shared, so all of them behave alike.
  */
@@ -15,23 +16,50 @@ export interface StoredDocument {
   data: DocumentData;
 }
 
+export type RangeOp = '<' | '<=' | '>' | '>=';
+export type FilterOp = '==' | RangeOp;
+
+/**
+ * Equality when `op` is absent. A range filter matches only values of the same kind as its own
+ * (numbers of either kind together), like the hosted store; documents without the field never.
+ */
 export interface QueryFilter {
   field: string;
+  op?: FilterOp;
   value: DocumentValue;
 }
 
+/** Where a page ends: the last document's ordering value and its id. */
+export interface QueryCursor {
+  value: DocumentValue;
+  id: string;
+}
+
+/**
+ * Range filters name at most one field, and an ordering (if any) is on that field. Results come
+ * in the ordering's direction with ties broken by document id in the same direction (by id alone
+ * when unordered; a range without an ordering orders by its field ascending), so `startAfter`
+ * pages through ties without gaps. A page of an unordered query (a limit or a cursor) comes in id
+ * order, its cursor being the last document's id.
+ */
 export interface QuerySpec {
   /** Collection path, e.g. "orders" or "users/u1/notifications". */
   collection: string;
   filters: QueryFilter[];
   orderBy?: { field: string; descending: boolean };
+  /** At most this many documents (a whole number from 1). */
+  limit?: number;
+  startAfter?: QueryCursor;
 }
+
+/** Over a query's filters: how many documents match, or the sum of a field (non-numbers add 0). */
+export type Aggregate = { kind: 'count' } | { kind: 'sum'; field: string };
 
 /**
  * A conditional write applies only while every named field of the stored document equals its
  * value (numbers by value, as in filters); a missing document or field never does.
  */
-export type Precondition = QueryFilter[];
+export type Precondition = { field: string; value: DocumentValue }[];
 
 export type WriteOp = (
   | { kind: 'set'; path: string; data: WriteData; merge: boolean }
@@ -72,6 +100,8 @@ export interface DocumentEngine {
   newId(): string;
   getDocument(path: string): Promise<StoredDocument | null>;
   runQuery(query: QuerySpec): Promise<StoredDocument[]>;
+  /** The query takes no limit or cursor here. */
+  runAggregate(query: QuerySpec, aggregate: Aggregate): Promise<number>;
   commit(op: WriteOp): Promise<void>;
   listenDocument(
     path: string,
@@ -185,18 +215,20 @@ export function isCollectionPath(path: string): boolean {
   return segmentCount(path) % 2 === 1;
 }
 
+const filterOps: readonly FilterOp[] = ['==', '<', '<=', '>', '>='];
+
 export class Query {
   constructor(
     protected readonly engine: DocumentEngine,
     readonly spec: QuerySpec,
   ) {}
 
-  where(field: string, op: '==', value: DocumentValue): Query {
-    if (op !== '==') throw new DocumentStoreError('invalid-argument', 'Only equality filters');
-    return new Query(this.engine, {
-      ...this.spec,
-      filters: [...this.spec.filters, { field, value }],
-    });
+  where(field: string, op: FilterOp, value: DocumentValue): Query {
+    if (!filterOps.includes(op))
+      throw new DocumentStoreError('invalid-argument', `Unknown filter "${String(op)}"`);
+    // Equality keeps its old shape (no op), which every engine and the wire already speak.
+    const filter: QueryFilter = op === '==' ? { field, value } : { field, op, value };
+    return new Query(this.engine, { ...this.spec, filters: [...this.spec.filters, filter] });
   }
 
   orderBy(field: string, direction: 'asc' | 'desc' = 'asc'): Query {
@@ -204,6 +236,35 @@ export class Query {
       ...this.spec,
       orderBy: { field, descending: direction === 'desc' },
     });
+  }
+
+  limit(count: number): Query {
+    return new Query(this.engine, { ...this.spec, limit: count });
+  }
+
+  /** Results after this document: the next page (in id order when the query is unordered). */
+  startAfter(doc: QueryDocumentSnapshot): Query {
+    const order =
+      this.spec.orderBy ?? this.spec.filters.find((f) => f.op !== undefined && f.op !== '==');
+    if (!order)
+      return new Query(this.engine, { ...this.spec, startAfter: { value: doc.id, id: doc.id } });
+    if (!(order.field in doc.data()))
+      throw new DocumentStoreError(
+        'invalid-argument',
+        'A cursor needs an ordering on a field the document has',
+      );
+    return new Query(this.engine, {
+      ...this.spec,
+      startAfter: { value: doc.data()[order.field], id: doc.id },
+    });
+  }
+
+  count(): Promise<number> {
+    return this.engine.runAggregate(this.spec, { kind: 'count' });
+  }
+
+  sum(field: string): Promise<number> {
+    return this.engine.runAggregate(this.spec, { kind: 'sum', field });
   }
 
   async get(): Promise<QuerySnapshot> {

@@ -196,6 +196,11 @@ const kindRank: Record<ValueKind, number> = {
   map: 6,
 };
 
+/** Whether two values are of kinds a range filter compares (numbers of either kind together). */
+export function sameOrderKind(a: DocumentValue, b: DocumentValue): boolean {
+  return kindRank[kindOf(a)] === kindRank[kindOf(b)];
+}
+
 /** Total order for orderBy, following the hosted store's order of kinds. */
 export function compareValues(a: DocumentValue, b: DocumentValue): number {
   const ra = kindRank[kindOf(a)];

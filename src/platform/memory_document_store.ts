@@ -1,16 +1,21 @@
 /** Documents in memory: the reference engine the others are held against, and the tests' store. */
 import {
+  aggregateOf,
   applyWrite,
+  checkAggregateSpec,
   checkPrecondition,
+  checkQuerySpec,
   generateId,
   matchesQuery,
   sameDocuments,
   sortForQuery,
+  windowForQuery,
 } from './document_logic';
 import {
   DocumentStore,
   Timestamp,
   canonical,
+  type Aggregate,
   type DocumentData,
   type DocumentEngine,
   type QuerySpec,
@@ -54,13 +59,17 @@ export class MemoryEngine implements DocumentEngine {
       : null;
   }
 
-  private _query(spec: QuerySpec): StoredDocument[] {
+  private _matching(spec: QuerySpec): StoredDocument[] {
     const out: StoredDocument[] = [];
     for (const path of this._docs.keys()) {
       const doc = this._get(path)!;
       if (matchesQuery(doc, spec)) out.push(doc);
     }
-    return sortForQuery(out, spec);
+    return out;
+  }
+
+  private _query(spec: QuerySpec): StoredDocument[] {
+    return windowForQuery(sortForQuery(this._matching(spec), spec), spec);
   }
 
   async getDocument(path: string): Promise<StoredDocument | null> {
@@ -70,7 +79,14 @@ export class MemoryEngine implements DocumentEngine {
 
   async runQuery(spec: QuerySpec): Promise<StoredDocument[]> {
     this._check();
+    checkQuerySpec(spec);
     return this._query(spec);
+  }
+
+  async runAggregate(spec: QuerySpec, aggregate: Aggregate): Promise<number> {
+    this._check();
+    checkAggregateSpec(spec, aggregate);
+    return aggregateOf(this._matching(spec), aggregate);
   }
 
   async commit(op: WriteOp): Promise<void> {
@@ -144,6 +160,12 @@ export class MemoryEngine implements DocumentEngine {
     onNext: (docs: StoredDocument[]) => void,
     onError: (e: Error) => void,
   ): Unsubscribe {
+    try {
+      checkQuerySpec(spec);
+    } catch (error) {
+      queueMicrotask(() => onError(error as Error));
+      return () => {};
+    }
     return this._watch(() => this._query(spec), onNext, onError);
   }
 }

@@ -5,10 +5,17 @@
  * still get the full state each time. A dropped socket comes back with growing pauses and
  * subscribes again, so live results resume with the current state.
  */
-import { checkWriteData, generateId, sameDocuments } from './document_logic';
+import {
+  checkAggregateSpec,
+  checkQuerySpec,
+  checkWriteData,
+  generateId,
+  sameDocuments,
+} from './document_logic';
 import {
   DocumentStore,
   DocumentStoreError,
+  type Aggregate,
   type DocumentEngine,
   type QuerySpec,
   type StoredDocument,
@@ -16,10 +23,17 @@ import {
   type WriteOp,
 } from './document_store';
 import { takeEarlyRead } from './early_reads';
+import { ConnectionState } from './connection_state';
 import { LiveCloseCode, isRefusal } from './live_protocol';
 import { LiveResult } from './live_result';
 import { cryptoRandom } from './random';
-import { decodeDocument, encodeOp, encodeQuery, type WireDocument } from './wire_codec';
+import {
+  decodeDocument,
+  encodeAggregate,
+  encodeOp,
+  encodeQuery,
+  type WireDocument,
+} from './wire_codec';
 
 type ErrorCode = DocumentStoreError['code'];
 const codes: ErrorCode[] = [
@@ -92,6 +106,8 @@ export class RemoteEngine implements DocumentEngine {
   private _idleTimer: ReturnType<typeof setTimeout> | undefined;
   private _nextId = 1;
   private _closed = false;
+  /** Lost while live results were held, until the server answers again. */
+  readonly connection = new ConnectionState();
 
   constructor(private readonly _options: RemoteStoreOptions) {
     this._base = _options.baseUrl.replace(/\/+$/, '');
@@ -111,11 +127,22 @@ export class RemoteEngine implements DocumentEngine {
   }
 
   async runQuery(query: QuerySpec): Promise<StoredDocument[]> {
+    checkQuerySpec(query);
     const body = await this._post<{ documents?: WireDocument[] }>('query', {
       query: encodeQuery(query),
     });
     if (!Array.isArray(body.documents)) throw unreadable(200);
     return body.documents.map((d) => this._decode(d));
+  }
+
+  async runAggregate(query: QuerySpec, aggregate: Aggregate): Promise<number> {
+    checkAggregateSpec(query, aggregate);
+    const body = await this._post<{ value?: unknown }>('aggregate', {
+      query: encodeQuery(query),
+      aggregate: encodeAggregate(aggregate),
+    });
+    if (typeof body.value !== 'number' || !Number.isFinite(body.value)) throw unreadable(200);
+    return body.value;
   }
 
   async commit(op: WriteOp): Promise<void> {
@@ -146,6 +173,7 @@ export class RemoteEngine implements DocumentEngine {
   ): Unsubscribe {
     let message: Record<string, unknown>;
     try {
+      checkQuerySpec(query);
       message = { type: 'listenQuery', query: encodeQuery(query) };
     } catch (error) {
       return failLater(onError, error as Error);
@@ -167,6 +195,7 @@ export class RemoteEngine implements DocumentEngine {
   close(): void {
     this._closed = true;
     this._subs.clear();
+    this.connection.setReconnecting(false);
     this._clearTimers();
     this._dropSocket();
   }
@@ -184,12 +213,14 @@ export class RemoteEngine implements DocumentEngine {
     // The web entry's read of the same public collection, when it succeeded and is still fresh.
     const early = takeEarlyRead(url, sent);
     const answer = early && (await early);
+    if (answer === 'unreachable') throw notAnswering(this._timeoutMs);
     if (answer) return answer as T;
     const token = await this._token();
     const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
+    // Only the start of the answer is timed: that tells a store that is not there from a slow
+    // link, on which a large answer takes as long as it takes.
     const timer = setTimeout(() => controller?.abort(), this._timeoutMs);
     let res: Response;
-    let text: string;
     try {
       res = await this._fetch(url, {
         method: 'POST',
@@ -200,17 +231,17 @@ export class RemoteEngine implements DocumentEngine {
         body: sent,
         signal: controller?.signal,
       });
-      text = await res.text();
     } catch (error) {
-      const timedOut = controller?.signal.aborted === true;
-      throw new DocumentStoreError(
-        'unavailable',
-        timedOut
-          ? `The store did not answer within ${this._timeoutMs} ms`
-          : `The store cannot be reached: ${(error as Error).message}`,
-      );
+      if (controller?.signal.aborted === true) throw notAnswering(this._timeoutMs);
+      throw cannotReach(error);
     } finally {
       clearTimeout(timer);
+    }
+    let text: string;
+    try {
+      text = await res.text();
+    } catch (error) {
+      throw cannotReach(error);
     }
     let parsed: unknown;
     try {
@@ -300,6 +331,7 @@ export class RemoteEngine implements DocumentEngine {
       if (this._socket !== socket || typeof event.data !== 'string') return;
       // Only an answer shows the server took the connection; a refusal closes it first.
       this._failedAttempts = 0;
+      this.connection.setReconnecting(false);
       this._receive(event.data);
     };
     socket.onclose = (event) => {
@@ -311,7 +343,10 @@ export class RemoteEngine implements DocumentEngine {
       // Asking for the token again ends an expired session, as for any expired token.
       if (code === LiveCloseCode.sessionExpired) void this._token();
       if (isRefusal(code)) this._reportUnavailable(reason || 'The server refused the connection');
-      if (this._subs.size > 0) this._scheduleReconnect();
+      if (this._subs.size > 0) {
+        this.connection.setReconnecting(true);
+        this._scheduleReconnect();
+      }
     };
     socket.onerror = () => {
       // A close event follows; reconnecting is handled there.
@@ -418,6 +453,7 @@ export class RemoteEngine implements DocumentEngine {
       if (this._subs.size === 0) {
         this._clearTimers();
         this._dropSocket();
+        this.connection.setReconnecting(false);
       }
     }, 5000);
     (this._idleTimer as { unref?: () => void }).unref?.();
@@ -462,6 +498,17 @@ function failLater(onError: (error: Error) => void, error: Error): Unsubscribe {
 }
 
 /** A server answer as the error callers expect. */
+function notAnswering(ms: number): DocumentStoreError {
+  return new DocumentStoreError('unavailable', `The store did not begin to answer within ${ms} ms`);
+}
+
+function cannotReach(error: unknown): DocumentStoreError {
+  return new DocumentStoreError(
+    'unavailable',
+    `The store cannot be reached: ${(error as Error).message}`,
+  );
+}
+
 function errorOf(status: number, body: unknown): DocumentStoreError {
   const b = (typeof body === 'object' && body !== null ? body : {}) as {
     code?: unknown;

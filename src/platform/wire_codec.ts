@@ -18,7 +18,9 @@ import {
   isMap,
   type DocumentData,
   type DocumentValue,
+  type Aggregate,
   type QuerySpec,
+  type RangeOp,
   type StoredDocument,
   type WriteData,
   type WriteOp,
@@ -33,9 +35,12 @@ export interface WireDocument {
 }
 export interface WireQuery {
   collection: string;
-  filters: { field: string; value: Wire }[];
+  filters: { field: string; op?: RangeOp; value: Wire }[];
   orderBy?: { field: string; descending: boolean };
+  limit?: number;
+  startAfter?: { value: Wire; id: string };
 }
+export type WireAggregate = { kind: 'count' } | { kind: 'sum'; field: string };
 export type WireOp = (
   | { kind: 'set'; path: string; data: WireMap; merge: boolean }
   | { kind: 'create' | 'update'; path: string; data: WireMap }
@@ -296,16 +301,19 @@ export function encodeQuery(spec: QuerySpec): WireQuery {
   };
   if (spec.orderBy)
     out.orderBy = { field: spec.orderBy.field, descending: spec.orderBy.descending };
+  if (spec.limit !== undefined) out.limit = spec.limit;
+  if (spec.startAfter)
+    out.startAfter = { value: encodeValue(spec.startAfter.value), id: spec.startAfter.id };
   return out;
 }
 
 export function decodeQuery(wire: unknown): QuerySpec {
   if (!isPlainObject(wire)) throw invalid('query must be an object');
-  const { collection, filters, orderBy } = wire;
+  const { collection, filters, orderBy, limit, startAfter } = wire;
   if (typeof collection !== 'string' || !isCollectionPath(collection)) {
     throw invalid(`Invalid collection path ${JSON.stringify(collection)}`);
   }
-  const spec: QuerySpec = { collection, filters: decodeFilters(filters, 'query.filters') };
+  const spec: QuerySpec = { collection, filters: decodeFilters(filters, 'query.filters', true) };
   if (orderBy !== undefined) {
     if (!isPlainObject(orderBy) || typeof orderBy.descending !== 'boolean') {
       throw invalid('query.orderBy needs a field and descending');
@@ -315,21 +323,54 @@ export function decodeQuery(wire: unknown): QuerySpec {
       descending: orderBy.descending,
     };
   }
+  if (limit !== undefined) {
+    if (typeof limit !== 'number' || !Number.isInteger(limit) || limit < 1)
+      throw invalid('query.limit must be a whole number from 1');
+    spec.limit = limit;
+  }
+  if (startAfter !== undefined) {
+    if (!isPlainObject(startAfter) || typeof startAfter.id !== 'string' || startAfter.id === '')
+      throw invalid('query.startAfter needs a value and a document id');
+    spec.startAfter = {
+      value: decodeValue(startAfter.value, 'query.startAfter.value'),
+      id: startAfter.id,
+    };
+  }
   return spec;
 }
 
-function encodeFilters(filters: QuerySpec['filters']): WireQuery['filters'] {
-  return filters.map((f) => ({ field: f.field, value: encodeValue(f.value) }));
+export function encodeAggregate(aggregate: Aggregate): WireAggregate {
+  return aggregate.kind === 'sum' ? { kind: 'sum', field: aggregate.field } : { kind: 'count' };
 }
 
-function decodeFilters(wire: unknown, where: string): QuerySpec['filters'] {
+export function decodeAggregate(wire: unknown): Aggregate {
+  if (!isPlainObject(wire)) throw invalid('aggregate must be an object');
+  if (wire.kind === 'count') return { kind: 'count' };
+  if (wire.kind === 'sum') return { kind: 'sum', field: checkField(wire.field, 'aggregate.field') };
+  throw invalid(`Unknown aggregate ${JSON.stringify(wire.kind)}`);
+}
+
+const rangeOps: readonly unknown[] = ['<', '<=', '>', '>='];
+
+function encodeFilters(filters: QuerySpec['filters']): WireQuery['filters'] {
+  return filters.map((f) =>
+    f.op === undefined || f.op === '=='
+      ? { field: f.field, value: encodeValue(f.value) }
+      : { field: f.field, op: f.op, value: encodeValue(f.value) },
+  );
+}
+
+/** Conditions of a write are equalities only; query filters may also be ranges. */
+function decodeFilters(wire: unknown, where: string, ranges: boolean): QuerySpec['filters'] {
   if (!Array.isArray(wire)) throw invalid(`${where} must be an array`);
   return wire.map((f: unknown, i) => {
     if (!isPlainObject(f)) throw invalid(`${where}[${i}] must be an object`);
-    return {
-      field: checkField(f.field, `${where}[${i}].field`),
-      value: decodeValue(f.value, `${where}[${i}].value`),
-    };
+    const field = checkField(f.field, `${where}[${i}].field`);
+    const value = decodeValue(f.value, `${where}[${i}].value`);
+    if (f.op === undefined || f.op === '==') return { field, value };
+    if (!ranges || !rangeOps.includes(f.op))
+      throw invalid(`${where}[${i}].op ${JSON.stringify(f.op)} is not allowed here`);
+    return { field, op: f.op as RangeOp, value };
   });
 }
 
@@ -348,7 +389,7 @@ export function encodeOp(op: WriteOp): WireOp {
 export function decodeOp(wire: unknown): WriteOp {
   if (!isPlainObject(wire)) throw invalid('op must be an object');
   const path = checkDocumentPath(wire.path);
-  const when = wire.when === undefined ? {} : { when: decodeFilters(wire.when, 'op.when') };
+  const when = wire.when === undefined ? {} : { when: decodeFilters(wire.when, 'op.when', false) };
   switch (wire.kind) {
     case 'delete':
       return { kind: 'delete', path, ...when };

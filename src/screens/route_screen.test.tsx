@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
 import { Text } from 'react-native';
 import { captureLog } from '@/lib/log';
 import { EmbeddedRoute } from '@/navigation/app_stack';
@@ -31,6 +32,26 @@ describe('lazily loaded screen groups', () => {
     ));
     expect(await screen.findByText('Please login to manage your settings')).toBeTruthy();
     expect(screen.getByText('Home tabs')).toBeTruthy();
+  });
+
+  it('one place drawing routes of two groups in turn draws each from its own group', async () => {
+    let shown: 'ProfileScreen' | 'ChatAssistantScreen' = 'ProfileScreen';
+    let rerender: () => void = () => {};
+    function Tabs() {
+      const [, setTick] = useState(0);
+      rerender = () => setTick((t) => t + 1);
+      return shown === 'ProfileScreen' ? (
+        <EmbeddedRoute name="ProfileScreen" />
+      ) : (
+        <EmbeddedRoute name="ChatAssistantScreen" params={{ embedded: true }} />
+      );
+    }
+    renderScreen(() => <Tabs />);
+    expect(await screen.findByText('Please login to manage your settings')).toBeTruthy();
+    shown = 'ChatAssistantScreen';
+    act(() => rerender());
+    expect(await screen.findByLabelText('Type message...')).toBeTruthy();
+    expect(screen.queryByText('This screen is not built yet.')).toBeNull();
   });
 
   it('draws a preloaded group at once, without the loader, and loads each group once', async () => {

@@ -149,7 +149,9 @@ export function createRouteRenderer(loaders: GroupLoaders = groupLoaders): AppRo
       const Shell = shellView;
       return <Shell route={route} />;
     }
-    return <LazyRoute route={route} group={group} />;
+    // Keyed by group: where one place draws routes of two groups in turn (the home screen's
+    // profile and chat tabs), the view chosen for the first group must not draw the second.
+    return <LazyRoute key={group} route={route} group={group} />;
   }
 
   return Object.assign(renderRoute, {

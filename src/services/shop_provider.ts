@@ -8,7 +8,7 @@ import { errorText, log as defaultLog } from '@/lib/log';
 import { settings } from '@/core/settings';
 import { CartItem } from '@/models/cart';
 import { CategoryModel, getSeedCategories } from '@/models/category_model';
-import { Product } from '@/models/product';
+import { Product, productFromDocument } from '@/models/product';
 import { seedCategoryWrites, seedVoucherWrites } from '@/models/seed';
 import { VoucherModel, getSeedVouchers } from '@/models/voucher_model';
 import type { AuthAccount, AuthService } from '@/platform/auth_service';
@@ -26,6 +26,7 @@ import type { MailSender } from './mail_relay';
 import { amountText, lineAmount } from '@/lib/money';
 import { relayBackInStockAlert } from './shop/back_in_stock';
 import { loadProducts } from './shop/catalog_loader';
+import { keepCart, readKeptCart } from './shop/kept_cart';
 import { fetchOrSeed, readLocalCopy, type StoredList } from './shop/catalog_lists';
 import {
   keepSignedOutWishlist,
@@ -70,8 +71,20 @@ export interface ShopProviderDeps {
   openUrl?: (url: string) => Promise<unknown>;
 }
 
+/**
+ * Where the catalog in `products` stands: "loading" before the store's first page (nothing to
+ * show yet), "more" while later pages are on their way, "complete" once all are in, "builtIn"
+ * when the store could not be reached (the built-in products stand in), "failed" when the store
+ * refused or sent a product that could not be read (what arrived before stays).
+ */
+export type CatalogStatus = 'loading' | 'more' | 'complete' | 'builtIn' | 'failed';
+
 export class ShopProvider extends ChangeNotifier {
-  private _products: Product[] = Product.getSeedProducts();
+  private _products: Product[] = [];
+  private _catalogStatus: CatalogStatus = 'loading';
+  /** Counts catalog loads, so an older one stops once a newer one has started. */
+  private _catalogLoads = 0;
+  private _filtered: { key: readonly unknown[]; list: Product[] } | undefined;
   private _cartItems: CartItem[] = [];
   private _wishlistIds: string[] = [];
   private _isCheckoutLoading = false;
@@ -87,6 +100,10 @@ export class ShopProvider extends ChangeNotifier {
   /** Wishlist work that follows the signed-in account, one step after another. */
   private _accountSync: Promise<void>;
   private readonly _stopListening: () => void;
+  /** The kept cart: read once at start, then written after each change. */
+  private _cartRestored = false;
+  private _cartCleared = false;
+  private _keptItems: readonly CartItem[] | undefined;
 
   private readonly _store: DocumentStore;
   private readonly _auth: AuthService;
@@ -115,6 +132,8 @@ export class ShopProvider extends ChangeNotifier {
       this._loadCurrencySettings(),
     ]).then(() => undefined);
     this._accountSync = this._restoreSignedOutWishlist();
+    void this._restoreKeptCart();
+    this.addListener(() => this._keepCartIfChanged());
     this._stopListening = this._auth.onAuthStateChanged(
       (account) => {
         this._accountSync = this._accountSync.then(() => this._followAccount(account));
@@ -130,6 +149,9 @@ export class ShopProvider extends ChangeNotifier {
 
   get products(): readonly Product[] {
     return this._products;
+  }
+  get catalogStatus(): CatalogStatus {
+    return this._catalogStatus;
   }
   get cartItems(): readonly CartItem[] {
     return this._cartItems;
@@ -174,17 +196,62 @@ export class ShopProvider extends ChangeNotifier {
     return this._loadProductsFromFirestore();
   }
 
+  /**
+   * The catalog in pages. A first load (or one after the store was out of reach) shows each page
+   * as it comes; a reload keeps the shown catalog until its new copy is whole, so the shop does
+   * not shrink to one page meanwhile.
+   */
   private async _loadProductsFromFirestore(): Promise<void> {
+    const load = ++this._catalogLoads;
+    const progressive = this._catalogStatus !== 'complete' && this._catalogStatus !== 'more';
+    const collected: Product[] = [];
     const outcome = await loadProducts({
       store: this._store,
       clock: this._clock,
       log: this._log,
-      onProducts: (decoding) => {
-        this._products = decoding;
+      pause: (ms) => this._clock.delay(ms),
+      isCurrent: () => load === this._catalogLoads,
+      onPage: (page, more) => {
+        for (const product of page) collected.push(product);
+        if (progressive) this._showCatalog([...collected], more ? 'more' : 'complete');
       },
     });
-    if (outcome === 'failed') return;
+    if (outcome === 'superseded') return;
+    if (outcome === 'complete' && !progressive) this._showCatalog(collected, 'complete');
+    else if (outcome === 'unreachable' && progressive && this._products.length === 0)
+      this._showCatalog(Product.getSeedProducts(), 'builtIn');
+    else if (outcome === 'failed' && progressive) this._showCatalog(this._products, 'failed');
+  }
+
+  /** Puts a catalog on screen (the store's pages, or the built-in products). */
+  private _showCatalog(products: Product[], status: CatalogStatus): void {
+    this._products = products;
+    this._catalogStatus = status;
     this.notifyListeners();
+  }
+
+  /**
+   * Reads one product again (after its review, whose figures the server keeps), so the rest of the
+   * catalog is not read again; a product no longer stored leaves the list.
+   */
+  async refreshProduct(productId: string): Promise<void> {
+    try {
+      const snap = await this._docIn('products', productId).get();
+      const data = snap.data();
+      const fresh = data ? productFromDocument(productId, data) : null;
+      const at = this._products.findIndex((p) => p.id === productId);
+      if (at < 0 && !fresh) return;
+      if (fresh) fresh.isWishlisted = this._wishlistIds.includes(productId);
+      const next = [...this._products];
+      if (at < 0) next.push(fresh!);
+      else if (fresh) next[at] = fresh;
+      else next.splice(at, 1);
+      this._products = next;
+      this.notifyListeners();
+    } catch (error) {
+      this._log(`${ERROR} refreshProduct failed: ${errorText(error)}`);
+      throw error;
+    }
   }
 
   private async _loadCategoriesFromFirestore(): Promise<void> {
@@ -315,6 +382,7 @@ export class ShopProvider extends ChangeNotifier {
   }
 
   clearCart(): void {
+    this._cartCleared = true;
     this._cartItems = [];
     this._appliedPromoCode = null;
     this._discount = 0;
@@ -346,6 +414,32 @@ export class ShopProvider extends ChangeNotifier {
       },
       email,
       address,
+    );
+  }
+
+  /** Lines kept from an earlier visit come first; a cart cleared meanwhile (paid) stays empty. */
+  private async _restoreKeptCart(): Promise<void> {
+    let kept: CartItem[] = [];
+    try {
+      kept = await readKeptCart(this._preferences, this._store, this._log);
+    } catch (error) {
+      this._log(`[SHOP PROVIDER ERROR] _restoreKeptCart failed: ${errorText(error)}`);
+    }
+    this._cartRestored = true;
+    const present = new Set(this._cartItems.map((item) => item.product.id));
+    const added = this._cartCleared ? [] : kept.filter((line) => !present.has(line.product.id));
+    if (added.length > 0) {
+      this._cartItems = [...added, ...this._cartItems];
+      this._recalculateDiscount();
+      this.notifyListeners();
+    } else this._keepCartIfChanged();
+  }
+
+  private _keepCartIfChanged(): void {
+    if (!this._cartRestored || this._keptItems === this._cartItems) return;
+    this._keptItems = this._cartItems;
+    keepCart(this._preferences, this._cartItems).catch((error) =>
+      this._log(`[SHOP PROVIDER ERROR] keeping the cart failed: ${errorText(error)}`),
     );
   }
 
@@ -426,14 +520,20 @@ export class ShopProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Kept until the catalog or the filter changes: a large catalog is filtered once per change. */
   get filteredProducts(): Product[] {
     const query = this._searchQuery.toLowerCase();
     const category = this._selectedCategory;
-    return this._products.filter(
+    const key = [this._products, query, category];
+    const kept = this._filtered;
+    if (kept && kept.key.every((k, i) => k === key[i])) return [...kept.list];
+    const list = this._products.filter(
       (p) =>
         (p.name.toLowerCase().includes(query) || p.description.toLowerCase().includes(query)) &&
         (category === 'All' || p.category === category),
     );
+    this._filtered = { key, list };
+    return [...list];
   }
 
   get currencySymbol(): string {

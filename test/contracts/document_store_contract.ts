@@ -423,6 +423,167 @@ export function documentStoreContract(name: string, open: Open): void {
       });
     });
 
+    describe('pages, ranges and aggregates', () => {
+      const order = (snap: QuerySnapshot) => snap.docs.map((d) => d.id);
+
+      async function seedScores(): Promise<void> {
+        // Ties on purpose: pages must break them by id, in the ordering's direction.
+        const scores: [string, DocumentValue][] = [
+          ['a', 3],
+          ['b', 1],
+          ['c', 3],
+          ['d', float(2)],
+          ['e', 3],
+          ['f', 1.5],
+          ['g', 'x'],
+          ['h', null],
+        ];
+        for (const [id, score] of scores)
+          await store.doc(`scores/${id}`).set({ score, group: 'g1' });
+        await store.doc('scores/i').set({ group: 'g1' });
+      }
+
+      it.each([
+        ['asc', ['h', 'b', 'f', 'd', 'a', 'c', 'e', 'g']],
+        ['desc', ['g', 'e', 'c', 'a', 'd', 'f', 'b', 'h']],
+      ] as const)('pages %s through ties by cursor without gaps or repeats', async (dir, all) => {
+        await seedScores();
+        const query = store.collection('scores').orderBy('score', dir);
+        expect(order(await query.get())).toEqual(all);
+        const seen: string[] = [];
+        let page = await query.limit(3).get();
+        while (!page.empty) {
+          expect(page.size).toBeLessThanOrEqual(3);
+          seen.push(...order(page));
+          page = await query
+            .startAfter(page.docs[page.size - 1])
+            .limit(3)
+            .get();
+        }
+        expect(seen).toEqual(all);
+        expect(order(await query.where('group', '==', 'g1').limit(2).get())).toEqual(
+          all.slice(0, 2),
+        );
+      });
+
+      it('pages an unordered query in id order, as the hosted store does', async () => {
+        await seedScores();
+        const query = store.collection('scores').where('group', '==', 'g1');
+        const seen: string[] = [];
+        let page = await query.limit(4).get();
+        while (!page.empty) {
+          seen.push(...order(page));
+          page = await query
+            .startAfter(page.docs[page.size - 1])
+            .limit(4)
+            .get();
+        }
+        expect(seen).toEqual(['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'i']);
+      });
+
+      it('filters by a range on one field, matching only values of its kind', async () => {
+        await seedScores();
+        const scores = store.collection('scores');
+        const cases: [Parameters<typeof scores.where>[1], DocumentValue, string[]][] = [
+          ['>', 1.5, ['a', 'c', 'd', 'e']],
+          ['>=', 1.5, ['a', 'c', 'd', 'e', 'f']],
+          ['<', float(2), ['b', 'f']],
+          ['<=', 2, ['b', 'd', 'f']],
+          ['>', 'a', ['g']],
+        ];
+        for (const [op, value, expected] of cases) {
+          expect([op, value, ids(await scores.where('score', op, value).get())]).toEqual([
+            op,
+            value,
+            expected,
+          ]);
+        }
+        // Without an ordering, a range orders by its own field.
+        const ranged = scores.where('score', '>', 1.5).limit(3);
+        expect(order(await ranged.get())).toEqual(['d', 'a', 'c']);
+        const next = await ranged.startAfter((await ranged.get()).docs[1]).get();
+        expect(order(next)).toEqual(['c', 'e']);
+        const day = store.collection('days');
+        await day.doc('d1').set({ at: new Timestamp(100, 0), shop: 's' });
+        await day.doc('d2').set({ at: new Timestamp(200, 0), shop: 's' });
+        await day.doc('d3').set({ at: new Timestamp(300, 0), shop: 't' });
+        const window = day
+          .where('at', '>=', new Timestamp(100, 1))
+          .where('at', '<', new Timestamp(400, 0))
+          .orderBy('at', 'desc');
+        expect(order(await window.get())).toEqual(['d3', 'd2']);
+        expect(order(await window.where('shop', '==', 's').get())).toEqual(['d2']);
+      });
+
+      it('counts and sums over the filters, non-numbers adding nothing', async () => {
+        await seedScores();
+        const scores = store.collection('scores');
+        expect(await scores.count()).toBe(9);
+        expect(await scores.sum('score')).toBeCloseTo(3 + 1 + 3 + 2 + 3 + 1.5, 9);
+        expect(await scores.where('score', '==', 3).count()).toBe(3);
+        // An ordering leaves out documents without its field, in counts as in results.
+        expect(await scores.where('group', '==', 'g1').orderBy('score').count()).toBe(8);
+        expect(await scores.where('score', '>', 1).sum('score')).toBeCloseTo(12.5, 9);
+        expect(await scores.where('group', '==', 'none').count()).toBe(0);
+        expect(await scores.where('group', '==', 'none').sum('score')).toBe(0);
+        expect(await scores.sum('missing')).toBe(0);
+        expect(await store.collection('scores/a/sub').count()).toBe(0);
+      });
+
+      it.each<[string, () => Promise<unknown>]>([
+        [
+          'ranges on two fields',
+          () => store.collection('s').where('a', '>', 1).where('b', '<', 2).get(),
+        ],
+        [
+          'an ordering off the range',
+          () => store.collection('s').where('a', '>', 1).orderBy('b').get(),
+        ],
+        ['a range on a map', () => store.collection('s').where('a', '>', { b: 1 }).get()],
+        ['a limit of 0', () => store.collection('s').limit(0).get()],
+        ['a fractional limit', () => store.collection('s').limit(1.5).get()],
+        ['a count of a page', () => store.collection('s').orderBy('a').limit(2).count()],
+        [
+          'a sum after a cursor',
+          async () => {
+            await store.doc('s/x').set({ a: 1 });
+            const first = (await store.collection('s').orderBy('a').get()).docs[0];
+            return store.collection('s').orderBy('a').startAfter(first).sum('a');
+          },
+        ],
+      ])('refuses %s with "invalid-argument"', async (_case, run) => {
+        expect(await codeOf(Promise.resolve().then(run))).toBe('invalid-argument');
+      });
+
+      it('keeps a limited live query at its first documents as the collection changes', async () => {
+        const orders = store.collection('orders');
+        for (const [id, at] of [
+          ['o1', 1],
+          ['o2', 2],
+          ['o3', 3],
+        ] as const)
+          await orders.doc(id).set({ at, shop: 's' });
+        const snaps = new Recorder<QuerySnapshot>();
+        const stop = orders
+          .where('shop', '==', 's')
+          .orderBy('at', 'desc')
+          .limit(2)
+          .onSnapshot(snaps.push);
+        expect(order(await snaps.nth(1))).toEqual(['o3', 'o2']);
+        await orders.doc('o4').set({ at: 4, shop: 's' });
+        expect(order(await snaps.nth(2))).toEqual(['o4', 'o3']);
+        // The window loses a document: the next one outside it moves in.
+        await orders.doc('o4').delete();
+        expect(order(await snaps.nth(3))).toEqual(['o3', 'o2']);
+        await orders.doc('o3').update({ at: 0 });
+        expect(order(await snaps.nth(4))).toEqual(['o2', 'o1']);
+        await orders.doc('o1').update({ note: 'packed' });
+        const changed = await snaps.nth(5);
+        expect([order(changed), changed.docs[1].get('note')]).toEqual([['o2', 'o1'], 'packed']);
+        stop();
+      });
+    });
+
     describe('conditional writes', () => {
       it('apply only while the named fields hold the expected values', async () => {
         const ref = store.doc('orders/o1');

@@ -8,7 +8,7 @@ import { Animated, FlatList, StyleSheet, View, useWindowDimensions } from 'react
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ProductTab } from '@/navigation/routes/storefront';
 import { useNavigator } from '@/navigation/app_stack';
-import { useMessages } from '@/navigation/message_bar';
+import { useMessageBarClearance, useMessages } from '@/navigation/message_bar';
 import type { ScreenProps } from '@/navigation/routes';
 import type { Product, Review } from '@/models/product';
 import { productFromOrderLine, ratingText } from '@/models/product';
@@ -17,6 +17,7 @@ import type { AppTheme } from '@/theme/theme_data';
 import { useAppTheme, useStyles } from '@/theme/use_styles';
 import { AppButton } from '@/widgets/app_button';
 import { AppText } from '@/widgets/app_text';
+import { pictureFailed } from '@/widgets/catalog_picture';
 import { EmptyState } from '@/widgets/empty_state';
 import { LoadingState } from '@/widgets/loading_state';
 import { PriceText } from '@/widgets/price_text';
@@ -24,7 +25,7 @@ import { Screen } from '@/widgets/screen';
 import { PicturePager, Thumbnails, type PagerHandle } from './parts/picture_pager';
 import { RoundButton, TAB_BAR_WIDTH, TabLabel } from './parts/product_chrome';
 import { AboutTab, GalleryTab, ReviewCard, ReviewHeader } from './parts/product_tabs';
-import { liveRating, storeRating } from './parts/product_rules';
+import { headerRating, storeRating } from './parts/product_rules';
 import { useProductReviews } from './parts/use_product_reviews';
 import { useSheetMotion } from './parts/use_sheet_motion';
 
@@ -91,6 +92,7 @@ function ProductDetails({
   const shop = useShop();
   const { shop: actions } = useHolders();
   const insets = useSafeAreaInsets();
+  const clearance = useMessageBarClearance();
   const { width, height } = useWindowDimensions();
   const [tab, setTab] = useState<ProductTab>(initialTab);
   const [picture, setPicture] = useState(0);
@@ -103,10 +105,18 @@ function ProductDetails({
     }),
     [messages],
   );
-  const { live, form } = useProductReviews(product.id, showReviewForm, reviewMessages);
-  const reviews: readonly Review[] = live ?? product.reviews;
-  const rating = liveRating(live) ?? product.rating;
+  const { live, failed, form } = useProductReviews(product.id, showReviewForm, reviewMessages);
+  const reviews: readonly Review[] = live?.reviews ?? product.reviews;
+  // A product from the store brings no reviews of its own: its list waits for the live answer.
+  const reviewsLoading = live === null && !failed && product.reviews.length === 0;
+  const rating = headerRating(product, live);
   const motion = useSheetMotion(height);
+  const firstUrl = product.imageUrls[0] ?? '';
+  useEffect(() => {
+    // A picture known to fail does not get most of the screen.
+    if (pictureFailed(firstUrl)) motion.raise();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [firstUrl]);
 
   const showPicture = (index: number) => {
     setPicture(index);
@@ -163,6 +173,7 @@ function ProductDetails({
           current={picture}
           onPage={setPicture}
           onTap={motion.tap}
+          onFirstFailed={motion.raise}
         />
       </View>
       <Thumbnails
@@ -179,11 +190,15 @@ function ProductDetails({
           renderItem={({ item }) => <ReviewCard review={item} />}
           ListHeaderComponent={header}
           ListEmptyComponent={
-            tab === 'Review' ? (
+            tab !== 'Review' ? null : reviewsLoading ? (
+              <View style={styles.noReviews}>
+                <LoadingState label="Loading reviews" />
+              </View>
+            ) : (
               <AppText tone="muted" align="center" style={styles.noReviews}>
                 No reviews yet. Be the first to share your thoughts!
               </AppText>
-            ) : null
+            )
           }
           contentContainerStyle={[
             styles.sheetContent,
@@ -203,7 +218,11 @@ function ProductDetails({
           onPress={() => void actions.toggleWishlist(product.id)}
         />
       </View>
-      <View style={[styles.bottomBar, { paddingBottom: insets.bottom + theme.spacing.md }]}>
+      <View
+        style={[styles.bottomBar, { paddingBottom: insets.bottom + theme.spacing.md }]}
+        ref={clearance.ref}
+        onLayout={clearance.onLayout}
+      >
         <View style={styles.bottomInner}>
           <View>
             <AppText variant="caption" tone="muted">

@@ -7,6 +7,7 @@ import type { AppTheme } from '@/theme/theme_data';
 import { fixedArgb } from '@/theme/tokens';
 import { useAppTheme, useStyles } from '@/theme/use_styles';
 import { AppText } from '@/widgets/app_text';
+import { useMessageBarClearance } from '@/navigation/message_bar';
 
 export type HomeTab = 0 | 1 | 2 | 3;
 
@@ -45,9 +46,10 @@ export interface BottomBarProps {
 
 export function BottomBar({ selected, badge, onSelect, onCart }: BottomBarProps) {
   const styles = useStyles(makeStyles);
+  const clearance = useMessageBarClearance();
   return (
     <View style={styles.wrap} pointerEvents="box-none">
-      <View style={styles.bar}>
+      <View style={styles.bar} ref={clearance.ref} onLayout={clearance.onLayout}>
         {/* The cart opens a screen, not a tab: the tabs either side of it are lists of their own. */}
         {groups.map((group) =>
           group.some((item) => item.tab === null) ? (
@@ -155,7 +157,7 @@ const makeStyles = (theme: AppTheme) =>
       alignItems: 'center',
       justifyContent: 'space-evenly',
       borderRadius: theme.radius.xl + theme.spacing.xs,
-      backgroundColor: cssColor(fixedArgb.white, 0.96),
+      backgroundColor: theme.dark ? theme.colors.surface : cssColor(fixedArgb.white, 0.96),
       shadowColor: theme.fixed.black,
       shadowOpacity: 0.1,
       shadowRadius: theme.spacing.xl,

@@ -1,7 +1,8 @@
 /** The three tabs of the product page's sheet: About, Gallery and the review form and cards. */
+import { useStoreSettings } from '@/services/store_settings_live';
 import { Icon } from '@/widgets/icon';
-import { Image } from 'expo-image';
-import { memo, useState } from 'react';
+import { ProductPicture } from '@/widgets/catalog_picture';
+import { memo } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import type { Product, Review } from '@/models/product';
@@ -88,9 +89,7 @@ function GalleryTile({
   index: number;
   onPick: (i: number) => void;
 }) {
-  const theme = useAppTheme();
   const styles = useStyles(makeStyles);
-  const [failed, setFailed] = useState(false);
   return (
     <Pressable
       style={styles.galleryTile}
@@ -98,18 +97,7 @@ function GalleryTile({
       accessibilityRole="button"
       accessibilityLabel={`Show picture ${index + 1}`}
     >
-      {failed || url === '' ? (
-        <View style={[StyleSheet.absoluteFill, styles.broken]}>
-          <Icon name="image-broken-variant" size={36} color={theme.fixed.grey} />
-        </View>
-      ) : (
-        <Image
-          source={url}
-          style={StyleSheet.absoluteFill}
-          contentFit="cover"
-          onError={() => setFailed(true)}
-        />
-      )}
+      <ProductPicture url={url} style={StyleSheet.absoluteFill} iconSize={28} />
     </Pressable>
   );
 }
@@ -131,6 +119,17 @@ export interface ReviewFormProps {
 export function ReviewHeader(props: ReviewFormProps) {
   const theme = useAppTheme();
   const styles = useStyles(makeStyles);
+  // The store settings can close reviews; the server refuses new ones then as well.
+  if (!useStoreSettings().enableReviews) {
+    return (
+      <View style={styles.gap}>
+        <AppText variant="subtitle" accessibilityRole="header">
+          Reviews
+        </AppText>
+        <AppText tone="muted">New reviews are paused for now.</AppText>
+      </View>
+    );
+  }
   return (
     <View style={styles.gap}>
       <View style={styles.between}>
@@ -274,11 +273,6 @@ const makeStyles = (theme: AppTheme) =>
       borderRadius: theme.radius.lg,
       overflow: 'hidden',
       backgroundColor: theme.colors.inputFill,
-    },
-    broken: {
-      alignItems: 'center',
-      justifyContent: 'center',
-      backgroundColor: theme.fixed.lightGrey,
     },
     form: {
       gap: theme.spacing.md,
