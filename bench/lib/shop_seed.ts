@@ -8,7 +8,7 @@
 import { settings } from '@/core/settings';
 import { getSeedCategories } from '@/models/category_model';
 import { OrderNotes, OrderStatus, OrderStatusHistory } from '@/models/order_model';
-import { Product, Review, meanRating, productToDocument, stockPhotoUrl } from '@/models/product';
+import { Product, Review, meanRating, productToDocument } from '@/models/product';
 import { seedCatalogWrites, seedReviewDocument } from '@/models/seed';
 import { Roles, newUserDocument, type Role } from '@/models/user';
 import { Timestamp, float, type WriteData } from '@/platform/document_values';
@@ -124,14 +124,14 @@ interface Catalog {
 }
 
 function catalog(size: ShopSize, now: number): Catalog {
-  const photoHost = settings().stockPhotoHost;
-  const ops: WriteOp[] = seedCatalogWrites(Timestamp.fromMillis(now), photoHost).map((w) => ({
+  const pictureBase = settings().seedPictureBase;
+  const ops: WriteOp[] = seedCatalogWrites(Timestamp.fromMillis(now), pictureBase).map((w) => ({
     kind: 'set',
     path: w.path,
     data: w.data,
     merge: false,
   }));
-  const builtIn = Product.getSeedProducts(photoHost);
+  const builtIn = Product.getSeedProducts(pictureBase);
   // An administrator's price change, so the stored product can be told from the built-in one.
   const edited = builtIn[0].copyWith({ price: EDITED_PRICE });
   ops.push({
@@ -149,7 +149,7 @@ function catalog(size: ShopSize, now: number): Catalog {
   }));
   const count = size.products - builtIn.length;
   const reviews = size.reviews - builtIn.reduce((n, p) => n + p.reviews.length, 0);
-  const categories = getSeedCategories(photoHost);
+  const categories = getSeedCategories(pictureBase);
   const sums = new Array<number>(count).fill(0);
   const counts = new Array<number>(count).fill(0);
   for (let j = 0; j < reviews; j++) {
@@ -189,7 +189,8 @@ function catalog(size: ShopSize, now: number): Catalog {
       category: categories[i % categories.length].name,
       description: 'A well-made everyday piece for babies and toddlers.',
       price: 4.99 + (i % 60),
-      imageUrl: stockPhotoUrl(photoHost, `photo-bench-${i % 40}`),
+      // The built-in pictures, as the shop's own products would have pictures of their own.
+      imageUrl: builtIn[i % builtIn.length].imageUrl,
       rating: counts[i] ? meanRating(sums[i], counts[i]) : 5,
       reviewsCount: counts[i],
       stock: i % 17 === 0 ? 0 : i % 11 === 0 ? 3 : 10 + (i % 40),
