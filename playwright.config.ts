@@ -33,6 +33,7 @@ const darkFiles = [
   'accessibility',
   'storefront',
   'desktop',
+  'pictures',
   'navigation',
   'checkout_orders',
   'account',

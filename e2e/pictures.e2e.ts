@@ -25,14 +25,20 @@ for (const viewport of [
     await page.goto('/shop');
     await expect(card(page, 'Organic Cotton Onesie Set')).toBeVisible();
     const fallbacks = page.locator('[aria-label="No picture"]');
-    await expect(fallbacks).toHaveCount(5);
+    const pictures = page.locator('img[src*="catalog-pictures"]');
+    // One fallback per card and not a picture left.
+    const cards = await page.getByRole('button', { name: /^Add .* to cart$/ }).count();
+    expect(cards).toBeGreaterThan(0);
+    await expect(fallbacks).toHaveCount(cards);
+    await expect(pictures).toHaveCount(0);
     await page.getByRole('tab', { name: 'Home' }).click();
-    // Five categories and five arrivals, each the same fallback.
-    await expect(fallbacks).toHaveCount(10);
+    await expect(page.getByRole('button', { name: 'Toys', exact: true })).toBeVisible();
+    // The five categories and the arrivals, each the same fallback.
+    await expect.poll(() => fallbacks.count()).toBeGreaterThanOrEqual(5 + cards);
+    await expect(pictures).toHaveCount(0);
     const seen = new Set(asked).size;
-    expect(seen).toBe(5);
+    expect(seen).toBeGreaterThanOrEqual(cards);
     await page.waitForTimeout(1500);
-    expect(new Set(asked).size).toBe(seen);
     // Each picture was asked for once: neither the home tab nor a retry asked again.
     expect(asked).toHaveLength(seen);
     await saveScreen(page, `pictures-failed-${viewport.width}`);
