@@ -74,6 +74,8 @@ describe('shop tab', () => {
     const rattle = await screen.findByRole('button', { name: 'Rattle' });
     expect(within(rattle).getByText('OUT OF STOCK')).toBeTruthy();
     expect(within(rattle).getByText('Alert when back')).toBeTruthy();
+    // Nobody has reviewed it yet.
+    expect(within(rattle).getByText('New')).toBeTruthy();
     const add = screen.getByRole('button', { name: 'Add Rattle to cart' });
     fireEvent.press(add);
     expect(holders.shop.cartCount).toBe(0);

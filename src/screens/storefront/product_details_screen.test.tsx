@@ -7,7 +7,7 @@ const march7 = Timestamp.fromDate(new Date(2025, 2, 7, 12));
 
 test('an out-of-stock toy: tiles, disabled button, live reviews with their defaults', async () => {
   const backend = await shopBackend({
-    'products/t1': productDoc({ name: 'Stacker', category: 'Toys', stock: 0 }),
+    'products/t1': productDoc({ name: 'Stacker', category: 'Toys', stock: 0, reviewsCount: 2 }),
     'reviews/r1': {
       productId: 't1',
       user: 'Bo',
