@@ -153,7 +153,10 @@ function ProductDetails({
           storeRating={storeRating(shop.products)}
           expanded={expanded}
           onToggle={() => setExpanded((e) => !e)}
-          onContact={() => messages.show('Contacting store support...', 'info')}
+          onContact={() => {
+            messages.show('Contacting store support...', 'info');
+            void navigator.push('ContactUsSubScreen', { productId: product.id });
+          }}
         />
       ) : null}
       {tab === 'Gallery' ? <GalleryTab urls={product.imageUrls} onPick={showPicture} /> : null}
