@@ -206,7 +206,7 @@ test('the tune button sorts the results and keeps only what is in stock', async 
     screen
       .queryAllByRole('button', { name: /^(Rattle|Teether|Blocks)$/ })
       .map((b) => b.props.accessibilityLabel);
-  await screen.findByRole('button', { name: 'Blocks' });
+  await waitFor(() => expect(names()).toHaveLength(3));
   fireEvent.press(screen.getByRole('button', { name: 'Filters' }));
   fireEvent.press(screen.getByRole('radio', { name: 'Price: Low to High' }));
   expect(names()).toEqual(['Teether', 'Rattle', 'Blocks']);
