@@ -9,6 +9,7 @@ const catalog: Catalog = {
     ['p4', 12.99],
     ['p5', 1.005],
   ]),
+  names: new Map(['p1', 'p3', 'p4', 'p5'].map((id) => [id, id])),
   stocks: new Map([
     ['p1', 3],
     ['p3', 0],
@@ -35,6 +36,15 @@ describe('pricing an order against the catalog', () => {
     ['unknown code', [line('p1', 24.99, 1)], 'FREE', 24.99, 0, 'does not apply'],
     ['total lowered', [line('p1', 24.99, 2)], null, 0, 10, 'total does not match'],
     ['zero quantity', [line('p1', 24.99, 0)], null, 0, 0, 'quantity'],
+    ['a fractional quantity', [line('p1', 24.99, 1.5)], null, 0, 37.49, 'quantity'],
+    [
+      "a cheap product under a dearer one's name",
+      [{ ...line('p4', 12.99, 1), name: 'p1' }],
+      null,
+      0,
+      12.99,
+      'not the catalog name',
+    ],
     ['all that is left', [line('p1', 24.99, 3)], null, 0, 74.97, null],
     ['more than is left', [line('p1', 24.99, 4)], null, 0, 99.96, 'only 3 of "p1" are left'],
     [

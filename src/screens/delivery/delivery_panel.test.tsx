@@ -1,4 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 import { Timestamp } from '@/platform/document_values';
 import { MemoryDocumentStore } from '@/platform/memory_document_store';
 import { changedReason, startDelivery, takenReason } from '@/services/delivery_actions';
@@ -58,6 +59,31 @@ describe('DeliveryPanel', () => {
     expect(cards()).toEqual(['Order #PACKED01', 'Order #MINE0001']);
     // The first test of the file loads the group's chunk cold.
   }, 20_000);
+
+  it("shows the customer's name, a call link and a maps link on each card", async () => {
+    const backend = await signedInBackend('delivery');
+    backend.adapters.store.memory.seed('orders/packed01', {
+      address: 'Mia Park\n1 Elm Street\nSpringfield, 62701\nPhone: +1 (555) 010-0100',
+      items: [{}],
+      total: 12.5,
+      statusHistory: history('Packed'),
+      createdAt: Timestamp.fromMillis(3),
+    });
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    try {
+      renderScreen('DeliveryPanel', undefined, backend);
+      expect(await screen.findByText('Mia Park')).toBeTruthy();
+      expect(screen.getByText('1 Elm Street, Springfield, 62701')).toBeTruthy();
+      fireEvent.press(screen.getByRole('link', { name: 'Call +1 (555) 010-0100' }));
+      fireEvent.press(screen.getByRole('link', { name: 'Open in Maps' }));
+      expect(open.mock.calls.map(([url]) => url)).toEqual([
+        'tel:+15550100100',
+        'https://www.google.com/maps/search/?api=1&query=1%20Elm%20Street%2C%20Springfield%2C%2062701',
+      ]);
+    } finally {
+      open.mockRestore();
+    }
+  });
 
   it('keeps the code dialog open on a wrong code and closes it on the right one', async () => {
     const http = fakeHttp((req) => {

@@ -4,7 +4,7 @@
  */
 import { errorText } from '@/lib/log';
 import { OrderStatus, currentStatusOf } from '@/models/order_model';
-import { Review } from '@/models/product';
+import { Review, reviewFigures } from '@/models/product';
 import type { DocumentStore, Unsubscribe } from '@/platform/document_store';
 import {
   Timestamp,
@@ -37,12 +37,19 @@ export function liveReviewOf(data: DocumentData, now: Date): Review {
   });
 }
 
+/** A product's reviews as its page shows them, with the figures the server keeps from them. */
+export interface LiveReviews {
+  reviews: Review[];
+  rating: number;
+  reviewsCount: number;
+}
+
 /** Follows the product's reviews; `onError` hears a failed query. */
 export function watchReviews(
   store: DocumentStore,
   productId: string,
   now: () => Date,
-  onReviews: (reviews: Review[]) => void,
+  onReviews: (live: LiveReviews) => void,
   onError?: (error: Error) => void,
 ): Unsubscribe {
   return store
@@ -50,7 +57,11 @@ export function watchReviews(
     .where('productId', '==', productId)
     .onSnapshot((snap) => {
       const at = now();
-      onReviews(snap.docs.map((d) => liveReviewOf(d.data(), at)));
+      const stored = snap.docs.map((d) => d.data());
+      onReviews({
+        reviews: stored.map((data) => liveReviewOf(data, at)),
+        ...reviewFigures(stored),
+      });
     }, onError);
 }
 
