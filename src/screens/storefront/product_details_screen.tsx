@@ -11,7 +11,7 @@ import { useNavigator } from '@/navigation/app_stack';
 import { useMessageBarClearance, useMessages } from '@/navigation/message_bar';
 import type { ScreenProps } from '@/navigation/routes';
 import type { Product, Review } from '@/models/product';
-import { productFromOrderLine, ratingText } from '@/models/product';
+import { productFromOrderLine, ratingLabel } from '@/models/product';
 import { useHolders, useShop } from '@/services/holders';
 import type { AppTheme } from '@/theme/theme_data';
 import { useAppTheme, useStyles } from '@/theme/use_styles';
@@ -109,7 +109,8 @@ function ProductDetails({
   const reviews: readonly Review[] = live?.reviews ?? product.reviews;
   // A product from the store brings no reviews of its own: its list waits for the live answer.
   const reviewsLoading = live === null && !failed && product.reviews.length === 0;
-  const rating = headerRating(product, live);
+  const shown = headerRating(product, live);
+  const rating = ratingLabel(shown.rating, shown.reviewsCount);
   const motion = useSheetMotion(height);
   const firstUrl = product.imageUrls[0] ?? '';
   useEffect(() => {
@@ -136,9 +137,9 @@ function ProductDetails({
         <AppText tone="muted" style={styles.flex}>
           Mellivo Premium Catalog
         </AppText>
-        <View style={styles.metaRow} accessibilityLabel={`Rating ${ratingText(rating)}`}>
+        <View style={styles.metaRow} accessibilityLabel={`Rating ${rating}`}>
           <Icon name="star" size={18} color={theme.fixed.amber} />
-          <AppText variant="label">{ratingText(rating)}</AppText>
+          <AppText variant="label">{rating}</AppText>
         </View>
       </View>
       <View style={styles.tabs} accessibilityRole="tablist">
@@ -152,7 +153,10 @@ function ProductDetails({
           storeRating={storeRating(shop.products)}
           expanded={expanded}
           onToggle={() => setExpanded((e) => !e)}
-          onContact={() => messages.show('Contacting store support...', 'info')}
+          onContact={() => {
+            messages.show('Contacting store support...', 'info');
+            void navigator.push('ContactUsSubScreen', { productId: product.id });
+          }}
         />
       ) : null}
       {tab === 'Gallery' ? <GalleryTab urls={product.imageUrls} onPick={showPicture} /> : null}
