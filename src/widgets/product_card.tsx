@@ -90,7 +90,7 @@ function ProductCardView({
             <AppText
               variant="caption"
               numberOfLines={1}
-              color={outOfStock ? theme.fixed.red : theme.fixed.green}
+              color={outOfStock ? theme.ink.red : theme.ink.green}
             >
               {outOfStock ? 'Alert when back' : `${stock} in stock`}
             </AppText>
