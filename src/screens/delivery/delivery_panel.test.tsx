@@ -1,4 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { currentStatusOf } from '@/models/order_model';
 import { Timestamp } from '@/platform/document_values';
 import { MemoryDocumentStore } from '@/platform/memory_document_store';
 import { changedReason, startDelivery, takenReason } from '@/services/delivery_actions';
@@ -8,7 +9,20 @@ import { signedInBackend } from '../admin/admin_test_kit';
 const entry = (status: string) => ({ status, note: '', timestamp: Timestamp.fromMillis(1000) });
 const history = (...statuses: string[]) => statuses.map(entry);
 
+/** Keeps each order's `currentStatus` to its history, as the server does on every write. */
+function keepCurrentStatus(store: MemoryDocumentStore): () => void {
+  return store.collection('orders').onSnapshot((snap) => {
+    for (const doc of snap.docs) {
+      const status = currentStatusOf(doc.data());
+      if (doc.data().currentStatus !== status) {
+        store.memory.seed(doc.ref.path, { ...doc.data(), currentStatus: status });
+      }
+    }
+  });
+}
+
 function seedOrders(store: MemoryDocumentStore, me: string) {
+  keepCurrentStatus(store);
   const at = (ms: number) => Timestamp.fromMillis(ms);
   const order = (id: string, fields: object) =>
     store.memory.seed(`orders/${id}`, {
@@ -34,14 +48,29 @@ describe('DeliveryPanel', () => {
   it('lists available and own orders by history, and takes one', async () => {
     const backend = await signedInBackend('delivery');
     seedOrders(backend.adapters.store, backend.uid!);
+    await backend.adapters.preferences.setString('currency_symbol', '€');
     const r = renderScreen('DeliveryPanel', undefined, backend);
     expect(await screen.findByText('Delivery Dashboard')).toBeTruthy();
     await waitFor(() => expect(cards()).toEqual(['Order #SHIPPED1', 'Order #PACKED01']));
-    expect(screen.getAllByText('1 items • $12.50')).toHaveLength(2);
+    expect(await screen.findAllByText('1 items • €12.50')).toHaveLength(2);
+    // The card's currency comes from the setting: the catalog is never loaded for it.
+    expect(r.holders.has('shop')).toBe(false);
 
-    fireEvent.press(screen.getAllByRole('button', { name: 'Start Delivery' })[1]);
+    // A newly packed order appears by itself.
+    r.adapters.store.memory.seed('orders/packed02', {
+      address: 'New Street',
+      items: [],
+      total: 3,
+      statusHistory: history('Packed'),
+      createdAt: Timestamp.fromMillis(9),
+    });
+    await waitFor(() =>
+      expect(cards()).toEqual(['Order #PACKED02', 'Order #SHIPPED1', 'Order #PACKED01']),
+    );
+
+    fireEvent.press(screen.getAllByRole('button', { name: 'Start Delivery' })[2]);
     expect(await screen.findByText('Delivery Started!')).toBeTruthy();
-    await waitFor(() => expect(cards()).toEqual(['Order #SHIPPED1']));
+    await waitFor(() => expect(cards()).toEqual(['Order #PACKED02', 'Order #SHIPPED1']));
     const taken = (await r.adapters.store.doc('orders/packed01').get()).data()!;
     expect(taken.driverId).toBe(backend.uid);
     expect(taken.statusHistory).toHaveLength(3);
