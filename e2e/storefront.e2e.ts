@@ -65,7 +65,7 @@ test('browse, search, filter by category, open a product by its address and fill
   await expect(page.getByText('Mellivo Premium Catalog')).toBeVisible();
   await saveScreen(page, 'storefront-product');
 
-  // The cart lives as long as the page: fill it without reloading.
+  // Fill the cart without reloading.
   await page.goto('/shop');
   await card(page, 'Organic Cotton Onesie Set').click();
   await page.getByRole('button', { name: 'Add to Cart' }).click();

@@ -1,5 +1,6 @@
 /**
- * Draws the app's launch pictures from vector shapes and writes them to assets/.
+ * Draws the app's launch pictures and the built-in catalog's pictures (assets/catalog/, served by
+ * the server) from vector shapes and writes them to assets/.
  * Run with `npx tsx scripts/make_pictures.ts` after changing a drawing; the PNGs are committed.
  */
 import { Resvg } from '@resvg/resvg-js';
@@ -296,6 +297,124 @@ function onboard3(): string {
   );
 }
 
+// The built-in catalog's pictures: one product on a soft backdrop, square, served by the server.
+const S = 600;
+
+function backdrop(colors: string[], floor: string, body: string): string {
+  return svg(
+    S,
+    S,
+    `<defs>${gradient('bg', colors)}</defs>
+    <rect width="${S}" height="${S}" fill="url(#bg)"/>
+    <circle cx="110" cy="110" r="70" fill="${pastel.white}" opacity="0.35"/>
+    <circle cx="500" cy="150" r="40" fill="${pastel.white}" opacity="0.3"/>
+    <ellipse cx="300" cy="520" rx="230" ry="34" fill="${floor}" opacity="0.55"/>
+    ${body}`,
+  );
+}
+
+function onesieSet(): string {
+  return backdrop(
+    [pastel.blush, pastel.cream],
+    pastel.rose,
+    `${onesie(170, 330, 1.05, pastel.sky)}${onesie(430, 330, 1.05, pastel.sage)}
+    ${onesie(300, 360, 1.25, pastel.butter)}`,
+  );
+}
+
+function diaperPack(): string {
+  const pad = (x: number, y: number, fill: string) =>
+    `<g transform="translate(${x} ${y})"><path d="M -70 -40 H 70 Q 60 40 0 50 Q -60 40 -70 -40 Z" fill="${pastel.white}"/>
+    <rect x="-78" y="-52" width="156" height="20" rx="10" fill="${fill}"/>
+    ${star(0, 2, 14, fill)}</g>`;
+  return backdrop(
+    [pastel.sky, pastel.cream],
+    pastel.blue,
+    `<rect x="150" y="140" width="300" height="370" rx="40" fill="${pastel.blue}"/>
+    <rect x="150" y="140" width="300" height="70" rx="34" fill="${pastel.white}" opacity="0.5"/>
+    <rect x="250" y="110" width="100" height="50" rx="20" fill="none" stroke="${pastel.white}" stroke-width="14"/>
+    <circle cx="300" cy="330" r="88" fill="${pastel.white}" opacity="0.85"/>
+    ${pad(300, 330, pastel.pink)}
+    <text x="300" y="470" text-anchor="middle" font-family="sans-serif" font-weight="bold" font-size="40" fill="${pastel.white}">2</text>
+    ${pad(520, 470, pastel.sage)}`,
+  );
+}
+
+function pureeJar(): string {
+  return backdrop(
+    [pastel.peach, pastel.cream],
+    pastel.cocoa,
+    `<rect x="190" y="150" width="220" height="60" rx="18" fill="${pastel.sage}"/>
+    <rect x="170" y="200" width="260" height="300" rx="60" fill="${pastel.white}" opacity="0.9"/>
+    <rect x="185" y="280" width="230" height="205" rx="50" fill="#F5A25D"/>
+    <rect x="205" y="300" width="190" height="110" rx="30" fill="${pastel.cream}"/>
+    <path d="M 300 355 m -34 0 a 34 30 0 1 0 68 0 a 34 30 0 1 0 -68 0" fill="#E86A5F"/>
+    <path d="M 300 325 q 10 -22 28 -24" stroke="${pastel.bark}" stroke-width="6" fill="none" stroke-linecap="round"/>
+    <ellipse cx="330" cy="308" rx="16" ry="8" fill="${pastel.sage}"/>
+    <g transform="translate(480 470) rotate(-30)"><rect x="-60" y="-26" width="120" height="52" rx="26" fill="#F5A25D"/>
+    <path d="M -40 -10 q 10 10 0 20 M 0 -14 q 10 12 0 28 M 36 -10 q 8 10 0 20" stroke="#E08A45" stroke-width="5" fill="none"/></g>
+    <g transform="translate(120 470)"><circle r="44" fill="#E86A5F"/><circle cx="-14" cy="-14" r="10" fill="${pastel.white}" opacity="0.5"/>
+    <path d="M 0 -42 q 6 -20 22 -24" stroke="${pastel.bark}" stroke-width="6" fill="none" stroke-linecap="round"/></g>`,
+  );
+}
+
+function stackingToy(): string {
+  const rings = [pastel.pink, pastel.honey, pastel.sage, pastel.sky, pastel.lavender];
+  const stack = rings
+    .map((fill, i) => {
+      const rx = 150 - i * 24;
+      const y = 450 - i * 56;
+      return `<ellipse cx="300" cy="${y}" rx="${rx}" ry="34" fill="${fill}"/>
+        <ellipse cx="${300 - rx * 0.4}" cy="${y - 12}" rx="${rx * 0.22}" ry="7" fill="${pastel.white}" opacity="0.5"/>`;
+    })
+    .join('');
+  return backdrop(
+    [pastel.mint, pastel.cream],
+    pastel.sage,
+    `<rect x="140" y="480" width="320" height="40" rx="16" fill="${pastel.cocoa}"/>
+    <rect x="288" y="150" width="24" height="330" rx="12" fill="${pastel.cocoa}"/>
+    ${stack}
+    <circle cx="300" cy="150" r="34" fill="${pastel.pink}"/>
+    <circle cx="288" cy="138" r="9" fill="${pastel.white}" opacity="0.6"/>`,
+  );
+}
+
+function shampooBottle(): string {
+  const bubbles = [
+    [140, 210, 30],
+    [470, 190, 24],
+    [500, 320, 16],
+    [110, 360, 18],
+    [430, 120, 14],
+  ]
+    .map(
+      ([x, y, r]) =>
+        `<circle cx="${x}" cy="${y}" r="${r}" fill="${pastel.white}" opacity="0.55" stroke="${pastel.white}" stroke-width="3"/>`,
+    )
+    .join('');
+  return backdrop(
+    [pastel.lavender, pastel.cream],
+    pastel.lavender,
+    `${bubbles}
+    <rect x="265" y="90" width="70" height="40" rx="10" fill="${pastel.pink}"/>
+    <rect x="318" y="100" width="80" height="18" rx="9" fill="${pastel.pink}"/>
+    <rect x="250" y="125" width="100" height="55" rx="18" fill="${pastel.rose}"/>
+    <rect x="190" y="170" width="220" height="340" rx="70" fill="${pastel.sky}"/>
+    <rect x="220" y="260" width="160" height="150" rx="36" fill="${pastel.white}" opacity="0.9"/>
+    <path d="M 300 300 c -30 -10 -40 30 0 52 c 40 -22 30 -62 0 -52" fill="${pastel.honey}"/>
+    <circle cx="300" cy="318" r="10" fill="${pastel.white}"/>
+    <path d="M 250 380 H 350" stroke="${pastel.blue}" stroke-width="8" stroke-linecap="round"/>`,
+  );
+}
+
+const catalogPictures: Record<string, () => string> = {
+  'onesie-set.png': onesieSet,
+  'diapers.png': diaperPack,
+  'puree.png': pureeJar,
+  'stacking-toy.png': stackingToy,
+  'shampoo.png': shampooBottle,
+};
+
 const pictures: Record<string, () => string> = {
   'splash_bg.png': splash,
   'welcome_bg.png': welcome,
@@ -304,9 +423,15 @@ const pictures: Record<string, () => string> = {
   'onboard_bg_3.png': onboard3,
 };
 
-const out = join(__dirname, '..', 'assets');
-for (const [name, draw] of Object.entries(pictures)) {
-  const png = new Resvg(draw(), { background: pastel.white }).render().asPng();
-  writeFileSync(join(out, name), png);
-  console.log(`${name}: ${(png.length / 1024).toFixed(0)} KB`);
+function write(folder: string, drawings: Record<string, () => string>, width?: number): void {
+  for (const [name, draw] of Object.entries(drawings)) {
+    const fit = width ? { fitTo: { mode: 'width' as const, value: width } } : {};
+    const png = new Resvg(draw(), { background: pastel.white, ...fit }).render().asPng();
+    writeFileSync(join(folder, name), png);
+    console.log(`${name}: ${(png.length / 1024).toFixed(0)} KB`);
+  }
 }
+
+const assets = join(__dirname, '..', 'assets');
+write(assets, pictures);
+write(join(assets, 'catalog'), catalogPictures, 600);

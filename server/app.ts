@@ -13,10 +13,12 @@ import { registerChatRoutes } from './chat/routes';
 import { registerMailRoutes } from './mail/routes';
 import { registerSupportRelay } from './mail/support_relay';
 import { registerPaymentRoutes } from './payments/routes';
+import { registerCatalogPictures } from './pictures/catalog_pictures';
 import type { AccessPolicy } from './store/checked_store';
 import { registerStoreRoutes } from './store/gateway';
 import { registerUploadRoutes } from './uploads/routes';
 import { registerSecurityHeaders } from './security_headers';
+import { registerHealthRoutes } from './health';
 import { createContext, type ServerContext, type TokenVerifier } from './context';
 import { pageChooser, webBuildStaticOptions } from './web_build';
 import type { ServerSettings } from './settings';
@@ -55,7 +57,11 @@ export async function buildApp(
   );
 
   await registerSecurityHeaders(app, options.settings);
-  await app.register(fastifyWebsocket, { options: { maxPayload: bodyLimit } });
+  await app.register(fastifyWebsocket, {
+    options: { maxPayload: bodyLimit },
+    preClose: closeSocketsGoingAway,
+  });
+  registerHealthRoutes(app, options.engine, ctx.log);
   registerStoreRoutes(app, ctx, options.storePolicy);
   await registerAccountRoutes(app, ctx);
   await registerMailRoutes(app, ctx);
@@ -64,9 +70,16 @@ export async function buildApp(
   registerGeoRoutes(app, ctx);
   await registerUploadRoutes(app, ctx);
   registerDeliveryRoutes(app, ctx);
+  registerCatalogPictures(app);
   await registerChatRoutes(app, ctx);
   await registerWebBuild(app, ctx);
   return { app, ctx };
+}
+
+/** On a stop, live clients hear "going away" (1001) and reconnect, to this server's successor. */
+function closeSocketsGoingAway(this: FastifyInstance, done: () => void): void {
+  for (const client of this.websocketServer.clients) client.close(1001, 'Server shutting down');
+  this.websocketServer.close(() => done());
 }
 
 const missingBuildPage = `<!doctype html>

@@ -24,6 +24,8 @@ export interface ServerContext {
   emailCodes: EmailCodes;
   /** Set on the firebase backend: Firebase Authentication instead of the local accounts. */
   firebaseAccounts?: FirebaseAccounts;
+  /** Called once an account's sessions were ended, so no token of theirs is taken from memory. */
+  sessionsEnded(uid: string): void;
 }
 
 export interface TokenIdentity {
@@ -95,7 +97,7 @@ export function cachedVerifier(
   now: () => number = Date.now,
   ttlMs = 10_000,
   max = 1000,
-): TokenVerifier {
+): TokenVerifier & { forgetAccount(uid: string): void } {
   const cache = new Map<string, { identity: TokenIdentity; until: number }>();
   const remember = (token: string, identity: TokenIdentity | null) => {
     if (identity) {
@@ -106,7 +108,7 @@ export function cachedVerifier(
     }
     return identity;
   };
-  return (token) => {
+  const cached = (token: string) => {
     const hit = cache.get(token);
     if (hit && hit.until > now()) return hit.identity;
     const identity = verify(token);
@@ -114,6 +116,12 @@ export function cachedVerifier(
       ? identity.then((checked) => remember(token, checked))
       : remember(token, identity);
   };
+  // Ended sessions stop at once here; other instances forget them within `ttlMs`.
+  return Object.assign(cached, {
+    forgetAccount(uid: string) {
+      for (const [token, hit] of cache) if (hit.identity.uid === uid) cache.delete(token);
+    },
+  });
 }
 
 export function createContext(options: {
@@ -136,5 +144,6 @@ export function createContext(options: {
     sessionOfToken: (token) => sessionForToken(token, verify, engine),
     emailCodes: new EmailCodes(engine, settings.sessionSecret),
     firebaseAccounts,
+    sessionsEnded: (uid) => verify.forgetAccount(uid),
   };
 }

@@ -167,16 +167,34 @@ export async function startServer(
   };
 }
 
+/** How long a stop may take before the process gives up waiting (a request that never ends). */
+export const STOP_LIMIT_MS = 10_000;
+
 async function runFromCommandLine(): Promise<void> {
   if (fs.existsSync('.env')) process.loadEnvFile('.env');
   try {
     const settings = readServerSettings(process.env);
     const server = await startServer({ settings, host: settings.host });
     defaultLog(`[server] listening on ${server.url} (data in ${path.resolve(settings.dataDir)})`);
-    const stop = () => {
+    // No new requests; those in flight finish; live sockets hear "going away"; the store closes.
+    const stop = (signal: string) => {
+      defaultLog(`[server] ${signal}: stopping`);
+      const limit = setTimeout(() => {
+        defaultLog(`[server] still stopping after ${STOP_LIMIT_MS} ms: exiting anyway`);
+        process.exit(1);
+      }, STOP_LIMIT_MS);
+      limit.unref();
       server.close().then(
-        () => process.exit(0),
-        () => process.exit(1),
+        () => {
+          defaultLog('[server] stopped');
+          process.exit(0);
+        },
+        (error: unknown) => {
+          defaultLog(
+            `[server] stopping failed: ${error instanceof Error ? error.message : String(error)}`,
+          );
+          process.exit(1);
+        },
       );
     };
     process.once('SIGINT', stop);

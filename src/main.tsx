@@ -13,6 +13,8 @@ import { MessageBarHost, MessageBars, MessageBarsProvider } from '@/navigation/m
 import { Navigator } from '@/navigation/navigator';
 import type { RouteTo } from '@/navigation/routes';
 import { initializeBackend, unavailableBackend, type BackendAdapters } from '@/platform/backend';
+import { ConnectionState } from '@/platform/connection_state';
+import { RemoteDocumentStore } from '@/platform/remote_document_store';
 import { AuthProvider } from '@/services/auth_provider';
 import { HolderRegistry, HoldersProvider, type PlatformServices } from '@/services/holders';
 import { HttpGeocoder } from '@/services/geocoding';
@@ -22,6 +24,7 @@ import { registerFontFaces } from '@/theme/font_faces';
 import { paperTheme } from '@/theme/paper_theme';
 import { ThemeProvider } from '@/theme/theme_provider';
 import { AppThemeProvider } from '@/theme/use_styles';
+import { ConnectionBanner } from '@/widgets/connection_banner';
 import { paperIconSettings } from '@/widgets/paper_icon';
 import { createRouteRenderer } from '@/screens/route_screen';
 
@@ -56,6 +59,8 @@ export function createHolders(adapters: BackendAdapters): Started {
       mail,
       geocoder,
       baseUrl: adapters.baseUrl,
+      connection:
+        store instanceof RemoteDocumentStore ? store.remote.connection : new ConnectionState(),
     },
   };
 }
@@ -141,6 +146,7 @@ export function MellivoApp(props: MellivoAppProps) {
             <MessageBarsProvider bars={bars}>
               <AppStack navigator={navigator} renderRoute={renderRoute} linking={linking}>
                 <MessageBarHost />
+                <ConnectionBanner connection={platform.connection} />
               </AppStack>
             </MessageBarsProvider>
           </HoldersProvider>

@@ -62,11 +62,11 @@ export class HeldReportsAuth implements AuthService {
   checkRecoveryCode(email: string, code: string) {
     return this.inner.checkRecoveryCode(email, code);
   }
-  enableSecondFactor(secret: string, code: string) {
-    return this.inner.enableSecondFactor(secret, code);
+  enableSecondFactor(secret: string, code: string, password: string) {
+    return this.inner.enableSecondFactor(secret, code, password);
   }
-  disableSecondFactor() {
-    return this.inner.disableSecondFactor();
+  disableSecondFactor(code: string) {
+    return this.inner.disableSecondFactor(code);
   }
   signInWithGoogleCredential(tokens: { accessToken: string; idToken: string }) {
     return this.inner.signInWithGoogleCredential(tokens);

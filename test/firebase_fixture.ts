@@ -65,7 +65,7 @@ export async function startFirebaseServer(firestore: FirestoreEmulator): Promise
 
 export { startFirestoreEmulator };
 
-async function identityToolkit(
+export async function identityToolkit(
   method: string,
   body: Record<string, unknown>,
 ): Promise<Record<string, unknown>> {

@@ -15,6 +15,8 @@ export const SECOND_FACTOR_CLAIM = 'secondFactor';
 export interface FirebaseIdentity extends TokenIdentity {
   /** The sign-in went through the server's authenticator-code check. */
   secondFactor: boolean;
+  /** When the account last signed in (typed its password, say), in ms since epoch. */
+  authTimeMs: number;
 }
 
 let appCount = 0;
@@ -45,13 +47,15 @@ export class FirebaseAccounts {
   /** The token's account whether or not its second factor was checked; null when not valid. */
   async identityOf(token: string): Promise<FirebaseIdentity | null> {
     try {
-      const decoded = await this.auth.verifyIdToken(token);
+      // Revoked sessions (signed out, password reset, second factor changed) are refused.
+      const decoded = await this.auth.verifyIdToken(token, true);
       return {
         uid: decoded.uid,
         email: decoded.email ?? null,
         emailVerified: decoded.email_verified === true,
         secondFactor: decoded[SECOND_FACTOR_CLAIM] === true,
         expiresAtMs: decoded.exp * 1000,
+        authTimeMs: decoded.auth_time * 1000,
       };
     } catch {
       return null;
@@ -63,9 +67,14 @@ export class FirebaseAccounts {
     const identity = await this.identityOf(token);
     if (!identity) return null;
     if (!identity.secondFactor && (await this._factorIsOn(identity.uid))) return null;
-    const { secondFactor: _checked, ...session } = identity;
+    const { secondFactor: _checked, authTimeMs: _signedInAt, ...session } = identity;
     return session;
   };
+
+  /** Ends every session of the account: its refresh tokens and the ID tokens issued so far. */
+  endSessions(uid: string): Promise<void> {
+    return this.auth.revokeRefreshTokens(uid);
+  }
 
   /** A custom token for the app to sign in with once the authenticator code was right. */
   secondFactorToken(uid: string): Promise<string> {

@@ -42,6 +42,7 @@ describe('LocalAccounts', () => {
       uid: created.account.uid,
       email: 'mia@example.com',
       emailVerified: false,
+      generation: 0,
     });
 
     accounts.close();
@@ -110,6 +111,7 @@ describe('session tokens', () => {
     expect(verifySessionToken(token, SECRET, now + SESSION_LIFETIME_MS - 1000)).toEqual({
       uid: 'u1',
       email: 'u1@example.com',
+      generation: 0,
     });
     expect(verifySessionToken(token, SECRET, now + SESSION_LIFETIME_MS)).toBeNull();
   });

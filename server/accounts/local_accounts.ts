@@ -28,6 +28,8 @@ export interface AccountInfo {
 export interface AccountRecord extends AccountInfo {
   /** Set when the account was created with a code mailed to its address. */
   emailVerified: boolean;
+  /** Tokens of other generations are refused (see session_tokens.ts). */
+  sessionGeneration: number;
 }
 
 export type AccountResult =
@@ -87,6 +89,7 @@ interface AccountRow {
   email: string;
   display_name: string | null;
   email_verified: number;
+  session_generation: number;
   salt: Buffer;
   hash: Buffer;
 }
@@ -97,6 +100,7 @@ function recordOf(row: Omit<AccountRow, 'salt' | 'hash'>): AccountRecord {
     email: row.email,
     displayName: row.display_name,
     emailVerified: row.email_verified === 1,
+    sessionGeneration: row.session_generation,
   };
 }
 
@@ -122,6 +126,11 @@ export class LocalAccounts {
     const columns = this._db.prepare('PRAGMA table_info(accounts)').all() as { name: string }[];
     if (!columns.some((c) => c.name === 'email_verified')) {
       this._db.exec('ALTER TABLE accounts ADD COLUMN email_verified INTEGER NOT NULL DEFAULT 0');
+    }
+    if (!columns.some((c) => c.name === 'session_generation')) {
+      this._db.exec(
+        'ALTER TABLE accounts ADD COLUMN session_generation INTEGER NOT NULL DEFAULT 0',
+      );
     }
     this._secret = options.secret;
     this._now = options.now ?? Date.now;
@@ -154,7 +163,7 @@ export class LocalAccounts {
       }
       throw error;
     }
-    return this._success({ uid, email: input.key, displayName: null });
+    return this._success({ uid, email: input.key, displayName: null }, 0);
   }
 
   async signIn(email: unknown, password: unknown): Promise<AccountResult> {
@@ -166,14 +175,39 @@ export class LocalAccounts {
     if (!row || hash.length !== row.hash.length || !timingSafeEqual(hash, row.hash)) {
       return failure('wrong-credentials');
     }
-    return this._success({ uid: row.uid, email: row.email, displayName: row.display_name });
+    return this._success(
+      { uid: row.uid, email: row.email, displayName: row.display_name },
+      row.session_generation,
+    );
   }
 
-  /** The signed-in account of a token, or null when the token is bad, expired or orphaned. */
+  /** Whether `password` is the account's own; as slow as a sign-in. */
+  async checkPassword(uid: string, password: string): Promise<boolean> {
+    const row = this._db.prepare('SELECT salt, hash FROM accounts WHERE uid = ?').get(uid) as
+      Pick<AccountRow, 'salt' | 'hash'> | undefined;
+    if (password.length === 0 || password.length > MAX_PASSWORD_LENGTH) return false;
+    const hash = await hashPassword(password, row?.salt ?? UNKNOWN_SALT);
+    return row !== undefined && hash.length === row.hash.length && timingSafeEqual(hash, row.hash);
+  }
+
+  /**
+   * Ends every session of the account: its tokens so far are refused from now on. Returns a token
+   * of the new generation for the session that asked, or null when there is no such account.
+   */
+  endSessions(uid: string): string | null {
+    this._db
+      .prepare('UPDATE accounts SET session_generation = session_generation + 1 WHERE uid = ?')
+      .run(uid);
+    const record = this.recordOf(uid);
+    if (!record) return null;
+    return this._token(record, record.sessionGeneration);
+  }
+
+  /** The signed-in account of a token, or null when the token is bad, expired, ended or orphaned. */
   verifySessionToken(token: string): (SessionClaims & { emailVerified: boolean }) | null {
     const claims = verifySessionToken(token, this._secret, this._now());
     const record = claims && this.recordOf(claims.uid);
-    if (!claims || !record) return null;
+    if (!claims || !record || claims.generation !== record.sessionGeneration) return null;
     return { ...claims, emailVerified: record.emailVerified };
   }
 
@@ -190,7 +224,9 @@ export class LocalAccounts {
 
   recordOf(uid: string): AccountRecord | null {
     const row = this._db
-      .prepare('SELECT uid, email, display_name, email_verified FROM accounts WHERE uid = ?')
+      .prepare(
+        'SELECT uid, email, display_name, email_verified, session_generation FROM accounts WHERE uid = ?',
+      )
       .get(uid) as Omit<AccountRow, 'salt' | 'hash'> | undefined;
     return row ? recordOf(row) : null;
   }
@@ -199,19 +235,22 @@ export class LocalAccounts {
     this._db.close();
   }
 
-  private _success(account: AccountInfo): AccountResult {
-    const token = signSessionToken(
-      { uid: account.uid, email: account.email },
+  private _success(account: AccountInfo, generation: number): AccountResult {
+    return { ok: true, account, token: this._token(account, generation) };
+  }
+
+  private _token(account: AccountInfo, generation: number): string {
+    return signSessionToken(
+      { uid: account.uid, email: account.email, generation },
       this._secret,
       this._now(),
     );
-    return { ok: true, account, token };
   }
 
   private _row(key: string): AccountRow | undefined {
     return this._db
       .prepare(
-        'SELECT uid, email, display_name, email_verified, salt, hash FROM accounts WHERE email_key = ?',
+        'SELECT uid, email, display_name, email_verified, session_generation, salt, hash FROM accounts WHERE email_key = ?',
       )
       .get(key) as AccountRow | undefined;
   }

@@ -1,4 +1,6 @@
 import fs from 'node:fs';
+import WebSocket from 'ws';
+import { RemoteDocumentStore } from '../../src/platform/remote_document_store';
 import { totpCodeAt, TOTP_PERIOD_MS } from '../../src/platform/totp';
 import { startTestServer, type TestServer } from '../../test/server_fixture';
 
@@ -54,11 +56,19 @@ describe('account routes', () => {
     const { uid, token } = await server.signUp(email);
     const on = await call('/api/auth/totp', {
       token,
-      body: { secret: SECRET, code: totpCodeAt(SECRET, Date.now() - TOTP_PERIOD_MS) },
+      body: {
+        secret: SECRET,
+        code: totpCodeAt(SECRET, Date.now() - TOTP_PERIOD_MS),
+        password: 'secret-pass-1',
+      },
     });
     expect(on.status).toBe(200);
-    return { uid, token };
+    return { uid, token: on.body.token! };
   }
+
+  /** Whether the server still takes a token: the session check answers 200 or 401. */
+  const sessionStatus = async (token: string) =>
+    (await call('/api/auth/session', { token })).status;
 
   beforeAll(async () => {
     server = await startTestServer({ seed: false });
@@ -104,17 +114,16 @@ describe('account routes', () => {
       const admin = await server.signUp('tf-admin@example.com', 'admin');
       const refused = await call('/api/auth/totp', {
         token,
-        body: { secret: SECRET, code: '123456' },
+        body: { secret: SECRET, code: '123456', password: 'secret-pass-1' },
       });
       expect(refused.status).toBe(400);
       expect((await signIn('tf-read@example.com')).status).toBe(200);
 
       const code = totpCodeAt(SECRET, Date.now());
-      expect((await call('/api/auth/totp', { body: { secret: SECRET, code } })).status).toBe(401);
-      expect((await call('/api/auth/totp', { token, body: { secret: SECRET, code } })).status).toBe(
-        200,
-      );
-      for (const reader of [token, admin.token]) {
+      const password = 'secret-pass-1';
+      const on = await call('/api/auth/totp', { token, body: { secret: SECRET, code, password } });
+      expect(on.status).toBe(200);
+      for (const reader of [on.body.token!, admin.token]) {
         const got = await call('/api/store/get', { token: reader, body: { path: `users/${uid}` } });
         expect(got.body.document?.data).toMatchObject({ isTotpEnabled: true });
         expect(JSON.stringify(got.body)).not.toContain(SECRET);
@@ -125,8 +134,72 @@ describe('account routes', () => {
       });
       expect(JSON.stringify(listed.body)).not.toContain(SECRET);
 
-      expect((await call('/api/auth/totp', { token, method: 'DELETE' })).status).toBe(200);
+      const off = await call('/api/auth/totp', {
+        token: on.body.token,
+        method: 'DELETE',
+        body: { password },
+      });
+      expect(off.status).toBe(200);
       expect((await signIn('tf-read@example.com')).status).toBe(200);
+    });
+
+    it('changes the second factor only with the password or a current code, ending the other sessions', async () => {
+      const { token } = await server.signUp('tf-proof@example.com');
+      const other = (await signIn('tf-proof@example.com')).body.token!;
+      const code = totpCodeAt(SECRET, Date.now());
+      // A session token alone (a stolen one, say) neither switches it on nor off.
+      for (const password of [undefined, 'wrong-pass-1']) {
+        const answer = await call('/api/auth/totp', {
+          token,
+          body: { secret: SECRET, code, ...(password ? { password } : {}) },
+        });
+        expect(answer).toMatchObject({ status: 401, body: { error: { code: 'wrong-password' } } });
+      }
+      const on = await call('/api/auth/totp', {
+        token,
+        body: { secret: SECRET, code, password: 'secret-pass-1' },
+      });
+      expect(on.status).toBe(200);
+      expect([await sessionStatus(token), await sessionStatus(other)]).toEqual([401, 401]);
+      const current = on.body.token!;
+      expect(await sessionStatus(current)).toBe(200);
+
+      const offWith = (body: Record<string, string> | undefined) =>
+        call('/api/auth/totp', { token: current, method: 'DELETE', body });
+      expect((await offWith(undefined)).status).toBe(400);
+      expect((await offWith({})).body.error).toMatchObject({ code: 'wrong-password' });
+      expect((await offWith({ code: '000000' })).body.error).toMatchObject({
+        code: 'invalid-verification-code',
+      });
+      const off = await offWith({ code: totpCodeAt(SECRET, Date.now() + TOTP_PERIOD_MS) });
+      expect(off.status).toBe(200);
+      expect(await sessionStatus(current)).toBe(401);
+      expect(await sessionStatus(off.body.token!)).toBe(200);
+      expect((await signIn('tf-proof@example.com')).status).toBe(200);
+    });
+
+    it("ends all the account's sessions on sign-out, live ones included", async () => {
+      const { uid, token } = await server.signUp('out@example.com');
+      const other = (await signIn('out@example.com')).body.token!;
+      expect(await sessionStatus(other)).toBe(200);
+      // The other session follows its own profile live.
+      const live = new RemoteDocumentStore({
+        baseUrl: server.url,
+        getToken: async () => other,
+        WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket,
+      });
+      let following = false;
+      const ended = new Promise<unknown>((resolve) =>
+        live.doc(`users/${uid}`).onSnapshot(() => (following = true), resolve),
+      );
+      while (!following) await new Promise((r) => setTimeout(r, 20));
+
+      expect((await call('/api/auth/sign-out', { token, method: 'POST' })).status).toBe(200);
+      expect([await sessionStatus(token), await sessionStatus(other)]).toEqual([401, 401]);
+      await expect(ended).resolves.toMatchObject({ code: 'permission-denied' });
+      live.close();
+      expect((await call('/api/auth/sign-out', { token, method: 'POST' })).status).toBe(401);
+      expect(await sessionStatus((await signIn('out@example.com')).body.token!)).toBe(200);
     });
 
     it.each([

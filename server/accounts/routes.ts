@@ -49,8 +49,18 @@ const totpBody = {
   type: 'object',
   required: ['secret', 'code'],
   additionalProperties: false,
-  properties: { secret: { type: 'string', maxLength: 128 }, code: totpCode },
+  properties: { secret: { type: 'string', maxLength: 128 }, code: totpCode, password },
 } as const;
+
+/** Switching two-factor off: the account's password, or a current code of the factor. */
+const totpOffBody = {
+  type: 'object',
+  additionalProperties: false,
+  properties: { password, code: totpCode },
+} as const;
+
+/** How long after a Firebase sign-in its token may still change the second factor. */
+export const RECENT_SIGN_IN_MS = 5 * 60 * 1000;
 
 const secondFactorBody = {
   type: 'object',
@@ -129,6 +139,54 @@ export async function registerAccountRoutes(
     }
     factorTries.forget(uid);
     return true;
+  };
+
+  /**
+   * Proof beyond the session token, as changing the second factor needs: the password on the
+   * local backend; on firebase a sign-in within the last minutes (the app signs in again with
+   * the password first). Sends the refusal itself.
+   */
+  const proveAccount = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    uid: string,
+    given: string | undefined,
+  ) => {
+    if (accounts) {
+      if (factorTries.waitFor(`password:${uid}`) > 0) {
+        sendError(
+          reply,
+          429,
+          'too-many-requests',
+          'Too many wrong passwords. Please wait a few minutes.',
+        );
+        return false;
+      }
+      if (given !== undefined && (await accounts.checkPassword(uid, given))) return true;
+      factorTries.count(`password:${uid}`);
+      sendError(reply, 401, 'wrong-password', 'The password is not correct.');
+      return false;
+    }
+    const token = bearerToken(request.headers.authorization);
+    const identity = token ? await firebase!.identityOf(token) : null;
+    if (identity && Date.now() - identity.authTimeMs <= RECENT_SIGN_IN_MS) return true;
+    sendError(reply, 401, 'requires-recent-login', 'Sign in again, then change two-factor.');
+    return false;
+  };
+
+  /**
+   * Ends every session of the account and gives the one asking a new token: the local backend's
+   * session token, or a custom token for the app to sign in to Firebase with again.
+   */
+  const endSessions = async (uid: string): Promise<{ token?: string; customToken?: string }> => {
+    if (accounts) {
+      const token = accounts.endSessions(uid);
+      ctx.sessionsEnded(uid);
+      return token ? { token } : {};
+    }
+    await firebase!.endSessions(uid);
+    ctx.sessionsEnded(uid);
+    return { customToken: await firebase!.secondFactorToken(uid) };
   };
 
   await app.register(
@@ -280,27 +338,47 @@ export async function registerAccountRoutes(
         },
       );
 
-      scope.post<{ Body: { secret: string; code: string } }>(
+      scope.post<{ Body: { secret: string; code: string; password?: string } }>(
         '/totp',
         { schema: { body: totpBody }, config: limited, bodyLimit: accountBodyLimit },
         async (request, reply) => {
           const claims = await signedIn(request);
           if (!claims) return invalidSession(reply);
-          if (!(await factor.enable(claims.uid, request.body.secret, request.body.code))) {
+          const { secret, code, password: given } = request.body;
+          if (!(await proveAccount(request, reply, claims.uid, given))) return reply;
+          if (!(await factor.enable(claims.uid, secret, code))) {
             return sendError(reply, 400, 'invalid-verification-code', 'The code is not valid.');
           }
-          // The session's ID token lacks the claim that two-factor accounts now need.
-          if (firebase)
-            return { enabled: true, customToken: await firebase.secondFactorToken(claims.uid) };
-          return { enabled: true };
+          // Other sessions end; on firebase the new token also carries the second-factor claim.
+          return { enabled: true, ...(await endSessions(claims.uid)) };
         },
       );
 
-      scope.delete('/totp', { config: limited }, async (request, reply) => {
+      scope.delete<{ Body: { password?: string; code?: string } | undefined }>(
+        '/totp',
+        { schema: { body: totpOffBody }, config: limited, bodyLimit: accountBodyLimit },
+        async (request, reply) => {
+          const claims = await signedIn(request);
+          if (!claims) return invalidSession(reply);
+          const { password: given, code } = request.body ?? {};
+          const proven =
+            code !== undefined
+              ? await checkFactor(reply, claims.uid, code)
+              : await proveAccount(request, reply, claims.uid, given);
+          if (!proven) return reply;
+          await factor.disable(claims.uid);
+          return { enabled: false, ...(await endSessions(claims.uid)) };
+        },
+      );
+
+      // Ends the account's sessions everywhere, so a copied token stops working too.
+      scope.post('/sign-out', { config: limited }, async (request, reply) => {
         const claims = await signedIn(request);
         if (!claims) return invalidSession(reply);
-        await factor.disable(claims.uid);
-        return { enabled: false };
+        if (accounts) accounts.endSessions(claims.uid);
+        else await firebase!.endSessions(claims.uid);
+        ctx.sessionsEnded(claims.uid);
+        return { signedOut: true };
       });
     },
     { prefix: '/api/auth' },

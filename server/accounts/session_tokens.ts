@@ -1,6 +1,8 @@
 /**
  * Session tokens of the local backend: a base64url JSON body and its HMAC-SHA-256, joined by a dot.
- * The body carries the account id, its e-mail, the issue time and the expiry (seconds since epoch).
+ * The body carries the account id, its e-mail, the issue time, the expiry (seconds since epoch) and
+ * the account's session generation: ending an account's sessions moves the generation on, and a
+ * token of an earlier generation is refused (tokens from before generations count as the first).
  */
 import { createHmac, timingSafeEqual } from 'node:crypto';
 
@@ -11,6 +13,7 @@ export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 export interface SessionClaims {
   uid: string;
   email: string | null;
+  generation?: number;
 }
 
 interface TokenBody {
@@ -18,6 +21,7 @@ interface TokenBody {
   email: string | null;
   iat: number;
   exp: number;
+  gen?: number;
 }
 
 function mac(body: string, secret: string): Buffer {
@@ -36,6 +40,7 @@ export function signSessionToken(
     email: claims.email,
     iat: Math.floor(nowMs / 1000),
     exp: Math.floor((nowMs + lifetimeMs) / 1000),
+    gen: claims.generation ?? 0,
   };
   const encoded = Buffer.from(JSON.stringify(body)).toString('base64url');
   return `${encoded}.${mac(encoded, secret).toString('base64url')}`;
@@ -65,7 +70,7 @@ export function verifySessionToken(
   }
   if (!isTokenBody(body)) return null;
   if (body.exp * 1000 <= nowMs) return null;
-  return { uid: body.uid, email: body.email };
+  return { uid: body.uid, email: body.email, generation: body.gen ?? 0 };
 }
 
 function isTokenBody(value: unknown): value is TokenBody {
@@ -76,7 +81,8 @@ function isTokenBody(value: unknown): value is TokenBody {
     v.uid.length > 0 &&
     (typeof v.email === 'string' || v.email === null) &&
     typeof v.iat === 'number' &&
-    typeof v.exp === 'number'
+    typeof v.exp === 'number' &&
+    (v.gen === undefined || (typeof v.gen === 'number' && Number.isInteger(v.gen)))
   );
 }
 

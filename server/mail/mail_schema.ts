@@ -35,6 +35,7 @@ const DATA_SCHEMAS: Record<MailType, object> = {
     stock: { type: 'integer', minimum: 0 },
     currency: text(16),
   }),
+  SUPPORT_REPLY: dataOf({ subject: text(200), message: text(4000) }),
 };
 
 export const mailBodySchema = {

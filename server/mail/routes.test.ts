@@ -215,8 +215,25 @@ describe('/api/mail without a mail password', () => {
   });
 });
 
-describe('/api/mail stock alerts', () => {
-  it('accepts them only from an administrator', async () => {
+describe('/api/mail messages that speak for the shop', () => {
+  it.each([
+    [
+      {
+        type: 'BACK_IN_STOCK',
+        to: 'ann@example.com',
+        data: { name: 'Soft Blanket', price: 19.5, stock: 3, currency: '$' },
+      },
+      ['Back in Stock: Soft Blanket - Mellivo', '$19.50'],
+    ],
+    [
+      {
+        type: 'SUPPORT_REPLY',
+        to: 'ann@example.com',
+        data: { subject: 'Late parcel', message: 'It left the warehouse today.' },
+      },
+      ['Re: Late parcel - Mellivo Support', 'It left the warehouse today.'],
+    ],
+  ])('accepts $type only from an administrator', async (alert, shown) => {
     const engine = new MemoryEngine();
     engine.seed('users/admin1', { role: 'admin' });
     engine.seed('users/user1', { role: 'user' });
@@ -236,11 +253,6 @@ describe('/api/mail stock alerts', () => {
     await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address();
     const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-    const alert = {
-      type: 'BACK_IN_STOCK',
-      to: 'ann@example.com',
-      data: { name: 'Soft Blanket', price: 19.5, stock: 3, currency: '$' },
-    };
     try {
       expect((await postMail(base, alert)).status).toBe(401);
       expect((await postMail(base, alert, 'tok-user1')).status).toBe(403);
@@ -249,8 +261,7 @@ describe('/api/mail stock alerts', () => {
         body: { sent: false },
       });
       const page = await (await fetch(`${base}/dev/outbox`)).text();
-      expect(page).toContain('Back in Stock: Soft Blanket - Mellivo');
-      expect(page).toContain('$19.50');
+      for (const text of shown) expect(page).toContain(text);
     } finally {
       await app.close();
     }

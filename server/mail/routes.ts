@@ -16,6 +16,12 @@ import { renderOutboxPage } from './outbox';
 
 const WINDOW_MS = 15 * 60 * 1000;
 
+/** Mail that speaks for the shop, and what the refusal calls it. */
+const ADMIN_MAIL: Partial<Record<string, string>> = {
+  BACK_IN_STOCK: 'stock alerts',
+  SUPPORT_REPLY: 'support replies',
+};
+
 const CODE_PURPOSES: Partial<Record<string, CodePurpose>> = {
   REGISTRATION_OTP: 'registration',
   PASSWORD_RESET_OTP: 'recovery',
@@ -41,12 +47,13 @@ export async function registerMailRoutes(app: FastifyInstance, ctx: ServerContex
       { schema: { body: mailBodySchema }, schemaErrorFormatter: formatMailBodyErrors },
       async (request: FastifyRequest, reply: FastifyReply) => {
         const { type, to, data } = request.body as MailRequest;
-        if (type === 'BACK_IN_STOCK') {
+        const adminOnly = ADMIN_MAIL[type];
+        if (adminOnly) {
           const caller = await ctx.callerOf(request);
           if (!caller)
-            return refuse(reply, 401, 'Sign in as an administrator to send stock alerts.');
+            return refuse(reply, 401, `Sign in as an administrator to send ${adminOnly}.`);
           if (caller.role !== 'admin') {
-            return refuse(reply, 403, 'Only administrators can send stock alerts.');
+            return refuse(reply, 403, `Only administrators can send ${adminOnly}.`);
           }
         } else {
           // Administrators alert many customers at once; everyone else is limited per client.

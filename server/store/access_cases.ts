@@ -477,6 +477,34 @@ export const ACCESS_CASES: AccessCase[] = [
     sees: ['n1'],
   },
   {
+    name: 'customer marks their notification read',
+    as: 'customer',
+    action: { kind: 'update', path: 'users/cust/notifications/n1', data: { read: true } },
+    allowed: true,
+  },
+  {
+    name: 'customer rewrites their notification',
+    as: 'customer',
+    action: {
+      kind: 'update',
+      path: 'users/cust/notifications/n1',
+      data: { read: true, title: 'Refund issued' },
+    },
+    allowed: false,
+  },
+  {
+    name: 'customer marks their notification unread',
+    as: 'customer',
+    action: { kind: 'update', path: 'users/cust/notifications/n1', data: { read: false } },
+    allowed: false,
+  },
+  {
+    name: "customer marks another's notification read",
+    as: 'other',
+    action: { kind: 'update', path: 'users/cust/notifications/n1', data: { read: true } },
+    allowed: false,
+  },
+  {
     name: 'customer writes themselves a notification',
     as: 'customer',
     action: { kind: 'add', collection: 'users/cust/notifications', data: { title: 'Free stuff' } },

@@ -120,6 +120,7 @@ export type CheckName =
   | 'keepsRoleAndUid'
   | 'noSecondFactorSwitch'
   | 'ownWishlistEntry'
+  | 'marksRead'
   | 'newSupportTicket';
 
 const ADMIN_WRITES: Grant = { who: 'admin', ops: ['create', 'update', 'delete'] };
@@ -176,11 +177,12 @@ export const ACCESS_TABLE: AccessRule[] = [
     grants: [{ who: 'owner', ops: ['read', 'create', 'update', 'delete'] }],
   },
   {
-    // Only administrators write notifications; nothing marks them read.
+    // Only administrators write notifications; their customer only marks them read.
     pattern: 'users/{uid}/notifications/{id}',
     owner: 'pathUid',
     grants: [
       { who: 'owner', ops: ['read'] },
+      { who: 'owner', ops: ['update'], check: 'marksRead' },
       { who: 'admin', ops: ['read', 'create'] },
     ],
   },
@@ -760,6 +762,12 @@ const CHECKS: Record<CheckName, Check> = {
   },
 
   noSecondFactorSwitch: (ctx) => secondFactorSwitch(ctx),
+
+  marksRead(ctx) {
+    return (
+      onlyChanges(ctx, ['read']) ?? (ctx.after.read === true ? null : '"read" can only be set')
+    );
+  },
 
   ownWishlistEntry({ caller, after }) {
     const mine = emailKey(caller?.email);

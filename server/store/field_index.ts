@@ -1,18 +1,31 @@
 /**
  * The SQLite engine's side table of field values: for each indexed field of a collection, one row
- * per document naming the key of its value (see field_keys), written in the same transaction as
- * the document. A field is indexed the first time a query filters on it, for every collection of
- * the same shape ("users/{id}/notifications" for all users), and stays indexed; the list is kept in
- * the file. So writes to collections nobody queries by a field cost nothing extra, and whatever a
- * new screen queries is indexed without a list to keep up to date.
+ * per document with the key of its value (see field_keys) and, for numbers, the number itself,
+ * written in the same transaction as the document. A field is indexed the first time a query
+ * filters, orders or sums on it, for every collection of the same shape ("users/{id}/notifications"
+ * for all users), and stays indexed; the list is kept in the file. So writes to collections nobody
+ * queries by a field cost nothing extra, and whatever a new screen queries is indexed without a
+ * list to keep up to date.
+ *
+ * Rows are keyed (parent, field, key, path), so one field's rows of a collection come in the
+ * field's order, ties by path: a page, a range and a cursor are one walk of that key. A second
+ * key (path, field) finds one document's value, which checks the query's other filters and
+ * reads the numbers a sum adds.
  */
 import type Database from 'better-sqlite3';
-import type { DocumentData, QuerySpec } from '../../src/platform/document_store';
+import { orderOf } from '../../src/platform/document_logic';
+import type { Aggregate, DocumentData, QuerySpec } from '../../src/platform/document_store';
 import { decodeDocumentData } from '../../src/platform/wire_codec';
-import { fieldKey } from './field_keys';
+import { fieldKey, indexKey, kindLetters, nextKindLetter, numericValue } from './field_keys';
 
 /** Beyond this many fields per collection shape, further filters are checked by scan. */
 export const maxIndexedFields = 32;
+
+/**
+ * An equality set smaller than this is read whole and sorted; a larger one is found by walking the
+ * ordering's key, where it is dense enough to fill a page soon.
+ */
+const smallSet = 2000;
 
 /** "users/u1/notifications" → "users/*\/notifications": the shape shared by every user's. */
 export function collectionShape(collection: string): string {
@@ -24,11 +37,17 @@ export function collectionShape(collection: string): string {
 
 type Row = { path: string; data: string };
 
+/** One statement's text and parameters. */
+interface Sql {
+  text: string;
+  params: (string | number)[];
+}
+
 export class FieldIndex {
   private readonly _fields = new Map<string, Set<string>>();
-  private readonly _insert: Database.Statement<[string, string, string, string]>;
+  private readonly _insert: Database.Statement<[string, string, string, string, number | null]>;
   private readonly _remove: Database.Statement<[string, string, string, string]>;
-  private readonly _selects = new Map<number, Database.Statement<string[], Row>>();
+  private readonly _statements = new Map<string, Database.Statement<(string | number)[]>>();
 
   constructor(private readonly _db: Database.Database) {
     _db.exec(`CREATE TABLE IF NOT EXISTS indexed_fields (
@@ -36,23 +55,38 @@ export class FieldIndex {
       field TEXT NOT NULL,
       PRIMARY KEY (shape, field)
     ) WITHOUT ROWID;
-    CREATE TABLE IF NOT EXISTS document_fields (
+    CREATE TABLE IF NOT EXISTS field_values (
       parent TEXT NOT NULL,
       field TEXT NOT NULL,
-      value TEXT NOT NULL,
+      key TEXT NOT NULL,
       path TEXT NOT NULL,
-      PRIMARY KEY (parent, field, value, path)
-    ) WITHOUT ROWID;`);
+      num REAL,
+      PRIMARY KEY (parent, field, key, path)
+    ) WITHOUT ROWID;
+    CREATE INDEX IF NOT EXISTS field_values_by_path ON field_values (path, field, num);`);
     const kept = _db.prepare<[], { shape: string; field: string }>(
       'SELECT shape, field FROM indexed_fields',
     );
     for (const { shape, field } of kept.all()) this._fieldsOf(shape).add(field);
     this._insert = _db.prepare(
-      'INSERT OR IGNORE INTO document_fields (parent, field, value, path) VALUES (?, ?, ?, ?)',
+      'INSERT OR IGNORE INTO field_values (parent, field, key, path, num) VALUES (?, ?, ?, ?, ?)',
     );
     this._remove = _db.prepare(
-      'DELETE FROM document_fields WHERE parent = ? AND field = ? AND value = ? AND path = ?',
+      'DELETE FROM field_values WHERE parent = ? AND field = ? AND key = ? AND path = ?',
     );
+    this._upgrade();
+  }
+
+  /** Files from before ordered keys had a table of unordered ones: the rows are made again. */
+  private _upgrade(): void {
+    const old = this._db
+      .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'document_fields'")
+      .get();
+    if (!old) return;
+    this._db.transaction(() => {
+      this._db.exec('DROP TABLE document_fields');
+      for (const [shape, fields] of this._fields) this._fill(shape, [...fields]);
+    })();
   }
 
   /** Brings the rows of a written document along; call inside the write's transaction. */
@@ -60,11 +94,11 @@ export class FieldIndex {
     const fields = this._fields.get(collectionShape(parent));
     if (!fields) return;
     for (const field of fields) {
-      const old = before ? fieldKey(before[field]) : null;
-      const next = after ? fieldKey(after[field]) : null;
+      const old = before ? indexKey(before[field]) : null;
+      const next = after ? indexKey(after[field]) : null;
       if (old === next) continue;
       if (old !== null) this._remove.run(parent, field, old, path);
-      if (next !== null) this._insert.run(parent, field, next, path);
+      if (next !== null) this._insert.run(parent, field, next, path, numericValue(after![field]));
     }
   }
 
@@ -73,15 +107,237 @@ export class FieldIndex {
    * none of its filters can use the index (the caller then reads the whole collection).
    */
   select(spec: QuerySpec): Row[] | null {
-    const params: string[] = [];
+    const equalities = this._equalities(spec, false);
+    if (!equalities || equalities.length === 0) return null;
+    const [first, ...rest] = equalities;
+    return this._all<Row>({
+      text: `SELECT d.path, d.data FROM field_values f0 JOIN documents d ON d.path = f0.path
+        WHERE f0.parent = ? AND f0.field = ? AND f0.key = ?${rest.map(() => existsKey('f0')).join('')}
+        ORDER BY f0.path`,
+      params: [spec.collection, first.field, first.key, ...rest.flatMap((e) => [e.field, e.key])],
+    });
+  }
+
+  /**
+   * The whole answer to the query (filters, order, cursor and limit) from the index, or null when
+   * the index cannot give it exactly: a filter on a value without a key, a field past the limit of
+   * indexed fields, or an ordering over arrays or maps (whose order only a scan knows).
+   */
+  page(spec: QuerySpec): Row[] | null {
+    const plan = this.plan(spec);
+    return plan && this._all<Row>(plan);
+  }
+
+  /** The statement `page` would run, for checking its plan. */
+  plan(spec: QuerySpec): Sql | null {
+    const equalities = this._equalities(spec, true);
+    if (!equalities) return null;
+    const order = orderOf(spec);
+    const limit = spec.limit === undefined ? '' : ` LIMIT ${spec.limit}`;
+    if (!order) {
+      if (equalities.length === 0)
+        return {
+          text: `SELECT path, data FROM documents WHERE parent = ? ORDER BY path${limit}`,
+          params: [spec.collection],
+        };
+      const [first, ...rest] = equalities;
+      return {
+        text: `SELECT d.path, d.data FROM field_values f0 JOIN documents d ON d.path = f0.path
+          WHERE f0.parent = ? AND f0.field = ? AND f0.key = ?${rest.map(() => existsKey('f0')).join('')}
+          ORDER BY f0.path${limit}`,
+        params: [spec.collection, first.field, first.key, ...rest.flatMap((e) => [e.field, e.key])],
+      };
+    }
+    if (!this._ensure(spec.collection, order.field) || this._hasUnordered(spec, order.field))
+      return null;
+    const bounds = this._bounds(spec, order);
+    if (!bounds) return null;
+    const dir = order.descending ? 'DESC' : 'ASC';
+    const smallest = this._smallestSet(spec.collection, equalities);
+    if (smallest && smallest.size < smallSet) {
+      // A small equality set: read it whole, each document's order key found by its path.
+      const rest = equalities.filter((e) => e !== smallest.equality);
+      return {
+        text: `SELECT d.path, d.data FROM field_values e0
+          JOIN field_values o ON o.path = e0.path AND o.field = ?
+          JOIN documents d ON d.path = e0.path
+          WHERE e0.parent = ? AND e0.field = ? AND e0.key = ?${bounds.text}${rest.map(() => existsKey('e0')).join('')}
+          ORDER BY o.key ${dir}, o.path ${dir}${limit}`,
+        params: [
+          order.field,
+          spec.collection,
+          smallest.equality.field,
+          smallest.equality.key,
+          ...bounds.params,
+          ...rest.flatMap((e) => [e.field, e.key]),
+        ],
+      };
+    }
+    return {
+      text: `SELECT d.path, d.data FROM field_values o JOIN documents d ON d.path = o.path
+        WHERE o.parent = ? AND o.field = ?${bounds.text}${equalities.map(() => existsKey('o')).join('')}
+        ORDER BY o.key ${dir}, o.path ${dir}${limit}`,
+      params: [
+        spec.collection,
+        order.field,
+        ...bounds.params,
+        ...equalities.flatMap((e) => [e.field, e.key]),
+      ],
+    };
+  }
+
+  /** A count or sum over the query's filters from the index, or null as for `page`. */
+  aggregate(spec: QuerySpec, aggregate: Aggregate): number | null {
+    const sql = this.aggregatePlan(spec, aggregate);
+    return sql && this._get<{ n: number }>(sql).n;
+  }
+
+  /** The statement `aggregate` would run. */
+  aggregatePlan(spec: QuerySpec, aggregate: Aggregate): Sql | null {
+    const equalities = this._equalities(spec, true);
+    if (!equalities) return null;
+    const order = orderOf(spec);
+    if (order && !this._ensure(spec.collection, order.field)) return null;
+    if (aggregate.kind === 'sum' && !this._ensure(spec.collection, aggregate.field)) return null;
+    const bounds = order ? this._bounds(spec, order) : { text: '', params: [] };
+    if (!bounds) return null;
+    // Walk one set of rows: a range's, else an equality's, else those having the ordered field.
+    const ranged = spec.filters.some((f) => f.op !== undefined && f.op !== '==');
+    let from: Sql;
+    let alias: string;
+    let checks = equalities;
+    let hasField = '';
+    const hasParams: string[] = [];
+    if (order && (ranged || equalities.length === 0)) {
+      alias = 'o';
+      from = {
+        text: `field_values o WHERE o.parent = ? AND o.field = ?${bounds.text}`,
+        params: [spec.collection, order.field, ...bounds.params],
+      };
+    } else if (equalities.length > 0) {
+      alias = 'e0';
+      const [first, ...rest] = equalities;
+      checks = rest;
+      from = {
+        text: 'field_values e0 WHERE e0.parent = ? AND e0.field = ? AND e0.key = ?',
+        params: [spec.collection, first.field, first.key],
+      };
+      if (order) {
+        hasField = ` AND EXISTS (SELECT 1 FROM field_values h WHERE h.path = e0.path AND h.field = ?)`;
+        hasParams.push(order.field);
+      }
+    } else if (aggregate.kind === 'sum') {
+      return {
+        text: 'SELECT TOTAL(num) AS n FROM field_values WHERE parent = ? AND field = ?',
+        params: [spec.collection, aggregate.field],
+      };
+    } else {
+      return {
+        text: 'SELECT COUNT(*) AS n FROM documents WHERE parent = ?',
+        params: [spec.collection],
+      };
+    }
+    const where = checks.map(() => existsKey(alias)).join('') + hasField;
+    const params = [...from.params, ...checks.flatMap((e) => [e.field, e.key]), ...hasParams];
+    if (aggregate.kind === 'count')
+      return { text: `SELECT COUNT(*) AS n FROM ${from.text}${where}`, params };
+    return {
+      text: `SELECT TOTAL((SELECT s.num FROM field_values s WHERE s.path = ${alias}.path AND s.field = ?)) AS n
+        FROM ${from.text}${where}`,
+      params: [aggregate.field, ...params],
+    };
+  }
+
+  /** SQLite's plan for a statement, one line per step. */
+  explain(sql: Sql): string[] {
+    return this._db
+      .prepare<(string | number)[], { detail: string }>(`EXPLAIN QUERY PLAN ${sql.text}`)
+      .all(...sql.params)
+      .map((row) => row.detail);
+  }
+
+  /**
+   * The equality filters as keys on indexed fields; null when one cannot use the index (with
+   * `all`) or, without it, those that can (maybe none).
+   */
+  private _equalities(spec: QuerySpec, all: boolean): { field: string; key: string }[] | null {
+    const out: { field: string; key: string }[] = [];
     for (const filter of spec.filters) {
       if (filter.op !== undefined && filter.op !== '==') continue;
       const key = fieldKey(filter.value);
       if (key !== null && this._ensure(spec.collection, filter.field))
-        params.push(spec.collection, filter.field, key);
+        out.push({ field: filter.field, key });
+      else if (all) return null;
     }
-    if (params.length === 0) return null;
-    return this._select(params.length / 3).all(...params);
+    return out;
+  }
+
+  /** The range filters and cursor as conditions on the ordering's key `o`. */
+  private _bounds(spec: QuerySpec, order: NonNullable<QuerySpec['orderBy']>): Sql | null {
+    let text = '';
+    const params: string[] = [];
+    for (const filter of spec.filters) {
+      if (filter.op === undefined || filter.op === '==') continue;
+      const key = fieldKey(filter.value);
+      if (key === null) return null;
+      // A range holds only values of its own kind.
+      if (filter.op === '<' || filter.op === '<=')
+        text += ` AND o.key >= ? AND o.key ${filter.op} ?`;
+      else text += ` AND o.key ${filter.op} ? AND o.key < ?`;
+      const kind = key[0];
+      params.push(...(filter.op[0] === '<' ? [kind, key] : [key, nextKindLetter(key)]));
+    }
+    if (spec.startAfter) {
+      const key = fieldKey(spec.startAfter.value);
+      if (key === null) return null;
+      text += ` AND (o.key, o.path) ${order.descending ? '<' : '>'} (?, ?)`;
+      params.push(key, `${spec.collection}/${spec.startAfter.id}`);
+    }
+    return { text, params };
+  }
+
+  /** Whether some document holds an array or map in the field, which only a scan orders. */
+  private _hasUnordered(spec: QuerySpec, field: string): boolean {
+    return (
+      this._get<{ n: number }>({
+        text: 'SELECT COUNT(*) AS n FROM (SELECT 1 FROM field_values WHERE parent = ? AND field = ? AND key >= ? LIMIT 1)',
+        params: [spec.collection, field, kindLetters.array],
+      }).n > 0
+    );
+  }
+
+  /** The equality with the fewest documents, counted up to `smallSet`. */
+  private _smallestSet(
+    collection: string,
+    equalities: { field: string; key: string }[],
+  ): { equality: { field: string; key: string }; size: number } | null {
+    let best: { equality: { field: string; key: string }; size: number } | null = null;
+    for (const equality of equalities) {
+      const size = this._get<{ n: number }>({
+        text: `SELECT COUNT(*) AS n FROM (SELECT 1 FROM field_values
+          WHERE parent = ? AND field = ? AND key = ? LIMIT ${smallSet})`,
+        params: [collection, equality.field, equality.key],
+      }).n;
+      if (!best || size < best.size) best = { equality, size };
+    }
+    return best;
+  }
+
+  private _statement(text: string): Database.Statement<(string | number)[]> {
+    let statement = this._statements.get(text);
+    if (!statement) {
+      statement = this._db.prepare<(string | number)[]>(text);
+      this._statements.set(text, statement);
+    }
+    return statement;
+  }
+
+  private _all<T>(sql: Sql): T[] {
+    return this._statement(sql.text).all(...sql.params) as T[];
+  }
+
+  private _get<T>(sql: Sql): T {
+    return this._statement(sql.text).get(...sql.params) as T;
   }
 
   private _fieldsOf(shape: string): Set<string> {
@@ -100,13 +356,22 @@ export class FieldIndex {
       this._db
         .prepare('INSERT OR IGNORE INTO indexed_fields (shape, field) VALUES (?, ?)')
         .run(shape, field);
-      for (const row of this._rowsOfShape(shape)) {
-        const key = fieldKey(decodeDocumentData(JSON.parse(row.data))[field]);
-        if (key !== null) this._insert.run(row.parent, field, key, row.path);
-      }
+      this._fill(shape, [field]);
     })();
     this._fieldsOf(shape).add(field);
     return true;
+  }
+
+  /** Writes the rows of these fields for every stored document of the shape. */
+  private _fill(shape: string, fields: string[]): void {
+    for (const row of this._rowsOfShape(shape)) {
+      const data = decodeDocumentData(JSON.parse(row.data));
+      for (const field of fields) {
+        const key = indexKey(data[field]);
+        if (key !== null)
+          this._insert.run(row.parent, field, key, row.path, numericValue(data[field]));
+      }
+    }
   }
 
   /** Read whole before any insert: better-sqlite3 cannot write while a read is still open. */
@@ -123,16 +388,9 @@ export class FieldIndex {
       .all()
       .filter((row) => collectionShape(row.parent) === shape);
   }
+}
 
-  private _select(count: number): Database.Statement<string[], Row> {
-    let statement = this._selects.get(count);
-    if (!statement) {
-      const one = 'SELECT path FROM document_fields WHERE parent = ? AND field = ? AND value = ?';
-      statement = this._db.prepare<string[], Row>(
-        `SELECT path, data FROM documents WHERE path IN (${Array(count).fill(one).join(' INTERSECT ')}) ORDER BY path`,
-      );
-      this._selects.set(count, statement);
-    }
-    return statement;
-  }
+/** The document `alias` names also holds this key for the field (a point lookup by path). */
+function existsKey(alias: string): string {
+  return ` AND EXISTS (SELECT 1 FROM field_values x WHERE x.path = ${alias}.path AND x.field = ? AND x.key = ?)`;
 }

@@ -12,8 +12,11 @@ import { Recorder } from '../../test/contracts/recorder';
 import {
   describeWithFirebase,
   firebaseAccount,
+  firebaseProject,
   freshEmail,
+  identityToolkit,
   signInWithCustomToken,
+  signInWithPassword,
   startFirebaseServer,
   startFirestoreEmulator,
   type FirebaseServer,
@@ -162,7 +165,8 @@ describeWithFirebase('two server instances on one Firestore', () => {
   });
 
   it('refuses a password-only ID token of a two-factor account until the code is checked', async () => {
-    const user = await firebaseAccount(freshEmail('twofactor'));
+    const email = freshEmail('twofactor');
+    const user = await firebaseAccount(email);
     const ownDoc = (server: FirebaseServer, token: string) =>
       post(server, '/api/store/get', { path: `users/${user.uid}` }, token);
     const secret = 'JBSWY3DPEHPK3PXPJBSWY3DP';
@@ -172,8 +176,12 @@ describeWithFirebase('two server instances on one Firestore', () => {
         .status,
     ).toBe(200);
 
-    // Through either instance: the password alone no longer opens the account.
-    for (const server of [a, b]) expect((await ownDoc(server, user.idToken)).status).toBe(403);
+    // Switching it on ended the account's sessions; a new password sign-in is no session either.
+    const again = await signInWithPassword(email);
+    for (const token of [user.idToken, again.idToken]) {
+      for (const server of [a, b]) expect((await ownDoc(server, token)).status).toBe(403);
+    }
+    user.idToken = again.idToken;
     const wrong = await post(b, '/api/auth/second-factor', { code: '000000' }, user.idToken);
     expect([wrong.status, (wrong.body.error as { code: string }).code]).toEqual([
       401,
@@ -190,4 +198,29 @@ describeWithFirebase('two server instances on one Firestore', () => {
     const replay = await post(a, '/api/auth/second-factor', { code: next }, user.idToken);
     expect(replay.status).toBe(401);
   });
+
+  it('ends the other sessions on sign-out and after a password reset, on every instance', async () => {
+    const email = freshEmail('sessions');
+    const first = await firebaseAccount(email);
+    const ownDoc = (server: FirebaseServer, token: string) =>
+      post(server, '/api/store/get', { path: `users/${first.uid}` }, token);
+    const other = await signInWithPassword(email);
+    // Revocation counts in whole seconds: a sign-in in the second of the revocation outlives it.
+    const nextSecond = () => new Promise((resolve) => setTimeout(resolve, 1100));
+    await nextSecond();
+    expect((await post(a, '/api/auth/sign-out', {}, first.idToken)).status).toBe(200);
+    for (const server of [a, b]) expect((await ownDoc(server, other.idToken)).status).toBe(403);
+
+    await nextSecond();
+    const before = await signInWithPassword(email);
+    expect((await ownDoc(b, before.idToken)).status).toBe(200);
+    await nextSecond();
+    // What the hosted reset page does: a new password, and sessions from before it end.
+    await identityToolkit(`projects/${firebaseProject}/accounts:update`, {
+      localId: first.uid,
+      password: 'secret-pass-1',
+    });
+    await new Promise((resolve) => setTimeout(resolve, 10_500)); // past the token cache
+    for (const server of [a, b]) expect((await ownDoc(server, before.idToken)).status).toBe(403);
+  }, 30_000);
 });

@@ -98,13 +98,23 @@ export interface SessionOptions {
   /** The key the connection is counted under until it signs in (its client address). */
   addressKey: string;
   now?: () => number;
+  /**
+   * How often a signed-in session's token and role are checked again: sessions ended on the
+   * server and roles changed by another process (the set-role tool) reach live results too.
+   */
+  recheckMs?: number;
 }
+
+export const SESSION_RECHECK_MS = 2000;
 
 export class LiveSession {
   private _caller: Caller | null = null;
   /** Follows the caller's user document, so a changed role applies to live results at once. */
   private _stopRoleWatch: Unsubscribe = () => {};
   private _expiryTimer: ReturnType<typeof setTimeout> | undefined;
+  private _recheckTimer: ReturnType<typeof setInterval> | undefined;
+  /** Bumped by each auth message, so a slow re-check never overrides a newer sign-in. */
+  private _authCount = 0;
   private readonly _subs = new Map<string, Subscription>();
   private _queue: Promise<void> = Promise.resolve();
   private _closed = false;
@@ -143,6 +153,7 @@ export class LiveSession {
     this._closed = true;
     this._stopRoleWatch();
     clearTimeout(this._expiryTimer);
+    clearInterval(this._recheckTimer);
     for (const sub of this._subs.values()) sub.unsubscribe();
     this._counters.close(this._key, this._subs.size);
     this._subs.clear();
@@ -203,6 +214,7 @@ export class LiveSession {
     if (token !== null && typeof token !== 'string') {
       throw new DocumentStoreError('invalid-argument', 'auth needs a token or null');
     }
+    const count = ++this._authCount;
     const session = await this._options.resolveSession(token);
     if (this._closed) return;
     const caller = session?.caller ?? null;
@@ -212,9 +224,35 @@ export class LiveSession {
     this._key = key;
     this._stopRoleWatch();
     clearTimeout(this._expiryTimer);
+    clearInterval(this._recheckTimer);
+    this._caller = caller;
+    if (caller && token) {
+      this._watchRole(caller);
+      this._recheckTimer = setInterval(
+        () => void this._recheck(token, count),
+        this._options.recheckMs ?? SESSION_RECHECK_MS,
+      );
+      (this._recheckTimer as { unref?: () => void }).unref?.();
+    }
+    if (session?.expiresAtMs != null) this._expireAt(session.expiresAtMs);
+    this._deliverAll();
+  }
+
+  /** The token and role once more: an ended session reads as signed out from then on. */
+  private async _recheck(token: string, count: number): Promise<void> {
+    let caller: Caller | null;
+    try {
+      caller = (await this._options.resolveSession(token))?.caller ?? null;
+    } catch (error) {
+      this._options.log(`[store] session re-check failed: ${(error as Error).message}`);
+      caller = null;
+    }
+    if (this._closed || count !== this._authCount) return;
+    const before = this._caller;
+    if (before?.uid === caller?.uid && before?.role === caller?.role) return;
+    this._stopRoleWatch();
     this._caller = caller;
     if (caller) this._watchRole(caller);
-    if (session?.expiresAtMs != null) this._expireAt(session.expiresAtMs);
     this._deliverAll();
   }
 

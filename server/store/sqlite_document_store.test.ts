@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { documentStoreContract } from '../../test/contracts/document_store_contract';
-import { DocumentStoreError } from '../../src/platform/document_store';
+import { DocumentStoreError, type QuerySpec } from '../../src/platform/document_store';
 import { SqliteDocumentStore } from './sqlite_document_store';
 
 documentStoreContract('SQLite', async () => {
@@ -90,6 +90,50 @@ describe('SQLite engine', () => {
       'fulfilled',
     ]);
     expect(engine.allDocuments().map((d) => [d.path, d.data])).toEqual([['a/1', { x: 1, y: 2 }]]);
+    store.close();
+  });
+
+  it('answers pages, counts and sums from the field index without reading whole collections', () => {
+    const store = new SqliteDocumentStore({ file: ':memory:' });
+    const engine = store.sqlite;
+    for (let i = 0; i < 2500; i++)
+      engine.seed(`orders/o${i}`, {
+        currentStatus: i % 500 === 0 ? 'Packed' : 'Delivered',
+        createdAt: i,
+        total: 1.5,
+      });
+    const tab = (status: string): QuerySpec => ({
+      collection: 'orders',
+      filters: [{ field: 'currentStatus', value: status }],
+      orderBy: { field: 'createdAt', descending: true },
+      limit: 20,
+    });
+    const week: QuerySpec = {
+      collection: 'orders',
+      filters: [
+        { field: 'createdAt', op: '>=', value: 100 },
+        { field: 'createdAt', op: '<', value: 200 },
+      ],
+    };
+    const plans: [string, string[] | null][] = [
+      ['a rare status, newest first', engine.queryPlan(tab('Packed'))],
+      ['a common status, newest first', engine.queryPlan(tab('Delivered'))],
+      [
+        'a page after a cursor',
+        engine.queryPlan({ ...tab('Delivered'), startAfter: { value: 9, id: 'o9' } }),
+      ],
+      ['a count of a status', engine.queryPlan(tab('Packed'), { kind: 'count' })],
+      ['a sum over a range', engine.queryPlan(week, { kind: 'sum', field: 'total' })],
+      [
+        'a count of everything',
+        engine.queryPlan({ collection: 'orders', filters: [] }, { kind: 'count' }),
+      ],
+    ];
+    for (const [label, plan] of plans) {
+      expect([label, plan?.filter((step) => /^SCAN/.test(step))]).toEqual([label, []]);
+    }
+    // The walk in the ordering's order needs no sort of its own.
+    expect(plans[1][1]!.some((step) => step.includes('TEMP B-TREE'))).toBe(false);
     store.close();
   });
 

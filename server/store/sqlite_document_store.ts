@@ -1,7 +1,8 @@
 /**
  * Documents in one SQLite file: each row is a document's full path, its parent collection and its
  * data as wire JSON; a side table of indexed field values (see field_index), kept in the same
- * transaction, lets equality queries read only the rows they can match. Write semantics come
+ * transaction, answers filters, ordering, pages and counts and sums in SQL, reading only the rows
+ * a result holds. Write semantics come
  * from document_logic, so this engine behaves like the memory one. WAL with synchronous=FULL.
  */
 import Database from 'better-sqlite3';
@@ -167,6 +168,8 @@ export class SqliteEngine implements GuardedEngine, ChangeFeedEngine {
 
   private _query(spec: QuerySpec): StoredDocument[] {
     checkQuerySpec(spec);
+    const page = this._fields.page(spec);
+    if (page) return page.map((row) => toDocument(row.path, row.data));
     // Rows come in path order, which keeps unordered results stable.
     return windowForQuery(sortForQuery(this._matching(spec), spec), spec);
   }
@@ -182,7 +185,9 @@ export class SqliteEngine implements GuardedEngine, ChangeFeedEngine {
   async runAggregate(spec: QuerySpec, aggregate: Aggregate): Promise<number> {
     return this._guard(() => {
       checkAggregateSpec(spec, aggregate);
-      return aggregateOf(this._matching(spec), aggregate);
+      return (
+        this._fields.aggregate(spec, aggregate) ?? aggregateOf(this._matching(spec), aggregate)
+      );
     });
   }
 
@@ -260,6 +265,15 @@ export class SqliteEngine implements GuardedEngine, ChangeFeedEngine {
 
   async isEmpty(): Promise<boolean> {
     return this.documentCount === 0;
+  }
+
+  /**
+   * How SQLite answers a query or aggregate from the field index (one line per step), or null
+   * when the engine reads and checks rows itself; for tests and tools.
+   */
+  queryPlan(spec: QuerySpec, aggregate?: Aggregate): string[] | null {
+    const sql = aggregate ? this._fields.aggregatePlan(spec, aggregate) : this._fields.plan(spec);
+    return sql && this._fields.explain(sql);
   }
 
   /** Distinct live queries held; listeners of the same query share one. */

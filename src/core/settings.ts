@@ -8,7 +8,8 @@ export interface AppSettings {
   backend: Backend;
   /** Base address of the Mellivo server; "" means the page's own origin (web build). */
   serverUrl: string;
-  stockPhotoHost: string;
+  /** Where the built-in catalog's pictures are; a path is on the Mellivo server. */
+  seedPictureBase: string;
   cloudinaryCloudName: string;
   cloudinaryUploadPreset: string;
   cloudinaryApiBase: string;
@@ -50,7 +51,7 @@ function env(): Record<string, string | undefined> {
   return {
     EXPO_PUBLIC_BACKEND: process.env.EXPO_PUBLIC_BACKEND,
     EXPO_PUBLIC_SERVER_URL: process.env.EXPO_PUBLIC_SERVER_URL,
-    EXPO_PUBLIC_STOCK_PHOTO_HOST: process.env.EXPO_PUBLIC_STOCK_PHOTO_HOST,
+    EXPO_PUBLIC_SEED_PICTURE_BASE: process.env.EXPO_PUBLIC_SEED_PICTURE_BASE,
     EXPO_PUBLIC_CLOUDINARY_CLOUD_NAME: process.env.EXPO_PUBLIC_CLOUDINARY_CLOUD_NAME,
     EXPO_PUBLIC_CLOUDINARY_UPLOAD_PRESET: process.env.EXPO_PUBLIC_CLOUDINARY_UPLOAD_PRESET,
     EXPO_PUBLIC_CLOUDINARY_API_BASE: process.env.EXPO_PUBLIC_CLOUDINARY_API_BASE,
@@ -83,7 +84,7 @@ export function readSettings(source: Record<string, string | undefined> = env())
   return {
     backend,
     serverUrl,
-    stockPhotoHost: pick('EXPO_PUBLIC_STOCK_PHOTO_HOST', 'https://images.unsplash.com'),
+    seedPictureBase: pick('EXPO_PUBLIC_SEED_PICTURE_BASE', '/catalog-pictures'),
     cloudinaryCloudName: pick('EXPO_PUBLIC_CLOUDINARY_CLOUD_NAME', 'mellivo'),
     cloudinaryUploadPreset: pick('EXPO_PUBLIC_CLOUDINARY_UPLOAD_PRESET', 'mellivo_unsigned'),
     guestEmail: pick('EXPO_PUBLIC_GUEST_EMAIL', 'guest@mellivo.shop'),

@@ -1,7 +1,7 @@
-import { composeMail, type MailData, type MailType } from './mail_templates';
+import { composeMail, type MailData, type MailType, type ServerMailType } from './mail_templates';
 
 describe('composeMail', () => {
-  it.each<[MailType, MailData, string, string[]]>([
+  it.each<[MailType | ServerMailType, MailData, string, string[]]>([
     [
       'REGISTRATION_OTP',
       { otp: '48213' },
@@ -36,6 +36,33 @@ describe('composeMail', () => {
         'Rs19.50',
         'Only 3 items left in stock!',
         'Mellivo Wishlist Alerts',
+      ],
+    ],
+    [
+      'SUPPORT_REPLY',
+      { subject: 'Late parcel', message: 'It left today.' },
+      'Re: Late parcel - Mellivo Support',
+      ['"Late parcel"', 'It left today.', 'Mellivo Support'],
+    ],
+    [
+      'ORDER_CONFIRMATION',
+      {
+        orderNumber: '#ABCD1234',
+        lines: JSON.stringify([{ quantity: 2, name: 'Soft <Blanket>', amount: '$39.00' }]),
+        discount: '$5.85',
+        total: '$33.15',
+        address: '1 Elm St',
+        trackingUrl: 'http://127.0.0.1:8080/orders/abcd1234',
+      },
+      'Order Confirmed: #ABCD1234 - Mellivo',
+      [
+        '2 × Soft &lt;Blanket&gt;',
+        '$39.00',
+        '-$5.85',
+        '<b>$33.15</b>',
+        '1 Elm St',
+        'href="http://127.0.0.1:8080/orders/abcd1234"',
+        'Track Order',
       ],
     ],
   ])('%s has its subject and body', (type, data, subject, fragments) => {

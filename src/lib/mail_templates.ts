@@ -5,8 +5,17 @@
 import { escapeHtml } from './html';
 import { amountText } from './money';
 
+/** The messages a client may ask /api/mail for. */
 export type MailType =
-  'REGISTRATION_OTP' | 'PASSWORD_RESET_OTP' | 'WELCOME' | 'LOGIN_NOTIFICATION' | 'BACK_IN_STOCK';
+  | 'REGISTRATION_OTP'
+  | 'PASSWORD_RESET_OTP'
+  | 'WELCOME'
+  | 'LOGIN_NOTIFICATION'
+  | 'BACK_IN_STOCK'
+  | 'SUPPORT_REPLY';
+
+/** Messages only the server sends, from what it has recorded itself. */
+export type ServerMailType = 'ORDER_CONFIRMATION';
 
 export type MailData = Record<string, string | number>;
 
@@ -16,6 +25,7 @@ export const MAIL_TYPES: readonly MailType[] = [
   'WELCOME',
   'LOGIN_NOTIFICATION',
   'BACK_IN_STOCK',
+  'SUPPORT_REPLY',
 ];
 
 function text(data: MailData, key: string, fallback = ''): string {
@@ -105,7 +115,66 @@ function backInStockBody(data: MailData): string {
   );
 }
 
-export function mailSubject(type: MailType, data: MailData): string {
+function supportReplyBody(data: MailData): string {
+  return frame(
+    '<h2 style="color: #FF9EAA; text-align: center;">We Replied to Your Message</h2>' +
+      '<p>Hello,</p>' +
+      `<p>Our support team answered your inquiry <b>"${text(data, 'subject')}"</b>:</p>` +
+      '<div style="background: #f7f7f7; padding: 16px; border-radius: 8px; margin: 20px 0; ' +
+      `white-space: pre-wrap;">${text(data, 'message')}</div>` +
+      '<p>You can also read it under Notifications in the Mellivo app.</p>' +
+      footer('Mellivo Support'),
+  );
+}
+
+/** One line of an order as its confirmation lists it (the amount already formatted). */
+export interface MailOrderLine {
+  quantity: number;
+  name: string;
+  amount: string;
+}
+
+/** `lines`: the order's lines as JSON, `MailOrderLine[]`. */
+function orderConfirmationBody(data: MailData): string {
+  let lines: MailOrderLine[] = [];
+  try {
+    const parsed: unknown = JSON.parse(String(data.lines ?? '[]'));
+    if (Array.isArray(parsed)) lines = parsed as MailOrderLine[];
+  } catch {
+    lines = [];
+  }
+  const rows = lines
+    .map(
+      (line) =>
+        `<tr><td style="padding: 6px 0;">${escapeHtml(String(line.quantity))} × ` +
+        `${escapeHtml(String(line.name))}</td>` +
+        `<td style="padding: 6px 0; text-align: right;">${escapeHtml(String(line.amount))}</td></tr>`,
+    )
+    .join('');
+  const discount = text(data, 'discount');
+  return frame(
+    `<h2 style="color: #FF9EAA; text-align: center;">Thank You for Your Order!</h2>` +
+      `<p>Hello,</p>` +
+      `<p>We received the payment for your order <b>${text(data, 'orderNumber')}</b>. ` +
+      'Here is what we will pack for you:</p>' +
+      `<table style="width: 100%; border-collapse: collapse;">${rows}` +
+      (discount
+        ? `<tr><td style="padding: 6px 0; color: #2e7d32;">Voucher</td>` +
+          `<td style="padding: 6px 0; text-align: right; color: #2e7d32;">-${discount}</td></tr>`
+        : '') +
+      `<tr><td style="padding: 8px 0; border-top: 1px solid #eee;"><b>Total</b></td>` +
+      `<td style="padding: 8px 0; border-top: 1px solid #eee; text-align: right;">` +
+      `<b>${text(data, 'total')}</b></td></tr></table>` +
+      `<p><b>Delivery address:</b> ${text(data, 'address')}</p>` +
+      '<p style="text-align: center; margin: 24px 0;">' +
+      `<a href="${text(data, 'trackingUrl')}" style="background: #FF9EAA; color: #1a1a1a; ` +
+      'padding: 12px 24px; border-radius: 8px; text-decoration: none; font-weight: bold;">' +
+      'Track Order</a></p>' +
+      footer('Mellivo Orders'),
+  );
+}
+
+export function mailSubject(type: MailType | ServerMailType, data: MailData): string {
   switch (type) {
     case 'REGISTRATION_OTP':
       return 'Verify Your Email - Mellivo OTP';
@@ -117,10 +186,17 @@ export function mailSubject(type: MailType, data: MailData): string {
       return '⚠️ Security Alert: Login Notification';
     case 'BACK_IN_STOCK':
       return `Back in Stock: ${String(data.name ?? '')} - Mellivo`;
+    case 'SUPPORT_REPLY':
+      return `Re: ${String(data.subject ?? '')} - Mellivo Support`;
+    case 'ORDER_CONFIRMATION':
+      return `Order Confirmed: ${String(data.orderNumber ?? '')} - Mellivo`;
   }
 }
 
-export function composeMail(type: MailType, data: MailData): { subject: string; html: string } {
+export function composeMail(
+  type: MailType | ServerMailType,
+  data: MailData,
+): { subject: string; html: string } {
   const subject = mailSubject(type, data);
   switch (type) {
     case 'REGISTRATION_OTP':
@@ -151,5 +227,9 @@ export function composeMail(type: MailType, data: MailData): { subject: string; 
       return { subject, html: loginBody(data) };
     case 'BACK_IN_STOCK':
       return { subject, html: backInStockBody(data) };
+    case 'SUPPORT_REPLY':
+      return { subject, html: supportReplyBody(data) };
+    case 'ORDER_CONFIRMATION':
+      return { subject, html: orderConfirmationBody(data) };
   }
 }

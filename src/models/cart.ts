@@ -1,4 +1,4 @@
-/** One cart line, kept in memory only. */
+/** One cart line; the cart is kept on the device too (services/shop/kept_cart.ts). */
 import type { Product } from './product';
 
 export class CartItem {

@@ -2,7 +2,7 @@
 import { settings } from '@/core/settings';
 import type { DocumentData, WriteData } from '@/platform/document_values';
 import { readText } from './fields';
-import { stockPhotoUrl } from './product';
+import { isPictureAddress, seedPictureUrl } from './product';
 
 export class CategoryModel {
   constructor(
@@ -19,9 +19,9 @@ export class CategoryModel {
     return { name: this.name, imageUrl: this.imageUrl };
   }
 
-  /** The home screen shows a generic icon for anything that is not a web address. */
+  /** The home screen shows the category's icon for anything that is not a picture address. */
   get hasImage(): boolean {
-    return this.imageUrl.startsWith('http');
+    return isPictureAddress(this.imageUrl);
   }
 }
 
@@ -30,15 +30,17 @@ export function categoryFromDocument(id: string, data: DocumentData): CategoryMo
 }
 
 const seedCategoryData: readonly [string, string, string][] = [
-  ['c1', 'Diapers', 'photo-1555252333-9f8e92e65df9'],
-  ['c2', 'Baby Food', 'photo-1596701062351-8c2c14d1fdd0'],
-  ['c3', 'Clothing', 'photo-1522771739844-6a9f6d5f14af'],
-  ['c4', 'Toys', 'photo-1587654780291-39c9404d746b'],
-  ['c5', 'Bath', 'photo-1608571423902-eed4a5ad8108'],
+  ['c1', 'Diapers', 'diapers'],
+  ['c2', 'Baby Food', 'puree'],
+  ['c3', 'Clothing', 'onesie-set'],
+  ['c4', 'Toys', 'stacking-toy'],
+  ['c5', 'Bath', 'shampoo'],
 ];
 
-export function getSeedCategories(photoHost: string = settings().stockPhotoHost): CategoryModel[] {
+export function getSeedCategories(
+  pictureBase: string = settings().seedPictureBase,
+): CategoryModel[] {
   return seedCategoryData.map(
-    ([id, name, photo]) => new CategoryModel(id, name, stockPhotoUrl(photoHost, photo)),
+    ([id, name, picture]) => new CategoryModel(id, name, seedPictureUrl(pictureBase, picture)),
   );
 }

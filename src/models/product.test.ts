@@ -89,11 +89,12 @@ describe('seed catalog', () => {
     expect(second[0].reviews).toHaveLength(2);
   });
 
-  it('builds seed pictures on the given stock-photo host', () => {
-    const [p1] = Product.getSeedProducts('https://photos.test');
-    const c3 = getSeedCategories('https://photos.test')[2];
-    const url =
-      'https://photos.test/photo-1522771739844-6a9f6d5f14af?auto=format&fit=crop&q=80&w=400';
+  it.each([
+    ['the server by default', undefined, '/catalog-pictures/onesie-set.png'],
+    ['another host', 'https://photos.test/', 'https://photos.test/onesie-set.png'],
+  ])('builds seed pictures on %s', (_, base, url) => {
+    const [p1] = Product.getSeedProducts(base);
+    const c3 = getSeedCategories(base)[2];
     expect(p1.imageUrl).toBe(url);
     expect(p1.imageUrls).toEqual([url]);
     expect(c3).toEqual(new CategoryModel('c3', 'Clothing', url));

@@ -133,12 +133,12 @@ export class Product {
   }
 
   /** The five built-in products with their reviews, fresh on every call. */
-  static getSeedProducts(photoHost: string = settings().stockPhotoHost): Product[] {
+  static getSeedProducts(pictureBase: string = settings().seedPictureBase): Product[] {
     return seedProductData.map(
-      (p) =>
+      ({ picture, ...p }) =>
         new Product({
           ...p,
-          imageUrl: stockPhotoUrl(photoHost, p.photo),
+          imageUrl: seedPictureUrl(pictureBase, picture),
           reviews: p.reviews.map((r) => new Review(r)),
         }),
     );
@@ -163,12 +163,18 @@ export function productFromOrderLine(
   });
 }
 
-export function getSeedProducts(photoHost?: string): Product[] {
-  return Product.getSeedProducts(photoHost);
+export function getSeedProducts(pictureBase?: string): Product[] {
+  return Product.getSeedProducts(pictureBase);
 }
 
-export function stockPhotoUrl(photoHost: string, photoId: string): string {
-  return `${photoHost}/${photoId}?auto=format&fit=crop&q=80&w=400`;
+/** A web address, or a path on the Mellivo server (where the built-in pictures are). */
+export function isPictureAddress(url: string): boolean {
+  return url.startsWith('http') || url.startsWith('/');
+}
+
+/** A built-in picture's address: by default a path on the Mellivo server, which ships them. */
+export function seedPictureUrl(pictureBase: string, name: string): string {
+  return `${pictureBase.replace(/\/+$/, '')}/${name}.png`;
 }
 
 /**
@@ -331,7 +337,7 @@ const seedProductData = [
     rating: 4.8,
     reviewsCount: 128,
     stock: 15,
-    photo: 'photo-1522771739844-6a9f6d5f14af',
+    picture: 'onesie-set',
     description:
       'Super soft, 100% organic cotton onesies designed for delicate newborn skin. Includes 3 pastel colors with easy snap closures for quick diaper changes.',
     reviews: [
@@ -357,7 +363,7 @@ const seedProductData = [
     rating: 4.9,
     reviewsCount: 342,
     stock: 45,
-    photo: 'photo-1555252333-9f8e92e65df9',
+    picture: 'diapers',
     description:
       'Ultra-absorbent baby diapers featuring a unique leak-guard pocket and a wetness indicator strip. Free from fragrances, parabens, and elemental chlorine.',
     reviews: [
@@ -377,7 +383,7 @@ const seedProductData = [
     rating: 4.6,
     reviewsCount: 89,
     stock: 5,
-    photo: 'photo-1596701062351-8c2c14d1fdd0',
+    picture: 'puree',
     description:
       'Smooth, tasty organic baby puree in convenient squeezable travel pouches. No added sugar or artificial preservatives. Recommended for babies 6+ months.',
     reviews: [
@@ -397,7 +403,7 @@ const seedProductData = [
     rating: 4.7,
     reviewsCount: 56,
     stock: 0,
-    photo: 'photo-1587654780291-39c9404d746b',
+    picture: 'stacking-toy',
     description:
       'Crafted from sustainable beechwood and finished with baby-safe water-based paints. Promotes motor skill development, size sequencing, and coordination.',
     reviews: [
@@ -417,7 +423,7 @@ const seedProductData = [
     rating: 4.8,
     reviewsCount: 204,
     stock: 22,
-    photo: 'photo-1608571423902-eed4a5ad8108',
+    picture: 'shampoo',
     description:
       'Nourishing tear-free formula blended with natural chamomile extract. Clinically tested to gently cleanse without drying out sensitive infant scalps.',
     reviews: [

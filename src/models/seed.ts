@@ -24,9 +24,9 @@ export function seedReviewDocument(productId: string, review: Review, now: Times
 /** Products with their reviews, one product at a time. */
 export function seedProductWrites(
   now: Timestamp,
-  photoHost: string = settings().stockPhotoHost,
+  pictureBase: string = settings().seedPictureBase,
 ): SeedWrite[] {
-  return Product.getSeedProducts(photoHost).flatMap((product) => [
+  return Product.getSeedProducts(pictureBase).flatMap((product) => [
     {
       path: `products/${product.id}`,
       data: { ...productToDocument(product), createdAt: serverTimestamp() },
@@ -39,8 +39,8 @@ export function seedProductWrites(
   ]);
 }
 
-export function seedCategoryWrites(photoHost: string = settings().stockPhotoHost): SeedWrite[] {
-  return getSeedCategories(photoHost).map((c) => ({
+export function seedCategoryWrites(pictureBase: string = settings().seedPictureBase): SeedWrite[] {
+  return getSeedCategories(pictureBase).map((c) => ({
     path: `categories/${c.id}`,
     data: c.toDocument(),
   }));
@@ -53,11 +53,11 @@ export function seedVoucherWrites(): SeedWrite[] {
 /** Everything seeding writes for the catalog, in write order. */
 export function seedCatalogWrites(
   now: Timestamp,
-  photoHost: string = settings().stockPhotoHost,
+  pictureBase: string = settings().seedPictureBase,
 ): SeedWrite[] {
   return [
-    ...seedProductWrites(now, photoHost),
-    ...seedCategoryWrites(photoHost),
+    ...seedProductWrites(now, pictureBase),
+    ...seedCategoryWrites(pictureBase),
     ...seedVoucherWrites(),
   ];
 }

@@ -35,6 +35,8 @@ describe('a message bar and the screens', () => {
   }
 
   it('goes when the screen it came on is left, kept-until-tapped bars too, and can be dismissed', async () => {
+    let now = 1_000_000;
+    jest.spyOn(Date, 'now').mockImplementation(() => now);
     const undo = jest.fn();
     const { navigator } = renderScreen(() => (
       <Shows
@@ -48,6 +50,7 @@ describe('a message bar and the screens', () => {
     ));
     fireEvent.press(await screen.findByText('Show'));
     expect(await screen.findByText('Bottle added to cart!')).toBeTruthy();
+    now += 5_000;
     act(() => void navigator.push('CartScreen'));
     await waitFor(() => expect(screen.queryByText('Bottle added to cart!')).toBeNull());
 
@@ -58,15 +61,17 @@ describe('a message bar and the screens', () => {
     expect(undo).not.toHaveBeenCalled();
   });
 
-  it('a message shown just after leaving a screen stays on the screen below', async () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('a message shown as its screen closes stays on the screen below', async () => {
     let bars: MessageBars | null = null;
     const { navigator } = renderScreen(() => <Shows onShow={(b) => (bars = b)} />);
     fireEvent.press(await screen.findByText('Show'));
     act(() => void navigator.push('CartScreen'));
     await screen.findByText('Your cart is empty');
     act(() => {
-      navigator.pop();
       bars?.show('Order placed and payment completed successfully!', 'success');
+      navigator.pop();
     });
     await waitFor(() => expect(navigator.current()?.name).toBe('SplashScreen'));
     expect(screen.getByText('Order placed and payment completed successfully!')).toBeTruthy();

@@ -48,9 +48,15 @@ export interface Message extends MessageOptions {
   kind: MessageKind;
   /** The screen shown when the message came; leaving it takes the message away. */
   routeKey?: string;
+  shownAt: number;
 }
 
 const DEFAULT_DURATION_MS = 4000;
+/**
+ * A message shown as its screen closes ("Saved", then back) is meant for the screen below: a move
+ * this soon after the message takes it along instead of taking it away.
+ */
+const FOLLOWS_MOVE_MS = 1000;
 
 /**
  * The bar's state: one message at a time, a new one replaces the one shown. The bar sits above
@@ -63,15 +69,22 @@ export class MessageBars extends ChangeNotifier {
   private _nextId = 1;
   private readonly _clearances = new Map<object, number>();
 
+  constructor(private readonly _now: () => number = Date.now) {
+    super();
+  }
+
   show(text: string, kind: MessageKind = 'info', options: MessageOptions = {}): void {
-    this.current = { id: this._nextId++, text, kind, ...options, routeKey: this.routeKeyOf() };
+    const routeKey = this.routeKeyOf();
+    this.current = { id: this._nextId++, text, kind, ...options, routeKey, shownAt: this._now() };
     this.notifyListeners();
   }
 
   /** The stack moved: a message of a screen no longer shown goes. */
   routeChanged(key: string | undefined): void {
-    const routeKey = this.current?.routeKey;
-    if (routeKey !== undefined && routeKey !== key) this.hide();
+    const message = this.current;
+    if (!message || message.routeKey === undefined || message.routeKey === key) return;
+    if (this._now() - message.shownAt < FOLLOWS_MOVE_MS) message.routeKey = key;
+    else this.hide();
   }
 
   /** Space kept free at the bottom of the window, the tallest of the bars registered. */

@@ -58,9 +58,14 @@ export interface AuthService {
   ): Promise<AuthAccount>;
   /** True when `code` is the latest recovery code mailed to `email`; it then works no more. */
   checkRecoveryCode(email: string, code: string): Promise<boolean>;
-  /** Switches two-factor on for the signed-in account when `code` is a current code of `secret`. */
-  enableSecondFactor(secret: string, code: string): Promise<void>;
-  disableSecondFactor(): Promise<void>;
+  /**
+   * Switches two-factor on for the signed-in account when `code` is a current code of `secret`
+   * and `password` is the account's own ("wrong-password" otherwise). The account's other
+   * sessions end.
+   */
+  enableSecondFactor(secret: string, code: string, password: string): Promise<void>;
+  /** Switches two-factor off when `code` is a current code of it; other sessions end. */
+  disableSecondFactor(code: string): Promise<void>;
   /** Rejects with "multi-factor-auth-required" when the account has two-factor on. */
   signInWithGoogleCredential(tokens: GoogleTokens): Promise<AuthAccount>;
   /** The Google sign-in of a two-factor account, with its authenticator code. */

@@ -195,10 +195,20 @@ export function checkQuerySpec(spec: QuerySpec): void {
   if (spec.limit !== undefined && !(Number.isInteger(spec.limit) && spec.limit >= 1))
     throw invalid('A limit is a whole number from 1');
   if (spec.startAfter !== undefined) {
-    if (!spec.orderBy) throw invalid('A cursor needs an ordering');
+    if (!orderOf(spec)) throw invalid('A cursor needs an ordering');
     if (typeof spec.startAfter.id !== 'string' || spec.startAfter.id === '')
       throw invalid('A cursor names a document id');
   }
+}
+
+/**
+ * The order results come in: the query's ordering, or with a range filter and no ordering the
+ * range's field ascending (as the hosted store does), or none (by id).
+ */
+export function orderOf(spec: QuerySpec): QuerySpec['orderBy'] {
+  if (spec.orderBy) return spec.orderBy;
+  const range = spec.filters.find((f) => f.op !== undefined && f.op !== '==');
+  return range ? { field: range.field, descending: false } : undefined;
 }
 
 /** Aggregates run over a query's filters only. */
@@ -246,27 +256,25 @@ function compareIds(a: StoredDocument, b: StoredDocument): number {
  * hosted store breaks ties), or the id alone when unordered.
  */
 export function compareForQuery(spec: QuerySpec): (a: StoredDocument, b: StoredDocument) => number {
-  const order = spec.orderBy;
+  const order = orderOf(spec);
   if (!order) return compareIds;
   const sign = order.descending ? -1 : 1;
   return (a, b) =>
     sign * (compareValues(a.data[order.field], b.data[order.field]) || compareIds(a, b));
 }
 
+/** Unordered results keep the engine's own order unless a limit needs them by id. */
 export function sortForQuery(docs: StoredDocument[], spec: QuerySpec): StoredDocument[] {
-  if (!spec.orderBy) return docs;
+  if (!orderOf(spec) && spec.limit === undefined) return docs;
   return [...docs].sort(compareForQuery(spec));
 }
 
 /** Whether a document sorts after the query's cursor (always true without one). */
 export function afterCursor(doc: StoredDocument, spec: QuerySpec): boolean {
   const cursor = spec.startAfter;
-  if (!cursor || !spec.orderBy) return true;
-  const mark: StoredDocument = {
-    id: cursor.id,
-    path: '',
-    data: { [spec.orderBy.field]: cursor.value },
-  };
+  const order = orderOf(spec);
+  if (!cursor || !order) return true;
+  const mark: StoredDocument = { id: cursor.id, path: '', data: { [order.field]: cursor.value } };
   return compareForQuery(spec)(doc, mark) > 0;
 }
 

@@ -38,7 +38,8 @@ export interface QueryCursor {
 /**
  * Range filters name at most one field, and an ordering (if any) is on that field. Results come
  * in the ordering's direction with ties broken by document id in the same direction (by id alone
- * when unordered), so `startAfter` (which needs an ordering) pages through ties without gaps.
+ * when unordered; a range without an ordering orders by its field ascending), so `startAfter`
+ * (which needs an order field) pages through ties without gaps.
  */
 export interface QuerySpec {
   /** Collection path, e.g. "orders" or "users/u1/notifications". */
@@ -240,9 +241,10 @@ export class Query {
     return new Query(this.engine, { ...this.spec, limit: count });
   }
 
-  /** Results after this document of an ordered query: the next page. */
+  /** Results after this document of an ordered query (or one with a range): the next page. */
   startAfter(doc: QueryDocumentSnapshot): Query {
-    const order = this.spec.orderBy;
+    const order =
+      this.spec.orderBy ?? this.spec.filters.find((f) => f.op !== undefined && f.op !== '==');
     if (!order || !(order.field in doc.data()))
       throw new DocumentStoreError(
         'invalid-argument',

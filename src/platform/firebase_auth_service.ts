@@ -6,12 +6,14 @@
  */
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
+  EmailAuthProvider,
   GoogleAuthProvider,
   connectAuthEmulator,
   createUserWithEmailAndPassword,
   inMemoryPersistence,
   initializeAuth,
   onAuthStateChanged,
+  reauthenticateWithCredential,
   signInWithCredential,
   signInWithCustomToken,
   signInWithEmailAndPassword,
@@ -117,7 +119,11 @@ function accountOf(user: User): AuthAccount {
 }
 
 /** The server's refusals this service passes on by name. */
-const serverCodes: AuthCode[] = ['invalid-verification-code', 'too-many-requests'];
+const serverCodes: AuthCode[] = [
+  'invalid-verification-code',
+  'too-many-requests',
+  'wrong-password',
+];
 const refusalOf = (response: HttpResponse) => refusal(response, serverCodes);
 
 let appCount = 0;
@@ -133,6 +139,8 @@ export class FirebaseAuthService implements AuthService {
   private _ready = false;
   /** Operations in progress: their steps (a password sign-in undone, say) are not reported. */
   private _busy = 0;
+  /** The server's end of the last sign-out; a new sign-in waits for it, or it would end too. */
+  private _signedOutOnServer: Promise<void> = Promise.resolve();
   private readonly _stopSdk: () => void;
 
   constructor(options: FirebaseAuthOptions) {
@@ -238,20 +246,42 @@ export class FirebaseAuthService implements AuthService {
     return response.json<{ valid?: unknown }>().valid === true;
   }
 
-  async enableSecondFactor(secret: string, code: string): Promise<void> {
+  async enableSecondFactor(secret: string, code: string, password: string): Promise<void> {
     const user = this._signedInUser();
     await this._operation(async () => {
+      // The server takes a change of the second factor only from a fresh sign-in: with the
+      // password here; a Google account's own sign-in counts while it is recent.
+      const email = user.email ?? '';
+      if (user.providerData.some((p) => p.providerId === EmailAuthProvider.PROVIDER_ID)) {
+        await this._sdk(() =>
+          reauthenticateWithCredential(user, EmailAuthProvider.credential(email, password)),
+        ).catch((error: unknown) => {
+          throw error instanceof AuthError && error.code === 'invalid-credential'
+            ? new AuthError('wrong-password', 'The password is not correct.')
+            : error;
+        });
+      }
       const response = await this._call('POST', '/api/auth/totp', user, { secret, code });
-      if (response.status !== 200) throw refusalOf(response);
-      // The session must now carry the server's claim: sign in again with the token it gave.
-      const { customToken } = response.json<{ customToken: string }>();
-      return (await this._sdk(() => signInWithCustomToken(this._auth, customToken))).user;
+      return this._signInAgain(response);
     });
   }
 
-  async disableSecondFactor(): Promise<void> {
-    const response = await this._call('DELETE', '/api/auth/totp', this._signedInUser());
+  async disableSecondFactor(code: string): Promise<void> {
+    const user = this._signedInUser();
+    await this._operation(async () => {
+      const response = await this._call('DELETE', '/api/auth/totp', user, { code });
+      return this._signInAgain(response);
+    });
+  }
+
+  /**
+   * After a change of the second factor the server has ended the account's sessions, this one
+   * too, and gives a custom token (with its claim where two-factor is now on) to sign in with.
+   */
+  private async _signInAgain(response: HttpResponse): Promise<User> {
     if (response.status !== 200) throw refusalOf(response);
+    const { customToken } = response.json<{ customToken: string }>();
+    return (await this._sdk(() => signInWithCustomToken(this._auth, customToken))).user;
   }
 
   async signInWithGoogleCredential(tokens: GoogleTokens): Promise<AuthAccount> {
@@ -274,6 +304,19 @@ export class FirebaseAuthService implements AuthService {
   async signOut(): Promise<void> {
     this._busy++;
     try {
+      // The server ends the session everywhere (a copied token stops working); signing out here
+      // does not wait on it or depend on it.
+      const user = this._auth.currentUser;
+      if (user && this._current) {
+        const token = await user.getIdToken().catch(() => null);
+        if (token) {
+          this._signedOutOnServer = this._request('POST', '/api/auth/sign-out', token).then(
+            () => {},
+            (error: unknown) =>
+              this._log(`[FIREBASE AUTH] Sign-out on the server failed: ${errorText(error)}`),
+          );
+        }
+      }
       await signOut(this._auth);
     } finally {
       this._busy--;
@@ -355,6 +398,7 @@ export class FirebaseAuthService implements AuthService {
   private async _operation(work: () => Promise<User>): Promise<AuthAccount> {
     this._busy++;
     try {
+      await this._signedOutOnServer;
       const account = accountOf(await work());
       this._set(account);
       return account;

@@ -140,10 +140,13 @@ export class MemoryAuthService implements AuthService, EmailCodeIssuer {
     return this._checkEmailCode(email, 'recovery', code, true);
   }
 
-  async enableSecondFactor(secret: string, code: string): Promise<void> {
+  async enableSecondFactor(secret: string, code: string, password: string): Promise<void> {
     this._takeFailure();
     const account = this._current;
     if (!account) throw new AuthError('invalid-credential', 'Nobody is signed in.');
+    if (account.password !== password) {
+      throw new AuthError('wrong-password', 'The password is not correct.');
+    }
     let step: number | null = null;
     try {
       step = matchingTotpStep(secret, code, this._clock.now());
@@ -155,10 +158,16 @@ export class MemoryAuthService implements AuthService, EmailCodeIssuer {
     account.lastTotpStep = step;
   }
 
-  async disableSecondFactor(): Promise<void> {
+  async disableSecondFactor(code: string): Promise<void> {
     this._takeFailure();
     const account = this._current;
     if (!account) throw new AuthError('invalid-credential', 'Nobody is signed in.');
+    const step = account.totpSecret
+      ? matchingTotpStep(account.totpSecret, code, this._clock.now())
+      : null;
+    if (step === null || step <= account.lastTotpStep) {
+      throw new AuthError('invalid-verification-code', 'The code is not valid.');
+    }
     account.totpSecret = null;
   }
 

@@ -92,6 +92,8 @@ export class RemoteAuthService implements AuthService {
   private _token: string | null = null;
   private _subscribers = new Set<Subscriber>();
   private _restored = false;
+  /** The server's end of the last sign-out; a new sign-in waits for it, or it would end too. */
+  private _signedOutOnServer: Promise<void> = Promise.resolve();
   private readonly _ready: Promise<void>;
 
   constructor(options: {
@@ -148,23 +150,36 @@ export class RemoteAuthService implements AuthService {
     }
   }
 
-  async enableSecondFactor(secret: string, code: string): Promise<void> {
-    await this._signedInCall('POST', '/api/auth/totp', { secret, code });
+  async enableSecondFactor(secret: string, code: string, password: string): Promise<void> {
+    await this._changeSecondFactor('POST', { secret, code, password });
   }
 
-  async disableSecondFactor(): Promise<void> {
-    await this._signedInCall('DELETE', '/api/auth/totp');
+  async disableSecondFactor(code: string): Promise<void> {
+    await this._changeSecondFactor('DELETE', { code });
   }
 
-  private async _signedInCall(
+  /** The server ends the account's other sessions and gives this one a new token. */
+  private async _changeSecondFactor(
     method: 'POST' | 'DELETE',
-    path: string,
-    json?: Record<string, string>,
+    json: Record<string, string>,
   ): Promise<void> {
     const token = await this.getIdToken();
     if (!token) throw new AuthError('invalid-credential', 'Nobody is signed in.');
-    const response = await this._call(method, path, json, token);
+    const response = await this._call(method, '/api/auth/totp', json, token);
     if (response.status !== 200) throw refusal(response);
+    let next: unknown;
+    try {
+      next = response.json<{ token?: unknown }>().token;
+    } catch {
+      // Reported below.
+    }
+    if (typeof next !== 'string' || next === '') {
+      throw new AuthError('unknown', 'The server sent an answer this app cannot read');
+    }
+    // Signed out meanwhile: the new token is not kept.
+    if (this._token !== token) return;
+    this._token = next;
+    await this._preferences.setString(SESSION_TOKEN_KEY, next);
   }
 
   private async _call(
@@ -197,6 +212,16 @@ export class RemoteAuthService implements AuthService {
 
   async signOut(): Promise<void> {
     await this._ready;
+    const token = this._token;
+    // The server ends the session everywhere, so a copy of the token stops working too; signing
+    // out here does not wait on it or depend on it.
+    if (token) {
+      this._signedOutOnServer = this._call('POST', '/api/auth/sign-out', undefined, token).then(
+        () => {},
+        (error: unknown) =>
+          this._log(`[REMOTE AUTH] Sign-out on the server failed: ${errorText(error)}`),
+      );
+    }
     await this._preferences.remove(SESSION_TOKEN_KEY);
     if (!this._current) return;
     this._setSession(null, null);
@@ -227,6 +252,7 @@ export class RemoteAuthService implements AuthService {
   }
 
   private async _signInVia(path: string, json: Record<string, string>): Promise<AuthAccount> {
+    await this._signedOutOnServer;
     const response = await this._call('POST', path, json);
     if (response.status !== 200) throw refusal(response);
     let account: AuthAccount | null = null;

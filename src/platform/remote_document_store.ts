@@ -23,6 +23,7 @@ import {
   type WriteOp,
 } from './document_store';
 import { takeEarlyRead } from './early_reads';
+import { ConnectionState } from './connection_state';
 import { LiveCloseCode, isRefusal } from './live_protocol';
 import { LiveResult } from './live_result';
 import { cryptoRandom } from './random';
@@ -105,6 +106,8 @@ export class RemoteEngine implements DocumentEngine {
   private _idleTimer: ReturnType<typeof setTimeout> | undefined;
   private _nextId = 1;
   private _closed = false;
+  /** Lost while live results were held, until the server answers again. */
+  readonly connection = new ConnectionState();
 
   constructor(private readonly _options: RemoteStoreOptions) {
     this._base = _options.baseUrl.replace(/\/+$/, '');
@@ -192,6 +195,7 @@ export class RemoteEngine implements DocumentEngine {
   close(): void {
     this._closed = true;
     this._subs.clear();
+    this.connection.setReconnecting(false);
     this._clearTimers();
     this._dropSocket();
   }
@@ -325,6 +329,7 @@ export class RemoteEngine implements DocumentEngine {
       if (this._socket !== socket || typeof event.data !== 'string') return;
       // Only an answer shows the server took the connection; a refusal closes it first.
       this._failedAttempts = 0;
+      this.connection.setReconnecting(false);
       this._receive(event.data);
     };
     socket.onclose = (event) => {
@@ -336,7 +341,10 @@ export class RemoteEngine implements DocumentEngine {
       // Asking for the token again ends an expired session, as for any expired token.
       if (code === LiveCloseCode.sessionExpired) void this._token();
       if (isRefusal(code)) this._reportUnavailable(reason || 'The server refused the connection');
-      if (this._subs.size > 0) this._scheduleReconnect();
+      if (this._subs.size > 0) {
+        this.connection.setReconnecting(true);
+        this._scheduleReconnect();
+      }
     };
     socket.onerror = () => {
       // A close event follows; reconnecting is handled there.
@@ -443,6 +451,7 @@ export class RemoteEngine implements DocumentEngine {
       if (this._subs.size === 0) {
         this._clearTimers();
         this._dropSocket();
+        this.connection.setReconnecting(false);
       }
     }, 5000);
     (this._idleTimer as { unref?: () => void }).unref?.();

@@ -39,6 +39,16 @@ export const TOTP_MFA_REQUIRED = 'TOTP_MFA_REQUIRED';
 
 type PendingFlow = 'registration' | 'recovery' | 'twoFactor';
 
+/** How a change of the second factor ended. */
+export type TotpChange = 'done' | 'wrong-password' | 'wrong-code' | 'failed';
+
+function totpRefusal(error: unknown): TotpChange {
+  if (isAuthCode(error, 'wrong-password') || isAuthCode(error, 'invalid-credential')) {
+    return 'wrong-password';
+  }
+  return isAuthCode(error, 'invalid-verification-code') ? 'wrong-code' : 'failed';
+}
+
 function isAuthCode(error: unknown, code: AuthError['code']): boolean {
   return error instanceof AuthError && error.code === code;
 }
@@ -566,24 +576,27 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   /**
-   * True only once the server has checked the code and keeps the secret; otherwise nothing
-   * changes. The server, not the app, writes the account's document.
+   * "done" only once the server has checked the password and the code and keeps the secret;
+   * otherwise nothing changes. The server, not the app, writes the account's document.
    */
-  async enableTotp(secret: string, code: string): Promise<boolean> {
+  async enableTotp(secret: string, code: string, password: string): Promise<TotpChange> {
     const user = this._currentUser;
-    if (!user || !(await this.verifyTotpCode(secret, code))) return false;
+    if (!user || !(await this.verifyTotpCode(secret, code))) return 'wrong-code';
     // Signed out (or in as someone else) while the code was checked: nothing to turn on.
-    if (this._currentUser !== user) return false;
+    if (this._currentUser !== user) return 'failed';
     this._currentUser = user.copyWith({ isTotpEnabled: true, totpSecret: secret });
     this.notifyListeners();
     try {
       await this._preferences.setBool(MirrorKeys.totpEnabled, true);
-      await this._auth.enableSecondFactor(secret, code);
-      return true;
+      await this._auth.enableSecondFactor(secret, code, password);
+      return 'done';
     } catch (error) {
-      this._log(`[AUTH PROVIDER ERROR] Failed to enable TOTP in Firestore: ${errorText(error)}`);
+      const outcome = totpRefusal(error);
+      if (outcome === 'failed') {
+        this._log(`[AUTH PROVIDER ERROR] Failed to enable TOTP in Firestore: ${errorText(error)}`);
+      }
       await this._restoreTotp(user);
-      return false;
+      return outcome;
     }
   }
 
@@ -604,10 +617,22 @@ export class AuthProvider extends ChangeNotifier {
     }
   }
 
-  async disableTotp(): Promise<void> {
+  /** Switches two-factor off once the server has taken `code`, a current code of it. */
+  async disableTotp(code: string): Promise<TotpChange> {
     const user = this._currentUser;
-    if (!user) return;
-    this._currentUser = withoutTotp(user);
+    if (!user) return 'failed';
+    try {
+      await this._auth.disableSecondFactor(code);
+    } catch (error) {
+      const outcome = totpRefusal(error);
+      if (outcome === 'failed') {
+        this._log(`[AUTH PROVIDER ERROR] Failed to disable TOTP in Firestore: ${errorText(error)}`);
+      }
+      return outcome;
+    }
+    const current = this._currentUser;
+    if (current?.uid !== user.uid) return 'done';
+    this._currentUser = withoutTotp(current);
     this.notifyListeners();
     try {
       await this._preferences.setBool(MirrorKeys.totpEnabled, false);
@@ -615,11 +640,7 @@ export class AuthProvider extends ChangeNotifier {
     } catch (error) {
       this._log(`[AUTH PROVIDER ERROR] Failed to save the two-factor setting: ${errorText(error)}`);
     }
-    try {
-      await this._auth.disableSecondFactor();
-    } catch (error) {
-      this._log(`[AUTH PROVIDER ERROR] Failed to disable TOTP in Firestore: ${errorText(error)}`);
-    }
+    return 'done';
   }
 
   // ---- saved addresses ----

@@ -201,10 +201,16 @@ describe('switching two-factor authentication', () => {
     expect(kit.provider.totpKeyUri(secret)).toBe(
       `otpauth://totp/Mellivo:ann%40example.com?secret=${secret}&issuer=Mellivo`,
     );
-    expect(await kit.provider.enableTotp(secret, '000000x')).toBe(false);
+    expect(await kit.provider.enableTotp(secret, '000000x', ANN.password)).toBe('wrong-code');
+    expect(
+      await kit.provider.enableTotp(secret, totpCodeAt(secret, kit.clock.now()), 'not-mine'),
+    ).toBe('wrong-password');
+    expect(kit.provider.currentUser).toMatchObject({ isTotpEnabled: false, totpSecret: null });
     expect(kit.accounts.hasSecondFactor(ANN.email)).toBe(false);
 
-    expect(await kit.provider.enableTotp(secret, totpCodeAt(secret, kit.clock.now()))).toBe(true);
+    expect(
+      await kit.provider.enableTotp(secret, totpCodeAt(secret, kit.clock.now()), ANN.password),
+    ).toBe('done');
     expect(kit.provider.currentUser).toMatchObject({ isTotpEnabled: true, totpSecret: secret });
     expect(kit.accounts.hasSecondFactor(ANN.email)).toBe(true);
     // The app no longer writes the secret into the account's document; the server keeps it.
@@ -212,7 +218,10 @@ describe('switching two-factor authentication', () => {
     expect(await kit.preferences.getBool('auth_totp_enabled')).toBe(true);
     expect(kit.preferences.keys).not.toContain('auth_totp_secret');
 
-    await kit.provider.disableTotp();
+    expect(await kit.provider.disableTotp('000000')).toBe('wrong-code');
+    expect(kit.accounts.hasSecondFactor(ANN.email)).toBe(true);
+    await kit.clock.advance(30_000);
+    expect(await kit.provider.disableTotp(totpCodeAt(secret, kit.clock.now()))).toBe('done');
     expect(kit.provider.currentUser).toMatchObject({ isTotpEnabled: false, totpSecret: null });
     expect(kit.accounts.hasSecondFactor(ANN.email)).toBe(false);
     expect(await kit.preferences.getBool('auth_totp_enabled')).toBe(false);
@@ -221,9 +230,13 @@ describe('switching two-factor authentication', () => {
   it('turns nothing on for an account signed out while its code was checked', async () => {
     const kit = await signedIn();
     const secret = kit.provider.generateTotpSecret();
-    const enabling = kit.provider.enableTotp(secret, totpCodeAt(secret, kit.clock.now()));
+    const enabling = kit.provider.enableTotp(
+      secret,
+      totpCodeAt(secret, kit.clock.now()),
+      ANN.password,
+    );
     await kit.provider.logout();
-    expect(await enabling).toBe(false);
+    expect(await enabling).toBe('failed');
     expect(kit.provider.currentUser).toBeNull();
     expect(kit.accounts.hasSecondFactor(ANN.email)).toBe(false);
   });
@@ -232,7 +245,9 @@ describe('switching two-factor authentication', () => {
     const kit = await signedIn();
     const secret = kit.provider.generateTotpSecret();
     kit.accounts.failNextWith(new Error('offline'));
-    expect(await kit.provider.enableTotp(secret, totpCodeAt(secret, kit.clock.now()))).toBe(false);
+    expect(
+      await kit.provider.enableTotp(secret, totpCodeAt(secret, kit.clock.now()), ANN.password),
+    ).toBe('failed');
     expect(kit.provider.currentUser).toMatchObject({ isTotpEnabled: false, totpSecret: null });
     expect(await kit.preferences.getBool('auth_totp_enabled')).toBe(false);
     expect(kit.lines).toContain(

@@ -6,6 +6,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 import { useListen } from '@/core/hooks';
 import type { AuthService } from '@/platform/auth_service';
 import type { Clock } from '@/platform/clock';
+import type { ConnectionState } from '@/platform/connection_state';
 import type { DocumentStore } from '@/platform/document_store';
 import type { Http } from '@/platform/http';
 import type { Preferences } from '@/platform/preferences';
@@ -37,6 +38,8 @@ export interface PlatformServices {
   baseUrl: string;
   /** Where an address lies, for the order map. */
   geocoder: Geocoder;
+  /** Whether the server can be reached, for the notice that says it cannot. */
+  connection: ConnectionState;
 }
 
 export class HolderRegistry implements Holders {

@@ -406,6 +406,101 @@ describeOnMemory('cart and promo codes', () => {
   });
 });
 
+describeOnMemory('the cart kept on the device', () => {
+  /** A shop on the given store and preferences, as after a reload or an app restart. */
+  async function reopen(store: MemoryDocumentStore, preferences: MemoryPreferences) {
+    const shop = new ShopProvider({
+      store,
+      auth: new MemoryAuthService(),
+      preferences,
+      clock: new FakeClock(),
+      mail: new MemoryMailSender(),
+      log: () => {},
+    });
+    await shop.whenLoaded();
+    await flushMicrotasks();
+    return shop;
+  }
+  const lines = (shop: ShopProvider) => shop.cartItems.map((l) => [l.product.id, l.quantity]);
+
+  async function keptCart() {
+    const { shop, store, preferences } = await openShop({
+      docs: { 'products/x1': product(), 'products/x2': product({ name: 'Crib', stock: 5 }) },
+    });
+    const [x1, x2] = ['x1', 'x2'].map((id) => shop.products.find((p) => p.id === id)!);
+    shop.addToCart(x1);
+    shop.addToCart(x1);
+    shop.addToCart(x1);
+    shop.addToCart(x2);
+    await flushMicrotasks();
+    return { shop, store, preferences };
+  }
+
+  test('comes back after a reload, lines and quantities as they were', async () => {
+    const { store, preferences } = await keptCart();
+    const again = await reopen(store, preferences);
+    expect(lines(again)).toEqual([
+      ['x1', 3],
+      ['x2', 1],
+    ]);
+    expect(again.cartItems[1].product.name).toBe('Crib');
+  });
+
+  test.each([
+    ['a product deleted meanwhile is dropped', { x1: null }, [['x2', 1]]],
+    ['an out-of-stock product is dropped', { x1: product({ stock: 0 }) }, [['x2', 1]]],
+    [
+      'a smaller stock limits the line',
+      { x1: product({ stock: 2 }) },
+      [
+        ['x1', 2],
+        ['x2', 1],
+      ],
+    ],
+    [
+      'without the store the lines stay as kept',
+      'offline',
+      [
+        ['x1', 3],
+        ['x2', 1],
+      ],
+    ],
+  ] as const)('%s', async (_name, change, expected) => {
+    const { store, preferences } = await keptCart();
+    if (change === 'offline') store.memory.failWith = new Error('Could not reach the store');
+    else {
+      for (const [id, data] of Object.entries(change)) {
+        if (data) await store.memory.seed(`products/${id}`, data);
+        else await store.doc(`products/${id}`).delete();
+      }
+    }
+    expect(lines(await reopen(store, preferences))).toEqual(expected);
+  });
+
+  test('a cleared (paid) cart stays cleared, even when it is cleared before the kept one is read', async () => {
+    const { shop, store, preferences } = await keptCart();
+    shop.clearCart();
+    await flushMicrotasks();
+    expect(lines(await reopen(store, preferences))).toEqual([]);
+
+    // The payment success page clears the cart as the app opens.
+    const paid = await keptCart();
+    const opening = new ShopProvider({
+      store: paid.store,
+      auth: new MemoryAuthService(),
+      preferences: paid.preferences,
+      clock: new FakeClock(),
+      mail: new MemoryMailSender(),
+      log: () => {},
+    });
+    opening.clearCart();
+    await opening.whenLoaded();
+    await flushMicrotasks();
+    expect(lines(opening)).toEqual([]);
+    expect(lines(await reopen(paid.store, paid.preferences))).toEqual([]);
+  });
+});
+
 describeOnMemory('filter and currency symbol', () => {
   test.each([
     { query: 'CHAMOMILE', category: 'All', ids: ['p5'] },

@@ -26,6 +26,7 @@ import type { MailSender } from './mail_relay';
 import { amountText, lineAmount } from '@/lib/money';
 import { relayBackInStockAlert } from './shop/back_in_stock';
 import { loadProducts } from './shop/catalog_loader';
+import { keepCart, readKeptCart } from './shop/kept_cart';
 import { fetchOrSeed, readLocalCopy, type StoredList } from './shop/catalog_lists';
 import {
   keepSignedOutWishlist,
@@ -87,6 +88,10 @@ export class ShopProvider extends ChangeNotifier {
   /** Wishlist work that follows the signed-in account, one step after another. */
   private _accountSync: Promise<void>;
   private readonly _stopListening: () => void;
+  /** The kept cart: read once at start, then written after each change. */
+  private _cartRestored = false;
+  private _cartCleared = false;
+  private _keptItems: readonly CartItem[] | undefined;
 
   private readonly _store: DocumentStore;
   private readonly _auth: AuthService;
@@ -115,6 +120,8 @@ export class ShopProvider extends ChangeNotifier {
       this._loadCurrencySettings(),
     ]).then(() => undefined);
     this._accountSync = this._restoreSignedOutWishlist();
+    void this._restoreKeptCart();
+    this.addListener(() => this._keepCartIfChanged());
     this._stopListening = this._auth.onAuthStateChanged(
       (account) => {
         this._accountSync = this._accountSync.then(() => this._followAccount(account));
@@ -315,6 +322,7 @@ export class ShopProvider extends ChangeNotifier {
   }
 
   clearCart(): void {
+    this._cartCleared = true;
     this._cartItems = [];
     this._appliedPromoCode = null;
     this._discount = 0;
@@ -346,6 +354,32 @@ export class ShopProvider extends ChangeNotifier {
       },
       email,
       address,
+    );
+  }
+
+  /** Lines kept from an earlier visit come first; a cart cleared meanwhile (paid) stays empty. */
+  private async _restoreKeptCart(): Promise<void> {
+    let kept: CartItem[] = [];
+    try {
+      kept = await readKeptCart(this._preferences, this._store, this._log);
+    } catch (error) {
+      this._log(`[SHOP PROVIDER ERROR] _restoreKeptCart failed: ${errorText(error)}`);
+    }
+    this._cartRestored = true;
+    const present = new Set(this._cartItems.map((item) => item.product.id));
+    const added = this._cartCleared ? [] : kept.filter((line) => !present.has(line.product.id));
+    if (added.length > 0) {
+      this._cartItems = [...added, ...this._cartItems];
+      this._recalculateDiscount();
+      this.notifyListeners();
+    } else this._keepCartIfChanged();
+  }
+
+  private _keepCartIfChanged(): void {
+    if (!this._cartRestored || this._keptItems === this._cartItems) return;
+    this._keptItems = this._cartItems;
+    keepCart(this._preferences, this._cartItems).catch((error) =>
+      this._log(`[SHOP PROVIDER ERROR] keeping the cart failed: ${errorText(error)}`),
     );
   }
 

@@ -3,7 +3,7 @@
  * Memoised: the grid re-renders only the cells whose product, stock or heart changed.
  */
 import { Icon } from './icon';
-import { Image } from 'expo-image';
+import { pictureFailed, ProductPicture } from './catalog_picture';
 import { memo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import type { Product } from '@/models/product';
@@ -37,7 +37,6 @@ function ProductCardView({
   const styles = useStyles(makeStyles);
   const { shop } = useHolders();
   const [loading, setLoading] = useState(true);
-  const [failed, setFailed] = useState(false);
   const outOfStock = stock < 1;
   const fit = product.category === 'Baby Food' ? 'contain' : 'cover';
 
@@ -51,23 +50,16 @@ function ProductCardView({
         accessibilityLabel={product.name}
       >
         <View style={styles.picture}>
-          {failed || product.imageUrl === '' ? (
-            <View style={[styles.fill, styles.fallback]}>
-              <Icon name="baby-face-outline" size={40} color={theme.colors.primary} />
-            </View>
-          ) : (
-            <Image
-              source={product.imageUrl}
-              style={styles.fill}
-              contentFit={fit}
-              recyclingKey={product.id}
-              transition={150}
-              onLoad={() => setLoading(false)}
-              onError={() => setFailed(true)}
-              accessibilityIgnoresInvertColors
-            />
-          )}
-          {loading && !failed && product.imageUrl !== '' ? (
+          <ProductPicture
+            url={product.imageUrl}
+            style={styles.fill}
+            fit={fit}
+            iconSize={32}
+            recyclingKey={product.id}
+            onLoad={() => setLoading(false)}
+            onFail={() => setLoading(false)}
+          />
+          {loading && !pictureFailed(product.imageUrl) ? (
             <ActivityIndicator style={styles.spinner} color={theme.colors.primary} size="small" />
           ) : null}
           {outOfStock ? (
@@ -131,7 +123,7 @@ function ProductCardView({
         accessibilityLabel={`Add ${product.name} to cart`}
         accessibilityState={{ disabled: outOfStock }}
       >
-        <Icon name="plus" size={18} color={theme.fixed.white} />
+        <Icon name="plus" size={18} color={theme.colors.background} />
       </Pressable>
     </View>
   );
@@ -155,11 +147,6 @@ const makeStyles = (theme: AppTheme) =>
     },
     picture: { flex: 1, backgroundColor: cssColor(theme.argb.primary, 0.08) },
     fill: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
-    fallback: {
-      alignItems: 'center',
-      justifyContent: 'center',
-      backgroundColor: cssColor(theme.argb.primary, 0.12),
-    },
     spinner: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
     veil: {
       alignItems: 'center',
@@ -174,7 +161,7 @@ const makeStyles = (theme: AppTheme) =>
       paddingHorizontal: theme.spacing.sm,
       paddingVertical: theme.spacing.xxs,
       borderRadius: theme.radius.pill,
-      backgroundColor: cssColor(fixedArgb.white, 0.9),
+      backgroundColor: theme.colors.surface,
     },
     heart: {
       position: 'absolute',
@@ -185,7 +172,7 @@ const makeStyles = (theme: AppTheme) =>
       borderRadius: theme.radius.pill,
       alignItems: 'center',
       justifyContent: 'center',
-      backgroundColor: theme.fixed.white,
+      backgroundColor: theme.colors.surface,
     },
     body: { padding: theme.spacing.md, gap: theme.spacing.xs },
     row: { flexDirection: 'row', alignItems: 'center' },

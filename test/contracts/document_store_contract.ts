@@ -483,6 +483,11 @@ export function documentStoreContract(name: string, open: Open): void {
             expected,
           ]);
         }
+        // Without an ordering, a range orders by its own field.
+        const ranged = scores.where('score', '>', 1.5).limit(3);
+        expect(order(await ranged.get())).toEqual(['d', 'a', 'c']);
+        const next = await ranged.startAfter((await ranged.get()).docs[1]).get();
+        expect(order(next)).toEqual(['c', 'e']);
         const day = store.collection('days');
         await day.doc('d1').set({ at: new Timestamp(100, 0), shop: 's' });
         await day.doc('d2').set({ at: new Timestamp(200, 0), shop: 's' });
@@ -501,6 +506,8 @@ export function documentStoreContract(name: string, open: Open): void {
         expect(await scores.count()).toBe(9);
         expect(await scores.sum('score')).toBeCloseTo(3 + 1 + 3 + 2 + 3 + 1.5, 9);
         expect(await scores.where('score', '==', 3).count()).toBe(3);
+        // An ordering leaves out documents without its field, in counts as in results.
+        expect(await scores.where('group', '==', 'g1').orderBy('score').count()).toBe(8);
         expect(await scores.where('score', '>', 1).sum('score')).toBeCloseTo(12.5, 9);
         expect(await scores.where('group', '==', 'none').count()).toBe(0);
         expect(await scores.where('group', '==', 'none').sum('score')).toBe(0);

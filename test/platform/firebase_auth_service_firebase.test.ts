@@ -141,7 +141,8 @@ describeWithFirebase('FirebaseAuthService on the Auth emulator', () => {
         const { uid } = await auth.signInWithGoogleCredential(tokens);
         const secret = 'JBSWY3DPEHPK3PXPJBSWY3DP';
         const now = Date.now();
-        await auth.enableSecondFactor(secret, totpCodeAt(secret, now));
+        // No password: the Google sign-in just made is the proof.
+        await auth.enableSecondFactor(secret, totpCodeAt(secret, now), '');
         await auth.signOut();
 
         await expect(auth.signInWithGoogleCredential(tokens)).rejects.toMatchObject({
@@ -182,7 +183,10 @@ describeWithFirebase('FirebaseAuthService on the Auth emulator', () => {
         await auth.createUserWithEmailAndPassword('two@example.com', 'secret-1');
         const secret = 'JBSWY3DPEHPK3PXPJBSWY3DP';
         const now = Date.now();
-        await auth.enableSecondFactor(secret, totpCodeAt(secret, now));
+        await expect(
+          auth.enableSecondFactor(secret, totpCodeAt(secret, now), 'not-my-password'),
+        ).rejects.toMatchObject({ code: 'wrong-password' });
+        await auth.enableSecondFactor(secret, totpCodeAt(secret, now), 'secret-1');
         // The session after switching on carries the claim: the server still serves it.
         const token = await auth.getIdToken();
         const own = await fetch(`${server.url}/api/store/get`, {

@@ -77,8 +77,12 @@ it('registers with the mailed code, switches two-factor on, and signs in with bo
       await h.provider.verifyRegistrationAndCreateUser('ada@example.com', code, 'Ada', 'secret-9'),
     ).toBe(true);
     expect(
-      await h.provider.enableTotp(SECRET, totpCodeAt(SECRET, Date.now() - TOTP_PERIOD_MS)),
-    ).toBe(true);
+      await h.provider.enableTotp(
+        SECRET,
+        totpCodeAt(SECRET, Date.now() - TOTP_PERIOD_MS),
+        'secret-9',
+      ),
+    ).toBe('done');
     await h.provider.logout();
 
     expect(await h.provider.login('ada@example.com', 'secret-9')).toBe('TOTP_MFA_REQUIRED');
@@ -91,7 +95,9 @@ it('registers with the mailed code, switches two-factor on, and signs in with bo
       totpSecret: null,
     });
 
-    await h.provider.disableTotp();
+    expect(await h.provider.disableTotp(totpCodeAt(SECRET, Date.now() + TOTP_PERIOD_MS))).toBe(
+      'done',
+    );
     await h.provider.logout();
     expect(await h.provider.login('ada@example.com', 'secret-9')).toBeNull();
     expect(h.lines.filter((l) => l.includes('ERROR'))).toEqual([]);

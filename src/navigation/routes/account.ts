@@ -10,6 +10,7 @@ export const accountRoutes = {
     title: 'Two-Factor Authentication',
   }),
   ContactUsSubScreen: route({ path: 'contact', title: 'Contact Us' }),
+  NotificationsScreen: route({ path: 'notifications', title: 'Notifications' }),
   AboutUsSubScreen: route({ path: 'about', title: 'About Us' }),
   SavedAddressesScreen: route({ path: 'profile/addresses', title: 'Saved Addresses' }),
   // The address form edits a saved address by its id; none means a new address.

@@ -8,6 +8,7 @@ import { ContactUsSubScreen } from './contact_us_screen';
 import { AddressActionsSheet } from './parts/address_actions_sheet';
 import { AddressFormDialog } from './parts/address_form_dialog';
 import { DeleteAddressDialog } from './parts/delete_address_dialog';
+import { NotificationsScreen } from './notifications_screen';
 import { PhotoSourceDialog } from './parts/photo_source_dialog';
 import { ProfileDetailsSubScreen } from './profile_details_screen';
 import { ProfileScreen } from './profile_screen';
@@ -21,6 +22,7 @@ const screens: GroupScreens<'account'> = {
   ThemeCustomizerSubScreen,
   TwoFactorSetupSubScreen,
   ContactUsSubScreen,
+  NotificationsScreen,
   AboutUsSubScreen,
   SavedAddressesScreen,
   AddressFormDialog,

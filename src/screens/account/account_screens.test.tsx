@@ -1,3 +1,4 @@
+import { totpCodeAt } from '@/platform/totp';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import type { RouteName } from '@/navigation/routes';
@@ -102,16 +103,48 @@ describe('the theme customizer', () => {
 });
 
 describe('two-factor setup', () => {
-  it('"Verify and Activate" with an empty field fails and keeps the secret', async () => {
-    const r = await signedInAt('TwoFactorSetupSubScreen');
+  it('switches on only with the password and a right code, and off only with a current code', async () => {
+    const backend = memoryBackend();
+    const r = await signedInAt('TwoFactorSetupSubScreen', backend);
     fireEvent.press(await screen.findByRole('button', { name: 'Generate 2FA Secret Key' }));
     expect(await screen.findByLabelText('Authenticator QR code')).toBeTruthy();
+    const secret = String(screen.getByTestId('totp-secret').props.children);
+    const code = () => totpCodeAt(secret, backend.clock.now());
+    const activate = screen.getByRole('button', { name: 'Verify and Activate' });
+    // No password yet: nothing to send.
+    expect(activate).toBeDisabled();
+
+    for (const [typed, password, message] of [
+      ['000000', 'secret-1', 'Verification failed. Check the app clocks and try again.'],
+      [code(), 'not-my-password', 'Wrong password. Please try again.'],
+    ]) {
+      fireEvent.changeText(screen.getByLabelText('6-Digit TOTP Code'), typed);
+      fireEvent.changeText(screen.getByLabelText('Current Password'), password);
+      fireEvent.press(screen.getByRole('button', { name: 'Verify and Activate' }));
+      expect(await screen.findByText(message)).toBeTruthy();
+      expect(r.holders.auth.currentUser?.isTotpEnabled).toBe(false);
+    }
+    fireEvent.changeText(screen.getByLabelText('6-Digit TOTP Code'), code());
+    fireEvent.changeText(screen.getByLabelText('Current Password'), 'secret-1');
     fireEvent.press(screen.getByRole('button', { name: 'Verify and Activate' }));
+    expect(await screen.findByText('Two-Factor Authentication is Active')).toBeTruthy();
+    expect(backend.adapters.auth.hasSecondFactor('ann@example.com')).toBe(true);
+
+    const deactivate = screen.getByRole('button', { name: 'Deactivate Two-Factor (2FA)' });
+    expect(deactivate).toBeDisabled();
+    fireEvent.changeText(screen.getByLabelText('6-Digit TOTP Code'), '000000');
+    fireEvent.press(screen.getByRole('button', { name: 'Deactivate Two-Factor (2FA)' }));
     expect(
       await screen.findByText('Verification failed. Check the app clocks and try again.'),
     ).toBeTruthy();
+    expect(backend.adapters.auth.hasSecondFactor('ann@example.com')).toBe(true);
+    // The code used to switch it on is spent; the next step's code is current.
+    await act(() => backend.clock.advance(30_000));
+    fireEvent.changeText(screen.getByLabelText('6-Digit TOTP Code'), code());
+    fireEvent.press(screen.getByRole('button', { name: 'Deactivate Two-Factor (2FA)' }));
+    expect(await screen.findByText('Two-factor authentication disabled.')).toBeTruthy();
+    expect(backend.adapters.auth.hasSecondFactor('ann@example.com')).toBe(false);
     expect(r.holders.auth.currentUser?.isTotpEnabled).toBe(false);
-    expect(screen.getByRole('button', { name: 'Open in Authenticator App' })).toBeTruthy();
   });
 });
 

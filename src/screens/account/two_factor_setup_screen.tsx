@@ -8,6 +8,7 @@ import { useMounted } from '@/core/hooks';
 import { digitsInput } from '@/models/account_rules';
 import { useMessages } from '@/navigation/message_bar';
 import { useAuth } from '@/services/holders';
+import type { TotpChange } from '@/services/auth_provider';
 import type { AppTheme } from '@/theme/theme_data';
 import { useAppTheme, useStyles } from '@/theme/use_styles';
 import { AppButton } from '@/widgets/app_button';
@@ -23,12 +24,25 @@ export function TwoFactorSetupSubScreen() {
   const styles = useStyles(makeStyles);
   const [secret, setSecret] = useState<string | null>(null);
   const [code, setCode] = useState('');
+  const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
   const user = auth.currentUser;
 
+  const refused = (outcome: TotpChange) => {
+    if (outcome === 'wrong-password') messages.show('Wrong password. Please try again.', 'error');
+    else if (outcome === 'wrong-code') {
+      messages.show('Verification failed. Check the app clocks and try again.', 'error');
+    } else messages.show('Something went wrong. Please try again.', 'error');
+  };
+
   const deactivate = async () => {
-    await auth.disableTotp();
-    if (mounted()) messages.show('Two-factor authentication disabled.', 'info');
+    setBusy(true);
+    const outcome = await auth.disableTotp(code.trim());
+    if (!mounted()) return;
+    setBusy(false);
+    if (outcome !== 'done') return refused(outcome);
+    setCode('');
+    messages.show('Two-factor authentication disabled.', 'info');
   };
 
   const openApp = async () => {
@@ -48,17 +62,28 @@ export function TwoFactorSetupSubScreen() {
   const activate = async () => {
     if (!secret) return;
     setBusy(true);
-    const ok = await auth.enableTotp(secret, code.trim());
+    const outcome = await auth.enableTotp(secret, code.trim(), password);
     if (!mounted()) return;
     setBusy(false);
-    if (ok) {
-      messages.show('Two-factor authentication activated!', 'success');
-      setSecret(null);
-      setCode('');
-    } else {
-      messages.show('Verification failed. Check the app clocks and try again.', 'error');
-    }
+    if (outcome !== 'done') return refused(outcome);
+    messages.show('Two-factor authentication activated!', 'success');
+    setSecret(null);
+    setCode('');
+    setPassword('');
   };
+
+  const codeField = (
+    <TextField
+      label="6-Digit TOTP Code"
+      placeholder="e.g. 123456"
+      value={code}
+      onChangeText={(text) => setCode(digitsInput(text, 6))}
+      keyboardType="number-pad"
+      autoComplete="one-time-code"
+      textContentType="oneTimeCode"
+      maxLength={6}
+    />
+  );
 
   let body = null;
   if (user?.isTotpEnabled) {
@@ -71,11 +96,17 @@ export function TwoFactorSetupSubScreen() {
         <AppText tone="muted" align="center">
           Your login is securely guarded by Google Authenticator app time steps.
         </AppText>
+        <AppText tone="muted" align="center">
+          To turn it off, enter a current code from your authenticator app.
+        </AppText>
+        {codeField}
         <AppButton
           label="Deactivate Two-Factor (2FA)"
           mode="outlined"
           color={theme.colors.error}
           onPress={() => void deactivate()}
+          busy={busy}
+          disabled={code.length !== 6}
         />
       </View>
     );
@@ -116,21 +147,23 @@ export function TwoFactorSetupSubScreen() {
               wide
             />
             <AppText variant="label">Enter Verification OTP Code</AppText>
+            {codeField}
+            <AppText tone="muted">Confirm it is you with your account password.</AppText>
             <TextField
-              label="6-Digit TOTP Code"
-              placeholder="e.g. 123456"
-              value={code}
-              onChangeText={(text) => setCode(digitsInput(text, 6))}
-              keyboardType="number-pad"
-              autoComplete="one-time-code"
-              textContentType="oneTimeCode"
-              maxLength={6}
+              label="Current Password"
+              value={password}
+              onChangeText={setPassword}
+              secure
+              autoComplete="current-password"
+              textContentType="password"
+              autoCapitalize="none"
             />
             <AppButton
               label="Verify and Activate"
               icon="shield-check"
               onPress={() => void activate()}
               busy={busy}
+              disabled={password === ''}
               wide
             />
           </>

@@ -2,15 +2,13 @@
  * The cart page: "My Cart" over the cart's lines with their quantity controls, the order total
  * and the way to checkout. The content is `CartScreen`; the page around it is `_CartPage`.
  */
-import { Icon } from '@/widgets/icon';
-import { Image } from 'expo-image';
-import { memo, useState } from 'react';
+import { ProductPicture } from '@/widgets/catalog_picture';
+import { memo } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { useNavigator } from '@/navigation/app_stack';
 import { useMessageBarClearance } from '@/navigation/message_bar';
 import type { CartItem } from '@/models/cart';
 import { useHolders, useShop } from '@/services/holders';
-import { cssColor } from '@/theme/colors';
 import type { AppTheme } from '@/theme/theme_data';
 import { useAppTheme, useStyles } from '@/theme/use_styles';
 import { AppButton } from '@/widgets/app_button';
@@ -86,23 +84,15 @@ const CartLine = memo(function CartLine({ item, symbol }: { item: CartItem; symb
   const theme = useAppTheme();
   const styles = useStyles(makeStyles);
   const { shop } = useHolders();
-  const [failed, setFailed] = useState(false);
   const { product, quantity } = item;
   return (
     <View style={styles.line}>
-      {failed || product.imageUrl === '' ? (
-        <View style={[styles.picture, styles.fallback]}>
-          <Icon name="baby-face-outline" size={32} color={theme.colors.primary} />
-        </View>
-      ) : (
-        <Image
-          source={product.imageUrl}
-          style={styles.picture}
-          contentFit="cover"
-          recyclingKey={product.id}
-          onError={() => setFailed(true)}
-        />
-      )}
+      <ProductPicture
+        url={product.imageUrl}
+        style={styles.picture}
+        iconSize={24}
+        recyclingKey={product.id}
+      />
       <View style={styles.lineText}>
         <AppText variant="label" numberOfLines={1}>
           {product.name}
@@ -161,12 +151,7 @@ const makeStyles = (theme: AppTheme) =>
       shadowRadius: theme.spacing.md,
       elevation: theme.card.elevation,
     },
-    picture: { width: PICTURE, height: PICTURE, borderRadius: theme.radius.md },
-    fallback: {
-      alignItems: 'center',
-      justifyContent: 'center',
-      backgroundColor: cssColor(theme.argb.primary, 0.12),
-    },
+    picture: { width: PICTURE, height: PICTURE, borderRadius: theme.radius.md, overflow: 'hidden' },
     lineText: { flex: 1, gap: theme.spacing.xs },
     controls: { alignItems: 'center', gap: theme.spacing.xs },
     panel: {

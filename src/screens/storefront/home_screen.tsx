@@ -8,6 +8,7 @@ import { EmbeddedRoute, useNavigator } from '@/navigation/app_stack';
 import type { ScreenProps } from '@/navigation/routes';
 import type { Product } from '@/models/product';
 import { useAuth, useHolders, usePlatform, useShop } from '@/services/holders';
+import { unreadBadge, watchUnreadCount } from '@/services/notifications';
 import type { AppTheme } from '@/theme/theme_data';
 import { useStyles } from '@/theme/use_styles';
 import { BAR_CLEARANCE, BottomBar, type HomeTab } from './parts/bottom_bar';
@@ -28,7 +29,7 @@ export function HomeScreen({ params }: ScreenProps<'HomeScreen'>) {
   const navigator = useNavigator();
   const shop = useShop();
   const auth = useAuth();
-  const { clock } = usePlatform();
+  const { clock, store } = usePlatform();
   const { shop: shopActions } = useHolders();
   const [tab, setTab] = useState<HomeTab>(params.tab === 'shop' ? 1 : 0);
   const [searchText, setSearchText] = useState(shopActions.searchQuery);
@@ -38,6 +39,12 @@ export function HomeScreen({ params }: ScreenProps<'HomeScreen'>) {
   }, [params.category, shopActions]);
 
   const profile = auth.currentUser;
+  const uid = profile?.uid || null;
+  const [unread, setUnread] = useState(0);
+  useEffect(() => {
+    setUnread(0);
+    return uid ? watchUnreadCount(store, uid, setUnread) : undefined;
+  }, [store, uid]);
   const openProduct = useCallback(
     (product: Product) =>
       void navigator.push('ProductDetailsScreen', {
@@ -64,6 +71,8 @@ export function HomeScreen({ params }: ScreenProps<'HomeScreen'>) {
     onAdmin: () => navigator.replace('AdminPanel'),
     onWishlist: () => void navigator.push('WishlistScreen'),
     onProfile: () => setTab(3),
+    onNotifications: () => void navigator.push('NotificationsScreen'),
+    unreadBadge: unreadBadge(unread),
   };
 
   return (

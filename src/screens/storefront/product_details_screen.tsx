@@ -17,6 +17,7 @@ import type { AppTheme } from '@/theme/theme_data';
 import { useAppTheme, useStyles } from '@/theme/use_styles';
 import { AppButton } from '@/widgets/app_button';
 import { AppText } from '@/widgets/app_text';
+import { pictureFailed } from '@/widgets/catalog_picture';
 import { EmptyState } from '@/widgets/empty_state';
 import { LoadingState } from '@/widgets/loading_state';
 import { PriceText } from '@/widgets/price_text';
@@ -108,6 +109,12 @@ function ProductDetails({
   const reviews: readonly Review[] = live ?? product.reviews;
   const rating = liveRating(live) ?? product.rating;
   const motion = useSheetMotion(height);
+  const firstUrl = product.imageUrls[0] ?? '';
+  useEffect(() => {
+    // A picture known to fail does not get most of the screen.
+    if (pictureFailed(firstUrl)) motion.raise();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [firstUrl]);
 
   const showPicture = (index: number) => {
     setPicture(index);
@@ -164,6 +171,7 @@ function ProductDetails({
           current={picture}
           onPage={setPicture}
           onTap={motion.tap}
+          onFirstFailed={motion.raise}
         />
       </View>
       <Thumbnails

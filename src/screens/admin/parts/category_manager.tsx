@@ -1,6 +1,5 @@
 /** The category manager: the shop's categories with a delete each, and a new one with its picture. */
-import { Icon } from '@/widgets/icon';
-import { Image } from 'expo-image';
+import { CategoryPicture } from '@/widgets/catalog_picture';
 import { memo, useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
@@ -74,22 +73,16 @@ const CategoryRow = memo(function CategoryRow({
 }) {
   const theme = useAppTheme();
   const styles = useStyles(makeStyles);
-  const [failed, setFailed] = useState(false);
-  const showImage = category.imageUrl.startsWith('http') && !failed;
   return (
     <View style={styles.categoryRow}>
       {/* Decoration beside the category's name (expo-image drops an empty alt on the web). */}
       <View style={styles.thumb} aria-hidden>
-        {showImage ? (
-          <Image
-            source={{ uri: category.imageUrl }}
-            contentFit="cover"
-            style={StyleSheet.absoluteFill}
-            onError={() => setFailed(true)}
-          />
-        ) : (
-          <Icon name="image" size={20} color={theme.textAt(0.4)} />
-        )}
+        <CategoryPicture
+          url={category.imageUrl}
+          name={category.name}
+          style={StyleSheet.absoluteFill}
+          iconSize={16}
+        />
       </View>
       <AppText numberOfLines={1} style={styles.flex}>
         {category.name}

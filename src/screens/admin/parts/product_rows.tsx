@@ -1,7 +1,6 @@
 /** One product as a card (narrow windows) or a table row (from 750 wide), with edit and delete. */
-import { Icon } from '@/widgets/icon';
-import { Image } from 'expo-image';
-import { memo, useState } from 'react';
+import { ProductPicture } from '@/widgets/catalog_picture';
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 import type { Product } from '@/models/product';
@@ -18,22 +17,11 @@ interface RowProps {
 }
 
 function ProductImage({ url, size }: { url: string; size: number }) {
-  const theme = useAppTheme();
   const styles = useStyles(makeStyles);
-  const [failed, setFailed] = useState(false);
   return (
     // Decoration beside the product's name (expo-image drops an empty alt on the web).
     <View style={[styles.image, { width: size, height: size }]} aria-hidden>
-      {url && !failed ? (
-        <Image
-          source={{ uri: url }}
-          contentFit="cover"
-          style={StyleSheet.absoluteFill}
-          onError={() => setFailed(true)}
-        />
-      ) : (
-        <Icon name="baby-face-outline" size={size / 2} color={theme.textAt(0.4)} />
-      )}
+      <ProductPicture url={url} style={StyleSheet.absoluteFill} iconSize={size * 0.35} />
     </View>
   );
 }

@@ -29,7 +29,7 @@ export function TicketDialog(props: {
   reload: () => Promise<void>;
 }) {
   const { ticket } = props;
-  const { store, clock } = usePlatform();
+  const { store, clock, mail } = usePlatform();
   const bars = useMessages();
   const mounted = useMounted();
   const theme = useAppTheme();
@@ -46,11 +46,16 @@ export function TicketDialog(props: {
     if (!reply.trim()) return;
     setSending(true);
     try {
-      await sendTicketReply(store, ticket, reply, new Date(clock.now()));
+      const outcome = await sendTicketReply(store, mail, ticket, reply, new Date(clock.now()));
       await props.reload();
       if (mounted()) {
         props.onClose();
-        bars.show('Support ticket reply sent successfully', 'success');
+        if (outcome && !outcome.mailed && outcome.problem !== null) {
+          bars.show(
+            `Reply sent in the app, but the e-mail could not be sent: ${outcome.problem}`,
+            'error',
+          );
+        } else bars.show('Support ticket reply sent successfully', 'success');
       }
     } catch (error) {
       if (mounted()) bars.show(`Failed to reply: ${errorText(error)}`, 'error');

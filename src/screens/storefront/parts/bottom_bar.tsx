@@ -157,7 +157,7 @@ const makeStyles = (theme: AppTheme) =>
       alignItems: 'center',
       justifyContent: 'space-evenly',
       borderRadius: theme.radius.xl + theme.spacing.xs,
-      backgroundColor: cssColor(fixedArgb.white, 0.96),
+      backgroundColor: theme.dark ? theme.colors.surface : cssColor(fixedArgb.white, 0.96),
       shadowColor: theme.fixed.black,
       shadowOpacity: 0.1,
       shadowRadius: theme.spacing.xl,

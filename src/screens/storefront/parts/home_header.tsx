@@ -17,6 +17,9 @@ export interface HeaderProps {
   onAdmin: () => void;
   onWishlist: () => void;
   onProfile: () => void;
+  onNotifications: () => void;
+  /** The bell's badge ("3", "9+"), or null with nothing unread. */
+  unreadBadge: string | null;
 }
 
 export function HomeHeader(props: HeaderProps) {
@@ -56,11 +59,20 @@ export function ShopHeader(props: HeaderProps) {
       <HeartButton onPress={props.onWishlist} />
       <Pressable
         style={styles.round}
-        onPress={props.onProfile}
+        onPress={props.onNotifications}
         accessibilityRole="button"
-        accessibilityLabel="Notifications"
+        accessibilityLabel={
+          props.unreadBadge ? `Notifications, ${props.unreadBadge} unread` : 'Notifications'
+        }
       >
         <Icon name="bell-outline" size={22} color={theme.colors.onBackground} />
+        {props.unreadBadge ? (
+          <View style={styles.badge}>
+            <AppText variant="tiny" color={theme.fixed.white} align="center">
+              {props.unreadBadge}
+            </AppText>
+          </View>
+        ) : null}
       </Pressable>
       <Avatar {...props} size={AVATAR + 2} />
     </View>
@@ -134,6 +146,17 @@ const makeStyles = (theme: AppTheme) =>
       alignItems: 'center',
       justifyContent: 'center',
       backgroundColor: cssColor(fixedArgb.brandPink, 0.12),
+    },
+    badge: {
+      position: 'absolute',
+      top: 0,
+      right: 0,
+      minWidth: 18,
+      height: 18,
+      paddingHorizontal: theme.spacing.xxs,
+      borderRadius: theme.radius.pill,
+      justifyContent: 'center',
+      backgroundColor: theme.fixed.red,
     },
     avatar: {
       alignItems: 'center',

@@ -1,13 +1,13 @@
 /** The landing tab's pieces: offer banner, section titles, category tiles, arrival cards, promo rows. */
 import { Icon } from '@/widgets/icon';
-import { Image } from 'expo-image';
-import { memo, useState } from 'react';
+import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 import type { CategoryModel } from '@/models/category_model';
 import type { Product } from '@/models/product';
 import { useAppTheme, useStyles } from '@/theme/use_styles';
 import { AppText } from '@/widgets/app_text';
+import { CategoryPicture, ProductPicture } from '@/widgets/catalog_picture';
 import { formatPrice } from '@/widgets/price_text';
 import { makeStyles } from './landing_styles';
 
@@ -79,10 +79,7 @@ export const CategoryTile = memo(function CategoryTile({
   category: CategoryModel;
   onPress: () => void;
 }) {
-  const theme = useAppTheme();
   const styles = useStyles(makeStyles);
-  const [failed, setFailed] = useState(false);
-  const picture = category.imageUrl.startsWith('http') && !failed;
   return (
     <Pressable
       style={styles.category}
@@ -91,16 +88,12 @@ export const CategoryTile = memo(function CategoryTile({
       accessibilityLabel={category.name}
     >
       <View style={styles.categoryBox}>
-        {picture ? (
-          <Image
-            source={category.imageUrl}
-            style={styles.categoryPicture}
-            contentFit="cover"
-            onError={() => setFailed(true)}
-          />
-        ) : (
-          <Icon name="shape" size={36} color={theme.fixed.brandPink} />
-        )}
+        <CategoryPicture
+          url={category.imageUrl}
+          name={category.name}
+          style={styles.categoryPicture}
+          iconSize={28}
+        />
       </View>
       <AppText variant="label" numberOfLines={1} align="center" style={styles.categoryName}>
         {category.name}
@@ -120,7 +113,6 @@ export const ArrivalCard = memo(function ArrivalCard({
 }) {
   const theme = useAppTheme();
   const styles = useStyles(makeStyles);
-  const [failed, setFailed] = useState(false);
   return (
     <Pressable
       style={styles.arrival}
@@ -128,19 +120,12 @@ export const ArrivalCard = memo(function ArrivalCard({
       accessibilityRole="button"
       accessibilityLabel={product.name}
     >
-      {failed || product.imageUrl === '' ? (
-        <View style={[styles.arrivalPicture, styles.arrivalFallback]}>
-          <Icon name="baby-carriage" size={48} color={theme.fixed.brandPink} />
-        </View>
-      ) : (
-        <Image
-          source={product.imageUrl}
-          style={styles.arrivalPicture}
-          contentFit="cover"
-          recyclingKey={product.id}
-          onError={() => setFailed(true)}
-        />
-      )}
+      <ProductPicture
+        url={product.imageUrl}
+        style={styles.arrivalPicture}
+        iconSize={36}
+        recyclingKey={product.id}
+      />
       <View style={styles.arrivalBody}>
         <AppText variant="label" numberOfLines={2}>
           {product.name}

@@ -98,7 +98,6 @@ export const makeStyles = (theme: AppTheme) => {
       overflow: 'hidden',
     },
     arrivalPicture: { width: ARRIVAL_WIDTH, height: ARRIVAL_PICTURE },
-    arrivalFallback: { alignItems: 'center', justifyContent: 'center', backgroundColor: pinkTint },
     arrivalBody: { flex: 1, padding: theme.spacing.md, justifyContent: 'space-between' },
     arrivalPrice: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
     plus: {

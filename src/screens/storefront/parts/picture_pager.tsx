@@ -1,19 +1,16 @@
 /** The product page's full-screen pictures: a horizontal pager and its strip of thumbnails. */
-import { Icon } from '@/widgets/icon';
-import { Image } from 'expo-image';
-import { forwardRef, memo, useImperativeHandle, useRef, useState } from 'react';
+import { forwardRef, memo, useImperativeHandle, useRef } from 'react';
 import {
   Animated,
   FlatList,
   Pressable,
   StyleSheet,
-  View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { cssColor } from '@/theme/colors';
 import type { AppTheme } from '@/theme/theme_data';
 import { useAppTheme, useStyles } from '@/theme/use_styles';
+import { ProductPicture } from '@/widgets/catalog_picture';
 
 const THUMB = 48;
 const STRIP_HEIGHT = 55;
@@ -31,10 +28,12 @@ export interface PicturePagerProps {
   current: number;
   onPage: (index: number) => void;
   onTap: () => void;
+  /** The first picture could not be shown. */
+  onFirstFailed?: () => void;
 }
 
 export const PicturePager = forwardRef<PagerHandle, PicturePagerProps>(function PicturePager(
-  { urls, width, height, current, onPage, onTap },
+  { urls, width, height, current, onPage, onTap, onFirstFailed },
   ref,
 ) {
   const list = useRef<FlatList<string>>(null);
@@ -65,6 +64,7 @@ export const PicturePager = forwardRef<PagerHandle, PicturePagerProps>(function 
           height={height}
           label={`Picture ${index + 1}`}
           onTap={onTap}
+          onFail={index === 0 ? onFirstFailed : undefined}
         />
       )}
     />
@@ -77,9 +77,8 @@ const Page = memo(function Page(props: {
   height: number;
   label: string;
   onTap: () => void;
+  onFail?: () => void;
 }) {
-  const theme = useAppTheme();
-  const [failed, setFailed] = useState(false);
   const size = { width: props.width, height: props.height };
   return (
     <Pressable
@@ -88,15 +87,7 @@ const Page = memo(function Page(props: {
       accessibilityRole="button"
       accessibilityLabel={props.label}
     >
-      {failed || props.url === '' ? (
-        <View
-          style={[size, styles.fallback, { backgroundColor: cssColor(theme.argb.primary, 0.1) }]}
-        >
-          <Icon name="baby-face-outline" size={120} color={theme.colors.primary} />
-        </View>
-      ) : (
-        <Image source={props.url} style={size} contentFit="cover" onError={() => setFailed(true)} />
-      )}
+      <ProductPicture url={props.url} style={size} iconSize={72} onFail={props.onFail} />
     </Pressable>
   );
 });
@@ -117,7 +108,7 @@ export function Thumbnails(props: {
           key={`${i}-${url}`}
           url={url}
           selected={i === props.current}
-          border={i === props.current ? theme.colors.primary : theme.fixed.white}
+          border={i === props.current ? theme.colors.primary : theme.colors.surface}
           label={`Show picture ${i + 1}`}
           onPress={() => props.onPick(i)}
         />
@@ -133,9 +124,7 @@ function Thumb(props: {
   label: string;
   onPress: () => void;
 }) {
-  const theme = useAppTheme();
   const themed = useStyles(makeStyles);
-  const [failed, setFailed] = useState(false);
   return (
     <Pressable
       onPress={props.onPress}
@@ -144,23 +133,10 @@ function Thumb(props: {
       accessibilityLabel={props.label}
       accessibilityState={{ selected: props.selected }}
     >
-      {failed || props.url === '' ? (
-        <Icon name="image" size={22} color={theme.fixed.grey} />
-      ) : (
-        <Image
-          source={props.url}
-          style={StyleSheet.absoluteFill}
-          contentFit="cover"
-          onError={() => setFailed(true)}
-        />
-      )}
+      <ProductPicture url={props.url} style={StyleSheet.absoluteFill} iconSize={14} />
     </Pressable>
   );
 }
-
-const styles = StyleSheet.create({
-  fallback: { alignItems: 'center', justifyContent: 'center' },
-});
 
 const makeStyles = (theme: AppTheme) =>
   StyleSheet.create({
@@ -182,6 +158,6 @@ const makeStyles = (theme: AppTheme) =>
       overflow: 'hidden',
       alignItems: 'center',
       justifyContent: 'center',
-      backgroundColor: theme.fixed.white,
+      backgroundColor: theme.colors.surface,
     },
   });

@@ -1,7 +1,7 @@
 /** The three tabs of the product page's sheet: About, Gallery and the review form and cards. */
 import { Icon } from '@/widgets/icon';
-import { Image } from 'expo-image';
-import { memo, useState } from 'react';
+import { ProductPicture } from '@/widgets/catalog_picture';
+import { memo } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import type { Product, Review } from '@/models/product';
@@ -88,9 +88,7 @@ function GalleryTile({
   index: number;
   onPick: (i: number) => void;
 }) {
-  const theme = useAppTheme();
   const styles = useStyles(makeStyles);
-  const [failed, setFailed] = useState(false);
   return (
     <Pressable
       style={styles.galleryTile}
@@ -98,18 +96,7 @@ function GalleryTile({
       accessibilityRole="button"
       accessibilityLabel={`Show picture ${index + 1}`}
     >
-      {failed || url === '' ? (
-        <View style={[StyleSheet.absoluteFill, styles.broken]}>
-          <Icon name="image-broken-variant" size={36} color={theme.fixed.grey} />
-        </View>
-      ) : (
-        <Image
-          source={url}
-          style={StyleSheet.absoluteFill}
-          contentFit="cover"
-          onError={() => setFailed(true)}
-        />
-      )}
+      <ProductPicture url={url} style={StyleSheet.absoluteFill} iconSize={28} />
     </Pressable>
   );
 }
@@ -274,11 +261,6 @@ const makeStyles = (theme: AppTheme) =>
       borderRadius: theme.radius.lg,
       overflow: 'hidden',
       backgroundColor: theme.colors.inputFill,
-    },
-    broken: {
-      alignItems: 'center',
-      justifyContent: 'center',
-      backgroundColor: theme.fixed.lightGrey,
     },
     form: {
       gap: theme.spacing.md,

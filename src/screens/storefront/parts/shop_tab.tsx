@@ -96,7 +96,12 @@ export function ShopTab(props: ShopTabProps) {
           ) : null}
         </View>
         <View style={styles.tune}>
-          <Icon name="tune" size={22} color={theme.fixed.white} accessibilityLabel="Filters" />
+          <Icon
+            name="tune"
+            size={22}
+            color={theme.colors.background}
+            accessibilityLabel="Filters"
+          />
         </View>
       </View>
       <ScrollView
@@ -116,7 +121,7 @@ export function ShopTab(props: ShopTabProps) {
               accessibilityLabel={label}
               accessibilityState={{ selected }}
             >
-              <AppText variant="label" color={selected ? theme.fixed.white : undefined}>
+              <AppText variant="label" color={selected ? theme.colors.background : undefined}>
                 {label}
               </AppText>
             </Pressable>

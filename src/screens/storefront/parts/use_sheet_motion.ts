@@ -10,6 +10,7 @@ import {
 import type { Review } from '@/models/product';
 import {
   SNAP_MS,
+  boundsOf,
   dragPicture,
   endScroll,
   initialSheet,
@@ -105,6 +106,9 @@ export function useSheetMotion(height: number) {
   return {
     top,
     list,
+    /** Gives the screen to the details, as when a picture could not be shown. */
+    raise: () =>
+      apply({ ...sheet.current, top: boundsOf(heightRef.current).high, animationMs: SNAP_MS }),
     onScroll,
     pictureHandlers,
     // Browsers still send a click at the end of a drag: that is not a tap.

@@ -1,14 +1,13 @@
 /** One card of the wishlist grid: picture, stock, the heart that removes it, "Add to Cart". */
 import { Icon } from '@/widgets/icon';
-import { Image } from 'expo-image';
-import { memo, useState } from 'react';
+import { ProductPicture } from '@/widgets/catalog_picture';
+import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useMessages } from '@/navigation/message_bar';
 import type { Product } from '@/models/product';
 import { useHolders } from '@/services/holders';
 import { cssColor } from '@/theme/colors';
 import type { AppTheme } from '@/theme/theme_data';
-import { fixedArgb } from '@/theme/tokens';
 import { useAppTheme, useStyles } from '@/theme/use_styles';
 import { AppText } from '@/widgets/app_text';
 import { PriceText } from '@/widgets/price_text';
@@ -30,7 +29,6 @@ export const WishCard = memo(function WishCard({
   const styles = useStyles(makeStyles);
   const { shop } = useHolders();
   const messages = useMessages();
-  const [failed, setFailed] = useState(false);
   const outOfStock = stock === 0;
 
   const remove = () => {
@@ -55,19 +53,12 @@ export const WishCard = memo(function WishCard({
         accessibilityLabel={product.name}
       >
         <View style={styles.picture}>
-          {failed || product.imageUrl === '' ? (
-            <View style={styles.fallback}>
-              <Icon name="baby-face-outline" size={56} color={theme.colors.primary} />
-            </View>
-          ) : (
-            <Image
-              source={product.imageUrl}
-              style={StyleSheet.absoluteFill}
-              contentFit="cover"
-              recyclingKey={product.id}
-              onError={() => setFailed(true)}
-            />
-          )}
+          <ProductPicture
+            url={product.imageUrl}
+            style={StyleSheet.absoluteFill}
+            iconSize={40}
+            recyclingKey={product.id}
+          />
           {product.category !== '' ? (
             <View style={styles.category}>
               <AppText variant="tiny" numberOfLines={1}>
@@ -129,7 +120,6 @@ const makeStyles = (theme: AppTheme) =>
       elevation: theme.card.elevation,
     },
     picture: { flex: 1, backgroundColor: cssColor(theme.argb.primary, 0.08) },
-    fallback: { flex: 1, alignItems: 'center', justifyContent: 'center' },
     category: {
       position: 'absolute',
       left: theme.spacing.sm,
@@ -138,7 +128,7 @@ const makeStyles = (theme: AppTheme) =>
       paddingHorizontal: theme.spacing.sm,
       paddingVertical: theme.spacing.xxs,
       borderRadius: theme.radius.pill,
-      backgroundColor: cssColor(fixedArgb.white, 0.9),
+      backgroundColor: theme.colors.surface,
     },
     heart: {
       position: 'absolute',
@@ -149,7 +139,7 @@ const makeStyles = (theme: AppTheme) =>
       borderRadius: theme.radius.pill,
       alignItems: 'center',
       justifyContent: 'center',
-      backgroundColor: theme.fixed.white,
+      backgroundColor: theme.colors.surface,
     },
     text: {
       paddingHorizontal: theme.spacing.md,
