@@ -74,7 +74,7 @@ export function CategoryDistributionChart({ counts }: { counts: ReadonlyMap<stri
                 <View style={[styles.barFill, { width: `${(count / sum) * 100}%` }]} />
               ) : null}
             </View>
-            <AppText variant="caption" align="right" style={styles.barCount}>
+            <AppText variant="caption" align="right" numberOfLines={1} style={styles.barCount}>
               {String(count)}
             </AppText>
           </View>
@@ -210,7 +210,8 @@ const makeStyles = (theme: AppTheme) =>
     bars: { flex: 1, justifyContent: 'space-evenly', marginTop: theme.spacing.sm },
     barRow: { flexDirection: 'row', alignItems: 'center', gap: theme.spacing.sm },
     barName: { width: consoleSizes.categoryName },
-    barCount: { width: consoleSizes.categoryCount },
+    // At least the slot's width; a grown shop's thousands widen it rather than wrap.
+    barCount: { minWidth: consoleSizes.categoryCount },
     track: {
       flex: 1,
       height: consoleSizes.barHeight,
