@@ -42,6 +42,8 @@ export async function buildApp(
   const app = Fastify({
     logger: false,
     bodyLimit,
+    // Forwarded client addresses only from the configured proxies.
+    trustProxy: options.settings.trustProxy.length > 0 ? options.settings.trustProxy : false,
     // Unknown fields and wrong kinds are errors, never silently dropped or converted.
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false } },
   });

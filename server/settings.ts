@@ -36,6 +36,13 @@ export interface ServerSettings {
   geocoderContact: string;
   /** Largest picture the local image host takes, in bytes. */
   uploadMaxBytes: number;
+  /** The shop's public address ("https://shop.example"); "" means the address it listens on. */
+  publicUrl: string;
+  /**
+   * The reverse proxies in front of the server (addresses or CIDR ranges): only requests from
+   * them have their forwarded client address believed. Empty: no proxy, the peer is the client.
+   */
+  trustProxy: string[];
   /** Where customers' support requests are delivered. */
   supportMailbox: string;
   /** Limits on what clients may send; see `.env.example`. */
@@ -107,6 +114,11 @@ export interface ClientLimits {
   liveQueriesPerCaller: number;
   /** Bytes of live results a client may leave unread before it is disconnected. */
   liveBufferBytes: number;
+  /** Pictures one account may upload per hour, and their bytes per day. */
+  uploadsPerHour: number;
+  uploadBytesPerDay: number;
+  /** Mail triggers one signed-in account may create per hour. */
+  mailTriggersPerHour: number;
 }
 
 export const DEFAULT_LIMITS: ClientLimits = {
@@ -123,6 +135,9 @@ export const DEFAULT_LIMITS: ClientLimits = {
   liveQueries: 100_000,
   liveQueriesPerCaller: 500,
   liveBufferBytes: 16 * 1024 * 1024,
+  uploadsPerHour: 30,
+  uploadBytesPerDay: 100 * 1024 * 1024,
+  mailTriggersPerHour: 10,
 };
 
 const LIMIT_VARIABLES: Record<keyof ClientLimits, string> = {
@@ -139,6 +154,9 @@ const LIMIT_VARIABLES: Record<keyof ClientLimits, string> = {
   liveQueries: 'LIVE_QUERIES',
   liveQueriesPerCaller: 'LIVE_QUERIES_PER_CALLER',
   liveBufferBytes: 'LIVE_BUFFER_BYTES',
+  uploadsPerHour: 'UPLOADS_PER_HOUR',
+  uploadBytesPerDay: 'UPLOAD_BYTES_PER_DAY',
+  mailTriggersPerHour: 'MAIL_TRIGGERS_PER_HOUR',
 };
 
 function limitsOf(env: Record<string, string | undefined>): ClientLimits {
@@ -196,6 +214,22 @@ function uploadMaxBytesOf(text: string | undefined): number {
   return bytes;
 }
 
+function publicUrlOf(text: string | undefined): string {
+  if (text === undefined || text === '') return '';
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new SettingsError(
+      `PUBLIC_URL must be an address such as https://shop.example, got "${text}"`,
+    );
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new SettingsError(`PUBLIC_URL must start with https:// or http://, got "${text}"`);
+  }
+  return url.origin;
+}
+
 function chatRequestsOf(text: string | undefined): number {
   if (text === undefined || text === '') return 20;
   const count = Number(text);
@@ -238,6 +272,11 @@ export function readServerSettings(env: Record<string, string | undefined>): Ser
     geocoderBase: (env.GEOCODER_BASE || 'https://nominatim.openstreetmap.org').replace(/\/+$/, ''),
     geocoderContact: env.GEOCODER_CONTACT || '',
     uploadMaxBytes: uploadMaxBytesOf(env.UPLOAD_MAX_BYTES),
+    publicUrl: publicUrlOf(env.PUBLIC_URL),
+    trustProxy: (env.TRUST_PROXY || '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter((s) => s !== ''),
     supportMailbox: env.SUPPORT_MAILBOX || 'support@mellivo.shop',
     limits: limitsOf(env),
     chatApiKey: env.CHAT_API_KEY || '',

@@ -1,10 +1,13 @@
 /**
  * POST /api/chat/completions: the shopping assistant's way to the chat API. The app sends the
- * request body only; the server checks it, adds its own key and forwards it, so the key never
- * reaches a device. The upstream answer's status and body are passed back unchanged.
+ * request body; the server checks it and forwards its own version with its key, so the key never
+ * reaches a device: the assistant's instructions are the server's (a client's system messages
+ * are dropped), only the latest messages go along, and the answer is always capped at
+ * `MAX_CHAT_TOKENS`. The upstream answer's status and body are passed back unchanged.
  */
 import rateLimit from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { CHAT_HISTORY_MESSAGES, SYSTEM_PROMPT } from '../../src/lib/assistant_prompt';
 import { errorText } from '../../src/lib/log';
 import type { ServerContext } from '../context';
 
@@ -15,6 +18,31 @@ export const UPSTREAM_TIMEOUT_MS = 15_000;
 const UPSTREAM_PATH = '/openai/v1/chat/completions';
 /** Larger answers than this are not a chat reply; they are cut off rather than relayed. */
 const MAX_ANSWER_BYTES = 256 * 1024;
+const DEFAULT_TEMPERATURE = 0.7;
+/** A long conversation fits (the app sends its latest messages); anything larger is refused. */
+export const CHAT_BODY_LIMIT = 256 * 1024;
+const MAX_MESSAGE_CHARS = 4000;
+
+interface ChatRequest {
+  model: string;
+  messages: { role: 'system' | 'user' | 'assistant'; content: string }[];
+  temperature?: number;
+  max_tokens?: number;
+}
+
+/** What goes upstream: keys in the order the chat API documents them. */
+export function upstreamBody(request: ChatRequest): string {
+  const conversation = request.messages.filter((m) => m.role !== 'system');
+  return JSON.stringify({
+    model: request.model,
+    messages: [
+      { role: 'system', content: SYSTEM_PROMPT },
+      ...conversation.slice(-CHAT_HISTORY_MESSAGES),
+    ],
+    temperature: request.temperature ?? DEFAULT_TEMPERATURE,
+    max_tokens: Math.min(request.max_tokens ?? MAX_CHAT_TOKENS, MAX_CHAT_TOKENS),
+  });
+}
 
 const chatBody = {
   type: 'object',
@@ -32,7 +60,7 @@ const chatBody = {
         additionalProperties: false,
         properties: {
           role: { type: 'string', enum: ['system', 'user', 'assistant'] },
-          content: { type: 'string', maxLength: 8000 },
+          content: { type: 'string', maxLength: MAX_MESSAGE_CHARS },
         },
       },
     },
@@ -69,6 +97,9 @@ export async function registerChatRoutes(
             'Too many assistant questions from this address. Please wait a minute.',
           );
         }
+        if (error.statusCode === 413) {
+          return refuse(reply, 413, 'too-large', 'The conversation is too long to send.');
+        }
         if (error.validation || error.statusCode === 400 || error.statusCode === 415) {
           return refuse(reply, 400, 'invalid-request', `Bad chat request: ${error.message}`);
         }
@@ -82,9 +113,10 @@ export async function registerChatRoutes(
       '/api/chat/completions',
       {
         schema: { body: chatBody },
+        bodyLimit: CHAT_BODY_LIMIT,
         config: { rateLimit: { max: chatRequestsPerMinute, timeWindow: 60_000 } },
       },
-      async (request, reply) => {
+      async (request: FastifyRequest<{ Body: ChatRequest }>, reply) => {
         if (!chatApiKey) {
           return refuse(
             reply,
@@ -103,7 +135,7 @@ export async function registerChatRoutes(
               'Content-Type': 'application/json',
               Authorization: `Bearer ${chatApiKey}`,
             },
-            body: JSON.stringify(request.body),
+            body: upstreamBody(request.body),
             signal,
           });
           body = await readLimited(upstream, MAX_ANSWER_BYTES);

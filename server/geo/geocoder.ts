@@ -2,7 +2,9 @@
  * Address lookups for the whole shop through one OpenStreetMap-style geocoder. Its usage policy
  * allows one request per second per application, with an identifying User-Agent, and asks for
  * caching: so answers are kept in the store by address (a restart keeps them), and misses wait
- * in one queue that sends at most one request per second for every client together.
+ * in one queue that sends at most one request per second for every client together. Each client
+ * may have only a few lookups waiting, so one cannot fill the queue for everyone; the cache
+ * forgets answers after a while and keeps at most a number of them, the oldest going first.
  */
 import crypto from 'node:crypto';
 import { errorText } from '../../src/lib/log';
@@ -26,6 +28,11 @@ export interface GeocoderOptions {
   minIntervalMs?: number;
   /** Lookups that may wait for their turn; more are refused at once. */
   maxWaiting?: number;
+  /** Lookups one client (an account, or an address signed out) may have waiting. */
+  maxWaitingPerClient?: number;
+  /** Cached answers kept at most, and how long one is believed. */
+  cacheMaxEntries?: number;
+  cacheMaxAgeMs?: number;
   timeoutMs?: number;
   now?: () => number;
 }
@@ -36,6 +43,9 @@ export class GeocoderBusy extends Error {}
 export class GeocoderFailed extends Error {}
 
 export const CACHE_COLLECTION = 'geocode_cache';
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** How often, at most, the cache is trimmed to its bounds. */
+const TRIM_EVERY_MS = 60_000;
 
 export function userAgentFor(contact: string): string {
   const trimmed = contact.trim();
@@ -68,6 +78,9 @@ export function placesOf(body: unknown): Place[] | null {
 export class Geocoder {
   private readonly _minInterval: number;
   private readonly _maxWaiting: number;
+  private readonly _maxWaitingPerClient: number;
+  private readonly _cacheMaxEntries: number;
+  private readonly _cacheMaxAgeMs: number;
   private readonly _timeout: number;
   private readonly _now: () => number;
   /** When the last request left, or -Infinity before the first. */
@@ -75,31 +88,41 @@ export class Geocoder {
   /** The end of the queue: each miss waits for the one before it. */
   private _tail: Promise<unknown> = Promise.resolve();
   private _waiting = 0;
+  private readonly _waitingByClient = new Map<string, number>();
+  private _lastTrim = -Infinity;
   /** Misses already queued, by cache key, so one address is asked for once. */
   private readonly _inFlight = new Map<string, Promise<Place[]>>();
 
   constructor(private readonly _options: GeocoderOptions) {
     this._minInterval = _options.minIntervalMs ?? 1000;
     this._maxWaiting = _options.maxWaiting ?? 30;
+    this._maxWaitingPerClient = _options.maxWaitingPerClient ?? 3;
+    this._cacheMaxEntries = _options.cacheMaxEntries ?? 10_000;
+    this._cacheMaxAgeMs = _options.cacheMaxAgeMs ?? 30 * DAY_MS;
     this._timeout = _options.timeoutMs ?? 10_000;
     this._now = _options.now ?? Date.now;
   }
 
   /** The geocoder's matches for an address (at most one), from the cache when known. */
-  async lookup(query: string): Promise<Place[]> {
+  async lookup(query: string, client = 'anyone'): Promise<Place[]> {
     const key = cacheKeyOf(query);
     const cached = await this._cached(key);
     if (cached) return cached;
     const shared = this._inFlight.get(key);
     if (shared) return shared;
-    if (this._waiting >= this._maxWaiting) {
+    const mine = this._waitingByClient.get(client) ?? 0;
+    if (this._waiting >= this._maxWaiting || mine >= this._maxWaitingPerClient) {
       throw new GeocoderBusy('Too many address lookups are waiting; try again shortly');
     }
     this._waiting += 1;
+    this._waitingByClient.set(client, mine + 1);
     const turn = this._tail.then(() => this._askInTurn(key, query));
     this._tail = turn.catch(() => undefined);
     const settled = turn.finally(() => {
       this._waiting -= 1;
+      const left = (this._waitingByClient.get(client) ?? 1) - 1;
+      if (left > 0) this._waitingByClient.set(client, left);
+      else this._waitingByClient.delete(client);
       this._inFlight.delete(key);
     });
     this._inFlight.set(key, settled);
@@ -125,7 +148,40 @@ export class Geocoder {
       .catch((error: unknown) => {
         this._options.log(`[GEOCODER] caching the answer failed: ${errorText(error)}`);
       });
+    void this._trimCache().catch((error: unknown) => {
+      this._options.log(`[GEOCODER] trimming the cache failed: ${errorText(error)}`);
+    });
     return places;
+  }
+
+  /** Drops answers past their age, then the oldest beyond the size bound. */
+  private async _trimCache(): Promise<void> {
+    const now = this._now();
+    if (now - this._lastTrim < TRIM_EVERY_MS) return;
+    this._lastTrim = now;
+    const { engine } = this._options;
+    const byAge = { field: 'storedAt', descending: false };
+    const stale = await engine.runQuery({
+      collection: CACHE_COLLECTION,
+      filters: [
+        { field: 'storedAt', op: '<', value: Timestamp.fromMillis(now - this._cacheMaxAgeMs) },
+      ],
+      orderBy: byAge,
+      limit: 500,
+    });
+    for (const doc of stale) await engine.commit({ kind: 'delete', path: doc.path });
+    const count = await engine.runAggregate(
+      { collection: CACHE_COLLECTION, filters: [] },
+      { kind: 'count' },
+    );
+    if (count <= this._cacheMaxEntries) return;
+    const oldest = await engine.runQuery({
+      collection: CACHE_COLLECTION,
+      filters: [],
+      orderBy: byAge,
+      limit: Math.min(count - this._cacheMaxEntries, 500),
+    });
+    for (const doc of oldest) await engine.commit({ kind: 'delete', path: doc.path });
   }
 
   private async _ask(query: string): Promise<Place[]> {
@@ -159,6 +215,14 @@ export class Geocoder {
   private async _cached(key: string): Promise<Place[] | null> {
     try {
       const doc = await this._options.engine.getDocument(`${CACHE_COLLECTION}/${key}`);
+      const storedAt = doc?.data.storedAt;
+      // Places move rarely, but an old answer is asked for again.
+      if (
+        !(storedAt instanceof Timestamp) ||
+        storedAt.toMillis() < this._now() - this._cacheMaxAgeMs
+      ) {
+        return null;
+      }
       const stored = doc?.data.places;
       return Array.isArray(stored) ? placesOf(stored.filter((p: DocumentValue) => isMap(p))) : null;
     } catch (error) {

@@ -1,6 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { startTestServer, type TestServer } from '../../test/server_fixture';
+import { CACHE_COLLECTION, Geocoder } from './geocoder';
 
 interface Seen {
   url: string;
@@ -36,8 +37,10 @@ function answers(q: string): { status: number; body: string } {
   return { status: 200, body: springfield };
 }
 
-async function geocode(base: string, q: string) {
-  const res = await fetch(`${base}/api/geocode?q=${encodeURIComponent(q)}`);
+async function geocode(base: string, q: string, token?: string) {
+  const res = await fetch(`${base}/api/geocode?q=${encodeURIComponent(q)}`, {
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+  });
   return { status: res.status, body: (await res.json()) as unknown };
 }
 
@@ -114,6 +117,57 @@ describe('/api/geocode', () => {
     expect(times).toHaveLength(3);
     expect(times[1] - times[0]).toBeGreaterThanOrEqual(990);
     expect(times[2] - times[1]).toBeGreaterThanOrEqual(990);
+  });
+
+  // More than the whole queue holds (30): without a share per client the neighbour would get 503.
+  it("answers a second client's lookup while one client floods the queue", async () => {
+    const [flooder, neighbour] = [
+      await server.signUp('flood@x.test'),
+      await server.signUp('next@x.test'),
+    ];
+    const flood = Promise.all(
+      Array.from({ length: 35 }, (_, i) =>
+        geocode(server.url, `${i + 10} Flood Street`, flooder.token).then((r) => r.status),
+      ),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const theirs = await geocode(server.url, '5 Quiet Lane', neighbour.token);
+    expect(theirs.status).toBe(200);
+    const statuses = await flood;
+    // A few of the flood wait their turn (three at a time); the rest are told to come back.
+    expect(statuses.filter((s) => s === 503).length).toBeGreaterThanOrEqual(30);
+  });
+
+  it('forgets answers past their age and keeps at most so many, the oldest going first', async () => {
+    let now = Date.UTC(2027, 0, 1);
+    const geocoder = new Geocoder({
+      engine: server.engine,
+      base: fake.base,
+      contact: '',
+      log: () => {},
+      minIntervalMs: 0,
+      cacheMaxEntries: 2,
+      cacheMaxAgeMs: 60 * 60 * 1000,
+      now: () => now,
+    });
+    const cachedQueries = async () =>
+      (await server.engine.runQuery({ collection: CACHE_COLLECTION, filters: [] }))
+        .map((d) => d.data.query)
+        .sort();
+    for (const q of ['1 A Road', '2 B Road', '3 C Road']) {
+      await geocoder.lookup(q);
+      now += 61_000; // each write may trim the cache
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(await cachedQueries()).toEqual(['2 B Road', '3 C Road']);
+
+    // An hour later, known addresses are asked for again.
+    now += 60 * 60 * 1000;
+    const asked = fake.seen.length;
+    await geocoder.lookup('3 C Road');
+    expect(fake.seen.length).toBe(asked + 1);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(await cachedQueries()).toEqual(['3 C Road']);
   });
 
   it('refuses a missing or blank address', async () => {

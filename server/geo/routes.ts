@@ -32,7 +32,10 @@ export function registerGeoRoutes(
     { schema: { querystring: querySchema } },
     async (request, reply) => {
       try {
-        const places = await geocoder.lookup(request.query.q);
+        // Signed in, each account has its share; signed out, each client address.
+        const caller = await ctx.callerOf(request);
+        const client = caller ? `uid:${caller.uid}` : `address:${request.ip}`;
+        const places = await geocoder.lookup(request.query.q, client);
         return reply.header('cache-control', 'private, max-age=86400').send(places);
       } catch (error) {
         if (error instanceof GeocoderBusy) {

@@ -4,7 +4,7 @@
  * price its own goods.
  */
 import { OrderProductSnapshot, readAmount } from '../../src/models/order_model';
-import { VoucherModel } from '../../src/models/voucher_model';
+import { VoucherModel, voucherValueProblem } from '../../src/models/voucher_model';
 import { isMap, numberOf, type DocumentData } from '../../src/platform/document_values';
 import type { DocumentEngine } from '../../src/platform/document_store';
 import { hundredths, lineAmount } from '../../src/lib/money';
@@ -15,6 +15,10 @@ export const DOCUMENT_ID = /^[A-Za-z0-9_-]{1,128}$/;
 export interface Catalog {
   /** Unit price by product id. */
   prices: Map<string, number>;
+  /** Name by product id: a line may not sell a cheap product under a dearer one's name. */
+  names: Map<string, string>;
+  /** Units in stock by product id, for products that keep a count. */
+  stocks: Map<string, number>;
   vouchers: VoucherModel[];
 }
 
@@ -22,6 +26,7 @@ export interface Catalog {
 export function pricingProblem(order: DocumentData, catalog: Catalog): string | null {
   const items = Array.isArray(order.items) ? order.items.filter(isMap) : [];
   let subtotal = 0;
+  const units = new Map<string, number>();
   for (const item of items) {
     const line = OrderProductSnapshot.fromMap(item);
     const price = catalog.prices.get(line.id);
@@ -29,7 +34,22 @@ export function pricingProblem(order: DocumentData, catalog: Catalog): string | 
     if (hundredths(line.price) !== hundredths(price)) {
       return `the price of "${line.name}" is not the catalog price`;
     }
-    if (line.quantity < 1) return `the quantity of "${line.name}" is not valid`;
+    // As stored: the record would read 1.5 as 1, and the payment page charge for one.
+    const quantity = numberOf(item.quantity ?? undefined);
+    if (quantity === undefined || !Number.isInteger(quantity) || quantity < 1) {
+      return `the quantity of "${line.name}" is not valid`;
+    }
+    if (line.name !== catalog.names.get(line.id)) {
+      return `"${line.name}" is not the catalog name of the product`;
+    }
+    const stock = catalog.stocks.get(line.id);
+    const wanted = units.get(line.id) ?? 0;
+    units.set(line.id, wanted + line.quantity);
+    if (stock !== undefined && wanted + line.quantity > stock) {
+      return stock <= 0
+        ? `"${line.name}" is out of stock`
+        : `only ${stock} of "${line.name}" ${stock === 1 ? 'is' : 'are'} left in stock`;
+    }
     subtotal += lineAmount(price, line.quantity);
   }
   const discount = numberOf(order.discount ?? undefined) ?? 0;
@@ -37,7 +57,9 @@ export function pricingProblem(order: DocumentData, catalog: Catalog): string | 
   let expected = 0;
   if (code !== null) {
     const voucher = catalog.vouchers.find((v) => v.code.toUpperCase() === code);
-    const off = voucher?.discountFor(subtotal) ?? null;
+    // A voucher stored with a value out of bounds (500 % off) gives nothing rather than everything.
+    const usable = voucher && voucherValueProblem(voucher.type, voucher.value) === null;
+    const off = usable ? voucher.discountFor(subtotal) : null;
     if (off === null) return `the promo code "${code}" does not apply to this order`;
     expected = off;
   }
@@ -54,15 +76,20 @@ export function pricingProblem(order: DocumentData, catalog: Catalog): string | 
 
 export async function loadCatalog(engine: DocumentEngine, productIds: string[]): Promise<Catalog> {
   const prices = new Map<string, number>();
+  const names = new Map<string, string>();
+  const stocks = new Map<string, number>();
   for (const id of new Set(productIds)) {
     if (!DOCUMENT_ID.test(id)) continue;
     const doc = await engine.getDocument(`products/${id}`);
     const price = numberOf(doc?.data.price ?? undefined);
     if (price !== undefined) prices.set(id, price);
+    if (typeof doc?.data.name === 'string') names.set(id, doc.data.name);
+    const stock = numberOf(doc?.data.stock ?? undefined);
+    if (stock !== undefined) stocks.set(id, stock);
   }
   const voucherDocs = await engine.runQuery({ collection: 'vouchers', filters: [] });
   const vouchers = voucherDocs.map((d) => VoucherModel.fromMap(d.data, d.id));
-  return { prices, vouchers };
+  return { prices, names, stocks, vouchers };
 }
 
 export function orderProductIds(order: DocumentData): string[] {

@@ -18,11 +18,13 @@ import {
   isMap,
   type DocumentData,
   type DocumentEngine,
+  type WriteOp,
 } from '../../src/platform/document_store';
 import { orderIdFromAddress } from '../../src/lib/payment_return';
 import { jsonObjectOf, type ApiAnswer, type PaymentApi } from './payment_api';
 import { KeyedQueue } from '../keyed_queue';
 import { isGuarded } from '../store/checked_store';
+import { OutOfStock, orderUnits, productPath, stockWrites } from '../store/order_stock';
 import type { WriteGuard } from '../store/sqlite_document_store';
 
 export type Outcome = 'success' | 'cancel' | 'expired';
@@ -78,6 +80,8 @@ const paidAfterCancel = {
 
 function neverPaid(data: DocumentData): boolean {
   const history = Array.isArray(data.statusHistory) ? data.statusHistory : [];
+  // Cancelled because it sold out while being paid: that payment was already counted.
+  if (history.some((e) => isMap(e) && e.note === OrderNotes.soldOutAtPayment)) return false;
   const statuses = history.map((e) => (isMap(e) && typeof e.status === 'string' ? e.status : ''));
   const unpaidOrCancelled = (s: string) => s === OrderStatus.unpaid || s === OrderStatus.cancelled;
   return statuses.length > 0
@@ -93,6 +97,48 @@ class AlreadyRecorded extends DocumentStoreError {
 }
 
 export class ResultRecorder {
+  private async _commitWithStock(
+    op: WriteOp,
+    asChecked: WriteGuard,
+    taken: ReadonlyMap<string, number>,
+  ): Promise<void> {
+    const { paths, plan } = withStock(op, asChecked, taken);
+    if (isGuarded(this._engine)) return this._engine.commitPlanned(paths, plan);
+    // Engines without transactions (tests): read, plan, then write one by one.
+    const read = new Map<string, DocumentData | null>();
+    for (const p of paths) read.set(p, (await this._engine.getDocument(p))?.data ?? null);
+    const ops = plan(read);
+    if (ops instanceof Error) throw ops;
+    for (const write of ops) await this._engine.commit(write);
+  }
+
+  /**
+   * Paid, but another order took the last units first: the order is cancelled with a note that
+   * the payment is to be refunded, and its stock stays as it is.
+   */
+  private async _soldOut(
+    path: string,
+    asChecked: WriteGuard,
+    error: OutOfStock,
+  ): Promise<RecordAnswer> {
+    const op = {
+      kind: 'update' as const,
+      path,
+      data: setAndAppendStatus(OrderStatus.cancelled, OrderNotes.soldOutAtPayment, this._now()),
+    };
+    try {
+      await this._commitWithStock(op, asChecked, new Map());
+    } catch (failure) {
+      if (!(failure instanceof AlreadyRecorded)) throw failure;
+      return refuse(200, `The order is already "${failure.status}"`, failure.status);
+    }
+    return refuse(
+      409,
+      `${error.message}. The order is cancelled and the payment is to be refunded.`,
+      OrderStatus.cancelled,
+    );
+  }
+
   /** Keeps this instance's own calls about one order in line; the guarded write covers the rest. */
   private readonly _queue = new KeyedQueue();
 
@@ -100,6 +146,8 @@ export class ResultRecorder {
     private readonly _engine: DocumentEngine,
     private readonly _api: () => PaymentApi,
     private readonly _now: () => Date = () => new Date(),
+    /** Told of each order this recorder made "Pending", with the order as it was paid. */
+    private readonly _onPaid: (orderId: string, order: DocumentData) => void = () => {},
   ) {}
 
   /** The success or cancel page: look the order's session up, then record what it says. */
@@ -176,11 +224,8 @@ export class ResultRecorder {
         }
       }
       const { status, note } = late ? paidAfterCancel : notes[outcome];
-      const op = {
-        kind: 'update' as const,
-        path,
-        data: setAndAppendStatus(status, note, this._now()),
-      };
+      const now = this._now();
+      const op = { kind: 'update' as const, path, data: setAndAppendStatus(status, note, now) };
       // Another server instance may record the same order at the same moment: the write goes
       // ahead only onto the order as it was checked, inside the engine's transaction.
       const asChecked: WriteGuard = (before) => {
@@ -189,16 +234,44 @@ export class ResultRecorder {
           ? null
           : new AlreadyRecorded(now);
       };
+      // A paid order takes its units from stock in the same transaction.
+      const taken = new Map(
+        status === OrderStatus.pending
+          ? [...orderUnits(order.data)].map(([id, n]) => [id, -n] as const)
+          : [],
+      );
       try {
-        if (isGuarded(this._engine)) await this._engine.commitGuarded(op, asChecked);
-        else await this._engine.commit(op);
+        await this._commitWithStock(op, asChecked, taken);
       } catch (error) {
+        if (error instanceof OutOfStock) return this._soldOut(path, asChecked, error);
         if (!(error instanceof AlreadyRecorded)) throw error;
         return refuse(200, `The order is already "${error.status}"`, error.status);
       }
+      if (status === OrderStatus.pending) this._onPaid(orderId, order.data);
       return { code: 200, body: { recorded: true, status, message: `Order is now "${status}"` } };
     });
   }
+}
+
+/** The order's write and its stock writes, all or none. */
+function withStock(
+  op: WriteOp,
+  asChecked: WriteGuard,
+  taken: ReadonlyMap<string, number>,
+): {
+  paths: string[];
+  plan: (read: ReadonlyMap<string, DocumentData | null>) => WriteOp[] | Error;
+} {
+  const paths = [op.path, ...[...taken.keys()].map(productPath)];
+  return {
+    paths,
+    plan: (read) => {
+      const refusal = asChecked(read.get(op.path) ?? null, null);
+      if (refusal) return refusal;
+      const stock = stockWrites(taken, read, true);
+      return stock instanceof Error ? stock : [op, ...stock];
+    },
+  };
 }
 
 function refuse(code: number, message: string, status?: string): RecordAnswer {

@@ -108,6 +108,21 @@ describe('payment results and the webhook', () => {
       ['Pending', 'Payment verified via redirect success'],
     ]);
     expect(fake.requests.every((r) => r.headers.authorization === `Bearer ${KEY}`)).toBe(true);
+    // The units left the stock once, and the customer was sent one confirmation.
+    const stock = async (p: string) => (await server.engine.getDocument(`products/${p}`))!.data;
+    expect([(await stock('p1')).stock, (await stock('p3')).stock]).toEqual([13, 4]);
+    const outbox = await (await fetch(`${server.url}/dev/outbox`)).text();
+    const number = `#${id.slice(0, 8).toUpperCase()}`;
+    expect(outbox.split(`Order Confirmed: ${number} - Mellivo`)).toHaveLength(2);
+    for (const text of [
+      '2 × Organic Cotton Onesie Set',
+      '$49.98',
+      '<b>$62.97</b>',
+      '1 Main St',
+      `https://shop.example/orders/${id}`,
+      'parent@example.com',
+    ])
+      expect(outbox).toContain(text);
   });
 
   it.each([

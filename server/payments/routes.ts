@@ -10,6 +10,8 @@ import { OrderStatus, currentStatusOf } from '../../src/models/order_model';
 import type { ServerContext } from '../context';
 import { PaymentApi, jsonObjectOf } from './payment_api';
 import { ResultRecorder, type RecordAnswer } from './result_recorder';
+import { sendOrderConfirmation } from './order_confirmation';
+import { mailDeliveryFor } from '../mail/mail_delivery';
 import { registerPaymentSandbox } from './sandbox';
 import { DOCUMENT_ID, loadCatalog, orderProductIds, pricingProblem } from './order_pricing';
 import { couponForm, discountHundredths, sessionForm, sessionLines } from './session_form';
@@ -71,7 +73,10 @@ export function registerPaymentRoutes(
       secretKey: useSandbox ? sandboxKey : settings.stripeSecretKey,
     });
   const resultBase = () => settings.paymentResultBase || ownAddress(app);
-  const recorder = new ResultRecorder(engine, api, options.now);
+  const delivery = mailDeliveryFor(app, ctx);
+  const recorder = new ResultRecorder(engine, api, options.now, (orderId, order) => {
+    void sendOrderConfirmation({ engine, delivery, log }, orderId, order, resultBase());
+  });
   const sessionRequests = new AttemptLimiter(
     settings.limits.checkoutSessionsPerHour,
     60 * 60 * 1000,

@@ -9,7 +9,10 @@ import {
   float,
   serverTimestamp,
   type DocumentData,
+  type Aggregate,
   type DocumentValue,
+  type QuerySpec,
+  type RangeOp,
   type WriteData,
 } from '../../src/platform/document_store';
 import type { Caller } from './access_policy';
@@ -25,6 +28,9 @@ export const ACCESS_CALLERS = {
 } satisfies Record<string, Caller>;
 
 export type CallerName = keyof typeof ACCESS_CALLERS | 'anonymous';
+
+/** Order fields drivers are never shown: none may be filtered, ordered or summed on by them. */
+export const DRIVER_HIDDEN_FIELDS = ['deliveryOTP', 'checkoutSessionId'];
 
 const t = (minute: number) => Timestamp.fromMillis(Date.UTC(2026, 4, 7, 9, minute));
 const entry = (status: string, minute: number, note = ''): DocumentValue => ({
@@ -98,13 +104,50 @@ export const ACCESS_WORLD: Record<string, DocumentData> = {
   'mail_triggers/m1': { to: 'support@mellivo.shop', type: 'SUPPORT_CONTACT', data: {} },
 };
 
+/** An equality `[field, value]` or a range `[field, op, value]`. */
+export type AccessFilter = [string, DocumentValue] | [string, RangeOp, DocumentValue];
+
+export interface AccessQuery {
+  collection: string;
+  where?: AccessFilter[];
+  orderBy?: [string, 'asc' | 'desc'];
+  limit?: number;
+}
+
 export type AccessAction =
   | { kind: 'get'; path: string }
-  | { kind: 'query'; collection: string; where?: [string, DocumentValue][] }
+  | ({ kind: 'query' } & AccessQuery)
+  | ({ kind: 'count' } & AccessQuery)
+  | ({ kind: 'sum'; field: string } & AccessQuery)
   | { kind: 'add'; collection: string; data: WriteData }
   | { kind: 'set'; path: string; data: WriteData; merge?: boolean }
   | { kind: 'update'; path: string; data: WriteData }
   | { kind: 'delete'; path: string };
+
+/** The store query of a case's query, count or sum; `map` turns the table's ids into real ones. */
+export function accessQuerySpec(
+  a: AccessQuery,
+  map: (value: DocumentValue) => DocumentValue = (v) => v,
+): QuerySpec {
+  const spec: QuerySpec = {
+    collection: a.collection,
+    filters: (a.where ?? []).map((w) =>
+      w.length === 2
+        ? { field: w[0], value: map(w[1]) }
+        : { field: w[0], op: w[1], value: map(w[2]) },
+    ),
+  };
+  if (a.orderBy) spec.orderBy = { field: a.orderBy[0], descending: a.orderBy[1] === 'desc' };
+  if (a.limit !== undefined) spec.limit = a.limit;
+  return spec;
+}
+
+/** The aggregate of a count or sum case. */
+export function accessAggregate(a: AccessAction): Aggregate | null {
+  if (a.kind === 'count') return { kind: 'count' };
+  if (a.kind === 'sum') return { kind: 'sum', field: a.field };
+  return null;
+}
 
 export interface AccessCase {
   name: string;
@@ -113,6 +156,8 @@ export interface AccessCase {
   allowed: boolean;
   /** For allowed queries: the ids of the documents the caller gets back. */
   sees?: string[];
+  /** For allowed counts and sums: the figure the caller gets. */
+  counts?: number;
   /** For allowed reads: fields the caller is never shown, read once, by query or live. */
   hides?: string[];
 }
@@ -324,6 +369,36 @@ export const ACCESS_CASES: AccessCase[] = [
       data: { code: 'SPRING', type: 'fixed', value: 5, minPurchase: 20 },
     },
     allowed: true,
+  },
+  {
+    name: 'admin writes a percentage voucher as 0.15',
+    as: 'admin',
+    action: {
+      kind: 'set',
+      path: 'vouchers/v9',
+      data: { code: 'SPRING', type: 'percentage', value: 0.15, minPurchase: 0 },
+    },
+    allowed: true,
+  },
+  {
+    name: 'admin writes a percentage voucher as 5 (500 % off)',
+    as: 'admin',
+    action: {
+      kind: 'set',
+      path: 'vouchers/v9',
+      data: { code: 'SPRING', type: 'percentage', value: 5, minPurchase: 0 },
+    },
+    allowed: false,
+  },
+  {
+    name: 'admin writes a flat voucher past any sensible bound',
+    as: 'admin',
+    action: {
+      kind: 'set',
+      path: 'vouchers/v9',
+      data: { code: 'RICH', type: 'flat', value: 50000, minPurchase: 0 },
+    },
+    allowed: false,
   },
   {
     name: 'customer writes a voucher',
@@ -555,6 +630,41 @@ export const ACCESS_CASES: AccessCase[] = [
     },
     allowed: false,
   },
+  // Every driver's list carries the whole order: only the order's own fields get in.
+  ...(
+    [
+      ['a field of its own', { giftNote: 'x'.repeat(1000) }],
+      [
+        'a line with a field of its own',
+        {
+          items: [
+            {
+              id: 'p1',
+              name: 'Onesie',
+              quantity: 2,
+              price: 24.99,
+              total: 49.98,
+              imageUrl: '',
+              note: 'x',
+            },
+          ],
+        },
+      ],
+      [
+        'a history entry with a field of its own',
+        {
+          statusHistory: [
+            { status: 'Unpaid', timestamp: now(), note: 'Checkout initiated', by: 'x' },
+          ],
+        },
+      ],
+    ] satisfies [string, WriteData][]
+  ).map(([what, extra]): AccessCase => ({
+    name: `customer creates an order with ${what}`,
+    as: 'customer',
+    action: { kind: 'add', collection: 'orders', data: newOrder('cust', extra) },
+    allowed: false,
+  })),
   {
     name: 'customer creates an order for another user',
     as: 'customer',
@@ -1181,4 +1291,135 @@ export const ACCESS_CASES: AccessCase[] = [
     action: { kind: 'query', collection: 'secrets' },
     allowed: false,
   },
+
+  // Pages, ranges and figures: the same rules as reads, and no use of a hidden field
+  {
+    name: 'customer pages through their orders, newest first',
+    as: 'customer',
+    action: {
+      kind: 'query',
+      collection: 'orders',
+      where: [['userId', 'cust']],
+      orderBy: ['createdAt', 'desc'],
+      limit: 1,
+    },
+    allowed: true,
+    // Placed at the same minute: the later id comes first.
+    sees: ['custUnpaid'],
+  },
+  {
+    name: 'customer counts their own orders',
+    as: 'customer',
+    action: { kind: 'count', collection: 'orders', where: [['userId', 'cust']] },
+    allowed: true,
+    counts: 2,
+  },
+  {
+    name: 'customer counts the orders under their proved e-mail',
+    as: 'customer',
+    action: { kind: 'count', collection: 'orders', where: [['email', 'mia@example.com']] },
+    allowed: true,
+    counts: 3,
+  },
+  {
+    // The query is allowed, but the guest order under the unproved address is not theirs to read.
+    name: 'newcomer counts the orders under an e-mail not yet proved',
+    as: 'newcomer',
+    action: { kind: 'count', collection: 'orders', where: [['email', 'nia@example.com']] },
+    allowed: true,
+    counts: 0,
+  },
+  {
+    name: "customer sums another customer's orders",
+    as: 'customer',
+    action: { kind: 'sum', collection: 'orders', field: 'total', where: [['userId', 'other']] },
+    allowed: false,
+  },
+  {
+    name: 'customer counts every order',
+    as: 'customer',
+    action: { kind: 'count', collection: 'orders' },
+    allowed: false,
+  },
+  {
+    // A range pins nothing: only an equality on the customer's own id does.
+    name: 'customer lists orders by a range of user ids',
+    as: 'customer',
+    action: { kind: 'query', collection: 'orders', where: [['userId', '>=', 'cust']] },
+    allowed: false,
+  },
+  {
+    name: 'driver counts every order',
+    as: 'driver',
+    action: { kind: 'count', collection: 'orders' },
+    allowed: true,
+    counts: 9,
+  },
+  {
+    name: 'driver counts the orders placed from a time on',
+    as: 'driver',
+    action: { kind: 'count', collection: 'orders', where: [['createdAt', '>=', t(0)]] },
+    allowed: true,
+    counts: 9,
+  },
+  {
+    name: 'admin sums the revenue of pending orders',
+    as: 'admin',
+    action: { kind: 'sum', collection: 'orders', field: 'total', where: [['status', 'Pending']] },
+    allowed: true,
+    counts: 49.98 * 6,
+  },
+  {
+    name: 'admin counts the users',
+    as: 'admin',
+    action: { kind: 'count', collection: 'users' },
+    allowed: true,
+    counts: 5,
+  },
+  {
+    name: 'customer counts the users',
+    as: 'customer',
+    action: { kind: 'count', collection: 'users' },
+    allowed: false,
+  },
+  {
+    name: 'anyone counts the products',
+    as: 'anonymous',
+    action: { kind: 'count', collection: 'products' },
+    allowed: true,
+    counts: 1,
+  },
+  ...DRIVER_HIDDEN_FIELDS.flatMap((field): AccessCase[] => [
+    {
+      name: `driver finds their delivery by its ${field}`,
+      as: 'driver',
+      action: {
+        kind: 'query',
+        collection: 'orders',
+        where: [
+          ['driverId', 'drv'],
+          [field, ACCESS_WORLD['orders/out'][field]],
+        ],
+      },
+      allowed: false,
+    },
+    {
+      name: `driver orders the orders by ${field}`,
+      as: 'driver',
+      action: { kind: 'query', collection: 'orders', orderBy: [field, 'asc'], limit: 1 },
+      allowed: false,
+    },
+    {
+      name: `driver narrows the orders by a range of ${field}`,
+      as: 'driver',
+      action: { kind: 'count', collection: 'orders', where: [[field, '>=', '5']] },
+      allowed: false,
+    },
+    {
+      name: `driver sums ${field}`,
+      as: 'driver',
+      action: { kind: 'sum', collection: 'orders', field },
+      allowed: false,
+    },
+  ]),
 ];

@@ -12,7 +12,9 @@ import {
   isMap,
   valuesEqual,
   type DocumentData,
+  type DocumentValue,
   type Query,
+  type QuerySpec,
   type WriteData,
   type WriteOp,
   type WriteValue,
@@ -26,8 +28,11 @@ import {
   ACCESS_CALLERS,
   ACCESS_CASES,
   ACCESS_WORLD,
+  accessAggregate,
+  accessQuerySpec,
   type AccessAction,
   type AccessCase,
+  type AccessQuery,
 } from './access_cases';
 
 /** A running server of one backend and how it makes real accounts. */
@@ -104,7 +109,9 @@ async function post(route: string, body: unknown, token: string | undefined) {
   return { status: res.status, body: (await res.json()) as Record<string, unknown> };
 }
 
-function writeOf(action: Exclude<AccessAction, { kind: 'get' | 'query' }>): WriteOp {
+function writeOf(
+  action: Exclude<AccessAction, { kind: 'get' | 'query' | 'count' | 'sum' }>,
+): WriteOp {
   switch (action.kind) {
     case 'add':
       return {
@@ -131,11 +138,9 @@ function expectHidden(c: AccessCase, shown: DocumentData[]): void {
 }
 
 /** The query of a case, with the table's ids mapped to the server's. */
-function specOf(a: Extract<AccessAction, { kind: 'query' }>) {
-  return {
-    collection: mapPath(a.collection),
-    filters: (a.where ?? []).map(([field, value]) => ({ field, value: mapValue(value) as never })),
-  };
+function specOf(a: AccessQuery): QuerySpec {
+  const spec = accessQuerySpec(a, (value) => mapValue(value) as DocumentValue);
+  return { ...spec, collection: mapPath(spec.collection) };
 }
 
 async function attempt(c: AccessCase): Promise<void> {
@@ -146,6 +151,13 @@ async function attempt(c: AccessCase): Promise<void> {
     expect(answer.status).toBe(c.allowed ? 200 : 403);
     if (c.allowed) expect(answer.body.document).not.toBeNull();
     if (c.allowed) expectHidden(c, [decodeDocument(answer.body.document).data]);
+    return;
+  }
+  if (a.kind === 'count' || a.kind === 'sum') {
+    const aggregate = accessAggregate(a);
+    const answer = await post('aggregate', { query: encodeQuery(specOf(a)), aggregate }, token);
+    expect(answer.status).toBe(c.allowed ? 200 : 403);
+    if (c.counts !== undefined) expect(answer.body.value).toBeCloseTo(c.counts, 9);
     return;
   }
   if (a.kind === 'query') {
@@ -173,6 +185,17 @@ async function attempt(c: AccessCase): Promise<void> {
     before === null || after === null ? before === after : valuesEqual(before, after);
   // A refusal leaves the document exactly as it was; a permitted write changes it.
   expect(unchanged).toBe(!c.allowed);
+}
+
+/** A case's query as the app builds it. */
+function liveQuery(store: RemoteDocumentStore, a: AccessQuery): Query {
+  const spec = specOf(a);
+  let query: Query = store.collection(spec.collection);
+  for (const f of spec.filters) query = query.where(f.field, f.op ?? '==', f.value);
+  if (spec.orderBy)
+    query = query.orderBy(spec.orderBy.field, spec.orderBy.descending ? 'desc' : 'asc');
+  if (spec.limit !== undefined) query = query.limit(spec.limit);
+  return query;
 }
 
 /** A local account whose address the server verified with a mailed registration code. */
@@ -257,13 +280,31 @@ export function accessGatewaySuite(name: string, backend: AccessBackend): void {
             return store.doc(mapPath(a.path)).onSnapshot((snap) => ok([snap.data() ?? {}]), fail);
           }
           if (a.kind !== 'query') throw new Error(`no live form of ${a.kind}`);
-          let query: Query = store.collection(mapPath(a.collection));
-          for (const f of specOf(a).filters) query = query.where(f.field, '==', f.value);
-          return query.onSnapshot((snap) => ok(snap.docs.map((d) => d.data())), fail);
+          return liveQuery(store, a).onSnapshot((snap) => ok(snap.docs.map((d) => d.data())), fail);
         });
         if (shown instanceof Error) throw shown;
         expect(shown.length).toBeGreaterThan(0);
         expectHidden(c, shown);
+      } finally {
+        store.close();
+      }
+    });
+
+    // Every query case holds live as over HTTP: the same documents, or the same refusal.
+    const queries = ACCESS_CASES.filter((c) => c.action.kind === 'query');
+    it.each(queries.map((c) => [c.name, c] as const))('queries live: %s', async (_n, c) => {
+      await resetWorld();
+      const store = storeFor(c.as);
+      try {
+        const got = await next<string[]>((ok, fail) =>
+          liveQuery(store, c.action as AccessQuery).onSnapshot(
+            (snap) => ok(snap.docs.map((d) => d.id).sort()),
+            fail,
+          ),
+        );
+        if (!c.allowed) expect(got).toMatchObject({ code: 'permission-denied' });
+        else if (c.sees) expect(got).toEqual(c.sees.map(mapText).sort());
+        else expect(got).not.toBeInstanceOf(Error);
       } finally {
         store.close();
       }

@@ -1,4 +1,10 @@
-import { applyWrite, matchesQuery } from '../../src/platform/document_logic';
+import {
+  aggregateOf,
+  applyWrite,
+  matchesQuery,
+  sortForQuery,
+  windowForQuery,
+} from '../../src/platform/document_logic';
 import {
   Timestamp,
   arrayUnion,
@@ -10,6 +16,9 @@ import {
   ACCESS_CALLERS,
   ACCESS_CASES,
   ACCESS_WORLD,
+  DRIVER_HIDDEN_FIELDS,
+  accessAggregate,
+  accessQuerySpec,
   type AccessCase,
   type CallerName,
 } from './access_cases';
@@ -19,6 +28,7 @@ import {
   canWrite,
   currentStatus,
   factsNeeded,
+  hiddenFields,
   redact,
   type Caller,
   type WriteFacts,
@@ -29,6 +39,8 @@ import { withDeliveryCode } from '../delivery/delivery_code';
 function worldFacts(path: string): WriteFacts {
   const needed = factsNeeded(path);
   if (!needed) return {};
+  if ('reviewSwitch' in needed)
+    return { reviewsOff: ACCESS_WORLD['admin_settings/store']?.enableReviews === false };
   const reviews = Object.entries(ACCESS_WORLD).filter(
     ([p, d]) => p.startsWith('reviews/') && d.productId === needed.reviewsOf,
   );
@@ -48,7 +60,12 @@ function stored(path: string): StoredDocument | null {
 }
 
 /** What the policy decides for one case, the ids a permitted query hands out and what it shows. */
-function decide(c: AccessCase): { allowed: boolean; sees?: string[]; shown?: StoredDocument[] } {
+function decide(c: AccessCase): {
+  allowed: boolean;
+  sees?: string[];
+  counts?: number;
+  shown?: StoredDocument[];
+} {
   const caller = callerOf(c.as);
   const a = c.action;
   switch (a.kind) {
@@ -57,16 +74,23 @@ function decide(c: AccessCase): { allowed: boolean; sees?: string[]; shown?: Sto
       const allowed = doc !== null && canRead(caller, doc);
       return { allowed, shown: allowed ? [redact(caller, doc)] : [] };
     }
-    case 'query': {
-      const spec = {
-        collection: a.collection,
-        filters: (a.where ?? []).map(([field, value]) => ({ field, value })),
-      };
-      if (canQuery(caller, spec)) return { allowed: false };
-      const shown = Object.keys(ACCESS_WORLD)
-        .map((p) => stored(p)!)
-        .filter((d) => matchesQuery(d, spec) && canRead(caller, d))
-        .map((d) => redact(caller, d));
+    case 'query':
+    case 'count':
+    case 'sum': {
+      const spec = accessQuerySpec(a);
+      const aggregate = accessAggregate(a) ?? undefined;
+      if (canQuery(caller, spec, aggregate)) return { allowed: false };
+      const readable = windowForQuery(
+        sortForQuery(
+          Object.keys(ACCESS_WORLD)
+            .map((p) => stored(p)!)
+            .filter((d) => matchesQuery(d, spec) && canRead(caller, d)),
+          spec,
+        ),
+        spec,
+      );
+      if (aggregate) return { allowed: true, counts: aggregateOf(readable, aggregate) };
+      const shown = readable.map((d) => redact(caller, d));
       return { allowed: true, sees: shown.map((d) => d.id).sort(), shown };
     }
     default: {
@@ -95,6 +119,7 @@ describe('access policy over the case table', () => {
       const result = decide(c);
       expect(result.allowed).toBe(c.allowed);
       if (c.sees) expect(result.sees).toEqual([...c.sees].sort());
+      if (c.counts !== undefined) expect(result.counts).toBeCloseTo(c.counts, 9);
       for (const field of c.hides ?? []) {
         // The world must hold the field, or hiding it proves nothing.
         expect(Object.values(ACCESS_WORLD).some((d) => field in d)).toBe(true);
@@ -102,6 +127,21 @@ describe('access policy over the case table', () => {
       }
     },
   );
+
+  it('has filter, order and sum cases for every field the policy hides from someone', () => {
+    const collections = new Set(
+      Object.keys(ACCESS_WORLD).map((p) => p.slice(0, p.lastIndexOf('/'))),
+    );
+    for (const [name, caller] of Object.entries(ACCESS_CALLERS))
+      for (const collection of collections) {
+        const expected = name.toLowerCase().includes('driver') && collection === 'orders';
+        expect([name, collection, hiddenFields(caller, collection)]).toEqual([
+          name,
+          collection,
+          expected ? DRIVER_HIDDEN_FIELDS : [],
+        ]);
+      }
+  });
 
   it('covers every collection the shop uses, both ways', () => {
     const collectionOf = (c: AccessCase) =>

@@ -17,6 +17,7 @@ import {
   type WriteOp,
 } from '../../src/platform/document_store';
 import { ADMIN_STATUS_CHOICES, currentStatusOf } from '../../src/models/order_model';
+import { voucherValueProblem } from '../../src/models/voucher_model';
 
 export interface Caller {
   uid: string;
@@ -121,6 +122,7 @@ export type CheckName =
   | 'noSecondFactorSwitch'
   | 'ownWishlistEntry'
   | 'marksRead'
+  | 'voucherValue'
   | 'newSupportTicket';
 
 const ADMIN_WRITES: Grant = { who: 'admin', ops: ['create', 'update', 'delete'] };
@@ -137,7 +139,15 @@ export const ACCESS_TABLE: AccessRule[] = [
     grants: [PUBLIC_READ, ADMIN_WRITES, { who: 'signedIn', ops: ['create'], check: 'ownReview' }],
   },
   { pattern: 'categories/{id}', grants: [PUBLIC_READ, ADMIN_WRITES] },
-  { pattern: 'vouchers/{id}', grants: [PUBLIC_READ, ADMIN_WRITES] },
+  {
+    // A percentage of 5 is 500 % off: every order would be free.
+    pattern: 'vouchers/{id}',
+    grants: [
+      PUBLIC_READ,
+      { who: 'admin', ops: ['create', 'update'], check: 'voucherValue' },
+      { who: 'admin', ops: ['delete'] },
+    ],
+  },
   { pattern: 'admin_settings/store', grants: [PUBLIC_READ, ADMIN_WRITES] },
   {
     pattern: 'admin_settings/{id}',
@@ -477,10 +487,13 @@ export interface WriteFacts {
   productReviews?: { count: number; ratingSum: number };
   /** The delivery code the server drew into this write; a client never chooses one. */
   deliveryCode?: string;
+  /** For a review: the store settings switched reviews off. */
+  reviewsOff?: boolean;
 }
 
 /** The collections a write's checks read besides the document, by the path written. */
-export function factsNeeded(path: string): { reviewsOf: string } | null {
+export function factsNeeded(path: string): { reviewsOf: string } | { reviewSwitch: true } | null {
+  if (/^reviews\/[^/]+$/.test(path)) return { reviewSwitch: true };
   const match = /^products\/([^/]+)$/.exec(path);
   return match ? { reviewsOf: match[1] } : null;
 }
@@ -678,6 +691,48 @@ function orderTransition(t: OrderTransition, ctx: CheckContext): string | null {
   }
 }
 
+/**
+ * The fields a new order may have, its lines and its history entry: every driver and the
+ * customer read the whole order, so nothing else (a megabyte of "giftNote") gets in.
+ */
+const ORDER_FIELDS = new Set([
+  'email',
+  'userId',
+  'address',
+  'items',
+  'total',
+  'promoCode',
+  'discount',
+  'status',
+  'statusHistory',
+  'createdAt',
+  // Kept by the server from the history.
+  'currentStatus',
+  // Refused below with their own reasons.
+  'driverId',
+  'deliveryOTP',
+  'checkoutSessionId',
+]);
+const ORDER_LINE_FIELDS = new Set(['id', 'name', 'quantity', 'price', 'total', 'imageUrl']);
+const HISTORY_ENTRY_FIELDS = new Set(['status', 'timestamp', 'note']);
+
+function unknownOrderField(order: DocumentData): string | null {
+  const extra = (data: DocumentValue, known: Set<string>) =>
+    isMap(data) ? Object.keys(data).find((k) => !known.has(k)) : undefined;
+  const top = extra(order, ORDER_FIELDS);
+  if (top !== undefined) return `An order may not carry "${top}"`;
+  for (const line of Array.isArray(order.items) ? order.items : []) {
+    if (!isMap(line)) return 'Each order line must be a map';
+    const field = extra(line, ORDER_LINE_FIELDS);
+    if (field !== undefined) return `An order line may not carry "${field}"`;
+  }
+  for (const entry of historyOf(order)) {
+    const field = extra(entry, HISTORY_ENTRY_FIELDS);
+    if (field !== undefined) return `A history entry may not carry "${field}"`;
+  }
+  return null;
+}
+
 const CHECKS: Record<CheckName, Check> = {
   ratingOnly(ctx) {
     const changed = onlyChanges(ctx, ['rating', 'reviewsCount']);
@@ -706,7 +761,8 @@ const CHECKS: Record<CheckName, Check> = {
     return null;
   },
 
-  ownReview({ caller, after }) {
+  ownReview({ caller, after, facts }) {
+    if (facts.reviewsOff) return 'Reviews are turned off in this shop';
     if (after.userId !== caller?.uid) return '"userId" must be your own user id';
     if (typeof after.productId !== 'string' || after.productId === '')
       return 'A review needs "productId"';
@@ -722,6 +778,8 @@ const CHECKS: Record<CheckName, Check> = {
   },
 
   newUnpaidOrder({ caller, after }) {
+    const unknown = unknownOrderField(after);
+    if (unknown) return unknown;
     if (after.status !== 'Unpaid') return 'A new order must be "Unpaid"';
     const history = historyOf(after);
     if (history.length !== 1 || entryStatus(history[0]) !== 'Unpaid' || !isMap(history[0])) {
@@ -762,6 +820,12 @@ const CHECKS: Record<CheckName, Check> = {
   },
 
   noSecondFactorSwitch: (ctx) => secondFactorSwitch(ctx),
+
+  voucherValue({ after }) {
+    const type = typeof after.type === 'string' ? after.type : 'percentage';
+    const value = numberOf(after.value ?? undefined);
+    return value === undefined ? '"value" must be a number' : voucherValueProblem(type, value);
+  },
 
   marksRead(ctx) {
     return (

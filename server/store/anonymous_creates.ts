@@ -7,12 +7,12 @@ import { AttemptLimiter } from '../attempt_limiter';
 const LIMITED = new Set(['orders', 'support_tickets', 'mail_triggers']);
 const HOUR_MS = 60 * 60 * 1000;
 
-/** Whether a raw commit body would create (or replace) a document in a limited collection. */
-function createsLimited(op: unknown): boolean {
+/** Whether a raw commit body would create (or replace) a document in one of `collections`. */
+export function createsIn(op: unknown, collections: ReadonlySet<string>): boolean {
   if (op === null || typeof op !== 'object') return false;
   const { kind, path } = op as { kind?: unknown; path?: unknown };
   if (kind !== 'create' && kind !== 'set') return false;
-  return typeof path === 'string' && LIMITED.has(path.split('/')[0]);
+  return typeof path === 'string' && collections.has(path.split('/')[0]);
 }
 
 export function anonymousCreateLimit(perHour: number, now: () => number = Date.now) {
@@ -22,7 +22,7 @@ export function anonymousCreateLimit(perHour: number, now: () => number = Date.n
       'Too many new orders or messages from this address. Please wait a while and try again.',
     /** Counts the create; false once the address has used its hour's share. */
     allows(address: string, op: unknown): boolean {
-      return !createsLimited(op) || limiter.take(address);
+      return !createsIn(op, LIMITED) || limiter.take(address);
     },
   };
 }

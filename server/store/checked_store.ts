@@ -2,6 +2,7 @@
  * The store as a client may use it: every get, query, write and live result passes the access
  * policy for the given caller. Shared by the HTTP routes and the WebSocket sessions.
  */
+import { orderUnits, productPath, stockMoves, stockWrites } from './order_stock';
 import { aggregateOf, applyWrite, windowForQuery } from '../../src/platform/document_logic';
 import {
   DocumentStoreError,
@@ -86,6 +87,8 @@ export const shopPolicy: AccessPolicy = {
   fill: fillDeliveryCode,
 };
 
+const ORDER_PATH = /^orders\/[^/]+$/;
+
 export class CheckedStore {
   constructor(
     private readonly _engine: DocumentEngine,
@@ -156,8 +159,19 @@ export class CheckedStore {
       return oversized ? new DocumentStoreError('invalid-argument', oversized) : tooLarge(after);
     };
     if (isGuarded(this._engine)) {
-      await this._engine.commitGuarded(op, guard);
-      return;
+      // An order's status change may give units back to stock (the shop cancels a paid order):
+      // the order and its products are written in one transaction.
+      const units = ORDER_PATH.test(op.path) ? orderUnits(await stored()) : new Map();
+      if (units.size === 0) return this._engine.commitGuarded(op, guard);
+      const paths = [op.path, ...[...units.keys()].map(productPath)];
+      return this._engine.commitPlanned(paths, (read) => {
+        const before = read.get(op.path) ?? null;
+        const after = applyWrite(before, op, Timestamp.fromMillis(Date.now()));
+        const refusal = guard(before, after);
+        if (refusal) return refusal;
+        const stock = stockWrites(stockMoves(before, after), read, false);
+        return stock instanceof Error ? stock : [op, ...stock];
+      });
     }
     // Engines without a guarded write: check against the current document, then write.
     const before = (await this._engine.getDocument(op.path))?.data ?? null;
@@ -171,6 +185,10 @@ export class CheckedStore {
   private async _factsFor(path: string): Promise<accessPolicy.WriteFacts> {
     const needed = accessPolicy.factsNeeded(path);
     if (!needed) return {};
+    if ('reviewSwitch' in needed) {
+      const settings = await this._engine.getDocument('admin_settings/store');
+      return { reviewsOff: settings?.data.enableReviews === false };
+    }
     const reviews = await this._engine.runQuery({
       collection: 'reviews',
       filters: [{ field: 'productId', value: needed.reviewsOf }],

@@ -1,5 +1,6 @@
 import { documentStoreContract } from '../../test/contracts/document_store_contract';
 import { startFirestoreEmulator, type FirestoreEmulator } from '../../test/firestore_emulator';
+import { Timestamp } from '../../src/platform/document_store';
 import { FirestoreDocumentStore } from './firestore_document_store';
 import { seedEmptyStore } from './seed';
 
@@ -11,6 +12,55 @@ documentStoreContract('Firestore (emulator)', async () => {
   const { connection } = await emulatorReady;
   const store = new FirestoreDocumentStore({ connection: connection() });
   return { store, close: () => store.close() };
+});
+
+interface AskedQuery {
+  where: {
+    compositeFilter: { filters: { fieldFilter: { field: { fieldPath: string }; op: string } }[] };
+  };
+  orderBy: { field: { fieldPath: string }; direction: string }[];
+  startAt: { before?: boolean; values: { referenceValue?: string }[] };
+  limit: unknown;
+}
+
+describe('Firestore engine pages', () => {
+  it('asks Firestore itself for the filters, the order with the id after it, the cursor and the limit', async () => {
+    const { connection } = await emulatorReady;
+    const store = new FirestoreDocumentStore({ connection: connection() });
+    try {
+      const query = store.firestore.nativeQuery({
+        collection: 'orders',
+        filters: [
+          { field: 'currentStatus', value: 'Packed' },
+          { field: 'createdAt', op: '<', value: new Timestamp(200, 0) },
+        ],
+        orderBy: { field: 'createdAt', descending: true },
+        startAfter: { value: new Timestamp(150, 0), id: 'o9' },
+        limit: 20,
+      });
+      // The request the client would send; toProto is the SDK's own, not typed for callers.
+      const asked = (query as unknown as { toProto(): { structuredQuery: AskedQuery } }).toProto()
+        .structuredQuery;
+      const filters = asked.where.compositeFilter.filters.map((f) => [
+        f.fieldFilter.field.fieldPath,
+        f.fieldFilter.op,
+      ]);
+      expect(filters).toEqual([
+        ['currentStatus', 'EQUAL'],
+        ['createdAt', 'LESS_THAN'],
+      ]);
+      expect(asked.orderBy.map((o) => [o.field.fieldPath, o.direction])).toEqual([
+        ['createdAt', 'DESCENDING'],
+        ['__name__', 'DESCENDING'],
+      ]);
+      // "after": the cursor's own document is left out.
+      expect(asked.startAt.before ?? false).toBe(false);
+      expect(asked.startAt.values[1].referenceValue).toMatch(/\/documents\/orders\/o9$/);
+      expect(asked.limit).toEqual({ value: 20 });
+    } finally {
+      await store.close();
+    }
+  });
 });
 
 describe('Firestore engine across server instances', () => {

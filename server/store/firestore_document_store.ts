@@ -10,6 +10,8 @@
  */
 import { deleteApp, initializeApp, cert } from 'firebase-admin/app';
 import {
+  AggregateField,
+  FieldPath,
   Firestore,
   getFirestore,
   type DocumentReference,
@@ -25,6 +27,7 @@ import {
   checkQuerySpec,
   generateId,
   matchesQuery,
+  orderOf,
   sameDocuments,
   sortForQuery,
   windowForQuery,
@@ -44,7 +47,7 @@ import { cryptoRandom, type Random } from '../../src/platform/random';
 import { KeyedQueue } from '../keyed_queue';
 import { queryKey } from './live_queries';
 import { fromAdminData, toAdmin, toAdminData } from './firestore_values';
-import type { GuardedEngine, WriteGuard } from './sqlite_document_store';
+import type { GuardedEngine, WriteGuard, WritePlan } from './sqlite_document_store';
 
 interface Subscriber {
   deliver: (docs: StoredDocument[]) => void;
@@ -133,7 +136,11 @@ export class FirestoreEngine implements GuardedEngine {
 
   async runQuery(spec: QuerySpec): Promise<StoredDocument[]> {
     checkQuerySpec(spec);
-    const snap = await guarded(() => this._nativeQuery(spec).get());
+    if (this._answersItself(spec)) {
+      const snap = await guarded(() => this.nativeQuery(spec).get());
+      return snap.docs.map((d) => toDocument(d.ref.path, d.data()));
+    }
+    const snap = await guarded(() => this._narrowQuery(spec).get());
     return this._shape(
       spec,
       snap.docs.map((d) => toDocument(d.ref.path, d.data())),
@@ -142,7 +149,16 @@ export class FirestoreEngine implements GuardedEngine {
 
   async runAggregate(spec: QuerySpec, aggregate: Aggregate): Promise<number> {
     checkAggregateSpec(spec, aggregate);
-    const snap = await guarded(() => this._nativeQuery(spec).get());
+    if (!this._emulated) {
+      const query = this.nativeQuery(spec);
+      const field =
+        aggregate.kind === 'count' ? AggregateField.count() : AggregateField.sum(aggregate.field);
+      const snap = await guarded(() => query.aggregate({ value: field }).get());
+      // Whole sums come back as bigint with the client's useBigInt.
+      return Number(snap.data().value ?? 0);
+    }
+    // The JS emulator serves neither count() nor a sum over mixed number kinds reliably.
+    const snap = await guarded(() => this._narrowQuery(spec).get());
     return aggregateOf(
       this._shape(
         spec,
@@ -170,6 +186,39 @@ export class FirestoreEngine implements GuardedEngine {
           writeWhole(tx, ref, before, after, this._emulated);
         }),
       ),
+    );
+  }
+
+  async commitPlanned(paths: readonly string[], plan: WritePlan): Promise<void> {
+    const now = Timestamp.fromMillis(this._clock.now());
+    await guarded(() =>
+      this.db.runTransaction(async (tx) => {
+        const read = [...new Set(paths)];
+        const snaps = read.length > 0 ? await tx.getAll(...read.map((p) => this.db.doc(p))) : [];
+        const state = new Map<string, DocumentData | null>(
+          snaps.map((s, i) => [read[i], s.exists ? fromAdminData(s.data()) : null]),
+        );
+        const ops = plan(state);
+        if (ops instanceof Error) throw ops;
+        // Firestore reads come before writes in a transaction: every written path was read.
+        const stored = new Map(state);
+        for (const op of ops) {
+          if (!stored.has(op.path))
+            throw new Error(`The plan writes "${op.path}", which it did not read`);
+          const before = state.get(op.path) ?? null;
+          checkPrecondition(before, op);
+          state.set(op.path, applyWrite(before, op, now));
+        }
+        for (const path of new Set(ops.map((op) => op.path))) {
+          writeWhole(
+            tx,
+            this.db.doc(path),
+            stored.get(path) ?? null,
+            state.get(path) ?? null,
+            this._emulated,
+          );
+        }
+      }),
     );
   }
 
@@ -228,19 +277,20 @@ export class FirestoreEngine implements GuardedEngine {
     onNext: (docs: StoredDocument[]) => void,
     onError: (error: Error) => void,
   ): Unsubscribe {
+    try {
+      checkQuerySpec(spec);
+    } catch (error) {
+      queueMicrotask(() => onError(error as Error));
+      return () => {};
+    }
+    const itself = this._answersItself(spec);
     return this._listen(
       `query:${queryKey(spec)}`,
       (deliver, fail) =>
-        this._nativeQuery(spec).onSnapshot(
-          (snap) =>
-            deliver(
-              this._shape(
-                spec,
-                snap.docs.map((d) => toDocument(d.ref.path, d.data())),
-              ),
-            ),
-          fail,
-        ),
+        (itself ? this.nativeQuery(spec) : this._narrowQuery(spec)).onSnapshot((snap) => {
+          const docs = snap.docs.map((d) => toDocument(d.ref.path, d.data()));
+          deliver(itself ? docs : this._shape(spec, docs));
+        }, fail),
       { deliver: onNext, onError },
     );
   }
@@ -257,12 +307,43 @@ export class FirestoreEngine implements GuardedEngine {
   }
 
   /**
+   * Pages (a limit or cursor) and ranges are Firestore's own queries: the filters, the ordering
+   * with the id after it in the same direction, `startAfter` and `limit`, so a page costs what it
+   * holds (with a composite index per shape of query, as Firestore asks). Whole results keep the
+   * narrow form below, which needs no composite index. The JS emulator orders, ranges and
+   * cursors wrongly or not at all, so under it every query takes the narrow form.
+   */
+  private _answersItself(spec: QuerySpec): boolean {
+    if (this._emulated) return false;
+    return (
+      spec.limit !== undefined ||
+      spec.startAfter !== undefined ||
+      spec.filters.some((f) => f.op !== undefined && f.op !== '==')
+    );
+  }
+
+  /** The query as Firestore documents it: filters, order with the id as tie-break, cursor, limit. */
+  nativeQuery(spec: QuerySpec): Query {
+    let query: Query = this.db.collection(spec.collection);
+    for (const f of spec.filters) query = query.where(f.field, f.op ?? '==', toAdmin(f.value));
+    const order = orderOf(spec);
+    if (order) {
+      const direction = order.descending ? 'desc' : 'asc';
+      query = query.orderBy(order.field, direction).orderBy(FieldPath.documentId(), direction);
+    }
+    if (spec.startAfter)
+      query = query.startAfter(toAdmin(spec.startAfter.value), spec.startAfter.id);
+    if (spec.limit !== undefined) query = query.limit(spec.limit);
+    return query;
+  }
+
+  /**
    * Text and boolean equalities go to Firestore (they are the shop's selective filters and need
    * only its automatic indexes). Numbers, nulls and the rest are checked here, so 10 finds 10.0 and
    * a missing field never matches null, whatever the store's own rules for them; ordering is done
    * here too, so no composite index is ever needed.
    */
-  private _nativeQuery(spec: QuerySpec): Query {
+  private _narrowQuery(spec: QuerySpec): Query {
     let query: Query = this.db.collection(spec.collection);
     for (const f of spec.filters) {
       if (f.op !== undefined && f.op !== '==') continue;

@@ -16,7 +16,11 @@ import { CheckedStore, shopPolicy, type AccessPolicy } from './checked_store';
 import { LiveCounters } from './live_limits';
 import { LiveSession } from './live_session';
 import { wireErrorOf } from './store_errors';
-import { anonymousCreateLimit } from './anonymous_creates';
+import { anonymousCreateLimit, createsIn } from './anonymous_creates';
+import { StoredLimiter } from '../stored_limiter';
+
+/** Each one composes a mail to the shop's support box. */
+const MAIL_TRIGGERS = new Set(['mail_triggers']);
 
 const pathSchema = { type: 'string', minLength: 1, maxLength: 1500 } as const;
 const fieldSchema = { type: 'string', minLength: 1, maxLength: 1500 } as const;
@@ -122,6 +126,12 @@ export function registerStoreRoutes(
 ): void {
   const store = new CheckedStore(ctx.engine, policy, ctx.settings.limits);
   const anonymousCreates = anonymousCreateLimit(ctx.settings.limits.anonymousCreatesPerHour);
+  const accountMailTriggers = new StoredLimiter(
+    ctx.engine,
+    'mail-triggers',
+    ctx.settings.limits.mailTriggersPerHour,
+    60 * 60 * 1000,
+  );
 
   async function answer(
     reply: FastifyReply,
@@ -177,6 +187,16 @@ export function registerStoreRoutes(
       const caller = await ctx.callerOf(req);
       if (!caller && !anonymousCreates.allows(req.ip, req.body.op)) {
         return reply.status(429).send({ error: anonymousCreates.message, code: 'unavailable' });
+      }
+      if (
+        caller &&
+        createsIn(req.body.op, MAIL_TRIGGERS) &&
+        !(await accountMailTriggers.take(caller.uid))
+      ) {
+        return reply.status(429).send({
+          error: 'Too many messages from this account. Please wait a while and try again.',
+          code: 'unavailable',
+        });
       }
       return answer(reply, 'commit', async () => {
         const op = decodeOp(req.body.op);

@@ -31,7 +31,12 @@ describe('limits on what clients send', () => {
     server = await startTestServer({
       seed: false,
       settings: {
-        limits: { ...DEFAULT_LIMITS, anonymousCreatesPerHour: 3, checkoutSessionsPerHour: 2 },
+        limits: {
+          ...DEFAULT_LIMITS,
+          anonymousCreatesPerHour: 3,
+          checkoutSessionsPerHour: 2,
+          mailTriggersPerHour: 2,
+        },
       },
     });
   });
@@ -64,6 +69,28 @@ describe('limits on what clients send', () => {
     );
     // A signed-in ticket must carry its own user id; the point is that it is not a 429.
     expect(signedIn.status).not.toBe(429);
+  });
+
+  it('limits the mail triggers a signed-in account creates, each account on its own', async () => {
+    const [ann, bob] = [
+      await server.signUp('ann@example.com'),
+      await server.signUp('bob@example.com'),
+    ];
+    const trigger = (id: string, token: string) =>
+      commit(
+        server,
+        {
+          kind: 'create',
+          path: `mail_triggers/${id}`,
+          data: { to: 'x@example.com', type: 'SUPPORT_CONTACT' },
+        },
+        token,
+      );
+    const statuses = [];
+    for (const id of ['a1', 'a2', 'a3']) statuses.push((await trigger(id, ann.token)).status);
+    expect(statuses).toEqual([200, 200, 429]);
+    expect(await server.engine.getDocument('mail_triggers/a3')).toBeNull();
+    expect((await trigger('b1', bob.token)).status).toBe(200);
   });
 
   it('limits payment session requests per client address', async () => {

@@ -47,9 +47,17 @@ import {
 /** Decides inside the write's transaction whether it may go ahead; a returned error cancels it. */
 export type WriteGuard = (before: DocumentData | null, after: DocumentData | null) => Error | null;
 
+/**
+ * Turns the documents at the paths read, as they are inside the transaction, into the writes to
+ * make there; an error cancels the transaction and is what the commit rejects with.
+ */
+export type WritePlan = (before: ReadonlyMap<string, DocumentData | null>) => WriteOp[] | Error;
+
 /** Engines the gateway can check and write in one step, so nothing slips in between. */
 export interface GuardedEngine extends DocumentEngine {
   commitGuarded(op: WriteOp, guard: WriteGuard): Promise<void>;
+  /** Reads `paths` and makes the plan's writes in one transaction (a sale and its stock). */
+  commitPlanned(paths: readonly string[], plan: WritePlan): Promise<void>;
 }
 
 interface PendingWrite {
@@ -233,6 +241,27 @@ export class SqliteEngine implements GuardedEngine, ChangeFeedEngine {
     const changes: DocumentChange[] = [];
     this._guard(() =>
       this._db.transaction(() => {
+        for (const op of ops) {
+          const before = this._read(op.path)?.data ?? null;
+          const after = applyWrite(before, op, now);
+          checkPrecondition(before, op);
+          this._write(op.path, before, after);
+          changes.push({ path: op.path, before, after });
+        }
+      })(),
+    );
+    this._checkpoints?.written();
+    this._live.committed(changes);
+  }
+
+  async commitPlanned(paths: readonly string[], plan: WritePlan): Promise<void> {
+    const now = Timestamp.fromMillis(this._clock.now());
+    const changes: DocumentChange[] = [];
+    this._guard(() =>
+      this._db.transaction(() => {
+        const read = new Map(paths.map((p) => [p, this._read(p)?.data ?? null] as const));
+        const ops = plan(read);
+        if (ops instanceof Error) throw ops;
         for (const op of ops) {
           const before = this._read(op.path)?.data ?? null;
           const after = applyWrite(before, op, now);

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import { readSettings } from '../../src/core/settings';
 import { FetchHttp } from '../../src/platform/http';
@@ -7,6 +8,7 @@ import { withServerToken } from '../../src/platform/server_http';
 import { CloudinaryService } from '../../src/services/cloudinary_service';
 import { startTestServer, type TestServer } from '../../test/server_fixture';
 import { uploadsFolder } from './routes';
+import { DEFAULT_LIMITS } from '../settings';
 
 // The smallest valid PNG: one transparent pixel.
 const PNG = Buffer.from(
@@ -27,7 +29,7 @@ afterAll(async () => {
 });
 
 /** The request the app's upload client sends: preset first, then the file as octet-stream. */
-async function upload(bytes: Buffer, fileName: string, auth: string | null = token) {
+function uploadForm(bytes: Buffer, fileName: string): FormData {
   const form = new FormData();
   form.append('upload_preset', 'mellivo_unsigned');
   form.append(
@@ -35,15 +37,54 @@ async function upload(bytes: Buffer, fileName: string, auth: string | null = tok
     new Blob([new Uint8Array(bytes)], { type: 'application/octet-stream' }),
     fileName,
   );
-  const res = await fetch(`${server.url}/api/uploads/v1_1/mellivo/image/upload`, {
+  return form;
+}
+
+async function upload(
+  bytes: Buffer,
+  fileName: string,
+  auth: string | null = token,
+  to: TestServer = server,
+) {
+  const res = await fetch(`${to.url}/api/uploads/v1_1/mellivo/image/upload`, {
     method: 'POST',
     headers: auth ? { authorization: `Bearer ${auth}` } : {},
-    body: form,
+    body: uploadForm(bytes, fileName),
   });
   return {
     status: res.status,
     body: (await res.json()) as { secure_url: string; error: { message: string } },
   };
+}
+
+/** The same upload with a Host header of the sender's choosing (fetch always sends its own). */
+async function uploadWithHost(to: TestServer, auth: string, host: string) {
+  const request = new Request(`${to.url}/api/uploads/v1_1/mellivo/image/upload`, {
+    method: 'POST',
+    body: uploadForm(PNG, 'baby.png'),
+  });
+  const body = Buffer.from(await request.arrayBuffer());
+  return new Promise<{ secure_url: string }>((resolve, reject) => {
+    const req = http.request(
+      `${to.url}/api/uploads/v1_1/mellivo/image/upload`,
+      {
+        method: 'POST',
+        headers: {
+          host,
+          authorization: `Bearer ${auth}`,
+          'content-type': request.headers.get('content-type')!,
+          'content-length': body.length,
+        },
+      },
+      (res) => {
+        let text = '';
+        res.on('data', (chunk) => (text += chunk));
+        res.on('end', () => resolve(JSON.parse(text)));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
 }
 
 function storedFiles(): string[] {
@@ -109,6 +150,45 @@ describe('the local image host', () => {
       await res.text();
     },
   );
+});
+
+describe('upload quotas and addresses', () => {
+  it('gives each account a number of pictures an hour and bytes a day', async () => {
+    const small = await startTestServer({
+      settings: { limits: { ...DEFAULT_LIMITS, uploadsPerHour: 3, uploadBytesPerDay: 200 } },
+    });
+    try {
+      const [ann, bob] = [await small.signUp('ann@x.test'), await small.signUp('bob@x.test')];
+      // About 68 bytes each: two fit in 200 bytes, the third does not.
+      expect((await upload(PNG, 'a.png', ann.token, small)).status).toBe(200);
+      expect((await upload(PNG, 'b.png', ann.token, small)).status).toBe(200);
+      const over = await upload(PNG, 'c.png', ann.token, small);
+      expect([over.status, over.body.error.message]).toEqual([
+        429,
+        'Upload limit reached. Please try again later.',
+      ]);
+      // The count: three requests, whatever became of them.
+      expect((await upload(PNG, 'd.png', ann.token, small)).status).toBe(429);
+      expect((await upload(PNG, 'e.png', bob.token, small)).status).toBe(200);
+    } finally {
+      await small.close();
+    }
+  });
+
+  it('builds secure_url from the configured public address, never from the Host header', async () => {
+    const shop = await startTestServer({ settings: { publicUrl: 'https://shop.example' } });
+    try {
+      const { token: own } = await shop.signUp('ann@x.test');
+      const answer = await uploadWithHost(shop, own, 'evil.example');
+      expect(answer.secure_url).toMatch(/^https:\/\/shop\.example\/api\/uploads\/files\//);
+      // Unset, it is the address the server listens on.
+      expect((await uploadWithHost(server, token, 'evil.example')).secure_url).toMatch(
+        new RegExp(`^${server.url}/api/uploads/files/`),
+      );
+    } finally {
+      await shop.close();
+    }
+  });
 });
 
 describe("the app's upload client against the local image host", () => {

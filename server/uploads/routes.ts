@@ -9,6 +9,7 @@ import path from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
+import { StoredLimiter } from '../stored_limiter';
 import { contentTypeOfExtension, imageKindOf } from './image_kind';
 
 export const UPLOADS_PREFIX = '/api/uploads';
@@ -29,6 +30,17 @@ export async function registerUploadRoutes(
   if (ctx.settings.backend !== 'local') return;
   const folder = uploadsFolder(ctx.dataDir);
   const maxBytes = ctx.settings.uploadMaxBytes;
+  const { uploadsPerHour, uploadBytesPerDay } = ctx.settings.limits;
+  // Per account: a number of pictures an hour and their bytes a day.
+  const uploads = new StoredLimiter(ctx.engine, 'uploads', uploadsPerHour, 60 * 60 * 1000);
+  const bytesPerDay = new StoredLimiter(
+    ctx.engine,
+    'upload-bytes',
+    uploadBytesPerDay,
+    24 * 60 * 60 * 1000,
+  );
+  const overQuota = (reply: FastifyReply) =>
+    refuse(reply, 429, 'too-many-requests', 'Upload limit reached. Please try again later.');
 
   await app.register(async (scope) => {
     await scope.register(multipart, {
@@ -45,11 +57,16 @@ export async function registerUploadRoutes(
     });
 
     scope.post(`${UPLOADS_PREFIX}/v1_1/:cloudName/image/upload`, async (request, reply) => {
-      if (!(await ctx.callerOf(request))) {
+      const caller = await ctx.callerOf(request);
+      if (!caller) {
         return refuse(reply, 401, 'unauthenticated', 'Sign in to upload pictures.');
       }
       if (!request.isMultipart()) {
         return refuse(reply, 400, 'bad-request', 'Send the picture as multipart form data.');
+      }
+      const key = caller.uid;
+      if ((await bytesPerDay.waitFor(key)) > 0 || !(await uploads.take(key))) {
+        return overQuota(reply);
       }
       const { preset, bytes } = await readUpload(request);
       if (!preset) return refuse(reply, 400, 'bad-request', 'Upload preset must be specified.');
@@ -58,10 +75,12 @@ export async function registerUploadRoutes(
       if (!kind) {
         return refuse(reply, 400, 'not-an-image', 'Only PNG, JPEG, GIF and WebP pictures.');
       }
+      if (!(await bytesPerDay.take(key, bytes.length))) return overQuota(reply);
       const id = crypto.randomBytes(16).toString('hex');
       const name = `${id}.${kind.extension}`;
       await storeAtomically(folder, name, bytes);
-      const secureUrl = `${request.protocol}://${request.host}${UPLOADS_PREFIX}/files/${name}`;
+      // Never from the request's Host header: anyone can send one.
+      const secureUrl = `${publicBase(app, ctx)}${UPLOADS_PREFIX}/files/${name}`;
       return reply.status(200).send({
         public_id: id,
         format: kind.extension,
@@ -88,6 +107,16 @@ export async function registerUploadRoutes(
       .header('x-content-type-options', 'nosniff')
       .send(fs.createReadStream(file));
   });
+}
+
+/** The configured public address, or the one the server listens on. */
+function publicBase(app: FastifyInstance, ctx: ServerContext): string {
+  if (ctx.settings.publicUrl) return ctx.settings.publicUrl;
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : ctx.settings.port;
+  const host =
+    ctx.settings.host === '0.0.0.0' || ctx.settings.host === '::' ? '127.0.0.1' : ctx.settings.host;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 }
 
 /** The preset field and the file's bytes; the part's own name and type are not looked at. */

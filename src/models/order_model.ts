@@ -47,6 +47,7 @@ export const OrderNotes = {
   assignedPrefix: 'Assigned to driver ',
   delivered: 'Delivered and verified via OTP.',
   initiated: 'Order initiated',
+  soldOutAtPayment: 'Paid after the last units were sold; the payment is to be refunded',
 } as const;
 
 /** "#" and the first 8 characters of the order id, upper-cased. */

@@ -18,8 +18,9 @@ export const GROQ_MODELS = ['llama-3.3-70b-versatile', 'llama-3.1-8b-instant'] a
 export const CHAT_TIMEOUT_MS = 15_000;
 const TAG = '[GROQ SERVICE]';
 
-export const SYSTEM_PROMPT =
-  "You are Mellivo's helpful AI customer support agent. You assist parents with baby product recommendations, safety questions, shipping details, or return policies. Your tone should be warm, clinical, and reassuring. Keep answers concise and helpful.";
+import { CHAT_HISTORY_MESSAGES, SYSTEM_PROMPT } from '@/lib/assistant_prompt';
+
+export { SYSTEM_PROMPT };
 
 /** First matching rule wins: a question about shipping toys gets the shipping answer. */
 const OFFLINE_RULES: { words: string[]; answer: string }[] = [
@@ -79,7 +80,8 @@ export class GroqService {
   async getChatResponse(history: readonly ChatTurn[]): Promise<string> {
     const messages = [
       { role: 'system', content: SYSTEM_PROMPT },
-      ...history.map((m) => ({ role: m.role, content: m.content })),
+      // The server forwards no more than this; older turns need not travel.
+      ...history.slice(-CHAT_HISTORY_MESSAGES).map((m) => ({ role: m.role, content: m.content })),
     ];
     for (const model of GROQ_MODELS) {
       this._log(`${TAG} Attempting chat request with model: ${model}`);

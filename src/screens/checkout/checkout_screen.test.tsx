@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
-import { setAndAppendStatus } from '@/models/order_model';
+import { OrderModel, setAndAppendStatus } from '@/models/order_model';
 import { advance, fakeHttp, memoryBackend, renderScreen } from '../../../test/app_fixture';
 import { profileLoaded, savedAddress, signInCustomer } from '../../../test/shop_kit';
 
@@ -101,7 +101,7 @@ describe('CheckoutScreen', () => {
     expect(screen.queryByText(/^Discount/)).toBeNull();
   });
 
-  it('pays: waits for the hosted page, then on "Pending" clears the cart and closes after 2 s', async () => {
+  it('pays: waits for the hosted page, then on "Pending" clears the cart and confirms the order', async () => {
     const r = await openCheckout();
     await waitFor(() => expect(addressField().props.value).not.toBe(''));
     fireEvent.press(screen.getByLabelText('Complete Order'));
@@ -125,9 +125,21 @@ describe('CheckoutScreen', () => {
     expect(r.holders.shop.cartItems).toHaveLength(0);
     expect(r.navigator.current()?.name).toBe('CheckoutScreen');
     await advance(r.clock, 2000);
-    // Opened alone, the checkout closes to the splash, which lands the customer at home.
-    await waitFor(() => expect(r.navigator.current()?.name).toBe('SplashScreen'));
-    expect(screen.getByText('Order placed and payment completed successfully!')).toBeTruthy();
+    await waitFor(() => expect(r.navigator.current()?.name).toBe('OrderConfirmationScreen'));
+    expect(await screen.findByText('Thank you! Your order is confirmed')).toBeTruthy();
+    const number = `#${order.path.slice('orders/'.length, 'orders/'.length + 8).toUpperCase()}`;
+    expect(screen.getByText(new RegExp(`Order ${number} is paid`))).toBeTruthy();
+    expect(screen.getByText(/Springfield, 62701/)).toBeTruthy();
+    const [line] = OrderModel.fromMap('o', order.data).items;
+    expect(screen.getByText(`${line.name} × ${line.quantity}`)).toBeTruthy();
+    expect(screen.getByLabelText(`Total $${Number(order.data.total).toFixed(2)}`)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Track Order' }));
+    await waitFor(() =>
+      expect(r.navigator.current()).toEqual({
+        name: 'OrderTrackingScreen',
+        params: { orderId: order.path.slice('orders/'.length) },
+      }),
+    );
   });
 
   it('cancels a known order from the dialog and stays on checkout with the cart', async () => {

@@ -102,7 +102,7 @@ export function CheckoutScreen() {
       isScreenShown: isMounted,
       isDialogShown: () => attemptRef.current === next,
       closeDialog: () => closeDialog(next),
-      closeScreen: () => navigator.back(),
+      showConfirmation: (orderId) => navigator.replace('OrderConfirmationScreen', { orderId }),
       showMessage: (text, kind) => messages.show(text, kind),
     });
     next.setRefresh(refreshDialog);

@@ -32,7 +32,7 @@ function setUp() {
       view.dialog = false;
       effects.push('closeDialog');
     },
-    closeScreen: () => effects.push('closeScreen'),
+    showConfirmation: (id) => effects.push(`showConfirmation ${id}`),
     showMessage: (text, kind) => effects.push(`${kind}: ${text}`),
   });
   let refreshes = 0;
@@ -80,7 +80,7 @@ function setUp() {
 }
 
 describe('PaymentAttempt', () => {
-  it('clears the cart on "Pending" and closes the dialog and the screen 2 s later', async () => {
+  it('clears the cart on "Pending" and shows the confirmation in place of the checkout 2 s later', async () => {
     const t = setUp();
     await t.started();
     expect(t.shop.calls).toEqual([['mia@example.com', '1 Elm Street']]);
@@ -94,16 +94,11 @@ describe('PaymentAttempt', () => {
     await t.clock.advance(1999);
     expect(t.effects).toEqual(['clearCart']);
     await t.clock.advance(1);
-    expect(t.effects).toEqual([
-      'clearCart',
-      'closeDialog',
-      'closeScreen',
-      'success: Order placed and payment completed successfully!',
-    ]);
+    expect(t.effects).toEqual(['clearCart', 'closeDialog', 'showConfirmation ord12345']);
     // The listener has ended: later changes reach nobody.
     await t.setStatus('Cancelled');
     await t.clock.advance(5000);
-    expect(t.effects).toHaveLength(4);
+    expect(t.effects).toHaveLength(3);
   });
 
   it('cancels before the order id is known: closes at once, writes nothing, ignores the result', async () => {

@@ -24,7 +24,8 @@ export interface PaymentAttemptDeps {
   /** Whether the payment dialog is still shown. */
   isDialogShown: () => boolean;
   closeDialog: () => void;
-  closeScreen: () => void;
+  /** Puts the order's confirmation in place of the checkout screen. */
+  showConfirmation: (orderId: string) => void;
   showMessage: (text: string, kind: 'success' | 'error') => void;
 }
 
@@ -119,10 +120,9 @@ export class PaymentAttempt {
     await d.clock.delay(OUTCOME_PAUSE_MS);
     if (!d.isScreenShown()) return;
     if (paid) {
-      d.log('[CHECKOUT] Status is Pending. Popping routes...');
+      d.log('[CHECKOUT] Status is Pending. Showing the confirmation...');
       d.closeDialog();
-      d.closeScreen();
-      d.showMessage('Order placed and payment completed successfully!', 'success');
+      d.showConfirmation(id);
     } else {
       d.log('[CHECKOUT] Status is Cancelled. Popping dialog...');
       d.closeDialog();

@@ -1,8 +1,9 @@
 import React from 'react';
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { captureLog } from '@/lib/log';
 import type { Http, HttpRequest, HttpResponse } from '@/platform/http';
 import { HoldersProvider, type Holders, type PlatformServices } from '@/services/holders';
+import { fakeHttp, memoryBackend, renderScreen } from '../../../test/app_fixture';
 import { PaymentCancelScreen, PaymentSuccessScreen } from './payment_result_screens';
 
 function response(status: number, body: unknown): HttpResponse {
@@ -148,5 +149,35 @@ describe('PaymentCancelScreen', () => {
     } finally {
       logged.restore();
     }
+  });
+});
+
+describe('the payment tab after paying', () => {
+  it('leads to the order confirmation once the payment is recorded', async () => {
+    const backend = memoryBackend(
+      fakeHttp(() => ({ text: '{"recorded":true,"status":"Pending"}' })),
+    );
+    backend.adapters.store.memory.seed('orders/ord98765', {
+      address: '1 Elm St',
+      total: 39,
+      items: [{ id: 'p1', name: 'Soft Blanket', quantity: 2, price: 19.5, imageUrl: '' }],
+      status: 'Pending',
+    });
+    const { navigator } = renderScreen(
+      'PaymentSuccessScreen',
+      { pageUrl: 'https://shop.example/#/success?orderId=ord98765' },
+      backend,
+    );
+    const view = await screen.findByRole('button', { name: 'View Your Order' });
+    await waitFor(() => expect(view.props.accessibilityState?.disabled).not.toBe(true));
+    fireEvent.press(view);
+    await waitFor(() =>
+      expect(navigator.current()).toEqual({
+        name: 'OrderConfirmationScreen',
+        params: { orderId: 'ord98765' },
+      }),
+    );
+    expect(await screen.findByText('Soft Blanket × 2')).toBeTruthy();
+    expect(screen.getByText('1 Elm St')).toBeTruthy();
   });
 });

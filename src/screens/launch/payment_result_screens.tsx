@@ -2,7 +2,7 @@
  * The pages the hosted payment page returns to. Each asks the Mellivo server once to record the
  * outcome; the server checks with the payment service before it writes anything.
  */
-import React, { useEffect } from 'react';
+import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 import { useMounted } from '@/core/hooks';
@@ -15,6 +15,8 @@ import { orderIdFromAddress } from '@/lib/payment_return';
 import type { AppTheme } from '@/theme/theme_data';
 import { useAppTheme, useStyles } from '@/theme/use_styles';
 import { AppText } from '@/widgets/app_text';
+import { AppButton } from '@/widgets/app_button';
+import { useStackIfAny } from '@/navigation/app_stack';
 
 export interface PaymentResultDeps {
   http: Http;
@@ -95,11 +97,16 @@ export function PaymentSuccessScreen({ params: { pageUrl } }: ScreenProps<'Payme
   const deps = useResultDeps();
   const theme = useAppTheme();
   const holders = useHolders();
+  const navigator = useStackIfAny();
   const isShown = useMounted();
+  const address = pageUrl ?? currentAddress();
+  const orderId = orderIdFromAddress(address);
+  const [recorded, setRecorded] = useState(false);
   useEffect(() => {
-    void processPaymentSuccess(pageUrl ?? currentAddress(), deps, isShown, () =>
-      holders.shop.clearCart(),
-    );
+    void processPaymentSuccess(address, deps, isShown, () => {
+      holders.shop.clearCart();
+      setRecorded(true);
+    });
     // Runs once, when the page is first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -109,6 +116,15 @@ export function PaymentSuccessScreen({ params: { pageUrl } }: ScreenProps<'Payme
       color={theme.fixed.green}
       markLabel="Payment done"
       title="Payment Done Successfully!"
+      action={
+        orderId && navigator ? (
+          <AppButton
+            label="View Your Order"
+            busy={!recorded}
+            onPress={() => navigator.replace('OrderConfirmationScreen', { orderId })}
+          />
+        ) : null
+      }
     />
   );
 }
@@ -147,7 +163,13 @@ function ResultMark({ kind, color, label }: { kind: Outcome; color: string; labe
   );
 }
 
-function ResultPage(props: { kind: Outcome; color: string; markLabel: string; title: string }) {
+function ResultPage(props: {
+  kind: Outcome;
+  color: string;
+  markLabel: string;
+  title: string;
+  action?: React.ReactNode;
+}) {
   const theme = useAppTheme();
   const styles = useStyles(makeStyles);
   return (
@@ -170,6 +192,7 @@ function ResultPage(props: { kind: Outcome; color: string; markLabel: string; ti
       >
         You can close this page now.
       </AppText>
+      {props.action ? <View style={styles.action}>{props.action}</View> : null}
     </View>
   );
 }
@@ -185,4 +208,5 @@ const makeStyles = (theme: AppTheme) =>
     },
     title: { marginTop: theme.spacing.xxl },
     body: { marginTop: theme.spacing.md },
+    action: { marginTop: theme.spacing.xl },
   });
