@@ -1,9 +1,11 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 import { currentStatusOf } from '@/models/order_model';
 import { Timestamp } from '@/platform/document_values';
 import { MemoryDocumentStore } from '@/platform/memory_document_store';
 import { changedReason, startDelivery, takenReason } from '@/services/delivery_actions';
 import { fakeHttp, memoryBackend, renderScreen } from '../../../test/app_fixture';
+import { DELIVERY_PAGE } from './delivery_panel';
 import { signedInBackend } from '../admin/admin_test_kit';
 
 const entry = (status: string) => ({ status, note: '', timestamp: Timestamp.fromMillis(1000) });
@@ -87,6 +89,32 @@ describe('DeliveryPanel', () => {
     expect(cards()).toEqual(['Order #PACKED01', 'Order #MINE0001']);
     // The first test of the file loads the group's chunk cold.
   }, 20_000);
+
+  it('pages the available tab without gaps between its two statuses', async () => {
+    const backend = await signedInBackend('delivery');
+    const { store } = backend.adapters;
+    keepCurrentStatus(store);
+    const order = (id: string, status: string, ms: number) =>
+      store.memory.seed(`orders/${id}`, {
+        address: 'A Street',
+        items: [],
+        total: 1,
+        statusHistory: history(status),
+        createdAt: Timestamp.fromMillis(ms),
+      });
+    for (let i = 0; i < DELIVERY_PAGE + 1; i++) order(`p${100 + i}`, 'Packed', 100 + i);
+    order('oldship', 'Shipped', 50);
+    renderScreen('DeliveryPanel', undefined, backend);
+    const held = () =>
+      screen.UNSAFE_getByType(FlatList).props.data.map((o: { id: string }) => o.id);
+    // The newest page of packed orders; the older shipped one waits behind the packed it follows.
+    await waitFor(() => expect(held()).toHaveLength(DELIVERY_PAGE));
+    expect(held()[0]).toBe(`p${100 + DELIVERY_PAGE}`);
+    fireEvent.press(screen.getByRole('button', { name: 'Load more' }));
+    await waitFor(() => expect(held()).toHaveLength(DELIVERY_PAGE + 2));
+    expect(held().at(-1)).toBe('oldship');
+    expect(screen.queryByRole('button', { name: 'Load more' })).toBeNull();
+  });
 
   it('keeps the code dialog open on a wrong code and closes it on the right one', async () => {
     const http = fakeHttp((req) => {

@@ -17,7 +17,7 @@ import { useNavigator } from '@/navigation/app_stack';
 import { useMessages } from '@/navigation/message_bar';
 import type { RouteName } from '@/navigation/routes';
 import type { DocumentStore } from '@/platform/document_store';
-import type { DocumentData } from '@/platform/document_values';
+import { Timestamp, type DocumentData } from '@/platform/document_values';
 import { startDelivery } from '@/services/delivery_actions';
 import { useAuth, usePlatform } from '@/services/holders';
 import { useLivePage, type LivePage } from '@/services/live_page';
@@ -48,11 +48,24 @@ function byStatus(store: DocumentStore, status: string, driverId?: string) {
   return query.orderBy('createdAt', 'desc');
 }
 
-/** One tab's pages as one list: newest first, kept to the panel's rule, with their errors. */
+const createdMs = (o: DeliveryOrder) =>
+  o.data.createdAt instanceof Timestamp ? o.data.createdAt.toMillis() : -Infinity;
+
+/**
+ * One tab's pages as one list: newest first, kept to the panel's rule. Where a page was cut at
+ * its limit, nothing older than its last order is shown yet (another page may hold orders
+ * between), so "Load more" never leaves a gap.
+ */
 function tabOf(pages: LivePage[], keep: (data: DocumentData) => boolean) {
   const loaded = pages.every((p) => p.docs !== null);
+  const cut = Math.max(
+    -Infinity,
+    ...pages.filter((p) => p.more && p.docs!.length > 0).map((p) => createdMs(p.docs!.at(-1)!)),
+  );
   const docs = loaded
-    ? sortNewestFirst(pages.flatMap((p) => p.docs!)).filter((o) => keep(o.data))
+    ? sortNewestFirst(pages.flatMap((p) => p.docs!)).filter(
+        (o) => createdMs(o) >= cut && keep(o.data),
+      )
     : null;
   return {
     docs,
