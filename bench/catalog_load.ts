@@ -1,8 +1,9 @@
 /**
- * Catalog load: `refreshProducts` over 5,000 products and 50,000 reviews, against a raw read of the
- * same two collections in the same run, twice: in the in-memory store, and as the app really loads
- * it, through `RemoteDocumentStore` from a server (its own process) holding them in SQLite, the raw
- * read being the same two queries fetched over the same connection.
+ * Catalog load: `refreshProducts` over 5,000 products (the store also holds 50,000 reviews, which
+ * the load no longer reads: products carry their stored figures), against a raw read of the same
+ * pages in the same run, twice: in the in-memory store, and as the app really loads it, through
+ * `RemoteDocumentStore` from a server (its own process) holding them in SQLite, the raw read being
+ * the same page queries, one after another, fetched over the same connection.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -12,7 +13,16 @@ import { ShopProvider } from '@/services/shop_provider';
 import { FakeClock } from '@/platform/clock';
 import { Timestamp, float } from '@/platform/document_values';
 import { MemoryAuthService } from '@/platform/memory_auth_service';
-import type { DocumentData, DocumentStore, WriteOp } from '@/platform/document_store';
+import type {
+  DocumentData,
+  DocumentStore,
+  QueryDocumentSnapshot,
+  QuerySpec,
+  WriteOp,
+} from '@/platform/document_store';
+import { catalogFirstPageSize } from '@/platform/early_reads';
+import { encodeQuery } from '@/platform/wire_codec';
+import { catalogPage, catalogPageSize } from '@/services/shop/catalog_loader';
 import { MemoryDocumentStore } from '@/platform/memory_document_store';
 import { MemoryPreferences } from '@/platform/memory_preferences';
 import { RemoteDocumentStore } from '@/platform/remote_document_store';
@@ -70,10 +80,8 @@ async function measure(store: DocumentStore, rawRead: () => Promise<unknown>): P
     log: (line) => lines.push(line),
   });
   await shop.whenLoaded();
-  if (shop.products.length !== PRODUCTS)
+  if (shop.products.length !== PRODUCTS || shop.catalogStatus !== 'complete')
     throw new Error(`loaded ${shop.products.length} products: ${lines.join('; ')}`);
-  const reviewCount = shop.products.reduce((n, p) => n + p.reviews.length, 0);
-  if (reviewCount !== REVIEWS) throw new Error(`attached ${reviewCount} reviews`);
 
   const raw: number[] = [];
   const refresh: number[] = [];
@@ -99,9 +107,14 @@ async function measure(store: DocumentStore, rawRead: () => Promise<unknown>): P
 async function inMemory(): Promise<Figures> {
   const store = new MemoryDocumentStore(new FakeClock());
   fill((path, data) => store.memory.seed(path, data));
-  return measure(store, () =>
-    Promise.all([store.collection('products').get(), store.collection('reviews').get()]),
-  );
+  return measure(store, async () => {
+    let after: QueryDocumentSnapshot | null = null;
+    for (let size = catalogFirstPageSize; ; size = catalogPageSize) {
+      const page = await catalogPage(store, after, size).get();
+      if (page.size < size) return;
+      after = page.docs[page.size - 1];
+    }
+  });
 }
 
 async function overTheServer(): Promise<Figures> {
@@ -114,19 +127,29 @@ async function overTheServer(): Promise<Figures> {
   const { child, url } = await spawnServer(dir);
   const store = new RemoteDocumentStore({ baseUrl: url, getToken: async () => null });
   try {
-    // The same two queries as the shop's load, side by side as it sends them, read as JSON and
-    // no further.
-    const rawQuery = async (collection: string) => {
+    // The same page queries as the shop's load, one after another as it sends them, read as JSON
+    // and no further.
+    const rawPage = async (size: number, afterId: string | null) => {
+      const spec: QuerySpec = { collection: 'products', filters: [], limit: size };
+      if (afterId !== null) spec.startAfter = { value: afterId, id: afterId };
       const res = await fetch(`${url}/api/store/query`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ query: { collection, filters: [] } }),
+        body: JSON.stringify({ query: encodeQuery(spec) }),
       });
-      const body = JSON.parse(await res.text()) as { documents: unknown[] };
+      const body = JSON.parse(await res.text()) as { documents: { path: string }[] };
       if (!res.ok || !Array.isArray(body.documents))
         throw new Error(`query answered ${res.status}`);
+      return body.documents;
     };
-    const rawRead = () => Promise.all([rawQuery('products'), rawQuery('reviews')]);
+    const rawRead = async () => {
+      let afterId: string | null = null;
+      for (let size = catalogFirstPageSize; ; size = catalogPageSize) {
+        const docs = await rawPage(size, afterId);
+        if (docs.length < size) return;
+        afterId = docs[docs.length - 1].path.split('/')[1];
+      }
+    };
     return await measure(store, rawRead);
   } finally {
     store.close();

@@ -12,6 +12,12 @@ const RETRIES = 50;
 const SWEEP_EVERY_MS = 10 * 60 * 1000;
 const SWEEP_BATCH = 500;
 
+export interface CountWindow {
+  count: number;
+  /** When the window ends, in ms since epoch. */
+  until: number;
+}
+
 function pathOf(name: string, key: string): string {
   const id = createHash('sha256').update(`${name}\u0000${key}`).digest('base64url');
   return `${COLLECTION}/${id}`;
@@ -22,6 +28,55 @@ function lostRace(error: unknown): boolean {
     error instanceof DocumentStoreError &&
     (error.code === 'failed-precondition' || error.code === 'already-exists')
   );
+}
+
+/** Adds `amount` to the key's window, opening a new one of `windowMs` when there is none. */
+export async function countInWindow(
+  engine: DocumentEngine,
+  name: string,
+  key: string,
+  amount: number,
+  windowMs: number,
+  now: () => number = Date.now,
+): Promise<CountWindow> {
+  const path = pathOf(name, key);
+  for (let attempt = 0; ; attempt++) {
+    const doc = await engine.getDocument(path);
+    const at = now();
+    const count = typeof doc?.data.count === 'number' ? doc.data.count : 0;
+    const until = typeof doc?.data.until === 'number' ? doc.data.until : 0;
+    const open = until > at;
+    const next = { count: open ? count + amount : amount, until: open ? until : at + windowMs };
+    try {
+      if (!doc) await engine.commit({ kind: 'create', path, data: { ...next } });
+      else {
+        await engine.commit({
+          kind: 'update',
+          path,
+          data: { ...next },
+          when: [
+            { field: 'count', value: count },
+            { field: 'until', value: until },
+          ],
+        });
+      }
+      return next;
+    } catch (error) {
+      if (!lostRace(error) || attempt >= RETRIES) throw error;
+    }
+  }
+}
+
+/** The key's window as stored, or null when there is none or it ran out. */
+export async function readWindow(
+  engine: DocumentEngine,
+  name: string,
+  key: string,
+  now: () => number = Date.now,
+): Promise<CountWindow | null> {
+  const data = (await engine.getDocument(pathOf(name, key)))?.data;
+  if (!data || typeof data.count !== 'number' || typeof data.until !== 'number') return null;
+  return data.until > now() ? { count: data.count, until: data.until } : null;
 }
 
 export class StoredLimiter {
@@ -39,52 +94,28 @@ export class StoredLimiter {
 
   /** Milliseconds until `key` may go on, or 0 when it may now. */
   async waitFor(key: string): Promise<number> {
-    const window = await this._window(key);
-    if (!window || window.until <= this._now()) return 0;
-    return window.count >= this._max ? window.until - this._now() : 0;
+    const window = await readWindow(this._engine, this._name, key, this._now);
+    return window && window.count >= this._max ? window.until - this._now() : 0;
   }
 
   /** Adds `amount` (one attempt by default); the first addition opens the window. */
   async count(key: string, amount = 1): Promise<number> {
-    const path = pathOf(this._name, key);
     this._sweepNowAndThen();
-    for (let attempt = 0; ; attempt++) {
-      const doc = await this._engine.getDocument(path);
-      const now = this._now();
-      const count = typeof doc?.data.count === 'number' ? doc.data.count : 0;
-      const until = typeof doc?.data.until === 'number' ? doc.data.until : 0;
-      const open = until > now;
-      const next = open ? count + amount : amount;
-      try {
-        if (!doc) {
-          await this._engine.commit({
-            kind: 'create',
-            path,
-            data: { count: next, until: now + this._windowMs },
-          });
-        } else {
-          await this._engine.commit({
-            kind: 'update',
-            path,
-            data: { count: next, until: open ? until : now + this._windowMs },
-            when: [
-              { field: 'count', value: count },
-              { field: 'until', value: until },
-            ],
-          });
-        }
-        return next;
-      } catch (error) {
-        if (!lostRace(error) || attempt >= RETRIES) throw error;
-      }
-    }
+    const window = await countInWindow(
+      this._engine,
+      this._name,
+      key,
+      amount,
+      this._windowMs,
+      this._now,
+    );
+    return window.count;
   }
 
   /** Counts `amount` when the window still has room for it: true, or false (nothing counted). */
   async take(key: string, amount = 1): Promise<boolean> {
-    const window = await this._window(key);
-    const used = window && window.until > this._now() ? window.count : 0;
-    if (used + amount > this._max) return false;
+    const window = await readWindow(this._engine, this._name, key, this._now);
+    if ((window?.count ?? 0) + amount > this._max) return false;
     // Another instance may take at the same moment: what was counted decides.
     return (await this.count(key, amount)) <= this._max;
   }
@@ -93,32 +124,29 @@ export class StoredLimiter {
     await this._engine.commit({ kind: 'delete', path: pathOf(this._name, key) });
   }
 
-  /** Windows that ran out are deleted a batch at a time, so the collection stays small. */
   private _sweepNowAndThen(): void {
-    const now = this._now();
-    if (now - this._lastSweep < SWEEP_EVERY_MS) return;
-    this._lastSweep = now;
-    void (async () => {
-      const spent = await this._engine.runQuery({
-        collection: COLLECTION,
-        filters: [{ field: 'until', op: '<', value: now }],
-        limit: SWEEP_BATCH,
-      });
-      for (const doc of spent) {
-        await this._engine.commit({
-          kind: 'delete',
-          path: doc.path,
-          when: [{ field: 'until', value: doc.data.until }],
-        });
-      }
-    })().catch(() => {
-      // A window written meanwhile, or a store hiccup: the next sweep tries again.
-    });
+    if (this._now() - this._lastSweep < SWEEP_EVERY_MS) return;
+    this._lastSweep = this._now();
+    sweepWindows(this._engine, this._now());
   }
+}
 
-  private async _window(key: string): Promise<{ count: number; until: number } | null> {
-    const data = (await this._engine.getDocument(pathOf(this._name, key)))?.data;
-    if (!data || typeof data.count !== 'number' || typeof data.until !== 'number') return null;
-    return { count: data.count, until: data.until };
-  }
+/** Windows that ran out are deleted a batch at a time, so the collection stays small. */
+export function sweepWindows(engine: DocumentEngine, now: number): void {
+  void (async () => {
+    const spent = await engine.runQuery({
+      collection: COLLECTION,
+      filters: [{ field: 'until', op: '<', value: now }],
+      limit: SWEEP_BATCH,
+    });
+    for (const doc of spent) {
+      await engine.commit({
+        kind: 'delete',
+        path: doc.path,
+        when: [{ field: 'until', value: doc.data.until }],
+      });
+    }
+  })().catch(() => {
+    // A window written meanwhile, or a store hiccup: the next sweep tries again.
+  });
 }

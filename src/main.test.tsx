@@ -50,6 +50,8 @@ describe('start-up', () => {
     render(<MellivoApp {...started} address="http://shop.test/" />);
     expect(await screen.findByText('Care. Comfort. Joy.')).toBeTruthy();
     // The failing store leaves the shop with its built-in catalog.
+    await act(() => started.holders.shop.whenLoaded());
+    expect(started.holders.shop.catalogStatus).toBe('builtIn');
     expect(started.holders.shop.products.length).toBeGreaterThan(0);
     // The device's own preferences still work, so the splash goes on.
     await act(() => jest.advanceTimersByTimeAsync(2500));

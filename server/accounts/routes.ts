@@ -9,7 +9,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ServerContext } from '../context';
 import { bearerToken } from '../context';
-import { AttemptLimiter } from '../attempt_limiter';
+import { StoredLimiter } from '../stored_limiter';
+import { storedRateLimitStore } from '../stored_rate_limit';
 import { LocalAccounts, type AccountResult } from './local_accounts';
 import { SecondFactor } from './second_factor';
 import { registerSignUpStandIn } from './sign_up_stand_in';
@@ -107,7 +108,19 @@ export async function registerAccountRoutes(
   app.addHook('onClose', async () => accounts?.close());
   const codes = ctx.emailCodes;
   const factor = new SecondFactor(ctx.engine);
-  const factorTries = new AttemptLimiter(FACTOR_TRIES, FACTOR_WINDOW_MS);
+  // Counted in the store: every instance sees the same tries.
+  const factorTries = new StoredLimiter(
+    ctx.engine,
+    'second-factor-tries',
+    FACTOR_TRIES,
+    FACTOR_WINDOW_MS,
+  );
+  const passwordTries = new StoredLimiter(
+    ctx.engine,
+    'password-tries',
+    FACTOR_TRIES,
+    FACTOR_WINDOW_MS,
+  );
   const moved = await factor.moveSecretsOutOfProfiles();
   if (moved > 0) ctx.log(`[server] moved ${moved} authenticator secrets out of user documents`);
   const perMinute = ctx.settings.signInAttemptsPerMinute;
@@ -123,7 +136,7 @@ export async function registerAccountRoutes(
 
   /** The second factor of a password sign-in: the attempts limit, then the code itself. */
   const checkFactor = async (reply: FastifyReply, uid: string, code: string) => {
-    if (factorTries.waitFor(uid) > 0) {
+    if ((await factorTries.waitFor(uid)) > 0) {
       sendError(
         reply,
         429,
@@ -133,11 +146,11 @@ export async function registerAccountRoutes(
       return false;
     }
     if ((await factor.check(uid, code)) !== 'valid') {
-      factorTries.count(uid);
+      await factorTries.count(uid);
       sendError(reply, 401, 'invalid-verification-code', 'The code is not valid.');
       return false;
     }
-    factorTries.forget(uid);
+    await factorTries.forget(uid);
     return true;
   };
 
@@ -153,7 +166,7 @@ export async function registerAccountRoutes(
     given: string | undefined,
   ) => {
     if (accounts) {
-      if (factorTries.waitFor(`password:${uid}`) > 0) {
+      if ((await passwordTries.waitFor(uid)) > 0) {
         sendError(
           reply,
           429,
@@ -163,7 +176,7 @@ export async function registerAccountRoutes(
         return false;
       }
       if (given !== undefined && (await accounts.checkPassword(uid, given))) return true;
-      factorTries.count(`password:${uid}`);
+      await passwordTries.count(uid);
       sendError(reply, 401, 'wrong-password', 'The password is not correct.');
       return false;
     }
@@ -216,8 +229,11 @@ export async function registerAccountRoutes(
           return sendError(reply, 500, 'internal', 'Internal server error');
         },
       );
-      // Counted per server instance (in memory), like every limit here.
-      await scope.register(rateLimit, { global: false });
+      // Counted in the store, so the limit holds across server instances.
+      await scope.register(rateLimit, {
+        global: false,
+        store: storedRateLimitStore(ctx.engine, 'accounts'),
+      });
       const limited = {
         rateLimit: { max: perMinute, timeWindow: 60_000, groupId: 'sign-in' },
       };

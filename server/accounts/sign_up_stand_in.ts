@@ -6,6 +6,7 @@
  * for a signed-in administrator: open sign-up already exists at /api/auth/sign-up, and that one
  * keeps the store's "Require Email Verification" rule, which this route would otherwise skip.
  */
+import { storedRateLimitStore } from '../stored_rate_limit';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerContext } from '../context';
@@ -52,7 +53,10 @@ export async function registerSignUpStandIn(
       ctx.log(`[server] ${request.method} /v1/accounts:signUp failed: ${error.message}`);
       return hostedError(reply, 500, 'INTERNAL_ERROR');
     });
-    await scope.register(rateLimit, { global: false });
+    await scope.register(rateLimit, {
+      global: false,
+      store: storedRateLimitStore(ctx.engine, 'sign-up'),
+    });
     scope.post<{ Body: { email: string; password: string }; Querystring: { key?: string } }>(
       // "::" is a literal colon in a route path.
       '/v1/accounts::signUp',

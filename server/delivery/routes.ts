@@ -7,7 +7,7 @@ import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { OrderNotes, OrderStatus, currentStatusOf } from '../../src/models/order_model';
 import { DocumentStoreError, Timestamp, arrayUnion } from '../../src/platform/document_store';
-import { AttemptLimiter } from '../attempt_limiter';
+import { StoredLimiter } from '../stored_limiter';
 import type { ServerContext } from '../context';
 
 export const incorrectCodeText = 'Incorrect OTP';
@@ -41,7 +41,14 @@ export function registerDeliveryRoutes(
   ctx: ServerContext,
   now: () => number = Date.now,
 ): void {
-  const wrongCodes = new AttemptLimiter(WRONG_CODES, WRONG_CODE_WINDOW_MS, now);
+  // Counted in the store: a driver gets five tries in all, not five per server instance.
+  const wrongCodes = new StoredLimiter(
+    ctx.engine,
+    'wrong-delivery-codes',
+    WRONG_CODES,
+    WRONG_CODE_WINDOW_MS,
+    now,
+  );
 
   app.post<{ Body: { orderId: string; code: string } }>(
     '/api/delivery/complete',
@@ -61,7 +68,7 @@ export function registerDeliveryRoutes(
       if (!order || !mine) {
         return refuse(reply, 404, 'not-found', 'This order is not out for delivery with you.');
       }
-      if (wrongCodes.waitFor(path) > 0) {
+      if ((await wrongCodes.waitFor(path)) > 0) {
         return refuse(
           reply,
           429,
@@ -70,7 +77,7 @@ export function registerDeliveryRoutes(
         );
       }
       if (!sameCode(code, order.data.deliveryOTP)) {
-        wrongCodes.count(path);
+        await wrongCodes.count(path);
         return refuse(reply, 400, 'incorrect-otp', incorrectCodeText);
       }
       const entry = {
@@ -101,7 +108,7 @@ export function registerDeliveryRoutes(
         }
         throw error;
       }
-      wrongCodes.forget(path);
+      await wrongCodes.forget(path);
       return { delivered: true };
     },
   );

@@ -5,6 +5,7 @@
  * /dev/outbox.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { storedRateLimitStore } from '../stored_rate_limit';
 import rateLimit from '@fastify/rate-limit';
 import { errorText } from '../../src/lib/log';
 import { composeMail } from '../../src/lib/mail_templates';
@@ -32,7 +33,11 @@ export async function registerMailRoutes(app: FastifyInstance, ctx: ServerContex
   const outbox = delivery.outbox;
 
   await app.register(async (scope) => {
-    await scope.register(rateLimit, { global: false });
+    // Counted in the store, so mailed codes are limited across server instances.
+    await scope.register(rateLimit, {
+      global: false,
+      store: storedRateLimitStore(ctx.engine, 'mail'),
+    });
     const { mailPerClient, mailPerRecipient } = ctx.settings.limits;
     const perClient = scope.createRateLimit({ max: mailPerClient, timeWindow: WINDOW_MS });
     const perRecipient = scope.createRateLimit({

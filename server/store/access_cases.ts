@@ -70,6 +70,9 @@ export const ACCESS_WORLD: Record<string, DocumentData> = {
   'users/cust/addresses/home': { id: 'home', title: 'Home', city: 'Springfield', isDefault: true },
   'users/cust/notifications/n1': { id: 'n1', title: 'Order Update: Packed', read: false },
   'products/p1': { name: 'Onesie', price: 24.99, stock: 5, rating: 4.5, reviewsCount: 2 },
+  // Its rating and count say what its (no) reviews say, so a write of anything else alone is
+  // what a refusal can be about.
+  'products/p2': { name: 'Bib', price: 9.99, stock: 3, rating: float(5), reviewsCount: 0 },
   'reviews/r1': {
     productId: 'p1',
     userId: 'other',
@@ -219,7 +222,7 @@ export const ACCESS_CASES: AccessCase[] = [
     as: 'anonymous',
     action: { kind: 'query', collection: 'products' },
     allowed: true,
-    sees: ['p1'],
+    sees: ['p1', 'p2'],
   },
   {
     name: "anyone lists a product's reviews",
@@ -231,7 +234,7 @@ export const ACCESS_CASES: AccessCase[] = [
   {
     name: "customer changes a product's price",
     as: 'customer',
-    action: { kind: 'update', path: 'products/p1', data: { price: 1 } },
+    action: { kind: 'update', path: 'products/p2', data: { price: 1 } },
     allowed: false,
   },
   {
@@ -1387,7 +1390,7 @@ export const ACCESS_CASES: AccessCase[] = [
     as: 'anonymous',
     action: { kind: 'count', collection: 'products' },
     allowed: true,
-    counts: 1,
+    counts: 2,
   },
   ...DRIVER_HIDDEN_FIELDS.flatMap((field): AccessCase[] => [
     {

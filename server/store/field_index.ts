@@ -135,17 +135,25 @@ export class FieldIndex {
     const order = orderOf(spec);
     const limit = spec.limit === undefined ? '' : ` LIMIT ${spec.limit}`;
     if (!order) {
+      // An unordered page follows the ids (the paths of one collection share their prefix).
+      const after = spec.startAfter ? [`${spec.collection}/${spec.startAfter.id}`] : [];
       if (equalities.length === 0)
         return {
-          text: `SELECT path, data FROM documents WHERE parent = ? ORDER BY path${limit}`,
-          params: [spec.collection],
+          text: `SELECT path, data FROM documents WHERE parent = ?${after.length ? ' AND path > ?' : ''} ORDER BY path${limit}`,
+          params: [spec.collection, ...after],
         };
       const [first, ...rest] = equalities;
       return {
         text: `SELECT d.path, d.data FROM field_values f0 JOIN documents d ON d.path = f0.path
-          WHERE f0.parent = ? AND f0.field = ? AND f0.key = ?${rest.map(() => existsKey('f0')).join('')}
+          WHERE f0.parent = ? AND f0.field = ? AND f0.key = ?${after.length ? ' AND f0.path > ?' : ''}${rest.map(() => existsKey('f0')).join('')}
           ORDER BY f0.path${limit}`,
-        params: [spec.collection, first.field, first.key, ...rest.flatMap((e) => [e.field, e.key])],
+        params: [
+          spec.collection,
+          first.field,
+          first.key,
+          ...after,
+          ...rest.flatMap((e) => [e.field, e.key]),
+        ],
       };
     }
     if (!this._ensure(spec.collection, order.field) || this._hasUnordered(spec, order.field))

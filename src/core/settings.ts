@@ -98,7 +98,7 @@ export function readSettings(source: Record<string, string | undefined> = env())
     ),
     supportEmail: pick('EXPO_PUBLIC_SUPPORT_EMAIL', 'support@mellivo.shop'),
     storeContactEmail: pick('EXPO_PUBLIC_STORE_CONTACT_EMAIL', 'support@mellivo.com'),
-    storeContactPhone: pick('EXPO_PUBLIC_STORE_CONTACT_PHONE', '+1 555 010 0200'),
+    storeContactPhone: pick('EXPO_PUBLIC_STORE_CONTACT_PHONE', '+1 (555) 019-2834'),
     // Empty: Google Identity Toolkit (or its emulator) for firebase, this shop's server for local.
     accountApiBase: pick('EXPO_PUBLIC_ACCOUNT_API_BASE', ''),
     firebase: {

@@ -103,12 +103,19 @@ describe('voucher manager', () => {
     expect(voucherTerms(voucher)).toBe(terms);
   });
 
+  const fraction = { problem: 'A percentage is written as a fraction: 0.15 for 15%' };
+  const nothing = { problem: 'Enter a discount greater than 0' };
   it.each([
-    ['  save15 ', '0.15', '', { code: 'save15', value: 0.15, minPurchase: 0 }],
-    ['SAVE', '0', '10', null],
-    ['  ', '5', '', null],
-    ['X', 'abc', '', null],
-  ])('code %j with value %j adds %o', (code, value, min, expected) => {
-    expect(newVoucherInput(code, value, min)).toEqual(expected);
+    ['  save15 ', 'percentage', '0.15', '', { code: 'save15', value: 0.15, minPurchase: 0 }],
+    ['ALL', 'percentage', '1', '', { code: 'ALL', value: 1, minPurchase: 0 }],
+    ['BIG', 'percentage', '5', '', fraction],
+    ['BIG', 'percentage', '15', '', fraction],
+    ['TEN', 'flat', '10', '30', { code: 'TEN', value: 10, minPurchase: 30 }],
+    ['RICH', 'flat', '5000', '', { problem: 'A flat discount can be at most $1000.00' }],
+    ['SAVE', 'percentage', '0', '10', nothing],
+    ['X', 'flat', 'abc', '', nothing],
+    ['  ', 'percentage', '0.5', '', null],
+  ])('code %j (%s) with value %j adds %o', (code, type, value, min, expected) => {
+    expect(newVoucherInput(code, type, value, min)).toEqual(expected);
   });
 });

@@ -1,4 +1,5 @@
 /** The admin console's product form and voucher manager: what is typed, what is stored, what is shown. */
+import { voucherValueProblem } from './voucher_model';
 import { float, type WriteData } from '@/platform/document_values';
 import type { Product } from './product';
 import type { VoucherModel } from './voucher_model';
@@ -90,14 +91,20 @@ export function voucherTerms(voucher: VoucherModel): string {
   return `${amount} | ${minimum}`;
 }
 
-/** What "Add Voucher" adds, or null when it does nothing (an empty code or a value of 0 or less). */
+/**
+ * What "Add Voucher" adds: null (nothing happens) without a code, the value's problem when it is
+ * out of bounds (a percentage is a fraction up to 1), else the voucher's fields.
+ */
 export function newVoucherInput(
   code: string,
+  type: string,
   value: string,
   minPurchase: string,
-): { code: string; value: number; minPurchase: number } | null {
+): { code: string; value: number; minPurchase: number } | { problem: string } | null {
   const trimmed = code.trim();
+  if (!trimmed) return null;
   const amount = parseDecimal(value);
-  if (!trimmed || !(amount > 0)) return null;
+  const problem = voucherValueProblem(type, amount);
+  if (problem) return { problem };
   return { code: trimmed, value: amount, minPurchase: parseDecimal(minPurchase) };
 }

@@ -8,8 +8,7 @@ import {
 } from '@/platform/document_values';
 import { CategoryModel } from './category_model';
 import { OrderModel, currentStatusOf } from './order_model';
-import { readNumber, readText, readTimestamp } from './fields';
-import { checkedReviewRating, productFromDocument, reviewFromDocument, reviewOf } from './product';
+import { productFromDocument } from './product';
 import { UserAddress, UserNotification } from './user';
 import { VoucherModel } from './voucher_model';
 
@@ -109,12 +108,6 @@ const decoders: [string, (data: DocumentData) => unknown, DocumentData, object][
     { name: 'Bib', category: 'Feeding', price: 4.5, stock: 3 },
   ],
   [
-    'review',
-    (d) => reviewFromDocument(d),
-    { productId: 'p1', user: 'Ann', rating: new Float(4), comment: 'Soft', createdAt: at },
-    { productId: 'p1', review: { user: 'Ann', rating: 4, comment: 'Soft' } },
-  ],
-  [
     'category',
     (d) => CategoryModel.fromDocument('c', d),
     { name: 'Toys', imageUrl: 'http://img/t.jpg' },
@@ -195,38 +188,5 @@ it('the current status rule never throws and always gives text', () => {
     fc.property(document, (data) => {
       expect(typeof currentStatusOf(data)).toBe('string');
     }),
-  );
-});
-
-it('a review decodes and checks as the field readers read it, or fails with their error', () => {
-  // The readers are the oracle for the review decoder's shortcuts.
-  const outcome = (read: () => unknown) => {
-    try {
-      return { value: read() };
-    } catch (error) {
-      return { error: (error as Error).message };
-    }
-  };
-  const dateText = (at: Timestamp) => `${at.seconds}`;
-  fc.assert(
-    fc.property(document, (data) => {
-      const expected = outcome(() => {
-        const at = readTimestamp(data, 'createdAt');
-        return {
-          user: readText(data, 'user', 'Anonymous'),
-          rating: readNumber(data, 'rating', 5),
-          comment: readText(data, 'comment', ''),
-          date: at ? dateText(at) : '',
-        };
-      });
-      const actual = outcome(() => ({ ...reviewOf(data, dateText) }));
-      expect(actual).toEqual(expected);
-      // The loader's check before a later decode: it fails exactly when decoding would.
-      const checked = outcome(() => checkedReviewRating(data));
-      expect(checked).toEqual(
-        'error' in expected ? expected : { value: (expected.value as { rating: number }).rating },
-      );
-    }),
-    { numRuns: 500 },
   );
 });

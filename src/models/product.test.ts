@@ -1,6 +1,6 @@
-import { Float, Timestamp, type DocumentData } from '@/platform/document_values';
+import { Float, type DocumentData } from '@/platform/document_values';
 import { CategoryModel, getSeedCategories } from './category_model';
-import { Product, Review, productFromDocument, reviewFromDocument } from './product';
+import { Product, productFromDocument, reviewFigures } from './product';
 import { VoucherModel } from './voucher_model';
 
 describe('productFromDocument', () => {
@@ -21,27 +21,6 @@ describe('productFromDocument', () => {
     expect(product).toMatchObject({ id: 'p9', isWishlisted: false, reviews: [], ...expected });
   });
 
-  it('takes attached reviews undecoded, and their figures over the stored ones', () => {
-    const source = jest.fn(() => [new Review({ user: 'A', rating: 4, comment: '', date: '' })]);
-    const data = { rating: new Float(5), reviewsCount: 0 };
-    const product = productFromDocument('p9', data, {
-      source,
-      figures: { rating: 4, reviewsCount: 1 },
-    });
-    const copy = product.copyWith({ stock: 2 });
-    expect(source).not.toHaveBeenCalled();
-    expect([product.rating, product.reviewsCount]).toEqual([4, 1]);
-    expect(product.reviews).toBe(product.reviews);
-    expect(copy.reviews.map((r) => r.user)).toEqual(['A']);
-    expect(source).toHaveBeenCalledTimes(2);
-    // Incomplete reviews leave the stored figures, which are checked either way.
-    const kept = productFromDocument('p9', data, { source, figures: null });
-    expect([kept.rating, kept.reviewsCount]).toEqual([5, 0]);
-    expect(() => productFromDocument('p9', { rating: 5 }, { source, figures: null })).toThrow(
-      Error,
-    );
-  });
-
   it.each<[string, DocumentData]>([
     ['an integer price', { price: 10 }],
     ['a text price', { price: '10.0' }],
@@ -55,28 +34,26 @@ describe('productFromDocument', () => {
   });
 });
 
-describe('reviewFromDocument', () => {
-  it('skips a review that names no product, or names it with something other than text', () => {
-    expect(reviewFromDocument({ user: 'A', rating: 4 })).toBeNull();
-    expect(reviewFromDocument({ productId: null })).toBeNull();
-    expect(reviewFromDocument({ productId: 7, rating: 4 })).toBeNull();
-  });
-
-  it('reads defaults and formats the date in local time without leading zeros', () => {
-    const createdAt = Timestamp.fromDate(new Date(2026, 4, 7, 23, 30));
-    expect(reviewFromDocument({ productId: 'p1', createdAt })).toEqual({
-      productId: 'p1',
-      review: { user: 'Anonymous', rating: 5, comment: '', date: '5/7/2026' },
-    });
-    expect(reviewFromDocument({ productId: 'p1', rating: 4 })?.review).toMatchObject({
-      rating: 4,
-      date: '',
-    });
-  });
-
-  it('refuses a date that is not a timestamp', () => {
-    expect(() => reviewFromDocument({ productId: 'p1', createdAt: '5/7/2026' })).toThrow(Error);
-  });
+test.each<[string, DocumentData[], { rating: number; reviewsCount: number }]>([
+  ['no reviews', [], { rating: 5, reviewsCount: 0 }],
+  ['one of 4 stars', [{ rating: new Float(4) }], { rating: 4, reviewsCount: 1 }],
+  [
+    '5, 4 and 4',
+    [{ rating: 5 }, { rating: 4 }, { rating: new Float(4) }],
+    { rating: 4.3, reviewsCount: 3 },
+  ],
+  [
+    'one without stars (counts 0)',
+    [{ rating: 5 }, { comment: 'x' }],
+    { rating: 2.5, reviewsCount: 2 },
+  ],
+  [
+    'a rating that is text (counts 0)',
+    [{ rating: '5' }, { rating: 4 }],
+    { rating: 2, reviewsCount: 2 },
+  ],
+])('the stored figures of %s', (_name, reviews, figures) => {
+  expect(reviewFigures(reviews)).toEqual(figures);
 });
 
 describe('seed catalog', () => {

@@ -1,20 +1,7 @@
 /** Catalog products and their reviews, with their stored document forms. */
 import { settings } from '@/core/settings';
-import {
-  Float,
-  Timestamp,
-  float,
-  type DocumentData,
-  type WriteData,
-} from '@/platform/document_values';
-import {
-  readArray,
-  readNumber,
-  readStrictFloat,
-  readStrictInt,
-  readText,
-  readTimestamp,
-} from './fields';
+import { float, numberOf, type DocumentData, type WriteData } from '@/platform/document_values';
+import { readArray, readStrictFloat, readStrictInt, readText } from './fields';
 
 export interface ReviewInit {
   user: string;
@@ -49,20 +36,7 @@ export interface ProductInit {
   reviewsCount: number;
   stock: number;
   isWishlisted?: boolean;
-  reviews?: Review[] | ReviewSource;
-}
-
-/**
- * Reviews kept as stored until first read. A catalog load attaches tens of thousands of them and
- * only an opened product's are ever shown, so they are decoded then (their fields were checked at
- * load, so this cannot fail).
- */
-export type ReviewSource = () => Review[];
-
-/** A product's reviews as the catalog load found them, with the figures they give (if complete). */
-export interface AttachedReviews {
-  source: ReviewSource;
-  figures: { rating: number; reviewsCount: number } | null;
+  reviews?: readonly Review[];
 }
 
 export class Product {
@@ -79,7 +53,11 @@ export class Product {
   stock: number;
   /** Changed in place as the wishlist changes. */
   isWishlisted: boolean;
-  private _reviews: Review[] | ReviewSource;
+  /**
+   * Only the built-in products carry their reviews: a product from the store has none here, as
+   * its page follows its own reviews live.
+   */
+  readonly reviews: Review[];
 
   constructor(init: ProductInit) {
     this.id = init.id;
@@ -94,18 +72,11 @@ export class Product {
     this.reviewsCount = init.reviewsCount;
     this.stock = init.stock;
     this.isWishlisted = init.isWishlisted ?? false;
-    const { reviews } = init;
-    this._reviews = typeof reviews === 'function' ? reviews : reviews ? [...reviews] : [];
-  }
-
-  get reviews(): Review[] {
-    if (typeof this._reviews === 'function') this._reviews = this._reviews();
-    return this._reviews;
+    this.reviews = init.reviews ? [...init.reviews] : [];
   }
 
   copyWith(changes: Partial<Omit<ProductInit, 'id'>>): Product {
     const init = this._init() as unknown as Record<string, unknown>;
-    // for-in rather than spreads or entries: a catalog load copies every reviewed product.
     for (const key in changes) {
       const value = changes[key as keyof typeof changes];
       if (value !== undefined && Object.prototype.hasOwnProperty.call(changes, key))
@@ -127,8 +98,7 @@ export class Product {
       reviewsCount: this.reviewsCount,
       stock: this.stock,
       isWishlisted: this.isWishlisted,
-      // Still undecoded reviews stay so in the copy.
-      reviews: this._reviews,
+      reviews: this.reviews,
     };
   }
 
@@ -178,25 +148,16 @@ export function seedPictureUrl(pictureBase: string, name: string): string {
 }
 
 /**
- * Decodes a `products` document. Price and rating must be floating point and the counts integers:
- * a document of the wrong kinds throws rather than showing a wrong price.
+ * Decodes a `products` document, its rating and review count as stored (the server keeps them
+ * equal to the product's reviews). Price and rating must be floating point and the counts
+ * integers: a document of the wrong kinds throws rather than showing a wrong price.
  */
-export function productFromDocument(
-  id: string,
-  data: DocumentData,
-  attached?: AttachedReviews,
-): Product {
+export function productFromDocument(id: string, data: DocumentData): Product {
   const imageUrl = readText(data, 'imageUrl', '');
   const imageUrls = readArray(data, 'imageUrls').map((entry, i) => {
     if (typeof entry !== 'string') throw new Error(`Field "imageUrls[${i}]" should be text`);
     return entry;
   });
-  // The stored figures are checked even where the reviews' replace them.
-  const storedRating = readStrictFloat(data, 'rating', 5);
-  const storedCount = readStrictInt(data, 'reviewsCount', 0);
-  const figures = attached?.figures;
-  const rating = figures ? figures.rating : storedRating;
-  const reviewsCount = figures ? figures.reviewsCount : storedCount;
   return new Product({
     id,
     name: readText(data, 'name', ''),
@@ -205,10 +166,9 @@ export function productFromDocument(
     price: readStrictFloat(data, 'price', 0),
     imageUrl,
     imageUrls,
-    rating,
-    reviewsCount,
+    rating: readStrictFloat(data, 'rating', 5),
+    reviewsCount: readStrictInt(data, 'reviewsCount', 0),
     stock: readStrictInt(data, 'stock', 0),
-    reviews: attached?.source,
   });
 }
 
@@ -227,95 +187,24 @@ export function productToDocument(product: Product): WriteData {
   };
 }
 
-/**
- * Decodes a `reviews` document with the product it belongs to; null when it names no product.
- * `dateText` formats "createdAt"; bulk loaders pass a memoised one.
- */
-export function reviewFromDocument(
-  data: DocumentData,
-  dateText: (at: Timestamp) => string = timestampDate,
-): { productId: string; review: Review } | null {
-  const productId = reviewProductId(data);
-  return productId === null ? null : { productId, review: reviewOf(data, dateText) };
-}
-
-/**
- * The "productId" of a `reviews` document, or null when it has none or it is not text: such a
- * review belongs to no product and is skipped, never failing the other reviews.
- */
-export function reviewProductId(data: DocumentData): string | null {
-  const productId = data.productId;
-  return typeof productId === 'string' ? productId : null;
-}
-
-const hasOwn = Object.prototype.hasOwnProperty;
-
-// A catalog load reads tens of thousands of reviews, so fields of the expected kind are taken
-// straight away; anything else (missing, null, wrong kind) goes through the field readers, which
-// give the default or throw.
-function reviewAt(data: DocumentData): Timestamp | null {
-  const { createdAt } = data;
-  return createdAt instanceof Timestamp && hasOwn.call(data, 'createdAt')
-    ? createdAt
-    : readTimestamp(data, 'createdAt');
-}
-
-function reviewUser(data: DocumentData): string {
-  const { user } = data;
-  return typeof user === 'string' && hasOwn.call(data, 'user')
-    ? user
-    : readText(data, 'user', 'Anonymous');
-}
-
-function reviewRating(data: DocumentData): number {
-  const { rating } = data;
-  if (hasOwn.call(data, 'rating')) {
-    if (typeof rating === 'number') return rating;
-    if (rating instanceof Float) return rating.value;
-  }
-  return readNumber(data, 'rating', 5);
-}
-
-function reviewComment(data: DocumentData): string {
-  const { comment } = data;
-  return typeof comment === 'string' && hasOwn.call(data, 'comment')
-    ? comment
-    : readText(data, 'comment', '');
-}
-
-/** The review of a `reviews` document, without looking at its product. */
-export function reviewOf(
-  data: DocumentData,
-  dateText: (at: Timestamp) => string = timestampDate,
-): Review {
-  const at = reviewAt(data);
-  return new Review({
-    user: reviewUser(data),
-    rating: reviewRating(data),
-    comment: reviewComment(data),
-    date: at ? dateText(at) : '',
-  });
-}
-
-/**
- * The rating of a `reviews` document, its fields checked in the order `reviewOf` reads them:
- * this throws exactly when `reviewOf` would, so the review can be decoded later without failing.
- */
-export function checkedReviewRating(data: DocumentData): number {
-  reviewAt(data);
-  reviewUser(data);
-  const rating = reviewRating(data);
-  reviewComment(data);
-  return rating;
-}
-
-function timestampDate(at: Timestamp): string {
-  return shortDate(at.toDate());
-}
-
 /** A product's rating from its reviews' sum and count: their mean to one decimal. */
 export function meanRating(sum: number, count: number): number {
   return Number((sum / count).toFixed(1));
+}
+
+/**
+ * A product's stored figures from all its `reviews` documents, the rule the server keeps them by:
+ * the mean rating to one decimal (a review without a rating counts 0), 5 with no reviews.
+ */
+export function reviewFigures(reviews: readonly DocumentData[]): {
+  rating: number;
+  reviewsCount: number;
+} {
+  const n = reviews.length;
+  if (n === 0) return { rating: 5, reviewsCount: 0 };
+  let sum = 0;
+  for (const r of reviews) sum += numberOf(r.rating) ?? 0;
+  return { rating: meanRating(sum, n), reviewsCount: n };
 }
 
 /** A rating as shown beside its star: 4.5, and 5.0 rather than 5. */

@@ -1,7 +1,7 @@
 import { MemoryDocumentStore } from '@/platform/memory_document_store';
 import { Float, Timestamp, kindOf, type DocumentData } from '@/platform/document_values';
 import { CategoryModel } from './category_model';
-import { Product, productFromDocument, reviewFromDocument } from './product';
+import { Product, productFromDocument } from './product';
 import { seedCatalogWrites } from './seed';
 import { VoucherModel, getSeedVouchers } from './voucher_model';
 
@@ -57,16 +57,23 @@ describe('seedCatalogWrites', () => {
     const { all } = await seededStore();
     const products = (await all('products')).map((d) => productFromDocument(d.id, d.data()));
     const seed = Product.getSeedProducts('https://photos.test');
-    expect(products).toEqual(seed.map((p) => p.copyWith({ reviews: [] })));
-    const reviews = (await all('reviews')).map((d) => reviewFromDocument(d.data()));
-    expect(reviews.map((r) => [r?.productId, r?.review.rating, r?.review.date])).toEqual([
-      ['p1', 5, '5/7/2026'],
-      ['p1', 4, '5/7/2026'],
-      ['p2', 5, '5/7/2026'],
-      ['p3', 5, '5/7/2026'],
-      ['p4', 5, '5/7/2026'],
-      ['p5', 5, '5/7/2026'],
-    ]);
+    // Stored with the figures of their own reviews: p1 4.5 from two, the others 5.0 from one.
+    const figures: [number, number][] = [
+      [4.5, 2],
+      [5, 1],
+      [5, 1],
+      [5, 1],
+      [5, 1],
+    ];
+    expect(products).toEqual(
+      seed.map((p, i) =>
+        p.copyWith({ reviews: [], rating: figures[i][0], reviewsCount: figures[i][1] }),
+      ),
+    );
+    const reviews = (await all('reviews')).map((d) => d.data());
+    expect(reviews.map((r) => [r.productId, r.rating, r.createdAt])).toEqual(
+      ['p1', 'p1', 'p2', 'p3', 'p4', 'p5'].map((id, i) => [id, new Float(i === 1 ? 4 : 5), now]),
+    );
     const categories = (await all('categories')).map((d) =>
       CategoryModel.fromDocument(d.id, d.data()),
     );

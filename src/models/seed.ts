@@ -1,8 +1,14 @@
 /** The documents first-start seeding writes, shared by the server and the app. */
 import { settings } from '@/core/settings';
-import { float, serverTimestamp, type Timestamp, type WriteData } from '@/platform/document_values';
+import {
+  float,
+  serverTimestamp,
+  type DocumentData,
+  type Timestamp,
+  type WriteData,
+} from '@/platform/document_values';
 import { getSeedCategories } from './category_model';
-import { Product, productToDocument, type Review } from './product';
+import { Product, productToDocument, reviewFigures, type Review } from './product';
 import { getSeedVouchers } from './voucher_model';
 
 export interface SeedWrite {
@@ -21,22 +27,31 @@ export function seedReviewDocument(productId: string, review: Review, now: Times
   };
 }
 
-/** Products with their reviews, one product at a time. */
+/**
+ * Products with their reviews, one product at a time. Each product is stored with the figures its
+ * seed reviews give (the built-in display figures do not match them), as the server keeps them.
+ */
 export function seedProductWrites(
   now: Timestamp,
   pictureBase: string = settings().seedPictureBase,
 ): SeedWrite[] {
-  return Product.getSeedProducts(pictureBase).flatMap((product) => [
-    {
-      path: `products/${product.id}`,
-      data: { ...productToDocument(product), createdAt: serverTimestamp() },
-    },
-    // Fixed review ids: a second seeding replaces these instead of doubling them.
-    ...product.reviews.map((review, i) => ({
-      path: `reviews/seed_${product.id}_${i + 1}`,
-      data: seedReviewDocument(product.id, review, now),
-    })),
-  ]);
+  return Product.getSeedProducts(pictureBase).flatMap((product) => {
+    const reviews = product.reviews.map((review) => seedReviewDocument(product.id, review, now));
+    const { rating, reviewsCount } = reviewFigures(reviews as DocumentData[]);
+    return [
+      {
+        path: `products/${product.id}`,
+        data: {
+          ...productToDocument(product),
+          rating: float(rating),
+          reviewsCount,
+          createdAt: serverTimestamp(),
+        },
+      },
+      // Fixed review ids: a second seeding replaces these instead of doubling them.
+      ...reviews.map((data, i) => ({ path: `reviews/seed_${product.id}_${i + 1}`, data })),
+    ];
+  });
 }
 
 export function seedCategoryWrites(pictureBase: string = settings().seedPictureBase): SeedWrite[] {

@@ -195,7 +195,6 @@ export function checkQuerySpec(spec: QuerySpec): void {
   if (spec.limit !== undefined && !(Number.isInteger(spec.limit) && spec.limit >= 1))
     throw invalid('A limit is a whole number from 1');
   if (spec.startAfter !== undefined) {
-    if (!orderOf(spec)) throw invalid('A cursor needs an ordering');
     if (typeof spec.startAfter.id !== 'string' || spec.startAfter.id === '')
       throw invalid('A cursor names a document id');
   }
@@ -263,17 +262,19 @@ export function compareForQuery(spec: QuerySpec): (a: StoredDocument, b: StoredD
     sign * (compareValues(a.data[order.field], b.data[order.field]) || compareIds(a, b));
 }
 
-/** Unordered results keep the engine's own order unless a limit needs them by id. */
+/** Unordered results keep the engine's own order unless a page (limit or cursor) needs them by id. */
 export function sortForQuery(docs: StoredDocument[], spec: QuerySpec): StoredDocument[] {
-  if (!orderOf(spec) && spec.limit === undefined) return docs;
+  if (!orderOf(spec) && spec.limit === undefined && !spec.startAfter) return docs;
   return [...docs].sort(compareForQuery(spec));
 }
 
 /** Whether a document sorts after the query's cursor (always true without one). */
 export function afterCursor(doc: StoredDocument, spec: QuerySpec): boolean {
   const cursor = spec.startAfter;
+  if (!cursor) return true;
   const order = orderOf(spec);
-  if (!cursor || !order) return true;
+  // Unordered, as the hosted store does: after the document id.
+  if (!order) return doc.id > cursor.id;
   const mark: StoredDocument = { id: cursor.id, path: '', data: { [order.field]: cursor.value } };
   return compareForQuery(spec)(doc, mark) > 0;
 }

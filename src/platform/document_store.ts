@@ -39,7 +39,8 @@ export interface QueryCursor {
  * Range filters name at most one field, and an ordering (if any) is on that field. Results come
  * in the ordering's direction with ties broken by document id in the same direction (by id alone
  * when unordered; a range without an ordering orders by its field ascending), so `startAfter`
- * (which needs an order field) pages through ties without gaps.
+ * pages through ties without gaps. A page of an unordered query (a limit or a cursor) comes in id
+ * order, its cursor being the last document's id.
  */
 export interface QuerySpec {
   /** Collection path, e.g. "orders" or "users/u1/notifications". */
@@ -241,11 +242,13 @@ export class Query {
     return new Query(this.engine, { ...this.spec, limit: count });
   }
 
-  /** Results after this document of an ordered query (or one with a range): the next page. */
+  /** Results after this document: the next page (in id order when the query is unordered). */
   startAfter(doc: QueryDocumentSnapshot): Query {
     const order =
       this.spec.orderBy ?? this.spec.filters.find((f) => f.op !== undefined && f.op !== '==');
-    if (!order || !(order.field in doc.data()))
+    if (!order)
+      return new Query(this.engine, { ...this.spec, startAfter: { value: doc.id, id: doc.id } });
+    if (!(order.field in doc.data()))
       throw new DocumentStoreError(
         'invalid-argument',
         'A cursor needs an ordering on a field the document has',

@@ -1,5 +1,6 @@
 import { readSettings } from '@/core/settings';
-import { earlyReadFreshMs, startEarlyReads } from './early_reads';
+import { catalogFirstPageSize } from './early_reads';
+import { earlyReadAnswerStartMs, earlyReadFreshMs, startEarlyReads } from './early_reads';
 import { RemoteDocumentStore } from './remote_document_store';
 
 const base = 'http://shop.test';
@@ -55,26 +56,25 @@ describe('early reads', () => {
   it("are sent anonymously, and the store takes each once for the shop's own reads", async () => {
     const early = fakeFetch((body) => documents(`${collectionOf(body)}/early`));
     startEarlyReads(local, early.impl);
-    expect(early.sent).toEqual(
-      ['reviews', 'products', 'categories', 'vouchers'].map((collection) => ({
-        url: `${base}/api/store/query`,
-        body: `{"query":{"collection":"${collection}","filters":[]}}`,
-        authorization: undefined,
-      })),
+    expect(early.sent.map((s) => [s.url, s.authorization])).toEqual(
+      Array(3).fill([`${base}/api/store/query`, undefined]),
     );
 
     const own = fakeFetch((body) => documents(`${collectionOf(body)}/own`));
     const store = storeWith(own.impl);
-    for (const name of ['products', 'reviews', 'categories', 'vouchers'])
+    // The same queries as the shop's: an early body that drifted from them would never be taken.
+    const firstPage = store.collection('products').limit(catalogFirstPageSize);
+    expect(ids((await firstPage.get()).docs)).toEqual(['early']);
+    for (const name of ['categories', 'vouchers'])
       expect(ids((await store.collection(name).get()).docs)).toEqual(['early']);
     expect(own.sent).toEqual([]);
 
     // Once only; another query of the same collection was never early.
-    expect(ids((await store.collection('products').get()).docs)).toEqual(['own']);
-    await store.collection('reviews').where('productId', '==', 'p1').get();
+    expect(ids((await firstPage.get()).docs)).toEqual(['own']);
+    await store.collection('products').get();
     expect(own.sent.map((s) => [collectionOf(s.body), s.authorization])).toEqual([
       ['products', 'Bearer token'],
-      ['reviews', 'Bearer token'],
+      ['products', 'Bearer token'],
     ]);
   });
 
@@ -85,30 +85,53 @@ describe('early reads', () => {
     ['not sent', 'network error', null],
     [
       'answered but stale',
-      documents('products/early'),
+      documents('categories/early'),
       // The page was busy: its clock moved on before the timers ran.
-      async () => jest.setSystemTime(Date.now() + earlyReadFreshMs + 1),
+      async () => {
+        await jest.advanceTimersByTimeAsync(0);
+        jest.setSystemTime(Date.now() + earlyReadFreshMs + 1);
+      },
     ],
     [
       'dropped after its time',
-      documents('products/early'),
+      documents('categories/early'),
       () => jest.advanceTimersByTimeAsync(earlyReadFreshMs),
     ],
   ])('leave the store to ask itself when the early answer was %s', async (_name, answer, wait) => {
     startEarlyReads(local, fakeFetch(() => answer).impl);
     await wait?.();
-    const own = fakeFetch(() => documents('products/own'));
-    const docs = (await storeWith(own.impl).collection('products').get()).docs;
+    const own = fakeFetch(() => documents('categories/own'));
+    const docs = (await storeWith(own.impl).collection('categories').get()).docs;
     expect(ids(docs)).toEqual(['own']);
     expect(own.sent).toHaveLength(1);
   });
 
-  it('still waiting when taken, give up at their time and the store asks itself', async () => {
+  it('wait for an answer that has begun, however long its body takes', async () => {
+    const bodies: ((text: string) => void)[] = [];
+    const finish = (text: string) => bodies.forEach((resolve) => resolve(text));
+    const slow = ((_url: string) =>
+      Promise.resolve({
+        ok: true,
+        status: 200,
+        text: () => new Promise<string>((resolve) => bodies.push(resolve)),
+      } as Response)) as typeof fetch;
+    startEarlyReads(local, slow);
+    const own = fakeFetch(() => documents('categories/own'));
+    const read = storeWith(own.impl).collection('categories').get();
+    await jest.advanceTimersByTimeAsync(earlyReadAnswerStartMs + earlyReadFreshMs + 60_000);
+    finish(documents('categories/early').text);
+    expect(ids((await read).docs)).toEqual(['early']);
+    expect(own.sent).toEqual([]);
+  });
+
+  it('tell a server that never begins to answer as unreachable, without asking again', async () => {
     startEarlyReads(local, fakeFetch(() => 'never').impl);
-    const own = fakeFetch(() => documents('products/own'));
-    const read = storeWith(own.impl).collection('products').get();
-    await jest.advanceTimersByTimeAsync(earlyReadFreshMs);
-    expect(ids((await read).docs)).toEqual(['own']);
+    const own = fakeFetch(() => documents('categories/own'));
+    const read = storeWith(own.impl).collection('categories').get();
+    const failed = expect(read).rejects.toMatchObject({ code: 'unavailable' });
+    await jest.advanceTimersByTimeAsync(earlyReadAnswerStartMs);
+    await failed;
+    expect(own.sent).toEqual([]);
   });
 
   it('are not sent for the firebase backend', () => {

@@ -7,30 +7,44 @@
 import type { AppSettings } from '@/core/settings';
 import { serverBaseUrl } from './server_address';
 
+/** Products in the catalog's first page: the landing tab and the shop tab's first screenful. */
+export const catalogFirstPageSize = 24;
+
 /**
- * The whole collections the shop reads at start-up. Each is readable by anyone
+ * The reads the shop starts with, as the remote store sends them (the tests hold the two equal):
+ * the catalog's first page, and the categories and vouchers whole. Each is readable by anyone
  * (server/store/access_policy.ts), so the anonymous answer is the one every caller gets; only
  * these may be read early.
  */
-export const earlyReadCollections = ['reviews', 'products', 'categories', 'vouchers'] as const;
+export const earlyReadBodies = [
+  JSON.stringify({
+    query: { collection: 'products', filters: [], limit: catalogFirstPageSize },
+  }),
+  JSON.stringify({ query: { collection: 'categories', filters: [] } }),
+  JSON.stringify({ query: { collection: 'vouchers', filters: [] } }),
+];
 
 /**
- * How long after it was asked for an early answer may stand in for a read: its data is as old as
- * a page opened that much earlier. Ten seconds covers the app's chunks on a slow mobile link;
- * after that the entry's request is dropped and the store is asked again.
+ * How long the server may take to begin an answer before it counts as unreachable. Once an answer
+ * has begun it is waited for as long as the link needs.
+ */
+export const earlyReadAnswerStartMs = 10_000;
+
+/**
+ * How long after it arrived an early answer may stand in for a read: its data is as old as a page
+ * loaded that much earlier. After that it is dropped and the store is asked again.
  */
 export const earlyReadFreshMs = 10_000;
 
-/** What the remote store sends for a whole collection (the tests hold the two equal). */
-export function earlyReadBody(collection: string): string {
-  return JSON.stringify({ query: { collection, filters: [] } });
-}
-
-/** A query answer the store can use: a 2xx with a document list; null for anything else. */
-export type EarlyAnswer = { documents: unknown[] } | null;
+/**
+ * A query answer the store can use: a 2xx with a document list; "unreachable" when the server had
+ * not begun to answer in time (the store does not ask again); null for anything else.
+ */
+export type EarlyAnswer = { documents: unknown[] } | 'unreachable' | null;
 
 interface EarlyRead {
-  askedAt: number;
+  /** When the answer arrived; undefined while it is on its way. */
+  answeredAt: number | undefined;
   answer: Promise<EarlyAnswer>;
 }
 
@@ -53,41 +67,47 @@ export function startEarlyReads(
     return;
   }
   const url = `${base}/api/store/query`;
-  for (const collection of earlyReadCollections) {
-    const body = earlyReadBody(collection);
+  for (const body of earlyReadBodies) {
     const key = keyOf(url, body);
     if (reads.has(key)) continue;
-    const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
-    let giveUp = () => {};
-    const late = new Promise<null>((resolve) => (giveUp = () => resolve(null)));
-    const asked = ask(fetchImpl, url, body, controller?.signal);
-    const read: EarlyRead = { askedAt: Date.now(), answer: Promise.race([asked, late]) };
+    const read: EarlyRead = { answeredAt: undefined, answer: ask(fetchImpl, url, body) };
     reads.set(key, read);
-    // Past its time the answer is no use: the request stops, and a taker still waiting asks the
-    // store itself.
-    const timer = setTimeout(() => {
-      controller?.abort();
-      giveUp();
-      if (reads.get(key) === read) reads.delete(key);
-    }, earlyReadFreshMs);
-    (timer as { unref?: () => void }).unref?.();
+    void read.answer.then(() => {
+      read.answeredAt = Date.now();
+      // Past its time the answer is no use: a later taker asks the store itself.
+      const timer = setTimeout(() => {
+        if (reads.get(key) === read) reads.delete(key);
+      }, earlyReadFreshMs);
+      (timer as { unref?: () => void }).unref?.();
+    });
   }
 }
 
-async function ask(
-  fetchImpl: typeof fetch,
-  url: string,
-  body: string,
-  signal: AbortSignal | undefined,
-): Promise<EarlyAnswer> {
+async function ask(fetchImpl: typeof fetch, url: string, body: string): Promise<EarlyAnswer> {
+  const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // Raced rather than left to the abort, which not every fetch honours.
+  const late = new Promise<'unreachable'>((resolve) => {
+    timer = setTimeout(() => {
+      controller?.abort();
+      resolve('unreachable');
+    }, earlyReadAnswerStartMs);
+    (timer as { unref?: () => void }).unref?.();
+  });
+  const sent = fetchImpl(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body,
+    signal: controller?.signal,
+  }).then(
+    (res) => res,
+    () => null,
+  );
+  const res = await Promise.race([sent, late]);
+  // The answer has begun (or failed): its body takes as long as the link needs.
+  clearTimeout(timer);
+  if (res === 'unreachable' || res === null || !res.ok) return res === 'unreachable' ? res : null;
   try {
-    const res = await fetchImpl(url, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body,
-      signal,
-    });
-    if (!res.ok) return null;
     const parsed: unknown = JSON.parse(await res.text());
     const documents = (parsed as { documents?: unknown } | null)?.documents;
     return Array.isArray(documents) ? { documents } : null;
@@ -97,8 +117,9 @@ async function ask(
 }
 
 /**
- * The early answer for this request, handed out once; undefined when there is none or it is no
- * longer fresh. It resolves to null when the early read failed: the caller then asks the store.
+ * The early answer for this request, handed out once, waited for while still on its way;
+ * undefined when there is none or it is no longer fresh. It resolves to null when the early read
+ * failed (the caller then asks the store) and to "unreachable" when the server did not answer.
  */
 export function takeEarlyRead(url: string, body: string): Promise<EarlyAnswer> | undefined {
   if (reads.size === 0) return undefined;
@@ -106,5 +127,8 @@ export function takeEarlyRead(url: string, body: string): Promise<EarlyAnswer> |
   const read = reads.get(key);
   if (!read) return undefined;
   reads.delete(key);
-  return Date.now() - read.askedAt <= earlyReadFreshMs ? read.answer : undefined;
+  const { answeredAt } = read;
+  return answeredAt === undefined || Date.now() - answeredAt <= earlyReadFreshMs
+    ? read.answer
+    : undefined;
 }

@@ -213,12 +213,14 @@ export class RemoteEngine implements DocumentEngine {
     // The web entry's read of the same public collection, when it succeeded and is still fresh.
     const early = takeEarlyRead(url, sent);
     const answer = early && (await early);
+    if (answer === 'unreachable') throw notAnswering(this._timeoutMs);
     if (answer) return answer as T;
     const token = await this._token();
     const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
+    // Only the start of the answer is timed: that tells a store that is not there from a slow
+    // link, on which a large answer takes as long as it takes.
     const timer = setTimeout(() => controller?.abort(), this._timeoutMs);
     let res: Response;
-    let text: string;
     try {
       res = await this._fetch(url, {
         method: 'POST',
@@ -229,17 +231,17 @@ export class RemoteEngine implements DocumentEngine {
         body: sent,
         signal: controller?.signal,
       });
-      text = await res.text();
     } catch (error) {
-      const timedOut = controller?.signal.aborted === true;
-      throw new DocumentStoreError(
-        'unavailable',
-        timedOut
-          ? `The store did not answer within ${this._timeoutMs} ms`
-          : `The store cannot be reached: ${(error as Error).message}`,
-      );
+      if (controller?.signal.aborted === true) throw notAnswering(this._timeoutMs);
+      throw cannotReach(error);
     } finally {
       clearTimeout(timer);
+    }
+    let text: string;
+    try {
+      text = await res.text();
+    } catch (error) {
+      throw cannotReach(error);
     }
     let parsed: unknown;
     try {
@@ -496,6 +498,17 @@ function failLater(onError: (error: Error) => void, error: Error): Unsubscribe {
 }
 
 /** A server answer as the error callers expect. */
+function notAnswering(ms: number): DocumentStoreError {
+  return new DocumentStoreError('unavailable', `The store did not begin to answer within ${ms} ms`);
+}
+
+function cannotReach(error: unknown): DocumentStoreError {
+  return new DocumentStoreError(
+    'unavailable',
+    `The store cannot be reached: ${(error as Error).message}`,
+  );
+}
+
 function errorOf(status: number, body: unknown): DocumentStoreError {
   const b = (typeof body === 'object' && body !== null ? body : {}) as {
     code?: unknown;

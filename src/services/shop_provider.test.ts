@@ -1,4 +1,5 @@
 import { FakeClock, flushMicrotasks } from '@/platform/clock';
+import { DocumentStoreError } from '@/platform/document_store';
 import { Float, Timestamp, float, type DocumentData } from '@/platform/document_values';
 import { MemoryAuthService } from '@/platform/memory_auth_service';
 import { MemoryDocumentStore } from '@/platform/memory_document_store';
@@ -15,7 +16,8 @@ import {
 } from '../../test/holder_backends';
 
 interface Setup {
-  fail?: boolean;
+  /** The store fails every call (true: as an unreachable one does). */
+  fail?: boolean | Error;
   docs?: Record<string, DocumentData>;
   prefs?: (p: MemoryPreferences) => Promise<void>;
   email?: string | null;
@@ -31,7 +33,7 @@ async function openShop({ fail = false, docs = {}, prefs, email = null, role, on
     ? on.seed
     : async (path: string, data: DocumentData) => store.memory.seed(path, data);
   for (const [path, data] of Object.entries(docs)) await seed(path, data);
-  if (fail) store.memory.failWith = new Error('Could not reach the store');
+  if (fail) store.memory.failWith = fail === true ? new Error('Could not reach the store') : fail;
   const preferences = new MemoryPreferences();
   if (prefs) await prefs(preferences);
   const mail = new MemoryMailSender();
@@ -95,6 +97,7 @@ describeOnMemory('catalog loading', () => {
         },
       },
       products: ['x1'],
+      status: 'complete',
       categories: ['k1'],
       vouchers: ['SPRING'],
       localCategories: ['{"id":"k1","name":"Strollers","imageUrl":"http://img/k.jpg"}'],
@@ -104,6 +107,7 @@ describeOnMemory('catalog loading', () => {
       situation: 'store reachable and empty',
       setup: {},
       products: ['p1', 'p2', 'p3', 'p4', 'p5'],
+      status: 'complete',
       categories: ['c1', 'c2', 'c3', 'c4', 'c5'],
       vouchers: ['FIRSTBABY', 'BABYSAVE10', 'NEWPARENT'],
     },
@@ -117,6 +121,7 @@ describeOnMemory('catalog loading', () => {
         },
       },
       products: ['p1', 'p2', 'p3', 'p4', 'p5'],
+      status: 'builtIn',
       categories: ['k9'],
       vouchers: ['LOCAL5'],
     },
@@ -124,12 +129,14 @@ describeOnMemory('catalog loading', () => {
       situation: 'store unreachable without local copies',
       setup: { fail: true },
       products: ['p1', 'p2', 'p3', 'p4', 'p5'],
+      status: 'builtIn',
       categories: ['c1', 'c2', 'c3', 'c4', 'c5'],
       vouchers: ['FIRSTBABY', 'BABYSAVE10', 'NEWPARENT'],
     },
-  ])('$situation', async ({ setup, products, categories, vouchers, ...local }) => {
+  ])('$situation', async ({ setup, products, status, categories, vouchers, ...local }) => {
     const { shop, preferences } = await openShop(setup);
     expect(shop.products.map((p) => p.id)).toEqual(products);
+    expect(shop.catalogStatus).toBe(status);
     expect(shop.categories.map((c) => c.id)).toEqual(categories);
     expect(shop.vouchers.map((v) => v.code)).toEqual(vouchers);
     if (local.localCategories) {
@@ -138,113 +145,140 @@ describeOnMemory('catalog loading', () => {
     }
   });
 
-  test('reviews: mean rounded to one decimal, orphans skipped, defaults applied', async () => {
-    const review = (
-      productId: string | null,
-      rating: number | Float,
-      extra: DocumentData = {},
-    ) => ({
-      ...(productId === null ? {} : { productId }),
-      rating,
-      comment: 'ok',
-      ...extra,
+  test('shows the first page at once and the rest as it comes, in id order, reading no review', async () => {
+    const clock = new FakeClock();
+    const store = new MemoryDocumentStore(clock);
+    const ids = Array.from({ length: 1030 }, (_, i) => `k${String(i).padStart(4, '0')}`);
+    // Stored out of order: pages follow the ids, not the order of writing.
+    for (const id of [...ids].reverse())
+      await store.memory.seed(`products/${id}`, product({ name: `Toy ${id}` }));
+    await store.memory.seed('reviews/r1', { productId: 'k0000', rating: float(1) });
+    const asked: string[] = [];
+    const runQuery = store.memory.runQuery.bind(store.memory);
+    store.memory.runQuery = async (query) => {
+      asked.push(`${query.collection} ${query.limit}`);
+      return runQuery(query);
+    };
+    const shop = new ShopProvider({
+      store,
+      auth: new MemoryAuthService(clock),
+      preferences: new MemoryPreferences(),
+      clock,
+      mail: new MemoryMailSender(),
+      log: () => {},
     });
-    const midnight = new Date(2026, 4, 7).getTime();
-    const { shop } = await openShop({
-      docs: {
-        'products/a': product(),
-        'products/b': product({ rating: 3.5, reviewsCount: 7 }),
-        'products/c': product(),
-        'reviews/r1': review('a', float(5), { user: 'Ann', createdAt: Timestamp.fromMillis(0) }),
-        'reviews/r2': review('a', float(4)),
-        'reviews/r3': review('a', float(4)),
-        'reviews/r4': review('deleted-product', float(1)),
-        'reviews/r5': review(null, float(1)),
-        // Either side of a local midnight: dates must not be shared across it.
-        'reviews/r6': review('c', float(5), { createdAt: Timestamp.fromMillis(midnight - 60_000) }),
-        'reviews/r7': review('c', float(5), { createdAt: Timestamp.fromMillis(midnight + 60_000) }),
-      },
+    const seen: [number, string][] = [];
+    shop.addListener(() => {
+      const last = seen.at(-1);
+      const now: [number, string] = [shop.products.length, shop.catalogStatus];
+      // Categories and vouchers announce too; only the catalog's steps are noted.
+      if (now[1] !== 'loading' && (!last || last[0] !== now[0] || last[1] !== now[1]))
+        seen.push(now);
     });
-    const [a, b, c] = shop.products;
-    expect([a.rating, a.reviewsCount]).toEqual([4.3, 3]);
-    expect(a.reviews.map((r) => r.user)).toEqual(['Ann', 'Anonymous', 'Anonymous']);
-    expect(a.reviews[1].date).toBe('');
-    expect([b.rating, b.reviewsCount, b.reviews]).toEqual([3.5, 7, []]);
-    expect(c.reviews.map((r) => r.date)).toEqual(['5/6/2026', '5/7/2026']);
+    await shop.whenLoaded();
+    expect(seen).toEqual([
+      [24, 'more'],
+      [1024, 'more'],
+      [1030, 'complete'],
+    ]);
+    expect(shop.products.map((p) => p.id)).toEqual(ids);
+    // The stored figures stand; the review is never read.
+    expect([shop.products[0].rating, shop.products[0].reviewsCount]).toEqual([4, 0]);
+    expect(asked.filter((a) => a.startsWith('products'))).toEqual([
+      'products 24',
+      'products 1000',
+      'products 1000',
+    ]);
+    expect(asked.some((a) => a.startsWith('reviews'))).toBe(false);
+    shop.setSearchQuery('TOY K1029');
+    expect(shop.filteredProducts.map((p) => p.id)).toEqual(['k1029']);
   });
 
-  test('a product of the wrong kinds stops decoding there, without an announcement', async () => {
-    const { shop, lines, announcements } = await openShop({
+  test('a background page that fails is asked for again after a pause', async () => {
+    const clock = new FakeClock();
+    const store = new MemoryDocumentStore(clock);
+    for (let i = 0; i < 30; i++)
+      await store.memory.seed(`products/k${String(i).padStart(2, '0')}`, product());
+    const runQuery = store.memory.runQuery.bind(store.memory);
+    let dropped = false;
+    store.memory.runQuery = async (query) => {
+      if (query.startAfter && !dropped) {
+        dropped = true;
+        throw new Error('The link dropped');
+      }
+      return runQuery(query);
+    };
+    const lines: string[] = [];
+    const shop = new ShopProvider({
+      store,
+      auth: new MemoryAuthService(clock),
+      preferences: new MemoryPreferences(),
+      clock,
+      mail: new MemoryMailSender(),
+      log: (l) => lines.push(l),
+    });
+    await flushMicrotasks(100);
+    expect([shop.products.length, shop.catalogStatus]).toEqual([24, 'more']);
+    await clock.advance(1000);
+    await shop.whenLoaded();
+    expect([shop.products.length, shop.catalogStatus]).toEqual([30, 'complete']);
+    expect(lines.filter((l) => l.includes('ERROR'))).toEqual([]);
+  });
+
+  test('a product of the wrong kinds stops the load there, keeping those before it', async () => {
+    const { shop, lines } = await openShop({
       docs: {
         'products/a': product(),
         'products/b': product({ price: 12 }),
         'products/c': product(),
-        'categories/k1': { name: 'Strollers' },
-        'vouchers/w1': { code: 'SPRING' },
       },
     });
     expect(shop.products.map((p) => p.id)).toEqual(['a']);
-    expect(lines).toEqual([
+    expect(shop.catalogStatus).toBe('failed');
+    expect(lines.filter((l) => l.includes('ERROR'))).toEqual([
       '[SHOP PROVIDER ERROR] _loadProductsFromFirestore failed: Field "price" should be floating point, found integer',
     ]);
-    // Categories, vouchers and currency announced; products did not.
-    expect(announcements()).toBe(3);
   });
 
-  test('a review naming its product with something other than text is skipped', async () => {
-    const { shop, lines } = await openShop({
-      docs: {
-        'products/a': product(),
-        'reviews/r1': { productId: 'a', rating: float(2) },
-        'reviews/r2': { productId: 7, rating: float(1) },
-        'reviews/r3': { productId: ['a'], rating: float(1) },
-        'reviews/r4': { productId: 'a', rating: float(4) },
-      },
-    });
-    expect([shop.products[0].rating, shop.products[0].reviewsCount]).toEqual([3, 2]);
-    expect(lines.filter((l) => l.includes('ERROR'))).toEqual([]);
+  test.each<[string, Error, string[], string]>([
+    ['cannot be reached', new Error('offline'), ['p1', 'p2', 'p3', 'p4', 'p5'], 'builtIn'],
+    ['refuses', new DocumentStoreError('permission-denied', 'No'), [], 'failed'],
+  ])('a store that %s at the start shows %j (%s)', async (_name, failure, ids, status) => {
+    const { shop } = await openShop({ docs: { 'products/a': product() }, fail: failure });
+    expect([shop.products.map((p) => p.id), shop.catalogStatus]).toEqual([ids, status]);
   });
 
-  test('the reviews are asked for beside the products, not after their answer', async () => {
-    const store = new MemoryDocumentStore(new FakeClock());
-    await store.memory.seed('products/a', product());
-    await store.memory.seed('reviews/r1', { productId: 'a', rating: float(2) });
-    const events: string[] = [];
-    const runQuery = store.memory.runQuery.bind(store.memory);
-    store.memory.runQuery = async (query) => {
-      events.push(`ask ${query.collection}`);
-      const docs = await runQuery(query);
-      events.push(`answer ${query.collection}`);
-      return docs;
-    };
-    const shop = new ShopProvider({
-      store,
-      auth: new MemoryAuthService(),
-      preferences: new MemoryPreferences(),
-      clock: new FakeClock(),
-      mail: new MemoryMailSender(),
-      log: () => {},
-    });
-    await shop.whenLoaded();
-    expect(events.indexOf('ask reviews')).toBeLessThan(events.indexOf('answer products'));
-    expect(shop.products[0].rating).toBe(2);
+  test('a reload that fails keeps the catalog shown', async () => {
+    const { shop, store } = await openShop({ docs: { 'products/a': product() } });
+    for (const failure of [
+      new Error('offline'),
+      new DocumentStoreError('permission-denied', 'No'),
+    ]) {
+      store.memory.failWith = failure;
+      await shop.refreshProducts();
+      expect([shop.products.map((p) => p.id), shop.catalogStatus]).toEqual([['a'], 'complete']);
+    }
   });
 
-  test('a failing review load keeps the reviews attached so far and still announces', async () => {
-    const { shop, lines } = await openShop({
-      docs: {
-        'products/a': product(),
-        'reviews/r1': { productId: 'a', rating: float(1) },
-        'reviews/r2': { productId: 'a', rating: 'five' },
-        'categories/k1': { name: 'Strollers' },
-        'vouchers/w1': { code: 'SPRING' },
-      },
+  test('a reload keeps the shown catalog until its new copy is whole', async () => {
+    const { shop, store } = await openShop({ docs: { 'products/a': product() } });
+    await store.memory.seed('products/b', product());
+    const shown: string[][] = [];
+    shop.addListener(() => shown.push(shop.products.map((p) => p.id)));
+    await shop.refreshProducts();
+    expect(shown).toEqual([['a', 'b']]);
+  });
+
+  test('one product is read again on its own, leaving the list when no longer stored', async () => {
+    const { shop, store } = await openShop({
+      docs: { 'products/a': product(), 'products/b': product() },
     });
-    expect(shop.products[0].reviews).toHaveLength(1);
-    expect([shop.products[0].rating, shop.products[0].reviewsCount]).toEqual([4, 0]);
-    expect(lines).toEqual([
-      '[SHOP PROVIDER ERROR] Failed fetching reviews: Field "rating" should be a number, found string',
-    ]);
+    await store.memory.seed('products/a', product({ rating: float(3.5), reviewsCount: 2 }));
+    await shop.refreshProduct('a');
+    expect([shop.products[0].rating, shop.products[0].reviewsCount]).toEqual([3.5, 2]);
+    await store.doc('products/b').delete();
+    await shop.refreshProduct('b');
+    expect(shop.products.map((p) => p.id)).toEqual(['a']);
   });
 
   test('a local voucher entry that is not JSON brings back the seed vouchers', async () => {
@@ -278,19 +312,15 @@ describe.each([holderStoreKind])('seeding an empty store (%s store)', (kind) => 
     expect(await on.docs('reviews')).toHaveLength(6);
     expect(await on.docs('categories')).toHaveLength(5);
     expect(await on.docs('vouchers')).toHaveLength(3);
-    const figures = shop.products.map((p) => [p.id, p.rating, p.reviewsCount, p.reviews.length]);
+    // The stored figures are those of the seed reviews, not the built-in display figures.
+    const figures = shop.products.map((p) => [p.id, p.rating, p.reviewsCount]);
     expect(figures).toEqual([
-      ['p1', 4.5, 2, 2],
-      ['p2', 5, 1, 1],
-      ['p3', 5, 1, 1],
-      ['p4', 5, 1, 1],
-      ['p5', 5, 1, 1],
+      ['p1', 4.5, 2],
+      ['p2', 5, 1],
+      ['p3', 5, 1],
+      ['p4', 5, 1],
+      ['p5', 5, 1],
     ]);
-    // Seed reviews carry the device's time, shown as a short local date.
-    const seeded = new Date(Date.UTC(2026, 4, 7, 10, 0, 0));
-    expect(shop.products[0].reviews[0].date).toBe(
-      `${seeded.getMonth() + 1}/${seeded.getDate()}/${seeded.getFullYear()}`,
-    );
     expect(lines).toEqual([
       '[SHOP PROVIDER] Products collection is empty. Seeding Firestore...',
       '[SHOP PROVIDER] Categories collection is empty. Seeding Firestore...',
@@ -298,10 +328,11 @@ describe.each([holderStoreKind])('seeding an empty store (%s store)', (kind) => 
     ]);
   });
 
-  test('a visitor seeds it only on the memory fake; the server refuses and the built-in catalog shows', async () => {
+  test('a visitor seeds it only on the memory fake; the server refuses and the shop stays empty', async () => {
     const { shop, lines } = await openShop({ on });
-    expect(shop.products.map((p) => p.id)).toEqual(['p1', 'p2', 'p3', 'p4', 'p5']);
     const stored = (await on.docs('products')).map((d) => d.id);
+    expect(shop.products.map((p) => p.id)).toEqual(stored);
+    expect(shop.catalogStatus).toBe('complete');
     if (kind === 'memory') {
       expect(stored).toEqual(['p1', 'p2', 'p3', 'p4', 'p5']);
     } else {

@@ -8,7 +8,7 @@ import { errorText, log as defaultLog } from '@/lib/log';
 import { settings } from '@/core/settings';
 import { CartItem } from '@/models/cart';
 import { CategoryModel, getSeedCategories } from '@/models/category_model';
-import { Product } from '@/models/product';
+import { Product, productFromDocument } from '@/models/product';
 import { seedCategoryWrites, seedVoucherWrites } from '@/models/seed';
 import { VoucherModel, getSeedVouchers } from '@/models/voucher_model';
 import type { AuthAccount, AuthService } from '@/platform/auth_service';
@@ -71,8 +71,20 @@ export interface ShopProviderDeps {
   openUrl?: (url: string) => Promise<unknown>;
 }
 
+/**
+ * Where the catalog in `products` stands: "loading" before the store's first page (nothing to
+ * show yet), "more" while later pages are on their way, "complete" once all are in, "builtIn"
+ * when the store could not be reached (the built-in products stand in), "failed" when the store
+ * refused or sent a product that could not be read (what arrived before stays).
+ */
+export type CatalogStatus = 'loading' | 'more' | 'complete' | 'builtIn' | 'failed';
+
 export class ShopProvider extends ChangeNotifier {
-  private _products: Product[] = Product.getSeedProducts();
+  private _products: Product[] = [];
+  private _catalogStatus: CatalogStatus = 'loading';
+  /** Counts catalog loads, so an older one stops once a newer one has started. */
+  private _catalogLoads = 0;
+  private _filtered: { key: readonly unknown[]; list: Product[] } | undefined;
   private _cartItems: CartItem[] = [];
   private _wishlistIds: string[] = [];
   private _isCheckoutLoading = false;
@@ -138,6 +150,9 @@ export class ShopProvider extends ChangeNotifier {
   get products(): readonly Product[] {
     return this._products;
   }
+  get catalogStatus(): CatalogStatus {
+    return this._catalogStatus;
+  }
   get cartItems(): readonly CartItem[] {
     return this._cartItems;
   }
@@ -181,17 +196,62 @@ export class ShopProvider extends ChangeNotifier {
     return this._loadProductsFromFirestore();
   }
 
+  /**
+   * The catalog in pages. A first load (or one after the store was out of reach) shows each page
+   * as it comes; a reload keeps the shown catalog until its new copy is whole, so the shop does
+   * not shrink to one page meanwhile.
+   */
   private async _loadProductsFromFirestore(): Promise<void> {
+    const load = ++this._catalogLoads;
+    const progressive = this._catalogStatus !== 'complete' && this._catalogStatus !== 'more';
+    const collected: Product[] = [];
     const outcome = await loadProducts({
       store: this._store,
       clock: this._clock,
       log: this._log,
-      onProducts: (decoding) => {
-        this._products = decoding;
+      pause: (ms) => this._clock.delay(ms),
+      isCurrent: () => load === this._catalogLoads,
+      onPage: (page, more) => {
+        for (const product of page) collected.push(product);
+        if (progressive) this._showCatalog([...collected], more ? 'more' : 'complete');
       },
     });
-    if (outcome === 'failed') return;
+    if (outcome === 'superseded') return;
+    if (outcome === 'complete' && !progressive) this._showCatalog(collected, 'complete');
+    else if (outcome === 'unreachable' && progressive && this._products.length === 0)
+      this._showCatalog(Product.getSeedProducts(), 'builtIn');
+    else if (outcome === 'failed' && progressive) this._showCatalog(this._products, 'failed');
+  }
+
+  /** Puts a catalog on screen (the store's pages, or the built-in products). */
+  private _showCatalog(products: Product[], status: CatalogStatus): void {
+    this._products = products;
+    this._catalogStatus = status;
     this.notifyListeners();
+  }
+
+  /**
+   * Reads one product again (after its review, whose figures the server keeps), so the rest of the
+   * catalog is not read again; a product no longer stored leaves the list.
+   */
+  async refreshProduct(productId: string): Promise<void> {
+    try {
+      const snap = await this._docIn('products', productId).get();
+      const data = snap.data();
+      const fresh = data ? productFromDocument(productId, data) : null;
+      const at = this._products.findIndex((p) => p.id === productId);
+      if (at < 0 && !fresh) return;
+      if (fresh) fresh.isWishlisted = this._wishlistIds.includes(productId);
+      const next = [...this._products];
+      if (at < 0) next.push(fresh!);
+      else if (fresh) next[at] = fresh;
+      else next.splice(at, 1);
+      this._products = next;
+      this.notifyListeners();
+    } catch (error) {
+      this._log(`${ERROR} refreshProduct failed: ${errorText(error)}`);
+      throw error;
+    }
   }
 
   private async _loadCategoriesFromFirestore(): Promise<void> {
@@ -460,14 +520,20 @@ export class ShopProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Kept until the catalog or the filter changes: a large catalog is filtered once per change. */
   get filteredProducts(): Product[] {
     const query = this._searchQuery.toLowerCase();
     const category = this._selectedCategory;
-    return this._products.filter(
+    const key = [this._products, query, category];
+    const kept = this._filtered;
+    if (kept && kept.key.every((k, i) => k === key[i])) return [...kept.list];
+    const list = this._products.filter(
       (p) =>
         (p.name.toLowerCase().includes(query) || p.description.toLowerCase().includes(query)) &&
         (category === 'All' || p.category === category),
     );
+    this._filtered = { key, list };
+    return [...list];
   }
 
   get currencySymbol(): string {

@@ -466,6 +466,21 @@ export function documentStoreContract(name: string, open: Open): void {
         );
       });
 
+      it('pages an unordered query in id order, as the hosted store does', async () => {
+        await seedScores();
+        const query = store.collection('scores').where('group', '==', 'g1');
+        const seen: string[] = [];
+        let page = await query.limit(4).get();
+        while (!page.empty) {
+          seen.push(...order(page));
+          page = await query
+            .startAfter(page.docs[page.size - 1])
+            .limit(4)
+            .get();
+        }
+        expect(seen).toEqual(['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'i']);
+      });
+
       it('filters by a range on one field, matching only values of its kind', async () => {
         await seedScores();
         const scores = store.collection('scores');

@@ -1,4 +1,5 @@
 /** A support request: stored as a ticket for the administrators and mailed to the support team. */
+import { useStoreSettings } from '@/services/store_settings_live';
 import { useEffect, useState } from 'react';
 import { useForm } from 'react-hook-form';
 import { StyleSheet, View } from 'react-native';
@@ -18,8 +19,6 @@ import { Screen } from '@/widgets/screen';
 import { useNavigator } from '@/navigation/app_stack';
 import { emailInput, nameInput } from '../auth/parts/input_kinds';
 
-export const SUPPORT_PHONE = '+1 (234) 567-890';
-
 export function ContactUsSubScreen() {
   const user = useAuth().currentUser;
   const { store, auth } = usePlatform();
@@ -28,7 +27,9 @@ export function ContactUsSubScreen() {
   const mounted = useMounted();
   const styles = useStyles(makeStyles);
   const [sending, setSending] = useState(false);
+  // Requests go to the support mailbox; people are shown the shop's own contact details.
   const mailbox = settings().supportEmail;
+  const contact = useStoreSettings();
   const name = user?.displayName ?? '';
   const email = user?.email ?? '';
   const { control, handleSubmit, resetField, reset } = useForm({
@@ -98,7 +99,7 @@ export function ContactUsSubScreen() {
           Or contact us directly at:
         </AppText>
         <AppText variant="label" align="center" selectable>
-          {`${mailbox}\n${SUPPORT_PHONE}`}
+          {`${contact.supportEmail}\n${contact.contactPhone}`}
         </AppText>
       </View>
     </Screen>

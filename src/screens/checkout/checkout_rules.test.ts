@@ -1,8 +1,10 @@
+import { VoucherModel, getSeedVouchers } from '@/models/voucher_model';
 import { UserAddress } from '@/models/user';
 import {
   _formatAddress,
   prefillAddress,
   promoDescription,
+  voucherFor,
   shippingAddressRule,
   totalsRows,
 } from './checkout_rules';
@@ -38,18 +40,32 @@ describe('checkout rules', () => {
     expect(prefillAddress([])).toBeNull();
   });
 
+  const vouchers = [
+    ...getSeedVouchers(),
+    new VoucherModel('v4', 'SUMMER50', 'flat', 50, 0),
+    new VoucherModel('v5', 'TINY', 'percentage', 0.125, 0),
+  ];
   it.each([
     ['FIRSTBABY', '15% discount successfully subtracted.'],
-    ['NEWPARENT', '20% discount successfully subtracted.'],
+    ['newparent', '20% discount successfully subtracted.'],
     ['BABYSAVE10', 'Flat Rs10.00 discount successfully subtracted.'],
-    ['SUMMER50', 'Flat Rs10.00 discount successfully subtracted.'],
-  ])('describes %s as fixed text', (code, text) => {
-    expect(promoDescription(code, 'Rs')).toBe(text);
+    ['SUMMER50', 'Flat Rs50.00 discount successfully subtracted.'],
+    ['TINY', '12.5% discount successfully subtracted.'],
+    ['GONE', 'Discount successfully subtracted.'],
+  ])('describes %s by what its voucher takes off', (code, text) => {
+    expect(promoDescription(voucherFor(vouchers, code), 'Rs')).toBe(text);
   });
 
-  it('lists the totals, with the discount row only above 0 and amounts as charged', () => {
+  it('lists the totals, the discount row only above 0, "FREE" shipping only while it is on', () => {
     expect(
-      totalsRows({ subtotal: 49.98, discount: 0, code: null, total: 49.98, symbol: '$' }),
+      totalsRows({
+        subtotal: 49.98,
+        discount: 0,
+        code: null,
+        total: 49.98,
+        symbol: '$',
+        freeShipping: true,
+      }),
     ).toEqual([
       { label: 'Cart Subtotal:', value: '$49.98', tone: 'plain' },
       { label: 'Delivery Shipping:', value: 'FREE', tone: 'saving' },
@@ -61,15 +77,22 @@ describe('checkout rules', () => {
       code: 'FIRSTBABY',
       total: 42.483,
       symbol: '$',
+      freeShipping: false,
     });
     expect(withCode.map((r) => [r.label, r.value])).toEqual([
       ['Cart Subtotal:', '$49.98'],
       ['Discount (FIRSTBABY):', '-$7.50'],
-      ['Delivery Shipping:', 'FREE'],
       ['Grand Total:', '$42.48'],
     ]);
     expect(
-      totalsRows({ subtotal: 1.005, discount: 0, code: null, total: 1.005, symbol: '$' })[0],
+      totalsRows({
+        subtotal: 1.005,
+        discount: 0,
+        code: null,
+        total: 1.005,
+        symbol: '$',
+        freeShipping: true,
+      })[0],
     ).toMatchObject({ value: '$1.01' });
   });
 

@@ -1,6 +1,7 @@
 /** What the checkout screen shows, as plain functions of the holders' state. */
 import type { FieldRule } from '@/models/field_rules';
 import type { UserAddress } from '@/models/user';
+import type { VoucherModel } from '@/models/voucher_model';
 import { formatPrice } from '@/widgets/price_text';
 
 /** Four lines: recipient; street (second line after a comma when there is one); city and code; phone. */
@@ -16,11 +17,23 @@ export function prefillAddress(addresses: readonly UserAddress[]): UserAddress |
   return addresses.find((a) => a.isDefault) ?? addresses[0] ?? null;
 }
 
-/** The fixed line under an applied code: two known codes, every other one as a flat 10.00. */
-export function promoDescription(code: string, symbol: string): string {
-  if (code === 'FIRSTBABY') return '15% discount successfully subtracted.';
-  if (code === 'NEWPARENT') return '20% discount successfully subtracted.';
-  return `Flat ${symbol}10.00 discount successfully subtracted.`;
+/** The line under an applied code, saying what the code's voucher takes off. */
+export function promoDescription(voucher: VoucherModel | undefined, symbol: string): string {
+  if (!voucher) return 'Discount successfully subtracted.';
+  if (voucher.isPercentage) {
+    const percent = Math.round(voucher.value * 10000) / 100;
+    return `${percent}% discount successfully subtracted.`;
+  }
+  return `Flat ${formatPrice(symbol, voucher.value)} discount successfully subtracted.`;
+}
+
+/** The shop's voucher for an applied code (codes compare without case, first one wins). */
+export function voucherFor(
+  vouchers: readonly VoucherModel[],
+  code: string | null,
+): VoucherModel | undefined {
+  if (code === null) return undefined;
+  return vouchers.find((v) => v.code.toUpperCase() === code.toUpperCase());
 }
 
 export function appliedCodeTitle(code: string): string {
@@ -42,6 +55,8 @@ export function totalsRows(totals: {
   code: string | null;
   total: number;
   symbol: string;
+  /** The store's free-shipping promotion is on. */
+  freeShipping: boolean;
 }): TotalsRow[] {
   const { subtotal, discount, code, total, symbol } = totals;
   const rows: TotalsRow[] = [
@@ -54,7 +69,8 @@ export function totalsRows(totals: {
       tone: 'saving',
     });
   }
-  rows.push({ label: 'Delivery Shipping:', value: 'FREE', tone: 'saving' });
+  if (totals.freeShipping)
+    rows.push({ label: 'Delivery Shipping:', value: 'FREE', tone: 'saving' });
   rows.push({ label: 'Grand Total:', value: formatPrice(symbol, total), tone: 'grand' });
   return rows;
 }

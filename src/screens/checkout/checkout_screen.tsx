@@ -21,7 +21,14 @@ import { AppButton } from '@/widgets/app_button';
 import { AppText } from '@/widgets/app_text';
 import { FormTextField } from '@/widgets/form_text_field';
 import { Screen } from '@/widgets/screen';
-import { _formatAddress, prefillAddress, shippingAddressRule, totalsRows } from './checkout_rules';
+import { useStoreSettings } from '@/services/store_settings_live';
+import {
+  _formatAddress,
+  prefillAddress,
+  shippingAddressRule,
+  totalsRows,
+  voucherFor,
+} from './checkout_rules';
 import { PaymentAttempt } from './payment_attempt';
 import { PaymentDialog } from './parts/payment_dialog';
 import { PromoBox } from './parts/promo_box';
@@ -35,6 +42,7 @@ const ADDRESS_HINT = 'Recipient Name\n123 Sweet Baby Lane, Nursery City\nPhone: 
 
 export function CheckoutScreen() {
   const shop = useShop();
+  const storeSettings = useStoreSettings();
   const auth = useAuth();
   const { store, clock } = usePlatform();
   const navigator = useNavigator();
@@ -166,6 +174,7 @@ export function CheckoutScreen() {
       </AppText>
       <PromoBox
         applied={shop.appliedPromoCode}
+        voucher={voucherFor(shop.vouchers, shop.appliedPromoCode)}
         symbol={symbol}
         text={couponText}
         error={couponError}
@@ -187,6 +196,7 @@ export function CheckoutScreen() {
           code: shop.appliedPromoCode,
           total: shop.cartTotal,
           symbol,
+          freeShipping: storeSettings.enableFreeShipping,
         })}
       />
       <AppButton

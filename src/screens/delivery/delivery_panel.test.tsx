@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { FlatList } from 'react-native';
+import { FlatList, Linking } from 'react-native';
 import { currentStatusOf } from '@/models/order_model';
 import { Timestamp } from '@/platform/document_values';
 import { MemoryDocumentStore } from '@/platform/memory_document_store';
@@ -114,6 +114,32 @@ describe('DeliveryPanel', () => {
     await waitFor(() => expect(held()).toHaveLength(DELIVERY_PAGE + 2));
     expect(held().at(-1)).toBe('oldship');
     expect(screen.queryByRole('button', { name: 'Load more' })).toBeNull();
+  });
+
+  it("shows the customer's name, a call link and a maps link on each card", async () => {
+    const backend = await signedInBackend('delivery');
+    keepCurrentStatus(backend.adapters.store);
+    backend.adapters.store.memory.seed('orders/packed01', {
+      address: 'Mia Park\n1 Elm Street\nSpringfield, 62701\nPhone: +1 (555) 010-0100',
+      items: [{}],
+      total: 12.5,
+      statusHistory: history('Packed'),
+      createdAt: Timestamp.fromMillis(3),
+    });
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    try {
+      renderScreen('DeliveryPanel', undefined, backend);
+      expect(await screen.findByText('Mia Park')).toBeTruthy();
+      expect(screen.getByText('1 Elm Street, Springfield, 62701')).toBeTruthy();
+      fireEvent.press(screen.getByRole('link', { name: 'Call +1 (555) 010-0100' }));
+      fireEvent.press(screen.getByRole('link', { name: 'Open in Maps' }));
+      expect(open.mock.calls.map(([url]) => url)).toEqual([
+        'tel:+15550100100',
+        'https://www.google.com/maps/search/?api=1&query=1%20Elm%20Street%2C%20Springfield%2C%2062701',
+      ]);
+    } finally {
+      open.mockRestore();
+    }
   });
 
   it('keeps the code dialog open on a wrong code and closes it on the right one', async () => {

@@ -1,11 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { DocumentStoreError } from '@/platform/document_store';
 import { float } from '@/platform/document_values';
 import { renderScreen } from '../../../test/app_fixture';
 import { productDoc, shopBackend } from '../../../test/storefront_kit';
 
+// Ids in catalog (id) order.
 const tenProducts = Object.fromEntries(
   Array.from({ length: 10 }, (_, i) => [
-    `products/n${i + 1}`,
+    `products/n${String(i + 1).padStart(2, '0')}`,
     productDoc({ name: `Item ${i + 1}`, category: i === 9 ? 'Toys' : 'Clothing' }),
   ]),
 );
@@ -64,6 +66,8 @@ describe('shop tab', () => {
     const backend = await shopBackend({
       'products/a': productDoc({ name: 'Rattle', stock: 0, category: 'Toys' }),
       'products/b': productDoc({ name: 'Puree', category: 'Baby Food', stock: 2 }),
+      // Out-of-stock products are listed only while the store settings say so.
+      'admin_settings/store': { showOutOfStock: true },
     });
     const { holders } = renderScreen('HomeScreen', { tab: 'shop' }, backend);
     await act(() => holders.shop.whenLoaded());
@@ -80,6 +84,87 @@ describe('shop tab', () => {
     expect(holders.shop.searchQuery).toBe('stroller');
     fireEvent.press(screen.getByRole('button', { name: 'Clear search' }));
     expect(holders.shop.searchQuery).toBe('');
+  });
+});
+
+describe('shop tab while the catalog loads', () => {
+  /** Holds every products read until `release`, as a slow link would. */
+  function holdProducts(backend: Awaited<ReturnType<typeof shopBackend>>) {
+    const { memory } = backend.adapters.store;
+    const runQuery = memory.runQuery.bind(memory);
+    const held: (() => void)[] = [];
+    let open = false;
+    memory.runQuery = async (query) => {
+      if (query.collection === 'products' && !open) await new Promise<void>((r) => held.push(r));
+      return runQuery(query);
+    };
+    return () => {
+      open = true;
+      held.splice(0).forEach((resume) => resume());
+    };
+  }
+
+  test('shows loading cards, never the built-in products, until the store answers', async () => {
+    const backend = await shopBackend({ 'products/a': productDoc({ name: 'Rattle' }) });
+    const release = holdProducts(backend);
+    const { holders } = renderScreen('HomeScreen', { tab: 'shop' }, backend);
+    expect(await screen.findByLabelText('Loading products')).toBeTruthy();
+    expect(screen.queryByText('Organic Cotton Onesie Set')).toBeNull();
+    expect(screen.queryByText('No products found matching query')).toBeNull();
+    await act(async () => {
+      release();
+      await holders.shop.whenLoaded();
+    });
+    expect(screen.getByRole('button', { name: 'Rattle' })).toBeTruthy();
+    expect(screen.queryByLabelText('Loading products')).toBeNull();
+  });
+
+  test('a search for a product of a later page waits for it instead of finding nothing', async () => {
+    const docs = Object.fromEntries(
+      Array.from({ length: 30 }, (_, i) => [
+        `products/k${String(i).padStart(2, '0')}`,
+        productDoc({ name: i === 29 ? 'Stroller' : `Bib ${i}` }),
+      ]),
+    );
+    const backend = await shopBackend(docs);
+    const { memory } = backend.adapters.store;
+    const runQuery = memory.runQuery.bind(memory);
+    let resume = () => {};
+    memory.runQuery = async (query) => {
+      if (query.startAfter) await new Promise<void>((r) => (resume = r));
+      return runQuery(query);
+    };
+    const { holders } = renderScreen('HomeScreen', { tab: 'shop' }, backend);
+    expect(await screen.findByRole('button', { name: 'Bib 0' })).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Search baby formula, diapers...'), 'stroller');
+    expect(await screen.findByLabelText('Loading products')).toBeTruthy();
+    expect(screen.queryByText('No products found matching query')).toBeNull();
+    await act(async () => {
+      resume();
+      await holders.shop.whenLoaded();
+    });
+    expect(screen.getByRole('button', { name: 'Stroller' })).toBeTruthy();
+  });
+
+  test.each<[string, Error, string]>([
+    ['cannot be reached: the built-in products', new Error('offline'), 'Organic Cotton Onesie Set'],
+    [
+      'refuses: the error, with a way to try again',
+      new DocumentStoreError('permission-denied', 'No'),
+      'The products could not be loaded.',
+    ],
+  ])('a store that %s', async (_name, failure, text) => {
+    const backend = await shopBackend({ 'products/a': productDoc({ name: 'Rattle' }) });
+    const { memory } = backend.adapters.store;
+    memory.failWith = failure;
+    const { holders } = renderScreen('HomeScreen', { tab: 'shop' }, backend);
+    await act(() => holders.shop.whenLoaded());
+    expect(await screen.findByText(text)).toBeTruthy();
+    if (failure instanceof DocumentStoreError) {
+      memory.failWith = undefined;
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      expect(await screen.findByRole('button', { name: 'Rattle' })).toBeTruthy();
+    }
   });
 });
 

@@ -17,14 +17,26 @@ test('an out-of-stock toy: tiles, disabled button, live reviews with their defau
     },
     'reviews/r2': { productId: 't1', comment: 'No stars given' },
   });
+  const { memory } = backend.adapters.store;
+  const listen = memory.listenQuery.bind(memory);
+  let answer = () => {};
+  // The live answer waits, as on a slow link.
+  memory.listenQuery = (spec, onNext, onError) =>
+    listen(spec, (docs) => (answer = () => onNext(docs)), onError);
   renderScreen('ProductDetailsScreen', { productId: 't1' }, backend);
   expect(await screen.findByText('Stacker')).toBeTruthy();
+  // The stored figure until the live answer; then the one it gives by the same rule (4 and 0).
+  expect(screen.getByLabelText('Rating 4.0')).toBeTruthy();
   expect(screen.getByText('Beechwood')).toBeTruthy();
   expect(screen.getByText('0 left')).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Out of Stock' })).toBeDisabled();
 
   fireEvent.press(screen.getByRole('tab', { name: 'Review' }));
+  expect(screen.getByLabelText('Loading reviews')).toBeTruthy();
+  expect(screen.queryByText('No reviews yet. Be the first to share your thoughts!')).toBeNull();
+  act(() => answer());
   expect(await screen.findByText('7/3/2025')).toBeTruthy();
+  expect(screen.getByLabelText('Rating 2.0')).toBeTruthy();
   expect(screen.getByLabelText('4 out of 5 stars')).toBeTruthy();
   expect(screen.getByText('Verified Customer')).toBeTruthy();
   expect(screen.getByLabelText('5 out of 5 stars')).toBeTruthy();

@@ -25,7 +25,7 @@ import { Screen } from '@/widgets/screen';
 import { PicturePager, Thumbnails, type PagerHandle } from './parts/picture_pager';
 import { RoundButton, TAB_BAR_WIDTH, TabLabel } from './parts/product_chrome';
 import { AboutTab, GalleryTab, ReviewCard, ReviewHeader } from './parts/product_tabs';
-import { liveRating, storeRating } from './parts/product_rules';
+import { headerRating, storeRating } from './parts/product_rules';
 import { useProductReviews } from './parts/use_product_reviews';
 import { useSheetMotion } from './parts/use_sheet_motion';
 
@@ -105,9 +105,11 @@ function ProductDetails({
     }),
     [messages],
   );
-  const { live, form } = useProductReviews(product.id, showReviewForm, reviewMessages);
-  const reviews: readonly Review[] = live ?? product.reviews;
-  const rating = liveRating(live) ?? product.rating;
+  const { live, failed, form } = useProductReviews(product.id, showReviewForm, reviewMessages);
+  const reviews: readonly Review[] = live?.reviews ?? product.reviews;
+  // A product from the store brings no reviews of its own: its list waits for the live answer.
+  const reviewsLoading = live === null && !failed && product.reviews.length === 0;
+  const rating = headerRating(product, live);
   const motion = useSheetMotion(height);
   const firstUrl = product.imageUrls[0] ?? '';
   useEffect(() => {
@@ -188,11 +190,15 @@ function ProductDetails({
           renderItem={({ item }) => <ReviewCard review={item} />}
           ListHeaderComponent={header}
           ListEmptyComponent={
-            tab === 'Review' ? (
+            tab !== 'Review' ? null : reviewsLoading ? (
+              <View style={styles.noReviews}>
+                <LoadingState label="Loading reviews" />
+              </View>
+            ) : (
               <AppText tone="muted" align="center" style={styles.noReviews}>
                 No reviews yet. Be the first to share your thoughts!
               </AppText>
-            ) : null
+            )
           }
           contentContainerStyle={[
             styles.sheetContent,

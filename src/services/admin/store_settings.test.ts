@@ -20,8 +20,8 @@ describe('store settings', () => {
       requireEmailVerification: false,
       enableFreeShipping: true,
     });
-    store.memory.seed('users/admin1', { displayName: 'Admin', role: 'admin' });
-    await saveStoreSettings(store, prefs, 'admin1', {
+    store.memory.seed('users/admin1', { displayName: 'Ada Admin', role: 'admin' });
+    await saveStoreSettings(store, prefs, {
       ...loaded,
       currencySymbol: '  Rs ',
       requireEmailVerification: true,
@@ -30,9 +30,8 @@ describe('store settings', () => {
       currencySymbol: 'Rs',
       requireEmailVerification: true,
     });
-    expect((await store.doc('users/admin1').get()).get('displayName')).toBe(
-      `${support} (+1 (555) 019-2834)`,
-    );
+    // The administrator keeps their own name.
+    expect((await store.doc('users/admin1').get()).get('displayName')).toBe('Ada Admin');
     expect(await prefs.getString('currency_symbol')).toBe('Rs');
     expect(await prefs.getBool('require_email_verification')).toBe(true);
     expect(await prefs.getBool('enable_free_shipping')).toBe(true);
@@ -60,7 +59,7 @@ describe('store settings', () => {
     expect(captured.lines).toEqual([
       expect.stringMatching(/^\[ADMIN SETTINGS\] Failed to load firestore settings: /),
     ]);
-    await saveStoreSettings(store, new MemoryPreferences(), null, loaded);
+    await saveStoreSettings(store, new MemoryPreferences(), loaded);
     expect((await store.doc('admin_settings/store').get()).get('other')).toBe('kept');
   });
 });

@@ -19,10 +19,16 @@ export interface StoreSettings {
 
 export const storeSettingsPath = 'admin_settings/store';
 
-export function defaultStoreSettings(supportEmail: string): StoreSettings {
+/** The contact phone until an administrator saves one. */
+export const DEFAULT_CONTACT_PHONE = '+1 (555) 019-2834';
+
+export function defaultStoreSettings(
+  supportEmail: string,
+  contactPhone = DEFAULT_CONTACT_PHONE,
+): StoreSettings {
   return {
     supportEmail,
-    contactPhone: '+1 (555) 019-2834',
+    contactPhone,
     currencySymbol: '$',
     enableReviews: true,
     showOutOfStock: false,
@@ -50,13 +56,28 @@ function take(settings: StoreSettings, data: DocumentData, key: keyof StoreSetti
   (settings as unknown as Record<string, unknown>)[key] = value;
 }
 
+/** Stored values over `defaults`, field by field, up to the first bad one. */
+export function readStoreSettings(
+  data: DocumentData | undefined,
+  defaults: StoreSettings,
+): StoreSettings {
+  const settings = { ...defaults };
+  try {
+    if (data) for (const key of fieldOrder) take(settings, data, key);
+  } catch {
+    // The bad field and the ones after it keep their defaults, as the console shows them.
+  }
+  return settings;
+}
+
 /** `_loadSettings`: stored values over defaults, field by field, up to the first bad one. */
 export async function loadStoreSettings(
   store: DocumentStore,
   defaultSupportEmail: string,
   log: Log = defaultLog,
+  defaultPhone?: string,
 ): Promise<StoreSettings> {
-  const settings = defaultStoreSettings(defaultSupportEmail);
+  const settings = defaultStoreSettings(defaultSupportEmail, defaultPhone);
   try {
     const data = (await store.doc(storeSettingsPath).get()).data();
     if (data) for (const key of fieldOrder) take(settings, data, key);
@@ -94,14 +115,13 @@ export async function readCurrencySetting(preferences: Preferences): Promise<str
 }
 
 /**
- * `_saveAllSettings`' writes: the document as a merge, the signed-in user's display name, then
- * the seven device keys. Store failures are logged and the device keys are still written; a
- * failing device write throws.
+ * `_saveAllSettings`' writes: the document as a merge, then the seven device keys. Store failures
+ * are logged and the device keys are still written; a failing device write throws. The saving
+ * administrator's own name is theirs: the contact details stay in the settings.
  */
 export async function saveStoreSettings(
   store: DocumentStore,
   preferences: Preferences,
-  signedInUid: string | null,
   typed: StoreSettings,
   log: Log = defaultLog,
 ): Promise<StoreSettings> {
@@ -113,11 +133,6 @@ export async function saveStoreSettings(
   };
   try {
     await store.doc(storeSettingsPath).set({ ...settings }, { merge: true });
-    if (signedInUid) {
-      await store
-        .doc(`users/${signedInUid}`)
-        .update({ displayName: `${settings.supportEmail} (${settings.contactPhone})` });
-    }
   } catch (error) {
     log(`[ADMIN SETTINGS] Failed to save firestore settings: ${errorText(error)}`);
   }

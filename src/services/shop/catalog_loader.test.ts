@@ -43,14 +43,15 @@ it('seeds an empty catalog and reads it again from the store after an early empt
     store,
     clock: new FakeClock(),
     log: (l) => lines.push(l),
-    onProducts: (products) => (list = products),
+    pause: async () => {},
+    onPage: (products) => (list = [...list, ...products]),
   });
 
   expect(lines).toEqual(['[SHOP PROVIDER] Products collection is empty. Seeding Firestore...']);
-  expect(outcome).toBe('loaded');
+  expect(outcome).toBe('complete');
   expect(list.map((p) => p.id)).toEqual(['p1']);
   expect(own.sent.some((s) => s.url.endsWith('/commit'))).toBe(true);
   const reads = own.sent.filter((s) => s.url.endsWith('/query')).map((s) => s.collection);
-  expect(reads.sort()).toEqual(['products', 'reviews']);
+  expect(reads).toEqual(['products']);
   jest.runOnlyPendingTimers();
 });

@@ -1,164 +1,144 @@
 /**
- * Loads the catalog from the store: seeds an empty `products` collection, decodes the products,
- * attaches the top-level `reviews` to them and recomputes each reviewed product's figures.
+ * Loads the catalog from the store in pages: the first, small enough to arrive at once and
+ * large enough for the landing tab and the shop tab's first screenful, then the rest in larger
+ * pages in the background. Seeds an empty `products` collection. Products carry their stored
+ * rating and review count (the server keeps them equal to their reviews); no review is read.
  */
 import { errorText } from '@/lib/log';
-import {
-  checkedReviewRating,
-  meanRating,
-  productFromDocument,
-  reviewOf,
-  reviewProductId,
-  shortDate,
-  type AttachedReviews,
-  type Product,
-  type ReviewSource,
-} from '@/models/product';
+import { productFromDocument, type Product } from '@/models/product';
 import { seedProductWrites } from '@/models/seed';
 import type { Clock } from '@/platform/clock';
-import type { DocumentData, DocumentStore, QuerySnapshot } from '@/platform/document_store';
+import {
+  DocumentStoreError,
+  type DocumentStore,
+  type Query,
+  type QueryDocumentSnapshot,
+  type QuerySnapshot,
+} from '@/platform/document_store';
 import { Timestamp } from '@/platform/document_values';
+import { catalogFirstPageSize } from '@/platform/early_reads';
+
+/** Products per background page: about 600 KB of JSON before compression. */
+export const catalogPageSize = 1000;
+
+/** Pauses before a failed background page is asked for again; then the load gives up. */
+const retryPausesMs = [1000, 3000, 9000];
 
 export interface LoadProductsDeps {
   store: DocumentStore;
   clock: Clock;
   log: (line: string) => void;
-  /** Receives the new product list as soon as decoding starts; it fills while decoding runs. */
-  onProducts: (products: Product[]) => void;
+  /** Waits this long before a retry. */
+  pause: (ms: number) => Promise<void>;
+  /** Receives each page's products in catalog order; `more` says whether pages follow. */
+  onPage: (products: Product[], more: boolean) => void;
+  /** False once a newer load has started: this one stops at its next page. */
+  isCurrent?: () => boolean;
+  /** Products per background page; `catalogPageSize` unless given. */
+  pageSize?: number;
 }
 
 /**
- * "failed" when fetching, seeding or decoding the products failed (the holder does not announce);
- * "loaded" otherwise, also when only the reviews could not be read.
+ * How the load ended: "complete" with every page (none when an empty store could not be seeded
+ * by this caller); "unreachable" when the store could not be reached for the first page (the
+ * caller falls back to the built-in products); "failed" when the store refused the first page, a
+ * later page could not be read after its retries, or a product could not be decoded (pages
+ * already given stay given); "superseded" when a newer load took over.
  */
-export async function loadProducts(deps: LoadProductsDeps): Promise<'loaded' | 'failed'> {
+export type LoadOutcome = 'complete' | 'unreachable' | 'failed' | 'superseded';
+
+/** The catalog's pages in the order every engine answers an unordered query: by document id. */
+export function catalogPage(
+  store: DocumentStore,
+  after: QueryDocumentSnapshot | null,
+  size: number,
+): Query {
+  const all = store.collection('products');
+  return after ? all.startAfter(after).limit(size) : all.limit(size);
+}
+
+export async function loadProducts(deps: LoadProductsDeps): Promise<LoadOutcome> {
   const { store, log } = deps;
-  const collection = store.collection('products');
-  const products = collection.get();
-  // The reviews are asked for beside the products (one round trip instead of two), and again
-  // after seeding, which writes reviews of its own. Asked second: the server answers in turn, so
-  // the products, the smaller answer, are read while the reviews are still on their way.
-  let reviews = settled(store.collection('reviews').get());
+  const current = deps.isCurrent ?? (() => true);
   let snapshot: QuerySnapshot;
   try {
-    snapshot = await products;
-    if (snapshot.empty) {
+    snapshot = await catalogPage(store, null, catalogFirstPageSize).get();
+  } catch (error) {
+    logFailure(log, error);
+    return unreachable(error) ? 'unreachable' : 'failed';
+  }
+  if (snapshot.empty) {
+    try {
       log('[SHOP PROVIDER] Products collection is empty. Seeding Firestore...');
       const now = Timestamp.fromMillis(deps.clock.now());
       for (const write of seedProductWrites(now)) await store.doc(write.path).set(write.data);
-      reviews = settled(store.collection('reviews').get());
-      snapshot = await collection.get();
+      snapshot = await catalogPage(store, null, catalogFirstPageSize).get();
+    } catch (error) {
+      // A store that answered but may not be seeded by this caller holds no products.
+      logFailure(log, error);
+      if (unreachable(error)) return 'unreachable';
     }
-  } catch (error) {
-    return failed(log, error);
   }
-  if (snapshot.empty) return 'loaded';
-  // Each product is made once, with its reviews and the figures they give.
-  const attached = gatherReviews(snapshot, await reviews);
-  const list: Product[] = [];
-  deps.onProducts(list);
-  try {
-    snapshot.docs.forEach((doc, i) =>
-      list.push(productFromDocument(doc.id, doc.data(), attached.of(i))),
-    );
-  } catch (error) {
-    return failed(log, error);
+  let size = catalogFirstPageSize;
+  for (;;) {
+    if (!current()) return 'superseded';
+    const more = snapshot.size === size;
+    const { products, failure } = decodePage(snapshot);
+    deps.onPage(products, more && failure === undefined);
+    if (failure !== undefined) {
+      logFailure(log, failure.error);
+      return 'failed';
+    }
+    if (!more) return 'complete';
+    size = deps.pageSize ?? catalogPageSize;
+    const next = await nextPage(deps, snapshot.docs[snapshot.size - 1], size);
+    if (!next.ok) {
+      logFailure(log, next.error);
+      return 'failed';
+    }
+    snapshot = next.snapshot;
   }
-  if (attached.failure !== undefined)
-    log(`[SHOP PROVIDER ERROR] Failed fetching reviews: ${errorText(attached.failure.error)}`);
-  return 'loaded';
 }
 
-function failed(log: (line: string) => void, error: unknown): 'failed' {
-  log(`[SHOP PROVIDER ERROR] _loadProductsFromFirestore failed: ${errorText(error)}`);
-  return 'failed';
+type PageRead = { ok: true; snapshot: QuerySnapshot } | { ok: false; error: unknown };
+
+/** A background page, asked for again after a pause when the link drops. */
+async function nextPage(
+  deps: LoadProductsDeps,
+  after: QueryDocumentSnapshot,
+  size: number,
+): Promise<PageRead> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return { ok: true, snapshot: await catalogPage(deps.store, after, size).get() };
+    } catch (error) {
+      if (!unreachable(error) || attempt >= retryPausesMs.length) return { ok: false, error };
+      await deps.pause(retryPausesMs[attempt]);
+    }
+  }
 }
 
-type Settled<T> = { ok: true; value: T } | { ok: false; error: unknown };
-
-/** A read started early: its failure is kept for when it is used, never left unhandled. */
-function settled<T>(read: Promise<T>): Promise<Settled<T>> {
-  return read.then(
-    (value) => ({ ok: true as const, value }),
-    (error: unknown) => ({ ok: false as const, error }),
-  );
-}
-
-function unsettled<T>(result: Settled<T>): T {
-  if (!result.ok) throw result.error;
-  return result.value;
-}
-
-interface GatheredReviews {
-  /** The reviews of the product at this place in the snapshot, if it has any. */
-  of(index: number): AttachedReviews | undefined;
-  /** Why the reviews could not all be read: those before it are attached, the figures kept. */
+/** The page's products; a document that cannot be decoded ends the page (and the load). */
+function decodePage(snapshot: QuerySnapshot): {
+  products: Product[];
   failure: { error: unknown } | undefined;
-}
-
-/**
- * Sorts the reviews by product, to be decoded when first read, summing their ratings. Every
- * review is checked here, so a malformed one fails as decoding it would.
- */
-function gatherReviews(products: QuerySnapshot, read: Settled<QuerySnapshot>): GatheredReviews {
-  const byId = new Map<string, number>();
-  products.docs.forEach((doc, i) => {
-    if (!byId.has(doc.id)) byId.set(doc.id, i);
-  });
-  const stored: DocumentData[][] = [];
-  const ratingSums = new Float64Array(products.size);
-  let failure: GatheredReviews['failure'];
-  try {
-    for (const doc of unsettled(read).docs) {
-      const data = doc.data();
-      const productId = reviewProductId(data);
-      const at = productId === null ? undefined : byId.get(productId);
-      // Reviews of products no longer in the catalog are skipped unchecked.
-      if (at === undefined) continue;
-      const rating = checkedReviewRating(data);
-      (stored[at] ??= []).push(data);
-      ratingSums[at] += rating;
+} {
+  const products: Product[] = [];
+  for (const doc of snapshot.docs) {
+    try {
+      products.push(productFromDocument(doc.id, doc.data()));
+    } catch (error) {
+      return { products, failure: { error } };
     }
-  } catch (error) {
-    failure = { error };
   }
-  const dateText = memoisedShortDate();
-  return {
-    failure,
-    of(index) {
-      const rows = stored[index];
-      if (rows === undefined) return undefined;
-      const rating = meanRating(ratingSums[index], rows.length);
-      return {
-        source: reviewSource(rows, dateText),
-        figures: failure === undefined ? { rating, reviewsCount: rows.length } : null,
-      };
-    },
-  };
+  return { products, failure: undefined };
 }
 
-/** Made apart from the gathering, so each product's source holds its own reviews and no others. */
-function reviewSource(rows: DocumentData[], dateText: (at: Timestamp) => string): ReviewSource {
-  return () => rows.map((data) => reviewOf(data, dateText));
+/** Anything but the store's own refusal (a code it answered with) means it was not reached. */
+function unreachable(error: unknown): boolean {
+  return !(error instanceof DocumentStoreError) || error.code === 'unavailable';
 }
 
-const QUARTER_HOUR_S = 15 * 60;
-
-/**
- * Local date texts for one load. Formatting a local date is the costliest part of decoding a
- * review, and every time zone's offset is a whole number of quarter hours, so all instants of one
- * quarter hour share their local date. Kept per load, so a change of time zone is seen next time.
- */
-function memoisedShortDate(): (at: Timestamp) => string {
-  const texts = new Map<number, string>();
-  return (at) => {
-    // Whole seconds decide the quarter hour: nanoseconds never reach the next one.
-    const quarter = Math.floor(at.seconds / QUARTER_HOUR_S);
-    let text = texts.get(quarter);
-    if (text === undefined) {
-      text = shortDate(at.toDate());
-      texts.set(quarter, text);
-    }
-    return text;
-  };
+function logFailure(log: (line: string) => void, error: unknown): void {
+  log(`[SHOP PROVIDER ERROR] _loadProductsFromFirestore failed: ${errorText(error)}`);
 }

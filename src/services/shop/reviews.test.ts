@@ -1,4 +1,3 @@
-import { shortDate } from '@/models/product';
 import { FakeClock, flushMicrotasks } from '@/platform/clock';
 import { Timestamp, float, type DocumentData } from '@/platform/document_values';
 import { MemoryDocumentStore } from '@/platform/memory_document_store';
@@ -85,27 +84,32 @@ describe('live reviews', () => {
       comment: 'ok',
       date: '7/3/2025',
     });
-    // The catalog's embedded copy reads month/day/year for the same instant.
-    expect(shortDate(march7.toDate())).toBe('3/7/2025');
     expect(liveReviewOf({ user: 'Bo', rating: 4 }, now)).toMatchObject({ date: '2/1/2026' });
   });
 
-  test('follow the product as reviews are added', async () => {
+  test('follow the product as reviews are added, with the figures the server keeps', async () => {
     const { store } = setUp({ 'reviews/r1': { productId: 'p1', user: 'A', rating: float(5) } });
-    const seen: string[][] = [];
+    const seen: [string[], number, number, number[]][] = [];
     const stop = watchReviews(
       store,
       'p1',
       () => new Date(),
-      (list) => seen.push(list.map((r) => r.user)),
+      (live) =>
+        seen.push([
+          live.reviews.map((r) => r.user),
+          live.rating,
+          live.reviewsCount,
+          live.reviews.map((r) => r.rating),
+        ]),
     );
     await flushMicrotasks();
     await store.collection('reviews').add({ productId: 'p1', user: 'B' });
     await store.collection('reviews').add({ productId: 'p2', user: 'C' });
     await flushMicrotasks();
     stop();
-    expect(seen[0]).toEqual(['A']);
-    expect(seen.at(-1)).toEqual(['A', 'B']);
+    expect(seen[0]).toEqual([['A'], 5, 1, [5]]);
+    // A review without stars shows five but counts 0, as in the stored figure.
+    expect(seen.at(-1)).toEqual([['A', 'B'], 2.5, 2, [5, 5]]);
   });
 });
 

@@ -4,7 +4,7 @@
  */
 import { errorText } from '@/lib/log';
 import { OrderStatus, currentStatusOf } from '@/models/order_model';
-import { Review, meanRating } from '@/models/product';
+import { Review, reviewFigures } from '@/models/product';
 import type { DocumentStore, Unsubscribe } from '@/platform/document_store';
 import {
   Timestamp,
@@ -37,15 +37,11 @@ export function liveReviewOf(data: DocumentData, now: Date): Review {
   });
 }
 
-/** The product's figures from all its stored reviews; a review without rating counts 0. */
-export function recomputedRating(reviews: readonly DocumentData[]): {
+/** A product's reviews as its page shows them, with the figures the server keeps from them. */
+export interface LiveReviews {
+  reviews: Review[];
   rating: number;
   reviewsCount: number;
-} {
-  const n = reviews.length;
-  if (n === 0) return { rating: 5, reviewsCount: 0 };
-  const sum = reviews.reduce((s, r) => s + (numberOf(r.rating) ?? 0), 0);
-  return { rating: meanRating(sum, n), reviewsCount: n };
 }
 
 /** Follows the product's reviews; `onError` hears a failed query. */
@@ -53,7 +49,7 @@ export function watchReviews(
   store: DocumentStore,
   productId: string,
   now: () => Date,
-  onReviews: (reviews: Review[]) => void,
+  onReviews: (live: LiveReviews) => void,
   onError?: (error: Error) => void,
 ): Unsubscribe {
   return store
@@ -61,7 +57,11 @@ export function watchReviews(
     .where('productId', '==', productId)
     .onSnapshot((snap) => {
       const at = now();
-      onReviews(snap.docs.map((d) => liveReviewOf(d.data(), at)));
+      const stored = snap.docs.map((d) => d.data());
+      onReviews({
+        reviews: stored.map((data) => liveReviewOf(data, at)),
+        ...reviewFigures(stored),
+      });
     }, onError);
 }
 
@@ -97,7 +97,7 @@ export async function submitReview(deps: ReviewDeps, review: NewReview): Promise
       createdAt: serverTimestamp(),
     });
     const all = await store.collection('reviews').where('productId', '==', review.productId).get();
-    const { rating, reviewsCount } = recomputedRating(all.docs.map((d) => d.data()));
+    const { rating, reviewsCount } = reviewFigures(all.docs.map((d) => d.data()));
     await store
       .collection('products')
       .doc(review.productId)

@@ -27,11 +27,14 @@ export function VoucherManagerDialog({ onClose }: { onClose: () => void }) {
   const [value, setValue] = useState('');
   const [minimum, setMinimum] = useState('');
   const [type, setType] = useState('percentage');
+  const [valueError, setValueError] = useState('');
   const deleteVoucher = useCallback((id: string) => void shop.deleteVoucher(id), [shop]);
 
   const add = () => {
-    const input = newVoucherInput(code, value, minimum);
+    const input = newVoucherInput(code, type, value, minimum);
     if (!input) return;
+    if ('problem' in input) return setValueError(input.problem);
+    setValueError('');
     void shop.addVoucher(input.code, type, input.value, input.minPurchase);
     setCode('');
     setValue('');
@@ -62,24 +65,24 @@ export function VoucherManagerDialog({ onClose }: { onClose: () => void }) {
           <ChoiceField label="Type" value={type} choices={types} onChange={setType} />
         </View>
       </View>
-      <View style={styles.row}>
-        <View style={styles.flex}>
-          <TextField
-            label={type === 'percentage' ? 'Discount (e.g. 0.15 for 15%)' : 'Discount ($)'}
-            value={value}
-            onChangeText={setValue}
-            keyboardType="decimal-pad"
-          />
-        </View>
-        <View style={styles.flex}>
-          <TextField
-            label="Min Purchase ($)"
-            value={minimum}
-            onChangeText={setMinimum}
-            keyboardType="decimal-pad"
-          />
-        </View>
-      </View>
+      {/* The value's label carries the hint, so it has the row to itself: beside another
+          field it was cut on phones. */}
+      <TextField
+        label={type === 'percentage' ? 'Discount (e.g. 0.15 for 15%)' : 'Discount ($)'}
+        value={value}
+        onChangeText={(text) => {
+          setValue(text);
+          setValueError('');
+        }}
+        keyboardType="decimal-pad"
+        error={valueError}
+      />
+      <TextField
+        label="Min Purchase ($)"
+        value={minimum}
+        onChangeText={setMinimum}
+        keyboardType="decimal-pad"
+      />
       <AppButton
         label="Add Voucher"
         color={accentAt()}

@@ -122,23 +122,53 @@ describe('Orders section', () => {
     );
   });
 
+  it('lists what to pack: each line with its quantity and total, the voucher and the total', async () => {
+    await openOrders({
+      pack0001: {
+        email: 'mum@x.test',
+        total: 42.48,
+        promoCode: 'FIRSTBABY',
+        discount: 7.5,
+        items: [
+          { id: 'p1', name: 'Onesie Set', quantity: 2, price: 24.99, imageUrl: '' },
+          { id: 'p3', name: 'Puree', quantity: 1, price: 0 },
+        ],
+        statusHistory: [{ status: 'Pending' }],
+        createdAt: at(3),
+      },
+    });
+    fireEvent.press(
+      await screen.findByRole('button', { name: 'Order #PACK0001' }, { timeout: 5000 }),
+    );
+    const manage = inDialog('Manage Order #PACK0001');
+    expect(manage.getByLabelText('2 × Onesie Set, $49.98')).toBeTruthy();
+    expect(manage.getByLabelText('1 × Puree, $0.00')).toBeTruthy();
+    expect(manage.getByText('Voucher: FIRSTBABY (-$7.50)')).toBeTruthy();
+    expect(manage.getByText('Total: $42.48')).toBeTruthy();
+  });
+
   it('offers no voucher manager without orders', async () => {
     await openOrders({});
     expect(await screen.findByText('No orders yet', {}, { timeout: 5000 })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Manage Vouchers' })).toBeNull();
   });
 
-  it('adds a voucher trimmed and upper-cased, and ignores one worth nothing', async () => {
+  it('adds a voucher trimmed and upper-cased, and refuses a value out of bounds', async () => {
     await openOrders({ o1: { total: 1, createdAt: at(3) } });
     fireEvent.press(
       await screen.findByRole('button', { name: 'Manage Vouchers' }, { timeout: 5000 }),
     );
     const manager = inDialog('Manage Vouchers');
     const count = () => manager.queryAllByLabelText(/^Delete /).length;
+    // The seed vouchers arrive with the catalog.
+    await waitFor(() => expect(count()).toBe(3));
     const before = count();
     fireEvent.changeText(manager.getByLabelText('Voucher Code (e.g. SAVE15)'), 'free');
-    fireEvent.changeText(manager.getByLabelText('Discount (e.g. 0.15 for 15%)'), '0');
+    fireEvent.changeText(manager.getByLabelText('Discount (e.g. 0.15 for 15%)'), '5');
     fireEvent.press(manager.getByRole('button', { name: 'Add Voucher' }));
+    expect(
+      await manager.findByText('A percentage is written as a fraction: 0.15 for 15%'),
+    ).toBeTruthy();
     expect(count()).toBe(before);
     fireEvent.changeText(manager.getByLabelText('Voucher Code (e.g. SAVE15)'), '  save15 ');
     fireEvent.changeText(manager.getByLabelText('Discount (e.g. 0.15 for 15%)'), '0.15');

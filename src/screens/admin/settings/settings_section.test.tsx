@@ -8,7 +8,7 @@ const field = (label: string) => screen.getByLabelText(label);
 const switchOn = (label: string) => screen.getByLabelText(label).props.value;
 
 describe('SettingsSection', () => {
-  it('shows the defaults without a document; saving creates it, renames the admin, applies the currency', async () => {
+  it("shows the defaults without a document; saving creates it, keeps the admin's own name, applies the currency", async () => {
     const backend = await signedInBackend('admin');
     const r = renderScreen(() => <SettingsSection />, backend);
     expect(await screen.findByText('Store Settings & Preferences')).toBeTruthy();
@@ -30,6 +30,9 @@ describe('SettingsSection', () => {
     expect(await screen.findByText('Enter Phone Number')).toBeTruthy();
     expect((await r.adapters.store.doc('admin_settings/store').get()).exists).toBe(false);
 
+    const adminName = async () =>
+      (await r.adapters.store.doc(`users/${backend.uid}`).get()).get('displayName');
+    const nameBefore = await adminName();
     fireEvent.changeText(field('Contact Phone Number'), '555 1234');
     fireEvent.changeText(field('Currency Symbol'), '  Rs ');
     fireEvent(screen.getByLabelText('Require Email Verification'), 'valueChange', true);
@@ -44,9 +47,7 @@ describe('SettingsSection', () => {
       requireEmailVerification: true,
       enableFreeShipping: true,
     });
-    expect((await r.adapters.store.doc(`users/${backend.uid}`).get()).get('displayName')).toBe(
-      'support@mellivo.com (555 1234)',
-    );
+    expect(await adminName()).toBe(nameBefore);
     expect(await r.adapters.preferences.getString('currency_symbol')).toBe('Rs');
     expect(r.holders.shop.currency).toBe('Rs');
   });

@@ -60,7 +60,7 @@ const rules = {
 };
 
 export function SettingsSection() {
-  const { store, preferences, auth } = usePlatform();
+  const { store, preferences } = usePlatform();
   const { shop } = useHolders();
   const bars = useMessages();
   const mounted = useMounted();
@@ -79,7 +79,13 @@ export function SettingsSection() {
 
   useEffect(() => {
     void (async () => {
-      const loaded = await loadStoreSettings(store, settings().storeContactEmail);
+      const { storeContactEmail, storeContactPhone } = settings();
+      const loaded = await loadStoreSettings(
+        store,
+        storeContactEmail,
+        undefined,
+        storeContactPhone,
+      );
       if (!mounted()) return;
       reset({
         supportEmail: loaded.supportEmail,
@@ -96,7 +102,7 @@ export function SettingsSection() {
   const saveAll = async (texts: Texts) => {
     setBusy(true);
     try {
-      const saved = await saveStoreSettings(store, preferences, auth.currentUser?.uid ?? null, {
+      const saved = await saveStoreSettings(store, preferences, {
         ...texts,
         ...switches,
       });

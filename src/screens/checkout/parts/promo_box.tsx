@@ -9,10 +9,13 @@ import { useAppTheme, useStyles } from '@/theme/use_styles';
 import { AppButton } from '@/widgets/app_button';
 import { AppText } from '@/widgets/app_text';
 import { TextField } from '@/widgets/text_field';
+import type { VoucherModel } from '@/models/voucher_model';
 import { appliedCodeTitle, promoDescription } from '../checkout_rules';
 
 export interface PromoBoxProps {
   applied: string | null;
+  /** The applied code's voucher, when the shop still has it. */
+  voucher: VoucherModel | undefined;
   symbol: string;
   text: string;
   error: string | null;
@@ -23,6 +26,7 @@ export interface PromoBoxProps {
 
 export function PromoBox({
   applied,
+  voucher,
   symbol,
   text,
   error,
@@ -41,7 +45,7 @@ export function PromoBox({
             {appliedCodeTitle(applied)}
           </AppText>
           <AppText variant="caption" tone="muted">
-            {promoDescription(applied, symbol)}
+            {promoDescription(voucher, symbol)}
           </AppText>
         </View>
         <IconButton

@@ -1,11 +1,11 @@
 /** The home screen's first tab: greeting, offer, categories, new arrivals, promo codes, footer. */
 import { Icon } from '@/widgets/icon';
 import { ActivityIndicator, FlatList, Pressable, ScrollView, View } from 'react-native';
-import { settings } from '@/core/settings';
 import type { CategoryModel } from '@/models/category_model';
 import type { Product } from '@/models/product';
 import { useAppTheme, useStyles } from '@/theme/use_styles';
 import { AppText } from '@/widgets/app_text';
+import { useStoreSettings } from '@/services/store_settings_live';
 import { HomeHeader, type HeaderProps } from './home_header';
 import {
   ArrivalCard,
@@ -32,11 +32,12 @@ export function LandingTab(props: LandingTabProps) {
   const styles = useStyles(makeStyles);
   const { categories, arrivals, currencySymbol } = props;
   const symbol = currencySymbol;
+  const store = useStoreSettings();
   return (
     <ScrollView contentContainerStyle={styles.page}>
       <View style={styles.column}>
         <HomeHeader {...props} />
-        <OfferBanner onShop={props.onShop} />
+        {store.enableFreeShipping ? <OfferBanner onShop={props.onShop} /> : null}
 
         <SectionTitle title="Browse Categories" action="See all" onAction={props.onShop} />
         <FlatList
@@ -104,10 +105,10 @@ export function LandingTab(props: LandingTabProps) {
             We support 24/7 with
           </AppText>
           <AppText variant="label" align="center">
-            {settings().storeContactEmail}
+            {store.supportEmail}
           </AppText>
           <AppText variant="label" align="center">
-            {settings().storeContactPhone}
+            {store.contactPhone}
           </AppText>
           <Pressable onPress={props.onContact} accessibilityRole="link">
             <AppText color={theme.fixed.brandPink} style={styles.link} align="center">

@@ -1,5 +1,5 @@
 /** What the product page derives from its product and the catalog. */
-import { meanRating, type Product, type Review } from '@/models/product';
+import type { Product } from '@/models/product';
 
 export interface DetailTile {
   icon: 'human-baby-changing-table' | 'leaf' | 'check-circle' | 'package-variant-closed';
@@ -31,13 +31,13 @@ export function storeRating(products: readonly Product[]): string {
 }
 
 /**
- * The rating the live reviews give, as the catalog computes it (mean with one decimal), so a
- * review written on another device shows at once; null before the first answer or without reviews.
+ * The rating beside the product's name: the one its live reviews give by the server's rule for
+ * the stored figure, so a review written on another device shows at once; the stored figure before
+ * the first answer or without reviews.
  */
-export function liveRating(reviews: readonly Review[] | null): number | null {
-  if (!reviews || reviews.length === 0) return null;
-  return meanRating(
-    reviews.reduce((s, r) => s + r.rating, 0),
-    reviews.length,
-  );
+export function headerRating(
+  product: Product,
+  live: { rating: number; reviewsCount: number } | null,
+): number {
+  return live && live.reviewsCount > 0 ? live.rating : product.rating;
 }

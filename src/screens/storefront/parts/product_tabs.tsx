@@ -1,4 +1,5 @@
 /** The three tabs of the product page's sheet: About, Gallery and the review form and cards. */
+import { useStoreSettings } from '@/services/store_settings_live';
 import { Icon } from '@/widgets/icon';
 import { ProductPicture } from '@/widgets/catalog_picture';
 import { memo } from 'react';
@@ -118,6 +119,17 @@ export interface ReviewFormProps {
 export function ReviewHeader(props: ReviewFormProps) {
   const theme = useAppTheme();
   const styles = useStyles(makeStyles);
+  // The store settings can close reviews; the server refuses new ones then as well.
+  if (!useStoreSettings().enableReviews) {
+    return (
+      <View style={styles.gap}>
+        <AppText variant="subtitle" accessibilityRole="header">
+          Reviews
+        </AppText>
+        <AppText tone="muted">New reviews are paused for now.</AppText>
+      </View>
+    );
+  }
   return (
     <View style={styles.gap}>
       <View style={styles.between}>

@@ -1,6 +1,6 @@
 /** The home screen's shop tab: search, category chips and the virtualised product grid. */
 import { Icon } from '@/widgets/icon';
-import { useCallback } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import {
   FlatList,
   Pressable,
@@ -17,9 +17,14 @@ import type { ShopProvider } from '@/services/shop_provider';
 import type { AppTheme } from '@/theme/theme_data';
 import { useAppTheme, useStyles } from '@/theme/use_styles';
 import { AppText } from '@/widgets/app_text';
+import { ErrorState } from '@/widgets/error_state';
+import { LoadingCard } from '@/widgets/loading_card';
 import { ProductCard } from '@/widgets/product_card';
 import { BAR_SPACE } from './bottom_bar';
 import { ShopHeader, type HeaderProps } from './home_header';
+import { ShopFilters } from './shop_filters';
+import { shownProducts, type ShopSort } from './shop_view';
+import { useStoreSettings } from '@/services/store_settings_live';
 
 /** Cells are 0.74 times as wide as high; phones get two columns, wide windows more. */
 const CELL_RATIO = 0.74;
@@ -48,8 +53,22 @@ export function ShopTab(props: ShopTabProps) {
   const gap = theme.spacing.lg;
   const cellWidth = (contentWidth - gap * (columns - 1)) / columns;
   const cellHeight = cellWidth / CELL_RATIO;
-  const products = shop.filteredProducts;
+  const { showOutOfStock } = useStoreSettings();
+  const [filtersOpen, setFiltersOpen] = useState(false);
+  const [sort, setSort] = useState<ShopSort>('newest');
+  const [inStockOnly, setInStockOnly] = useState(false);
+  const results = shop.filteredProducts;
+  const products = useMemo(
+    () => shownProducts(results, { sort, inStockOnly, showOutOfStock }),
+    // The results are a new list on every announcement, pages of the catalog included.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [shop.version, sort, inStockOnly, showOutOfStock],
+  );
   const symbol = shop.currencySymbol;
+  const status = shop.catalogStatus;
+  // Until the whole catalog is in, an empty result may only mean "not yet".
+  const waiting = status === 'loading' || status === 'more';
+  const cell = { columns, width: cellWidth, height: cellHeight, gap };
 
   const renderItem: ListRenderItem<Product> = useCallback(
     ({ item }) => (
@@ -95,15 +114,24 @@ export function ShopTab(props: ShopTabProps) {
             </Pressable>
           ) : null}
         </View>
-        <View style={styles.tune}>
-          <Icon
-            name="tune"
-            size={22}
-            color={theme.colors.background}
-            accessibilityLabel="Filters"
-          />
-        </View>
+        <Pressable
+          style={styles.tune}
+          onPress={() => setFiltersOpen(!filtersOpen)}
+          accessibilityRole="button"
+          accessibilityLabel="Filters"
+          accessibilityState={{ expanded: filtersOpen }}
+        >
+          <Icon name="tune" size={22} color={theme.colors.background} />
+        </Pressable>
       </View>
+      {filtersOpen ? (
+        <ShopFilters
+          sort={sort}
+          inStockOnly={inStockOnly}
+          onSort={setSort}
+          onInStockOnly={setInStockOnly}
+        />
+      ) : null}
       <ScrollView
         horizontal
         showsHorizontalScrollIndicator={false}
@@ -140,7 +168,21 @@ export function ShopTab(props: ShopTabProps) {
       renderItem={renderItem}
       extraData={shop.version}
       ListHeaderComponent={header}
-      ListEmptyComponent={<NoResults />}
+      ListEmptyComponent={
+        waiting ? (
+          <LoadingCards {...cell} rows={3} />
+        ) : status === 'failed' && shop.products.length === 0 ? (
+          <ErrorState
+            message="The products could not be loaded."
+            onRetry={() => void shop.refreshProducts()}
+          />
+        ) : (
+          <NoResults />
+        )
+      }
+      ListFooterComponent={
+        status === 'more' && products.length > 0 ? <LoadingCards {...cell} rows={1} /> : null
+      }
       columnWrapperStyle={{ gap }}
       contentContainerStyle={[styles.content, { width: contentWidth + 2 * theme.spacing.xl }]}
       style={styles.list}
@@ -149,6 +191,30 @@ export function ShopTab(props: ShopTabProps) {
       windowSize={7}
       removeClippedSubviews
     />
+  );
+}
+
+/** Loading cards in the grid's own cells, until the catalog's pages are in. */
+function LoadingCards(props: {
+  columns: number;
+  width: number;
+  height: number;
+  gap: number;
+  rows: number;
+}) {
+  const { columns, width, height, gap, rows } = props;
+  return (
+    <View style={{ gap }} accessibilityRole="progressbar" accessibilityLabel="Loading products">
+      {Array.from({ length: rows }, (_, row) => (
+        <View key={row} style={{ flexDirection: 'row', gap }}>
+          {Array.from({ length: columns }, (_, i) => (
+            <View key={i} style={{ width, height }}>
+              <LoadingCard />
+            </View>
+          ))}
+        </View>
+      ))}
+    </View>
   );
 }
 

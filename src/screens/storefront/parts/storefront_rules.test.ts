@@ -1,7 +1,7 @@
-import { Review, getSeedProducts } from '@/models/product';
+import { getSeedProducts } from '@/models/product';
 import { newDeliveryCodes } from './delivery_codes';
 import { avatarLetter, cartBadge, greetingFor, greetingName, newArrivals } from './home_rules';
-import { detailTiles, liveRating, storeRating } from './product_rules';
+import { detailTiles, headerRating, storeRating } from './product_rules';
 
 test.each([
   [0, 'Good morning'],
@@ -69,7 +69,10 @@ test('detail tiles and store rating follow the product and the catalog', () => {
   expect(values(p4)).toEqual(['0m+', 'Beechwood', 'Approved', '0 left']);
   expect(storeRating([p1, p3])).toBe('4.7');
   expect(storeRating([])).toBe('0.0');
-  const stars = (...r: number[]) =>
-    r.map((rating) => new Review({ user: 'u', rating, comment: '', date: '' }));
-  expect([liveRating(stars(5, 4, 4)), liveRating([]), liveRating(null)]).toEqual([4.3, null, null]);
+  const live = (rating: number, reviewsCount: number) => ({ rating, reviewsCount });
+  expect([
+    headerRating(p1, live(4.3, 3)),
+    headerRating(p1, live(5, 0)),
+    headerRating(p1, null),
+  ]).toEqual([4.3, p1.rating, p1.rating]);
 });

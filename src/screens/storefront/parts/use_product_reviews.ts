@@ -2,9 +2,13 @@
 import { useCallback, useEffect, useState } from 'react';
 import { useMounted } from '@/core/hooks';
 import { log } from '@/lib/log';
-import type { Review } from '@/models/product';
 import { useAuth, useHolders, usePlatform } from '@/services/holders';
-import { checkReviewEligibility, submitReview, watchReviews } from '@/services/shop/reviews';
+import {
+  checkReviewEligibility,
+  submitReview,
+  watchReviews,
+  type LiveReviews,
+} from '@/services/shop/reviews';
 
 export interface ReviewMessages {
   error: (text: string) => void;
@@ -20,8 +24,9 @@ export function useProductReviews(
   const { shop } = useHolders();
   const auth = useAuth();
   const mounted = useMounted();
-  /** Null until the live query's first answer: the catalog's embedded reviews show meanwhile. */
-  const [live, setLive] = useState<Review[] | null>(null);
+  /** Null until the live query's first answer: the product's own reviews (if any) show meanwhile. */
+  const [live, setLive] = useState<LiveReviews | null>(null);
+  const [failed, setFailed] = useState(false);
   const [open, setOpen] = useState(showReviewForm);
   const [rating, setRating] = useState(5);
   const [comment, setComment] = useState('');
@@ -30,12 +35,19 @@ export function useProductReviews(
 
   useEffect(() => {
     setLive(null);
+    setFailed(false);
     return watchReviews(
       store,
       productId,
       () => new Date(clock.now()),
-      (reviews) => setLive(reviews),
-      (error) => log(`Error loading reviews: ${error.message}`),
+      (next) => {
+        setLive(next);
+        setFailed(false);
+      },
+      (error) => {
+        log(`Error loading reviews: ${error.message}`);
+        setFailed(true);
+      },
     );
   }, [store, clock, productId]);
 
@@ -58,7 +70,8 @@ export function useProductReviews(
     }
     setSubmitting(true);
     const failure = await submitReview(
-      { store, log, refreshProducts: () => shop.refreshProducts() },
+      // Only this product changed: the rest of the catalog is not read again.
+      { store, log, refreshProducts: () => shop.refreshProduct(productId) },
       {
         productId,
         userId: user.uid,
@@ -80,6 +93,7 @@ export function useProductReviews(
 
   return {
     live,
+    failed,
     form: {
       open,
       canReview: account.currentUser !== null,
