@@ -114,7 +114,8 @@ function CatalogPicture({ icon, ...props }: PictureProps & { icon: IconName }) {
       style={props.style}
       contentFit={props.fit ?? 'cover'}
       recyclingKey={props.recyclingKey}
-      accessibilityLabel={props.label}
+      // Unnamed pictures sit beside their product's name: an empty text marks them decorative.
+      accessibilityLabel={props.label ?? ''}
       onLoad={props.onLoad}
       onError={fail}
       accessibilityIgnoresInvertColors

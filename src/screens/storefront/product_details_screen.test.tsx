@@ -66,9 +66,15 @@ test('opened for a review: the form is open; an empty comment is refused; a revi
   expect(await screen.findByText('Review submitted successfully! Thank you.')).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Add Review' })).toBeTruthy();
 
-  const stored = (await backend.adapters.store.doc('products/f1').get()).data();
-  expect(stored).toMatchObject({ rating: 4.3, reviewsCount: 3 });
-  expect(holders.shop.products.find((p) => p.id === 'f1')!.rating).toBe(4.3);
+  // The app writes the review alone: the server keeps the product's figures from its reviews.
+  const reviews = await backend.adapters.store
+    .collection('reviews')
+    .where('productId', '==', 'f1')
+    .get();
+  expect(reviews.docs.map((d) => [d.data().comment, d.data().rating])).toContainEqual([
+    'Tasty',
+    float(4),
+  ]);
   expect(await screen.findByText('Tasty')).toBeTruthy();
 });
 
