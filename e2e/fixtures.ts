@@ -15,7 +15,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { expect, test as base, type Page } from '@playwright/test';
-import { startServer, type RunningServer } from '../server/main';
+import { startServer, type RunningServer, type ServerEngine } from '../server/main';
 import type { ServerSettings } from '../server/settings';
 import { checkAccessibility } from './axe';
 
@@ -24,6 +24,8 @@ export interface TestServer {
   dataDir: string;
   /** What the server logged so far (attached to a failed test). */
   logs: string[];
+  /** The server's own engine, unchecked: for seeding a shop in the stored forms. */
+  engine: ServerEngine;
 }
 
 interface FileServer extends TestServer {
@@ -56,6 +58,7 @@ async function startFileServer(
     baseUrl: running.url,
     dataDir,
     logs,
+    engine: running.engine,
     close: async () => {
       await running.close();
       rmSync(dataDir, { recursive: true, force: true });
