@@ -2,7 +2,7 @@
 import { bases, white } from './base_colors';
 import { cssColor, readableOn, readableText, type Argb } from './colors';
 import { outfit } from './fonts';
-import { fixedColors, radius, spacing, typeScale, widths } from './tokens';
+import { fixedArgb, fixedColors, radius, spacing, typeScale, widths } from './tokens';
 
 /** The toolkit's red accent. */
 const errorRed = 0xffff5252;
@@ -35,6 +35,8 @@ export interface AppTheme {
   textAt(opacity: number): string;
   /** A colour as text: darkened (or on dark themes lightened) to read at 4.5:1. */
   textIn(argb: Argb): string;
+  /** The fixed red and green as text on this theme's background and surfaces (stock, savings). */
+  ink: { red: string; green: string };
   appBar: {
     backgroundColor: string;
     elevation: 0;
@@ -110,6 +112,7 @@ export function buildTheme({
     colors,
     textAt,
     textIn,
+    ink: { red: textIn(fixedArgb.red), green: textIn(fixedArgb.green) },
     appBar: {
       backgroundColor: colors.background,
       elevation: 0,
