@@ -122,8 +122,7 @@ function CatalogPicture({ icon, ...props }: PictureProps & { icon: IconName }) {
     />
   );
   if (props.label) return image;
-  // Unnamed, it only decorates what names it (a card, a line): hidden from screen readers, as
-  // expo-image drops an empty alt on the web.
+  // Unnamed, it only decorates what names it (a card, a line): hidden from screen readers.
   return (
     <View style={props.style} aria-hidden>
       {image}
