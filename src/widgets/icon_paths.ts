@@ -127,6 +127,7 @@ import {
   mdiTshirtCrewOutline,
   mdiTune,
   mdiViewDashboard,
+  mdiPartyPopper,
 } from '@mdi/js';
 
 export const iconPaths = {
@@ -253,6 +254,7 @@ export const iconPaths = {
   'tshirt-crew-outline': mdiTshirtCrewOutline,
   tune: mdiTune,
   'view-dashboard': mdiViewDashboard,
+  'party-popper': mdiPartyPopper,
 } as const;
 
 export type IconName = keyof typeof iconPaths;
