@@ -9,7 +9,8 @@
  *   administrator: the dashboard's four true figures; the orders list's newest order, then an
  *     order a customer places through the server while the list is open, shown by itself;
  *   driver: both tabs showing their first order; an order the console packs reaching the panel;
- *   server (loopback, no throttling): 20 shoppers opening /shop at once, the slowest first card;
+ *   server (loopback, no throttling): 20 shoppers opening /shop again at once (each has been
+ *     once before, so its code comes from the browser's cache), the slowest first card;
  *   every store read the pages made, sent again with a tiny read every 5 ms beside it (the
  *   slowest tiny read); the server process's peak RSS over all of it (VmHWM, reset after start).
  * Times are from navigation start unless said otherwise; "data" counts /api/ answers and
@@ -42,7 +43,7 @@ import {
   type CapturedRead,
   type Probe,
 } from './lib/page_probe';
-import { distinctReads, tinyReadsBehind } from './lib/read_replay';
+import { crowdOfReads, distinctReads, tinyReadsBehind } from './lib/read_replay';
 import { spawnServer } from './lib/server_process';
 import {
   EDITED_PRICE,
@@ -203,6 +204,8 @@ interface Run {
   shop: SeededShop;
   staff: Staff;
   reads: CapturedRead[];
+  /** The store reads the shopper's page sent before its first card. */
+  firstCardReads: Extract<CapturedRead, { kind: 'http' }>[];
   rows: Row[];
 }
 
@@ -234,6 +237,9 @@ async function shopper(run: Run): Promise<void> {
       goal: 1500,
     });
     const bytes = card ? page.bytesAt(card) : null;
+    for (const r of page.reads) {
+      if (r.kind === 'http' && cardAt !== null && r.sentAt <= cardAt) run.firstCardReads.push(r);
+    }
     run.rows.push({
       measure: 'shopper: data before that card',
       value: bytes ? bytes.data / KB : null,
@@ -436,6 +442,11 @@ async function driver(run: Run): Promise<void> {
   }
 }
 
+/**
+ * Every shopper visits once alone, then all come back at once: the second visit runs the code
+ * from the browser's cache, so 20 pages on the bench's few cores measure the server more than
+ * their own start-up. Store answers are never cached.
+ */
 async function crowd(run: Run): Promise<void> {
   const pages = await Promise.all(
     Array.from({ length: SHOPPERS }, () =>
@@ -448,6 +459,11 @@ async function crowd(run: Run): Promise<void> {
     ),
   );
   try {
+    for (const page of pages) {
+      await page.page.goto('/shop', { waitUntil: 'commit' });
+      await firstCard(page, LONG);
+      page.forget();
+    }
     const times = await Promise.all(
       pages.map(async (page) => {
         await page.page.goto('/shop', { waitUntil: 'commit' });
@@ -458,13 +474,22 @@ async function crowd(run: Run): Promise<void> {
     );
     const shown = times.filter((t): t is number => t !== null).sort((a, b) => a - b);
     const never = shown.length < times.length;
+    // The server alone: the first card's reads from as many clients that do nothing else.
+    const replayed = await crowdOfReads(run.firstCardReads, SHOPPERS);
+    console.log(
+      `  ${SHOPPERS} clients sending the shopper's ${run.firstCardReads.length} first-card reads at once: ` +
+        `slowest ${seconds(replayed[replayed.length - 1] ?? NaN)}, median ${seconds(replayed[Math.floor(replayed.length / 2)] ?? NaN)}`,
+    );
     run.rows.push({
       measure: `server: ${SHOPPERS} shoppers arriving together, slowest first card`,
       value: never ? LONG : shown[shown.length - 1],
       never,
       unit: 'ms',
       goal: 2500,
-      note: `loopback, 1x; median ${shown.length ? seconds(shown[Math.floor(shown.length / 2)]) : 'n/a'}`,
+      note:
+        `loopback, 1x, code cached; median ` +
+        `${shown.length ? seconds(shown[Math.floor(shown.length / 2)]) : 'n/a'}` +
+        (never ? `, ${times.length - shown.length} never` : ''),
     });
   } finally {
     await Promise.all(pages.map((p) => p.close()));
@@ -507,7 +532,15 @@ async function measureSize(size: ShopSize, browser: Browser): Promise<Row[]> {
         `${shop.profiles} profiles; seeded in ${seconds(seeded)}, server up in ` +
         `${seconds(performance.now() - startAt)} (peak RSS ${(peakRss(pid) / MB).toFixed(0)} MB)`,
     );
-    const run: Run = { browser, url: server.url, shop, staff, reads: [], rows: [] };
+    const run: Run = {
+      browser,
+      url: server.url,
+      shop,
+      staff,
+      reads: [],
+      firstCardReads: [],
+      rows: [],
+    };
     try {
       // One unmeasured visit, so the server's first-request costs stay out of the figures.
       const warm = await WatchedPage.open(browser, {

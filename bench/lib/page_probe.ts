@@ -29,7 +29,7 @@ export type Probe = { label: string; contains?: string } | { labels: string[] } 
 
 /** A store read the page made, as it was sent. */
 export type CapturedRead =
-  | { kind: 'http'; url: string; body: string; authorization?: string }
+  | { kind: 'http'; url: string; body: string; authorization?: string; sentAt: number }
   | { kind: 'socket'; url: string; frames: string[] };
 
 export interface Bytes {
@@ -113,7 +113,7 @@ export class WatchedPage {
   ) {}
 
   /**
-   * A fresh context (cold cache) with `token` as the signed-in session and the onboarding done,
+   * A fresh context (so a cold cache) with `token` as the signed-in session and the onboarding done,
    * `probes` watched from the first frame.
    */
   static async open(
@@ -158,12 +158,17 @@ export class WatchedPage {
       this._requests.set(e.requestId, { api, counted: 0 });
       this._lastActivity = now();
       const authorization = e.request.headers.Authorization ?? e.request.headers.authorization;
-      if (api && e.request.method === 'POST' && /\/api\/store\/(get|query)$/.test(e.request.url))
+      if (
+        api &&
+        e.request.method === 'POST' &&
+        /\/api\/store\/(get|query|aggregate)$/.test(e.request.url)
+      )
         this.reads.push({
           kind: 'http',
           url: e.request.url,
           body: e.request.postData ?? '',
           authorization: typeof authorization === 'string' ? authorization : undefined,
+          sentAt: now(),
         });
     });
     const add = (id: string, bytes: number) => {
@@ -202,7 +207,6 @@ export class WatchedPage {
       this._lastActivity = now();
     });
     await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     if (throttle) {
       await cdp.send('Network.emulateNetworkConditions', {
         offline: false,
@@ -228,6 +232,12 @@ export class WatchedPage {
   /** Bytes received by the time the probe was seen. */
   bytesAt(name: string): Bytes | null {
     return this._bytesAt.get(name) ?? null;
+  }
+
+  /** Forgets what was seen, for probes watched again after a new navigation. */
+  forget(): void {
+    this._seen.clear();
+    this._bytesAt.clear();
   }
 
   /** Starts watching for `probe` from now on. */
