@@ -238,53 +238,16 @@ export const ACCESS_CASES: AccessCase[] = [
     allowed: false,
   },
   {
-    name: 'customer records a new rating and review count',
+    // The server keeps a product's figures with each review; nobody else writes them.
+    name: 'customer records the rating and review count the reviews give',
     as: 'customer',
-    action: { kind: 'update', path: 'products/p1', data: { rating: 4.3, reviewsCount: 3 } },
-    allowed: true,
-  },
-  {
-    name: 'customer forges a rating from thousands of reviews',
-    as: 'customer',
-    action: { kind: 'update', path: 'products/p1', data: { rating: 0.1, reviewsCount: 9999 } },
+    action: { kind: 'update', path: 'products/p1', data: { rating: float(4.3), reviewsCount: 3 } },
     allowed: false,
   },
   {
-    name: 'customer writes the right count with a rating the reviews do not give',
-    as: 'customer',
-    action: { kind: 'update', path: 'products/p1', data: { rating: 1.5, reviewsCount: 3 } },
-    allowed: false,
-  },
-  ...['constructor', 'toString', 'valueOf'].map((field): AccessCase => ({
-    name: `customer slips "${field}" into a rating update`,
-    as: 'customer',
-    action: {
-      kind: 'update',
-      path: 'products/p1',
-      data: { rating: 4.3, reviewsCount: 3, [field]: { x: 1 } },
-    },
-    allowed: false,
-  })),
-  {
-    name: 'customer slips a stock change into a rating update',
-    as: 'customer',
-    action: {
-      kind: 'update',
-      path: 'products/p1',
-      data: { rating: float(5), reviewsCount: 3, stock: 99 },
-    },
-    allowed: false,
-  },
-  {
-    name: 'customer writes a whole-number rating that the catalog reader would refuse',
-    as: 'customer',
-    action: { kind: 'update', path: 'products/p1', data: { rating: 4, reviewsCount: 3 } },
-    allowed: false,
-  },
-  {
-    name: 'anonymous rating update',
-    as: 'anonymous',
-    action: { kind: 'update', path: 'products/p1', data: { rating: float(5), reviewsCount: 3 } },
+    name: 'admin marks a product low on stock',
+    as: 'admin',
+    action: { kind: 'update', path: 'products/p1', data: { lowStock: false } },
     allowed: false,
   },
   {
@@ -668,6 +631,23 @@ export const ACCESS_CASES: AccessCase[] = [
     action: { kind: 'add', collection: 'orders', data: newOrder('cust', extra) },
     allowed: false,
   })),
+  {
+    // Its own status, even the true one: the server alone keeps it.
+    name: 'customer creates an order naming its current status',
+    as: 'customer',
+    action: {
+      kind: 'add',
+      collection: 'orders',
+      data: newOrder('cust', { currentStatus: 'Unpaid' }),
+    },
+    allowed: false,
+  },
+  {
+    name: 'admin moves an order on by its current status alone',
+    as: 'admin',
+    action: { kind: 'update', path: 'orders/packed', data: { currentStatus: 'Delivered' } },
+    allowed: false,
+  },
   {
     name: 'customer creates an order for another user',
     as: 'customer',

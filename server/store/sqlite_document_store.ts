@@ -15,6 +15,7 @@ import {
   checkQuerySpec,
   generateId,
   matchesQuery,
+  orderOf,
   parentPath,
   sortForQuery,
   windowForQuery,
@@ -35,7 +36,8 @@ import {
 import { cryptoRandom, type Random } from '../../src/platform/random';
 import { decodeDocumentData } from '../../src/platform/wire_codec';
 import { FieldIndex } from './field_index';
-import { dataText } from './wire_texts';
+import { reviewsOf, withFigures, type Keeper, type ReviewTally } from './kept_fields';
+import { dataText, rememberDataText } from './wire_texts';
 import { WalCheckpointer, type CheckpointOptions } from './wal_checkpointer';
 import {
   LiveQueries,
@@ -69,11 +71,16 @@ interface PendingWrite {
 
 type Row = { path: string; data: string };
 
+/** Documents per chunk of a large answer: a few milliseconds of decoding for the shop's orders. */
+const readChunk = 250;
+
 export interface SqliteOptions {
   file: string;
   clock?: Clock;
   random?: Random;
   checkpoints?: CheckpointOptions;
+  /** The fields the server keeps on every write; none for a bare store. */
+  keeper?: Keeper;
 }
 
 export class SqliteEngine implements GuardedEngine, ChangeFeedEngine {
@@ -86,7 +93,8 @@ export class SqliteEngine implements GuardedEngine, ChangeFeedEngine {
   private readonly _upsert: Database.Statement<[string, string, string]>;
   private readonly _delete: Database.Statement<[string]>;
   private readonly _fields: FieldIndex;
-  private readonly _applyOne: (op: WriteOp, guard: WriteGuard) => DocumentChange;
+  private readonly _keeper: Keeper | undefined;
+  private readonly _applyOne: (op: WriteOp, guard: WriteGuard) => DocumentChange[];
   /** Made once: better-sqlite3 builds four wrappers for every transaction function it makes. */
   private readonly _applyBatch: (
     batch: PendingWrite[],
@@ -94,11 +102,19 @@ export class SqliteEngine implements GuardedEngine, ChangeFeedEngine {
     outcomes: (Error | null)[],
   ) => void;
   private _pending: PendingWrite[] = [];
+  /** A second, read-only connection for large answers (none for an in-memory store). */
+  private readonly _reader: Database.Database | undefined;
+  private readonly _readerStatements = new Map<
+    string,
+    Database.Statement<(string | number)[], Row>
+  >();
+  private _bigReads: Promise<unknown> = Promise.resolve();
   private readonly _checkpoints: WalCheckpointer | undefined;
 
   constructor(options: SqliteOptions) {
     this._clock = options.clock ?? systemClock;
     this._random = options.random ?? cryptoRandom;
+    this._keeper = options.keeper;
     this._db = new Database(options.file);
     this._db.pragma('journal_mode = WAL');
     // An acknowledged write survives a power cut too; group commit keeps the fsyncs few.
@@ -115,6 +131,7 @@ export class SqliteEngine implements GuardedEngine, ChangeFeedEngine {
     ) WITHOUT ROWID;
     CREATE INDEX IF NOT EXISTS documents_parent ON documents (parent);`);
     this._fields = new FieldIndex(this._db);
+    this._reader = this._checkpoints ? new Database(options.file, { readonly: true }) : undefined;
     this._select = this._db.prepare('SELECT data FROM documents WHERE path = ?');
     this._selectChildren = this._db.prepare('SELECT path, data FROM documents WHERE parent = ?');
     this._upsert = this._db.prepare(
@@ -128,14 +145,15 @@ export class SqliteEngine implements GuardedEngine, ChangeFeedEngine {
       const refusal = guard(before, after);
       if (refusal) throw refusal;
       checkPrecondition(before, op);
-      this._write(op.path, before, after);
-      return { path: op.path, before, after };
+      const changes: DocumentChange[] = [];
+      this._store(op.path, before, after, changes);
+      return changes;
     });
     this._applyBatch = this._db.transaction(
       (batch: PendingWrite[], changes: DocumentChange[], outcomes: (Error | null)[]) => {
         for (const item of batch) {
           try {
-            changes.push(this._applyOne(item.op, item.guard));
+            changes.push(...this._applyOne(item.op, item.guard));
             outcomes.push(null);
           } catch (error) {
             outcomes.push(storeError(error));
@@ -155,6 +173,43 @@ export class SqliteEngine implements GuardedEngine, ChangeFeedEngine {
     if (after) this._upsert.run(path, parent, dataText(after));
     else this._delete.run(path);
     this._fields.written(path, parent, before, after);
+  }
+
+  /**
+   * Writes a document with the fields the server keeps, then the product figures that follow
+   * from it, all in the caller's transaction; each stored change is added to `changes`.
+   */
+  private _store(
+    path: string,
+    before: DocumentData | null,
+    written: DocumentData | null,
+    changes: DocumentChange[],
+  ): void {
+    const keeper = this._keeper;
+    const after = keeper ? keeper.keepFields(path, written) : written;
+    this._write(path, before, after);
+    changes.push({ path, before, after });
+    if (!keeper) return;
+    for (const productId of keeper.figureTargets(path, before, after)) {
+      const productPath = `products/${productId}`;
+      const product = this._read(productPath)?.data ?? null;
+      if (!product) continue;
+      const next = keeper.keepFields(productPath, withFigures(product, this._tally(productId)));
+      if (next === product) continue;
+      this._write(productPath, product, next);
+      changes.push({ path: productPath, before: product, after: next });
+    }
+  }
+
+  /** The stored reviews of a product, as its figures count them. */
+  private _tally(productId: string): ReviewTally {
+    const spec = reviewsOf(productId);
+    const count = { kind: 'count' } as const;
+    const sum = { kind: 'sum', field: 'rating' } as const;
+    return {
+      count: this._fields.aggregate(spec, count) ?? aggregateOf(this._matching(spec), count),
+      ratingSum: this._fields.aggregate(spec, sum) ?? aggregateOf(this._matching(spec), sum),
+    };
   }
 
   newId(): string {
@@ -187,7 +242,55 @@ export class SqliteEngine implements GuardedEngine, ChangeFeedEngine {
   }
 
   async runQuery(spec: QuerySpec): Promise<StoredDocument[]> {
-    return this._guard(() => this._query(spec));
+    const chunked = this._guard(() => {
+      checkQuerySpec(spec);
+      if (!this._reader || (spec.limit !== undefined && spec.limit <= readChunk)) return false;
+      // Made here, on the writing connection, so any field it needs is indexed first.
+      return this._fields.plan(spec) !== null;
+    });
+    if (!chunked) return this._guard(() => this._query(spec));
+    // Large answers one at a time on the reading connection, each from one snapshot.
+    const turn = this._bigReads.then(() => this._readInChunks(spec));
+    this._bigReads = turn.catch(() => {});
+    return turn;
+  }
+
+  /**
+   * A large answer read a chunk at a time with the event loop free in between, inside one read
+   * transaction of the reading connection: the chunks show one state of the store however many
+   * writes land meanwhile.
+   */
+  private async _readInChunks(spec: QuerySpec): Promise<StoredDocument[]> {
+    const reader = this._reader!;
+    const order = orderOf(spec);
+    const out: StoredDocument[] = [];
+    this._guard(() => reader.exec('BEGIN'));
+    try {
+      let cursor = spec.startAfter;
+      for (;;) {
+        const want =
+          spec.limit === undefined ? readChunk : Math.min(readChunk, spec.limit - out.length);
+        const rows = this._guard(() => {
+          const plan = this._fields.plan({ ...spec, limit: want, startAfter: cursor });
+          if (!plan)
+            throw new DocumentStoreError('unavailable', 'The index could not answer a page');
+          let statement = this._readerStatements.get(plan.text);
+          if (!statement) {
+            statement = reader.prepare<(string | number)[], Row>(plan.text);
+            this._readerStatements.set(plan.text, statement);
+          }
+          return statement.all(...plan.params);
+        });
+        for (const row of rows) out.push(toDocument(row.path, row.data));
+        if (rows.length < want || out.length === spec.limit) break;
+        const last = out[out.length - 1];
+        cursor = { value: order ? last.data[order.field] : null, id: last.id };
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+    } finally {
+      if (reader.open && reader.inTransaction) reader.exec('COMMIT');
+    }
+    return out;
   }
 
   async runAggregate(spec: QuerySpec, aggregate: Aggregate): Promise<number> {
@@ -245,8 +348,7 @@ export class SqliteEngine implements GuardedEngine, ChangeFeedEngine {
           const before = this._read(op.path)?.data ?? null;
           const after = applyWrite(before, op, now);
           checkPrecondition(before, op);
-          this._write(op.path, before, after);
-          changes.push({ path: op.path, before, after });
+          this._store(op.path, before, after, changes);
         }
       })(),
     );
@@ -266,8 +368,7 @@ export class SqliteEngine implements GuardedEngine, ChangeFeedEngine {
           const before = this._read(op.path)?.data ?? null;
           const after = applyWrite(before, op, now);
           checkPrecondition(before, op);
-          this._write(op.path, before, after);
-          changes.push({ path: op.path, before, after });
+          this._store(op.path, before, after, changes);
         }
       })(),
     );
@@ -275,13 +376,15 @@ export class SqliteEngine implements GuardedEngine, ChangeFeedEngine {
     this._live.committed(changes);
   }
 
-  /** Writes a document as given, without markers or checks (fixtures and seeding). */
+  /** Writes a document as given (with the kept fields), without markers or checks: seeding. */
   seed(path: string, data: DocumentData): void {
     const before = this._read(path)?.data ?? null;
-    const after = canonical(data) as DocumentData;
-    this._db.transaction(() => this._write(path, before, after))();
+    const changes: DocumentChange[] = [];
+    this._db.transaction(() =>
+      this._store(path, before, canonical(data) as DocumentData, changes),
+    )();
     this._checkpoints?.written();
-    this._live.committed([{ path, before, after }]);
+    this._live.committed(changes);
   }
 
   /** Every stored document in path order (for tests and tools). */
@@ -325,6 +428,7 @@ export class SqliteEngine implements GuardedEngine, ChangeFeedEngine {
   close(): void {
     this._checkpoints?.close();
     this._live.clear();
+    if (this._reader?.open) this._reader.close();
     if (this._db.open) this._db.close();
   }
 
@@ -369,12 +473,11 @@ function storeError(error: unknown): Error {
   return new DocumentStoreError('unavailable', `Store failed: ${String(message ?? error)}`);
 }
 
+/** The row's document; its stored text is its wire text, so answers need not encode it again. */
 function toDocument(path: string, text: string): StoredDocument {
-  return {
-    id: path.slice(path.lastIndexOf('/') + 1),
-    path,
-    data: decodeDocumentData(JSON.parse(text)),
-  };
+  const data = decodeDocumentData(JSON.parse(text));
+  rememberDataText(data, text);
+  return { id: path.slice(path.lastIndexOf('/') + 1), path, data };
 }
 
 export class SqliteDocumentStore extends DocumentStore {
