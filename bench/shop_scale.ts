@@ -18,6 +18,9 @@
  * ratio of figure to goal there (a figure that never came counts as its time-out).
  *
  *   npm run bench -- shop_scale [small|medium|large ...]   (default: all three)
+ * Settings: SHOP_SCALE_STEPS=shopper,dashboard,ordersList,driver,crowd,tinyRead (some of them;
+ * the RSS row comes with any), SHOP_SCALE_TIMEOUT_MS (how long to wait for anything, default
+ * 240 s), SHOP_SCALE_REQUESTS=1 (print each page's store requests with their times).
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -43,6 +46,7 @@ import {
   type CapturedRead,
   type Probe,
 } from './lib/page_probe';
+import { onThread } from './lib/http_worker_thread';
 import { crowdOfReads, distinctReads, tinyReadsBehind } from './lib/read_replay';
 import { spawnServer } from './lib/server_process';
 import {
@@ -206,7 +210,22 @@ interface Run {
   reads: CapturedRead[];
   /** The store reads the shopper's page sent before its first card. */
   firstCardReads: Extract<CapturedRead, { kind: 'http' }>[];
+  /** The slowest tiny read while each page loaded, beside its own reads. */
+  tinyDuring: { step: string; worstMs: number }[];
   rows: Row[];
+}
+
+/** The page's store requests with their times from navigation start, when asked for. */
+function printRequests(name: string, page: WatchedPage, origin: number): void {
+  if (!process.env.SHOP_SCALE_REQUESTS) return;
+  console.log(`  ${name}: store requests (sent → answered, from navigation start)`);
+  for (const r of page.timeline) {
+    const what = r.what.length > 120 ? `${r.what.slice(0, 117)}...` : r.what;
+    console.log(
+      `    ${seconds(r.sentAt - origin).padStart(7)} → ${seconds(r.doneAt - origin).padStart(7)} ` +
+        `${(r.bytes / KB).toFixed(1).padStart(8)} KB ${what}`,
+    );
+  }
 }
 
 /** The start of what a page shows, on one line. */
@@ -273,6 +292,7 @@ async function shopper(run: Run): Promise<void> {
       goal: 40,
     });
     run.reads.push(...page.reads);
+    printRequests('shopper', page, origin);
   } finally {
     await page.close();
   }
@@ -323,6 +343,7 @@ async function dashboard(run: Run): Promise<void> {
         : 'figures never right',
     });
     run.reads.push(...page.reads);
+    printRequests('dashboard', page, origin);
   } finally {
     await page.close();
   }
@@ -367,6 +388,7 @@ async function ordersList(run: Run): Promise<void> {
       note: 'from the customer’s write being answered',
     });
     run.reads.push(...page.reads);
+    printRequests('orders list', page, origin);
   } finally {
     customer.close();
     await page.close();
@@ -436,6 +458,7 @@ async function driver(run: Run): Promise<void> {
       note: 'from the console’s status write being sent',
     });
     run.reads.push(...page.reads);
+    printRequests('driver', page, origin);
   } finally {
     admin.close();
     await page.close();
@@ -500,19 +523,42 @@ async function tinyRead(run: Run): Promise<void> {
   const reads = distinctReads(run.reads);
   const { idleMs, behind } = await tinyReadsBehind(run.url, reads);
   behind.sort((a, b) => b.worstMs - a.worstMs);
+  const during = [...run.tinyDuring].sort((a, b) => b.worstMs - a.worstMs);
+  console.log(
+    `  tiny reads while each page loaded, slowest: ` +
+      during.map((d) => `${d.step} ${d.worstMs.toFixed(0)} ms`).join(', '),
+  );
   console.log(`  tiny read alone: median ${idleMs.toFixed(1)} ms; behind each read (worst first):`);
   for (const b of behind.slice(0, 6)) {
     console.log(
       `    ${b.worstMs.toFixed(0).padStart(6)} ms behind ${b.read} (${seconds(b.readMs)})`,
     );
   }
+  console.log('  the slowest of those reads alone:');
+  for (const b of [...behind].sort((x, y) => y.readMs - x.readMs).slice(0, 4)) {
+    console.log(`    ${b.readMs.toFixed(0).padStart(6)} ms ${b.read}`);
+  }
+  const replayed = behind[0]?.worstMs ?? 0;
+  const live = during[0]?.worstMs ?? 0;
   run.rows.push({
     measure: 'server: a tiny read queued behind any other read',
-    value: behind.length ? behind[0].worstMs : null,
+    value: behind.length || during.length ? Math.max(replayed, live) : null,
     unit: 'ms',
     goal: 50,
-    note: `${behind.length} distinct reads of the pages above sent again`,
+    note:
+      `worst of: beside each page's first load (${during[0]?.step ?? 'none'} ${live.toFixed(0)} ms), ` +
+      `behind ${behind.length} distinct reads of those pages sent again one by one (${replayed.toFixed(0)} ms)`,
   });
+}
+
+/** A tiny read every 5 ms on a thread of its own until the answer is asked for: the slowest. */
+async function tinyReader(url: string): Promise<() => Promise<number>> {
+  const reader = onThread<number[]>({ role: 'reader', url, everyMs: 5, warmUp: 50 });
+  await reader.ready;
+  return async () => {
+    reader.stop();
+    return Math.max(0, ...(await reader.result));
+  };
 }
 
 async function measureSize(size: ShopSize, browser: Browser): Promise<Row[]> {
@@ -539,6 +585,7 @@ async function measureSize(size: ShopSize, browser: Browser): Promise<Row[]> {
       staff,
       reads: [],
       firstCardReads: [],
+      tinyDuring: [],
       rows: [],
     };
     try {
@@ -562,10 +609,17 @@ async function measureSize(size: ShopSize, browser: Browser): Promise<Row[]> {
       );
       await warm.close();
       const reset = resetPeakRss(pid);
-      const steps = [shopper, dashboard, ordersList, driver, crowd, tinyRead];
+      const chosen = process.env.SHOP_SCALE_STEPS?.split(',');
+      const steps = [shopper, dashboard, ordersList, driver, crowd, tinyRead].filter(
+        (step) => !chosen || chosen.includes(step.name),
+      );
       for (const step of steps) {
         const start = performance.now();
+        // Beside one page's reads, not the crowd's or the replay's.
+        const beside = [shopper, dashboard, ordersList, driver].includes(step);
+        const tiny = beside ? await tinyReader(run.url) : null;
         await step(run);
+        if (tiny) run.tinyDuring.push({ step: step.name, worstMs: await tiny() });
         console.log(`  ${step.name} measured in ${seconds(performance.now() - start)}`);
         await sleep(500);
       }

@@ -99,7 +99,12 @@ export class WatchedPage {
   private readonly _seen = new Map<string, number>();
   private readonly _waiting = new Map<string, (at: number) => void>();
   private readonly _bytesAt = new Map<string, Bytes>();
-  private readonly _requests = new Map<string, { api: boolean; counted: number }>();
+  private readonly _requests = new Map<
+    string,
+    { api: boolean; counted: number; what: string; sentAt: number }
+  >();
+  /** Each /api/ request, when it was sent and answered (epoch ms) and its bytes. */
+  readonly timeline: { what: string; sentAt: number; doneAt: number; bytes: number }[] = [];
   private readonly _sockets = new Map<string, { url: string; frames: string[] }>();
   private _data = 0;
   private _all = 0;
@@ -155,7 +160,8 @@ export class WatchedPage {
     cdp.on('Network.requestWillBeSent', (e) => {
       const api = e.request.url.includes('/api/');
       if (!this._requests.has(e.requestId)) this._inFlight++;
-      this._requests.set(e.requestId, { api, counted: 0 });
+      const what = `${new URL(e.request.url).pathname} ${e.request.postData ?? ''}`;
+      this._requests.set(e.requestId, { api, counted: 0, what, sentAt: now() });
       this._lastActivity = now();
       const authorization = e.request.headers.Authorization ?? e.request.headers.authorization;
       if (
@@ -184,6 +190,8 @@ export class WatchedPage {
       const r = this._requests.get(id);
       if (!r) return;
       if (total !== undefined && total > r.counted) add(id, total - r.counted);
+      if (r.api)
+        this.timeline.push({ what: r.what, sentAt: r.sentAt, doneAt: now(), bytes: r.counted });
       this._requests.delete(id);
       this._inFlight--;
     };
