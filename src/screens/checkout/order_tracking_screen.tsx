@@ -52,7 +52,10 @@ export function OrderTrackingScreen({ params }: ScreenProps<'OrderTrackingScreen
       store.doc(`orders/${orderId}`).onSnapshot(
         (snap) => {
           const data = snap.data();
-          if (!snap.exists || !data) return setLive({ kind: 'missing' });
+          // An order deleted while shown stays as last seen; one never seen is not found.
+          if (!snap.exists || !data) {
+            return setLive((shown) => (shown.kind === 'order' ? shown : { kind: 'missing' }));
+          }
           try {
             setLive({ kind: 'order', order: OrderModel.fromMap(snap.id, data) });
           } catch (error) {
