@@ -140,7 +140,7 @@ function TrackingContent({ order, point }: { order: OrderModel; point: GeoPoint 
 
   const progress = sections.progress ? (
     <View style={styles.block}>
-      <AppText variant="subtitle" accessibilityRole="header" style={styles.heading}>
+      <AppText variant="subtitle" accessibilityRole="header" aria-level={2} style={styles.heading}>
         Progress Tracker
       </AppText>
       <ProgressSlider status={status} />
@@ -148,7 +148,7 @@ function TrackingContent({ order, point }: { order: OrderModel; point: GeoPoint 
   ) : null;
   const timeline = (
     <View style={styles.block}>
-      <AppText variant="subtitle" accessibilityRole="header" style={styles.heading}>
+      <AppText variant="subtitle" accessibilityRole="header" aria-level={2} style={styles.heading}>
         Status History Timeline
       </AppText>
       <StatusTimeline history={order.statusHistory} />
