@@ -9,13 +9,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { Worker } from 'node:worker_threads';
 import WebSocket from 'ws';
 import { Timestamp, type StoredDocument, type WriteOp } from '../src/platform/document_store';
 import { RemoteDocumentStore } from '../src/platform/remote_document_store';
 import { setRole } from '../server/tools/set_role';
 import { SqliteEngine } from '../server/store/sqlite_document_store';
-import type { ReaderData, ReaderReady, WriterData, WriterResult } from './lib/http_worker';
+import { onThread, type WriterResult } from './lib/http_worker_thread';
 import { signUp, spawnServer } from './lib/server_process';
 import { percentile } from './lib/figures';
 
@@ -67,34 +66,6 @@ function lastNote(doc: StoredDocument): string | undefined {
   return typeof last === 'object' && last !== null && !Array.isArray(last)
     ? ((last as Record<string, unknown>).note as string | undefined)
     : undefined;
-}
-
-function onThread<T>(data: WriterData | ReaderData): {
-  result: Promise<T>;
-  ready: Promise<void>;
-  stop: () => void;
-} {
-  // tsx's loader does not reach worker threads (tsx issue 354): the worker registers it itself.
-  const file = path.join(__dirname, 'lib/http_worker.ts');
-  const worker = new Worker(`require('tsx/cjs'); require(${JSON.stringify(file)});`, {
-    eval: true,
-    workerData: data,
-  });
-  let ready = () => {};
-  const warm = new Promise<void>((resolve) => (ready = resolve));
-  const result = new Promise<T>((resolve, reject) => {
-    worker.on('message', (value: T | ReaderReady) => {
-      if (value === 'ready') return ready();
-      void worker.terminate();
-      resolve(value);
-    });
-    worker.once('error', reject);
-  });
-  return {
-    result,
-    ready: Promise.race([warm, result.then(() => {})]),
-    stop: () => worker.postMessage('stop'),
-  };
 }
 
 function writeRound(url: string, token: string, round: string): Promise<WriterResult> {

@@ -48,8 +48,12 @@ test('switches on two-factor with a code from the shown secret, then signs in th
   await expect(page.getByLabel('Authenticator QR code')).toBeVisible();
   const secret = (await page.getByTestId('totp-secret').innerText()).replace(/\s/g, '');
   await field(page, '6-Digit TOTP Code').fill(totpCode(secret));
+  // The session alone does not switch it on: the password proves the account.
+  await field(page, 'Current Password').fill('secret-pass-1');
+  await saveScreen(page, 'two-factor-setup-390');
   await button(page, 'Verify and Activate').click();
   await expect(page.getByText('Two-Factor Authentication is Active')).toBeVisible();
+  await saveScreen(page, 'two-factor-active-390');
 
   await page.goto('/profile');
   await button(page, 'Log Out').click();

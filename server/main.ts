@@ -7,6 +7,8 @@ import { log as defaultLog } from '../src/lib/log';
 import { LocalAccounts } from './accounts/local_accounts';
 import { sessionTokenExpiry } from './accounts/session_tokens';
 import type { AccessPolicy } from './store/checked_store';
+import { backfillKeptFields } from './store/kept_backfill';
+import { shopKeeper, type Keeper } from './store/kept_fields';
 import { seedEmptyStore } from './store/seed';
 import { FirebaseAccounts } from './accounts/firebase_accounts';
 import { SecondFactor } from './accounts/second_factor';
@@ -33,6 +35,8 @@ export interface StartOptions {
   seed?: boolean;
   /** Tests only: replaces the shop's access policy. */
   storePolicy?: AccessPolicy;
+  /** Tests only: the fields the store keeps itself; null for none (the store's own contract). */
+  keeper?: Keeper | null;
 }
 
 /** What start-up needs of an engine besides the document operations. */
@@ -61,7 +65,7 @@ export function sessionSecretFor(dataDir: string, given: string | undefined): st
 }
 
 /** The engine and token check of the backend the settings name. */
-async function openBackend(settings: ServerSettings, sessionSecret: string) {
+async function openBackend(settings: ServerSettings, sessionSecret: string, keeper?: Keeper) {
   if (settings.backend === 'firebase') {
     checkFirebaseSettings(settings.firebase);
     const { firebase } = settings;
@@ -71,6 +75,7 @@ async function openBackend(settings: ServerSettings, sessionSecret: string) {
         serviceAccountFile: firebase.serviceAccountFile || undefined,
         emulatorHost: firebase.firestoreEmulatorHost || undefined,
       },
+      keeper,
     });
     const factor = new SecondFactor(engine);
     const firebaseAccounts = new FirebaseAccounts(firebase, (uid) => factor.isOn(uid));
@@ -84,7 +89,10 @@ async function openBackend(settings: ServerSettings, sessionSecret: string) {
       },
     };
   }
-  const engine = new SqliteEngine({ file: path.join(settings.dataDir, 'store.sqlite') });
+  const engine = new SqliteEngine({
+    file: path.join(settings.dataDir, 'store.sqlite'),
+    keeper,
+  });
   const accounts = new LocalAccounts({ dataDir: settings.dataDir, secret: sessionSecret });
   return {
     engine: engine as ServerEngine,
@@ -127,7 +135,8 @@ export async function startServer(
   }
   fs.mkdirSync(settings.dataDir, { recursive: true });
   const sessionSecret = sessionSecretFor(settings.dataDir, settings.sessionSecret);
-  const backend = await openBackend(settings, sessionSecret);
+  const keeper = options.keeper === undefined ? shopKeeper : (options.keeper ?? undefined);
+  const backend = await openBackend(settings, sessionSecret, keeper);
   const { engine } = backend;
   let app: FastifyInstance;
   try {
@@ -135,6 +144,8 @@ export async function startServer(
       const written = await seedEmptyStore(engine, Date.now());
       if (written > 0) log(`[server] seeded the empty store with ${written} catalog documents`);
     }
+    const kept = keeper ? await backfillKeptFields(engine) : 0;
+    if (kept > 0) log(`[server] kept fields filled in on ${kept} stored documents`);
     ({ app } = await buildApp({
       settings: { ...settings, sessionSecret },
       engine,

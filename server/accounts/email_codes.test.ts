@@ -32,6 +32,21 @@ describe('e-mailed codes', () => {
     expect(answers.sort()).toEqual(['missing', 'valid']);
   });
 
+  it('counts wrong tries made at the same moment through two server instances', async () => {
+    const { book, engine } = codes();
+    const code = await book.issue('ann@example.com', 'recovery');
+    const otherInstance = new EmailCodes(engine, 'test-secret', () => 1_000_000);
+    const wrong = other(code);
+    const answers = await Promise.all(
+      [book, otherInstance, book, otherInstance, book].map((b) =>
+        b.check('ann@example.com', 'recovery', wrong, true),
+      ),
+    );
+    expect(answers).toEqual(['wrong', 'wrong', 'wrong', 'wrong', 'wrong']);
+    // Five tries in all: the right code no longer opens it.
+    expect(await otherInstance.check('ann@example.com', 'recovery', code, true)).toBe('spent');
+  });
+
   type Attempt = (c: ReturnType<typeof codes>, code: string) => Promise<string>;
   const check = (c: ReturnType<typeof codes>, email: string, purpose: CodePurpose, code: string) =>
     c.book.check(email, purpose, code, true);

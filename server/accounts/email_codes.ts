@@ -73,16 +73,40 @@ export class EmailCodes {
       const given = Buffer.from(this._hash(email, purpose, code), 'hex');
       const kept = Buffer.from(stored.hash, 'hex');
       if (given.length !== kept.length || !timingSafeEqual(given, kept)) {
-        await this._engine.commit({
-          kind: 'update',
-          path,
-          data: { wrongTries: tries + 1 },
-        });
+        await this._countWrong(path, typeof stored.wrongTries === 'number' ? tries : null);
         return 'wrong';
       }
       if (spend && !(await this._spendOnce(path, stored.hash))) return 'missing';
       return 'valid';
     });
+  }
+
+  /**
+   * One more wrong try, onto the count as read: another server instance may be counting one for
+   * the same code at the same moment, and neither try may be lost.
+   */
+  private async _countWrong(path: string, seen: number | null): Promise<void> {
+    let tries = seen;
+    for (let attempt = 0; attempt < 20; attempt++) {
+      try {
+        await this._engine.commit({
+          kind: 'update',
+          path,
+          data: { wrongTries: (tries ?? 0) + 1 },
+          // A code kept without a count (an older one) gets its first.
+          when: tries === null ? undefined : [{ field: 'wrongTries', value: tries }],
+        });
+        return;
+      } catch (error) {
+        const code = (error as { code?: unknown }).code;
+        // The code was replaced or spent meanwhile: nothing left to count against.
+        if (code === 'not-found') return;
+        if (code !== 'failed-precondition') throw error;
+        const now = (await this._engine.getDocument(path))?.data.wrongTries;
+        if (typeof now !== 'number') return;
+        tries = now;
+      }
+    }
   }
 
   /**

@@ -65,7 +65,7 @@ export function checkoutSessionOf(value: unknown): CheckoutSession | null {
 const notes: Record<Outcome, { status: string; note: string }> = {
   success: { status: OrderStatus.pending, note: OrderNotes.paymentVerified },
   cancel: { status: OrderStatus.cancelled, note: OrderNotes.cancelledByUser },
-  expired: { status: OrderStatus.cancelled, note: 'Payment session expired' },
+  expired: { status: OrderStatus.cancelled, note: OrderNotes.paymentExpired },
 };
 
 /**
@@ -75,7 +75,7 @@ const notes: Record<Outcome, { status: string; note: string }> = {
  */
 const paidAfterCancel = {
   status: OrderStatus.pending,
-  note: 'Payment verified via redirect success after the order had been cancelled; the payment stands',
+  note: OrderNotes.paidAfterCancel,
 };
 
 function neverPaid(data: DocumentData): boolean {

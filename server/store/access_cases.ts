@@ -70,6 +70,9 @@ export const ACCESS_WORLD: Record<string, DocumentData> = {
   'users/cust/addresses/home': { id: 'home', title: 'Home', city: 'Springfield', isDefault: true },
   'users/cust/notifications/n1': { id: 'n1', title: 'Order Update: Packed', read: false },
   'products/p1': { name: 'Onesie', price: 24.99, stock: 5, rating: 4.5, reviewsCount: 2 },
+  // Its rating and count say what its (no) reviews say, so a write of anything else alone is
+  // what a refusal can be about.
+  'products/p2': { name: 'Bib', price: 9.99, stock: 3, rating: float(5), reviewsCount: 0 },
   'reviews/r1': {
     productId: 'p1',
     userId: 'other',
@@ -219,7 +222,7 @@ export const ACCESS_CASES: AccessCase[] = [
     as: 'anonymous',
     action: { kind: 'query', collection: 'products' },
     allowed: true,
-    sees: ['p1'],
+    sees: ['p1', 'p2'],
   },
   {
     name: "anyone lists a product's reviews",
@@ -231,57 +234,20 @@ export const ACCESS_CASES: AccessCase[] = [
   {
     name: "customer changes a product's price",
     as: 'customer',
-    action: { kind: 'update', path: 'products/p1', data: { price: 1 } },
+    action: { kind: 'update', path: 'products/p2', data: { price: 1 } },
     allowed: false,
   },
   {
-    name: 'customer records a new rating and review count',
+    // The server keeps a product's figures with each review; nobody else writes them.
+    name: 'customer records the rating and review count the reviews give',
     as: 'customer',
-    action: { kind: 'update', path: 'products/p1', data: { rating: 4.3, reviewsCount: 3 } },
-    allowed: true,
-  },
-  {
-    name: 'customer forges a rating from thousands of reviews',
-    as: 'customer',
-    action: { kind: 'update', path: 'products/p1', data: { rating: 0.1, reviewsCount: 9999 } },
+    action: { kind: 'update', path: 'products/p1', data: { rating: float(4.3), reviewsCount: 3 } },
     allowed: false,
   },
   {
-    name: 'customer writes the right count with a rating the reviews do not give',
-    as: 'customer',
-    action: { kind: 'update', path: 'products/p1', data: { rating: 1.5, reviewsCount: 3 } },
-    allowed: false,
-  },
-  ...['constructor', 'toString', 'valueOf'].map((field): AccessCase => ({
-    name: `customer slips "${field}" into a rating update`,
-    as: 'customer',
-    action: {
-      kind: 'update',
-      path: 'products/p1',
-      data: { rating: 4.3, reviewsCount: 3, [field]: { x: 1 } },
-    },
-    allowed: false,
-  })),
-  {
-    name: 'customer slips a stock change into a rating update',
-    as: 'customer',
-    action: {
-      kind: 'update',
-      path: 'products/p1',
-      data: { rating: float(5), reviewsCount: 3, stock: 99 },
-    },
-    allowed: false,
-  },
-  {
-    name: 'customer writes a whole-number rating that the catalog reader would refuse',
-    as: 'customer',
-    action: { kind: 'update', path: 'products/p1', data: { rating: 4, reviewsCount: 3 } },
-    allowed: false,
-  },
-  {
-    name: 'anonymous rating update',
-    as: 'anonymous',
-    action: { kind: 'update', path: 'products/p1', data: { rating: float(5), reviewsCount: 3 } },
+    name: 'admin marks a product low on stock',
+    as: 'admin',
+    action: { kind: 'update', path: 'products/p1', data: { lowStock: false } },
     allowed: false,
   },
   {
@@ -665,6 +631,23 @@ export const ACCESS_CASES: AccessCase[] = [
     action: { kind: 'add', collection: 'orders', data: newOrder('cust', extra) },
     allowed: false,
   })),
+  {
+    // Its own status, even the true one: the server alone keeps it.
+    name: 'customer creates an order naming its current status',
+    as: 'customer',
+    action: {
+      kind: 'add',
+      collection: 'orders',
+      data: newOrder('cust', { currentStatus: 'Unpaid' }),
+    },
+    allowed: false,
+  },
+  {
+    name: 'admin moves an order on by its current status alone',
+    as: 'admin',
+    action: { kind: 'update', path: 'orders/packed', data: { currentStatus: 'Delivered' } },
+    allowed: false,
+  },
   {
     name: 'customer creates an order for another user',
     as: 'customer',
@@ -1387,7 +1370,7 @@ export const ACCESS_CASES: AccessCase[] = [
     as: 'anonymous',
     action: { kind: 'count', collection: 'products' },
     allowed: true,
-    counts: 1,
+    counts: 2,
   },
   ...DRIVER_HIDDEN_FIELDS.flatMap((field): AccessCase[] => [
     {

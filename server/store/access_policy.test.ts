@@ -8,7 +8,6 @@ import {
 import {
   Timestamp,
   arrayUnion,
-  numberOf,
   type StoredDocument,
   type WriteOp,
 } from '../../src/platform/document_store';
@@ -37,15 +36,8 @@ import { withDeliveryCode } from '../delivery/delivery_code';
 
 /** What the store would gather for a write, from the table's world. */
 function worldFacts(path: string): WriteFacts {
-  const needed = factsNeeded(path);
-  if (!needed) return {};
-  if ('reviewSwitch' in needed)
-    return { reviewsOff: ACCESS_WORLD['admin_settings/store']?.enableReviews === false };
-  const reviews = Object.entries(ACCESS_WORLD).filter(
-    ([p, d]) => p.startsWith('reviews/') && d.productId === needed.reviewsOf,
-  );
-  const ratingSum = reviews.reduce((sum, [, d]) => sum + (numberOf(d.rating) ?? 0), 0);
-  return { productReviews: { count: reviews.length, ratingSum } };
+  if (!factsNeeded(path)) return {};
+  return { reviewsOff: ACCESS_WORLD['admin_settings/store']?.enableReviews === false };
 }
 
 const NOW = Timestamp.fromMillis(Date.UTC(2026, 4, 7, 10, 0));

@@ -6,7 +6,6 @@
 import {
   Timestamp,
   isMap,
-  kindOf,
   numberOf,
   valuesEqual,
   type Aggregate,
@@ -17,6 +16,7 @@ import {
   type WriteOp,
 } from '../../src/platform/document_store';
 import { ADMIN_STATUS_CHOICES, currentStatusOf } from '../../src/models/order_model';
+import { keptAsBefore, keptFieldNamed } from './kept_fields';
 import { voucherValueProblem } from '../../src/models/voucher_model';
 
 export interface Caller {
@@ -110,7 +110,6 @@ export const ORDER_TRANSITIONS = {
 } satisfies Record<string, OrderTransition>;
 
 export type CheckName =
-  | 'ratingOnly'
   | 'ownReview'
   | 'newUnpaidOrder'
   | 'recordCheckoutSession'
@@ -130,9 +129,9 @@ const PUBLIC_READ: Grant = { who: 'anyone', ops: ['read'] };
 
 export const ACCESS_TABLE: AccessRule[] = [
   {
-    // Signed-in users write the rating and review count after adding a review.
+    // The rating and review count follow the reviews; the server keeps them (kept_fields).
     pattern: 'products/{id}',
-    grants: [PUBLIC_READ, ADMIN_WRITES, { who: 'signedIn', ops: ['update'], check: 'ratingOnly' }],
+    grants: [PUBLIC_READ, ADMIN_WRITES],
   },
   {
     pattern: 'reviews/{id}',
@@ -483,8 +482,6 @@ function queryAccess(
 
 /** What the store holds beyond the written document, gathered for the checks that need it. */
 export interface WriteFacts {
-  /** The stored reviews of the product being written. */
-  productReviews?: { count: number; ratingSum: number };
   /** The delivery code the server drew into this write; a client never chooses one. */
   deliveryCode?: string;
   /** For a review: the store settings switched reviews off. */
@@ -492,21 +489,23 @@ export interface WriteFacts {
 }
 
 /** The collections a write's checks read besides the document, by the path written. */
-export function factsNeeded(path: string): { reviewsOf: string } | { reviewSwitch: true } | null {
-  if (/^reviews\/[^/]+$/.test(path)) return { reviewSwitch: true };
-  const match = /^products\/([^/]+)$/.exec(path);
-  return match ? { reviewsOf: match[1] } : null;
+export function factsNeeded(path: string): { reviewSwitch: true } | null {
+  return /^reviews\/[^/]+$/.test(path) ? { reviewSwitch: true } : null;
 }
 
 export function canWrite(
   caller: Caller | null,
   op: WriteOp,
   before: DocumentData | null,
-  after: DocumentData | null,
+  written: DocumentData | null,
   facts: WriteFacts = {},
 ): Denial | null {
   const match = matchPath(op.path);
   if (!match) return { reason: `No access to "${op.path}"` };
+  const kept = keptFieldNamed(op, before);
+  if (kept !== undefined) return { reason: `"${kept}" is kept by the server` };
+  // A whole copy read back carries the kept fields; they are not the writer's change.
+  const after = keptAsBefore(op.path, before, written);
   const operation: Operation =
     op.kind === 'delete' ? 'delete' : before === null ? 'create' : 'update';
   if (operation !== 'delete' && after === null) return { reason: 'Nothing to write' };
@@ -534,16 +533,6 @@ interface CheckContext {
   after: DocumentData;
   params: Record<string, string>;
   facts: WriteFacts;
-}
-
-/**
- * The rating the reviews give, as the review form computes it: the mean to one decimal, 5 with
- * no reviews. Both usual ways of rounding a half are accepted.
- */
-export function ratingsFromReviews(count: number, ratingSum: number): number[] {
-  if (count === 0) return [5];
-  const mean = ratingSum / count;
-  return [Number(mean.toFixed(1)), Math.round(mean * 10) / 10];
 }
 
 type Check = (ctx: CheckContext) => string | null;
@@ -734,33 +723,6 @@ function unknownOrderField(order: DocumentData): string | null {
 }
 
 const CHECKS: Record<CheckName, Check> = {
-  ratingOnly(ctx) {
-    const changed = onlyChanges(ctx, ['rating', 'reviewsCount']);
-    if (changed) return changed;
-    const rating = numberOf(ctx.after.rating);
-    if (rating === undefined || rating < 0 || rating > 5) return '"rating" must be from 0 to 5';
-    // The catalog reader refuses a whole-number rating, so one such write would stop every
-    // shopper's catalog from loading.
-    if (kindOf(ctx.after.rating as DocumentValue) !== 'float') {
-      return '"rating" must be a floating-point number';
-    }
-    const count = ctx.after.reviewsCount;
-    if (typeof count !== 'number' || !Number.isInteger(count) || count < 0) {
-      return '"reviewsCount" must be a whole number';
-    }
-    // A rating always says what the stored reviews say.
-    const reviews = ctx.facts.productReviews;
-    if (!reviews) return "The product's reviews could not be counted";
-    if (count !== reviews.count)
-      return `"reviewsCount" must be ${reviews.count}, the stored reviews`;
-    if (
-      !ratingsFromReviews(reviews.count, reviews.ratingSum).some((r) => Math.abs(r - rating) < 1e-9)
-    ) {
-      return '"rating" must be the mean of the stored reviews, to one decimal';
-    }
-    return null;
-  },
-
   ownReview({ caller, after, facts }) {
     if (facts.reviewsOff) return 'Reviews are turned off in this shop';
     if (after.userId !== caller?.uid) return '"userId" must be your own user id';

@@ -7,7 +7,6 @@ import { aggregateOf, applyWrite, windowForQuery } from '../../src/platform/docu
 import {
   DocumentStoreError,
   Timestamp,
-  numberOf,
   type Aggregate,
   type DocumentData,
   type DocumentEngine,
@@ -185,15 +184,7 @@ export class CheckedStore {
   private async _factsFor(path: string): Promise<accessPolicy.WriteFacts> {
     const needed = accessPolicy.factsNeeded(path);
     if (!needed) return {};
-    if ('reviewSwitch' in needed) {
-      const settings = await this._engine.getDocument('admin_settings/store');
-      return { reviewsOff: settings?.data.enableReviews === false };
-    }
-    const reviews = await this._engine.runQuery({
-      collection: 'reviews',
-      filters: [{ field: 'productId', value: needed.reviewsOf }],
-    });
-    const ratingSum = reviews.reduce((sum, r) => sum + (numberOf(r.data.rating) ?? 0), 0);
-    return { productReviews: { count: reviews.length, ratingSum } };
+    const settings = await this._engine.getDocument('admin_settings/store');
+    return { reviewsOff: settings?.data.enableReviews === false };
   }
 }

@@ -48,6 +48,7 @@ import { KeyedQueue } from '../keyed_queue';
 import { queryKey } from './live_queries';
 import { fromAdminData, toAdmin, toAdminData } from './firestore_values';
 import type { GuardedEngine, WriteGuard, WritePlan } from './sqlite_document_store';
+import { reviewsOf, tallyAfter, withFigures, type Keeper, type ReviewTally } from './kept_fields';
 
 interface Subscriber {
   deliver: (docs: StoredDocument[]) => void;
@@ -72,6 +73,8 @@ export interface FirestoreEngineOptions {
   connection: FirestoreConnection;
   clock?: Clock;
   random?: Random;
+  /** The fields the server keeps on every write; none for a bare store. */
+  keeper?: Keeper;
 }
 
 let appCount = 0;
@@ -113,6 +116,7 @@ export class FirestoreEngine implements GuardedEngine {
   private readonly _emulated: boolean;
   private readonly _clock: Clock;
   private readonly _random: Random;
+  private readonly _keeper: Keeper | undefined;
   private readonly _groups = new Map<string, Group>();
   /** Writes of one instance to one document go one after another; Firestore orders the rest. */
   private readonly _writes = new KeyedQueue();
@@ -121,6 +125,7 @@ export class FirestoreEngine implements GuardedEngine {
     const { connection } = options;
     this._clock = options.clock ?? systemClock;
     this._random = options.random ?? cryptoRandom;
+    this._keeper = options.keeper;
     ({ db: this.db, close: this._closeClient } = openFirestore(connection));
     this._emulated = connection.emulatorHost !== undefined;
   }
@@ -183,7 +188,10 @@ export class FirestoreEngine implements GuardedEngine {
           const refusal = guard(before, after);
           if (refusal) throw refusal;
           checkPrecondition(before, op);
-          writeWhole(tx, ref, before, after, this._emulated);
+          const state = new Map([[op.path, { before, after }]]);
+          await this._keep(tx, state);
+          for (const [path, change] of state)
+            writeWhole(tx, this.db.doc(path), change.before, change.after, this._emulated);
         }),
       ),
     );
@@ -209,15 +217,15 @@ export class FirestoreEngine implements GuardedEngine {
           checkPrecondition(before, op);
           state.set(op.path, applyWrite(before, op, now));
         }
-        for (const path of new Set(ops.map((op) => op.path))) {
-          writeWhole(
-            tx,
-            this.db.doc(path),
-            stored.get(path) ?? null,
-            state.get(path) ?? null,
-            this._emulated,
-          );
-        }
+        const changes = new Map(
+          [...new Set(ops.map((op) => op.path))].map((path) => [
+            path,
+            { before: stored.get(path) ?? null, after: state.get(path) ?? null },
+          ]),
+        );
+        await this._keep(tx, changes);
+        for (const [path, change] of changes)
+          writeWhole(tx, this.db.doc(path), change.before, change.after, this._emulated);
       }),
     );
   }
@@ -238,12 +246,76 @@ export class FirestoreEngine implements GuardedEngine {
           checkPrecondition(before, op);
           state.set(op.path, applyWrite(before, op, now));
         }
-        paths.forEach((p, i) => {
-          const before = snaps[i].exists ? fromAdminData(snaps[i].data()) : null;
-          writeWhole(tx, refs[i], before, state.get(p) ?? null, this._emulated);
-        });
+        const changes = new Map(
+          paths.map((p, i) => [
+            p,
+            {
+              before: snaps[i].exists ? fromAdminData(snaps[i].data()) : null,
+              after: state.get(p) ?? null,
+            },
+          ]),
+        );
+        await this._keep(tx, changes);
+        for (const [path, change] of changes)
+          writeWhole(tx, this.db.doc(path), change.before, change.after, this._emulated);
       }),
     );
+  }
+
+  /**
+   * Adds the kept fields to every change and the product figures that follow from them. Runs
+   * before the transaction writes, as Firestore reads first: the reviews are counted as stored
+   * and moved by the reviews this transaction writes.
+   */
+  private async _keep(
+    tx: Transaction,
+    changes: Map<string, { before: DocumentData | null; after: DocumentData | null }>,
+  ): Promise<void> {
+    const keeper = this._keeper;
+    if (!keeper) return;
+    const targets = new Set<string>();
+    for (const [path, change] of changes) {
+      change.after = keeper.keepFields(path, change.after);
+      for (const id of keeper.figureTargets(path, change.before, change.after)) targets.add(id);
+    }
+    for (const productId of targets) {
+      const path = `products/${productId}`;
+      let change = changes.get(path);
+      if (!change) {
+        const snap = await tx.get(this.db.doc(path));
+        const stored = snap.exists ? fromAdminData(snap.data()) : null;
+        change = { before: stored, after: stored };
+      }
+      if (!change.after) continue;
+      let tally = await this._tally(tx, productId);
+      for (const [reviewPath, review] of changes)
+        if (reviewPath.startsWith('reviews/'))
+          tally = tallyAfter(tally, productId, review.before, review.after);
+      const next = keeper.keepFields(path, withFigures(change.after, tally));
+      if (next !== change.after || !changes.has(path))
+        changes.set(path, { ...change, after: next });
+    }
+    // Products read only to check their figures, and found right, are not written.
+    for (const [path, change] of changes) if (change.before === change.after) changes.delete(path);
+  }
+
+  /** A product's stored reviews as its figures count them, read in the transaction. */
+  private async _tally(tx: Transaction, productId: string): Promise<ReviewTally> {
+    const query = this._narrowQuery(reviewsOf(productId));
+    if (this._emulated) {
+      // The JS emulator serves no aggregation queries.
+      const snap = await tx.get(query);
+      const docs = snap.docs.map((d) => toDocument(d.ref.path, d.data()));
+      return {
+        count: docs.length,
+        ratingSum: aggregateOf(docs, { kind: 'sum', field: 'rating' }),
+      };
+    }
+    const snap = await tx.get(
+      query.aggregate({ count: AggregateField.count(), ratingSum: AggregateField.sum('rating') }),
+    );
+    const { count, ratingSum } = snap.data();
+    return { count: Number(count ?? 0), ratingSum: Number(ratingSum ?? 0) };
   }
 
   /**

@@ -154,8 +154,10 @@ const badFrames = [
   '{"type":"fly","id":"x"}',
 ];
 
+/** The shop's documents; the server's own limit counters rightly move with every request. */
 async function dump(server: TestServer): Promise<string> {
-  return JSON.stringify(server.engine.allDocuments());
+  const docs = server.engine.allDocuments();
+  return JSON.stringify(docs.filter((d) => !d.path.startsWith('server_limits/')));
 }
 
 describe('malformed input', () => {

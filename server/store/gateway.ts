@@ -232,6 +232,9 @@ export function registerStoreRoutes(
       policy,
       counters,
       addressKey,
+      // Firestore bills each read and tells role changes to the role watch itself; only ended
+      // sessions need the check there, and a minute is soon enough for that.
+      recheckMs: ctx.firebaseAccounts ? 60_000 : undefined,
     });
     socket.on('message', (data, isBinary) => {
       if (isBinary) {

@@ -3,6 +3,7 @@
  * process. Writes reach live results held through another instance, a role changed through one
  * applies to live sessions on the other, and two-factor accounts need the server's claim.
  */
+import { float } from '../../src/platform/document_store';
 import WebSocket from 'ws';
 import { Timestamp, type QuerySnapshot } from '../../src/platform/document_store';
 import { RemoteDocumentStore } from '../../src/platform/remote_document_store';
@@ -80,7 +81,13 @@ describeWithFirebase('two server instances on one Firestore', () => {
       ).toBe(200);
       const seen = await snaps.nth(2);
       expect(ids(seen)).toEqual(['p1']);
-      expect(seen.docs[0].data()).toEqual(product);
+      // With the fields the server keeps on every product: its stock flag and review figures.
+      expect(seen.docs[0].data()).toEqual({
+        ...product,
+        lowStock: true,
+        rating: float(5),
+        reviewsCount: 0,
+      });
     } finally {
       stop();
       shopper.close();

@@ -25,7 +25,7 @@ const signedInPolicy: AccessPolicy = {
 };
 
 documentStoreContract('Remote', async () => {
-  const server = await startTestServer({ seed: false, storePolicy: signedInPolicy });
+  const server = await startTestServer({ seed: false, storePolicy: signedInPolicy, keeper: null });
   const { token } = await server.signUp('contract@example.com');
   const store = remoteStore(server, token);
   return {

@@ -35,6 +35,7 @@ import {
 import { cryptoRandom, type Random } from '../../src/platform/random';
 import { decodeDocumentData } from '../../src/platform/wire_codec';
 import { FieldIndex } from './field_index';
+import { reviewsOf, withFigures, type Keeper, type ReviewTally } from './kept_fields';
 import { dataText } from './wire_texts';
 import { WalCheckpointer, type CheckpointOptions } from './wal_checkpointer';
 import {
@@ -74,6 +75,8 @@ export interface SqliteOptions {
   clock?: Clock;
   random?: Random;
   checkpoints?: CheckpointOptions;
+  /** The fields the server keeps on every write; none for a bare store. */
+  keeper?: Keeper;
 }
 
 export class SqliteEngine implements GuardedEngine, ChangeFeedEngine {
@@ -86,7 +89,8 @@ export class SqliteEngine implements GuardedEngine, ChangeFeedEngine {
   private readonly _upsert: Database.Statement<[string, string, string]>;
   private readonly _delete: Database.Statement<[string]>;
   private readonly _fields: FieldIndex;
-  private readonly _applyOne: (op: WriteOp, guard: WriteGuard) => DocumentChange;
+  private readonly _keeper: Keeper | undefined;
+  private readonly _applyOne: (op: WriteOp, guard: WriteGuard) => DocumentChange[];
   /** Made once: better-sqlite3 builds four wrappers for every transaction function it makes. */
   private readonly _applyBatch: (
     batch: PendingWrite[],
@@ -99,6 +103,7 @@ export class SqliteEngine implements GuardedEngine, ChangeFeedEngine {
   constructor(options: SqliteOptions) {
     this._clock = options.clock ?? systemClock;
     this._random = options.random ?? cryptoRandom;
+    this._keeper = options.keeper;
     this._db = new Database(options.file);
     this._db.pragma('journal_mode = WAL');
     // An acknowledged write survives a power cut too; group commit keeps the fsyncs few.
@@ -128,14 +133,15 @@ export class SqliteEngine implements GuardedEngine, ChangeFeedEngine {
       const refusal = guard(before, after);
       if (refusal) throw refusal;
       checkPrecondition(before, op);
-      this._write(op.path, before, after);
-      return { path: op.path, before, after };
+      const changes: DocumentChange[] = [];
+      this._store(op.path, before, after, changes);
+      return changes;
     });
     this._applyBatch = this._db.transaction(
       (batch: PendingWrite[], changes: DocumentChange[], outcomes: (Error | null)[]) => {
         for (const item of batch) {
           try {
-            changes.push(this._applyOne(item.op, item.guard));
+            changes.push(...this._applyOne(item.op, item.guard));
             outcomes.push(null);
           } catch (error) {
             outcomes.push(storeError(error));
@@ -155,6 +161,43 @@ export class SqliteEngine implements GuardedEngine, ChangeFeedEngine {
     if (after) this._upsert.run(path, parent, dataText(after));
     else this._delete.run(path);
     this._fields.written(path, parent, before, after);
+  }
+
+  /**
+   * Writes a document with the fields the server keeps, then the product figures that follow
+   * from it, all in the caller's transaction; each stored change is added to `changes`.
+   */
+  private _store(
+    path: string,
+    before: DocumentData | null,
+    written: DocumentData | null,
+    changes: DocumentChange[],
+  ): void {
+    const keeper = this._keeper;
+    const after = keeper ? keeper.keepFields(path, written) : written;
+    this._write(path, before, after);
+    changes.push({ path, before, after });
+    if (!keeper) return;
+    for (const productId of keeper.figureTargets(path, before, after)) {
+      const productPath = `products/${productId}`;
+      const product = this._read(productPath)?.data ?? null;
+      if (!product) continue;
+      const next = keeper.keepFields(productPath, withFigures(product, this._tally(productId)));
+      if (next === product) continue;
+      this._write(productPath, product, next);
+      changes.push({ path: productPath, before: product, after: next });
+    }
+  }
+
+  /** The stored reviews of a product, as its figures count them. */
+  private _tally(productId: string): ReviewTally {
+    const spec = reviewsOf(productId);
+    const count = { kind: 'count' } as const;
+    const sum = { kind: 'sum', field: 'rating' } as const;
+    return {
+      count: this._fields.aggregate(spec, count) ?? aggregateOf(this._matching(spec), count),
+      ratingSum: this._fields.aggregate(spec, sum) ?? aggregateOf(this._matching(spec), sum),
+    };
   }
 
   newId(): string {
@@ -245,8 +288,7 @@ export class SqliteEngine implements GuardedEngine, ChangeFeedEngine {
           const before = this._read(op.path)?.data ?? null;
           const after = applyWrite(before, op, now);
           checkPrecondition(before, op);
-          this._write(op.path, before, after);
-          changes.push({ path: op.path, before, after });
+          this._store(op.path, before, after, changes);
         }
       })(),
     );
@@ -266,8 +308,7 @@ export class SqliteEngine implements GuardedEngine, ChangeFeedEngine {
           const before = this._read(op.path)?.data ?? null;
           const after = applyWrite(before, op, now);
           checkPrecondition(before, op);
-          this._write(op.path, before, after);
-          changes.push({ path: op.path, before, after });
+          this._store(op.path, before, after, changes);
         }
       })(),
     );
@@ -275,13 +316,15 @@ export class SqliteEngine implements GuardedEngine, ChangeFeedEngine {
     this._live.committed(changes);
   }
 
-  /** Writes a document as given, without markers or checks (fixtures and seeding). */
+  /** Writes a document as given (with the kept fields), without markers or checks: seeding. */
   seed(path: string, data: DocumentData): void {
     const before = this._read(path)?.data ?? null;
-    const after = canonical(data) as DocumentData;
-    this._db.transaction(() => this._write(path, before, after))();
+    const changes: DocumentChange[] = [];
+    this._db.transaction(() =>
+      this._store(path, before, canonical(data) as DocumentData, changes),
+    )();
     this._checkpoints?.written();
-    this._live.committed([{ path, before, after }]);
+    this._live.committed(changes);
   }
 
   /** Every stored document in path order (for tests and tools). */

@@ -1,5 +1,12 @@
 /** How the admin console reads and shows stored orders. */
-import { ADMIN_STATUS_CHOICES, OrderNotes, currentStatusOf } from './order_model';
+import {
+  ADMIN_STATUS_CHOICES,
+  OrderNotes,
+  OrderProductSnapshot,
+  currentStatusOf,
+  readAmount,
+} from './order_model';
+import { amountText, lineAmount } from '@/lib/money';
 import { Timestamp, isMap, numberOf, type DocumentData } from '@/platform/document_values';
 
 export interface AdminOrder {
@@ -38,6 +45,26 @@ export function initialDialogStatus(data: DocumentData): string {
 
 /** The note stored with a status change. */
 export const statusChangeNote = (typed: string) => typed.trim() || OrderNotes.adminDefault;
+
+/** What the packer needs of each line: name, quantity, picture and the line's total. */
+export function packingLines(
+  data: DocumentData,
+): { name: string; quantity: number; imageUrl: string; lineTotal: string }[] {
+  const items = Array.isArray(data.items) ? data.items.filter(isMap) : [];
+  return items.map((item) => {
+    const line = OrderProductSnapshot.fromMap(item);
+    return {
+      name: line.name || 'Unnamed product',
+      quantity: line.quantity,
+      imageUrl: line.imageUrl,
+      lineTotal: `$${amountText(lineAmount(line.price, line.quantity))}`,
+    };
+  });
+}
+
+/** "Total: $42.50", as the order was charged. */
+export const orderTotalLine = (data: DocumentData) =>
+  `Total: $${amountText(readAmount(data.total))}`;
 
 /** "Voucher: None" or "Voucher: CODE (-$5.00)". */
 export function voucherLine(data: DocumentData): string {

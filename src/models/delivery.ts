@@ -27,3 +27,43 @@ export function isDeliveryOf(data: DocumentData, driverId: string): boolean {
 
 /** "Order #" and the first 8 characters of the id, upper-cased. */
 export const deliveryOrderTitle = (id: string) => `Order #${id.slice(0, 8).toUpperCase()}`;
+
+/** Who receives an order and where, read from its address as the checkout writes it. */
+export interface AddressContact {
+  name: string | null;
+  /** As written; `telLink` makes the call address. */
+  phone: string | null;
+  /** The address without the name and phone lines, for a map search. */
+  place: string;
+}
+
+const PHONE_LINE = /^phone:\s*(.*)$/i;
+
+/**
+ * The checkout writes "Recipient\nStreet\nCity, Code\nPhone: …"; an address typed freely may have
+ * no name or phone line, and then those are null.
+ */
+export function addressContact(address: string): AddressContact {
+  const lines = address
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line !== '');
+  const phoneLine = lines.find((line) => PHONE_LINE.test(line));
+  const phone = phoneLine ? PHONE_LINE.exec(phoneLine)![1].trim() || null : null;
+  const rest = lines.filter((line) => line !== phoneLine);
+  // A name only where the address has more than one line besides the phone.
+  const name = rest.length > 1 ? rest[0] : null;
+  const place = (name === null ? rest : rest.slice(1)).join(', ');
+  return { name, phone, place };
+}
+
+/** A call address for a phone number as people write it ("+1 (555) 010-0100"). */
+export function telLink(phone: string): string | null {
+  const digits = phone.replace(/[^\d+]/g, '').replace(/(?!^)\+/g, '');
+  return digits.replace('+', '').length >= 3 ? `tel:${digits}` : null;
+}
+
+/** A maps search for the place, which phones open in their maps app. */
+export function mapsLink(place: string): string {
+  return `https://www.google.com/maps/search/?api=1&query=${encodeURIComponent(place)}`;
+}

@@ -48,6 +48,9 @@ export const OrderNotes = {
   delivered: 'Delivered and verified via OTP.',
   initiated: 'Order initiated',
   soldOutAtPayment: 'Paid after the last units were sold; the payment is to be refunded',
+  paymentExpired: 'Payment session expired',
+  paidAfterCancel:
+    'Payment verified via redirect success after the order had been cancelled; the payment stands',
 } as const;
 
 /** "#" and the first 8 characters of the order id, upper-cased. */

@@ -212,6 +212,11 @@ export function ratingText(rating: number): string {
   return Number.isInteger(rating) ? rating.toFixed(1) : String(rating);
 }
 
+/** Beside the star: the rating, or "New" for a product nobody has reviewed yet (not "5.0"). */
+export function ratingLabel(rating: number, reviewsCount: number): string {
+  return reviewsCount > 0 ? ratingText(rating) : 'New';
+}
+
 /** Month/day/year in local time without leading zeros: 5/7/2026. */
 export function shortDate(date: Date): string {
   return `${date.getMonth() + 1}/${date.getDate()}/${date.getFullYear()}`;

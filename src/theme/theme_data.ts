@@ -1,7 +1,7 @@
 /** The theme the app root applies, built from the theme holder's three fields. */
 import { cssColor, readableOn, readableText, type Argb } from './colors';
 import { outfit } from './fonts';
-import { fixedColors, radius, spacing, typeScale, widths } from './tokens';
+import { fixedArgb, fixedColors, radius, spacing, typeScale, widths } from './tokens';
 
 /** The toolkit's red accent. */
 const errorRed = 0xffff5252;
@@ -52,6 +52,8 @@ export interface AppTheme {
   textAt(opacity: number): string;
   /** A colour as text: darkened (or on dark themes lightened) to read at 4.5:1. */
   textIn(argb: Argb): string;
+  /** The fixed red and green as text on this theme's background and surfaces (stock, savings). */
+  ink: { red: string; green: string };
   appBar: {
     backgroundColor: string;
     elevation: 0;
@@ -127,6 +129,7 @@ export function buildTheme({
     colors,
     textAt,
     textIn,
+    ink: { red: textIn(fixedArgb.red), green: textIn(fixedArgb.green) },
     appBar: {
       backgroundColor: colors.background,
       elevation: 0,

@@ -7,7 +7,7 @@ import { pictureFailed, ProductPicture } from './catalog_picture';
 import { memo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import type { Product } from '@/models/product';
-import { ratingText } from '@/models/product';
+import { ratingLabel } from '@/models/product';
 import { useHolders } from '@/services/holders';
 import { cssColor } from '@/theme/colors';
 import { fixedArgb } from '@/theme/tokens';
@@ -84,13 +84,13 @@ function ProductCardView({
           <View style={styles.row}>
             <Icon name="star" size={14} color={theme.fixed.amber} />
             <AppText variant="caption" style={styles.rating}>
-              {ratingText(product.rating)}
+              {ratingLabel(product.rating, product.reviewsCount)}
             </AppText>
             <View style={styles.dot} />
             <AppText
               variant="caption"
               numberOfLines={1}
-              color={outOfStock ? theme.fixed.red : theme.fixed.green}
+              color={outOfStock ? theme.ink.red : theme.ink.green}
             >
               {outOfStock ? 'Alert when back' : `${stock} in stock`}
             </AppText>

@@ -9,7 +9,8 @@ export const accountRoutes = {
     path: 'profile/two-factor',
     title: 'Two-Factor Authentication',
   }),
-  ContactUsSubScreen: route({ path: 'contact', title: 'Contact Us' }),
+  /** `productId`: the product the question is about (from the product page's store chat). */
+  ContactUsSubScreen: route<{ productId?: string }>({ path: 'contact', title: 'Contact Us' }),
   NotificationsScreen: route({ path: 'notifications', title: 'Notifications' }),
   AboutUsSubScreen: route({ path: 'about', title: 'About Us' }),
   SavedAddressesScreen: route({ path: 'profile/addresses', title: 'Saved Addresses' }),

@@ -9,7 +9,8 @@ import { settings } from '@/core/settings';
 import { contactRules } from '@/models/account_rules';
 import { supportMailTrigger, supportTicketDocument } from '@/models/support_request';
 import { useMessages } from '@/navigation/message_bar';
-import { useAuth, usePlatform } from '@/services/holders';
+import { useAuth, usePlatform, useShop } from '@/services/holders';
+import type { ScreenProps } from '@/navigation/routes';
 import type { AppTheme } from '@/theme/theme_data';
 import { useStyles } from '@/theme/use_styles';
 import { AppButton } from '@/widgets/app_button';
@@ -19,7 +20,13 @@ import { Screen } from '@/widgets/screen';
 import { useNavigator } from '@/navigation/app_stack';
 import { emailInput, nameInput } from '../auth/parts/input_kinds';
 
-export function ContactUsSubScreen() {
+/** How a question about a product starts: its subject and the first words of the message. */
+export const productQuestion = (name: string) => ({
+  subject: `Question about ${name}`,
+  message: `About ${name}: `,
+});
+
+export function ContactUsSubScreen({ params }: ScreenProps<'ContactUsSubScreen'>) {
   const user = useAuth().currentUser;
   const { store, auth } = usePlatform();
   const navigator = useNavigator();
@@ -32,13 +39,15 @@ export function ContactUsSubScreen() {
   const contact = useStoreSettings();
   const name = user?.displayName ?? '';
   const email = user?.email ?? '';
+  const about = useShop().products.find((p) => p.id === params.productId)?.name ?? null;
+  const { subject, message } = about ? productQuestion(about) : { subject: '', message: '' };
   const { control, handleSubmit, resetField, reset } = useForm({
-    defaultValues: { name, email, subject: '', message: '' },
+    defaultValues: { name, email, subject, message },
   });
-  // The profile may arrive after the first draw (a page opened at its address); typing stays.
+  // The profile (or the catalog naming the product) may arrive after the first draw; typing stays.
   useEffect(
-    () => reset({ name, email, subject: '', message: '' }, { keepDirtyValues: true }),
-    [name, email, reset],
+    () => reset({ name, email, subject, message }, { keepDirtyValues: true }),
+    [name, email, subject, message, reset],
   );
 
   const send = handleSubmit(async (texts) => {

@@ -1,5 +1,6 @@
-import { OrderModel, OrderStatusHistory, shortOrderNumber } from '@/models/order_model';
+import { OrderModel, OrderNotes, OrderStatusHistory, shortOrderNumber } from '@/models/order_model';
 import {
+  customerNote,
   _formatDate,
   _statusColor,
   _statusIcon,
@@ -106,5 +107,33 @@ describe('order presentation rules', () => {
     ]);
     expect(order.currentStatus).toBe('Processing');
     expect(voucherText(order, '$')).toBe('Voucher: FIRSTBABY (-$7.50)');
+  });
+});
+
+describe("timeline notes in the customer's words", () => {
+  it.each([
+    ['Order initiated', 'Order placed'],
+    [
+      'Checkout initiated, redirecting to Stripe payment page',
+      'Order placed, waiting for your payment',
+    ],
+    ['Payment verified via redirect success', 'Payment received, thank you!'],
+    [OrderNotes.paidAfterCancel, 'Payment received, thank you!'],
+    ['Payment cancelled by user from app checkout dialog', 'You cancelled the payment'],
+    ['Payment cancelled by user', 'You cancelled the payment'],
+    ['Payment session expired', 'The payment page expired before a payment was made'],
+    [
+      OrderNotes.soldOutAtPayment,
+      'Sold out just before your payment arrived: your payment will be refunded',
+    ],
+    ['Status updated by admin', 'Updated by the shop'],
+    ['Assigned to driver RafhNB3WgASpns4XiIohidJlVH6N', 'A driver is on the way with your order'],
+    ['Delivered and verified via OTP.', 'Delivered: the delivery code was confirmed'],
+    ['Stripe session creation failed: {"error":"rate"}', 'The payment page could not be opened'],
+    ['Stripe checkout error: timeout', 'The payment page could not be opened'],
+    // The shop's own words reach the customer as typed.
+    ['Packed with extra care', 'Packed with extra care'],
+  ])('%j reads %j', (note, shown) => {
+    expect(customerNote(note)).toBe(shown);
   });
 });

@@ -1,5 +1,10 @@
 /** How the order screens present an order: dates, statuses, progress, the timeline and the map. */
-import { OrderStatus, type OrderModel, type OrderStatusHistory } from '@/models/order_model';
+import {
+  OrderNotes,
+  OrderStatus,
+  type OrderModel,
+  type OrderStatusHistory,
+} from '@/models/order_model';
 import type { GeoPoint } from '@/services/geocoding';
 import type { IconName } from '@/widgets/icon';
 import { formatPrice } from '@/widgets/price_text';
@@ -32,6 +37,34 @@ const two = (n: number) => String(n).padStart(2, '0');
 /** "Mar 7, 2025 at 09:05", in the device's time zone. */
 export function _formatDate(date: Date): string {
   return `${MONTHS[date.getMonth()]} ${date.getDate()}, ${date.getFullYear()} at ${two(date.getHours())}:${two(date.getMinutes())}`;
+}
+
+/** What the customer reads for the notes the system writes; others (the shop's own) as typed. */
+const CUSTOMER_NOTES: Record<string, string> = {
+  [OrderNotes.initiated]: 'Order placed',
+  [OrderNotes.checkoutInitiated]: 'Order placed, waiting for your payment',
+  [OrderNotes.paymentVerified]: 'Payment received, thank you!',
+  [OrderNotes.paidAfterCancel]: 'Payment received, thank you!',
+  [OrderNotes.cancelledFromDialog]: 'You cancelled the payment',
+  [OrderNotes.cancelledByUser]: 'You cancelled the payment',
+  [OrderNotes.paymentExpired]: 'The payment page expired before a payment was made',
+  [OrderNotes.soldOutAtPayment]:
+    'Sold out just before your payment arrived: your payment will be refunded',
+  [OrderNotes.adminDefault]: 'Updated by the shop',
+  [OrderNotes.delivered]: 'Delivered: the delivery code was confirmed',
+};
+
+/** The timeline's line for a stored note (never a driver's id or a payment service's words). */
+export function customerNote(note: string): string {
+  const known = CUSTOMER_NOTES[note];
+  if (known !== undefined) return known;
+  if (note.startsWith(OrderNotes.assignedPrefix)) return 'A driver is on the way with your order';
+  if (
+    note.startsWith(OrderNotes.sessionFailedPrefix) ||
+    note.startsWith(OrderNotes.checkoutErrorPrefix)
+  )
+    return 'The payment page could not be opened';
+  return note;
 }
 
 /** "+1 more item", "+3 more items" for the lines beyond the first two; null for two or fewer. */

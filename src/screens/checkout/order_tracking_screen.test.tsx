@@ -143,11 +143,11 @@ describe('OrderTrackingScreen', () => {
     );
     expect(await screen.findByText('Status: Processing')).toBeTruthy();
     const notes = screen
-      .getAllByText(/^(Checkout initiated|Handed to the courier|Status updated by admin)$/)
+      .getAllByText(/^(Checkout initiated|Handed to the courier|Updated by the shop)$/)
       .map((n) => n.props.children);
     expect(notes).toEqual([
       'Handed to the courier',
-      'Status updated by admin',
+      'Updated by the shop',
       'Checkout initiated',
     ]);
   });

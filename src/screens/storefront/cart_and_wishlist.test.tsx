@@ -18,6 +18,25 @@ test('cart: plus stops at the stock, minus at quantity 1 empties the cart', asyn
   expect(await screen.findByText('Your cart is empty')).toBeTruthy();
 });
 
+test('cart: "Order Total" is the total after an applied promo code, not the subtotal', async () => {
+  const backend = await shopBackend({
+    'products/a': productDoc({ name: 'Bib', price: 19.5, stock: 4 }),
+    'vouchers/v1': { code: 'SAVE10', type: 'flat', value: 10, minPurchase: 0 },
+  });
+  const { holders } = renderScreen('CartScreen', undefined, backend);
+  await act(() => holders.shop.whenLoaded());
+  act(() => {
+    holders.shop.addToCart(holders.shop.products[0]);
+    holders.shop.addToCart(holders.shop.products[0]);
+  });
+  expect(await screen.findByText('Order Total:')).toBeTruthy();
+  act(() => expect(holders.shop.applyPromoCode('save10')).toBeNull());
+  // 2 × 19.50 = 39.00, less 10.00; the line itself still shows its 39.00.
+  expect(await screen.findByText('$29.00')).toBeTruthy();
+  act(() => holders.shop.removePromoCode());
+  expect(screen.queryByText('$29.00')).toBeNull();
+});
+
 test('wishlist: stock texts, "Undo" takes the whole line away, the last heart empties it', async () => {
   const backend = await shopBackend(
     {

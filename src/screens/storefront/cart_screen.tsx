@@ -16,8 +16,11 @@ import { AppText } from '@/widgets/app_text';
 import { PriceText } from '@/widgets/price_text';
 import { QuantityStepper } from '@/widgets/quantity_stepper';
 import { Screen } from '@/widgets/screen';
+import { useWide } from '@/widgets/use_wide';
 
 const PICTURE = 72;
+/** The totals' column on wide windows. */
+export const SIDE_PANEL = 380;
 
 export function CartPage() {
   return (
@@ -33,6 +36,7 @@ export function CartScreen() {
   const shop = useShop();
   const symbol = shop.currencySymbol;
   const clearance = useMessageBarClearance();
+  const wide = useWide();
 
   if (shop.cartItems.length === 0) {
     return (
@@ -55,7 +59,8 @@ export function CartScreen() {
   }
 
   return (
-    <View style={styles.page}>
+    // Wide windows: the lines and the total side by side.
+    <View style={[styles.page, wide && styles.pageWide]}>
       <FlatList
         data={shop.cartItems}
         keyExtractor={(item) => item.product.id}
@@ -63,7 +68,11 @@ export function CartScreen() {
         contentContainerStyle={styles.list}
         style={styles.flex}
       />
-      <View style={styles.panel} ref={clearance.ref} onLayout={clearance.onLayout}>
+      <View
+        style={[styles.panel, wide && styles.panelWide]}
+        ref={wide ? undefined : clearance.ref}
+        onLayout={wide ? undefined : clearance.onLayout}
+      >
         <View style={styles.column}>
           <View style={styles.totalRow}>
             <AppText variant="subtitle">Order Total:</AppText>
@@ -111,7 +120,7 @@ const CartLine = memo(function CartLine({ item, symbol }: { item: CartItem; symb
           accessibilityRole="button"
           accessibilityLabel={`Remove ${product.name}`}
         >
-          <AppText variant="caption" color={theme.fixed.red}>
+          <AppText variant="caption" color={theme.ink.red}>
             Remove
           </AppText>
         </Pressable>
@@ -169,6 +178,19 @@ const makeStyles = (theme: AppTheme) =>
       maxWidth: theme.widths.form,
       alignSelf: 'center',
       gap: theme.spacing.md,
+    },
+    pageWide: {
+      flexDirection: 'row',
+      alignItems: 'flex-start',
+      width: '100%',
+      maxWidth: theme.widths.content,
+      alignSelf: 'center',
+    },
+    panelWide: {
+      width: SIDE_PANEL,
+      margin: theme.spacing.xl,
+      marginLeft: 0,
+      borderRadius: theme.radius.xl,
     },
     totalRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   });

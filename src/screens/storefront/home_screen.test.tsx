@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { DocumentStoreError } from '@/platform/document_store';
 import { float } from '@/platform/document_values';
 import { renderScreen } from '../../../test/app_fixture';
@@ -74,6 +74,8 @@ describe('shop tab', () => {
     const rattle = await screen.findByRole('button', { name: 'Rattle' });
     expect(within(rattle).getByText('OUT OF STOCK')).toBeTruthy();
     expect(within(rattle).getByText('Alert when back')).toBeTruthy();
+    // Nobody has reviewed it yet.
+    expect(within(rattle).getByText('New')).toBeTruthy();
     const add = screen.getByRole('button', { name: 'Add Rattle to cart' });
     fireEvent.press(add);
     expect(holders.shop.cartCount).toBe(0);
@@ -189,4 +191,30 @@ test('the delivery code pops up once per order and code', async () => {
   expect(screen.queryByText('Order Out For Delivery!')).toBeNull();
   await act(() => store.doc('orders/abcdefgh1234').update({ deliveryOTP: '9034' }));
   expect(await screen.findByText('9034')).toBeTruthy();
+});
+
+test('the tune button sorts the results and keeps only what is in stock', async () => {
+  const backend = await shopBackend({
+    'products/a': productDoc({ name: 'Rattle', price: float(9), stock: 0, category: 'Toys' }),
+    'products/b': productDoc({ name: 'Teether', price: float(4), stock: 3, category: 'Toys' }),
+    'products/c': productDoc({ name: 'Blocks', price: float(15), stock: 1, category: 'Toys' }),
+    'admin_settings/store': { showOutOfStock: true },
+  });
+  const { holders } = renderScreen('HomeScreen', { tab: 'shop' }, backend);
+  await act(() => holders.shop.whenLoaded());
+  const names = () =>
+    screen
+      .queryAllByRole('button', { name: /^(Rattle|Teether|Blocks)$/ })
+      .map((b) => b.props.accessibilityLabel);
+  await waitFor(() => expect(names()).toHaveLength(3));
+  fireEvent.press(screen.getByRole('button', { name: 'Filters' }));
+  fireEvent.press(screen.getByRole('radio', { name: 'Price: Low to High' }));
+  expect(names()).toEqual(['Teether', 'Rattle', 'Blocks']);
+  fireEvent.press(screen.getByRole('radio', { name: 'Price: High to Low' }));
+  expect(names()).toEqual(['Blocks', 'Rattle', 'Teether']);
+  fireEvent(screen.getByLabelText('In stock only'), 'valueChange', true);
+  expect(names()).toEqual(['Blocks', 'Teether']);
+  // With the search and the category filter too.
+  fireEvent.changeText(screen.getByLabelText('Search baby formula, diapers...'), 'teeth');
+  expect(names()).toEqual(['Teether']);
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Timestamp, float } from '@/platform/document_values';
 import { renderScreen } from '../../../test/app_fixture';
 import { productDoc, shopBackend } from '../../../test/storefront_kit';
@@ -7,7 +7,7 @@ const march7 = Timestamp.fromDate(new Date(2025, 2, 7, 12));
 
 test('an out-of-stock toy: tiles, disabled button, live reviews with their defaults', async () => {
   const backend = await shopBackend({
-    'products/t1': productDoc({ name: 'Stacker', category: 'Toys', stock: 0 }),
+    'products/t1': productDoc({ name: 'Stacker', category: 'Toys', stock: 0, reviewsCount: 2 }),
     'reviews/r1': {
       productId: 't1',
       user: 'Bo',
@@ -66,9 +66,15 @@ test('opened for a review: the form is open; an empty comment is refused; a revi
   expect(await screen.findByText('Review submitted successfully! Thank you.')).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Add Review' })).toBeTruthy();
 
-  const stored = (await backend.adapters.store.doc('products/f1').get()).data();
-  expect(stored).toMatchObject({ rating: 4.3, reviewsCount: 3 });
-  expect(holders.shop.products.find((p) => p.id === 'f1')!.rating).toBe(4.3);
+  // The app writes the review alone: the server keeps the product's figures from its reviews.
+  const reviews = await backend.adapters.store
+    .collection('reviews')
+    .where('productId', '==', 'f1')
+    .get();
+  expect(reviews.docs.map((d) => [d.data().comment, d.data().rating])).toContainEqual([
+    'Tasty',
+    float(4),
+  ]);
   expect(await screen.findByText('Tasty')).toBeTruthy();
 });
 
@@ -79,4 +85,21 @@ test('an unknown product shows a way back to the shop', async () => {
   fireEvent.press(screen.getByRole('button', { name: 'Back to the shop' }));
   await act(async () => {});
   expect(navigator.current()).toEqual({ name: 'HomeScreen', params: { tab: 'shop' } });
+});
+
+test('"Chat with the store" opens the contact form about this product', async () => {
+  const backend = await shopBackend({ 'products/f1': productDoc({ name: 'Puree' }) });
+  const { holders, navigator } = renderScreen('ProductDetailsScreen', { productId: 'f1' }, backend);
+  await act(() => holders.shop.whenLoaded());
+  fireEvent.press(await screen.findByRole('button', { name: 'Chat with the store' }));
+  await waitFor(() =>
+    expect(navigator.current()).toEqual({
+      name: 'ContactUsSubScreen',
+      params: { productId: 'f1' },
+    }),
+  );
+  await waitFor(() =>
+    expect(screen.getByLabelText('Inquiry Subject').props.value).toBe('Question about Puree'),
+  );
+  expect(screen.getByLabelText('Support Message Details').props.value).toBe('About Puree: ');
 });

@@ -11,7 +11,7 @@ import { useNavigator } from '@/navigation/app_stack';
 import { useMessageBarClearance, useMessages } from '@/navigation/message_bar';
 import type { ScreenProps } from '@/navigation/routes';
 import type { Product, Review } from '@/models/product';
-import { productFromOrderLine, ratingText } from '@/models/product';
+import { productFromOrderLine, ratingLabel } from '@/models/product';
 import { useHolders, useShop } from '@/services/holders';
 import type { AppTheme } from '@/theme/theme_data';
 import { useAppTheme, useStyles } from '@/theme/use_styles';
@@ -28,6 +28,8 @@ import { AboutTab, GalleryTab, ReviewCard, ReviewHeader } from './parts/product_
 import { headerRating, storeRating } from './parts/product_rules';
 import { useProductReviews } from './parts/use_product_reviews';
 import { useSheetMotion } from './parts/use_sheet_motion';
+import { WideProduct } from './parts/product_wide';
+import { useWide } from '@/widgets/use_wide';
 
 const TABS: ProductTab[] = ['About', 'Gallery', 'Review'];
 
@@ -109,7 +111,8 @@ function ProductDetails({
   const reviews: readonly Review[] = live?.reviews ?? product.reviews;
   // A product from the store brings no reviews of its own: its list waits for the live answer.
   const reviewsLoading = live === null && !failed && product.reviews.length === 0;
-  const rating = headerRating(product, live);
+  const shown = headerRating(product, live);
+  const rating = ratingLabel(shown.rating, shown.reviewsCount);
   const motion = useSheetMotion(height);
   const firstUrl = product.imageUrls[0] ?? '';
   useEffect(() => {
@@ -125,9 +128,52 @@ function ProductDetails({
   const wishlisted = shop.isProductWishlisted(product.id);
   const outOfStock = product.stock === 0;
 
+  const wide = useWide();
+  const topButtons = (
+    <>
+      <RoundButton icon="arrow-left" label="Back" onPress={() => navigator.back()} />
+      <RoundButton
+        icon={wishlisted ? 'heart' : 'heart-outline'}
+        color={wishlisted ? theme.fixed.red : theme.fixed.grey}
+        label={wishlisted ? 'Remove from wishlist' : 'Add to wishlist'}
+        onPress={() => void actions.toggleWishlist(product.id)}
+      />
+    </>
+  );
+  const buyRow = (
+    <View style={styles.bottomInner}>
+      <View>
+        <AppText variant="caption" tone="muted">
+          Price
+        </AppText>
+        <PriceText amount={product.price} symbol={shop.currencySymbol} variant="title" />
+      </View>
+      <View style={styles.flex}>
+        <AppButton
+          label={outOfStock ? 'Out of Stock' : 'Add to Cart'}
+          disabled={outOfStock}
+          wide
+          icon={outOfStock ? undefined : 'cart-outline'}
+          onPress={() => {
+            actions.addToCart(product);
+            messages.show(`${product.name} added to cart!`, 'success', { primary: true });
+          }}
+        />
+      </View>
+    </View>
+  );
+  const noReviews = reviewsLoading ? (
+    <View style={styles.noReviews}>
+      <LoadingState label="Loading reviews" />
+    </View>
+  ) : (
+    <AppText tone="muted" align="center" style={styles.noReviews}>
+      No reviews yet. Be the first to share your thoughts!
+    </AppText>
+  );
   const header = (
     <View style={styles.sheetHead}>
-      <View style={styles.handle} />
+      {wide ? null : <View style={styles.handle} />}
       <AppText variant="headline" accessibilityRole="header">
         {product.name}
       </AppText>
@@ -136,9 +182,9 @@ function ProductDetails({
         <AppText tone="muted" style={styles.flex}>
           Mellivo Premium Catalog
         </AppText>
-        <View style={styles.metaRow} accessibilityLabel={`Rating ${ratingText(rating)}`}>
+        <View style={styles.metaRow} accessibilityLabel={`Rating ${rating}`}>
           <Icon name="star" size={18} color={theme.fixed.amber} />
-          <AppText variant="label">{ratingText(rating)}</AppText>
+          <AppText variant="label">{rating}</AppText>
         </View>
       </View>
       <View style={styles.tabs} accessibilityRole="tablist">
@@ -152,7 +198,10 @@ function ProductDetails({
           storeRating={storeRating(shop.products)}
           expanded={expanded}
           onToggle={() => setExpanded((e) => !e)}
-          onContact={() => messages.show('Contacting store support...', 'info')}
+          onContact={() => {
+            messages.show('Contacting store support...', 'info');
+            void navigator.push('ContactUsSubScreen', { productId: product.id });
+          }}
         />
       ) : null}
       {tab === 'Gallery' ? <GalleryTab urls={product.imageUrls} onPick={showPicture} /> : null}
@@ -161,6 +210,21 @@ function ProductDetails({
       ) : null}
     </View>
   );
+
+  if (wide) {
+    return (
+      <WideProduct
+        urls={product.imageUrls}
+        current={picture}
+        onPick={setPicture}
+        topButtons={topButtons}
+        details={header}
+        reviews={tab === 'Review' ? reviews : null}
+        noReviews={noReviews}
+        buyRow={buyRow}
+      />
+    );
+  }
 
   return (
     <View style={styles.page}>
@@ -189,17 +253,7 @@ function ProductDetails({
           keyExtractor={(_, i) => String(i)}
           renderItem={({ item }) => <ReviewCard review={item} />}
           ListHeaderComponent={header}
-          ListEmptyComponent={
-            tab !== 'Review' ? null : reviewsLoading ? (
-              <View style={styles.noReviews}>
-                <LoadingState label="Loading reviews" />
-              </View>
-            ) : (
-              <AppText tone="muted" align="center" style={styles.noReviews}>
-                No reviews yet. Be the first to share your thoughts!
-              </AppText>
-            )
-          }
+          ListEmptyComponent={tab === 'Review' ? noReviews : null}
           contentContainerStyle={[
             styles.sheetContent,
             { paddingBottom: BOTTOM_BAR + insets.bottom },
@@ -210,39 +264,14 @@ function ProductDetails({
         />
       </Animated.View>
       <View style={[styles.topRow, { paddingTop: insets.top + theme.spacing.sm }]}>
-        <RoundButton icon="arrow-left" label="Back" onPress={() => navigator.back()} />
-        <RoundButton
-          icon={wishlisted ? 'heart' : 'heart-outline'}
-          color={wishlisted ? theme.fixed.red : theme.fixed.grey}
-          label={wishlisted ? 'Remove from wishlist' : 'Add to wishlist'}
-          onPress={() => void actions.toggleWishlist(product.id)}
-        />
+        {topButtons}
       </View>
       <View
         style={[styles.bottomBar, { paddingBottom: insets.bottom + theme.spacing.md }]}
         ref={clearance.ref}
         onLayout={clearance.onLayout}
       >
-        <View style={styles.bottomInner}>
-          <View>
-            <AppText variant="caption" tone="muted">
-              Price
-            </AppText>
-            <PriceText amount={product.price} symbol={shop.currencySymbol} variant="title" />
-          </View>
-          <View style={styles.flex}>
-            <AppButton
-              label={outOfStock ? 'Out of Stock' : 'Add to Cart'}
-              disabled={outOfStock}
-              wide
-              icon={outOfStock ? undefined : 'cart-outline'}
-              onPress={() => {
-                actions.addToCart(product);
-                messages.show(`${product.name} added to cart!`, 'success', { primary: true });
-              }}
-            />
-          </View>
-        </View>
+        {buyRow}
       </View>
     </View>
   );

@@ -36,34 +36,23 @@ const review = (rating: number, over: Partial<NewReview> = {}): NewReview => ({
 });
 
 describe('submitReview', () => {
-  test('recomputes the stored rating and count from every review of the product', async () => {
-    const { deps, product, refreshed, store } = setUp({
-      'products/p1': { name: 'Onesie', rating: float(4.8), reviewsCount: 128 },
-      'reviews/other': { productId: 'p2', rating: float(1) },
-    });
-    await expect(submitReview(deps, review(4))).resolves.toBeNull();
-    expect(await product()).toMatchObject({ rating: float(4), reviewsCount: 1 });
-    await submitReview(deps, review(5));
-    await submitReview(deps, review(4, { displayName: '' }));
-    expect(await product()).toMatchObject({ rating: 4.3, reviewsCount: 3 });
-    expect(refreshed()).toBe(3);
-
-    const stored = await store.collection('reviews').where('productId', '==', 'p1').get();
-    expect(stored.docs.at(-1)!.data()).toMatchObject({
-      userId: 'u1',
-      user: 'Verified Customer',
-      comment: 'Lovely',
-      createdAt: expect.any(Timestamp),
-    });
-  });
-
-  test('a stored review without rating counts 0 in the new average', async () => {
-    const { deps, product } = setUp({
-      'products/p1': { name: 'Onesie' },
-      'reviews/r0': { productId: 'p1', user: 'Old', comment: 'no stars' },
-    });
-    await submitReview(deps, review(5));
-    expect(await product()).toMatchObject({ rating: 2.5, reviewsCount: 2 });
+  test('writes only the review, then reloads the catalog for the figures the server keeps', async () => {
+    const stored = { name: 'Onesie', rating: float(4.8), reviewsCount: 128 };
+    const { deps, product, refreshed, store } = setUp({ 'products/p1': stored });
+    await expect(submitReview(deps, review(4, { displayName: '' }))).resolves.toBeNull();
+    expect(await product()).toEqual(stored);
+    expect(refreshed()).toBe(1);
+    const reviews = await store.collection('reviews').where('productId', '==', 'p1').get();
+    expect(reviews.docs.map((d) => d.data())).toEqual([
+      {
+        productId: 'p1',
+        userId: 'u1',
+        user: 'Verified Customer',
+        rating: float(4),
+        comment: 'Lovely',
+        createdAt: expect.any(Timestamp),
+      },
+    ]);
   });
 
   test('a failed write is reported and logged', async () => {

@@ -1,6 +1,6 @@
 /**
- * A product's reviews as its page shows them (live, newest answer wins), review submission with
- * the product's recomputed figures, and whether the customer has received the product.
+ * A product's reviews as its page shows them (live, newest answer wins), review submission (the
+ * server keeps the product's figures with it), and whether the customer has received the product.
  */
 import { errorText } from '@/lib/log';
 import { OrderStatus, currentStatusOf } from '@/models/order_model';
@@ -76,14 +76,15 @@ export interface NewReview {
 
 export interface ReviewDeps {
   store: DocumentStore;
-  /** Reloads the shop's catalog, so the new figures reach every screen. */
+  /** Reloads the shop's catalog, so the figures the server kept reach every screen. */
   refreshProducts: () => Promise<void>;
   log: (line: string) => void;
 }
 
 /**
- * Adds the review, recomputes the product's rating and count from all its reviews and reloads the
- * catalog. Null on success, otherwise the error's text (the review may already be stored).
+ * Adds the review and reloads the catalog, which reads the product's rating and count as the
+ * server keeps them from its reviews. Null on success, otherwise the error's text (the review
+ * may already be stored).
  */
 export async function submitReview(deps: ReviewDeps, review: NewReview): Promise<string | null> {
   const { store } = deps;
@@ -96,15 +97,6 @@ export async function submitReview(deps: ReviewDeps, review: NewReview): Promise
       comment: review.comment,
       createdAt: serverTimestamp(),
     });
-    const all = await store.collection('reviews').where('productId', '==', review.productId).get();
-    const { rating, reviewsCount } = reviewFigures(all.docs.map((d) => d.data()));
-    await store
-      .collection('products')
-      .doc(review.productId)
-      .update({
-        rating: float(rating),
-        reviewsCount,
-      });
     await deps.refreshProducts();
     return null;
   } catch (error) {

@@ -19,11 +19,22 @@ export function CategoryManagerDialog({ onClose }: { onClose: () => void }) {
   const styles = useStyles(makeStyles);
   const [name, setName] = useState('');
   const [imageUrl, setImageUrl] = useState('');
-  const { uploading, upload } = usePictureUpload(setImageUrl);
+  const [errors, setErrors] = useState<{ name?: string; imageUrl?: string }>({});
+  const pictureChosen = useCallback((url: string) => {
+    setImageUrl(url);
+    setErrors((e) => ({ ...e, imageUrl: undefined }));
+  }, []);
+  const { uploading, upload } = usePictureUpload(pictureChosen);
   const deleteCategory = useCallback((id: string) => shop.deleteCategory(id), [shop]);
 
   const add = () => {
-    if (name === '' || imageUrl === '') return;
+    const found = {
+      name: name.trim() === '' ? 'Enter a category name' : undefined,
+      imageUrl:
+        imageUrl.trim() === '' ? 'Add a picture: paste its address or upload one' : undefined,
+    };
+    setErrors(found);
+    if (found.name || found.imageUrl) return;
     void shop.addCategory(name.trim(), imageUrl.trim());
     setName('');
     setImageUrl('');
@@ -40,15 +51,24 @@ export function CategoryManagerDialog({ onClose }: { onClose: () => void }) {
       formHeading="Add New Category"
       onClose={onClose}
     >
-      <TextField label="Category Name" value={name} onChangeText={setName} />
+      <TextField
+        label="Category Name"
+        value={name}
+        onChangeText={(text) => {
+          setName(text);
+          setErrors((e) => ({ ...e, name: undefined }));
+        }}
+        error={errors.name}
+      />
       <View style={styles.row}>
         <View style={styles.flex}>
           <TextField
             label="Image URL"
             value={imageUrl}
-            onChangeText={setImageUrl}
+            onChangeText={pictureChosen}
             autoCapitalize="none"
             keyboardType="url"
+            error={errors.imageUrl}
           />
         </View>
         <UploadControl uploading={uploading} onPress={upload} compact />

@@ -25,6 +25,7 @@ import { TextField } from '@/widgets/text_field';
 import { AdminDialog } from './admin_dialog';
 import { accentAt, accentLabel, consoleSizes } from './admin_style';
 import { ChoiceField } from './choice_field';
+import { OrderLines } from './order_lines';
 import { orderAddress, orderEmail } from './order_rows';
 
 interface Props {
@@ -82,6 +83,10 @@ export function OrderDialog({ order, reload, onClose }: Props) {
       <View style={styles.body}>
         <AppText variant="label">{`Customer: ${orderEmail(order.data)}`}</AppText>
         <AppText>{`Address: ${orderAddress(order.data)}`}</AppText>
+        <AppText variant="label" style={styles.heading}>
+          Items to Pack:
+        </AppText>
+        <OrderLines data={order.data} />
         <AppText
           variant={hasVoucher ? 'label' : 'body'}
           color={hasVoucher ? theme.fixed.green : undefined}

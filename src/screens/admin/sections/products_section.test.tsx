@@ -39,6 +39,25 @@ const storedProducts = async (store: MemoryDocumentStore) =>
 afterEach(() => setWidth(750, 1334));
 
 describe('Products section', () => {
+  it('says why a category without a picture is not added, and adds it with one', async () => {
+    const { store } = await openProducts();
+    fireEvent.press(screen.getByRole('button', { name: 'Categories' }));
+    const manager = inDialog('Manage Categories');
+    fireEvent.changeText(manager.getByLabelText('Category Name'), 'Bath');
+    fireEvent.press(manager.getByRole('button', { name: 'Add Category' }));
+    expect(manager.getByText('Add a picture: paste its address or upload one')).toBeTruthy();
+    fireEvent.changeText(manager.getByLabelText('Image URL'), 'https://img.example/bath.jpg');
+    expect(manager.queryByText('Add a picture: paste its address or upload one')).toBeNull();
+    fireEvent.press(manager.getByRole('button', { name: 'Add Category' }));
+    await waitFor(async () =>
+      expect((await store.collection('categories').get()).docs.map((d) => d.data())).toEqual(
+        expect.arrayContaining([
+          expect.objectContaining({ name: 'Bath', imageUrl: 'https://img.example/bath.jpg' }),
+        ]),
+      ),
+    );
+  });
+
   it('shows "Required" under empty fields and stores nothing', async () => {
     const { store } = await openProducts();
     fireEvent.press(screen.getByRole('button', { name: 'Add Product' }));

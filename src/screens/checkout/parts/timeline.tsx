@@ -7,7 +7,13 @@ import { fixedArgb } from '@/theme/tokens';
 import type { AppTheme } from '@/theme/theme_data';
 import { useAppTheme, useStyles } from '@/theme/use_styles';
 import { AppText } from '@/widgets/app_text';
-import { _formatDate, _statusColor, _statusIcon, timelineNewestFirst } from '../order_rules';
+import {
+  _formatDate,
+  _statusColor,
+  _statusIcon,
+  customerNote,
+  timelineNewestFirst,
+} from '../order_rules';
 
 export function StatusTimeline({ history }: { history: readonly OrderStatusHistory[] }) {
   const theme = useAppTheme();
@@ -53,7 +59,7 @@ export function StatusTimeline({ history }: { history: readonly OrderStatusHisto
               </View>
               {entry.note !== '' ? (
                 <AppText variant="caption" tone="muted">
-                  {entry.note}
+                  {customerNote(entry.note)}
                 </AppText>
               ) : null}
             </View>

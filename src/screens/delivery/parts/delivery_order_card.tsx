@@ -1,11 +1,14 @@
 /** One order in a delivery tab: number and status, address, size and total, and the action. */
 import { Icon } from '@/widgets/icon';
-import { View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Linking, Pressable, View } from 'react-native';
 import { Divider } from 'react-native-paper';
-import { deliveryOrderTitle } from '@/models/delivery';
+import { addressContact, deliveryOrderTitle, mapsLink, telLink } from '@/models/delivery';
+import { errorText, log } from '@/lib/log';
 import { currentStatusOf, readAmount } from '@/models/order_model';
 import type { DocumentData } from '@/platform/document_values';
-import { useShop } from '@/services/holders';
+import { readCurrencySetting } from '@/services/admin/store_settings';
+import { usePlatform } from '@/services/holders';
 import type { AppTheme } from '@/theme/theme_data';
 import { useAppTheme, useStyles } from '@/theme/use_styles';
 import { AppButton } from '@/widgets/app_button';
@@ -23,10 +26,12 @@ export function DeliveryOrderCard(props: {
   const { order, available } = props;
   const styles = useStyles(makeStyles);
   const theme = useAppTheme();
-  const currency = useShop().currency;
+  const currency = useShopCurrency();
   const lines = Array.isArray(order.data.items) ? order.data.items.length : 0;
   const address = typeof order.data.address === 'string' ? order.data.address : '';
   const title = deliveryOrderTitle(order.id);
+  const contact = addressContact(address);
+  const call = contact.phone ? telLink(contact.phone) : null;
   return (
     <View style={styles.card} accessibilityLabel={title}>
       <View style={styles.row}>
@@ -36,10 +41,34 @@ export function DeliveryOrderCard(props: {
         <StatusChip label={currentStatusOf(order.data)} color={available ? 'blue' : 'deepPurple'} />
       </View>
       <Divider style={styles.divider} />
+      {contact.name ? (
+        <View style={styles.row}>
+          <Icon name="account-outline" size={18} color={theme.textAt(0.6)} />
+          <AppText variant="label" style={styles.grow}>
+            {contact.name}
+          </AppText>
+        </View>
+      ) : null}
+      {contact.phone ? (
+        <View style={styles.row}>
+          <Icon name="phone-outline" size={18} color={theme.textAt(0.6)} />
+          {call ? (
+            <CardLink label={contact.phone} name={`Call ${contact.phone}`} url={call} />
+          ) : (
+            <AppText>{contact.phone}</AppText>
+          )}
+        </View>
+      ) : null}
       <View style={styles.row}>
         <Icon name="map-marker-outline" size={18} color={theme.textAt(0.6)} />
-        <AppText style={styles.grow}>{address}</AppText>
+        <AppText style={styles.grow}>{contact.place || address}</AppText>
       </View>
+      {contact.place ? (
+        <View style={styles.row}>
+          <Icon name="open-in-new" size={18} color={theme.textAt(0.6)} />
+          <CardLink label="Open in Maps" name="Open in Maps" url={mapsLink(contact.place)} />
+        </View>
+      ) : null}
       <View style={styles.row}>
         <Icon name="shopping-outline" size={18} color={theme.textAt(0.6)} />
         <AppText tone="muted">
@@ -72,10 +101,50 @@ export function DeliveryOrderCard(props: {
   );
 }
 
+/** The currency setting, read from the device rather than through the catalog's holder. */
+function useShopCurrency(): string {
+  const { preferences } = usePlatform();
+  const [currency, setCurrency] = useState('$');
+  useEffect(() => {
+    let shown = true;
+    readCurrencySetting(preferences).then(
+      (read) => shown && setCurrency(read),
+      (error: unknown) =>
+        log(`[DELIVERY] Could not read the currency setting: ${errorText(error)}`),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [preferences]);
+  return currency;
+}
+
+/** A link the phone hands to its dialler or maps app (a new tab on the web). */
+function CardLink({ label, name, url }: { label: string; name: string; url: string }) {
+  const styles = useStyles(makeStyles);
+  return (
+    <Pressable
+      accessibilityRole="link"
+      accessibilityLabel={name}
+      onPress={() =>
+        void Linking.openURL(url).catch((error: unknown) =>
+          log(`[DELIVERY] Opening ${url} failed: ${errorText(error)}`),
+        )
+      }
+      style={styles.grow}
+    >
+      <AppText variant="label" tone="primary" style={styles.link}>
+        {label}
+      </AppText>
+    </Pressable>
+  );
+}
+
 const makeStyles = (theme: AppTheme) => ({
   card: { padding: theme.spacing.lg, gap: theme.spacing.sm, ...theme.card },
   row: { flexDirection: 'row' as const, alignItems: 'center' as const, gap: theme.spacing.sm },
   grow: { flex: 1 },
   divider: { marginVertical: theme.spacing.xs },
   action: { marginTop: theme.spacing.sm },
+  link: { textDecorationLine: 'underline' as const },
 });

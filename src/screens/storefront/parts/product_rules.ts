@@ -38,6 +38,6 @@ export function storeRating(products: readonly Product[]): string {
 export function headerRating(
   product: Product,
   live: { rating: number; reviewsCount: number } | null,
-): number {
-  return live && live.reviewsCount > 0 ? live.rating : product.rating;
+): { rating: number; reviewsCount: number } {
+  return live && live.reviewsCount > 0 ? live : product;
 }

@@ -1,4 +1,4 @@
-import { getSeedProducts } from '@/models/product';
+import { Product, getSeedProducts, ratingLabel, ratingText } from '@/models/product';
 import { newDeliveryCodes } from './delivery_codes';
 import { avatarLetter, cartBadge, greetingFor, greetingName, newArrivals } from './home_rules';
 import { detailTiles, headerRating, storeRating } from './product_rules';
@@ -70,9 +70,16 @@ test('detail tiles and store rating follow the product and the catalog', () => {
   expect(storeRating([p1, p3])).toBe('4.7');
   expect(storeRating([])).toBe('0.0');
   const live = (rating: number, reviewsCount: number) => ({ rating, reviewsCount });
+  const label = (shown: { rating: number; reviewsCount: number }) =>
+    ratingLabel(shown.rating, shown.reviewsCount);
+  const unreviewed = new Product({ ...p1, id: 'n1', rating: 5, reviewsCount: 0, reviews: [] });
   expect([
-    headerRating(p1, live(4.3, 3)),
-    headerRating(p1, live(5, 0)),
-    headerRating(p1, null),
-  ]).toEqual([4.3, p1.rating, p1.rating]);
+    label(headerRating(p1, live(4.3, 3))),
+    label(headerRating(p1, live(5, 0))),
+    label(headerRating(p1, null)),
+    // Nobody has reviewed it: "New", not a made-up "5.0".
+    label(headerRating(unreviewed, null)),
+    label(headerRating(unreviewed, live(5, 0))),
+    label(headerRating(unreviewed, live(4, 1))),
+  ]).toEqual(['4.3', ratingText(p1.rating), ratingText(p1.rating), 'New', 'New', '4.0']);
 });

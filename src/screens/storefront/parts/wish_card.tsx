@@ -72,7 +72,7 @@ export const WishCard = memo(function WishCard({
             {product.name}
           </AppText>
           <PriceText amount={product.price} symbol={symbol} />
-          <AppText variant="caption" color={outOfStock ? theme.fixed.red : theme.fixed.green}>
+          <AppText variant="caption" color={outOfStock ? theme.ink.red : theme.ink.green}>
             {outOfStock ? 'Out of Stock' : `In Stock (${stock})`}
           </AppText>
         </View>
