@@ -13,6 +13,7 @@ import { seedCategoryWrites, seedVoucherWrites } from '@/models/seed';
 import { VoucherModel, getSeedVouchers } from '@/models/voucher_model';
 import type { AuthAccount, AuthService } from '@/platform/auth_service';
 import type { Clock } from '@/platform/clock';
+import type { ConnectionState } from '@/platform/connection_state';
 import {
   DocumentStoreError,
   type DocumentReference,
@@ -27,6 +28,7 @@ import { amountText, lineAmount } from '@/lib/money';
 import { relayBackInStockAlert } from './shop/back_in_stock';
 import { loadProducts } from './shop/catalog_loader';
 import { keepCart, readKeptCart } from './shop/kept_cart';
+import { LastCatalog } from './shop/last_catalog';
 import { fetchOrSeed, readLocalCopy, type StoredList } from './shop/catalog_lists';
 import {
   keepSignedOutWishlist,
@@ -69,7 +71,12 @@ export interface ShopProviderDeps {
   log?: (line: string) => void;
   /** Opens the hosted payment page in the external browser. */
   openUrl?: (url: string) => Promise<unknown>;
+  /** Told when the shop shows the catalog kept on the device. */
+  connection?: ConnectionState;
 }
+
+/** Waits between tries while the last catalog seen stands in: 2 s doubling to 10 s. */
+const LAST_SEEN_RETRY_MS = [2000, 4000, 8000, 10_000];
 
 /**
  * Where the catalog in `products` stands: "loading" before the store's first page (nothing to
@@ -104,6 +111,10 @@ export class ShopProvider extends ChangeNotifier {
   private _cartRestored = false;
   private _cartCleared = false;
   private _keptItems: readonly CartItem[] | undefined;
+  private readonly _lastCatalog: LastCatalog;
+  private _showingLastSeen = false;
+  private _stopped = false;
+  private readonly _connection: ConnectionState | undefined;
 
   private readonly _store: DocumentStore;
   private readonly _auth: AuthService;
@@ -125,6 +136,8 @@ export class ShopProvider extends ChangeNotifier {
     this._http = deps.http;
     this._log = deps.log ?? defaultLog;
     this._openUrl = deps.openUrl ?? openInBrowser;
+    this._connection = deps.connection;
+    this._lastCatalog = new LastCatalog(this._preferences, this._log);
     this._firstLoad = Promise.all([
       this._loadProductsFromFirestore(),
       this._loadCategoriesFromFirestore(),
@@ -143,6 +156,7 @@ export class ShopProvider extends ChangeNotifier {
   }
 
   override dispose(): void {
+    this._stopped = true;
     this._stopListening();
     super.dispose();
   }
@@ -222,10 +236,15 @@ export class ShopProvider extends ChangeNotifier {
       },
     });
     if (outcome === 'superseded') return;
-    if (outcome === 'complete' && !progressive) this._showCatalog(collected, 'complete');
-    else if (outcome === 'unreachable' && progressive && this._products.length === 0)
-      this._showCatalog(Product.getSeedProducts(), 'builtIn');
-    else if (outcome === 'failed' && progressive) this._showCatalog(this._products, 'failed');
+    if (outcome === 'complete') {
+      if (!progressive) this._showCatalog(collected, 'complete');
+      if (this._showingLastSeen) this._setShowingLastSeen(false);
+      void this._lastCatalog.keep(this._products);
+    } else if (outcome === 'unreachable' && this._showingLastSeen) {
+      // The kept copy stays until the store answers.
+    } else if (outcome === 'unreachable' && progressive && this._products.length === 0) {
+      if (!(await this._showLastSeen())) this._showCatalog(Product.getSeedProducts(), 'builtIn');
+    } else if (outcome === 'failed' && progressive) this._showCatalog(this._products, 'failed');
   }
 
   /** Puts a catalog on screen (the store's pages, or the built-in products). */
@@ -257,6 +276,37 @@ export class ShopProvider extends ChangeNotifier {
       this._log(`${ERROR} refreshProduct failed: ${errorText(error)}`);
       throw error;
     }
+  }
+
+  /** Whether the products are the last ones seen, kept on the device, as the store cannot be reached. */
+  get showingLastSeen(): boolean {
+    return this._showingLastSeen;
+  }
+
+  /**
+   * The catalog kept from the last visit stands in, whole, until the store answers; false when
+   * none is kept (the built-in one stands in then).
+   */
+  private async _showLastSeen(): Promise<boolean> {
+    const kept = await this._lastCatalog.read();
+    if (!kept || this._stopped) return false;
+    for (const product of kept) product.isWishlisted = this._wishlistIds.includes(product.id);
+    this._setShowingLastSeen(true);
+    this._showCatalog(kept, 'complete');
+    void this._retryWhileLastSeen();
+    return true;
+  }
+
+  private async _retryWhileLastSeen(): Promise<void> {
+    for (let attempt = 0; this._showingLastSeen && !this._stopped; attempt++) {
+      await this._clock.delay(LAST_SEEN_RETRY_MS[Math.min(attempt, LAST_SEEN_RETRY_MS.length - 1)]);
+      if (!this._stopped) await this._loadProductsFromFirestore();
+    }
+  }
+
+  private _setShowingLastSeen(on: boolean): void {
+    this._showingLastSeen = on;
+    this._connection?.setShowingLastSeen(on);
   }
 
   private async _loadCategoriesFromFirestore(): Promise<void> {

@@ -1,28 +1,11 @@
 /** The theme the app root applies, built from the theme holder's three fields. */
+import { bases, white } from './base_colors';
 import { cssColor, readableOn, readableText, type Argb } from './colors';
 import { outfit } from './fonts';
 import { fixedArgb, fixedColors, radius, spacing, typeScale, widths } from './tokens';
 
 /** The toolkit's red accent. */
 const errorRed = 0xffff5252;
-const white = 0xffffffff;
-
-const bases = {
-  light: {
-    background: 0xfffdfbf7,
-    onBackground: 0xff3c3633,
-    surface: white,
-    onSurface: 0xff3c3633,
-    inputFill: white,
-  },
-  dark: {
-    background: 0xff121212,
-    onBackground: 0xffe5e5e5,
-    surface: 0xff1e1e1e,
-    onSurface: 0xffe5e5e5,
-    inputFill: 0xff262626,
-  },
-};
 
 export interface AppTheme {
   dark: boolean;

@@ -39,7 +39,7 @@ export interface DeliveryOrder {
 type Tab = 'available' | 'mine';
 
 /** Orders a tab lists at first, and adds on "Load more". */
-export const DELIVERY_PAGE = 30;
+export const DELIVERY_PAGE = 20;
 
 /** The newest orders whose current status is `status`, optionally of one driver. */
 function byStatus(store: DocumentStore, status: string, driverId?: string) {
