@@ -109,7 +109,7 @@ test('sign in, add to cart and check out with the keyboard only', async ({ page,
   await sandbox.keyboard.press('Enter');
   await expect(sandbox.getByText('Payment Done Successfully!')).toBeVisible();
   await sandbox.close();
-  await expect(page.getByText('Order placed and payment completed successfully!')).toBeVisible();
+  await expect(page.getByText('Thank you! Your order is confirmed')).toBeVisible();
 });
 
 test('Escape closes a console dialog, and the keyboard goes on from the page', async ({
