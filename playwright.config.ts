@@ -29,7 +29,18 @@ function findChromium(): string {
 
 const resultFile = process.env.E2E_RESULT_FILE;
 
-export default defineConfig({
+const darkFiles = [
+  'accessibility',
+  'grown_catalog',
+  'storefront',
+  'desktop',
+  'pictures',
+  'navigation',
+  'checkout_orders',
+  'account',
+];
+
+export default defineConfig<{ dark: boolean }>({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   outputDir: 'test-results/e2e',
@@ -44,6 +55,15 @@ export default defineConfig({
     ...(resultFile
       ? [['json', { outputFile: resultFile }] as ['json', { outputFile: string }]]
       : []),
+  ],
+  // The screens a shopper meets run once more in the dark theme, axe checking each of them.
+  projects: [
+    { name: 'light' },
+    {
+      name: 'dark',
+      use: { dark: true },
+      testMatch: darkFiles.map((name) => `**/${name}.e2e.ts`),
+    },
   ],
   use: {
     browserName: 'chromium',

@@ -1,35 +1,55 @@
 /**
- * Dashboard figures: `loadDashboardStats` over 10,000 orders and 2,000 users in the in-memory
- * store, against a raw read of both collections from the same store in the same run.
+ * Dashboard figures: `loadDashboardStats` (counts and sums) over 10,000 orders, 2,000 users and
+ * 1,000 products in the server's own SQLite engine, against a raw read of the orders and users
+ * from the same engine in the same run (what the figures cost when they were computed from whole
+ * collections). The goal is that asking for the figures costs at most 1.3 times the raw read.
  */
 import { FakeClock } from '@/platform/clock';
 import { Timestamp, float } from '@/platform/document_values';
-import { MemoryDocumentStore } from '@/platform/memory_document_store';
 import { loadDashboardStats } from '@/services/admin/dashboard_stats';
+import { SqliteDocumentStore } from '../server/store/sqlite_document_store';
 import { median, timed } from './lib/figures';
 
 const ORDERS = 10_000;
 const USERS = 2_000;
+const PRODUCTS = 1_000;
 const ROUNDS = 21;
 const DAY = 24 * 60 * 60 * 1000;
+const CATEGORIES = ['Diapers', 'Baby Food', 'Clothing', 'Toys', 'Bath', 'Gear'];
 
 async function main(): Promise<void> {
   const now = Date.now();
   const clock = new FakeClock(now);
-  const store = new MemoryDocumentStore(clock);
+  const store = new SqliteDocumentStore({ file: ':memory:', clock });
+  const writes: Promise<void>[] = [];
   for (let i = 0; i < USERS; i++) {
-    store.memory.seed(`users/u${i}`, { email: `parent${i}@mellivo.test`, role: 'user' });
+    writes.push(store.doc(`users/u${i}`).set({ email: `parent${i}@mellivo.test`, role: 'user' }));
+  }
+  for (let i = 0; i < PRODUCTS; i++) {
+    const stock = i % 40;
+    writes.push(
+      store.doc(`products/p${i}`).set({
+        name: `Product ${i}`,
+        category: CATEGORIES[i % CATEGORIES.length],
+        price: float(9.99),
+        stock,
+        lowStock: stock < 6,
+      }),
+    );
   }
   for (let i = 0; i < ORDERS; i++) {
-    store.memory.seed(`orders/o${i}`, {
-      userId: `u${i % USERS}`,
-      total: float(10 + (i % 90) + 0.5),
-      status: 'Pending',
-      // Spread over two weeks, so about half fall inside the chart.
-      createdAt: Timestamp.fromMillis(now - (i % 14) * DAY - (i % 1000) * 1000),
-      items: [{ productId: `p${i % 50}`, name: 'Soft blanket', price: float(10.5), quantity: 1 }],
-    });
+    writes.push(
+      store.doc(`orders/o${i}`).set({
+        userId: `u${i % USERS}`,
+        total: float(10 + (i % 90) + 0.5),
+        status: 'Pending',
+        // Spread over three weeks: the chart's days, the week before and older ones.
+        createdAt: Timestamp.fromMillis(now - (i % 21) * DAY - (i % 1000) * 1000),
+        items: [{ productId: `p${i % 50}`, name: 'Soft blanket', price: float(10.5), quantity: 1 }],
+      }),
+    );
   }
+  await Promise.all(writes);
   const check = await loadDashboardStats(store, clock, (line) => console.log(line));
   if (check.totalOrders !== ORDERS || check.totalUsers !== USERS) {
     throw new Error(`counted ${check.totalOrders} orders and ${check.totalUsers} users`);
@@ -52,7 +72,9 @@ async function main(): Promise<void> {
     }
   }
   const ratio = median(stats.map((ms, i) => ms / raw[i]));
-  console.log(`orders: ${ORDERS}, users: ${USERS}, rounds: ${ROUNDS} (medians)`);
+  console.log(
+    `SQLite engine; orders: ${ORDERS}, users: ${USERS}, products: ${PRODUCTS}, rounds: ${ROUNDS} (medians)`,
+  );
   console.log(`raw read of orders and users: ${median(raw).toFixed(1)} ms`);
   console.log(`loadDashboardStats: ${median(stats).toFixed(1)} ms`);
   console.log(`result: dashboard_stats ${ratio.toFixed(2)} (goal <= 1.3)`);

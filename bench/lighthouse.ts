@@ -1,5 +1,6 @@
 /**
- * Lighthouse (mobile, simulated throttling) on the first pages a person meets, served by the
+ * Lighthouse (mobile, simulated throttling; the shop's pages also with its desktop preset, as on
+ * a laptop) on the first pages a person meets, served by the
  * Mellivo server with the web build in dist/ (build it first: `npm run build:web`).
  *
  * Each page is measured three times in the system Chromium and the median of each score kept:
@@ -22,12 +23,15 @@ const runs = Number(option('--runs')) || 3;
 const webDir = path.resolve(repo, option('--web-dir') ?? 'dist');
 const chromePath = process.env.CHROME_PATH ?? '/usr/bin/chromium';
 
-const pages = [
+const pages: { name: string; path: string; desktop?: boolean }[] = [
   { name: 'welcome', path: '/welcome' },
   { name: 'home', path: '/shop' },
   { name: 'product', path: '/product/p1' },
   { name: 'cart', path: '/cart' },
   { name: 'sign-in', path: '/sign-in' },
+  { name: 'home-d', path: '/shop', desktop: true },
+  { name: 'product-d', path: '/product/p1', desktop: true },
+  { name: 'cart-d', path: '/cart', desktop: true },
 ];
 const categories = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 type Scores = Record<(typeof categories)[number], number> & { timings: Record<Metric, number> };
@@ -52,17 +56,17 @@ const metrics = {
 type Metric = keyof typeof metrics;
 
 /** One Lighthouse run; a run whose trace failed (it happens here, e.g. NO_NAVSTART) is repeated. */
-async function measure(url: string, tries = 3): Promise<Scores> {
+async function measure(url: string, desktop = false, tries = 3): Promise<Scores> {
   try {
-    return await measureOnce(url);
+    return await measureOnce(url, desktop);
   } catch (error) {
     if (tries <= 1) throw error;
     console.error(`${url}: ${(error as Error).message.split('\n')[0]}; running it again`);
-    return measure(url, tries - 1);
+    return measure(url, desktop, tries - 1);
   }
 }
 
-async function measureOnce(url: string): Promise<Scores> {
+async function measureOnce(url: string, desktop: boolean): Promise<Scores> {
   const run = await promisify(execFile)(
     process.execPath,
     [
@@ -71,6 +75,7 @@ async function measureOnce(url: string): Promise<Scores> {
       '--output=json',
       '--quiet',
       `--only-categories=${categories.join(',')}`,
+      ...(desktop ? ['--preset=desktop'] : []),
       '--chrome-flags=--headless=new --no-sandbox --disable-gpu',
     ],
     { env: { ...process.env, CHROME_PATH: chromePath }, maxBuffer: 256 * 1024 * 1024 },
@@ -99,7 +104,7 @@ async function main(): Promise<void> {
     await measure(`${server.url}/welcome`);
     for (const page of pages) {
       const list: Scores[] = [];
-      for (let i = 0; i < runs; i++) list.push(await measure(server.url + page.path));
+      for (let i = 0; i < runs; i++) list.push(await measure(server.url + page.path, page.desktop));
       const m = { timings: {} } as Scores;
       for (const c of categories) m[c] = median(list.map((s) => s[c]));
       for (const t of Object.keys(metrics) as Metric[]) {
@@ -108,7 +113,7 @@ async function main(): Promise<void> {
       medians[page.name] = m;
       const each = list.map((s) => s.performance).join(', ');
       console.log(
-        `${page.name.padEnd(8)} ${page.path.padEnd(12)} performance ${m.performance} (runs ${each}), ` +
+        `${page.name.padEnd(9)} ${page.path.padEnd(12)} performance ${m.performance} (runs ${each}), ` +
           `accessibility ${m.accessibility}, best practices ${m['best-practices']}, seo ${m.seo}`,
       );
       const timings = (Object.keys(metrics) as Metric[]).map(

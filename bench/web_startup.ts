@@ -7,14 +7,19 @@
  * Figures: time from navigation start to the first visible text (the splash's "Mellivo" for the
  * shop, "Blank app ready" for the blank app), and the JavaScript loaded before it, as sent and as
  * gzip. Option: --runs N (default 10). Each run exports both apps into fresh temp folders.
+ *
+ * Then the repeat visit: the welcome page opened twice in one context on the throttled link, the
+ * second time with the service worker the first visit installed (goal: at most half the time).
  */
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { startServer, type RunningServer } from '../server/main';
 import { finishWebBuild } from '../server/web_build';
+import { launchRoutes } from '../src/navigation/routes/launch';
+import { makeInstallable } from '../scripts/installable';
 
 const repo = path.resolve(__dirname, '..');
 const args = process.argv.slice(2);
@@ -59,14 +64,18 @@ interface Run {
   scripts: { url: string; sent: number; raw: number }[];
 }
 
-function exportApp(app: App): void {
+const welcomePath = `/${launchRoutes.WelcomeScreen.path}`;
+
+async function exportApp(app: App): Promise<void> {
   fs.rmSync(app.out, { recursive: true, force: true });
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', app.out], {
     cwd: app.project,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, CI: '1' },
   });
-  finishWebBuild(app.out);
+  // As scripts/finish_web_build.ts does.
+  finishWebBuild(app.out, app.name === 'mellivo' ? [welcomePath] : []);
+  if (app.name === 'mellivo') await makeInstallable(app.out);
 }
 
 /**
@@ -104,7 +113,22 @@ function watchForText(text: string): string {
 async function measure(browser: Browser, url: string, app: App, mode: Mode): Promise<Run> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
-    const page = await context.newPage();
+    return await measureIn(context, url, app, mode);
+  } finally {
+    await context.close();
+  }
+}
+
+/** One visit in the context; with `keepWorker`, waits until the page's service worker runs it. */
+async function measureIn(
+  context: BrowserContext,
+  url: string,
+  app: App,
+  mode: Mode,
+  keepWorker = false,
+): Promise<Run> {
+  const page = await context.newPage();
+  try {
     const throttle = modes[mode];
     if (throttle) {
       const cdp = await context.newCDPSession(page);
@@ -141,6 +165,27 @@ async function measure(browser: Browser, url: string, app: App, mode: Mode): Pro
       return { textMs, fcpMs: fcp ? fcp.startTime : null, scripts };
     });
   } finally {
+    if (keepWorker) {
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+        if (navigator.serviceWorker.controller) return;
+        await new Promise((done) =>
+          navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }),
+        );
+      });
+    }
+    await page.close();
+  }
+}
+
+/** The welcome page's first visit and its repeat in the same context, throttled. */
+async function measureRepeat(browser: Browser, url: string, app: App) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const first = await measureIn(context, url, app, 'throttled', true);
+    const repeat = await measureIn(context, url, app, 'throttled');
+    return { first: first.textMs, repeat: repeat.textMs };
+  } finally {
     await context.close();
   }
 }
@@ -160,7 +205,7 @@ const ms = (x: number) => `${x.toFixed(0)} ms`;
 const kb = (x: number) => `${(x / 1024).toFixed(1)} KB`;
 
 async function main(): Promise<void> {
-  for (const app of apps) exportApp(app);
+  for (const app of apps) await exportApp(app);
   const servers: Record<string, RunningServer> = {};
   const dataDirs: string[] = [];
   for (const app of apps) {
@@ -179,6 +224,7 @@ async function main(): Promise<void> {
     headless: true,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
+  const repeats: { first: number; repeat: number }[] = [];
   const results: Record<Mode, Record<App['name'], Run[]>> = {
     plain: { blank: [], mellivo: [] },
     throttled: { blank: [], mellivo: [] },
@@ -195,6 +241,10 @@ async function main(): Promise<void> {
             await measure(browser, `${servers[app.name].url}/`, app, mode),
           );
       }
+    }
+    const mellivo = apps.find((a) => a.name === 'mellivo')!;
+    for (let i = 0; i < runs; i++) {
+      repeats.push(await measureRepeat(browser, `${servers.mellivo.url}${welcomePath}`, mellivo));
     }
   } finally {
     await browser.close();
@@ -245,6 +295,14 @@ async function main(): Promise<void> {
       `  ratio as sent: ${sentRatio.toFixed(2)}, gzip: ${gzipRatio.toFixed(2)} (goal <= 2)`,
     );
   }
+  const firsts = median(repeats.map((r) => r.first));
+  const again = median(repeats.map((r) => r.repeat));
+  console.log(
+    `\nrepeat visit of ${welcomePath} (throttled, ${runs} contexts): first ${ms(firsts)}, ` +
+      `repeat ${ms(again)} (min ${ms(Math.min(...repeats.map((r) => r.repeat)))}, ` +
+      `max ${ms(Math.max(...repeats.map((r) => r.repeat)))}); ` +
+      `ratio repeat / first ${(again / firsts).toFixed(2)} (goal <= 0.5)`,
+  );
   console.log(`\nresult: web_startup ${ratios.throttled.toFixed(2)} (goal <= 1.5)`);
 }
 

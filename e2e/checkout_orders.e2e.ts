@@ -92,11 +92,13 @@ test('a paid order empties the cart and is followed in the history and on the ma
   await expect(sandbox.getByText('Payment Done Successfully!')).toBeVisible();
 
   await expect(page.getByText('Payment Completed!')).toBeVisible();
-  // Two seconds later the order's confirmation takes the checkout's place; the cart is empty.
+  // Two seconds later the order's confirmation takes the checkout's place, and the cart is empty.
   await expect(page.getByText('Thank you! Your order is confirmed')).toBeVisible();
   await expect(page.getByText('Payment Completed!')).toHaveCount(0);
   await expect(page.getByText('Voucher FIRSTBABY')).toBeVisible();
-  await expect(page.getByRole('button', { name: /^Cart, / })).toHaveCount(0);
+  await saveScreen(page, 'order-confirmation');
+  await page.goto('/cart');
+  await expect(page.getByText('Your cart is empty')).toBeVisible();
 
   await page.goto('/orders');
   const card = page.getByRole('button', { name: /^#[A-Z0-9]{8}/ });

@@ -2,7 +2,8 @@
  * What every browser test starts from: `server` is a Mellivo server of its own on 127.0.0.1
  * (port 0) with a fresh data folder, shared by the tests of one file and removed after it;
  * `baseURL` points at it, so `page.goto('/cart')` works. Page errors fail the test.
- * Options: `test.use({ onboarded: true })` skips the first-launch onboarding,
+ * Options: `test.use({ onboarded: true })` skips the first-launch onboarding, `dark: true` starts
+ * with the dark theme,
  * `test.use({ serverSettings: { … } })` starts the file's server with other settings.
  * After each test axe-core checks the pages still open (see e2e/axe.ts; `test.use({ axe: false })`
  * turns that off for a file whose last page is not a screen of ours).
@@ -14,7 +15,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { expect, test as base, type Page } from '@playwright/test';
-import { startServer, type RunningServer } from '../server/main';
+import { startServer, type RunningServer, type ServerEngine } from '../server/main';
 import type { ServerSettings } from '../server/settings';
 import { checkAccessibility } from './axe';
 
@@ -23,6 +24,8 @@ export interface TestServer {
   dataDir: string;
   /** What the server logged so far (attached to a failed test). */
   logs: string[];
+  /** The server's own engine, unchecked: for seeding a shop in the stored forms. */
+  engine: ServerEngine;
 }
 
 interface FileServer extends TestServer {
@@ -55,6 +58,7 @@ async function startFileServer(
     baseUrl: running.url,
     dataDir,
     logs,
+    engine: running.engine,
     close: async () => {
       await running.close();
       rmSync(dataDir, { recursive: true, force: true });
@@ -91,6 +95,8 @@ export const test = base.extend<
     serverSettings: Partial<ServerSettings>;
     /** `test.use({ onboarded: true })`: the device has finished the onboarding already. */
     onboarded: boolean;
+    /** The device's theme is dark (the "dark" project runs the screen files so). */
+    dark: boolean;
     pageErrors: string[];
     /** `test.use({ axe: false })`: no axe-core check of the open pages after each test. */
     axe: boolean;
@@ -117,7 +123,13 @@ export const test = base.extend<
   },
   baseURL: async ({ server }, provide) => provide(server.baseUrl),
   onboarded: [false, { option: true }],
-  context: async ({ context, onboarded }, provide) => {
+  dark: [false, { option: true }],
+  context: async ({ context, onboarded, dark }, provide) => {
+    if (dark) {
+      await context.addInitScript(() =>
+        localStorage.setItem('theme_is_dark', JSON.stringify({ kind: 'bool', value: true })),
+      );
+    }
     if (onboarded) {
       // The preference as the app stores it on the web (AsyncStorage keeps it in localStorage).
       await context.addInitScript(() =>

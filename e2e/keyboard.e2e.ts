@@ -110,6 +110,7 @@ test('sign in, add to cart and check out with the keyboard only', async ({ page,
   await expect(sandbox.getByText('Payment Done Successfully!')).toBeVisible();
   await sandbox.close();
   await expect(page.getByText('Thank you! Your order is confirmed')).toBeVisible();
+  await expect(button(page, 'Track Order')).toBeVisible();
 });
 
 test('Escape closes a console dialog, and the keyboard goes on from the page', async ({

@@ -149,6 +149,7 @@ test('an order from registration to a review, across customer, administrator and
     await expect(sandbox.getByText('Payment Done Successfully!')).toBeVisible();
     await sandbox.close();
     await expect(page.getByText('Thank you! Your order is confirmed')).toBeVisible();
+    await shot(page, '05b-confirmation');
     const orders = await parent.store.collection('orders').where('userId', '==', parent.uid).get();
     expect(orders.docs).toHaveLength(1);
     orderId = orders.docs[0].id;

@@ -73,10 +73,13 @@ test('browse, search, filter by category, open a product by its address and fill
   await expect(page.getByText('No products found matching query')).toBeVisible();
   await page.getByRole('button', { name: 'Clear search' }).click();
 
-  await page.getByRole('button', { name: 'Toys', exact: true }).click();
-  await expect(card(page, 'Wooden Stacking Activity Toy')).toBeVisible();
-  await expect(page.getByText('OUT OF STOCK')).toBeVisible();
+  // The only toy is out of stock, and the shop hides such products from its results by default.
+  await page.getByRole('button', { name: 'Bath', exact: true }).click();
+  await expect(card(page, 'Gentle Tear-Free Baby Shampoo')).toBeVisible();
   await expect(card(page, 'Organic Cotton Onesie Set')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Toys', exact: true }).click();
+  await expect(card(page, 'Gentle Tear-Free Baby Shampoo')).toHaveCount(0);
+  await expect(card(page, 'Wooden Stacking Activity Toy')).toHaveCount(0);
 
   await page.goto('/product/no-such-product');
   await expect(page.getByText('Product not found')).toBeVisible();
@@ -109,8 +112,9 @@ test('an out-of-stock product wish-listed signed out is kept after sign-in', asy
   browser,
   server,
 }) => {
-  await page.goto('/shop');
-  await page.getByRole('button', { name: 'Add Wooden Stacking Activity Toy to wishlist' }).click();
+  await page.goto('/product/p4');
+  await expect(page.getByRole('heading', { name: 'Wooden Stacking Activity Toy' })).toBeVisible();
+  await page.getByRole('button', { name: 'Add to wishlist' }).click();
   // Kept on this device: a fresh load still shows it, with the alert waiting for an account.
   await page.goto('/wishlist');
   await expect(page.getByText('Wooden Stacking Activity Toy')).toBeVisible();

@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import type { DocumentEngine } from '../src/platform/document_store';
@@ -59,6 +60,12 @@ export async function buildApp(
   );
 
   await registerSecurityHeaders(app, options.settings);
+  // API answers as brotli or gzip, as the client accepts; large ones are compressed as a stream
+  // on zlib's threads, so the event loop only hands chunks over. The web build is precompressed.
+  app.addHook('onRoute', (route) => {
+    if (route.url.startsWith('/api/') && route.compress === undefined) route.compress = {};
+  });
+  await app.register(fastifyCompress, { global: false, encodings: ['br', 'gzip'] });
   await app.register(fastifyWebsocket, {
     options: { maxPayload: bodyLimit },
     preClose: closeSocketsGoingAway,

@@ -36,27 +36,33 @@ export async function registerSecurityHeaders(
   );
   const resultOrigin = originOf(settings.paymentResultBase);
   const extra = (...origins: (string | null)[]) => origins.filter((o): o is string => o !== null);
-  const applyHeaders = helmet({
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        baseUri: ["'self'"],
-        scriptSrc: ["'self'"],
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
-        fontSrc: ["'self'", 'data:'],
-        // blob: lets the web app read a picture the file chooser gave it, to upload it.
-        connectSrc: ["'self'", 'blob:', ...extra(uploadOrigin)],
-        // The payment sandbox's page posts to itself and is sent on to the result pages.
-        formAction: ["'self'", ...extra(resultOrigin)],
-        objectSrc: ["'none'"],
-        frameAncestors: ["'none'"],
+  const headersWith = (connectExtra: string[]) =>
+    helmet({
+      contentSecurityPolicy: {
+        useDefaults: false,
+        directives: {
+          defaultSrc: ["'self'"],
+          baseUri: ["'self'"],
+          scriptSrc: ["'self'"],
+          styleSrc: ["'self'", "'unsafe-inline'"],
+          imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+          fontSrc: ["'self'", 'data:'],
+          // blob: lets the web app read a picture the file chooser gave it, to upload it.
+          connectSrc: ["'self'", 'blob:', ...extra(uploadOrigin), ...connectExtra],
+          // The payment sandbox's page posts to itself and is sent on to the result pages.
+          formAction: ["'self'", ...extra(resultOrigin)],
+          objectSrc: ["'none'"],
+          frameAncestors: ["'none'"],
+        },
       },
-    },
-    frameguard: { action: 'deny' },
-    // Plain HTTP on a local network must keep working: no HSTS and no forced upgrades.
-    strictTransportSecurity: false,
-  });
-  app.addHook('onRequest', (request, reply, done) => applyHeaders(request.raw, reply.raw, done));
+      frameguard: { action: 'deny' },
+      // Plain HTTP on a local network must keep working: no HSTS and no forced upgrades.
+      strictTransportSecurity: false,
+    });
+  const applyHeaders = headersWith([]);
+  // The service worker fetches the pictures it keeps, which come from any https host.
+  const applyWorkerHeaders = headersWith(['https:']);
+  app.addHook('onRequest', (request, reply, done) =>
+    (request.url === '/sw.js' ? applyWorkerHeaders : applyHeaders)(request.raw, reply.raw, done),
+  );
 }

@@ -108,8 +108,12 @@ describe('stopping on a signal', () => {
       const stoppedAt = Date.now();
       server.child.kill(signal);
       expect(await closed).toBe(1001);
-      // No new connections are taken meanwhile.
-      await expect(fetch(`${server.url}/healthz`)).rejects.toThrow();
+      // No new requests are taken meanwhile: the connection is refused, or answered 503.
+      const late = await fetch(`${server.url}/healthz`).then(
+        async (res) => (await res.text(), res.status),
+        () => 'refused',
+      );
+      expect([503, 'refused']).toContain(late);
       request.end(body.slice(10));
 
       expect(await answered).toEqual({ status: 200, text: '{"sent":false}' });

@@ -47,9 +47,14 @@ function* filesUnder(dir: string, wanted: RegExp): Generator<string> {
  * shrink stays alone). Returns the raw and brotli byte totals.
  */
 export function precompressDir(dir: string): { raw: number; brotli: number } {
+  return precompressFiles(filesUnder(dir, compressible));
+}
+
+/** The same for some files of a build (those a later step wrote or changed). */
+export function precompressFiles(files: Iterable<string>): { raw: number; brotli: number } {
   let raw = 0;
   let brotli = 0;
-  for (const file of filesUnder(dir, compressible)) {
+  for (const file of files) {
     const body = fs.readFileSync(file);
     const br = zlib.brotliCompressSync(body, {
       params: {

@@ -1,4 +1,4 @@
-import { opensAtSplash, opensAtWelcome } from './boot';
+import { opensAtSplash, opensAtWelcome, opensWorkScreen } from './boot';
 
 describe('the entry', () => {
   it.each([
@@ -22,5 +22,15 @@ describe('the entry', () => {
     ['http://shop.test/welcome?next=success', false],
   ])('draws the welcome picture itself for %s: %s', (address, welcome) => {
     expect(opensAtWelcome(address)).toBe(welcome);
+  });
+
+  it.each([
+    ['http://shop.test/admin', true],
+    ['http://shop.test/admin/orders', true],
+    ['http://shop.test/delivery/', true],
+    ['http://shop.test/', false],
+    ['http://shop.test/product/p1', false],
+  ])('sends no early shop reads for the work screen at %s: %s', (address, work) => {
+    expect(opensWorkScreen(address)).toBe(work);
   });
 });

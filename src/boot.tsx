@@ -91,7 +91,7 @@ function startShopReads(): void {
 }
 
 const opensAtLaunch = opensAtSplash(pageAddress()) || opensAtWelcome(pageAddress());
-if (!opensAtLaunch) startShopReads();
+if (!opensAtLaunch && !opensWorkScreen(pageAddress())) startShopReads();
 if (Platform.OS === 'web') preloadGroupFor(pageAddress());
 
 // The splash's label and motto are in the medium face; the other faces load behind the app. In the
@@ -135,6 +135,12 @@ export function opensAtSplash(address: string): boolean {
 /** Whether the page opened at the welcome screen, which the entry starts drawing itself. */
 export function opensAtWelcome(address: string): boolean {
   return !isPaymentReturn(address) && pathOf(address) === `/${launchRoutes.WelcomeScreen.path}`;
+}
+
+/** The console and the delivery panel show no catalog: their pages send no early shop reads. */
+export function opensWorkScreen(address: string): boolean {
+  const group = groupForPath(pathOf(address));
+  return group === 'admin' || group === 'delivery';
 }
 
 /** The payment service's return addresses, told by the app's substring rule. */

@@ -13,7 +13,9 @@ import { MessageBarHost, MessageBars, MessageBarsProvider } from '@/navigation/m
 import { Navigator } from '@/navigation/navigator';
 import type { RouteTo } from '@/navigation/routes';
 import { initializeBackend, unavailableBackend, type BackendAdapters } from '@/platform/backend';
+import { AppUpdate } from '@/platform/app_update';
 import { ConnectionState } from '@/platform/connection_state';
+import { startWebApp } from '@/platform/web_app';
 import { RemoteDocumentStore } from '@/platform/remote_document_store';
 import { AuthProvider } from '@/services/auth_provider';
 import { HolderRegistry, HoldersProvider, type PlatformServices } from '@/services/holders';
@@ -26,6 +28,7 @@ import { ThemeProvider } from '@/theme/theme_provider';
 import { AppThemeProvider } from '@/theme/use_styles';
 import { ConnectionBanner } from '@/widgets/connection_banner';
 import { paperIconSettings } from '@/widgets/paper_icon';
+import { UpdatePrompt } from '@/widgets/update_prompt';
 import { createRouteRenderer } from '@/screens/route_screen';
 
 export interface Started {
@@ -41,10 +44,12 @@ export function createHolders(adapters: BackendAdapters): Started {
     http: adapters.http,
   });
   const { store, auth, google, preferences, clock, random, http } = adapters;
+  const connection =
+    store instanceof RemoteDocumentStore ? store.remote.connection : new ConnectionState();
   const holders = new HolderRegistry({
     theme: () => new ThemeProvider({ preferences }),
     auth: () => new AuthProvider({ store, auth, google, preferences, clock, random, mail }),
-    shop: () => new ShopProvider({ store, auth, preferences, clock, mail, http }),
+    shop: () => new ShopProvider({ store, auth, preferences, clock, mail, http, connection }),
   });
   const geocoder = new HttpGeocoder({ baseUrl: adapters.baseUrl, http, log: defaultLog });
   return {
@@ -59,8 +64,8 @@ export function createHolders(adapters: BackendAdapters): Started {
       mail,
       geocoder,
       baseUrl: adapters.baseUrl,
-      connection:
-        store instanceof RemoteDocumentStore ? store.remote.connection : new ConnectionState(),
+      connection,
+      updates: new AppUpdate(),
     },
   };
 }
@@ -144,9 +149,10 @@ export function MellivoApp(props: MellivoAppProps) {
         <AppThemeProvider theme={theme}>
           <HoldersProvider holders={holders} platform={platform}>
             <MessageBarsProvider bars={bars}>
+              <ConnectionBanner connection={platform.connection} />
               <AppStack navigator={navigator} renderRoute={renderRoute} linking={linking}>
                 <MessageBarHost />
-                <ConnectionBanner connection={platform.connection} />
+                <UpdatePrompt updates={platform.updates} />
               </AppStack>
             </MessageBarsProvider>
           </HoldersProvider>
@@ -191,6 +197,11 @@ export function Main({ waiting }: { waiting?: ReactNode }) {
       live = false;
     };
   }, []);
+  useEffect(
+    () =>
+      started ? startWebApp(started.platform.connection, started.platform.updates) : undefined,
+    [started],
+  );
   if (!started || !facesReady || !groupReady) return waiting ?? <View style={styles.blank} />;
   return <MellivoApp {...started} />;
 }

@@ -20,6 +20,7 @@ import type { GuardedEngine } from './sqlite_document_store';
 import { DEFAULT_LIMITS, type ClientLimits } from '../settings';
 import { fieldLimitProblem } from './field_limits';
 import { dataText } from './wire_texts';
+import { pickInChunks } from './chunks';
 import { mayTakeOrder, withDeliveryCode } from '../delivery/delivery_code';
 
 function denied(reason: string): DocumentStoreError {
@@ -107,7 +108,9 @@ export class CheckedStore {
     const refusal = this._policy.canQuery(caller, spec);
     if (refusal) throw denied(refusal.reason);
     const found = await this._engine.runQuery(spec);
-    let readable = found.filter((doc) => this._policy.canRead(caller, doc));
+    let readable = await pickInChunks(found, (doc) =>
+      this._policy.canRead(caller, doc) ? doc : undefined,
+    );
     if (readable.length < found.length && spec.limit !== undefined) {
       // A page the caller may see only part of: page through what the caller may read instead.
       const whole = await this._engine.runQuery({
@@ -120,7 +123,9 @@ export class CheckedStore {
         spec,
       );
     }
-    return readable.map((doc) => this._shown(caller, doc));
+    return this._policy.redact
+      ? pickInChunks(readable, (doc) => this._shown(caller, doc))
+      : readable;
   }
 
   /** Counts and sums only what the caller may read. */

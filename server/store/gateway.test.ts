@@ -1,3 +1,5 @@
+import http from 'node:http';
+import zlib from 'node:zlib';
 import WebSocket from 'ws';
 import { startTestServer, type TestServer } from '../../test/server_fixture';
 
@@ -191,6 +193,62 @@ describe('store gateway over HTTP', () => {
     expect(res.status).toBe(400);
     expect(String(res.body.error)).toMatch(message);
     expect(server.engine.allDocuments()).toEqual(before);
+  });
+});
+
+describe('store answers on the wire', () => {
+  /** The raw answer to a query for the encodings the client says it takes. */
+  function rawQuery(acceptEncoding: string): Promise<{ encoding: string; body: Buffer }> {
+    return new Promise((resolve, reject) => {
+      const req = http.request(
+        `${server.url}/api/store/query`,
+        {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'accept-encoding': acceptEncoding },
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () =>
+            resolve({
+              encoding: String(res.headers['content-encoding'] ?? 'identity'),
+              body: Buffer.concat(chunks),
+            }),
+          );
+        },
+      );
+      req.once('error', reject);
+      req.end(JSON.stringify({ query: { collection: 'reviews', filters: [] } }));
+    });
+  }
+
+  it('compresses as the client accepts, a large answer streamed in chunks, the same documents', async () => {
+    // More reviews than one chunk of the streamed answer holds.
+    for (let i = 0; i < 1200; i++)
+      server.engine.seed(`reviews/w${i}`, { productId: 'p1', comment: `Soft and warm ${i}` });
+    const decoders: Record<string, (b: Buffer) => Buffer> = {
+      br: zlib.brotliDecompressSync,
+      gzip: zlib.gunzipSync,
+      identity: (b) => b,
+    };
+    const answers: [string, number, number][] = [];
+    for (const accept of ['br, gzip', 'gzip', 'identity']) {
+      const { encoding, body } = await rawQuery(accept);
+      const docs = JSON.parse(decoders[encoding](body).toString()).documents as { path: string }[];
+      answers.push([
+        encoding,
+        docs.filter((d) => d.path.startsWith('reviews/w')).length,
+        body.length,
+      ]);
+    }
+    expect(answers.map(([encoding, count]) => [encoding, count])).toEqual([
+      ['br', 1200],
+      ['gzip', 1200],
+      ['identity', 1200],
+    ]);
+    // Repeated text compresses well: a compressed answer is a fraction of the plain one.
+    expect(answers[0][2]).toBeLessThan(answers[2][2] / 4);
+    expect(answers[1][2]).toBeLessThan(answers[2][2] / 4);
   });
 });
 

@@ -15,6 +15,7 @@ import type { ServerContext } from '../context';
 import { CheckedStore, shopPolicy, type AccessPolicy } from './checked_store';
 import { LiveCounters } from './live_limits';
 import { LiveSession } from './live_session';
+import { documentsBody } from './chunks';
 import { wireErrorOf } from './store_errors';
 import { anonymousCreateLimit, createsIn } from './anonymous_creates';
 import { StoredLimiter } from '../stored_limiter';
@@ -165,7 +166,8 @@ export function registerStoreRoutes(
       answer(reply, 'query', async () => {
         const spec = decodeQuery(req.body.query);
         const docs = await store.query(await ctx.callerOf(req), spec);
-        return { documents: docs.map(encodeDocument) };
+        reply.type('application/json; charset=utf-8');
+        return documentsBody(docs);
       }),
   );
 

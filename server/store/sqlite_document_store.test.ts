@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { documentStoreContract } from '../../test/contracts/document_store_contract';
+import { matchesQuery, sortForQuery, windowForQuery } from '../../src/platform/document_logic';
 import { DocumentStoreError, type QuerySpec } from '../../src/platform/document_store';
 import { SqliteDocumentStore } from './sqlite_document_store';
 
@@ -134,6 +135,49 @@ describe('SQLite engine', () => {
     }
     // The walk in the ordering's order needs no sort of its own.
     expect(plans[1][1]!.some((step) => step.includes('TEMP B-TREE'))).toBe(false);
+    store.close();
+  });
+
+  it('reads a large answer a chunk at a time from one state of the store while writes land', async () => {
+    const store = new SqliteDocumentStore({ file: path.join(dir, 'store.sqlite') });
+    const engine = store.sqlite;
+    for (let i = 0; i < 1300; i++)
+      engine.seed(`orders/o${String(i).padStart(4, '0')}`, {
+        n: i % 7,
+        shop: i % 2 === 0 ? 'a' : 'b',
+      });
+    const specs: QuerySpec[] = [
+      { collection: 'orders', filters: [] },
+      { collection: 'orders', filters: [], orderBy: { field: 'n', descending: true } },
+      {
+        collection: 'orders',
+        filters: [{ field: 'shop', value: 'a' }],
+        orderBy: { field: 'n', descending: false },
+        limit: 600,
+      },
+    ];
+    for (const spec of specs) {
+      const scanned = windowForQuery(
+        sortForQuery(
+          engine.allDocuments().filter((d) => matchesQuery(d, spec)),
+          spec,
+        ),
+        spec,
+      );
+      const reading = engine.runQuery(spec);
+      // Lands between the answer's chunks; the answer shows the store as the read began.
+      const writing = engine.commit({
+        kind: 'set',
+        path: 'orders/o0000',
+        data: { n: 99, shop: 'a' },
+        merge: false,
+      });
+      expect((await reading).map((d) => [d.id, d.data.n])).toEqual(
+        scanned.map((d) => [d.id, d.data.n]),
+      );
+      await writing;
+      engine.seed('orders/o0000', { n: 0, shop: 'a' });
+    }
     store.close();
   });
 

@@ -15,6 +15,7 @@ import {
   checkQuerySpec,
   generateId,
   matchesQuery,
+  orderOf,
   parentPath,
   sortForQuery,
   windowForQuery,
@@ -36,7 +37,7 @@ import { cryptoRandom, type Random } from '../../src/platform/random';
 import { decodeDocumentData } from '../../src/platform/wire_codec';
 import { FieldIndex } from './field_index';
 import { reviewsOf, withFigures, type Keeper, type ReviewTally } from './kept_fields';
-import { dataText } from './wire_texts';
+import { dataText, rememberDataText } from './wire_texts';
 import { WalCheckpointer, type CheckpointOptions } from './wal_checkpointer';
 import {
   LiveQueries,
@@ -70,6 +71,9 @@ interface PendingWrite {
 
 type Row = { path: string; data: string };
 
+/** Documents per chunk of a large answer: a few milliseconds of decoding for the shop's orders. */
+const readChunk = 250;
+
 export interface SqliteOptions {
   file: string;
   clock?: Clock;
@@ -98,6 +102,13 @@ export class SqliteEngine implements GuardedEngine, ChangeFeedEngine {
     outcomes: (Error | null)[],
   ) => void;
   private _pending: PendingWrite[] = [];
+  /** A second, read-only connection for large answers (none for an in-memory store). */
+  private readonly _reader: Database.Database | undefined;
+  private readonly _readerStatements = new Map<
+    string,
+    Database.Statement<(string | number)[], Row>
+  >();
+  private _bigReads: Promise<unknown> = Promise.resolve();
   private readonly _checkpoints: WalCheckpointer | undefined;
 
   constructor(options: SqliteOptions) {
@@ -120,6 +131,7 @@ export class SqliteEngine implements GuardedEngine, ChangeFeedEngine {
     ) WITHOUT ROWID;
     CREATE INDEX IF NOT EXISTS documents_parent ON documents (parent);`);
     this._fields = new FieldIndex(this._db);
+    this._reader = this._checkpoints ? new Database(options.file, { readonly: true }) : undefined;
     this._select = this._db.prepare('SELECT data FROM documents WHERE path = ?');
     this._selectChildren = this._db.prepare('SELECT path, data FROM documents WHERE parent = ?');
     this._upsert = this._db.prepare(
@@ -230,7 +242,55 @@ export class SqliteEngine implements GuardedEngine, ChangeFeedEngine {
   }
 
   async runQuery(spec: QuerySpec): Promise<StoredDocument[]> {
-    return this._guard(() => this._query(spec));
+    const chunked = this._guard(() => {
+      checkQuerySpec(spec);
+      if (!this._reader || (spec.limit !== undefined && spec.limit <= readChunk)) return false;
+      // Made here, on the writing connection, so any field it needs is indexed first.
+      return this._fields.plan(spec) !== null;
+    });
+    if (!chunked) return this._guard(() => this._query(spec));
+    // Large answers one at a time on the reading connection, each from one snapshot.
+    const turn = this._bigReads.then(() => this._readInChunks(spec));
+    this._bigReads = turn.catch(() => {});
+    return turn;
+  }
+
+  /**
+   * A large answer read a chunk at a time with the event loop free in between, inside one read
+   * transaction of the reading connection: the chunks show one state of the store however many
+   * writes land meanwhile.
+   */
+  private async _readInChunks(spec: QuerySpec): Promise<StoredDocument[]> {
+    const reader = this._reader!;
+    const order = orderOf(spec);
+    const out: StoredDocument[] = [];
+    this._guard(() => reader.exec('BEGIN'));
+    try {
+      let cursor = spec.startAfter;
+      for (;;) {
+        const want =
+          spec.limit === undefined ? readChunk : Math.min(readChunk, spec.limit - out.length);
+        const rows = this._guard(() => {
+          const plan = this._fields.plan({ ...spec, limit: want, startAfter: cursor });
+          if (!plan)
+            throw new DocumentStoreError('unavailable', 'The index could not answer a page');
+          let statement = this._readerStatements.get(plan.text);
+          if (!statement) {
+            statement = reader.prepare<(string | number)[], Row>(plan.text);
+            this._readerStatements.set(plan.text, statement);
+          }
+          return statement.all(...plan.params);
+        });
+        for (const row of rows) out.push(toDocument(row.path, row.data));
+        if (rows.length < want || out.length === spec.limit) break;
+        const last = out[out.length - 1];
+        cursor = { value: order ? last.data[order.field] : null, id: last.id };
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+    } finally {
+      if (reader.open && reader.inTransaction) reader.exec('COMMIT');
+    }
+    return out;
   }
 
   async runAggregate(spec: QuerySpec, aggregate: Aggregate): Promise<number> {
@@ -368,6 +428,7 @@ export class SqliteEngine implements GuardedEngine, ChangeFeedEngine {
   close(): void {
     this._checkpoints?.close();
     this._live.clear();
+    if (this._reader?.open) this._reader.close();
     if (this._db.open) this._db.close();
   }
 
@@ -412,12 +473,11 @@ function storeError(error: unknown): Error {
   return new DocumentStoreError('unavailable', `Store failed: ${String(message ?? error)}`);
 }
 
+/** The row's document; its stored text is its wire text, so answers need not encode it again. */
 function toDocument(path: string, text: string): StoredDocument {
-  return {
-    id: path.slice(path.lastIndexOf('/') + 1),
-    path,
-    data: decodeDocumentData(JSON.parse(text)),
-  };
+  const data = decodeDocumentData(JSON.parse(text));
+  rememberDataText(data, text);
+  return { id: path.slice(path.lastIndexOf('/') + 1), path, data };
 }
 
 export class SqliteDocumentStore extends DocumentStore {

@@ -18,6 +18,11 @@ export function dataText(data: DocumentData): string {
   return text;
 }
 
+/** Keeps a map's text when it is already known (a stored row's), so it is never encoded. */
+export function rememberDataText(data: DocumentData, text: string): void {
+  dataTexts.set(data, text);
+}
+
 /**
  * JSON.stringify(encodeDocument(doc)), put together from the data's text. Callers keep this text
  * with the document, so the data's own is let go: a live result holds every document it lists.

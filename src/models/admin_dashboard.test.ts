@@ -1,25 +1,4 @@
-import {
-  adminShellLayout,
-  categoryCounts,
-  outOfStockCount,
-  revenueChartGeometry,
-  statGrid,
-  stockAlerts,
-} from './admin_dashboard';
-import { Product } from './product';
-
-const product = (name: string, category: string, stock: number) =>
-  new Product({
-    id: name,
-    name,
-    category,
-    description: '',
-    price: 1,
-    imageUrl: '',
-    rating: 5,
-    reviewsCount: 0,
-    stock,
-  });
+import { adminShellLayout, revenueChartGeometry, statGrid } from './admin_dashboard';
 
 describe('admin dashboard figures', () => {
   it.each([
@@ -36,25 +15,6 @@ describe('admin dashboard figures', () => {
     [750, 4, 2.2],
   ])('stat grid at width %i has %i columns', (width, columns, aspectRatio) => {
     expect(statGrid(width)).toEqual({ columns, aspectRatio });
-  });
-
-  it('counts only the five exact category names and lists stock of five or fewer', () => {
-    const products = [
-      product('a', 'Toys', 3),
-      product('b', 'diapers', 0),
-      product('c', 'Bath', 6),
-      product('d', 'Gear', 5),
-      product('e', 'Toys', 0),
-    ];
-    expect([...categoryCounts(products)]).toEqual([
-      ['Diapers', 0],
-      ['Baby Food', 0],
-      ['Clothing', 0],
-      ['Toys', 2],
-      ['Bath', 1],
-    ]);
-    expect(stockAlerts(products).map((p) => p.name)).toEqual(['a', 'b', 'd', 'e']);
-    expect(outOfStockCount(products)).toBe(2);
   });
 });
 

@@ -1,26 +1,7 @@
-/** What the admin dashboard derives from the product list and the screen width, and the chart's geometry. */
-import type { Product } from './product';
+/** The admin dashboard's layout by screen width, its five categories and the chart's geometry. */
 
+/** Counted by exact, case-sensitive name, in this order. */
 export const dashboardCategories = ['Diapers', 'Baby Food', 'Clothing', 'Toys', 'Bath'] as const;
-
-/** Exact, case-sensitive matches of the five standard categories, in their fixed order. */
-export function categoryCounts(products: readonly Product[]): Map<string, number> {
-  const counts = new Map<string, number>(dashboardCategories.map((c) => [c, 0]));
-  for (const p of products) {
-    const n = counts.get(p.category);
-    if (n !== undefined) counts.set(p.category, n + 1);
-  }
-  return counts;
-}
-
-export function outOfStockCount(products: readonly Product[]): number {
-  return products.filter((p) => p.stock === 0).length;
-}
-
-/** Products with five or fewer left, in list order. */
-export function stockAlerts(products: readonly Product[]): Product[] {
-  return products.filter((p) => p.stock < 6);
-}
 
 /** The console's shell: a bottom bar below 900 wide, a side panel from 900. */
 export function adminShellLayout(width: number): 'compact' | 'wide' {

@@ -222,7 +222,8 @@ export function MessageBarHost() {
       // A bar with no time limit can always be closed by hand.
       onIconPress={duration === null ? () => bars.hide(message?.id) : undefined}
       iconAccessibilityLabel="Dismiss"
-      wrapperStyle={{ bottom: bars.clearance }}
+      // Phone-wide, and held to a readable width on wide windows.
+      wrapperStyle={[styles.wrapper, { bottom: bars.clearance }]}
       style={[styles.bar, { backgroundColor: colors.background }]}
       accessibilityLiveRegion="polite"
       accessibilityRole="alert"
@@ -232,7 +233,11 @@ export function MessageBarHost() {
   );
 }
 
+/** The widest a bar gets, with its 8 margin each side. */
+export const MESSAGE_BAR_MAX_WIDTH = 480;
+
 const styles = StyleSheet.create({
+  wrapper: { left: 0, right: 0, marginHorizontal: 'auto', maxWidth: MESSAGE_BAR_MAX_WIDTH + 16 },
   bar: { borderRadius: 12 },
   text: { fontSize: 14, ...outfit('500') },
 });

@@ -21,6 +21,7 @@ export class AuthError extends Error {
       | 'too-many-requests'
       | 'multi-factor-auth-required'
       | 'invalid-verification-code'
+      | 'requires-recent-login'
       | 'network-request-failed'
       | 'unknown',
     message?: string,

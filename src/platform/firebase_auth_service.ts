@@ -120,6 +120,7 @@ function accountOf(user: User): AuthAccount {
 
 /** The server's refusals this service passes on by name. */
 const serverCodes: AuthCode[] = [
+  'requires-recent-login',
   'invalid-verification-code',
   'too-many-requests',
   'wrong-password',

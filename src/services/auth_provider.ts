@@ -40,12 +40,14 @@ export const TOTP_MFA_REQUIRED = 'TOTP_MFA_REQUIRED';
 type PendingFlow = 'registration' | 'recovery' | 'twoFactor';
 
 /** How a change of the second factor ended. */
-export type TotpChange = 'done' | 'wrong-password' | 'wrong-code' | 'failed';
+export type TotpChange = 'done' | 'wrong-password' | 'wrong-code' | 'sign-in-again' | 'failed';
 
 function totpRefusal(error: unknown): TotpChange {
   if (isAuthCode(error, 'wrong-password') || isAuthCode(error, 'invalid-credential')) {
     return 'wrong-password';
   }
+  // A Google account's sign-in counts as proof only while it is recent.
+  if (isAuthCode(error, 'requires-recent-login')) return 'sign-in-again';
   return isAuthCode(error, 'invalid-verification-code') ? 'wrong-code' : 'failed';
 }
 

@@ -1,5 +1,6 @@
 import { makeKit, type Kit } from '../../test/auth_kit';
 import { totpCodeAt } from '@/platform/totp';
+import { AuthError } from '@/platform/auth_service';
 
 const SECRET = 'JBSWY3DPEHPK3PXP';
 const ANN = { email: 'ann@example.com', password: 'secret-1', uid: 'ann' };
@@ -253,6 +254,16 @@ describe('switching two-factor authentication', () => {
     expect(kit.lines).toContain(
       '[AUTH PROVIDER ERROR] Failed to enable TOTP in Firestore: offline',
     );
+  });
+
+  it('asks for a fresh sign-in when the server wants one, and stays off', async () => {
+    const kit = await signedIn();
+    const secret = kit.provider.generateTotpSecret();
+    kit.accounts.failNextWith(new AuthError('requires-recent-login', 'Sign in again.'));
+    expect(
+      await kit.provider.enableTotp(secret, totpCodeAt(secret, kit.clock.now()), ANN.password),
+    ).toBe('sign-in-again');
+    expect(kit.provider.currentUser).toMatchObject({ isTotpEnabled: false, totpSecret: null });
   });
 
   it('the key URI without a profile is labelled User', async () => {

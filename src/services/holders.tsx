@@ -5,6 +5,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { useListen } from '@/core/hooks';
 import type { AuthService } from '@/platform/auth_service';
+import type { AppUpdate } from '@/platform/app_update';
 import type { Clock } from '@/platform/clock';
 import type { ConnectionState } from '@/platform/connection_state';
 import type { DocumentStore } from '@/platform/document_store';
@@ -40,6 +41,8 @@ export interface PlatformServices {
   geocoder: Geocoder;
   /** Whether the server can be reached, for the notice that says it cannot. */
   connection: ConnectionState;
+  /** A new build of the web app waiting to take over. */
+  updates: AppUpdate;
 }
 
 export class HolderRegistry implements Holders {

@@ -1,6 +1,7 @@
 import { FakeClock, flushMicrotasks } from '@/platform/clock';
 import { DocumentStoreError } from '@/platform/document_store';
 import { Float, Timestamp, float, type DocumentData } from '@/platform/document_values';
+import { ConnectionState } from '@/platform/connection_state';
 import { MemoryAuthService } from '@/platform/memory_auth_service';
 import { MemoryDocumentStore } from '@/platform/memory_document_store';
 import { MemoryPreferences } from '@/platform/memory_preferences';
@@ -145,7 +146,7 @@ describeOnMemory('catalog loading', () => {
     }
   });
 
-  test('shows the first page at once and the rest as it comes, in id order, reading no review', async () => {
+  test('shows the first page at once and the rest once whole, in id order, reading no review', async () => {
     const clock = new FakeClock();
     const store = new MemoryDocumentStore(clock);
     const ids = Array.from({ length: 1030 }, (_, i) => `k${String(i).padStart(4, '0')}`);
@@ -178,7 +179,6 @@ describeOnMemory('catalog loading', () => {
     await shop.whenLoaded();
     expect(seen).toEqual([
       [24, 'more'],
-      [1024, 'more'],
       [1030, 'complete'],
     ]);
     expect(shop.products.map((p) => p.id)).toEqual(ids);
@@ -529,6 +529,51 @@ describeOnMemory('the cart kept on the device', () => {
     await flushMicrotasks();
     expect(lines(opening)).toEqual([]);
     expect(lines(await reopen(paid.store, paid.preferences))).toEqual([]);
+  });
+});
+
+describeOnMemory('the last catalog seen, kept on the device', () => {
+  test('stands in while the store cannot be reached, says so, and gives way once it answers', async () => {
+    const first = await openShop({
+      docs: { 'products/x1': product(), 'products/x2': product({ name: 'Crib', price: 89.5 }) },
+    });
+    const { store, preferences } = first;
+    const clock = new FakeClock();
+    const connection = new ConnectionState();
+    store.memory.failWith = new Error('Could not reach the store');
+    const offline = new ShopProvider({
+      store,
+      auth: new MemoryAuthService(),
+      preferences,
+      clock,
+      mail: new MemoryMailSender(),
+      log: () => {},
+      connection,
+    });
+    await offline.whenLoaded();
+    await flushMicrotasks();
+    expect(offline.products.map((p) => [p.id, p.name, p.price])).toEqual([
+      ['x1', 'Stroller', 199.5],
+      ['x2', 'Crib', 89.5],
+    ]);
+    expect([offline.showingLastSeen, connection.offline]).toEqual([true, true]);
+
+    // Still away at the first retry, back by the second.
+    await clock.advance(2000);
+    expect(offline.showingLastSeen).toBe(true);
+    store.memory.failWith = undefined;
+    await store.memory.seed('products/x3', product({ name: 'Bath' }));
+    await clock.advance(4000);
+    expect(offline.products.map((p) => p.id)).toEqual(['x1', 'x2', 'x3']);
+    expect([offline.showingLastSeen, connection.offline]).toEqual([false, false]);
+    expect(clock.pendingTimers).toBe(0);
+  });
+
+  test('without a kept catalog the built-in one stands in, as before, and nothing retries', async () => {
+    const { shop, clock } = await openShop({ fail: true });
+    expect(shop.products.map((p) => p.id)).toEqual(['p1', 'p2', 'p3', 'p4', 'p5']);
+    expect(shop.showingLastSeen).toBe(false);
+    expect(clock.pendingTimers).toBe(0);
   });
 });
 

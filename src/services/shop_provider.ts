@@ -13,6 +13,7 @@ import { seedCategoryWrites, seedVoucherWrites } from '@/models/seed';
 import { VoucherModel, getSeedVouchers } from '@/models/voucher_model';
 import type { AuthAccount, AuthService } from '@/platform/auth_service';
 import type { Clock } from '@/platform/clock';
+import type { ConnectionState } from '@/platform/connection_state';
 import {
   DocumentStoreError,
   type DocumentReference,
@@ -27,6 +28,7 @@ import { amountText, lineAmount } from '@/lib/money';
 import { relayBackInStockAlert } from './shop/back_in_stock';
 import { loadProducts } from './shop/catalog_loader';
 import { keepCart, readKeptCart } from './shop/kept_cart';
+import { LastCatalog } from './shop/last_catalog';
 import { fetchOrSeed, readLocalCopy, type StoredList } from './shop/catalog_lists';
 import {
   keepSignedOutWishlist,
@@ -69,7 +71,12 @@ export interface ShopProviderDeps {
   log?: (line: string) => void;
   /** Opens the hosted payment page in the external browser. */
   openUrl?: (url: string) => Promise<unknown>;
+  /** Told when the shop shows the catalog kept on the device. */
+  connection?: ConnectionState;
 }
+
+/** Waits between tries while the last catalog seen stands in: 2 s doubling to 10 s. */
+const LAST_SEEN_RETRY_MS = [2000, 4000, 8000, 10_000];
 
 /**
  * Where the catalog in `products` stands: "loading" before the store's first page (nothing to
@@ -104,6 +111,10 @@ export class ShopProvider extends ChangeNotifier {
   private _cartRestored = false;
   private _cartCleared = false;
   private _keptItems: readonly CartItem[] | undefined;
+  private readonly _lastCatalog: LastCatalog;
+  private _showingLastSeen = false;
+  private _stopped = false;
+  private readonly _connection: ConnectionState | undefined;
 
   private readonly _store: DocumentStore;
   private readonly _auth: AuthService;
@@ -125,6 +136,8 @@ export class ShopProvider extends ChangeNotifier {
     this._http = deps.http;
     this._log = deps.log ?? defaultLog;
     this._openUrl = deps.openUrl ?? openInBrowser;
+    this._connection = deps.connection;
+    this._lastCatalog = new LastCatalog(this._preferences, this._log);
     this._firstLoad = Promise.all([
       this._loadProductsFromFirestore(),
       this._loadCategoriesFromFirestore(),
@@ -143,6 +156,7 @@ export class ShopProvider extends ChangeNotifier {
   }
 
   override dispose(): void {
+    this._stopped = true;
     this._stopListening();
     super.dispose();
   }
@@ -197,9 +211,9 @@ export class ShopProvider extends ChangeNotifier {
   }
 
   /**
-   * The catalog in pages. A first load (or one after the store was out of reach) shows each page
-   * as it comes; a reload keeps the shown catalog until its new copy is whole, so the shop does
-   * not shrink to one page meanwhile.
+   * The catalog in pages. A first load (or one after the store was out of reach) shows its first
+   * page at once and the rest once whole; a reload keeps the shown catalog until its new copy is
+   * whole, so the shop does not shrink to one page meanwhile.
    */
   private async _loadProductsFromFirestore(): Promise<void> {
     const load = ++this._catalogLoads;
@@ -210,17 +224,27 @@ export class ShopProvider extends ChangeNotifier {
       clock: this._clock,
       log: this._log,
       pause: (ms) => this._clock.delay(ms),
+      afterFirstPage: nextPaint,
       isCurrent: () => load === this._catalogLoads,
       onPage: (page, more) => {
+        const first = collected.length === 0;
         for (const product of page) collected.push(product);
-        if (progressive) this._showCatalog([...collected], more ? 'more' : 'complete');
+        // The first page at once; the rest once whole, so the screens draw the catalog twice
+        // rather than once a page while the phone is still busy with the first.
+        if (progressive && (first || !more))
+          this._showCatalog([...collected], more ? 'more' : 'complete');
       },
     });
     if (outcome === 'superseded') return;
-    if (outcome === 'complete' && !progressive) this._showCatalog(collected, 'complete');
-    else if (outcome === 'unreachable' && progressive && this._products.length === 0)
-      this._showCatalog(Product.getSeedProducts(), 'builtIn');
-    else if (outcome === 'failed' && progressive) this._showCatalog(this._products, 'failed');
+    if (outcome === 'complete') {
+      if (!progressive) this._showCatalog(collected, 'complete');
+      if (this._showingLastSeen) this._setShowingLastSeen(false);
+      void this._lastCatalog.keep(this._products);
+    } else if (outcome === 'unreachable' && this._showingLastSeen) {
+      // The kept copy stays until the store answers.
+    } else if (outcome === 'unreachable' && progressive && this._products.length === 0) {
+      if (!(await this._showLastSeen())) this._showCatalog(Product.getSeedProducts(), 'builtIn');
+    } else if (outcome === 'failed' && progressive) this._showCatalog(this._products, 'failed');
   }
 
   /** Puts a catalog on screen (the store's pages, or the built-in products). */
@@ -252,6 +276,37 @@ export class ShopProvider extends ChangeNotifier {
       this._log(`${ERROR} refreshProduct failed: ${errorText(error)}`);
       throw error;
     }
+  }
+
+  /** Whether the products are the last ones seen, kept on the device, as the store cannot be reached. */
+  get showingLastSeen(): boolean {
+    return this._showingLastSeen;
+  }
+
+  /**
+   * The catalog kept from the last visit stands in, whole, until the store answers; false when
+   * none is kept (the built-in one stands in then).
+   */
+  private async _showLastSeen(): Promise<boolean> {
+    const kept = await this._lastCatalog.read();
+    if (!kept || this._stopped) return false;
+    for (const product of kept) product.isWishlisted = this._wishlistIds.includes(product.id);
+    this._setShowingLastSeen(true);
+    this._showCatalog(kept, 'complete');
+    void this._retryWhileLastSeen();
+    return true;
+  }
+
+  private async _retryWhileLastSeen(): Promise<void> {
+    for (let attempt = 0; this._showingLastSeen && !this._stopped; attempt++) {
+      await this._clock.delay(LAST_SEEN_RETRY_MS[Math.min(attempt, LAST_SEEN_RETRY_MS.length - 1)]);
+      if (!this._stopped) await this._loadProductsFromFirestore();
+    }
+  }
+
+  private _setShowingLastSeen(on: boolean): void {
+    this._showingLastSeen = on;
+    this._connection?.setShowingLastSeen(on);
   }
 
   private async _loadCategoriesFromFirestore(): Promise<void> {
@@ -529,8 +584,8 @@ export class ShopProvider extends ChangeNotifier {
     if (kept && kept.key.every((k, i) => k === key[i])) return [...kept.list];
     const list = this._products.filter(
       (p) =>
-        (p.name.toLowerCase().includes(query) || p.description.toLowerCase().includes(query)) &&
-        (category === 'All' || p.category === category),
+        (category === 'All' || p.category === category) &&
+        (query === '' || searchTextsOf(p).some((text) => text.includes(query))),
     );
     this._filtered = { key, list };
     return [...list];
@@ -774,9 +829,30 @@ export class ShopProvider extends ChangeNotifier {
   }
 }
 
+/** A product's name and description in lower case, made once: a search runs over the whole
+ * catalog on every keystroke. */
+const searchTexts = new WeakMap<Product, readonly [string, string]>();
+function searchTextsOf(product: Product): readonly [string, string] {
+  let texts = searchTexts.get(product);
+  if (texts === undefined) {
+    texts = [product.name.toLowerCase(), product.description.toLowerCase()];
+    searchTexts.set(product, texts);
+  }
+  return texts;
+}
+
 function isTemporaryId(id: string): boolean {
   return id.startsWith('temp_');
 }
+
+/**
+ * In the browser, resolves after the next frame has been painted (the page drew what it was
+ * told); elsewhere at once.
+ */
+const nextPaint: (() => Promise<void>) | undefined =
+  typeof document !== 'undefined' && typeof requestAnimationFrame === 'function'
+    ? () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+    : undefined;
 
 /** Loaded on first use, so the holder also runs in plain Node (benchmarks, tools). */
 function openInBrowser(url: string): Promise<unknown> {

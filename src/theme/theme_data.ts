@@ -1,28 +1,11 @@
 /** The theme the app root applies, built from the theme holder's three fields. */
+import { bases, white } from './base_colors';
 import { cssColor, readableOn, readableText, type Argb } from './colors';
 import { outfit } from './fonts';
-import { fixedColors, radius, spacing, typeScale, widths } from './tokens';
+import { fixedArgb, fixedColors, radius, spacing, typeScale, widths } from './tokens';
 
 /** The toolkit's red accent. */
 const errorRed = 0xffff5252;
-const white = 0xffffffff;
-
-const bases = {
-  light: {
-    background: 0xfffdfbf7,
-    onBackground: 0xff3c3633,
-    surface: white,
-    onSurface: 0xff3c3633,
-    inputFill: white,
-  },
-  dark: {
-    background: 0xff121212,
-    onBackground: 0xffe5e5e5,
-    surface: 0xff1e1e1e,
-    onSurface: 0xffe5e5e5,
-    inputFill: 0xff262626,
-  },
-};
 
 export interface AppTheme {
   dark: boolean;
@@ -52,6 +35,8 @@ export interface AppTheme {
   textAt(opacity: number): string;
   /** A colour as text: darkened (or on dark themes lightened) to read at 4.5:1. */
   textIn(argb: Argb): string;
+  /** The fixed red and green as text on this theme's background and surfaces (stock, savings). */
+  ink: { red: string; green: string };
   appBar: {
     backgroundColor: string;
     elevation: 0;
@@ -127,6 +112,7 @@ export function buildTheme({
     colors,
     textAt,
     textIn,
+    ink: { red: textIn(fixedArgb.red), green: textIn(fixedArgb.green) },
     appBar: {
       backgroundColor: colors.background,
       elevation: 0,

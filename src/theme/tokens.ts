@@ -2,6 +2,7 @@
  * Sizes every screen and widget takes from the theme instead of writing numbers: spacing, corner
  * radius, the type scale, and the fixed colours that do not follow the theme's presets.
  */
+import { brandPink } from './base_colors';
 import { cssColor, readableText, type Argb } from './colors';
 import { outfit, type FontWeight } from './fonts';
 
@@ -77,9 +78,9 @@ export type TypeVariant = keyof typeof typeScale;
 /** Fixed colours, the same under every preset and in dark mode. */
 export const fixedArgb = {
   /** The brand pink: the default primary and the fixed highlight of several screens. */
-  brandPink: 0xffff9eaa,
+  brandPink,
   /** The brand pink deepened to read as small text on white and on its own light tints. */
-  brandPinkText: readableText(0xffff9eaa, 0xffffffff),
+  brandPinkText: readableText(brandPink, 0xffffffff),
   /** The far end of the offer banner's gradient. */
   offerOrange: 0xffffb347,
   white: 0xffffffff,

@@ -108,10 +108,10 @@ function CatalogPicture({ icon, ...props }: PictureProps & { icon: IconName }) {
     );
   }
   // No fade-in: on a failure expo-image's transition redraws the cell every frame.
-  return (
+  const image = (
     <Image
       source={pictureUri(props.url)}
-      style={props.style}
+      style={props.label ? props.style : StyleSheet.absoluteFill}
       contentFit={props.fit ?? 'cover'}
       recyclingKey={props.recyclingKey}
       // Unnamed pictures sit beside their product's name: an empty text marks them decorative.
@@ -120,6 +120,13 @@ function CatalogPicture({ icon, ...props }: PictureProps & { icon: IconName }) {
       onError={fail}
       accessibilityIgnoresInvertColors
     />
+  );
+  if (props.label) return image;
+  // Unnamed, it only decorates what names it (a card, a line): hidden from screen readers.
+  return (
+    <View style={props.style} aria-hidden>
+      {image}
+    </View>
   );
 }
 

@@ -1,9 +1,11 @@
 /**
- * A quiet notice at the top of every screen while the server cannot be reached. It waits a moment
- * before showing, so a quick reconnect (a deploy) passes unseen.
+ * A quiet strip above every screen while the server cannot be reached: offline (the shop as last
+ * seen) at once; "Reconnecting…" after a moment, so a quick reconnect (a deploy) passes unseen.
+ * It takes its own room rather than covering the screen's top.
  */
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useListen } from '@/core/hooks';
 import type { ConnectionState } from '@/platform/connection_state';
 import type { AppTheme } from '@/theme/theme_data';
@@ -12,11 +14,12 @@ import { AppText } from './app_text';
 import { Icon } from './icon';
 
 export const RECONNECTING_TEXT = 'Reconnecting…';
+export const OFFLINE_TEXT = 'You are offline: showing the shop as last seen';
 export const SHOW_AFTER_MS = 1000;
 
 export function ConnectionBanner({ connection }: { connection: ConnectionState }) {
   const styles = useStyles(makeStyles);
-  const { reconnecting } = useListen(connection);
+  const { reconnecting, offline } = useListen(connection);
   const [shown, setShown] = useState(false);
   useEffect(() => {
     if (!reconnecting) {
@@ -26,13 +29,18 @@ export function ConnectionBanner({ connection }: { connection: ConnectionState }
     const timer = setTimeout(() => setShown(true), SHOW_AFTER_MS);
     return () => clearTimeout(timer);
   }, [reconnecting]);
-  if (!shown) return null;
+  const insets = useSafeAreaInsets();
+  if (!offline && !shown) return null;
   return (
-    <View style={styles.frame} pointerEvents="none">
+    <View style={[styles.frame, { paddingTop: insets.top + styles.frame.paddingVertical }]}>
       <View style={styles.pill} accessibilityRole="alert" accessibilityLiveRegion="polite">
-        <Icon name="refresh" size={16} color={styles.text.color} />
-        <AppText variant="label" color={styles.text.color} style={styles.label}>
-          {RECONNECTING_TEXT}
+        <Icon
+          name={offline ? 'cloud-off-outline' : 'refresh'}
+          size={16}
+          color={styles.text.color}
+        />
+        <AppText variant="caption" color={styles.text.color} style={styles.label}>
+          {offline ? OFFLINE_TEXT : RECONNECTING_TEXT}
         </AppText>
       </View>
     </View>
@@ -42,20 +50,12 @@ export function ConnectionBanner({ connection }: { connection: ConnectionState }
 const makeStyles = (theme: AppTheme) =>
   StyleSheet.create({
     frame: {
-      position: 'absolute',
-      top: theme.spacing.sm,
-      left: 0,
-      right: 0,
-      alignItems: 'center',
-    },
-    pill: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      paddingHorizontal: theme.spacing.md,
       paddingVertical: theme.spacing.xs,
-      borderRadius: theme.radius.pill,
+      paddingHorizontal: theme.spacing.md,
+      alignItems: 'center',
       backgroundColor: theme.colors.onSurface,
     },
+    pill: { flexDirection: 'row', alignItems: 'center', maxWidth: theme.widths.content },
     text: { color: theme.colors.surface },
-    label: { marginLeft: theme.spacing.xs },
+    label: { marginLeft: theme.spacing.xs, flexShrink: 1 },
   });

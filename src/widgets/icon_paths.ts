@@ -37,6 +37,7 @@ import {
   mdiClose,
   mdiCloseCircle,
   mdiCloseCircleOutline,
+  mdiCloudOffOutline,
   mdiCloudUploadOutline,
   mdiCog,
   mdiContentSave,
@@ -127,6 +128,7 @@ import {
   mdiTshirtCrewOutline,
   mdiTune,
   mdiViewDashboard,
+  mdiPartyPopper,
 } from '@mdi/js';
 
 export const iconPaths = {
@@ -164,6 +166,7 @@ export const iconPaths = {
   close: mdiClose,
   'close-circle': mdiCloseCircle,
   'close-circle-outline': mdiCloseCircleOutline,
+  'cloud-off-outline': mdiCloudOffOutline,
   'cloud-upload-outline': mdiCloudUploadOutline,
   cog: mdiCog,
   'content-save': mdiContentSave,
@@ -253,6 +256,7 @@ export const iconPaths = {
   'tshirt-crew-outline': mdiTshirtCrewOutline,
   tune: mdiTune,
   'view-dashboard': mdiViewDashboard,
+  'party-popper': mdiPartyPopper,
 } as const;
 
 export type IconName = keyof typeof iconPaths;

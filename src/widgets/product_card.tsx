@@ -78,7 +78,7 @@ function ProductCardView({
           ) : null}
         </View>
         <View style={styles.body}>
-          <AppText variant="label" numberOfLines={1}>
+          <AppText variant="label" numberOfLines={2}>
             {product.name}
           </AppText>
           <View style={styles.row}>
@@ -90,7 +90,7 @@ function ProductCardView({
             <AppText
               variant="caption"
               numberOfLines={1}
-              color={outOfStock ? theme.fixed.red : theme.fixed.green}
+              color={outOfStock ? theme.ink.red : theme.ink.green}
             >
               {outOfStock ? 'Alert when back' : `${stock} in stock`}
             </AppText>

@@ -32,6 +32,8 @@ export function TwoFactorSetupSubScreen() {
     if (outcome === 'wrong-password') messages.show('Wrong password. Please try again.', 'error');
     else if (outcome === 'wrong-code') {
       messages.show('Verification failed. Check the app clocks and try again.', 'error');
+    } else if (outcome === 'sign-in-again') {
+      messages.show('Please sign in again, then try once more.', 'error');
     } else messages.show('Something went wrong. Please try again.', 'error');
   };
 

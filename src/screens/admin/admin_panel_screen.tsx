@@ -19,6 +19,7 @@ import { bottomBarRoom } from './parts/admin_style';
 import { ConsoleBottomBar, ConsoleSidePanel, ConsoleTopBar } from './parts/console_bars';
 import { ConsoleContext, type ConsoleValue } from './parts/console_context';
 import { sectionIndex, sidebarItems } from './sections/section_registry';
+import { NeedsConnection } from '@/widgets/needs_connection';
 
 export function AdminPanel({ params }: ScreenProps<'AdminPanel'>) {
   const auth = useAuth();
@@ -68,6 +69,7 @@ export function AdminPanel({ params }: ScreenProps<'AdminPanel'>) {
         onLogout={logout}
       />
       <View style={styles.section}>
+        <NeedsConnection what="The console" />
         <Section key={selected} />
       </View>
     </View>

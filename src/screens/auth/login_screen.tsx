@@ -10,6 +10,7 @@ import { useAuth } from '@/services/holders';
 import type { AppTheme } from '@/theme/theme_data';
 import { useStyles } from '@/theme/use_styles';
 import { AppButton } from '@/widgets/app_button';
+import { NeedsConnection, useOffline } from '@/widgets/needs_connection';
 import { AppText } from '@/widgets/app_text';
 import { FormTextField } from '@/widgets/form_text_field';
 import { AuthCard } from './parts/auth_card';
@@ -23,6 +24,7 @@ export function LoginScreen() {
   const messages = useMessages();
   const mounted = useMounted();
   const styles = useStyles(makeStyles);
+  const offline = useOffline();
   const { control, handleSubmit } = useForm({ defaultValues: { email: '', password: '' } });
 
   const login = handleSubmit(async ({ email, password }) => {
@@ -75,7 +77,14 @@ export function LoginScreen() {
           onPress={() => navigator.push('ForgotPasswordScreen')}
         />
       </View>
-      <AppButton label="Login" onPress={() => void login()} busy={auth.isLoading} wide />
+      <NeedsConnection what="Signing in" />
+      <AppButton
+        label="Login"
+        onPress={() => void login()}
+        busy={auth.isLoading}
+        disabled={offline}
+        wide
+      />
       <View style={styles.or}>
         <Divider style={styles.rule} />
         <AppText tone="hint" variant="label">

@@ -18,6 +18,7 @@ import type { AppTheme } from '@/theme/theme_data';
 import { useAppTheme, useStyles } from '@/theme/use_styles';
 import { AnimatedLoader } from '@/widgets/animated_loader';
 import { AppButton } from '@/widgets/app_button';
+import { NeedsConnection, useOffline } from '@/widgets/needs_connection';
 import { AppText } from '@/widgets/app_text';
 import { FormTextField } from '@/widgets/form_text_field';
 import { Screen } from '@/widgets/screen';
@@ -49,6 +50,7 @@ export function CheckoutScreen() {
   const messages = useMessages();
   const isMounted = useMounted();
   const styles = useStyles(makeStyles);
+  const offline = useOffline();
   const theme = useAppTheme();
   const wide = useWindowDimensions().width >= 900;
 
@@ -199,11 +201,13 @@ export function CheckoutScreen() {
           freeShipping: storeSettings.enableFreeShipping,
         })}
       />
+      <NeedsConnection what="Checkout" />
       <AppButton
         label="Complete Order"
         icon="lock-outline"
         wide
         busy={attempt !== null}
+        disabled={offline}
         onPress={() => void _handlePayment()}
       />
     </>

@@ -145,11 +145,7 @@ describe('OrderTrackingScreen', () => {
     const notes = screen
       .getAllByText(/^(Checkout initiated|Handed to the courier|Updated by the shop)$/)
       .map((n) => n.props.children);
-    expect(notes).toEqual([
-      'Handed to the courier',
-      'Updated by the shop',
-      'Checkout initiated',
-    ]);
+    expect(notes).toEqual(['Handed to the courier', 'Updated by the shop', 'Checkout initiated']);
   });
 
   it('offers a review of each line once delivered', async () => {

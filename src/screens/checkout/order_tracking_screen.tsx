@@ -154,7 +154,9 @@ function TrackingContent({ order, point }: { order: OrderModel; point: GeoPoint 
   const first = (
     <>
       <StatusCard order={order} />
-      {sections.map ? <DeliveryMapView status={status} point={point} /> : null}
+      {sections.map ? (
+        <DeliveryMapView status={status} point={point} address={order.address} />
+      ) : null}
       {sections.verification && order.deliveryOTP ? <OtpView code={order.deliveryOTP} /> : null}
       {progress}
     </>

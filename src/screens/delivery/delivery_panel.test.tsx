@@ -1,15 +1,30 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { FlatList, Linking } from 'react-native';
+import { currentStatusOf } from '@/models/order_model';
 import { Timestamp } from '@/platform/document_values';
 import { MemoryDocumentStore } from '@/platform/memory_document_store';
 import { changedReason, startDelivery, takenReason } from '@/services/delivery_actions';
 import { fakeHttp, memoryBackend, renderScreen } from '../../../test/app_fixture';
+import { DELIVERY_PAGE } from './delivery_panel';
 import { signedInBackend } from '../admin/admin_test_kit';
 
 const entry = (status: string) => ({ status, note: '', timestamp: Timestamp.fromMillis(1000) });
 const history = (...statuses: string[]) => statuses.map(entry);
 
+/** Keeps each order's `currentStatus` to its history, as the server does on every write. */
+function keepCurrentStatus(store: MemoryDocumentStore): () => void {
+  return store.collection('orders').onSnapshot((snap) => {
+    for (const doc of snap.docs) {
+      const status = currentStatusOf(doc.data());
+      if (doc.data().currentStatus !== status) {
+        store.memory.seed(doc.ref.path, { ...doc.data(), currentStatus: status });
+      }
+    }
+  });
+}
+
 function seedOrders(store: MemoryDocumentStore, me: string) {
+  keepCurrentStatus(store);
   const at = (ms: number) => Timestamp.fromMillis(ms);
   const order = (id: string, fields: object) =>
     store.memory.seed(`orders/${id}`, {
@@ -35,14 +50,29 @@ describe('DeliveryPanel', () => {
   it('lists available and own orders by history, and takes one', async () => {
     const backend = await signedInBackend('delivery');
     seedOrders(backend.adapters.store, backend.uid!);
+    await backend.adapters.preferences.setString('currency_symbol', '€');
     const r = renderScreen('DeliveryPanel', undefined, backend);
     expect(await screen.findByText('Delivery Dashboard')).toBeTruthy();
     await waitFor(() => expect(cards()).toEqual(['Order #SHIPPED1', 'Order #PACKED01']));
-    expect(screen.getAllByText('1 items • $12.50')).toHaveLength(2);
+    expect(await screen.findAllByText('1 items • €12.50')).toHaveLength(2);
+    // The card's currency comes from the setting: the catalog is never loaded for it.
+    expect(r.holders.has('shop')).toBe(false);
 
-    fireEvent.press(screen.getAllByRole('button', { name: 'Start Delivery' })[1]);
+    // A newly packed order appears by itself.
+    r.adapters.store.memory.seed('orders/packed02', {
+      address: 'New Street',
+      items: [],
+      total: 3,
+      statusHistory: history('Packed'),
+      createdAt: Timestamp.fromMillis(9),
+    });
+    await waitFor(() =>
+      expect(cards()).toEqual(['Order #PACKED02', 'Order #SHIPPED1', 'Order #PACKED01']),
+    );
+
+    fireEvent.press(screen.getAllByRole('button', { name: 'Start Delivery' })[2]);
     expect(await screen.findByText('Delivery Started!')).toBeTruthy();
-    await waitFor(() => expect(cards()).toEqual(['Order #SHIPPED1']));
+    await waitFor(() => expect(cards()).toEqual(['Order #PACKED02', 'Order #SHIPPED1']));
     const taken = (await r.adapters.store.doc('orders/packed01').get()).data()!;
     expect(taken.driverId).toBe(backend.uid);
     expect(taken.statusHistory).toHaveLength(3);
@@ -60,8 +90,35 @@ describe('DeliveryPanel', () => {
     // The first test of the file loads the group's chunk cold.
   }, 20_000);
 
+  it('pages the available tab without gaps between its two statuses', async () => {
+    const backend = await signedInBackend('delivery');
+    const { store } = backend.adapters;
+    keepCurrentStatus(store);
+    const order = (id: string, status: string, ms: number) =>
+      store.memory.seed(`orders/${id}`, {
+        address: 'A Street',
+        items: [],
+        total: 1,
+        statusHistory: history(status),
+        createdAt: Timestamp.fromMillis(ms),
+      });
+    for (let i = 0; i < DELIVERY_PAGE + 1; i++) order(`p${100 + i}`, 'Packed', 100 + i);
+    order('oldship', 'Shipped', 50);
+    renderScreen('DeliveryPanel', undefined, backend);
+    const held = () =>
+      screen.UNSAFE_getByType(FlatList).props.data.map((o: { id: string }) => o.id);
+    // The newest page of packed orders; the older shipped one waits behind the packed it follows.
+    await waitFor(() => expect(held()).toHaveLength(DELIVERY_PAGE));
+    expect(held()[0]).toBe(`p${100 + DELIVERY_PAGE}`);
+    fireEvent.press(screen.getByRole('button', { name: 'Load more' }));
+    await waitFor(() => expect(held()).toHaveLength(DELIVERY_PAGE + 2));
+    expect(held().at(-1)).toBe('oldship');
+    expect(screen.queryByRole('button', { name: 'Load more' })).toBeNull();
+  });
+
   it("shows the customer's name, a call link and a maps link on each card", async () => {
     const backend = await signedInBackend('delivery');
+    keepCurrentStatus(backend.adapters.store);
     backend.adapters.store.memory.seed('orders/packed01', {
       address: 'Mia Park\n1 Elm Street\nSpringfield, 62701\nPhone: +1 (555) 010-0100',
       items: [{}],

@@ -1,5 +1,9 @@
-/** `DeliveryPanel`: the driver's working screen, following every order live in two tabs. */
-import { useEffect, useMemo, useRef, useState } from 'react';
+/**
+ * `DeliveryPanel`: the driver's working screen. Each tab follows, live, only what it lists: the
+ * newest orders whose current status (kept by the server from the history) is "Packed" or
+ * "Shipped", and this driver's orders out for delivery, a page at a time.
+ */
+import { useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { IconButton } from 'react-native-paper';
@@ -7,15 +11,19 @@ import { useMounted } from '@/core/hooks';
 import { errorText } from '@/lib/log';
 import { sortNewestFirst } from '@/models/admin_orders';
 import { isAvailableForDelivery, isDeliveryOf } from '@/models/delivery';
+import { OrderStatus } from '@/models/order_model';
 import { Roles } from '@/models/user';
 import { useNavigator } from '@/navigation/app_stack';
 import { useMessages } from '@/navigation/message_bar';
 import type { RouteName } from '@/navigation/routes';
-import type { DocumentData } from '@/platform/document_values';
+import type { DocumentStore } from '@/platform/document_store';
+import { Timestamp, type DocumentData } from '@/platform/document_values';
 import { startDelivery } from '@/services/delivery_actions';
 import { useAuth, usePlatform } from '@/services/holders';
+import { useLivePage, type LivePage } from '@/services/live_page';
 import type { AppTheme } from '@/theme/theme_data';
 import { useAppTheme, useStyles } from '@/theme/use_styles';
+import { AppButton } from '@/widgets/app_button';
 import { AppText } from '@/widgets/app_text';
 import { EmptyState } from '@/widgets/empty_state';
 import { ErrorState } from '@/widgets/error_state';
@@ -29,6 +37,45 @@ export interface DeliveryOrder {
 }
 
 type Tab = 'available' | 'mine';
+
+/** Orders a tab lists at first, and adds on "Load more". */
+export const DELIVERY_PAGE = 20;
+
+/** The newest orders whose current status is `status`, optionally of one driver. */
+function byStatus(store: DocumentStore, status: string, driverId?: string) {
+  let query = store.collection('orders').where('currentStatus', '==', status);
+  if (driverId !== undefined) query = query.where('driverId', '==', driverId);
+  return query.orderBy('createdAt', 'desc');
+}
+
+const createdMs = (o: DeliveryOrder) =>
+  o.data.createdAt instanceof Timestamp ? o.data.createdAt.toMillis() : -Infinity;
+
+/**
+ * One tab's pages as one list: newest first, kept to the panel's rule. Where a page was cut at
+ * its limit, nothing older than its last order is shown yet (another page may hold orders
+ * between), so "Load more" never leaves a gap.
+ */
+function tabOf(pages: LivePage[], keep: (data: DocumentData) => boolean) {
+  const loaded = pages.every((p) => p.docs !== null);
+  const cut = Math.max(
+    -Infinity,
+    ...pages.filter((p) => p.more && p.docs!.length > 0).map((p) => createdMs(p.docs!.at(-1)!)),
+  );
+  const docs = loaded
+    ? sortNewestFirst(pages.flatMap((p) => p.docs!)).filter(
+        (o) => createdMs(o) >= cut && keep(o.data),
+      )
+    : null;
+  return {
+    docs,
+    error: pages.find((p) => p.error !== null)?.error ?? null,
+    more: pages.some((p) => p.more),
+    loadingMore: pages.some((p) => p.loadingMore),
+    loadMore: () => pages.forEach((p) => p.more && p.loadMore()),
+    retry: () => pages.forEach((p) => p.retry()),
+  };
+}
 
 /** Where someone who is not a driver belongs; signed out, the sign-in screen (as the console). */
 function homeOf(role: string | undefined): RouteName {
@@ -72,32 +119,18 @@ function DriverPanel({ driverId, onLogout }: { driverId: string; onLogout: () =>
   const styles = useStyles(makeStyles);
   const theme = useAppTheme();
   const [tab, setTab] = useState<Tab>('available');
-  const [orders, setOrders] = useState<DeliveryOrder[] | null>(null);
-  const [error, setError] = useState<string | null>(null);
   const [starting, setStarting] = useState<string | null>(null);
   const [completing, setCompleting] = useState<DeliveryOrder | null>(null);
-  const [attempt, setAttempt] = useState(0);
   const insets = useSafeAreaInsets();
   const columns = useWindowDimensions().width >= 900 ? 2 : 1;
 
-  useEffect(() => {
-    setError(null);
-    return store.collection('orders').onSnapshot(
-      (snap) => {
-        setError(null);
-        setOrders(sortNewestFirst(snap.docs.map((d) => ({ id: d.id, data: d.data() }))));
-      },
-      (e) => setError(errorText(e)),
-    );
-  }, [store, attempt]);
-
-  const lists = useMemo(
-    () => ({
-      available: (orders ?? []).filter((o) => isAvailableForDelivery(o.data)),
-      mine: (orders ?? []).filter((o) => isDeliveryOf(o.data, driverId)),
-    }),
-    [orders, driverId],
-  );
+  const packed = useLivePage(byStatus(store, OrderStatus.packed), DELIVERY_PAGE);
+  const shipped = useLivePage(byStatus(store, OrderStatus.shipped), DELIVERY_PAGE);
+  const mine = useLivePage(byStatus(store, OrderStatus.outForDelivery, driverId), DELIVERY_PAGE);
+  const lists = {
+    available: tabOf([packed, shipped], isAvailableForDelivery),
+    mine: tabOf([mine], (data) => isDeliveryOf(data, driverId)),
+  };
 
   const start = async (order: DeliveryOrder) => {
     setStarting(order.id);
@@ -111,6 +144,7 @@ function DriverPanel({ driverId, onLogout }: { driverId: string; onLogout: () =>
   };
 
   const shown = lists[tab];
+  const orders = shown.docs;
   return (
     <View style={styles.page}>
       <View style={[styles.bar, { paddingTop: insets.top + theme.spacing.sm }]}>
@@ -139,11 +173,11 @@ function DriverPanel({ driverId, onLogout }: { driverId: string; onLogout: () =>
           </Pressable>
         ))}
       </View>
-      {error !== null ? (
-        <ErrorState message={`Error: ${error}`} onRetry={() => setAttempt((a) => a + 1)} />
+      {shown.error !== null ? (
+        <ErrorState message={`Error: ${shown.error}`} onRetry={shown.retry} />
       ) : orders === null ? (
         <LoadingState />
-      ) : shown.length === 0 ? (
+      ) : orders.length === 0 ? (
         <EmptyState
           icon="inbox"
           title={
@@ -155,11 +189,21 @@ function DriverPanel({ driverId, onLogout }: { driverId: string; onLogout: () =>
       ) : (
         <FlatList
           key={columns}
-          data={shown}
+          data={orders}
           numColumns={columns}
           keyExtractor={(o) => o.id}
           contentContainerStyle={styles.list}
           columnWrapperStyle={columns > 1 ? styles.columns : undefined}
+          ListFooterComponent={
+            shown.more ? (
+              <AppButton
+                label="Load more"
+                mode="outlined"
+                busy={shown.loadingMore}
+                onPress={shown.loadMore}
+              />
+            ) : null
+          }
           renderItem={({ item }) => (
             <View style={[styles.cell, columns > 1 && styles.half]}>
               <DeliveryOrderCard

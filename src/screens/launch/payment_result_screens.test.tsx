@@ -168,9 +168,7 @@ describe('the payment tab after paying', () => {
       { pageUrl: 'https://shop.example/#/success?orderId=ord98765' },
       backend,
     );
-    const view = await screen.findByRole('button', { name: 'View Your Order' });
-    await waitFor(() => expect(view.props.accessibilityState?.disabled).not.toBe(true));
-    fireEvent.press(view);
+    fireEvent.press(await screen.findByRole('button', { name: 'View Your Order' }));
     await waitFor(() =>
       expect(navigator.current()).toEqual({
         name: 'OrderConfirmationScreen',
@@ -179,5 +177,30 @@ describe('the payment tab after paying', () => {
     );
     expect(await screen.findByText('Soft Blanket × 2')).toBeTruthy();
     expect(screen.getByText('1 Elm St')).toBeTruthy();
+  });
+
+  it.each([
+    ['not recorded', '{"recorded":false,"message":"The payment is not complete"}'],
+    ['an unknown order', '{"recorded":false,"error":"No such order"}'],
+    ['already paid, then moved on', '{"recorded":false,"status":"Processing"}'],
+  ])('offers the order only once it is paid: %s', async (_case, text) => {
+    const backend = memoryBackend(fakeHttp(() => ({ text })));
+    const logged = jest.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      renderScreen(
+        'PaymentSuccessScreen',
+        { pageUrl: 'https://shop.example/#/success?orderId=ord1' },
+        backend,
+      );
+      expect(await screen.findByText('Payment Done Successfully!')).toBeTruthy();
+      // Each of these answers is logged as not recorded: once it is, the page has settled.
+      await waitFor(() => expect(logged).toHaveBeenCalledWith(expect.stringContaining('ord1')));
+      const shown = text.includes('Processing') ? 1 : 0;
+      await waitFor(() =>
+        expect(screen.queryAllByRole('button', { name: 'View Your Order' })).toHaveLength(shown),
+      );
+    } finally {
+      logged.mockRestore();
+    }
   });
 });

@@ -12,6 +12,7 @@ import type { ScreenProps } from '@/navigation/routes';
 import type { Http } from '@/platform/http';
 import { useHolders, usePlatform } from '@/services/holders';
 import { orderIdFromAddress } from '@/lib/payment_return';
+import { OrderStatus } from '@/models/order_model';
 import type { AppTheme } from '@/theme/theme_data';
 import { useAppTheme, useStyles } from '@/theme/use_styles';
 import { AppText } from '@/widgets/app_text';
@@ -32,10 +33,17 @@ const failurePrefix: Record<Outcome, string> = {
   cancel: 'Error updating order status on cancel: ',
 };
 
-/** Asks the server to record the outcome for the address's order; every failure is one log line. */
-async function recordOutcome(outcome: Outcome, pageUrl: string, deps: PaymentResultDeps) {
+/**
+ * Asks the server to record the outcome for the address's order; every failure is one log line.
+ * Answers whether the order is now paid (recorded here, or already by the webhook).
+ */
+async function recordOutcome(
+  outcome: Outcome,
+  pageUrl: string,
+  deps: PaymentResultDeps,
+): Promise<boolean> {
   const orderId = orderIdFromAddress(pageUrl);
-  if (!orderId) return;
+  if (!orderId) return false;
   // The cancel address names the payment session; the server cancels only with it.
   const sessionId = /[?&]sessionId=([^&#]+)/.exec(pageUrl)?.[1];
   try {
@@ -48,21 +56,34 @@ async function recordOutcome(outcome: Outcome, pageUrl: string, deps: PaymentRes
     // 502 is a failed lookup with the payment service: nothing was written, nothing failed to be.
     if (response.status >= 500 && response.status !== 502) {
       deps.log(failurePrefix[outcome] + answer.reason);
-      return;
+      return false;
     }
     if (!answer.recorded) {
       deps.log(`[CHECKOUT] Payment ${outcome} for order ${orderId} not recorded: ${answer.reason}`);
     }
+    return answer.recorded || isPaidStatus(answer.status);
   } catch (error) {
     deps.log(failurePrefix[outcome] + errorText(error));
+    return false;
   }
 }
 
-function readAnswer(text: string): { recorded: boolean; reason: string } {
+/** A status an order reaches only once paid. */
+function isPaidStatus(status: string | undefined): boolean {
+  return status !== undefined && status !== OrderStatus.unpaid && status !== OrderStatus.cancelled;
+}
+
+function readAnswer(text: string): { recorded: boolean; status?: string; reason: string } {
   try {
-    const body = JSON.parse(text) as { recorded?: unknown; message?: unknown; error?: unknown };
+    const body = JSON.parse(text) as {
+      recorded?: unknown;
+      status?: unknown;
+      message?: unknown;
+      error?: unknown;
+    };
     const reason = typeof body.error === 'string' ? body.error : String(body.message ?? text);
-    return { recorded: body.recorded === true, reason };
+    const status = typeof body.status === 'string' ? body.status : undefined;
+    return { recorded: body.recorded === true, status, reason };
   } catch {
     return { recorded: false, reason: text };
   }
@@ -73,13 +94,17 @@ export async function processPaymentSuccess(
   deps: PaymentResultDeps,
   isShown: () => boolean,
   clearCart: () => void,
-): Promise<void> {
-  await recordOutcome('success', pageUrl, deps);
+): Promise<boolean> {
+  const paid = await recordOutcome('success', pageUrl, deps);
   if (isShown()) clearCart();
+  return paid;
 }
 
-export function processPaymentCancel(pageUrl: string, deps: PaymentResultDeps): Promise<void> {
-  return recordOutcome('cancel', pageUrl, deps);
+export async function processPaymentCancel(
+  pageUrl: string,
+  deps: PaymentResultDeps,
+): Promise<void> {
+  await recordOutcome('cancel', pageUrl, deps);
 }
 
 function currentAddress(): string {
@@ -101,12 +126,15 @@ export function PaymentSuccessScreen({ params: { pageUrl } }: ScreenProps<'Payme
   const isShown = useMounted();
   const address = pageUrl ?? currentAddress();
   const orderId = orderIdFromAddress(address);
-  const [recorded, setRecorded] = useState(false);
+  // The order is offered only once the server says it is paid: an unknown or unpaid order has
+  // no confirmation to show.
+  const [paid, setPaid] = useState(false);
   useEffect(() => {
-    void processPaymentSuccess(address, deps, isShown, () => {
-      holders.shop.clearCart();
-      setRecorded(true);
-    });
+    void processPaymentSuccess(address, deps, isShown, () => holders.shop.clearCart()).then(
+      (isPaid) => {
+        if (isPaid && isShown()) setPaid(true);
+      },
+    );
     // Runs once, when the page is first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -117,10 +145,9 @@ export function PaymentSuccessScreen({ params: { pageUrl } }: ScreenProps<'Payme
       markLabel="Payment done"
       title="Payment Done Successfully!"
       action={
-        orderId && navigator ? (
+        orderId && navigator && paid ? (
           <AppButton
             label="View Your Order"
-            busy={!recorded}
             onPress={() => navigator.replace('OrderConfirmationScreen', { orderId })}
           />
         ) : null

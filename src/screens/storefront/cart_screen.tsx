@@ -3,6 +3,8 @@
  * and the way to checkout. The content is `CartScreen`; the page around it is `_CartPage`.
  */
 import { ProductPicture } from '@/widgets/catalog_picture';
+import { Icon } from '@/widgets/icon';
+import { fixedArgb } from '@/theme/tokens';
 import { memo } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { useNavigator } from '@/navigation/app_stack';
@@ -16,8 +18,11 @@ import { AppText } from '@/widgets/app_text';
 import { PriceText } from '@/widgets/price_text';
 import { QuantityStepper } from '@/widgets/quantity_stepper';
 import { Screen } from '@/widgets/screen';
+import { useWide } from '@/widgets/use_wide';
 
 const PICTURE = 72;
+/** The totals' column on wide windows. */
+export const SIDE_PANEL = 380;
 
 export function CartPage() {
   return (
@@ -28,22 +33,19 @@ export function CartPage() {
 }
 
 export function CartScreen() {
+  const theme = useAppTheme();
   const styles = useStyles(makeStyles);
   const navigator = useNavigator();
   const shop = useShop();
   const symbol = shop.currencySymbol;
   const clearance = useMessageBarClearance();
+  const wide = useWide();
 
   if (shop.cartItems.length === 0) {
     return (
       <View style={styles.empty}>
-        <AppText
-          style={styles.cartSymbol}
-          accessibilityElementsHidden
-          importantForAccessibility="no"
-        >
-          🛒
-        </AppText>
+        {/* Drawn, not an emoji: a system without an emoji font shows an empty box. */}
+        <Icon name="cart-outline" size={72} color={theme.textIn(fixedArgb.brandPink)} />
         <AppText variant="title" align="center">
           Your cart is empty
         </AppText>
@@ -55,7 +57,8 @@ export function CartScreen() {
   }
 
   return (
-    <View style={styles.page}>
+    // Wide windows: the lines and the total side by side.
+    <View style={[styles.page, wide && styles.pageWide]}>
       <FlatList
         data={shop.cartItems}
         keyExtractor={(item) => item.product.id}
@@ -63,7 +66,11 @@ export function CartScreen() {
         contentContainerStyle={styles.list}
         style={styles.flex}
       />
-      <View style={styles.panel} ref={clearance.ref} onLayout={clearance.onLayout}>
+      <View
+        style={[styles.panel, wide && styles.panelWide]}
+        ref={wide ? undefined : clearance.ref}
+        onLayout={wide ? undefined : clearance.onLayout}
+      >
         <View style={styles.column}>
           <View style={styles.totalRow}>
             <AppText variant="subtitle">Order Total:</AppText>
@@ -94,7 +101,7 @@ const CartLine = memo(function CartLine({ item, symbol }: { item: CartItem; symb
         recyclingKey={product.id}
       />
       <View style={styles.lineText}>
-        <AppText variant="label" numberOfLines={1}>
+        <AppText variant="label" numberOfLines={2}>
           {product.name}
         </AppText>
         <PriceText amount={product.price} symbol={symbol} variant="body" tone="muted" />
@@ -111,7 +118,7 @@ const CartLine = memo(function CartLine({ item, symbol }: { item: CartItem; symb
           accessibilityRole="button"
           accessibilityLabel={`Remove ${product.name}`}
         >
-          <AppText variant="caption" color={theme.fixed.red}>
+          <AppText variant="caption" color={theme.ink.red}>
             Remove
           </AppText>
         </Pressable>
@@ -131,7 +138,6 @@ const makeStyles = (theme: AppTheme) =>
       gap: theme.spacing.sm,
       padding: theme.spacing.xxl,
     },
-    cartSymbol: { fontSize: theme.type.display.fontSize * 2, lineHeight: theme.spacing.huge * 1.6 },
     list: {
       width: '100%',
       maxWidth: theme.widths.content,
@@ -169,6 +175,19 @@ const makeStyles = (theme: AppTheme) =>
       maxWidth: theme.widths.form,
       alignSelf: 'center',
       gap: theme.spacing.md,
+    },
+    pageWide: {
+      flexDirection: 'row',
+      alignItems: 'flex-start',
+      width: '100%',
+      maxWidth: theme.widths.content,
+      alignSelf: 'center',
+    },
+    panelWide: {
+      width: SIDE_PANEL,
+      margin: theme.spacing.xl,
+      marginLeft: 0,
+      borderRadius: theme.radius.xl,
     },
     totalRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   });

@@ -23,6 +23,8 @@ import {
 } from './parts/home_rules';
 import { LandingTab } from './parts/landing_tab';
 import { ShopTab } from './parts/shop_tab';
+import { TopBar } from './parts/top_bar';
+import { useWide } from '@/widgets/use_wide';
 
 export function HomeScreen({ params }: ScreenProps<'HomeScreen'>) {
   const styles = useStyles(makeStyles);
@@ -33,6 +35,7 @@ export function HomeScreen({ params }: ScreenProps<'HomeScreen'>) {
   const { shop: shopActions } = useHolders();
   const [tab, setTab] = useState<HomeTab>(params.tab === 'shop' ? 1 : 0);
   const [searchText, setSearchText] = useState(shopActions.searchQuery);
+  const wide = useWide();
 
   useEffect(() => {
     if (params.category !== undefined) shopActions.setCategory(params.category);
@@ -73,10 +76,25 @@ export function HomeScreen({ params }: ScreenProps<'HomeScreen'>) {
     onProfile: () => setTab(3),
     onNotifications: () => void navigator.push('NotificationsScreen'),
     unreadBadge: unreadBadge(unread),
+    inTopBar: wide,
   };
+  const badge = cartBadge(shop.cartCount);
+  const openCart = () => void navigator.push('CartScreen');
 
   return (
     <View style={styles.page}>
+      {wide ? (
+        <TopBar
+          selected={tab}
+          onSelect={setTab}
+          searchText={searchText}
+          onSearch={onSearch}
+          badge={badge}
+          onCart={openCart}
+          onWishlist={header.onWishlist}
+          avatarLetter={header.avatarLetter}
+        />
+      ) : null}
       {tab === 0 ? (
         <LandingTab
           {...header}
@@ -104,7 +122,7 @@ export function HomeScreen({ params }: ScreenProps<'HomeScreen'>) {
       ) : null}
       {tab === 2 || tab === 3 ? (
         // Embedded screens end above the floating bar.
-        <View style={styles.embedded}>
+        <View style={wide ? styles.flex : styles.embedded}>
           {tab === 2 ? (
             <EmbeddedRoute name="ChatAssistantScreen" params={{ embedded: true }} />
           ) : (
@@ -112,12 +130,7 @@ export function HomeScreen({ params }: ScreenProps<'HomeScreen'>) {
           )}
         </View>
       ) : null}
-      <BottomBar
-        selected={tab}
-        badge={cartBadge(shop.cartCount)}
-        onSelect={setTab}
-        onCart={() => void navigator.push('CartScreen')}
-      />
+      {wide ? null : <BottomBar selected={tab} badge={badge} onSelect={setTab} onCart={openCart} />}
       <DeliveryCodePopups uid={profile?.uid || null} />
     </View>
   );
@@ -126,5 +139,6 @@ export function HomeScreen({ params }: ScreenProps<'HomeScreen'>) {
 const makeStyles = (theme: AppTheme) =>
   StyleSheet.create({
     page: { flex: 1, backgroundColor: theme.colors.background },
+    flex: { flex: 1 },
     embedded: { flex: 1, paddingBottom: BAR_CLEARANCE },
   });

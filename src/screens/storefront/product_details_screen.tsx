@@ -28,6 +28,8 @@ import { AboutTab, GalleryTab, ReviewCard, ReviewHeader } from './parts/product_
 import { headerRating, storeRating } from './parts/product_rules';
 import { useProductReviews } from './parts/use_product_reviews';
 import { useSheetMotion } from './parts/use_sheet_motion';
+import { WideProduct } from './parts/product_wide';
+import { useWide } from '@/widgets/use_wide';
 
 const TABS: ProductTab[] = ['About', 'Gallery', 'Review'];
 
@@ -126,9 +128,52 @@ function ProductDetails({
   const wishlisted = shop.isProductWishlisted(product.id);
   const outOfStock = product.stock === 0;
 
+  const wide = useWide();
+  const topButtons = (
+    <>
+      <RoundButton icon="arrow-left" label="Back" onPress={() => navigator.back()} />
+      <RoundButton
+        icon={wishlisted ? 'heart' : 'heart-outline'}
+        color={wishlisted ? theme.fixed.red : theme.fixed.grey}
+        label={wishlisted ? 'Remove from wishlist' : 'Add to wishlist'}
+        onPress={() => void actions.toggleWishlist(product.id)}
+      />
+    </>
+  );
+  const buyRow = (
+    <View style={styles.bottomInner}>
+      <View>
+        <AppText variant="caption" tone="muted">
+          Price
+        </AppText>
+        <PriceText amount={product.price} symbol={shop.currencySymbol} variant="title" />
+      </View>
+      <View style={styles.flex}>
+        <AppButton
+          label={outOfStock ? 'Out of Stock' : 'Add to Cart'}
+          disabled={outOfStock}
+          wide
+          icon={outOfStock ? undefined : 'cart-outline'}
+          onPress={() => {
+            actions.addToCart(product);
+            messages.show(`${product.name} added to cart!`, 'success', { primary: true });
+          }}
+        />
+      </View>
+    </View>
+  );
+  const noReviews = reviewsLoading ? (
+    <View style={styles.noReviews}>
+      <LoadingState label="Loading reviews" />
+    </View>
+  ) : (
+    <AppText tone="muted" align="center" style={styles.noReviews}>
+      No reviews yet. Be the first to share your thoughts!
+    </AppText>
+  );
   const header = (
     <View style={styles.sheetHead}>
-      <View style={styles.handle} />
+      {wide ? null : <View style={styles.handle} />}
       <AppText variant="headline" accessibilityRole="header">
         {product.name}
       </AppText>
@@ -166,6 +211,21 @@ function ProductDetails({
     </View>
   );
 
+  if (wide) {
+    return (
+      <WideProduct
+        urls={product.imageUrls}
+        current={picture}
+        onPick={setPicture}
+        topButtons={topButtons}
+        details={header}
+        reviews={tab === 'Review' ? reviews : null}
+        noReviews={noReviews}
+        buyRow={buyRow}
+      />
+    );
+  }
+
   return (
     <View style={styles.page}>
       <View style={StyleSheet.absoluteFill} {...motion.pictureHandlers}>
@@ -193,17 +253,7 @@ function ProductDetails({
           keyExtractor={(_, i) => String(i)}
           renderItem={({ item }) => <ReviewCard review={item} />}
           ListHeaderComponent={header}
-          ListEmptyComponent={
-            tab !== 'Review' ? null : reviewsLoading ? (
-              <View style={styles.noReviews}>
-                <LoadingState label="Loading reviews" />
-              </View>
-            ) : (
-              <AppText tone="muted" align="center" style={styles.noReviews}>
-                No reviews yet. Be the first to share your thoughts!
-              </AppText>
-            )
-          }
+          ListEmptyComponent={tab === 'Review' ? noReviews : null}
           contentContainerStyle={[
             styles.sheetContent,
             { paddingBottom: BOTTOM_BAR + insets.bottom },
@@ -214,39 +264,14 @@ function ProductDetails({
         />
       </Animated.View>
       <View style={[styles.topRow, { paddingTop: insets.top + theme.spacing.sm }]}>
-        <RoundButton icon="arrow-left" label="Back" onPress={() => navigator.back()} />
-        <RoundButton
-          icon={wishlisted ? 'heart' : 'heart-outline'}
-          color={wishlisted ? theme.fixed.red : theme.fixed.grey}
-          label={wishlisted ? 'Remove from wishlist' : 'Add to wishlist'}
-          onPress={() => void actions.toggleWishlist(product.id)}
-        />
+        {topButtons}
       </View>
       <View
         style={[styles.bottomBar, { paddingBottom: insets.bottom + theme.spacing.md }]}
         ref={clearance.ref}
         onLayout={clearance.onLayout}
       >
-        <View style={styles.bottomInner}>
-          <View>
-            <AppText variant="caption" tone="muted">
-              Price
-            </AppText>
-            <PriceText amount={product.price} symbol={shop.currencySymbol} variant="title" />
-          </View>
-          <View style={styles.flex}>
-            <AppButton
-              label={outOfStock ? 'Out of Stock' : 'Add to Cart'}
-              disabled={outOfStock}
-              wide
-              icon={outOfStock ? undefined : 'cart-outline'}
-              onPress={() => {
-                actions.addToCart(product);
-                messages.show(`${product.name} added to cart!`, 'success', { primary: true });
-              }}
-            />
-          </View>
-        </View>
+        {buyRow}
       </View>
     </View>
   );

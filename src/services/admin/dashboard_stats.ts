@@ -1,43 +1,49 @@
 /**
- * The admin dashboard's figures: order, user and revenue totals and the last seven days' revenue,
- * read once from whole-collection queries. Every order counts, whatever its status.
+ * The admin dashboard's figures, asked of the store as counts and sums so they cost the same at
+ * ten orders as at fifty thousand: the product, order and user totals, the revenue, each of the
+ * last seven days' revenue and the week before's, the five category counts, the out-of-stock
+ * count and the first low-stock products. Every order counts, whatever its status.
  */
 import type { Clock } from '@/platform/clock';
 import { errorText, log as defaultLog, type Log } from '@/lib/log';
-import type { DocumentStore } from '@/platform/document_store';
-import { Timestamp, numberOf, type DocumentValue } from '@/platform/document_values';
+import { dashboardCategories } from '@/models/admin_dashboard';
+import type { DocumentStore, Query } from '@/platform/document_store';
+import { Timestamp, numberOf } from '@/platform/document_values';
+
+export interface StockAlert {
+  id: string;
+  name: string;
+  stock: number;
+}
 
 export interface DashboardStats {
+  totalProducts: number;
   totalOrders: number;
   totalUsers: number;
   totalRevenue: number;
   /** Oldest day first, today last. */
   weeklyRevenue: number[];
   dayLabels: string[];
+  /** The seven days' revenue against the seven before, in percent; null without revenue then. */
+  weekChange: number | null;
+  /** The five standard categories, in their fixed order. */
+  categoryCounts: Map<string, number>;
+  outOfStock: number;
+  /** Products with five or fewer left, in product-list order, at most the asked number. */
+  stockAlerts: StockAlert[];
+  /** Whether more low-stock products follow the ones listed. */
+  moreAlerts: boolean;
 }
 
-export const initialDashboardStats: DashboardStats = Object.freeze({
-  totalOrders: 0,
-  totalUsers: 0,
-  totalRevenue: 0,
-  weeklyRevenue: [0, 0, 0, 0, 0, 0, 0],
-  dayLabels: ['M', 'T', 'W', 'T', 'F', 'S', 'S'],
-}) as DashboardStats;
+/** How many stock alerts the dashboard lists at first, and adds per "Show more". */
+export const STOCK_ALERT_PAGE = 20;
 
 const weekdayNames = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-function localMidnight(ms: number): number {
+function localMidnight(ms: number, addDays = 0): number {
   const d = new Date(ms);
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
-}
-
-/** A missing total adds nothing; anything else that is not a number fails the load. */
-function totalOf(value: DocumentValue | undefined): number {
-  if (value === undefined) return 0;
-  const n = numberOf(value);
-  if (n === undefined) throw new Error(`total is not a number: ${String(value)}`);
-  return n;
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + addDays).getTime();
 }
 
 /** The seven local-midnight buckets ending today, with their weekday labels. */
@@ -52,35 +58,90 @@ export function weekBuckets(now: number): { buckets: number[]; labels: string[] 
   return { buckets, labels };
 }
 
+/** Revenue of the orders created in [from, to). */
+function revenueBetween(orders: Query, from: number, to: number): Promise<number> {
+  return orders
+    .where('createdAt', '>=', Timestamp.fromMillis(from))
+    .where('createdAt', '<', Timestamp.fromMillis(to))
+    .sum('total');
+}
+
+/** "+12.4% this week", "-3.0% this week"; nothing to say without an earlier week's revenue. */
+export function weekChangeText(change: number | null): string | null {
+  if (change === null) return null;
+  const rounded = Math.round(change * 10) / 10;
+  return `${rounded >= 0 ? '+' : ''}${rounded.toFixed(1)}% this week`;
+}
+
+/**
+ * The stock alerts: low-stock products in the store's own order (the product list's), one more
+ * than shown asked for to know whether others follow.
+ */
+export async function loadStockAlerts(
+  store: DocumentStore,
+  limit: number,
+): Promise<{ alerts: StockAlert[]; more: boolean }> {
+  const snap = await store
+    .collection('products')
+    .where('lowStock', '==', true)
+    .limit(limit + 1)
+    .get();
+  const alerts = snap.docs.slice(0, limit).map((d) => {
+    const data = d.data();
+    return {
+      id: d.id,
+      name: typeof data.name === 'string' ? data.name : '',
+      stock: Math.trunc(numberOf(data.stock) ?? 0),
+    };
+  });
+  return { alerts, more: snap.size > limit };
+}
+
+/** Every figure at once; the first failing question fails the whole load. */
 export async function computeDashboardStats(
   store: DocumentStore,
   clock: Clock,
+  alertLimit = STOCK_ALERT_PAGE,
 ): Promise<DashboardStats> {
-  const orders = await store.collection('orders').get();
-  const users = await store.collection('users').get();
+  const products = store.collection('products');
+  const orders = store.collection('orders');
   const { buckets, labels } = weekBuckets(clock.now());
-  const weeklyRevenue = [0, 0, 0, 0, 0, 0, 0];
-  let totalRevenue = 0;
-  for (const order of orders.docs) {
-    const data = order.data();
-    const total = totalOf(data.total);
-    totalRevenue += total;
-    const createdAt = data.createdAt;
-    if (createdAt === undefined) continue;
-    if (!(createdAt instanceof Timestamp)) throw new Error('createdAt is not a timestamp');
-    const i = buckets.indexOf(localMidnight(createdAt.toMillis()));
-    if (i >= 0) weeklyRevenue[i] += total;
-  }
+  const today = buckets[6];
+  const [counts, days, previousWeek, categories, alerts] = await Promise.all([
+    Promise.all([
+      products.count(),
+      orders.count(),
+      store.collection('users').count(),
+      orders.sum('total'),
+      products.where('stock', '==', 0).count(),
+    ]),
+    Promise.all(
+      buckets.map((from, i) =>
+        revenueBetween(orders, from, buckets[i + 1] ?? localMidnight(today, 1)),
+      ),
+    ),
+    revenueBetween(orders, localMidnight(buckets[0], -7), buckets[0]),
+    Promise.all(dashboardCategories.map((c) => products.where('category', '==', c).count())),
+    loadStockAlerts(store, alertLimit),
+  ]);
+  const [totalProducts, totalOrders, totalUsers, totalRevenue, outOfStock] = counts;
+  const thisWeek = days.reduce((a, b) => a + b, 0);
   return {
-    totalOrders: orders.size,
-    totalUsers: users.size,
+    totalProducts,
+    totalOrders,
+    totalUsers,
     totalRevenue,
-    weeklyRevenue,
+    weeklyRevenue: days,
     dayLabels: labels,
+    weekChange: previousWeek > 0 ? ((thisWeek - previousWeek) / previousWeek) * 100 : null,
+    categoryCounts: new Map(dashboardCategories.map((c, i) => [c, categories[i]])),
+    outOfStock,
+    stockAlerts: alerts.alerts,
+    moreAlerts: alerts.more,
   };
 }
 
-/** `_loadStats`: any failure is logged once and leaves the initial figures. */
+/** `_loadStats`: a failure is logged once and thrown on, so the dashboard shows it, never zeros. */
 export async function loadDashboardStats(
   store: DocumentStore,
   clock: Clock,
@@ -90,6 +151,6 @@ export async function loadDashboardStats(
     return await computeDashboardStats(store, clock);
   } catch (error) {
     log(`[ADMIN DASHBOARD] Failed to load stats: ${errorText(error)}`);
-    return initialDashboardStats;
+    throw error;
   }
 }

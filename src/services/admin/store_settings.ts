@@ -105,6 +105,16 @@ const preferenceKeys: [keyof StoreSettings, string][] = [
 ];
 
 /**
+ * The shop currency as this device keeps it (the copy the storefront reads at start), "$" when
+ * none was saved: for screens that show prices without the shop holder and its catalog.
+ */
+export async function readCurrencySetting(preferences: Preferences): Promise<string> {
+  return (
+    (await preferences.getString('currency_symbol')) ?? defaultStoreSettings('').currencySymbol
+  );
+}
+
+/**
  * `_saveAllSettings`' writes: the document as a merge, then the seven device keys. Store failures
  * are logged and the device keys are still written; a failing device write throws. The saving
  * administrator's own name is theirs: the contact details stay in the settings.

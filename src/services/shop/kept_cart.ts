@@ -6,44 +6,23 @@
  */
 import { errorText } from '@/lib/log';
 import { CartItem } from '@/models/cart';
-import { Product, productFromDocument } from '@/models/product';
+import { productFromDocument } from '@/models/product';
 import type { DocumentStore } from '@/platform/document_store';
 import type { Preferences } from '@/platform/preferences';
+import { copyOfProduct, productFromCopy, type ProductCopy } from './product_copy';
 
 export const KEPT_CART_KEY = 'cart_lines';
 
 interface KeptLine {
   quantity: number;
-  product: {
-    id: string;
-    name: string;
-    category: string;
-    description: string;
-    price: number;
-    imageUrl: string;
-    imageUrls: string[];
-    rating: number;
-    reviewsCount: number;
-    stock: number;
-  };
+  product: ProductCopy;
 }
 
 export function keepCart(preferences: Preferences, items: readonly CartItem[]): Promise<void> {
   if (items.length === 0) return preferences.remove(KEPT_CART_KEY);
-  const lines: KeptLine[] = items.map(({ product: p, quantity }) => ({
+  const lines: KeptLine[] = items.map(({ product, quantity }) => ({
     quantity,
-    product: {
-      id: p.id,
-      name: p.name,
-      category: p.category,
-      description: p.description,
-      price: p.price,
-      imageUrl: p.imageUrl,
-      imageUrls: [...p.imageUrls],
-      rating: p.rating,
-      reviewsCount: p.reviewsCount,
-      stock: p.stock,
-    },
+    product: copyOfProduct(product),
   }));
   return preferences.setString(KEPT_CART_KEY, JSON.stringify(lines));
 }
@@ -87,12 +66,9 @@ function decodeLines(value: unknown): CartItem[] {
   if (!Array.isArray(value)) throw new Error('not a list');
   return value.map((entry) => {
     const { quantity, product } = (entry ?? {}) as Partial<KeptLine>;
-    if (!Number.isInteger(quantity) || (quantity as number) < 1 || !product) {
-      throw new Error('a line without a product or a whole quantity');
+    if (typeof quantity !== 'number' || !Number.isInteger(quantity) || quantity < 1) {
+      throw new Error('a line without a whole quantity');
     }
-    if (typeof product.id !== 'string' || typeof product.price !== 'number') {
-      throw new Error('a line whose product has no id or price');
-    }
-    return new CartItem(new Product({ ...product }), quantity as number);
+    return new CartItem(productFromCopy(product), quantity);
   });
 }

@@ -2,10 +2,11 @@
 import { Icon } from '@/widgets/icon';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import type { Product } from '@/models/product';
+import type { StockAlert } from '@/services/admin/dashboard_stats';
 import type { AppTheme } from '@/theme/theme_data';
 import { mutedTextOpacity } from '@/theme/tokens';
 import { useAppTheme, useStyles } from '@/theme/use_styles';
+import { AppButton } from '@/widgets/app_button';
 import { AppText } from '@/widgets/app_text';
 import type { IconName } from '@/widgets/icon';
 import { accentAt, accentText, consoleSizes } from './admin_style';
@@ -73,7 +74,7 @@ export function CategoryDistributionChart({ counts }: { counts: ReadonlyMap<stri
                 <View style={[styles.barFill, { width: `${(count / sum) * 100}%` }]} />
               ) : null}
             </View>
-            <AppText variant="caption" align="right" style={styles.barCount}>
+            <AppText variant="caption" align="right" numberOfLines={1} style={styles.barCount}>
               {String(count)}
             </AppText>
           </View>
@@ -83,12 +84,17 @@ export function CategoryDistributionChart({ counts }: { counts: ReadonlyMap<stri
   );
 }
 
+/** The first low-stock products; `onMore` (while more follow) lists the next ones too. */
 export function StockAlertsCard({
   alerts,
   outOfStock,
+  onMore,
+  loadingMore = false,
 }: {
-  alerts: readonly Product[];
+  alerts: readonly StockAlert[];
   outOfStock: number;
+  onMore?: () => void;
+  loadingMore?: boolean;
 }) {
   const theme = useAppTheme();
   const styles = useStyles(makeStyles);
@@ -121,6 +127,11 @@ export function StockAlertsCard({
           );
         })
       )}
+      {onMore ? (
+        <View style={styles.gapTop}>
+          <AppButton label="Show more" mode="text" busy={loadingMore} onPress={onMore} />
+        </View>
+      ) : null}
     </Card>
   );
 }
@@ -199,7 +210,8 @@ const makeStyles = (theme: AppTheme) =>
     bars: { flex: 1, justifyContent: 'space-evenly', marginTop: theme.spacing.sm },
     barRow: { flexDirection: 'row', alignItems: 'center', gap: theme.spacing.sm },
     barName: { width: consoleSizes.categoryName },
-    barCount: { width: consoleSizes.categoryCount },
+    // At least the slot's width; a grown shop's thousands widen it rather than wrap.
+    barCount: { minWidth: consoleSizes.categoryCount },
     track: {
       flex: 1,
       height: consoleSizes.barHeight,

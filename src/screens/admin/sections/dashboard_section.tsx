@@ -1,22 +1,26 @@
 /**
  * The dashboard: four stat cards, the week's revenue, the category counts, stock alerts and quick
- * actions. Order and user figures are read once per visit; the product figures follow the shop.
+ * actions, all asked of the store as counts and sums once per visit. A failed load says so and
+ * offers another try; it never shows zeros as if they were the shop's figures.
  */
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useMounted } from '@/core/hooks';
+import { errorText } from '@/lib/log';
+import { dashboardCardsSideBySide, statGrid } from '@/models/admin_dashboard';
+import { useMessages } from '@/navigation/message_bar';
 import {
-  categoryCounts,
-  dashboardCardsSideBySide,
-  outOfStockCount,
-  statGrid,
-  stockAlerts,
-} from '@/models/admin_dashboard';
-import { loadDashboardStats, type DashboardStats } from '@/services/admin/dashboard_stats';
-import { usePlatform, useShop } from '@/services/holders';
+  STOCK_ALERT_PAGE,
+  loadDashboardStats,
+  loadStockAlerts,
+  weekChangeText,
+  type DashboardStats,
+} from '@/services/admin/dashboard_stats';
+import { usePlatform } from '@/services/holders';
 import type { AppTheme } from '@/theme/theme_data';
 import { useAppTheme, useStyles } from '@/theme/use_styles';
 import { AppText } from '@/widgets/app_text';
+import { ErrorState } from '@/widgets/error_state';
 import { LoadingState } from '@/widgets/loading_state';
 import { accentAt, accentText, consoleSizes } from '../parts/admin_style';
 import { useBottomRoom, useSelectSection } from '../parts/console_context';
@@ -32,28 +36,56 @@ import { RevenueTrendChart } from '../parts/revenue_chart';
 
 export function DashboardSection() {
   const { store, clock } = usePlatform();
-  const shop = useShop();
   const mounted = useMounted();
+  const bars = useMessages();
   const selectSection = useSelectSection();
   const bottomRoom = useBottomRoom();
   const styles = useStyles(makeStyles);
   const theme = useAppTheme();
   const { width } = useWindowDimensions();
   const [stats, setStats] = useState<DashboardStats | null>(null);
+  const [failure, setFailure] = useState<string | null>(null);
+  const [attempt, setAttempt] = useState(0);
+  const [loadingMore, setLoadingMore] = useState(false);
 
   useEffect(() => {
-    void loadDashboardStats(store, clock).then((result) => {
-      if (mounted()) setStats(result);
-    });
-  }, [store, clock, mounted]);
+    setFailure(null);
+    loadDashboardStats(store, clock).then(
+      (result) => {
+        if (mounted()) setStats(result);
+      },
+      (error: unknown) => {
+        if (mounted()) setFailure(errorText(error));
+      },
+    );
+  }, [store, clock, mounted, attempt]);
 
+  const showMore = useCallback(async () => {
+    if (!stats) return;
+    setLoadingMore(true);
+    try {
+      const next = await loadStockAlerts(store, stats.stockAlerts.length + STOCK_ALERT_PAGE);
+      if (mounted()) setStats({ ...stats, stockAlerts: next.alerts, moreAlerts: next.more });
+    } catch (error) {
+      if (mounted()) bars.show(`Could not load more stock alerts: ${errorText(error)}`, 'error');
+    }
+    if (mounted()) setLoadingMore(false);
+  }, [stats, store, mounted, bars]);
+
+  if (failure !== null)
+    return (
+      <ErrorState
+        message={`The store figures could not be loaded: ${failure}`}
+        onRetry={() => setAttempt((a) => a + 1)}
+      />
+    );
   if (!stats) return <LoadingState />;
 
-  const products = shop.products;
+  const change = weekChangeText(stats.weekChange);
   const grid = statGrid(width);
   const sideBySide = dashboardCardsSideBySide(width);
   const cells = [
-    { icon: 'archive', title: 'Total Products', value: String(products.length) },
+    { icon: 'archive', title: 'Total Products', value: String(stats.totalProducts) },
     { icon: 'receipt-text', title: 'Total Orders', value: String(stats.totalOrders) },
     { icon: 'account-multiple', title: 'Total Users', value: String(stats.totalUsers) },
     { icon: 'currency-usd', title: 'Total Revenue', value: `$${stats.totalRevenue.toFixed(2)}` },
@@ -86,22 +118,29 @@ export function DashboardSection() {
               <View style={styles.flex}>
                 <CardHeading title="Revenue Analytics" subtitle="Weekly sales trend (USD)" />
               </View>
-              <View style={styles.badge}>
-                <AppText variant="caption" color={accentText(theme)}>
-                  +12.4% this week
-                </AppText>
-              </View>
+              {change !== null ? (
+                <View style={styles.badge}>
+                  <AppText variant="caption" color={accentText(theme)}>
+                    {change}
+                  </AppText>
+                </View>
+              ) : null}
             </View>
             <RevenueTrendChart values={stats.weeklyRevenue} labels={stats.dayLabels} />
           </Card>
         </View>
         <View style={sideBySide ? styles.oneThird : undefined}>
-          <CategoryDistributionChart counts={categoryCounts(products)} />
+          <CategoryDistributionChart counts={stats.categoryCounts} />
         </View>
       </View>
       <View style={[styles.pair, sideBySide && styles.row]}>
         <View style={sideBySide ? styles.half : undefined}>
-          <StockAlertsCard alerts={stockAlerts(products)} outOfStock={outOfStockCount(products)} />
+          <StockAlertsCard
+            alerts={stats.stockAlerts}
+            outOfStock={stats.outOfStock}
+            onMore={stats.moreAlerts ? () => void showMore() : undefined}
+            loadingMore={loadingMore}
+          />
         </View>
         <View style={sideBySide ? styles.half : undefined}>
           <QuickActionsCard onSelect={selectSection} />

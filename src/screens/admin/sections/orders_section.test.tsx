@@ -1,4 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 import { Timestamp, type DocumentData } from '@/platform/document_values';
 import { renderScreen } from '../../../../test/app_fixture';
 import { closed, inDialog, setWidth, signedInBackend } from '../admin_test_kit';
@@ -16,16 +17,47 @@ async function openOrders(orders: Record<string, DocumentData>) {
 afterEach(() => setWidth(750, 1334));
 
 describe('Orders section', () => {
-  it('lists newest first with undated orders last', async () => {
+  it('lists the newest page live, counts every order and loads older ones on demand', async () => {
     setWidth(400);
-    await openOrders({
-      undated: { email: 'c@x.test', total: 3 },
-      older: { email: 'a@x.test', total: 1, createdAt: at(2) },
-      newer: { email: 'b@x.test', total: 2, createdAt: at(9) },
-    });
-    expect(await screen.findByText('3 total orders', {}, { timeout: 5000 })).toBeTruthy();
-    const numbers = screen.getAllByText(/^#[A-Z]+$/).map((t) => t.props.children);
-    expect(numbers).toEqual(['#NEWER', '#OLDER', '#UNDATED']);
+    const many: Record<string, DocumentData> = {};
+    for (let i = 0; i < 51; i++) {
+      const id = `o${String(i).padStart(2, '0')}`;
+      many[id] = { email: `${id}@x.test`, total: 1, createdAt: Timestamp.fromMillis(1e12 + i) };
+    }
+    const { store } = await openOrders({ ...many, undated: { email: 'u@x.test', total: 3 } });
+    expect(await screen.findByText('52 total orders', {}, { timeout: 5000 })).toBeTruthy();
+    expect(screen.getAllByText(/^#O\d+$/)[0].props.children).toBe('#O50');
+
+    store.memory.seed('orders/fresh', { email: 'new@x.test', total: 9, createdAt: at(30) });
+    expect(await screen.findByText('53 total orders')).toBeTruthy();
+    expect(screen.getAllByText(/^#[A-Z0-9]+$/)[0].props.children).toBe('#FRESH');
+
+    // The list draws only its first rows here: what it holds is read from the list itself.
+    const held = () =>
+      screen.UNSAFE_getByType(FlatList).props.data.map((o: { id: string }) => o.id);
+    expect(held()).toHaveLength(50);
+    fireEvent.press(screen.getByRole('button', { name: 'Load more' }));
+    await waitFor(() => expect(held()).toHaveLength(52));
+    expect(held().at(-1)).toBe('o00');
+    expect(screen.queryByRole('button', { name: 'Load more' })).toBeNull();
+    // The first test of the file loads the console's chunk cold.
+  }, 20_000);
+
+  it('says so when the orders cannot be read, and reads them on "Try again"', async () => {
+    const backend = await signedInBackend('admin');
+    const { store } = backend.adapters;
+    store.memory.seed('orders/o1', { email: 'a@x.test', total: 1, createdAt: at(2) });
+    const failing = jest
+      .spyOn(store.engine, 'runAggregate')
+      .mockRejectedValue(new Error('store offline'));
+    renderScreen('AdminPanel', { section: 'orders' }, backend);
+    expect(
+      await screen.findByText(/could not be loaded: .*store offline/, {}, { timeout: 5000 }),
+    ).toBeTruthy();
+    expect(screen.queryByText('No orders yet')).toBeNull();
+    failing.mockRestore();
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('1 total orders')).toBeTruthy();
   });
 
   it('shows an unpaid order as "Unpaid", opens it at "Pending", and saves a blank note as the default', async () => {

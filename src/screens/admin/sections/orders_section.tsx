@@ -1,17 +1,22 @@
-/** The Orders section: every order, newest first, as cards or a table, with the status dialog. */
+/**
+ * The Orders section: the newest orders, live, as cards or a table, a page at a time with
+ * "Load more" for older ones, the total from a count, and the status dialog.
+ */
 import { Icon } from '@/widgets/icon';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 import { useMounted } from '@/core/hooks';
 import { errorText, log } from '@/lib/log';
 import { dashboardCardsSideBySide } from '@/models/admin_dashboard';
-import { sortNewestFirst, type AdminOrder } from '@/models/admin_orders';
+import type { AdminOrder } from '@/models/admin_orders';
 import { usePlatform } from '@/services/holders';
+import { useLivePage } from '@/services/live_page';
 import type { AppTheme } from '@/theme/theme_data';
 import { useAppTheme, useStyles } from '@/theme/use_styles';
 import { AppButton } from '@/widgets/app_button';
 import { AppText } from '@/widgets/app_text';
+import { ErrorState } from '@/widgets/error_state';
 import { LoadingState } from '@/widgets/loading_state';
 import { consoleSizes } from '../parts/admin_style';
 import { useBottomRoom } from '../parts/console_context';
@@ -22,6 +27,9 @@ import { VoucherManagerDialog } from '../parts/voucher_manager';
 
 type Dialog = { kind: 'order'; order: AdminOrder } | { kind: 'vouchers' } | null;
 
+/** Orders listed at first, and added by each "Load more". */
+export const ORDERS_PAGE = 50;
+
 export function OrdersSection() {
   const { store } = usePlatform();
   const mounted = useMounted();
@@ -30,32 +38,49 @@ export function OrdersSection() {
   const bottomRoom = useBottomRoom();
   const { width } = useWindowDimensions();
   const table = dashboardCardsSideBySide(width);
-  const [orders, setOrders] = useState<AdminOrder[]>([]);
-  const [loading, setLoading] = useState(true);
   const [dialog, setDialog] = useState<Dialog>(null);
+  const orders = store.collection('orders');
+  const page = useLivePage(orders.orderBy('createdAt', 'desc'), ORDERS_PAGE);
+  const [total, setTotal] = useState<number | null>(null);
+  const [countError, setCountError] = useState<string | null>(null);
 
-  const loadOrders = useCallback(async () => {
-    if (mounted()) setLoading(true);
+  const recount = useCallback(async () => {
     try {
-      const snap = await store.collection('orders').get();
-      const list = sortNewestFirst(snap.docs.map((d) => ({ id: d.id, data: d.data() })));
-      if (mounted()) setOrders(list);
+      const n = await store.collection('orders').count();
+      if (mounted()) setTotal(n);
     } catch (error) {
       log(`[ADMIN ORDERS] Failed to load orders: ${errorText(error)}`);
+      if (mounted()) setCountError(errorText(error));
     }
-    if (mounted()) setLoading(false);
   }, [store, mounted]);
 
+  // Counted again whenever an order joins or leaves the page (a new order, most often).
+  const listed = useMemo(() => page.docs?.map((d) => d.id).join(' ') ?? null, [page.docs]);
   useEffect(() => {
-    void loadOrders();
-  }, [loadOrders]);
+    if (listed !== null) void recount();
+  }, [listed, recount]);
+  useEffect(() => {
+    if (page.error !== null) log(`[ADMIN ORDERS] Failed to load orders: ${page.error}`);
+  }, [page.error]);
+
+  const { retry } = page;
+  const refresh = useCallback(() => {
+    setCountError(null);
+    retry();
+    void recount();
+  }, [retry, recount]);
 
   const onOpen = useCallback((order: AdminOrder) => setDialog({ kind: 'order', order }), []);
   const close = useCallback(() => setDialog(null), []);
 
+  const error = page.error ?? countError;
+  const list = page.docs;
   let body;
-  if (loading) body = <LoadingState />;
-  else if (orders.length === 0)
+  // A failure with orders on screen leaves them there; without any it is said, never "No orders".
+  if (error !== null && (list === null || total === null))
+    body = <ErrorState message={`Orders could not be loaded: ${error}`} onRetry={refresh} />;
+  else if (list === null || total === null) body = <LoadingState />;
+  else if (list.length === 0)
     body = (
       <View style={styles.empty}>
         <Icon name="receipt-text" size={72} color={theme.textAt(0.25)} />
@@ -68,13 +93,13 @@ export function OrdersSection() {
     body = (
       <FlatList
         key={table ? 'table' : 'cards'}
-        data={orders}
+        data={list}
         keyExtractor={(o) => o.id}
         contentContainerStyle={[styles.page, { paddingBottom: consoleSizes.section + bottomRoom }]}
         ItemSeparatorComponent={table ? undefined : CardGap}
         ListHeaderComponent={
           <>
-            <SectionHeader title={`${orders.length} total orders`}>
+            <SectionHeader title={`${total} total orders`}>
               <AppButton
                 label="Manage Vouchers"
                 mode="outlined"
@@ -82,15 +107,23 @@ export function OrdersSection() {
                 onPress={() => setDialog({ kind: 'vouchers' })}
               />
               <Tooltip title="Refresh">
-                <IconButton
-                  icon="refresh"
-                  accessibilityLabel="Refresh"
-                  onPress={() => void loadOrders()}
-                />
+                <IconButton icon="refresh" accessibilityLabel="Refresh" onPress={refresh} />
               </Tooltip>
             </SectionHeader>
             {table ? <OrderTableHeader /> : null}
           </>
+        }
+        ListFooterComponent={
+          page.more ? (
+            <View style={styles.more}>
+              <AppButton
+                label="Load more"
+                mode="outlined"
+                busy={page.loadingMore}
+                onPress={page.loadMore}
+              />
+            </View>
+          ) : null
         }
         renderItem={({ item }) =>
           table ? (
@@ -106,7 +139,7 @@ export function OrdersSection() {
     <View style={styles.flex}>
       {body}
       {dialog?.kind === 'order' ? (
-        <OrderDialog order={dialog.order} reload={loadOrders} onClose={close} />
+        <OrderDialog order={dialog.order} reload={recount} onClose={close} />
       ) : null}
       {dialog?.kind === 'vouchers' ? <VoucherManagerDialog onClose={close} /> : null}
     </View>
@@ -117,5 +150,6 @@ const makeStyles = (theme: AppTheme) =>
   StyleSheet.create({
     flex: { flex: 1 },
     page: { padding: consoleSizes.section },
+    more: { alignItems: 'center', marginTop: theme.spacing.lg },
     empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: theme.spacing.md },
   });

@@ -3,9 +3,9 @@
  * Leaflet's image markers need pictures from its stylesheet that the web build cannot bundle.
  */
 import L from 'leaflet';
-import { useMemo } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { View } from 'react-native';
-import { MapContainer, Marker, Polyline, TileLayer } from 'react-leaflet';
+import { MapContainer, Marker, Polyline, TileLayer, useMap } from 'react-leaflet';
 import { fixedColors } from '@/theme/tokens';
 import {
   TILE_ATTRIBUTION,
@@ -46,8 +46,34 @@ const lorryIcon = () =>
     SIZE / 2,
   );
 
-export function DeliveryMap({ point, zoom, driver, tileUrl }: DeliveryMapProps) {
+/** Keeps both pins inside the map, with room for their height, as the driver moves. */
+function FitPins({ point, driver, zoom }: Pick<DeliveryMapProps, 'point' | 'driver' | 'zoom'>) {
+  const map = useMap();
+  useEffect(() => {
+    if (!driver) return;
+    const bounds = L.latLngBounds([
+      [point.latitude, point.longitude],
+      [driver.latitude, driver.longitude],
+    ]);
+    map.fitBounds(bounds, { padding: [SIZE, SIZE], maxZoom: zoom });
+  }, [map, point, driver, zoom]);
+  return null;
+}
+
+export function DeliveryMap({ point, zoom, driver, tileUrl, onTilesFailed }: DeliveryMapProps) {
   const icons = useMemo(() => ({ pin: pinIcon(), lorry: lorryIcon() }), []);
+  const tiles = useRef({ loaded: 0, failed: 0 });
+  const tileEvents = useMemo(
+    () => ({
+      tileload: () => void tiles.current.loaded++,
+      tileerror: () => void tiles.current.failed++,
+      // The layer is done with the tiles in sight: none of them came means no map to show.
+      load: () => {
+        if (tiles.current.loaded === 0 && tiles.current.failed > 0) onTilesFailed?.();
+      },
+    }),
+    [onTilesFailed],
+  );
   const centre: L.LatLngTuple = [point.latitude, point.longitude];
   return (
     // A group, not an image: the map inside can be moved and zoomed with the keyboard.
@@ -59,8 +85,10 @@ export function DeliveryMap({ point, zoom, driver, tileUrl }: DeliveryMapProps) 
         scrollWheelZoom={false}
         style={{ ...fill, background: fixedColors.lightGrey }}
       >
+        <FitPins point={point} driver={driver} zoom={zoom} />
         <TileLayer
           url={tileUrl}
+          eventHandlers={tileEvents}
           attribution={`<a href="${TILE_ATTRIBUTION_URL}" target="_blank" rel="noreferrer">${TILE_ATTRIBUTION}</a>`}
         />
         {driver ? (

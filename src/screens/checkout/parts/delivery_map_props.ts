@@ -7,6 +7,8 @@ export interface DeliveryMapProps {
   driver: GeoPoint | null;
   /** Raster tiles with "{z}", "{x}" and "{y}" in the address. */
   tileUrl: string;
+  /** Called once when the tiles cannot be loaded at all (no tile host in reach). */
+  onTilesFailed?: () => void;
 }
 
 export const TILE_ATTRIBUTION = '© OpenStreetMap contributors';

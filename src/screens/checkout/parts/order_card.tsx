@@ -56,7 +56,7 @@ export const OrderCard = memo(function OrderCard({
       ) : null}
       <Divider />
       {voucher ? (
-        <AppText variant="caption" color={theme.fixed.green} align="right" style={styles.voucher}>
+        <AppText variant="caption" color={theme.ink.green} align="right" style={styles.voucher}>
           {voucher}
         </AppText>
       ) : null}

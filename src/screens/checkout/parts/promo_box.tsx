@@ -41,7 +41,7 @@ export function PromoBox({
       <View style={styles.applied}>
         <Icon name="check-circle" size={28} color={theme.fixed.green} />
         <View style={styles.appliedText}>
-          <AppText variant="label" color={theme.fixed.green}>
+          <AppText variant="label" color={theme.ink.green}>
             {appliedCodeTitle(applied)}
           </AppText>
           <AppText variant="caption" tone="muted">

@@ -15,7 +15,7 @@ export function TotalsCard({ rows }: { rows: readonly TotalsRow[] }) {
       {rows.map((row, i) => {
         const grand = row.tone === 'grand';
         const color =
-          row.tone === 'saving' ? theme.fixed.green : grand ? theme.colors.primaryText : undefined;
+          row.tone === 'saving' ? theme.ink.green : grand ? theme.colors.primaryText : undefined;
         return (
           <Fragment key={row.label}>
             {i > 0 ? <Divider /> : null}

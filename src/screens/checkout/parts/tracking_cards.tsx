@@ -112,8 +112,8 @@ export function ItemsCard({
       <Divider />
       {order.promoCode && order.discount > 0 ? (
         <View style={styles.totalRow}>
-          <AppText color={theme.fixed.green}>{`Promo Code (${order.promoCode})`}</AppText>
-          <AppText variant="label" color={theme.fixed.green}>
+          <AppText color={theme.ink.green}>{`Promo Code (${order.promoCode})`}</AppText>
+          <AppText variant="label" color={theme.ink.green}>
             {`-${formatPrice(symbol, order.discount)}`}
           </AppText>
         </View>

@@ -1,12 +1,14 @@
 /** One order in a delivery tab: number and status, address, size and total, and the action. */
 import { Icon } from '@/widgets/icon';
+import { useEffect, useState } from 'react';
 import { Linking, Pressable, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 import { addressContact, deliveryOrderTitle, mapsLink, telLink } from '@/models/delivery';
 import { errorText, log } from '@/lib/log';
 import { currentStatusOf, readAmount } from '@/models/order_model';
 import type { DocumentData } from '@/platform/document_values';
-import { useShop } from '@/services/holders';
+import { readCurrencySetting } from '@/services/admin/store_settings';
+import { usePlatform } from '@/services/holders';
 import type { AppTheme } from '@/theme/theme_data';
 import { useAppTheme, useStyles } from '@/theme/use_styles';
 import { AppButton } from '@/widgets/app_button';
@@ -24,7 +26,7 @@ export function DeliveryOrderCard(props: {
   const { order, available } = props;
   const styles = useStyles(makeStyles);
   const theme = useAppTheme();
-  const currency = useShop().currency;
+  const currency = useShopCurrency();
   const lines = Array.isArray(order.data.items) ? order.data.items.length : 0;
   const address = typeof order.data.address === 'string' ? order.data.address : '';
   const title = deliveryOrderTitle(order.id);
@@ -97,6 +99,24 @@ export function DeliveryOrderCard(props: {
       </View>
     </View>
   );
+}
+
+/** The currency setting, read from the device rather than through the catalog's holder. */
+function useShopCurrency(): string {
+  const { preferences } = usePlatform();
+  const [currency, setCurrency] = useState('$');
+  useEffect(() => {
+    let shown = true;
+    readCurrencySetting(preferences).then(
+      (read) => shown && setCurrency(read),
+      (error: unknown) =>
+        log(`[DELIVERY] Could not read the currency setting: ${errorText(error)}`),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [preferences]);
+  return currency;
 }
 
 /** A link the phone hands to its dialler or maps app (a new tab on the web). */

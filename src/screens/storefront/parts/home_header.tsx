@@ -20,6 +20,8 @@ export interface HeaderProps {
   onNotifications: () => void;
   /** The bell's badge ("3", "9+"), or null with nothing unread. */
   unreadBadge: string | null;
+  /** Wide windows: the wishlist and the account are in the top bar. */
+  inTopBar?: boolean;
 }
 
 export function HomeHeader(props: HeaderProps) {
@@ -42,8 +44,8 @@ export function HomeHeader(props: HeaderProps) {
           <Icon name="hand-wave" size={24} color={theme.fixed.amber} />
         </View>
       </View>
-      <HeartButton onPress={props.onWishlist} />
-      <Avatar {...props} size={AVATAR} />
+      {props.inTopBar ? null : <HeartButton onPress={props.onWishlist} />}
+      {props.inTopBar ? null : <Avatar {...props} size={AVATAR} />}
     </View>
   );
 }
@@ -56,7 +58,7 @@ export function ShopHeader(props: HeaderProps) {
       <AppText variant="headline" style={styles.left} accessibilityRole="header">
         Shop
       </AppText>
-      <HeartButton onPress={props.onWishlist} />
+      {props.inTopBar ? null : <HeartButton onPress={props.onWishlist} />}
       <Pressable
         style={styles.round}
         onPress={props.onNotifications}
@@ -74,7 +76,7 @@ export function ShopHeader(props: HeaderProps) {
           </View>
         ) : null}
       </Pressable>
-      <Avatar {...props} size={AVATAR + 2} />
+      {props.inTopBar ? null : <Avatar {...props} size={AVATAR + 2} />}
     </View>
   );
 }

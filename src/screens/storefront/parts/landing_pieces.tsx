@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 import type { CategoryModel } from '@/models/category_model';
 import type { Product } from '@/models/product';
+import { fixedArgb } from '@/theme/tokens';
 import { useAppTheme, useStyles } from '@/theme/use_styles';
 import { AppText } from '@/widgets/app_text';
 import { CategoryPicture, ProductPicture } from '@/widgets/catalog_picture';
@@ -39,7 +40,8 @@ export function OfferBanner({ onShop }: { onShop: () => void }) {
       </AppText>
       <AppText color={theme.fixed.white}>Use code FIRSTBABY for 15% off too!</AppText>
       <Pressable style={styles.shopNow} onPress={onShop} accessibilityRole="button">
-        <AppText variant="label" color={theme.fixed.brandPink}>
+        {/* Small text on white: the brand pink deepened to read. */}
+        <AppText variant="label" color={theme.fixed.brandPinkText}>
           Shop Now →
         </AppText>
       </Pressable>
@@ -64,7 +66,7 @@ export function SectionTitle(props: {
         {props.sparkle ? <Icon name="creation" size={18} color={theme.fixed.brandPink} /> : null}
       </View>
       <Pressable onPress={props.onAction} accessibilityRole="button">
-        <AppText variant="label" color={theme.fixed.brandPink}>
+        <AppText variant="label" color={theme.textIn(fixedArgb.brandPink)}>
           {props.action}
         </AppText>
       </Pressable>
@@ -131,7 +133,7 @@ export const ArrivalCard = memo(function ArrivalCard({
           {product.name}
         </AppText>
         <View style={styles.arrivalPrice}>
-          <AppText variant="subtitle" color={theme.fixed.brandPink}>
+          <AppText variant="subtitle" color={theme.textIn(fixedArgb.brandPink)}>
             {formatPrice(symbol, product.price)}
           </AppText>
           <View style={styles.plus}>

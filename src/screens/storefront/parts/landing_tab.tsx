@@ -1,8 +1,9 @@
 /** The home screen's first tab: greeting, offer, categories, new arrivals, promo codes, footer. */
 import { Icon } from '@/widgets/icon';
-import { ActivityIndicator, FlatList, Pressable, ScrollView, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, View } from 'react-native';
 import type { CategoryModel } from '@/models/category_model';
 import type { Product } from '@/models/product';
+import { fixedArgb } from '@/theme/tokens';
 import { useAppTheme, useStyles } from '@/theme/use_styles';
 import { AppText } from '@/widgets/app_text';
 import { useStoreSettings } from '@/services/store_settings_live';
@@ -16,6 +17,7 @@ import {
   SectionTitle,
 } from './landing_pieces';
 import { makeStyles } from './landing_styles';
+import { ScrollRow } from './scroll_row';
 
 export interface LandingTabProps extends HeaderProps {
   categories: readonly CategoryModel[];
@@ -40,14 +42,13 @@ export function LandingTab(props: LandingTabProps) {
         {store.enableFreeShipping ? <OfferBanner onShop={props.onShop} /> : null}
 
         <SectionTitle title="Browse Categories" action="See all" onAction={props.onShop} />
-        <FlatList
-          horizontal
+        <ScrollRow
+          label="categories"
           data={categories}
-          keyExtractor={(c) => c.id}
+          keyOf={(c) => c.id}
           style={styles.categoryRow}
           contentContainerStyle={styles.rowContent}
-          showsHorizontalScrollIndicator={false}
-          renderItem={({ item }) => (
+          renderItem={(item) => (
             <CategoryTile category={item} onPress={() => props.onCategory(item.name)} />
           )}
         />
@@ -58,14 +59,13 @@ export function LandingTab(props: LandingTabProps) {
             <ActivityIndicator color={theme.fixed.brandPink} style={styles.spinner} />
           </View>
         ) : (
-          <FlatList
-            horizontal
+          <ScrollRow
+            label="new arrivals"
             data={arrivals}
-            keyExtractor={(p) => p.id}
+            keyOf={(p) => p.id}
             style={styles.arrivalRow}
             contentContainerStyle={styles.rowContent}
-            showsHorizontalScrollIndicator={false}
-            renderItem={({ item }) => (
+            renderItem={(item) => (
               <ArrivalCard product={item} symbol={symbol} onPress={() => props.onProduct(item)} />
             )}
           />
@@ -74,7 +74,9 @@ export function LandingTab(props: LandingTabProps) {
         <View style={styles.promo}>
           <View style={styles.promoTitle}>
             <Icon name="tag" size={20} color={theme.fixed.brandPink} />
-            <AppText variant="subtitle">Promo Codes 🎉</AppText>
+            <AppText variant="subtitle">Promo Codes</AppText>
+            {/* The party popper drawn: without an emoji font the character is an empty box. */}
+            <Icon name="party-popper" size={20} color={theme.fixed.amber} accessibilityLabel="🎉" />
           </View>
           <AppText tone="muted" style={styles.promoLine}>
             Apply at checkout for instant savings
@@ -111,7 +113,7 @@ export function LandingTab(props: LandingTabProps) {
             {store.contactPhone}
           </AppText>
           <Pressable onPress={props.onContact} accessibilityRole="link">
-            <AppText color={theme.fixed.brandPink} style={styles.link} align="center">
+            <AppText color={theme.textIn(fixedArgb.brandPink)} style={styles.link} align="center">
               or click on support ticket
             </AppText>
           </Pressable>

@@ -99,10 +99,23 @@ export function Thumbnails(props: {
   onPick: (index: number) => void;
 }) {
   const themed = useStyles(makeStyles);
-  const theme = useAppTheme();
   const top = Animated.subtract(props.sheetTop, STRIP_HEIGHT + STRIP_GAP);
   return (
     <Animated.View style={[themed.strip, { top }]} pointerEvents="box-none">
+      <ThumbRow urls={props.urls} current={props.current} onPick={props.onPick} />
+    </Animated.View>
+  );
+}
+
+/** One button per picture, the shown one framed in the primary colour. */
+export function ThumbRow(props: {
+  urls: readonly string[];
+  current: number;
+  onPick: (index: number) => void;
+}) {
+  const theme = useAppTheme();
+  return (
+    <>
       {props.urls.map((url, i) => (
         <Thumb
           key={`${i}-${url}`}
@@ -113,7 +126,7 @@ export function Thumbnails(props: {
           onPress={() => props.onPick(i)}
         />
       ))}
-    </Animated.View>
+    </>
   );
 }
 

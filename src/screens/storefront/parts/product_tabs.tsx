@@ -9,6 +9,7 @@ import type { Product, Review } from '@/models/product';
 import type { AppTheme } from '@/theme/theme_data';
 import { useAppTheme, useStyles } from '@/theme/use_styles';
 import { AppButton } from '@/widgets/app_button';
+import { NeedsConnection, useOffline } from '@/widgets/needs_connection';
 import { AppText } from '@/widgets/app_text';
 import { detailTiles } from './product_rules';
 
@@ -119,6 +120,7 @@ export interface ReviewFormProps {
 export function ReviewHeader(props: ReviewFormProps) {
   const theme = useAppTheme();
   const styles = useStyles(makeStyles);
+  const offline = useOffline();
   // The store settings can close reviews; the server refuses new ones then as well.
   if (!useStoreSettings().enableReviews) {
     return (
@@ -136,7 +138,7 @@ export function ReviewHeader(props: ReviewFormProps) {
         <AppText variant="subtitle" accessibilityRole="header">
           Reviews
         </AppText>
-        {!props.open && props.canReview ? (
+        {!props.open && props.canReview && !offline ? (
           <AppButton label="Add Review" mode="outlined" onPress={props.onOpen} />
         ) : null}
         {!props.canReview ? (
@@ -147,7 +149,8 @@ export function ReviewHeader(props: ReviewFormProps) {
           </Pressable>
         ) : null}
       </View>
-      {props.open && props.canReview ? (
+      {props.canReview ? <NeedsConnection what="Writing a review" /> : null}
+      {props.open && props.canReview && !offline ? (
         <View style={styles.form}>
           <View style={styles.between}>
             <AppText variant="label">Rating:</AppText>

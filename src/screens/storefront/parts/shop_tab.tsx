@@ -29,7 +29,7 @@ import { useStoreSettings } from '@/services/store_settings_live';
 /** Cells are 0.74 times as wide as high; phones get two columns, wide windows more. */
 const CELL_RATIO = 0.74;
 const MIN_CELL = 220;
-const SEARCH_HINT = 'Search baby formula, diapers...';
+export const SEARCH_HINT = 'Search baby formula, diapers...';
 
 export interface ShopTabProps extends HeaderProps {
   shop: ShopProvider;
@@ -55,6 +55,7 @@ export function ShopTab(props: ShopTabProps) {
   const cellHeight = cellWidth / CELL_RATIO;
   const { showOutOfStock } = useStoreSettings();
   const [filtersOpen, setFiltersOpen] = useState(false);
+  const [searchFocused, setSearchFocused] = useState(false);
   const [sort, setSort] = useState<ShopSort>('newest');
   const [inStockOnly, setInStockOnly] = useState(false);
   const results = shop.filteredProducts;
@@ -87,33 +88,66 @@ export function ShopTab(props: ShopTabProps) {
     [cellWidth, cellHeight, onProduct, shop, symbol, shop.version],
   );
 
+  const chips = (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={[styles.chips, props.inTopBar && styles.flex]}
+      contentContainerStyle={styles.chipsContent}
+    >
+      {['All', ...props.categories.map((c) => c.name)].map((label, i) => {
+        const selected = label === shop.selectedCategory;
+        return (
+          <Pressable
+            key={`${i}-${label}`}
+            style={[styles.chip, selected && styles.chipSelected]}
+            onPress={() => shop.setCategory(label)}
+            accessibilityRole="button"
+            accessibilityLabel={label}
+            accessibilityState={{ selected }}
+          >
+            <AppText variant="label" color={selected ? theme.colors.background : undefined}>
+              {label}
+            </AppText>
+          </Pressable>
+        );
+      })}
+    </ScrollView>
+  );
+
   // An element, not a component: the search field keeps its focus across renders.
   const header = (
     <View style={styles.header}>
       <ShopHeader {...props} />
       <View style={styles.searchRow}>
-        <View style={styles.search}>
-          <Icon name="magnify" size={22} color={theme.textAt(0.4)} />
-          <TextInput
-            value={props.searchText}
-            onChangeText={props.onSearch}
-            placeholder={SEARCH_HINT}
-            placeholderTextColor={theme.textAt(0.4)}
-            accessibilityLabel={SEARCH_HINT}
-            style={styles.input}
-            returnKeyType="search"
-            autoCorrect={false}
-          />
-          {props.searchText !== '' ? (
-            <Pressable
-              onPress={() => props.onSearch('')}
-              accessibilityRole="button"
-              accessibilityLabel="Clear search"
-            >
-              <Icon name="close" size={20} color={theme.textAt(0.6)} />
-            </Pressable>
-          ) : null}
-        </View>
+        {props.inTopBar ? (
+          chips
+        ) : (
+          <View style={[styles.search, searchFocused && styles.searchFocused]}>
+            <Icon name="magnify" size={22} color={theme.textAt(0.4)} />
+            <TextInput
+              onFocus={() => setSearchFocused(true)}
+              onBlur={() => setSearchFocused(false)}
+              value={props.searchText}
+              onChangeText={props.onSearch}
+              placeholder={SEARCH_HINT}
+              placeholderTextColor={theme.textAt(0.4)}
+              accessibilityLabel={SEARCH_HINT}
+              style={styles.input}
+              returnKeyType="search"
+              autoCorrect={false}
+            />
+            {props.searchText !== '' ? (
+              <Pressable
+                onPress={() => props.onSearch('')}
+                accessibilityRole="button"
+                accessibilityLabel="Clear search"
+              >
+                <Icon name="close" size={20} color={theme.textAt(0.6)} />
+              </Pressable>
+            ) : null}
+          </View>
+        )}
         <Pressable
           style={styles.tune}
           onPress={() => setFiltersOpen(!filtersOpen)}
@@ -132,30 +166,7 @@ export function ShopTab(props: ShopTabProps) {
           onInStockOnly={setInStockOnly}
         />
       ) : null}
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        style={styles.chips}
-        contentContainerStyle={styles.chipsContent}
-      >
-        {['All', ...props.categories.map((c) => c.name)].map((label, i) => {
-          const selected = label === shop.selectedCategory;
-          return (
-            <Pressable
-              key={`${i}-${label}`}
-              style={[styles.chip, selected && styles.chipSelected]}
-              onPress={() => shop.setCategory(label)}
-              accessibilityRole="button"
-              accessibilityLabel={label}
-              accessibilityState={{ selected }}
-            >
-              <AppText variant="label" color={selected ? theme.colors.background : undefined}>
-                {label}
-              </AppText>
-            </Pressable>
-          );
-        })}
-      </ScrollView>
+      {props.inTopBar ? null : chips}
     </View>
   );
 
@@ -234,6 +245,7 @@ function NoResults() {
 const makeStyles = (theme: AppTheme) =>
   StyleSheet.create({
     list: { flex: 1 },
+    flex: { flex: 1 },
     content: {
       alignSelf: 'center',
       paddingHorizontal: theme.spacing.xl,
@@ -253,8 +265,14 @@ const makeStyles = (theme: AppTheme) =>
       borderWidth: 1,
       borderColor: theme.textAt(0.08),
     },
+    // The rounded field shows the focus, not a square outline inside it.
+    searchFocused: {
+      borderColor: theme.colors.primary,
+      boxShadow: `0 0 0 1px ${theme.colors.primary}`,
+    },
     input: {
       flex: 1,
+      outlineWidth: 0,
       ...theme.type.body,
       color: theme.colors.onBackground,
       paddingVertical: theme.spacing.md,

@@ -68,11 +68,11 @@ export const WishCard = memo(function WishCard({
           ) : null}
         </View>
         <View style={styles.text}>
-          <AppText variant="label" numberOfLines={1}>
+          <AppText variant="label" numberOfLines={2}>
             {product.name}
           </AppText>
           <PriceText amount={product.price} symbol={symbol} />
-          <AppText variant="caption" color={outOfStock ? theme.fixed.red : theme.fixed.green}>
+          <AppText variant="caption" color={outOfStock ? theme.ink.red : theme.ink.green}>
             {outOfStock ? 'Out of Stock' : `In Stock (${stock})`}
           </AppText>
         </View>
