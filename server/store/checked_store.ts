@@ -2,7 +2,7 @@
  * The store as a client may use it: every get, query, write and live result passes the access
  * policy for the given caller. Shared by the HTTP routes and the WebSocket sessions.
  */
-import { orderUnits, productPath, stockMoves, stockWrites } from './order_stock';
+import { orderUnits, productPath, soldOutRestocked, stockMoves, stockWrites } from './order_stock';
 import { aggregateOf, applyWrite, windowForQuery } from '../../src/platform/document_logic';
 import {
   DocumentStoreError,
@@ -94,6 +94,8 @@ export class CheckedStore {
     private readonly _engine: DocumentEngine,
     private readonly _policy: AccessPolicy = shopPolicy,
     private readonly _limits: ClientLimits = DEFAULT_LIMITS,
+    /** Told of each sold-out product a write has given units back (a cancelled paid order). */
+    private readonly _onRestocked: (productId: string, product: DocumentData) => void = () => {},
   ) {}
 
   async get(caller: Caller | null, path: string): Promise<StoredDocument | null> {
@@ -168,14 +170,19 @@ export class CheckedStore {
       const units = ORDER_PATH.test(op.path) ? orderUnits(await stored()) : new Map();
       if (units.size === 0) return this._engine.commitGuarded(op, guard);
       const paths = [op.path, ...[...units.keys()].map(productPath)];
-      return this._engine.commitPlanned(paths, (read) => {
+      let restocked: [string, DocumentData][] = [];
+      await this._engine.commitPlanned(paths, (read) => {
         const before = read.get(op.path) ?? null;
         const after = applyWrite(before, op, Timestamp.fromMillis(Date.now()));
         const refusal = guard(before, after);
         if (refusal) return refusal;
         const stock = stockWrites(stockMoves(before, after), read, false);
-        return stock instanceof Error ? stock : [op, ...stock];
+        if (stock instanceof Error) return stock;
+        restocked = soldOutRestocked(stock, read);
+        return [op, ...stock];
       });
+      for (const [id, product] of restocked) this._onRestocked(id, product);
+      return;
     }
     // Engines without a guarded write: check against the current document, then write.
     const before = (await this._engine.getDocument(op.path))?.data ?? null;
