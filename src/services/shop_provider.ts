@@ -211,9 +211,9 @@ export class ShopProvider extends ChangeNotifier {
   }
 
   /**
-   * The catalog in pages. A first load (or one after the store was out of reach) shows each page
-   * as it comes; a reload keeps the shown catalog until its new copy is whole, so the shop does
-   * not shrink to one page meanwhile.
+   * The catalog in pages. A first load (or one after the store was out of reach) shows its first
+   * page at once and the rest once whole; a reload keeps the shown catalog until its new copy is
+   * whole, so the shop does not shrink to one page meanwhile.
    */
   private async _loadProductsFromFirestore(): Promise<void> {
     const load = ++this._catalogLoads;
@@ -224,10 +224,15 @@ export class ShopProvider extends ChangeNotifier {
       clock: this._clock,
       log: this._log,
       pause: (ms) => this._clock.delay(ms),
+      afterFirstPage: nextPaint,
       isCurrent: () => load === this._catalogLoads,
       onPage: (page, more) => {
+        const first = collected.length === 0;
         for (const product of page) collected.push(product);
-        if (progressive) this._showCatalog([...collected], more ? 'more' : 'complete');
+        // The first page at once; the rest once whole, so the screens draw the catalog twice
+        // rather than once a page while the phone is still busy with the first.
+        if (progressive && (first || !more))
+          this._showCatalog([...collected], more ? 'more' : 'complete');
       },
     });
     if (outcome === 'superseded') return;
@@ -579,8 +584,8 @@ export class ShopProvider extends ChangeNotifier {
     if (kept && kept.key.every((k, i) => k === key[i])) return [...kept.list];
     const list = this._products.filter(
       (p) =>
-        (p.name.toLowerCase().includes(query) || p.description.toLowerCase().includes(query)) &&
-        (category === 'All' || p.category === category),
+        (category === 'All' || p.category === category) &&
+        (query === '' || searchTextsOf(p).some((text) => text.includes(query))),
     );
     this._filtered = { key, list };
     return [...list];
@@ -824,9 +829,30 @@ export class ShopProvider extends ChangeNotifier {
   }
 }
 
+/** A product's name and description in lower case, made once: a search runs over the whole
+ * catalog on every keystroke. */
+const searchTexts = new WeakMap<Product, readonly [string, string]>();
+function searchTextsOf(product: Product): readonly [string, string] {
+  let texts = searchTexts.get(product);
+  if (texts === undefined) {
+    texts = [product.name.toLowerCase(), product.description.toLowerCase()];
+    searchTexts.set(product, texts);
+  }
+  return texts;
+}
+
 function isTemporaryId(id: string): boolean {
   return id.startsWith('temp_');
 }
+
+/**
+ * In the browser, resolves after the next frame has been painted (the page drew what it was
+ * told); elsewhere at once.
+ */
+const nextPaint: (() => Promise<void>) | undefined =
+  typeof document !== 'undefined' && typeof requestAnimationFrame === 'function'
+    ? () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+    : undefined;
 
 /** Loaded on first use, so the holder also runs in plain Node (benchmarks, tools). */
 function openInBrowser(url: string): Promise<unknown> {
