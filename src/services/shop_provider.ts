@@ -92,6 +92,9 @@ export class ShopProvider extends ChangeNotifier {
   /** Counts catalog loads, so an older one stops once a newer one has started. */
   private _catalogLoads = 0;
   private _filtered: { key: readonly unknown[]; list: Product[] } | undefined;
+  private _markDrawn: () => void = () => {};
+  /** Resolves once a screen has drawn the catalog's first products (`catalogDrawn`). */
+  private readonly _drawn = new Promise<void>((resolve) => (this._markDrawn = resolve));
   private _cartItems: CartItem[] = [];
   private _wishlistIds: string[] = [];
   private _isCheckoutLoading = false;
@@ -224,7 +227,7 @@ export class ShopProvider extends ChangeNotifier {
       clock: this._clock,
       log: this._log,
       pause: (ms) => this._clock.delay(ms),
-      afterFirstPage: nextPaint,
+      afterFirstPage: inBrowser ? () => this._firstPageOnScreen() : undefined,
       isCurrent: () => load === this._catalogLoads,
       onPage: (page, more) => {
         const first = collected.length === 0;
@@ -245,6 +248,22 @@ export class ShopProvider extends ChangeNotifier {
     } else if (outcome === 'unreachable' && progressive && this._products.length === 0) {
       if (!(await this._showLastSeen())) this._showCatalog(Product.getSeedProducts(), 'builtIn');
     } else if (outcome === 'failed' && progressive) this._showCatalog(this._products, 'failed');
+  }
+
+  /**
+   * Said by a screen once it has drawn the catalog's first products: the rest is read after that,
+   * so a slow phone draws the first screen before it reads and decodes thousands more.
+   */
+  catalogDrawn(): void {
+    this._markDrawn();
+  }
+
+  /** The drawn first page painted, or a moment passed (a page that shows no products). */
+  private _firstPageOnScreen(): Promise<void> {
+    const painted = this._drawn.then(
+      () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+    );
+    return Promise.race([painted, new Promise<void>((r) => setTimeout(r, firstPageWaitMs))]);
   }
 
   /** Puts a catalog on screen (the store's pages, or the built-in products). */
@@ -845,14 +864,10 @@ function isTemporaryId(id: string): boolean {
   return id.startsWith('temp_');
 }
 
-/**
- * In the browser, resolves after the next frame has been painted (the page drew what it was
- * told); elsewhere at once.
- */
-const nextPaint: (() => Promise<void>) | undefined =
-  typeof document !== 'undefined' && typeof requestAnimationFrame === 'function'
-    ? () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
-    : undefined;
+/** In the browser the rest of the catalog waits for the first page's paint; elsewhere not. */
+const inBrowser = typeof document !== 'undefined' && typeof requestAnimationFrame === 'function';
+/** Longest the rest of the catalog waits for a screen to draw the first page. */
+const firstPageWaitMs = 2000;
 
 /** Loaded on first use, so the holder also runs in plain Node (benchmarks, tools). */
 function openInBrowser(url: string): Promise<unknown> {
