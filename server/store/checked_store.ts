@@ -41,6 +41,15 @@ function tooLarge(after: Parameters<AccessPolicy['canWrite']>[3]): DocumentStore
     : null;
 }
 
+/** Engines that hand large answers over a chunk at a time. */
+interface ChunkedEngine {
+  queryChunks(spec: QuerySpec): AsyncIterable<StoredDocument[]>;
+}
+
+function hasChunks(engine: DocumentEngine): engine is DocumentEngine & ChunkedEngine {
+  return typeof (engine as Partial<ChunkedEngine>).queryChunks === 'function';
+}
+
 export function isGuarded(engine: DocumentEngine): engine is GuardedEngine {
   return typeof (engine as Partial<GuardedEngine>).commitGuarded === 'function';
 }
@@ -128,6 +137,25 @@ export class CheckedStore {
     return this._policy.redact
       ? pickInChunks(readable, (doc) => this._shown(caller, doc))
       : readable;
+  }
+
+  /**
+   * A whole answer a chunk at a time, as the caller may see it, from engines that read in
+   * chunks; others (and pages, which may need paging past what the caller cannot read) in one.
+   */
+  async *queryChunks(caller: Caller | null, spec: QuerySpec): AsyncGenerator<StoredDocument[]> {
+    if (spec.limit !== undefined || !hasChunks(this._engine)) {
+      yield await this.query(caller, spec);
+      return;
+    }
+    const refusal = this._policy.canQuery(caller, spec);
+    if (refusal) throw denied(refusal.reason);
+    for await (const chunk of this._engine.queryChunks(spec)) {
+      const shown: StoredDocument[] = [];
+      for (const doc of chunk)
+        if (this._policy.canRead(caller, doc)) shown.push(this._shown(caller, doc));
+      yield shown;
+    }
   }
 
   /** Counts and sums only what the caller may read. */

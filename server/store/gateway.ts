@@ -170,9 +170,9 @@ export function registerStoreRoutes(
     (req, reply) =>
       answer(reply, 'query', async () => {
         const spec = decodeQuery(req.body.query);
-        const docs = await store.query(await ctx.callerOf(req), spec);
+        const body = await documentsBody(store.queryChunks(await ctx.callerOf(req), spec));
         reply.type('application/json; charset=utf-8');
-        return documentsBody(docs);
+        return body;
       }),
   );
 

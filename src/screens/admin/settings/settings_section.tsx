@@ -114,7 +114,7 @@ export function SettingsSection() {
       });
       setBusy(false);
       shop.updateCurrency(saved.currencySymbol);
-      bars.show('All Settings saved successfully!', 'success');
+      bars.show('All Settings saved successfully!', 'success', { accent: true });
     } catch (error) {
       // Only the device's own copies throw: the save stops there.
       log(`[ADMIN SETTINGS] Failed to save device settings: ${errorText(error)}`);
