@@ -57,6 +57,21 @@ describe('Firestore engine pages', () => {
       expect(asked.startAt.before ?? false).toBe(false);
       expect(asked.startAt.values[1].referenceValue).toMatch(/\/documents\/orders\/o9$/);
       expect(asked.limit).toEqual({ value: 20 });
+
+      const byId = (
+        store.firestore.nativeQuery({
+          collection: 'products',
+          filters: [],
+          startAfter: { value: null, id: 'p24' },
+          limit: 24,
+        }) as unknown as { toProto(): { structuredQuery: AskedQuery } }
+      ).toProto().structuredQuery;
+      expect(byId.orderBy.map((o) => [o.field.fieldPath, o.direction])).toEqual([
+        ['__name__', 'ASCENDING'],
+      ]);
+      expect(byId.startAt.values.map((v) => v.referenceValue)).toEqual([
+        expect.stringMatching(/\/documents\/products\/p24$/),
+      ]);
     } finally {
       await store.close();
     }

@@ -402,9 +402,13 @@ export class FirestoreEngine implements GuardedEngine {
     if (order) {
       const direction = order.descending ? 'desc' : 'asc';
       query = query.orderBy(order.field, direction).orderBy(FieldPath.documentId(), direction);
+      if (spec.startAfter)
+        query = query.startAfter(toAdmin(spec.startAfter.value), spec.startAfter.id);
+    } else if (spec.limit !== undefined || spec.startAfter) {
+      // An unordered page goes by id, its cursor the last document's id.
+      query = query.orderBy(FieldPath.documentId());
+      if (spec.startAfter) query = query.startAfter(spec.startAfter.id);
     }
-    if (spec.startAfter)
-      query = query.startAfter(toAdmin(spec.startAfter.value), spec.startAfter.id);
     if (spec.limit !== undefined) query = query.limit(spec.limit);
     return query;
   }

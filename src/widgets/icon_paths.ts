@@ -128,6 +128,7 @@ import {
   mdiTshirtCrewOutline,
   mdiTune,
   mdiViewDashboard,
+  mdiPartyPopper,
 } from '@mdi/js';
 
 export const iconPaths = {
@@ -255,6 +256,7 @@ export const iconPaths = {
   'tshirt-crew-outline': mdiTshirtCrewOutline,
   tune: mdiTune,
   'view-dashboard': mdiViewDashboard,
+  'party-popper': mdiPartyPopper,
 } as const;
 
 export type IconName = keyof typeof iconPaths;

@@ -38,6 +38,7 @@ const makeStyles = (theme: AppTheme) =>
       alignItems: 'flex-start',
       gap: theme.spacing.sm,
       padding: theme.spacing.md,
+      marginBottom: theme.spacing.sm,
       borderRadius: theme.radius.md,
       borderWidth: 1,
       borderColor: theme.textAt(0.2),

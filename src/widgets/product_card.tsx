@@ -78,7 +78,7 @@ function ProductCardView({
           ) : null}
         </View>
         <View style={styles.body}>
-          <AppText variant="label" numberOfLines={1}>
+          <AppText variant="label" numberOfLines={2}>
             {product.name}
           </AppText>
           <View style={styles.row}>

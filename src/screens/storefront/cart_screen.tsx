@@ -3,6 +3,8 @@
  * and the way to checkout. The content is `CartScreen`; the page around it is `_CartPage`.
  */
 import { ProductPicture } from '@/widgets/catalog_picture';
+import { Icon } from '@/widgets/icon';
+import { fixedArgb } from '@/theme/tokens';
 import { memo } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { useNavigator } from '@/navigation/app_stack';
@@ -31,6 +33,7 @@ export function CartPage() {
 }
 
 export function CartScreen() {
+  const theme = useAppTheme();
   const styles = useStyles(makeStyles);
   const navigator = useNavigator();
   const shop = useShop();
@@ -41,13 +44,8 @@ export function CartScreen() {
   if (shop.cartItems.length === 0) {
     return (
       <View style={styles.empty}>
-        <AppText
-          style={styles.cartSymbol}
-          accessibilityElementsHidden
-          importantForAccessibility="no"
-        >
-          🛒
-        </AppText>
+        {/* Drawn, not an emoji: a system without an emoji font shows an empty box. */}
+        <Icon name="cart-outline" size={72} color={theme.textIn(fixedArgb.brandPink)} />
         <AppText variant="title" align="center">
           Your cart is empty
         </AppText>
@@ -103,7 +101,7 @@ const CartLine = memo(function CartLine({ item, symbol }: { item: CartItem; symb
         recyclingKey={product.id}
       />
       <View style={styles.lineText}>
-        <AppText variant="label" numberOfLines={1}>
+        <AppText variant="label" numberOfLines={2}>
           {product.name}
         </AppText>
         <PriceText amount={product.price} symbol={symbol} variant="body" tone="muted" />
@@ -140,7 +138,6 @@ const makeStyles = (theme: AppTheme) =>
       gap: theme.spacing.sm,
       padding: theme.spacing.xxl,
     },
-    cartSymbol: { fontSize: theme.type.display.fontSize * 2, lineHeight: theme.spacing.huge * 1.6 },
     list: {
       width: '100%',
       maxWidth: theme.widths.content,

@@ -41,6 +41,12 @@ export function HomeScreen({ params }: ScreenProps<'HomeScreen'>) {
     if (params.category !== undefined) shopActions.setCategory(params.category);
   }, [params.category, shopActions]);
 
+  // The rest of the catalog waits until its first products are on screen.
+  const drawn = shop.products.length > 0;
+  useEffect(() => {
+    if (drawn) shopActions.catalogDrawn();
+  }, [drawn, shopActions]);
+
   const profile = auth.currentUser;
   const uid = profile?.uid || null;
   const [unread, setUnread] = useState(0);

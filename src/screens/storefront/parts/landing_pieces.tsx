@@ -60,7 +60,7 @@ export function SectionTitle(props: {
   return (
     <View style={styles.section}>
       <View style={styles.sectionTitle}>
-        <AppText variant="titleSmall" accessibilityRole="header">
+        <AppText variant="titleSmall" accessibilityRole="header" aria-level={2}>
           {props.title}
         </AppText>
         {props.sparkle ? <Icon name="creation" size={18} color={theme.fixed.brandPink} /> : null}

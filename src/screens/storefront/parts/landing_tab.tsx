@@ -74,7 +74,9 @@ export function LandingTab(props: LandingTabProps) {
         <View style={styles.promo}>
           <View style={styles.promoTitle}>
             <Icon name="tag" size={20} color={theme.fixed.brandPink} />
-            <AppText variant="subtitle">Promo Codes 🎉</AppText>
+            <AppText variant="subtitle">Promo Codes</AppText>
+            {/* The party popper drawn: without an emoji font the character is an empty box. */}
+            <Icon name="party-popper" size={20} color={theme.fixed.amber} accessibilityLabel="🎉" />
           </View>
           <AppText tone="muted" style={styles.promoLine}>
             Apply at checkout for instant savings

@@ -55,6 +55,7 @@ export function ShopTab(props: ShopTabProps) {
   const cellHeight = cellWidth / CELL_RATIO;
   const { showOutOfStock } = useStoreSettings();
   const [filtersOpen, setFiltersOpen] = useState(false);
+  const [searchFocused, setSearchFocused] = useState(false);
   const [sort, setSort] = useState<ShopSort>('newest');
   const [inStockOnly, setInStockOnly] = useState(false);
   const results = shop.filteredProducts;
@@ -122,9 +123,11 @@ export function ShopTab(props: ShopTabProps) {
         {props.inTopBar ? (
           chips
         ) : (
-          <View style={styles.search}>
+          <View style={[styles.search, searchFocused && styles.searchFocused]}>
             <Icon name="magnify" size={22} color={theme.textAt(0.4)} />
             <TextInput
+              onFocus={() => setSearchFocused(true)}
+              onBlur={() => setSearchFocused(false)}
               value={props.searchText}
               onChangeText={props.onSearch}
               placeholder={SEARCH_HINT}
@@ -262,8 +265,14 @@ const makeStyles = (theme: AppTheme) =>
       borderWidth: 1,
       borderColor: theme.textAt(0.08),
     },
+    // The rounded field shows the focus, not a square outline inside it.
+    searchFocused: {
+      borderColor: theme.colors.primary,
+      boxShadow: `0 0 0 1px ${theme.colors.primary}`,
+    },
     input: {
       flex: 1,
+      outlineWidth: 0,
       ...theme.type.body,
       color: theme.colors.onBackground,
       paddingVertical: theme.spacing.md,

@@ -2,6 +2,7 @@
  * The home screen's bar on wide windows, in place of the floating phone bar: the logo, the tabs,
  * the search field (it opens the shop tab), the wishlist, the cart with its count and the account.
  */
+import { useState } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -41,6 +42,7 @@ const tabs: { label: string; tab: HomeTab }[] = [
 export function TopBar(props: TopBarProps) {
   const theme = useAppTheme();
   const styles = useStyles(makeStyles);
+  const [focused, setFocused] = useState(false);
   const hover = ({ hovered }: PressableStateCallbackType & { hovered?: boolean }) =>
     hovered ? styles.hovered : null;
   return (
@@ -76,9 +78,11 @@ export function TopBar(props: TopBarProps) {
             );
           })}
         </View>
-        <View style={styles.search}>
+        <View style={[styles.search, focused && styles.searchFocused]}>
           <Icon name="magnify" size={20} color={theme.textAt(0.5)} />
           <TextInput
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
             value={props.searchText}
             onChangeText={(text) => {
               props.onSearch(text);
@@ -203,8 +207,14 @@ const makeStyles = (theme: AppTheme) =>
       borderWidth: 1,
       borderColor: theme.textAt(0.12),
     },
+    // The rounded field shows the focus, not a square outline inside it.
+    searchFocused: {
+      borderColor: theme.colors.primary,
+      boxShadow: `0 0 0 1px ${theme.colors.primary}`,
+    },
     input: {
       flex: 1,
+      outlineWidth: 0,
       ...theme.type.body,
       color: theme.colors.onBackground,
       paddingVertical: theme.spacing.sm + theme.spacing.xxs,

@@ -68,7 +68,7 @@ export const WishCard = memo(function WishCard({
           ) : null}
         </View>
         <View style={styles.text}>
-          <AppText variant="label" numberOfLines={1}>
+          <AppText variant="label" numberOfLines={2}>
             {product.name}
           </AppText>
           <PriceText amount={product.price} symbol={symbol} />
