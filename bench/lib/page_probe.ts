@@ -131,9 +131,11 @@ export class WatchedPage {
       probes?: Record<string, Probe>;
     },
   ): Promise<WatchedPage> {
+    // No service worker: its fetches would bypass this page's throttling and byte counts.
     const context = await browser.newContext({
       viewport: options.viewport,
       baseURL: options.baseUrl,
+      serviceWorkers: 'block',
     });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
