@@ -28,6 +28,9 @@ export const messageColors: Record<MessageKind, { background: string; text: stri
   error: { background: '#C62828', text: '#FFFFFF' },
 };
 
+/** The brand pink with the near-black text that reads on it (white reads at under 2:1). */
+const accentColors = { background: '#FF9EAA', text: '#1A1A1A' };
+
 export interface MessageAction {
   label: string;
   onPress: () => void;
@@ -40,6 +43,8 @@ export interface MessageOptions {
   action?: MessageAction;
   /** Drawn in the theme's primary colour instead of the kind's. */
   primary?: boolean;
+  /** Drawn in the console's accent, the brand pink, instead of the kind's. */
+  accent?: boolean;
 }
 
 export interface Message extends MessageOptions {
@@ -206,7 +211,9 @@ export function MessageBarHost() {
   useEscape(() => bars.hide(), message !== null);
   const colors = message?.primary
     ? { background: theme.colors.primary, text: theme.colors.onPrimary }
-    : messageColors[message?.kind ?? 'info'];
+    : message?.accent
+      ? accentColors
+      : messageColors[message?.kind ?? 'info'];
   const duration = message?.durationMs === undefined ? DEFAULT_DURATION_MS : message.durationMs;
   return (
     <Snackbar
