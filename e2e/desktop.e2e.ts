@@ -88,6 +88,8 @@ test('the top bar searches, counts the cart and opens the account; no floating b
 test('the product page in two columns adds to the cart', async ({ page }) => {
   await page.goto('/shop');
   await card(page, 'Premium Huggy Diapers (Size 2)').click();
+  // The page's defaults stay out of its address.
+  await expect(page).toHaveURL(/\/product\/p2$/);
   const add = page.getByRole('button', { name: 'Add to Cart' });
   const picture = page.getByRole('img', { name: 'Picture 1' });
   await expect(add).toBeVisible();

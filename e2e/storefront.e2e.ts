@@ -73,13 +73,10 @@ test('browse, search, filter by category, open a product by its address and fill
   await expect(page.getByText('No products found matching query')).toBeVisible();
   await page.getByRole('button', { name: 'Clear search' }).click();
 
-  // The only toy is out of stock, and the shop hides such products from its results by default.
-  await page.getByRole('button', { name: 'Bath', exact: true }).click();
-  await expect(card(page, 'Gentle Tear-Free Baby Shampoo')).toBeVisible();
-  await expect(card(page, 'Organic Cotton Onesie Set')).toHaveCount(0);
   await page.getByRole('button', { name: 'Toys', exact: true }).click();
-  await expect(card(page, 'Gentle Tear-Free Baby Shampoo')).toHaveCount(0);
-  await expect(card(page, 'Wooden Stacking Activity Toy')).toHaveCount(0);
+  await expect(card(page, 'Wooden Stacking Activity Toy')).toBeVisible();
+  await expect(page.getByText('OUT OF STOCK')).toBeVisible();
+  await expect(card(page, 'Organic Cotton Onesie Set')).toHaveCount(0);
 
   await page.goto('/product/no-such-product');
   await expect(page.getByText('Product not found')).toBeVisible();

@@ -84,7 +84,7 @@ export const CategoryTile = memo(function CategoryTile({
   const styles = useStyles(makeStyles);
   return (
     <Pressable
-      style={styles.category}
+      style={({ hovered }: { hovered?: boolean }) => [styles.category, hovered && styles.hovered]}
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={category.name}
@@ -117,7 +117,7 @@ export const ArrivalCard = memo(function ArrivalCard({
   const styles = useStyles(makeStyles);
   return (
     <Pressable
-      style={styles.arrival}
+      style={({ hovered }: { hovered?: boolean }) => [styles.arrival, hovered && styles.hovered]}
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={product.name}
