@@ -31,6 +31,7 @@ const resultFile = process.env.E2E_RESULT_FILE;
 
 const darkFiles = [
   'accessibility',
+  'grown_catalog',
   'storefront',
   'desktop',
   'pictures',

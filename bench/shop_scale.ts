@@ -9,7 +9,8 @@
  *   administrator: the dashboard's four true figures; the orders list's newest order, then an
  *     order a customer places through the server while the list is open, shown by itself;
  *   driver: both tabs showing their first order; an order the console packs reaching the panel;
- *   server (loopback, no throttling): 20 shoppers opening /shop at once, the slowest first card;
+ *   server (loopback, no throttling): 20 shoppers opening /shop again at once (each has been
+ *     once before, so its code comes from the browser's cache), the slowest first card;
  *   every store read the pages made, sent again with a tiny read every 5 ms beside it (the
  *   slowest tiny read); the server process's peak RSS over all of it (VmHWM, reset after start).
  * Times are from navigation start unless said otherwise; "data" counts /api/ answers and
@@ -17,6 +18,9 @@
  * ratio of figure to goal there (a figure that never came counts as its time-out).
  *
  *   npm run bench -- shop_scale [small|medium|large ...]   (default: all three)
+ * Settings: SHOP_SCALE_STEPS=shopper,dashboard,ordersList,driver,crowd,tinyRead (some of them;
+ * the RSS row comes with any), SHOP_SCALE_TIMEOUT_MS (how long to wait for anything, default
+ * 240 s), SHOP_SCALE_REQUESTS=1 (print each page's store requests with their times).
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -42,7 +46,8 @@ import {
   type CapturedRead,
   type Probe,
 } from './lib/page_probe';
-import { distinctReads, tinyReadsBehind } from './lib/read_replay';
+import { onThread } from './lib/http_worker_thread';
+import { crowdOfReads, distinctReads, tinyReadsBehind } from './lib/read_replay';
 import { spawnServer } from './lib/server_process';
 import {
   EDITED_PRICE,
@@ -203,7 +208,24 @@ interface Run {
   shop: SeededShop;
   staff: Staff;
   reads: CapturedRead[];
+  /** The store reads the shopper's page sent before its first card. */
+  firstCardReads: Extract<CapturedRead, { kind: 'http' }>[];
+  /** The slowest tiny read while each page loaded, beside its own reads. */
+  tinyDuring: { step: string; worstMs: number }[];
   rows: Row[];
+}
+
+/** The page's store requests with their times from navigation start, when asked for. */
+function printRequests(name: string, page: WatchedPage, origin: number): void {
+  if (!process.env.SHOP_SCALE_REQUESTS) return;
+  console.log(`  ${name}: store requests (sent → answered, from navigation start)`);
+  for (const r of page.timeline) {
+    const what = r.what.length > 120 ? `${r.what.slice(0, 117)}...` : r.what;
+    console.log(
+      `    ${seconds(r.sentAt - origin).padStart(7)} → ${seconds(r.doneAt - origin).padStart(7)} ` +
+        `${(r.bytes / KB).toFixed(1).padStart(8)} KB ${what}`,
+    );
+  }
 }
 
 /** The start of what a page shows, on one line. */
@@ -234,6 +256,9 @@ async function shopper(run: Run): Promise<void> {
       goal: 1500,
     });
     const bytes = card ? page.bytesAt(card) : null;
+    for (const r of page.reads) {
+      if (r.kind === 'http' && cardAt !== null && r.sentAt <= cardAt) run.firstCardReads.push(r);
+    }
     run.rows.push({
       measure: 'shopper: data before that card',
       value: bytes ? bytes.data / KB : null,
@@ -267,6 +292,7 @@ async function shopper(run: Run): Promise<void> {
       goal: 40,
     });
     run.reads.push(...page.reads);
+    printRequests('shopper', page, origin);
   } finally {
     await page.close();
   }
@@ -317,6 +343,7 @@ async function dashboard(run: Run): Promise<void> {
         : 'figures never right',
     });
     run.reads.push(...page.reads);
+    printRequests('dashboard', page, origin);
   } finally {
     await page.close();
   }
@@ -361,6 +388,7 @@ async function ordersList(run: Run): Promise<void> {
       note: 'from the customer’s write being answered',
     });
     run.reads.push(...page.reads);
+    printRequests('orders list', page, origin);
   } finally {
     customer.close();
     await page.close();
@@ -430,12 +458,18 @@ async function driver(run: Run): Promise<void> {
       note: 'from the console’s status write being sent',
     });
     run.reads.push(...page.reads);
+    printRequests('driver', page, origin);
   } finally {
     admin.close();
     await page.close();
   }
 }
 
+/**
+ * Every shopper visits once alone, then all come back at once: the second visit runs the code
+ * from the browser's cache, so 20 pages on the bench's few cores measure the server more than
+ * their own start-up. Store answers are never cached.
+ */
 async function crowd(run: Run): Promise<void> {
   const pages = await Promise.all(
     Array.from({ length: SHOPPERS }, () =>
@@ -448,6 +482,11 @@ async function crowd(run: Run): Promise<void> {
     ),
   );
   try {
+    for (const page of pages) {
+      await page.page.goto('/shop', { waitUntil: 'commit' });
+      await firstCard(page, LONG);
+      page.forget();
+    }
     const times = await Promise.all(
       pages.map(async (page) => {
         await page.page.goto('/shop', { waitUntil: 'commit' });
@@ -458,13 +497,22 @@ async function crowd(run: Run): Promise<void> {
     );
     const shown = times.filter((t): t is number => t !== null).sort((a, b) => a - b);
     const never = shown.length < times.length;
+    // The server alone: the first card's reads from as many clients that do nothing else.
+    const replayed = await crowdOfReads(run.firstCardReads, SHOPPERS);
+    console.log(
+      `  ${SHOPPERS} clients sending the shopper's ${run.firstCardReads.length} first-card reads at once: ` +
+        `slowest ${seconds(replayed[replayed.length - 1] ?? NaN)}, median ${seconds(replayed[Math.floor(replayed.length / 2)] ?? NaN)}`,
+    );
     run.rows.push({
       measure: `server: ${SHOPPERS} shoppers arriving together, slowest first card`,
       value: never ? LONG : shown[shown.length - 1],
       never,
       unit: 'ms',
       goal: 2500,
-      note: `loopback, 1x; median ${shown.length ? seconds(shown[Math.floor(shown.length / 2)]) : 'n/a'}`,
+      note:
+        `loopback, 1x, code cached; median ` +
+        `${shown.length ? seconds(shown[Math.floor(shown.length / 2)]) : 'n/a'}` +
+        (never ? `, ${times.length - shown.length} never` : ''),
     });
   } finally {
     await Promise.all(pages.map((p) => p.close()));
@@ -475,19 +523,42 @@ async function tinyRead(run: Run): Promise<void> {
   const reads = distinctReads(run.reads);
   const { idleMs, behind } = await tinyReadsBehind(run.url, reads);
   behind.sort((a, b) => b.worstMs - a.worstMs);
+  const during = [...run.tinyDuring].sort((a, b) => b.worstMs - a.worstMs);
+  console.log(
+    `  tiny reads while each page loaded, slowest: ` +
+      during.map((d) => `${d.step} ${d.worstMs.toFixed(0)} ms`).join(', '),
+  );
   console.log(`  tiny read alone: median ${idleMs.toFixed(1)} ms; behind each read (worst first):`);
   for (const b of behind.slice(0, 6)) {
     console.log(
       `    ${b.worstMs.toFixed(0).padStart(6)} ms behind ${b.read} (${seconds(b.readMs)})`,
     );
   }
+  console.log('  the slowest of those reads alone:');
+  for (const b of [...behind].sort((x, y) => y.readMs - x.readMs).slice(0, 4)) {
+    console.log(`    ${b.readMs.toFixed(0).padStart(6)} ms ${b.read}`);
+  }
+  const replayed = behind[0]?.worstMs ?? 0;
+  const live = during[0]?.worstMs ?? 0;
   run.rows.push({
     measure: 'server: a tiny read queued behind any other read',
-    value: behind.length ? behind[0].worstMs : null,
+    value: behind.length || during.length ? Math.max(replayed, live) : null,
     unit: 'ms',
     goal: 50,
-    note: `${behind.length} distinct reads of the pages above sent again`,
+    note:
+      `worst of: beside each page's first load (${during[0]?.step ?? 'none'} ${live.toFixed(0)} ms), ` +
+      `behind ${behind.length} distinct reads of those pages sent again one by one (${replayed.toFixed(0)} ms)`,
   });
+}
+
+/** A tiny read every 5 ms on a thread of its own until the answer is asked for: the slowest. */
+async function tinyReader(url: string): Promise<() => Promise<number>> {
+  const reader = onThread<number[]>({ role: 'reader', url, everyMs: 5, warmUp: 50 });
+  await reader.ready;
+  return async () => {
+    reader.stop();
+    return Math.max(0, ...(await reader.result));
+  };
 }
 
 async function measureSize(size: ShopSize, browser: Browser): Promise<Row[]> {
@@ -507,7 +578,16 @@ async function measureSize(size: ShopSize, browser: Browser): Promise<Row[]> {
         `${shop.profiles} profiles; seeded in ${seconds(seeded)}, server up in ` +
         `${seconds(performance.now() - startAt)} (peak RSS ${(peakRss(pid) / MB).toFixed(0)} MB)`,
     );
-    const run: Run = { browser, url: server.url, shop, staff, reads: [], rows: [] };
+    const run: Run = {
+      browser,
+      url: server.url,
+      shop,
+      staff,
+      reads: [],
+      firstCardReads: [],
+      tinyDuring: [],
+      rows: [],
+    };
     try {
       // One unmeasured visit, so the server's first-request costs stay out of the figures.
       const warm = await WatchedPage.open(browser, {
@@ -529,10 +609,17 @@ async function measureSize(size: ShopSize, browser: Browser): Promise<Row[]> {
       );
       await warm.close();
       const reset = resetPeakRss(pid);
-      const steps = [shopper, dashboard, ordersList, driver, crowd, tinyRead];
+      const chosen = process.env.SHOP_SCALE_STEPS?.split(',');
+      const steps = [shopper, dashboard, ordersList, driver, crowd, tinyRead].filter(
+        (step) => !chosen || chosen.includes(step.name),
+      );
       for (const step of steps) {
         const start = performance.now();
+        // Beside one page's reads, not the crowd's or the replay's.
+        const beside = [shopper, dashboard, ordersList, driver].includes(step);
+        const tiny = beside ? await tinyReader(run.url) : null;
         await step(run);
+        if (tiny) run.tinyDuring.push({ step: step.name, worstMs: await tiny() });
         console.log(`  ${step.name} measured in ${seconds(performance.now() - start)}`);
         await sleep(500);
       }

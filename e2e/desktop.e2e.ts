@@ -62,7 +62,8 @@ test('the top bar searches, counts the cart and opens the account; no floating b
   await expect(searchField(page)).toHaveCount(1);
 
   await page.getByRole('tab', { name: 'Home' }).click();
-  await expect(page.getByText('Browse Categories')).toBeVisible();
+  // The landing's sections are headings under the page's own.
+  await expect(page.getByRole('heading', { name: 'Browse Categories', level: 2 })).toBeVisible();
   await searchField(page).fill('chamomile');
   // Typing on the landing tab opens the shop with the results.
   await expect(card(page, 'Gentle Tear-Free Baby Shampoo')).toBeVisible();
@@ -87,6 +88,8 @@ test('the top bar searches, counts the cart and opens the account; no floating b
 test('the product page in two columns adds to the cart', async ({ page }) => {
   await page.goto('/shop');
   await card(page, 'Premium Huggy Diapers (Size 2)').click();
+  // The page's defaults stay out of its address.
+  await expect(page).toHaveURL(/\/product\/p2$/);
   const add = page.getByRole('button', { name: 'Add to Cart' });
   const picture = page.getByRole('img', { name: 'Picture 1' });
   await expect(add).toBeVisible();

@@ -4,9 +4,32 @@
  * rating a second shopper sees live, and the assistant's built-in answers.
  */
 import type { Browser, Page } from '@playwright/test';
+import WebSocket from 'ws';
+import { RemoteDocumentStore } from '@/platform/remote_document_store';
+import { setRole } from '../server/tools/set_role';
 import { expect, saveScreen, test } from './fixtures';
 
 test.use({ onboarded: true });
+
+// The journeys below meet the sold-out toy: the shop lists out-of-stock products only while its
+// store settings say so (a new shop does not), so the administrator turns that on first.
+const listsOutOfStock = new Set<string>();
+test.beforeEach(async ({ server }) => {
+  if (listsOutOfStock.has(server.baseUrl)) return;
+  const token = await signUp(server.baseUrl, 'owner@example.com');
+  await setRole(server.dataDir, 'owner@example.com', 'admin');
+  const store = new RemoteDocumentStore({
+    baseUrl: server.baseUrl,
+    getToken: async () => token,
+    WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket,
+  });
+  try {
+    await store.doc('admin_settings/store').set({ showOutOfStock: true }, { merge: true });
+  } finally {
+    store.close();
+  }
+  listsOutOfStock.add(server.baseUrl);
+});
 
 /** A product card of the shop grid, by its product's name. */
 const card = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -50,13 +73,10 @@ test('browse, search, filter by category, open a product by its address and fill
   await expect(page.getByText('No products found matching query')).toBeVisible();
   await page.getByRole('button', { name: 'Clear search' }).click();
 
-  // The only toy is out of stock, and the shop hides such products from its results by default.
-  await page.getByRole('button', { name: 'Bath', exact: true }).click();
-  await expect(card(page, 'Gentle Tear-Free Baby Shampoo')).toBeVisible();
-  await expect(card(page, 'Organic Cotton Onesie Set')).toHaveCount(0);
   await page.getByRole('button', { name: 'Toys', exact: true }).click();
-  await expect(card(page, 'Gentle Tear-Free Baby Shampoo')).toHaveCount(0);
-  await expect(card(page, 'Wooden Stacking Activity Toy')).toHaveCount(0);
+  await expect(card(page, 'Wooden Stacking Activity Toy')).toBeVisible();
+  await expect(page.getByText('OUT OF STOCK')).toBeVisible();
+  await expect(card(page, 'Organic Cotton Onesie Set')).toHaveCount(0);
 
   await page.goto('/product/no-such-product');
   await expect(page.getByText('Product not found')).toBeVisible();

@@ -5,6 +5,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { routeGroups } from '@/navigation/routes';
+import type { QuerySpec } from '@/platform/document_store';
 import { expect, test } from './fixtures';
 
 const dist = 'dist';
@@ -58,10 +59,14 @@ test("the shop's first reads go out before the shared chunk has run, and each on
   await expect(page.getByText('Organic Cotton Onesie Set')).toBeVisible();
   await page.waitForLoadState('networkidle');
 
-  const bodies = ['reviews', 'products', 'categories', 'vouchers'].map(
-    (collection) => `{"query":{"collection":"${collection}","filters":[]}}`,
-  );
-  expect(sent.sort()).toEqual(bodies.sort());
+  // One read each, the catalog as its first page (the seed shop fits in it); no reviews at start.
+  const queries = sent.map((body) => (JSON.parse(body) as { query: QuerySpec }).query);
+  expect(queries.map((q) => q.collection).sort()).toEqual(['categories', 'products', 'vouchers']);
+  for (const query of queries) {
+    expect(query.filters).toEqual([]);
+    if (query.collection === 'products') expect(query.limit).toBeGreaterThanOrEqual(5);
+    else expect(query.limit).toBeUndefined();
+  }
   const { commonRan, starts } = await page.evaluate(() => ({
     commonRan: (window as { commonRan?: number }).commonRan,
     starts: performance
@@ -70,6 +75,6 @@ test("the shop's first reads go out before the shared chunk has run, and each on
       .map((entry) => entry.startTime),
   }));
   expect(commonRan).toBeDefined();
-  expect(starts).toHaveLength(4);
+  expect(starts).toHaveLength(3);
   for (const start of starts) expect(start).toBeLessThan(commonRan!);
 });

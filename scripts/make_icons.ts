@@ -41,3 +41,29 @@ for (const [name, size, share, rounded] of icons) {
   writeFileSync(join(out, name), png);
   console.log(`${name}: ${png.length} bytes`);
 }
+
+/**
+ * The browser tab's /favicon.ico: the same face at 16, 32 and 48 pixels, as an ICO holding PNGs
+ * (read by every current browser). Expo's export copies public/ into the web build.
+ */
+const favicon = [16, 32, 48].map((size) => ({
+  size,
+  png: new Resvg(icon(size, 0.8, true)).render().asPng(),
+}));
+const header = Buffer.alloc(6 + 16 * favicon.length);
+header.writeUInt16LE(1, 2);
+header.writeUInt16LE(favicon.length, 4);
+let offset = header.length;
+favicon.forEach(({ size, png }, i) => {
+  const entry = 6 + 16 * i;
+  header.writeUInt8(size, entry);
+  header.writeUInt8(size, entry + 1);
+  header.writeUInt16LE(1, entry + 4);
+  header.writeUInt16LE(32, entry + 6);
+  header.writeUInt32LE(png.length, entry + 8);
+  header.writeUInt32LE(offset, entry + 12);
+  offset += png.length;
+});
+const ico = Buffer.concat([header, ...favicon.map(({ png }) => png)]);
+writeFileSync(join(__dirname, '..', 'public', 'favicon.ico'), ico);
+console.log(`favicon.ico: ${ico.length} bytes`);

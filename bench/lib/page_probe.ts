@@ -29,7 +29,7 @@ export type Probe = { label: string; contains?: string } | { labels: string[] } 
 
 /** A store read the page made, as it was sent. */
 export type CapturedRead =
-  | { kind: 'http'; url: string; body: string; authorization?: string }
+  | { kind: 'http'; url: string; body: string; authorization?: string; sentAt: number }
   | { kind: 'socket'; url: string; frames: string[] };
 
 export interface Bytes {
@@ -99,7 +99,12 @@ export class WatchedPage {
   private readonly _seen = new Map<string, number>();
   private readonly _waiting = new Map<string, (at: number) => void>();
   private readonly _bytesAt = new Map<string, Bytes>();
-  private readonly _requests = new Map<string, { api: boolean; counted: number }>();
+  private readonly _requests = new Map<
+    string,
+    { api: boolean; counted: number; what: string; sentAt: number }
+  >();
+  /** Each /api/ request, when it was sent and answered (epoch ms) and its bytes. */
+  readonly timeline: { what: string; sentAt: number; doneAt: number; bytes: number }[] = [];
   private readonly _sockets = new Map<string, { url: string; frames: string[] }>();
   private _data = 0;
   private _all = 0;
@@ -113,7 +118,7 @@ export class WatchedPage {
   ) {}
 
   /**
-   * A fresh context (cold cache) with `token` as the signed-in session and the onboarding done,
+   * A fresh context (so a cold cache) with `token` as the signed-in session and the onboarding done,
    * `probes` watched from the first frame.
    */
   static async open(
@@ -126,9 +131,11 @@ export class WatchedPage {
       probes?: Record<string, Probe>;
     },
   ): Promise<WatchedPage> {
+    // No service worker: its fetches would bypass this page's throttling and byte counts.
     const context = await browser.newContext({
       viewport: options.viewport,
       baseURL: options.baseUrl,
+      serviceWorkers: 'block',
     });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -155,15 +162,21 @@ export class WatchedPage {
     cdp.on('Network.requestWillBeSent', (e) => {
       const api = e.request.url.includes('/api/');
       if (!this._requests.has(e.requestId)) this._inFlight++;
-      this._requests.set(e.requestId, { api, counted: 0 });
+      const what = `${new URL(e.request.url).pathname} ${e.request.postData ?? ''}`;
+      this._requests.set(e.requestId, { api, counted: 0, what, sentAt: now() });
       this._lastActivity = now();
       const authorization = e.request.headers.Authorization ?? e.request.headers.authorization;
-      if (api && e.request.method === 'POST' && /\/api\/store\/(get|query)$/.test(e.request.url))
+      if (
+        api &&
+        e.request.method === 'POST' &&
+        /\/api\/store\/(get|query|aggregate)$/.test(e.request.url)
+      )
         this.reads.push({
           kind: 'http',
           url: e.request.url,
           body: e.request.postData ?? '',
           authorization: typeof authorization === 'string' ? authorization : undefined,
+          sentAt: now(),
         });
     });
     const add = (id: string, bytes: number) => {
@@ -179,6 +192,8 @@ export class WatchedPage {
       const r = this._requests.get(id);
       if (!r) return;
       if (total !== undefined && total > r.counted) add(id, total - r.counted);
+      if (r.api)
+        this.timeline.push({ what: r.what, sentAt: r.sentAt, doneAt: now(), bytes: r.counted });
       this._requests.delete(id);
       this._inFlight--;
     };
@@ -202,7 +217,6 @@ export class WatchedPage {
       this._lastActivity = now();
     });
     await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     if (throttle) {
       await cdp.send('Network.emulateNetworkConditions', {
         offline: false,
@@ -228,6 +242,12 @@ export class WatchedPage {
   /** Bytes received by the time the probe was seen. */
   bytesAt(name: string): Bytes | null {
     return this._bytesAt.get(name) ?? null;
+  }
+
+  /** Forgets what was seen, for probes watched again after a new navigation. */
+  forget(): void {
+    this._seen.clear();
+    this._bytesAt.clear();
   }
 
   /** Starts watching for `probe` from now on. */

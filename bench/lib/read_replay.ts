@@ -39,8 +39,10 @@ export function describeRead(r: CapturedRead): string {
 
 const agent = new http.Agent({ keepAlive: true });
 
+type HttpRead = Extract<CapturedRead, { kind: 'http' }>;
+
 /** The whole answer, read and dropped. */
-function sendHttp(r: Extract<CapturedRead, { kind: 'http' }>): Promise<void> {
+function sendHttp(r: HttpRead, through: http.Agent = agent): Promise<void> {
   return new Promise((resolve, reject) => {
     const target = new URL(r.url);
     const req = http.request(
@@ -49,7 +51,7 @@ function sendHttp(r: Extract<CapturedRead, { kind: 'http' }>): Promise<void> {
         port: target.port,
         path: target.pathname,
         method: 'POST',
-        agent,
+        agent: through,
         headers: {
           'content-type': 'application/json',
           'content-length': Buffer.byteLength(r.body),
@@ -124,4 +126,21 @@ export async function tinyReadsBehind(
     behind.push({ read: describeRead(r), worstMs: Math.max(0, ...times), readMs });
   }
   return { idleMs: idle.length ? idle[Math.floor(idle.length / 2)] : NaN, behind };
+}
+
+/**
+ * `count` clients sending `reads` all at once, each over connections of its own (six, as a
+ * browser keeps): how long each waited for its last answer, in ms, sorted.
+ */
+export async function crowdOfReads(reads: HttpRead[], count: number): Promise<number[]> {
+  const times = await Promise.all(
+    Array.from({ length: count }, async () => {
+      const own = new http.Agent({ keepAlive: true, maxSockets: 6 });
+      const start = performance.now();
+      await Promise.all(reads.map((r) => sendHttp(r, own)));
+      own.destroy();
+      return performance.now() - start;
+    }),
+  );
+  return times.sort((a, b) => a - b);
 }

@@ -267,8 +267,9 @@ describe('the app checkout against the server and its sandbox', () => {
   it("cancels an empty cart's order with both entries when the session is refused", async () => {
     const { result, lines } = checkout([]);
     const outcome = await result;
-    expect(outcome.error).toMatch(/^Exception: Stripe Checkout Failed: \{"error":/);
-    expect(outcome.error).toContain('at least one line item');
+    expect(outcome.error).toBe(
+      'Exception: Stripe Checkout Failed: You must provide at least one line item.',
+    );
     const [order] = await server.engine.runQuery({ collection: 'orders', filters: [] });
     expect(order.data.items).toEqual([]);
     expect(order.data.status).toBe('Cancelled');
@@ -276,10 +277,15 @@ describe('the app checkout against the server and its sandbox', () => {
       e.status,
       e.note,
     ]);
-    const body = outcome.error!.slice('Exception: Stripe Checkout Failed: '.length);
+    // The order keeps the service's whole answer; the customer reads its message.
     expect(notes).toEqual([
       ['Unpaid', 'Checkout initiated, redirecting to Stripe payment page'],
-      ['Cancelled', `Stripe session creation failed: ${body}`],
+      [
+        'Cancelled',
+        expect.stringMatching(
+          /^Stripe session creation failed: \{"error":.*at least one line item/,
+        ),
+      ],
       ['Cancelled', `Stripe checkout error: ${outcome.error}`],
     ]);
     expect(lines).toEqual([`[STRIPE CHECKOUT ERROR] ${outcome.error}`]);

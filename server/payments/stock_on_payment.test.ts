@@ -1,5 +1,6 @@
 import { appendStatus, currentStatusOf, OrderNotes } from '../../src/models/order_model';
 import { Timestamp, type DocumentData } from '../../src/platform/document_values';
+import { alertBackInStock } from '../mail/back_in_stock';
 import { CheckedStore } from '../store/checked_store';
 import { SqliteEngine } from '../store/sqlite_document_store';
 import type { CheckoutSession } from './result_recorder';
@@ -109,6 +110,46 @@ describe('stock follows paid orders', () => {
       });
       expect(currentStatusOf(await s.data('orders/o1'))).toBe(to);
       expect(await s.stockOf('p1')).toBe(expected);
+    } finally {
+      s.engine.close();
+    }
+  });
+
+  it('a sold-out product given units back by a cancel alerts those who wish-listed it', async () => {
+    const s = await shop({ p1: 0 });
+    try {
+      s.order('o1', [['p1', 2]], 'Pending');
+      s.engine.seed('wishlists/w1', { productId: 'p1', userEmail: 'bo@example.com' });
+      s.engine.seed('wishlists/w2', { productId: 'p1', userEmail: 'bo@example.com' });
+      s.engine.seed('wishlists/w3', { productId: 'p2', userEmail: 'cy@example.com' });
+      const restocked: [string, unknown][] = [];
+      const store = new CheckedStore(s.engine, undefined, undefined, (id, product) =>
+        restocked.push([id, product.stock]),
+      );
+      await store.commit(admin, {
+        kind: 'update',
+        path: 'orders/o1',
+        data: appendStatus('Cancelled', 'Out of reach', new Date(0)),
+      });
+      expect(restocked).toEqual([['p1', 2]]);
+      const sent: { to: string; subject: string; html: string }[] = [];
+      const delivery = {
+        outbox: null,
+        queue: null,
+        send: async (mail: { to: string; subject: string; html: string }) => {
+          sent.push(mail);
+          return 'outbox' as const;
+        },
+      };
+      await alertBackInStock(
+        { engine: s.engine, delivery, log: () => {} },
+        'p1',
+        (await s.engine.getDocument('products/p1'))!.data,
+      );
+      expect(sent.map((m) => [m.to, m.subject])).toEqual([
+        ['bo@example.com', 'Back in Stock: Product p1 - Mellivo'],
+      ]);
+      expect(sent[0].html).toContain('Only 2 items left in stock!');
     } finally {
       s.engine.close();
     }

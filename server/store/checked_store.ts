@@ -2,7 +2,7 @@
  * The store as a client may use it: every get, query, write and live result passes the access
  * policy for the given caller. Shared by the HTTP routes and the WebSocket sessions.
  */
-import { orderUnits, productPath, stockMoves, stockWrites } from './order_stock';
+import { orderUnits, productPath, soldOutRestocked, stockMoves, stockWrites } from './order_stock';
 import { aggregateOf, applyWrite, windowForQuery } from '../../src/platform/document_logic';
 import {
   DocumentStoreError,
@@ -39,6 +39,15 @@ function tooLarge(after: Parameters<AccessPolicy['canWrite']>[3]): DocumentStore
   return bytes > maxDocumentBytes
     ? new DocumentStoreError('invalid-argument', 'A document may hold at most 1 MiB')
     : null;
+}
+
+/** Engines that hand large answers over a chunk at a time. */
+interface ChunkedEngine {
+  queryChunks(spec: QuerySpec): AsyncIterable<StoredDocument[]>;
+}
+
+function hasChunks(engine: DocumentEngine): engine is DocumentEngine & ChunkedEngine {
+  return typeof (engine as Partial<ChunkedEngine>).queryChunks === 'function';
 }
 
 export function isGuarded(engine: DocumentEngine): engine is GuardedEngine {
@@ -94,6 +103,8 @@ export class CheckedStore {
     private readonly _engine: DocumentEngine,
     private readonly _policy: AccessPolicy = shopPolicy,
     private readonly _limits: ClientLimits = DEFAULT_LIMITS,
+    /** Told of each sold-out product a write has given units back (a cancelled paid order). */
+    private readonly _onRestocked: (productId: string, product: DocumentData) => void = () => {},
   ) {}
 
   async get(caller: Caller | null, path: string): Promise<StoredDocument | null> {
@@ -126,6 +137,25 @@ export class CheckedStore {
     return this._policy.redact
       ? pickInChunks(readable, (doc) => this._shown(caller, doc))
       : readable;
+  }
+
+  /**
+   * A whole answer a chunk at a time, as the caller may see it, from engines that read in
+   * chunks; others (and pages, which may need paging past what the caller cannot read) in one.
+   */
+  async *queryChunks(caller: Caller | null, spec: QuerySpec): AsyncGenerator<StoredDocument[]> {
+    if (spec.limit !== undefined || !hasChunks(this._engine)) {
+      yield await this.query(caller, spec);
+      return;
+    }
+    const refusal = this._policy.canQuery(caller, spec);
+    if (refusal) throw denied(refusal.reason);
+    for await (const chunk of this._engine.queryChunks(spec)) {
+      const shown: StoredDocument[] = [];
+      for (const doc of chunk)
+        if (this._policy.canRead(caller, doc)) shown.push(this._shown(caller, doc));
+      yield shown;
+    }
   }
 
   /** Counts and sums only what the caller may read. */
@@ -168,14 +198,19 @@ export class CheckedStore {
       const units = ORDER_PATH.test(op.path) ? orderUnits(await stored()) : new Map();
       if (units.size === 0) return this._engine.commitGuarded(op, guard);
       const paths = [op.path, ...[...units.keys()].map(productPath)];
-      return this._engine.commitPlanned(paths, (read) => {
+      let restocked: [string, DocumentData][] = [];
+      await this._engine.commitPlanned(paths, (read) => {
         const before = read.get(op.path) ?? null;
         const after = applyWrite(before, op, Timestamp.fromMillis(Date.now()));
         const refusal = guard(before, after);
         if (refusal) return refusal;
         const stock = stockWrites(stockMoves(before, after), read, false);
-        return stock instanceof Error ? stock : [op, ...stock];
+        if (stock instanceof Error) return stock;
+        restocked = soldOutRestocked(stock, read);
+        return [op, ...stock];
       });
+      for (const [id, product] of restocked) this._onRestocked(id, product);
+      return;
     }
     // Engines without a guarded write: check against the current document, then write.
     const before = (await this._engine.getDocument(op.path))?.data ?? null;

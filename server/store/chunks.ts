@@ -29,23 +29,49 @@ export async function pickInChunks<T, U>(
 }
 
 /**
- * The body `{"documents":[…]}`: as one text when small, else a stream that writes a chunk of
- * documents at a time (compression reads it as it comes).
+ * The body `{"documents":[…]}` of an answer given in chunks: one text when it is one small
+ * chunk, else a stream that writes each chunk as it comes (compression reads it as it comes),
+ * so the whole answer is never held at once.
  */
-export function documentsBody(docs: readonly StoredDocument[]): string | Readable {
-  if (docs.length <= chunkSize) return `{"documents":[${docs.map(documentText).join(',')}]}`;
+export async function documentsBody(
+  chunks: AsyncIterable<StoredDocument[]>,
+): Promise<string | Readable> {
+  const iterator = chunks[Symbol.asyncIterator]();
+  const first = await iterator.next();
+  const firstDocs = first.done ? [] : first.value;
+  if (first.done || firstDocs.length <= chunkSize) {
+    const second = first.done ? first : await iterator.next();
+    if (second.done) return `{"documents":[${firstDocs.map(documentText).join(',')}]}`;
+    return streamed([firstDocs, second.value], iterator);
+  }
+  return streamed([firstDocs], iterator);
+}
+
+function streamed(head: StoredDocument[][], rest: AsyncIterator<StoredDocument[]>): Readable {
   return Readable.from(
     (async function* () {
       yield '{"documents":[';
-      for (let at = 0; at < docs.length; at += chunkSize) {
-        if (at > 0) await breather();
-        yield (
-          (at > 0 ? ',' : '') +
-          docs
-            .slice(at, at + chunkSize)
-            .map(documentText)
-            .join(',')
-        );
+      let written = false;
+      const write = async function* (docs: StoredDocument[]) {
+        for (let at = 0; at < docs.length; at += chunkSize) {
+          if (written) await breather();
+          yield (
+            (written ? ',' : '') +
+            docs
+              .slice(at, at + chunkSize)
+              .map(documentText)
+              .join(',')
+          );
+          written = true;
+        }
+      };
+      try {
+        for (const docs of head) yield* write(docs);
+        for (let next = await rest.next(); !next.done; next = await rest.next())
+          yield* write(next.value);
+      } finally {
+        // A client gone early: the engine lets its reading connection go.
+        await rest.return?.();
       }
       yield ']}';
     })(),

@@ -404,7 +404,7 @@ export class FirestoreEngine implements GuardedEngine {
       query = query.orderBy(order.field, direction).orderBy(FieldPath.documentId(), direction);
       if (spec.startAfter)
         query = query.startAfter(toAdmin(spec.startAfter.value), spec.startAfter.id);
-    } else {
+    } else if (spec.limit !== undefined || spec.startAfter) {
       // An unordered page goes by id, its cursor the last document's id.
       query = query.orderBy(FieldPath.documentId());
       if (spec.startAfter) query = query.startAfter(spec.startAfter.id);

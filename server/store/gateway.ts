@@ -13,6 +13,8 @@ import {
 } from '../../src/platform/wire_codec';
 import type { ServerContext } from '../context';
 import { CheckedStore, shopPolicy, type AccessPolicy } from './checked_store';
+import { alertBackInStock } from '../mail/back_in_stock';
+import { mailDeliveryFor } from '../mail/mail_delivery';
 import { LiveCounters } from './live_limits';
 import { LiveSession } from './live_session';
 import { documentsBody } from './chunks';
@@ -125,7 +127,10 @@ export function registerStoreRoutes(
   ctx: ServerContext,
   policy: AccessPolicy = shopPolicy,
 ): void {
-  const store = new CheckedStore(ctx.engine, policy, ctx.settings.limits);
+  const delivery = mailDeliveryFor(app, ctx);
+  const store = new CheckedStore(ctx.engine, policy, ctx.settings.limits, (productId, product) => {
+    void alertBackInStock({ engine: ctx.engine, delivery, log: ctx.log }, productId, product);
+  });
   const anonymousCreates = anonymousCreateLimit(ctx.settings.limits.anonymousCreatesPerHour);
   const accountMailTriggers = new StoredLimiter(
     ctx.engine,
@@ -165,9 +170,9 @@ export function registerStoreRoutes(
     (req, reply) =>
       answer(reply, 'query', async () => {
         const spec = decodeQuery(req.body.query);
-        const docs = await store.query(await ctx.callerOf(req), spec);
+        const body = await documentsBody(store.queryChunks(await ctx.callerOf(req), spec));
         reply.type('application/json; charset=utf-8');
-        return documentsBody(docs);
+        return body;
       }),
   );
 

@@ -52,6 +52,23 @@ export function stockMoves(
 
 export const productPath = (id: string) => `products/${id}`;
 
+/** The products the stock writes bring back from 0, with their new stock, by id. */
+export function soldOutRestocked(
+  writes: readonly WriteOp[],
+  products: ReadonlyMap<string, DocumentData | null>,
+): [string, DocumentData][] {
+  const back: [string, DocumentData][] = [];
+  for (const write of writes) {
+    const before = products.get(write.path) ?? null;
+    const written = write.kind === 'update' ? write.data.stock : undefined;
+    const stock = typeof written === 'number' ? written : undefined;
+    if (before && numberOf(before.stock) === 0 && stock !== undefined && stock > 0) {
+      back.push([write.path.slice('products/'.length), { ...before, stock }]);
+    }
+  }
+  return back;
+}
+
 /** Refused when a paid order asks for more than is left; names what ran out. */
 export class OutOfStock extends DocumentStoreError {
   constructor(readonly names: string[]) {

@@ -102,13 +102,8 @@ export class SqliteEngine implements GuardedEngine, ChangeFeedEngine {
     outcomes: (Error | null)[],
   ) => void;
   private _pending: PendingWrite[] = [];
-  /** A second, read-only connection for large answers (none for an in-memory store). */
-  private readonly _reader: Database.Database | undefined;
-  private readonly _readerStatements = new Map<
-    string,
-    Database.Statement<(string | number)[], Row>
-  >();
-  private _bigReads: Promise<unknown> = Promise.resolve();
+  /** Read-only connections for large answers, each in use by one at a time (none in memory). */
+  private readonly _readers: ReaderPool | undefined;
   private readonly _checkpoints: WalCheckpointer | undefined;
 
   constructor(options: SqliteOptions) {
@@ -131,7 +126,7 @@ export class SqliteEngine implements GuardedEngine, ChangeFeedEngine {
     ) WITHOUT ROWID;
     CREATE INDEX IF NOT EXISTS documents_parent ON documents (parent);`);
     this._fields = new FieldIndex(this._db);
-    this._reader = this._checkpoints ? new Database(options.file, { readonly: true }) : undefined;
+    this._readers = this._checkpoints ? new ReaderPool(options.file) : undefined;
     this._select = this._db.prepare('SELECT data FROM documents WHERE path = ?');
     this._selectChildren = this._db.prepare('SELECT path, data FROM documents WHERE parent = ?');
     this._upsert = this._db.prepare(
@@ -242,55 +237,60 @@ export class SqliteEngine implements GuardedEngine, ChangeFeedEngine {
   }
 
   async runQuery(spec: QuerySpec): Promise<StoredDocument[]> {
-    const chunked = this._guard(() => {
-      checkQuerySpec(spec);
-      if (!this._reader || (spec.limit !== undefined && spec.limit <= readChunk)) return false;
-      // Made here, on the writing connection, so any field it needs is indexed first.
-      return this._fields.plan(spec) !== null;
-    });
-    if (!chunked) return this._guard(() => this._query(spec));
-    // Large answers one at a time on the reading connection, each from one snapshot.
-    const turn = this._bigReads.then(() => this._readInChunks(spec));
-    this._bigReads = turn.catch(() => {});
-    return turn;
+    const out: StoredDocument[] = [];
+    for await (const chunk of this.queryChunks(spec)) for (const doc of chunk) out.push(doc);
+    return out;
   }
 
   /**
-   * A large answer read a chunk at a time with the event loop free in between, inside one read
-   * transaction of the reading connection: the chunks show one state of the store however many
-   * writes land meanwhile.
+   * The answer a chunk at a time: at once when it fits one chunk (most do), else read chunk by
+   * chunk with the event loop free in between, inside one read transaction of a read-only
+   * connection, so the chunks show one state of the store however many writes land meanwhile.
+   * A caller that stops early gives the connection back.
    */
-  private async _readInChunks(spec: QuerySpec): Promise<StoredDocument[]> {
-    const reader = this._reader!;
+  async *queryChunks(spec: QuerySpec): AsyncGenerator<StoredDocument[]> {
+    const small = this._guard(() => {
+      checkQuerySpec(spec);
+      if (!this._readers || (spec.limit !== undefined && spec.limit <= readChunk)) return null;
+      // Made here, on the writing connection, so any field it needs is indexed first.
+      if (this._fields.plan(spec) === null) return null;
+      const first = this._query({ ...spec, limit: readChunk });
+      return first.length < readChunk ? first : undefined;
+    });
+    if (small === null) {
+      yield this._guard(() => this._query(spec));
+      return;
+    }
+    if (small !== undefined) {
+      yield small;
+      return;
+    }
+    const reader = await this._readers!.take();
     const order = orderOf(spec);
-    const out: StoredDocument[] = [];
-    this._guard(() => reader.exec('BEGIN'));
+    let count = 0;
     try {
+      this._guard(() => reader.db.exec('BEGIN'));
       let cursor = spec.startAfter;
       for (;;) {
-        const want =
-          spec.limit === undefined ? readChunk : Math.min(readChunk, spec.limit - out.length);
+        const want = spec.limit === undefined ? readChunk : Math.min(readChunk, spec.limit - count);
         const rows = this._guard(() => {
           const plan = this._fields.plan({ ...spec, limit: want, startAfter: cursor });
           if (!plan)
             throw new DocumentStoreError('unavailable', 'The index could not answer a page');
-          let statement = this._readerStatements.get(plan.text);
-          if (!statement) {
-            statement = reader.prepare<(string | number)[], Row>(plan.text);
-            this._readerStatements.set(plan.text, statement);
-          }
-          return statement.all(...plan.params);
+          return reader.statement(plan.text).all(...plan.params);
         });
-        for (const row of rows) out.push(toDocument(row.path, row.data));
-        if (rows.length < want || out.length === spec.limit) break;
-        const last = out[out.length - 1];
+        const chunk = rows.map((row) => toDocument(row.path, row.data));
+        count += chunk.length;
+        if (chunk.length > 0) yield chunk;
+        if (rows.length < want || count === spec.limit) break;
+        const last = chunk[chunk.length - 1];
         cursor = { value: order ? last.data[order.field] : null, id: last.id };
         await new Promise((resolve) => setImmediate(resolve));
       }
     } finally {
-      if (reader.open && reader.inTransaction) reader.exec('COMMIT');
+      if (reader.db.open && reader.db.inTransaction) reader.db.exec('COMMIT');
+      this._readers!.give(reader);
     }
-    return out;
   }
 
   async runAggregate(spec: QuerySpec, aggregate: Aggregate): Promise<number> {
@@ -428,7 +428,7 @@ export class SqliteEngine implements GuardedEngine, ChangeFeedEngine {
   close(): void {
     this._checkpoints?.close();
     this._live.clear();
-    if (this._reader?.open) this._reader.close();
+    this._readers?.close();
     if (this._db.open) this._db.close();
   }
 
@@ -462,6 +462,50 @@ export class SqliteEngine implements GuardedEngine, ChangeFeedEngine {
       changes: (_changes, view) => onNext(view.docs()),
       error: onError,
     });
+  }
+}
+
+/** A read-only connection and its prepared statements. */
+class Reader {
+  private readonly _statements = new Map<string, Database.Statement<(string | number)[], Row>>();
+  constructor(readonly db: Database.Database) {}
+  statement(text: string): Database.Statement<(string | number)[], Row> {
+    let statement = this._statements.get(text);
+    if (!statement) {
+      statement = this.db.prepare<(string | number)[], Row>(text);
+      this._statements.set(text, statement);
+    }
+    return statement;
+  }
+}
+
+/** Large answers read alongside each other, up to four at once; more wait for a connection. */
+class ReaderPool {
+  private readonly _idle: Reader[] = [];
+  private readonly _all: Reader[] = [];
+  private readonly _waiting: ((reader: Reader) => void)[] = [];
+
+  constructor(private readonly _file: string) {}
+
+  take(): Promise<Reader> {
+    const idle = this._idle.pop();
+    if (idle) return Promise.resolve(idle);
+    if (this._all.length < 4) {
+      const reader = new Reader(new Database(this._file, { readonly: true }));
+      this._all.push(reader);
+      return Promise.resolve(reader);
+    }
+    return new Promise((resolve) => this._waiting.push(resolve));
+  }
+
+  give(reader: Reader): void {
+    const next = this._waiting.shift();
+    if (next) next(reader);
+    else this._idle.push(reader);
+  }
+
+  close(): void {
+    for (const reader of this._all) if (reader.db.open) reader.db.close();
   }
 }
 

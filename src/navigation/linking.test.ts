@@ -37,7 +37,8 @@ describe('web addresses of the routes', () => {
       name: 'OtpScreen',
       params: { mode: 'registration', email: 'a@b.test', password: 'secret1', _rid: 'r1' },
     } as RouteTo;
-    expect(pathFor(route)).toBe('/verify-code?mode=registration&email=a%40b.test');
+    // The e-mail, like the password, stays out of the address and the history.
+    expect(pathFor(route)).toBe('/verify-code?mode=registration');
   });
 
   it('a dialog on top keeps the address of the screen under it', () => {

@@ -35,8 +35,6 @@ describe('a message bar and the screens', () => {
   }
 
   it('goes when the screen it came on is left, kept-until-tapped bars too, and can be dismissed', async () => {
-    let now = 1_000_000;
-    jest.spyOn(Date, 'now').mockImplementation(() => now);
     const undo = jest.fn();
     const { navigator } = renderScreen(() => (
       <Shows
@@ -50,7 +48,6 @@ describe('a message bar and the screens', () => {
     ));
     fireEvent.press(await screen.findByText('Show'));
     expect(await screen.findByText('Bottle added to cart!')).toBeTruthy();
-    now += 5_000;
     act(() => void navigator.push('CartScreen'));
     await waitFor(() => expect(screen.queryByText('Bottle added to cart!')).toBeNull());
 
@@ -60,8 +57,6 @@ describe('a message bar and the screens', () => {
     await waitFor(() => expect(screen.queryByText('Bottle added to cart!')).toBeNull());
     expect(undo).not.toHaveBeenCalled();
   });
-
-  afterEach(() => jest.restoreAllMocks());
 
   it('a message shown as its screen closes stays on the screen below', async () => {
     let bars: MessageBars | null = null;

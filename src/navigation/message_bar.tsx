@@ -28,6 +28,9 @@ export const messageColors: Record<MessageKind, { background: string; text: stri
   error: { background: '#C62828', text: '#FFFFFF' },
 };
 
+/** The brand pink with the near-black text that reads on it (white reads at under 2:1). */
+const accentColors = { background: '#FF9EAA', text: '#1A1A1A' };
+
 export interface MessageAction {
   label: string;
   onPress: () => void;
@@ -40,6 +43,8 @@ export interface MessageOptions {
   action?: MessageAction;
   /** Drawn in the theme's primary colour instead of the kind's. */
   primary?: boolean;
+  /** Drawn in the console's accent, the brand pink, instead of the kind's. */
+  accent?: boolean;
 }
 
 export interface Message extends MessageOptions {
@@ -48,15 +53,11 @@ export interface Message extends MessageOptions {
   kind: MessageKind;
   /** The screen shown when the message came; leaving it takes the message away. */
   routeKey?: string;
-  shownAt: number;
+  /** Shown together with a move: the message is for the screen the move leads to. */
+  follows?: boolean;
 }
 
 const DEFAULT_DURATION_MS = 4000;
-/**
- * A message shown as its screen closes ("Saved", then back) is meant for the screen below: a move
- * this soon after the message takes it along instead of taking it away.
- */
-const FOLLOWS_MOVE_MS = 1000;
 
 /**
  * The bar's state: one message at a time, a new one replaces the one shown. The bar sits above
@@ -68,23 +69,48 @@ export class MessageBars extends ChangeNotifier {
   routeKeyOf: () => string | undefined = () => undefined;
   private _nextId = 1;
   private readonly _clearances = new Map<object, number>();
-
-  constructor(private readonly _now: () => number = Date.now) {
-    super();
-  }
+  /** A move was asked for in the task now running (see `moveAsked`). */
+  private _moveThisTask = false;
 
   show(text: string, kind: MessageKind = 'info', options: MessageOptions = {}): void {
     const routeKey = this.routeKeyOf();
-    this.current = { id: this._nextId++, text, kind, ...options, routeKey, shownAt: this._now() };
+    const follows = this._moveThisTask;
+    this.current = { id: this._nextId++, text, kind, ...options, routeKey, follows };
+    this._shownThisTask = this.current.id;
+    this._sameTask();
     this.notifyListeners();
+  }
+
+  /**
+   * The app asked for a move. A message shown in the same task ("Saved", then back) is meant for
+   * the screen the move leads to; one shown earlier stays with its own screen.
+   */
+  moveAsked(): void {
+    this._moveThisTask = true;
+    if (this.current && this._shownThisTask === this.current.id) this.current.follows = true;
+    this._sameTask();
+  }
+
+  private _shownThisTask: number | null = null;
+  private _endOfTask: ReturnType<typeof setTimeout> | null = null;
+
+  /** Forgets the task's moves and message once the task is over. */
+  private _sameTask(): void {
+    this._endOfTask ??= setTimeout(() => {
+      this._endOfTask = null;
+      this._moveThisTask = false;
+      this._shownThisTask = null;
+    }, 0);
   }
 
   /** The stack moved: a message of a screen no longer shown goes. */
   routeChanged(key: string | undefined): void {
     const message = this.current;
     if (!message || message.routeKey === undefined || message.routeKey === key) return;
-    if (this._now() - message.shownAt < FOLLOWS_MOVE_MS) message.routeKey = key;
-    else this.hide();
+    if (message.follows) {
+      message.routeKey = key;
+      message.follows = false;
+    } else this.hide();
   }
 
   /** Space kept free at the bottom of the window, the tallest of the bars registered. */
@@ -175,12 +201,19 @@ export function MessageBarHost() {
     if (!navigator) return;
     const current = () => navigator.ref.getCurrentRoute()?.key;
     bars.routeKeyOf = current;
-    return navigator.ref.addListener('state', () => bars.routeChanged(current()));
+    const offMove = navigator.onMove(() => bars.moveAsked());
+    const offState = navigator.ref.addListener('state', () => bars.routeChanged(current()));
+    return () => {
+      offMove();
+      offState();
+    };
   }, [bars, navigator]);
   useEscape(() => bars.hide(), message !== null);
   const colors = message?.primary
     ? { background: theme.colors.primary, text: theme.colors.onPrimary }
-    : messageColors[message?.kind ?? 'info'];
+    : message?.accent
+      ? accentColors
+      : messageColors[message?.kind ?? 'info'];
   const duration = message?.durationMs === undefined ? DEFAULT_DURATION_MS : message.durationMs;
   return (
     <Snackbar

@@ -56,6 +56,7 @@ export class Navigator {
   private readonly _pending = new Map<string, Pending>();
   private _nextId = 0;
   private _queued: (() => void)[] = [];
+  private readonly _moveListeners = new Set<() => void>();
 
   constructor(initial: RouteTo = { name: 'SplashScreen' }) {
     this.initial = initial;
@@ -103,6 +104,7 @@ export class Navigator {
     const rid = (routes[routes.length - 1]?.params as InternalParams | undefined)?._rid;
     const pending = rid ? this._pending.get(rid) : undefined;
     if (pending) pending.result = result;
+    this._moved();
     this.ref.dispatch(StackActions.pop());
   }
 
@@ -126,6 +128,16 @@ export class Navigator {
     if (!route) return undefined;
     const params = Object.entries(route.params ?? {}).filter(([key]) => !key.startsWith('_'));
     return { name: route.name, params: Object.fromEntries(params) } as RouteTo;
+  }
+
+  /** Told of every move the app asks for (push, pop, replace, reset), as it is asked. */
+  onMove(listener: () => void): () => void {
+    this._moveListeners.add(listener);
+    return () => this._moveListeners.delete(listener);
+  }
+
+  private _moved(): void {
+    for (const listener of this._moveListeners) listener();
   }
 
   /** Called by the container once it can take actions. */
@@ -158,6 +170,7 @@ export class Navigator {
   }
 
   private _dispatch(action: () => Parameters<typeof this.ref.dispatch>[0]): void {
+    this._moved();
     const run = () => this.ref.dispatch(action());
     if (this.ref.isReady()) run();
     else this._queued.push(run);

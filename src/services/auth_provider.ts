@@ -498,6 +498,32 @@ export class AuthProvider extends ChangeNotifier {
     });
   }
 
+  /**
+   * Mails the pending registration or recovery a new code (the server's mail limits apply).
+   * Null once the server has taken it; otherwise the reason to show.
+   */
+  async resendEmailCode(): Promise<string | null> {
+    const email = this._pendingEmail;
+    const flow = this._pendingFlow;
+    if (email === null || (flow !== 'registration' && flow !== 'recovery')) {
+      return 'There is no code to send again. Please start over.';
+    }
+    try {
+      await this._mail.send(
+        flow === 'registration' ? 'REGISTRATION_OTP' : 'PASSWORD_RESET_OTP',
+        email,
+        {},
+      );
+      return null;
+    } catch (error) {
+      const reason = errorText(error);
+      this._log(`[AUTH PROVIDER ERROR] Resending the code to ${email} failed: ${reason}`);
+      return /\b429\b/.test(reason)
+        ? 'Too many codes were sent to this address. Please wait a few minutes and try again.'
+        : 'The code could not be sent. Please try again.';
+    }
+  }
+
   async forgotPassword(email: string): Promise<boolean> {
     this._setLoading(true);
     this._setPending('recovery', email);

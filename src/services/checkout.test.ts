@@ -172,6 +172,15 @@ describeOnMemory('ShopProvider.initiateStripeCheckout', () => {
     expect(requests).toHaveLength(0);
   });
 
+  it("a refusal reads as the server's own words (more than is in stock)", async () => {
+    const words = 'The order cannot be paid: only 1 of "Soft Blanket" is left in stock';
+    const { shop } = await openShop(() =>
+      Promise.resolve(answer(409, JSON.stringify({ error: words }))),
+    );
+    const result = await shop.initiateStripeCheckout('parent@example.com', '1 Main St');
+    expect(result).toEqual({ error: `Exception: Stripe Checkout Failed: ${words}` });
+  });
+
   it('treats a 200 answer without a page address as a refusal', async () => {
     const { shop, orders, opened } = await openShop(() =>
       Promise.resolve(answer(200, '{"id":"cs_1"}')),

@@ -94,7 +94,7 @@ export async function runStripeCheckout(
           new Date(clock.now()),
         ),
       );
-      throw new Error(`Exception: Stripe Checkout Failed: ${response.text}`);
+      throw new Error(`Exception: Stripe Checkout Failed: ${refusalText(response.text)}`);
     }
     await order.update({ checkoutSessionId: session.id });
     deps.setLoading(false);
@@ -117,6 +117,24 @@ export async function runStripeCheckout(
     deps.setLoading(false);
     return { error: text };
   }
+}
+
+/** The server's own words for a refusal ("only 1 … left in stock"), else the answer as it came. */
+function refusalText(text: string): string {
+  try {
+    const body = JSON.parse(text) as { error?: unknown } | null;
+    const error = body?.error;
+    if (typeof error === 'string') return error;
+    if (
+      error &&
+      typeof error === 'object' &&
+      typeof (error as { message?: unknown }).message === 'string'
+    )
+      return (error as { message: string }).message;
+  } catch {
+    // not JSON: the text as it is
+  }
+  return text;
 }
 
 function sessionOf(text: string): { id: string; url: string } | null {

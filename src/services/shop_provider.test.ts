@@ -146,7 +146,7 @@ describeOnMemory('catalog loading', () => {
     }
   });
 
-  test('shows the first page at once and the rest as it comes, in id order, reading no review', async () => {
+  test('shows the first page at once and the rest once whole, in id order, reading no review', async () => {
     const clock = new FakeClock();
     const store = new MemoryDocumentStore(clock);
     const ids = Array.from({ length: 1030 }, (_, i) => `k${String(i).padStart(4, '0')}`);
@@ -179,7 +179,6 @@ describeOnMemory('catalog loading', () => {
     await shop.whenLoaded();
     expect(seen).toEqual([
       [24, 'more'],
-      [1024, 'more'],
       [1030, 'complete'],
     ]);
     expect(shop.products.map((p) => p.id)).toEqual(ids);

@@ -92,6 +92,9 @@ export class ShopProvider extends ChangeNotifier {
   /** Counts catalog loads, so an older one stops once a newer one has started. */
   private _catalogLoads = 0;
   private _filtered: { key: readonly unknown[]; list: Product[] } | undefined;
+  private _markDrawn: () => void = () => {};
+  /** Resolves once a screen has drawn the catalog's first products (`catalogDrawn`). */
+  private readonly _drawn = new Promise<void>((resolve) => (this._markDrawn = resolve));
   private _cartItems: CartItem[] = [];
   private _wishlistIds: string[] = [];
   private _isCheckoutLoading = false;
@@ -211,9 +214,9 @@ export class ShopProvider extends ChangeNotifier {
   }
 
   /**
-   * The catalog in pages. A first load (or one after the store was out of reach) shows each page
-   * as it comes; a reload keeps the shown catalog until its new copy is whole, so the shop does
-   * not shrink to one page meanwhile.
+   * The catalog in pages. A first load (or one after the store was out of reach) shows its first
+   * page at once and the rest once whole; a reload keeps the shown catalog until its new copy is
+   * whole, so the shop does not shrink to one page meanwhile.
    */
   private async _loadProductsFromFirestore(): Promise<void> {
     const load = ++this._catalogLoads;
@@ -224,10 +227,15 @@ export class ShopProvider extends ChangeNotifier {
       clock: this._clock,
       log: this._log,
       pause: (ms) => this._clock.delay(ms),
+      afterFirstPage: inBrowser ? () => this._firstPageOnScreen() : undefined,
       isCurrent: () => load === this._catalogLoads,
       onPage: (page, more) => {
+        const first = collected.length === 0;
         for (const product of page) collected.push(product);
-        if (progressive) this._showCatalog([...collected], more ? 'more' : 'complete');
+        // The first page at once; the rest once whole, so the screens draw the catalog twice
+        // rather than once a page while the phone is still busy with the first.
+        if (progressive && (first || !more))
+          this._showCatalog([...collected], more ? 'more' : 'complete');
       },
     });
     if (outcome === 'superseded') return;
@@ -240,6 +248,22 @@ export class ShopProvider extends ChangeNotifier {
     } else if (outcome === 'unreachable' && progressive && this._products.length === 0) {
       if (!(await this._showLastSeen())) this._showCatalog(Product.getSeedProducts(), 'builtIn');
     } else if (outcome === 'failed' && progressive) this._showCatalog(this._products, 'failed');
+  }
+
+  /**
+   * Said by a screen once it has drawn the catalog's first products: the rest is read after that,
+   * so a slow phone draws the first screen before it reads and decodes thousands more.
+   */
+  catalogDrawn(): void {
+    this._markDrawn();
+  }
+
+  /** The drawn first page painted, or a moment passed (a page that shows no products). */
+  private _firstPageOnScreen(): Promise<void> {
+    const painted = this._drawn.then(
+      () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+    );
+    return Promise.race([painted, new Promise<void>((r) => setTimeout(r, firstPageWaitMs))]);
   }
 
   /** Puts a catalog on screen (the store's pages, or the built-in products). */
@@ -579,8 +603,8 @@ export class ShopProvider extends ChangeNotifier {
     if (kept && kept.key.every((k, i) => k === key[i])) return [...kept.list];
     const list = this._products.filter(
       (p) =>
-        (p.name.toLowerCase().includes(query) || p.description.toLowerCase().includes(query)) &&
-        (category === 'All' || p.category === category),
+        (category === 'All' || p.category === category) &&
+        (query === '' || searchTextsOf(p).some((text) => text.includes(query))),
     );
     this._filtered = { key, list };
     return [...list];
@@ -824,9 +848,26 @@ export class ShopProvider extends ChangeNotifier {
   }
 }
 
+/** A product's name and description in lower case, made once: a search runs over the whole
+ * catalog on every keystroke. */
+const searchTexts = new WeakMap<Product, readonly [string, string]>();
+function searchTextsOf(product: Product): readonly [string, string] {
+  let texts = searchTexts.get(product);
+  if (texts === undefined) {
+    texts = [product.name.toLowerCase(), product.description.toLowerCase()];
+    searchTexts.set(product, texts);
+  }
+  return texts;
+}
+
 function isTemporaryId(id: string): boolean {
   return id.startsWith('temp_');
 }
+
+/** In the browser the rest of the catalog waits for the first page's paint; elsewhere not. */
+const inBrowser = typeof document !== 'undefined' && typeof requestAnimationFrame === 'function';
+/** Longest the rest of the catalog waits for a screen to draw the first page. */
+const firstPageWaitMs = 2000;
 
 /** Loaded on first use, so the holder also runs in plain Node (benchmarks, tools). */
 function openInBrowser(url: string): Promise<unknown> {

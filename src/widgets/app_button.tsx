@@ -22,6 +22,8 @@ export interface AppButtonProps {
   labelColor?: string;
   /** The border of an outlined button, when it differs from its label colour. */
   outlineColor?: string;
+  /** A height of its own (the console's 56-high save button). */
+  height?: number;
 }
 
 export function AppButton({
@@ -35,6 +37,7 @@ export function AppButton({
   color,
   labelColor,
   outlineColor,
+  height,
 }: AppButtonProps) {
   const theme = useAppTheme();
   const styles = useStyles(makeStyles);
@@ -56,7 +59,7 @@ export function AppButton({
           : null,
         wide && styles.wide,
       ]}
-      contentStyle={styles.content}
+      contentStyle={height ? [styles.content, { height }] : styles.content}
       labelStyle={styles.label}
     >
       {label}

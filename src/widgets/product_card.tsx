@@ -44,7 +44,7 @@ function ProductCardView({
   return (
     <View style={styles.card}>
       <Pressable
-        style={styles.flex}
+        style={({ hovered }: { hovered?: boolean }) => [styles.flex, hovered && styles.hovered]}
         onPress={() => onPress(product)}
         accessibilityRole="button"
         accessibilityLabel={product.name}
@@ -134,6 +134,8 @@ export const ProductCard = memo(ProductCardView);
 const makeStyles = (theme: AppTheme) =>
   StyleSheet.create({
     flex: { flex: 1 },
+    // A mouse over a card dims it a little: it can be opened.
+    hovered: { opacity: 0.9 },
     card: {
       flex: 1,
       backgroundColor: theme.card.backgroundColor,

@@ -10,11 +10,12 @@ export const authRoutes = {
   LoginScreen: route({ landing: true, path: 'sign-in', title: 'Login' }),
   RegisterScreen: route({ path: 'register', title: 'Sign Up' }),
   ForgotPasswordScreen: route({ path: 'forgot-password', title: 'Forgot Password' }),
-  // The registration password and name stay in memory: they never reach the address bar.
+  // The e-mail, the registration password and the name stay in memory: they never reach the
+  // address bar or the history.
   OtpScreen: route<{ mode: OtpMode; email: string; password?: string; displayName?: string }>({
     path: 'verify-code',
     title: 'Verify Code',
     parse: { mode: parseParam.oneOf<OtpMode>('twoFactor', 'recovery', 'registration') },
-    hidden: ['password', 'displayName'],
+    hidden: ['email', 'password', 'displayName'],
   }),
 };

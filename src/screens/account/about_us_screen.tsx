@@ -30,7 +30,7 @@ export function AboutUsSubScreen() {
   return (
     <Screen title="About Mellivo" showBack scroll width="form">
       <View style={styles.column}>
-        <Icon name="shield-plus" size={72} color={theme.fixed.blue} style={styles.hero} />
+        <Icon name="shield-plus" size={72} color={theme.colors.primaryText} style={styles.hero} />
         <AppText variant="title" align="center" accessibilityRole="header">
           Premium Standards in Infant Care
         </AppText>

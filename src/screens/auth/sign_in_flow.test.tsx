@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 import { AuthError } from '@/platform/auth_service';
 import { totpCodeAt } from '@/platform/totp';
-import { memoryBackend, renderScreen } from '../../../test/app_fixture';
+import { advance, fakeHttp, memoryBackend, renderScreen } from '../../../test/app_fixture';
 
 // The screens arrive with their group's chunk, which a busy machine loads slowly.
 jest.setTimeout(30_000);
@@ -102,17 +102,51 @@ describe('the code screen', () => {
     expect(box(2).props.value).toBe('3');
     expect(verify).not.toHaveBeenCalled();
 
+    fireEvent.changeText(box(3), '');
+    expect(focusedLabel()).toBe('Digit 3 of 5');
+    fireEvent.changeText(box(3), '4');
+    expect(verify).not.toHaveBeenCalled();
+
     fireEvent.changeText(box(4), '5');
     expect(verify).toHaveBeenCalledWith('12345');
     expect(await screen.findByText('Invalid code entered. Please try again.')).toBeTruthy();
-    expect(box(0).props.value).toBe('1');
-
-    fireEvent.changeText(box(3), '');
-    expect(focusedLabel()).toBe('Digit 3 of 5');
-    expect(verify).toHaveBeenCalledTimes(1);
-    fireEvent.changeText(box(3), '9');
-    expect(verify).toHaveBeenLastCalledWith('12395');
+    // The wrong code leaves the boxes, ready for the next one.
+    expect([0, 1, 2, 3, 4].map((i) => box(i).props.value)).toEqual(['', '', '', '', '']);
+    expect(focusedLabel()).toBe('Digit 1 of 5');
+    ['5', '4', '3', '2', '1'].forEach((d, i) => fireEvent.changeText(box(i), d));
+    expect(verify).toHaveBeenLastCalledWith('54321');
     await waitFor(() => expect(verify).toHaveBeenCalledTimes(2));
+  });
+
+  it('"Resend code" waits 30 s, then mails a new code; a refusal by the mail limits is shown', async () => {
+    let refuse = false;
+    const http = fakeHttp((req) =>
+      req.url.endsWith('/api/mail')
+        ? refuse
+          ? { status: 429, text: '{"error":{"code":"too-many","message":"Too many"}}' }
+          : { text: '{"sent":true}' }
+        : {},
+    );
+    const backend = memoryBackend(http);
+    const r = renderScreen('OtpScreen', { mode: 'recovery', email: 'ann@example.com' }, backend);
+    await act(() => r.holders.auth.forgotPassword('ann@example.com'));
+    const mails = () => http.requests.filter((q) => q.url.endsWith('/api/mail')).length;
+    expect(mails()).toBe(1);
+    const waiting = await screen.findByRole('button', { name: /^Resend code in \d+ s$/ });
+    expect(waiting.props.accessibilityState?.disabled).toBe(true);
+    await advance(r.clock, 30_000);
+    fireEvent.press(await screen.findByRole('button', { name: 'Resend code' }));
+    expect(await screen.findByText('A new code is on its way to your inbox.')).toBeTruthy();
+    expect(mails()).toBe(2);
+
+    refuse = true;
+    await advance(r.clock, 30_000);
+    fireEvent.press(await screen.findByRole('button', { name: 'Resend code' }));
+    expect(
+      await screen.findByText(
+        'Too many codes were sent to this address. Please wait a few minutes and try again.',
+      ),
+    ).toBeTruthy();
   });
 
   it('"Clear and Restart" empties every box and focuses the first', async () => {

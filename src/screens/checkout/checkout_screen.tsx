@@ -137,6 +137,7 @@ export function CheckoutScreen() {
         <AppText
           variant="titleSmall"
           accessibilityRole="header"
+          aria-level={2}
           numberOfLines={1}
           style={styles.grow}
         >
@@ -171,7 +172,12 @@ export function CheckoutScreen() {
   );
   const promo = (
     <SectionCard>
-      <AppText variant="titleSmall" accessibilityRole="header" style={styles.heading}>
+      <AppText
+        variant="titleSmall"
+        accessibilityRole="header"
+        aria-level={2}
+        style={styles.heading}
+      >
         Promo Code / Coupon
       </AppText>
       <PromoBox

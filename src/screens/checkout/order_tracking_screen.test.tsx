@@ -210,6 +210,14 @@ describe('OrderTrackingScreen', () => {
     },
   );
 
+  it('keeps showing an order deleted while it is open', async () => {
+    const r = await track(orderDoc('u1', [['Pending', 1, 'Paid']]));
+    expect(await screen.findByText('Status: Pending')).toBeTruthy();
+    await act(() => r.adapters.store.memory.commit({ kind: 'delete', path: 'orders/ord12345xyz' }));
+    expect(screen.getByText('Status: Pending')).toBeTruthy();
+    expect(screen.queryByText('Order not found')).toBeNull();
+  });
+
   it('says so when the order does not exist', async () => {
     await track(null);
     expect(await screen.findByText('Order not found')).toBeTruthy();

@@ -52,7 +52,10 @@ export function OrderTrackingScreen({ params }: ScreenProps<'OrderTrackingScreen
       store.doc(`orders/${orderId}`).onSnapshot(
         (snap) => {
           const data = snap.data();
-          if (!snap.exists || !data) return setLive({ kind: 'missing' });
+          // An order deleted while shown stays as last seen; one never seen is not found.
+          if (!snap.exists || !data) {
+            return setLive((shown) => (shown.kind === 'order' ? shown : { kind: 'missing' }));
+          }
           try {
             setLive({ kind: 'order', order: OrderModel.fromMap(snap.id, data) });
           } catch (error) {
@@ -137,7 +140,7 @@ function TrackingContent({ order, point }: { order: OrderModel; point: GeoPoint 
 
   const progress = sections.progress ? (
     <View style={styles.block}>
-      <AppText variant="subtitle" accessibilityRole="header" style={styles.heading}>
+      <AppText variant="subtitle" accessibilityRole="header" aria-level={2} style={styles.heading}>
         Progress Tracker
       </AppText>
       <ProgressSlider status={status} />
@@ -145,7 +148,7 @@ function TrackingContent({ order, point }: { order: OrderModel; point: GeoPoint 
   ) : null;
   const timeline = (
     <View style={styles.block}>
-      <AppText variant="subtitle" accessibilityRole="header" style={styles.heading}>
+      <AppText variant="subtitle" accessibilityRole="header" aria-level={2} style={styles.heading}>
         Status History Timeline
       </AppText>
       <StatusTimeline history={order.statusHistory} />

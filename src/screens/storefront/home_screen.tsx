@@ -41,6 +41,12 @@ export function HomeScreen({ params }: ScreenProps<'HomeScreen'>) {
     if (params.category !== undefined) shopActions.setCategory(params.category);
   }, [params.category, shopActions]);
 
+  // The rest of the catalog waits until its first products are on screen.
+  const drawn = shop.products.length > 0;
+  useEffect(() => {
+    if (drawn) shopActions.catalogDrawn();
+  }, [drawn, shopActions]);
+
   const profile = auth.currentUser;
   const uid = profile?.uid || null;
   const [unread, setUnread] = useState(0);
@@ -50,11 +56,8 @@ export function HomeScreen({ params }: ScreenProps<'HomeScreen'>) {
   }, [store, uid]);
   const openProduct = useCallback(
     (product: Product) =>
-      void navigator.push('ProductDetailsScreen', {
-        productId: product.id,
-        initialTab: 'About',
-        showReviewForm: false,
-      }),
+      // The page's defaults (the About tab, no review form) stay out of its address.
+      void navigator.push('ProductDetailsScreen', { productId: product.id }),
     [navigator],
   );
   const onSearch = useCallback(

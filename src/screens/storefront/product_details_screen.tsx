@@ -27,6 +27,7 @@ import { RoundButton, TAB_BAR_WIDTH, TabLabel } from './parts/product_chrome';
 import { AboutTab, GalleryTab, ReviewCard, ReviewHeader } from './parts/product_tabs';
 import { headerRating, storeRating } from './parts/product_rules';
 import { useProductReviews } from './parts/use_product_reviews';
+import { boundsOf } from './parts/sheet_motion';
 import { useSheetMotion } from './parts/use_sheet_motion';
 import { WideProduct } from './parts/product_wide';
 import { useWide } from '@/widgets/use_wide';
@@ -115,11 +116,12 @@ function ProductDetails({
   const rating = ratingLabel(shown.rating, shown.reviewsCount);
   const motion = useSheetMotion(height);
   const firstUrl = product.imageUrls[0] ?? '';
+  const [noPicture, setNoPicture] = useState(() => pictureFailed(firstUrl));
   useEffect(() => {
-    // A picture known to fail does not get most of the screen.
-    if (pictureFailed(firstUrl)) motion.raise();
+    // A picture that cannot be shown does not get most of the screen.
+    if (noPicture) motion.raise();
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [firstUrl]);
+  }, [noPicture]);
 
   const showPicture = (index: number) => {
     setPicture(index);
@@ -233,11 +235,12 @@ function ProductDetails({
           ref={pager}
           urls={product.imageUrls}
           width={width}
-          height={height}
+          // Its fallback sits in the part of the screen the raised sheet leaves.
+          height={noPicture ? boundsOf(height).high : height}
           current={picture}
           onPage={setPicture}
           onTap={motion.tap}
-          onFirstFailed={motion.raise}
+          onFirstFailed={() => setNoPicture(true)}
         />
       </View>
       <Thumbnails

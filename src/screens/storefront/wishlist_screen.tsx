@@ -38,11 +38,8 @@ export function WishlistScreen() {
 
   const openProduct = useCallback(
     (product: Product) =>
-      void navigator.push('ProductDetailsScreen', {
-        productId: product.id,
-        initialTab: 'About',
-        showReviewForm: false,
-      }),
+      // The page's defaults (the About tab, no review form) stay out of its address.
+      void navigator.push('ProductDetailsScreen', { productId: product.id }),
     [navigator],
   );
 

@@ -34,6 +34,8 @@ export interface LoadProductsDeps {
   onPage: (products: Product[], more: boolean) => void;
   /** False once a newer load has started: this one stops at its next page. */
   isCurrent?: () => boolean;
+  /** Resolves once the first page is on screen; the rest waits for it (none: at once). */
+  afterFirstPage?: () => Promise<void>;
   /** Products per background page; `catalogPageSize` unless given. */
   pageSize?: number;
 }
@@ -90,7 +92,10 @@ export async function loadProducts(deps: LoadProductsDeps): Promise<LoadOutcome>
       return 'failed';
     }
     if (!more) return 'complete';
+    // The first page is drawn before the rest is asked for and read on the same thread.
+    if (size === catalogFirstPageSize) await deps.afterFirstPage?.();
     size = deps.pageSize ?? catalogPageSize;
+    // One page at a time: the link stays free for what the screen still needs to draw.
     const next = await nextPage(deps, snapshot.docs[snapshot.size - 1], size);
     if (!next.ok) {
       logFailure(log, next.error);

@@ -171,6 +171,8 @@ function AddressForm({ address }: { address?: UserAddress }) {
           mode="android"
           accessibilityLabel="Set as default address"
           style={styles.check}
+          // Paper aligns a leading box's label to the far right; it belongs beside the box.
+          labelStyle={styles.checkLabel}
         />
       </View>
     </DialogFrame>
@@ -183,4 +185,5 @@ const makeStyles = (theme: AppTheme) =>
     pair: { flexDirection: 'row', gap: theme.spacing.md },
     half: { flex: 1 },
     check: { paddingHorizontal: 0 },
+    checkLabel: { textAlign: 'left' },
   });

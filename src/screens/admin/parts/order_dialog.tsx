@@ -111,6 +111,7 @@ export function OrderDialog({ order, reload, onClose }: Props) {
           value={note}
           onChangeText={setNote}
           multiline
+          numberOfLines={2}
         />
         <AppText variant="label" style={styles.heading}>
           Status Timeline:

@@ -182,7 +182,7 @@ export function ProductFormDialog({ product, onClose }: Props) {
         ) : null}
         {field(
           'description',
-          { label: 'Description', icon: 'text', multiline: true },
+          { label: 'Description', icon: 'text', multiline: true, numberOfLines: 3 },
           undefined,
           false,
         )}

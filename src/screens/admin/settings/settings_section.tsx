@@ -114,7 +114,7 @@ export function SettingsSection() {
       });
       setBusy(false);
       shop.updateCurrency(saved.currencySymbol);
-      bars.show('All Settings saved successfully!', 'success');
+      bars.show('All Settings saved successfully!', 'success', { accent: true });
     } catch (error) {
       // Only the device's own copies throw: the save stops there.
       log(`[ADMIN SETTINGS] Failed to save device settings: ${errorText(error)}`);
@@ -196,6 +196,7 @@ export function SettingsSection() {
           <AppButton
             label="Save All Settings"
             icon="content-save"
+            height={56}
             wide
             onPress={handleSubmit(saveAll)}
           />
@@ -241,5 +242,5 @@ const makeStyles = (theme: AppTheme) => ({
     paddingVertical: theme.spacing.md,
   },
   grow: { flex: 1 },
-  save: { marginTop: theme.spacing.xxl, minHeight: 56 },
+  save: { marginTop: theme.spacing.xxl },
 });

@@ -125,6 +125,7 @@ export function TicketDialog(props: {
                   value={reply}
                   onChangeText={setReply}
                   multiline
+                  numberOfLines={3}
                 />
               </>
             ) : null}

@@ -68,7 +68,7 @@ export function UsersSection() {
     try {
       await store.doc(`users/${user.id}`).delete();
       await loadUsers();
-      if (mounted()) bars.show(`User "${name}" deleted successfully`, 'success');
+      if (mounted()) bars.show(`User "${name}" deleted successfully`, 'success', { accent: true });
     } catch (error) {
       log(`[ADMIN USERS] Delete failed: ${errorText(error)}`);
       if (mounted()) bars.show(`Failed to delete user: ${errorText(error)}`, 'error');

@@ -1,11 +1,20 @@
 /** The delivery map on phones: react-native-maps showing OpenStreetMap tiles only. */
 import { Icon } from '@/widgets/icon';
+import { useEffect, useRef } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import MapView, { Marker, Polyline, UrlTile } from 'react-native-maps';
 import { fixedColors, spacing, typeScale } from '@/theme/tokens';
 import { TILE_ATTRIBUTION, mapLabel, type DeliveryMapProps } from './delivery_map_props';
 
+/** Room kept around the two pins, so neither is cut at the map's edge. */
+const PIN_ROOM = { top: 56, right: 48, bottom: 24, left: 48 };
+
 export function DeliveryMap({ point, zoom, driver, tileUrl }: DeliveryMapProps) {
+  const map = useRef<MapView>(null);
+  useEffect(() => {
+    if (driver)
+      map.current?.fitToCoordinates([driver, point], { edgePadding: PIN_ROOM, animated: true });
+  }, [driver, point]);
   return (
     <View
       accessibilityRole="image"
@@ -13,6 +22,7 @@ export function DeliveryMap({ point, zoom, driver, tileUrl }: DeliveryMapProps) 
       style={styles.fill}
     >
       <MapView
+        ref={map}
         style={styles.fill}
         // Only our tile layer: no platform map underneath it on Android.
         mapType={Platform.OS === 'android' ? 'none' : 'standard'}

@@ -26,7 +26,7 @@ export function SectionCard({
         <>
           <View style={styles.heading}>
             {icon ? <Icon name={icon} size={22} color={theme.colors.primary} /> : null}
-            <AppText variant="subtitle" accessibilityRole="header">
+            <AppText variant="subtitle" accessibilityRole="header" aria-level={2}>
               {title}
             </AppText>
           </View>

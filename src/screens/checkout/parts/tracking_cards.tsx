@@ -25,7 +25,11 @@ export function StatusCard({ order }: { order: OrderModel }) {
           <Icon name={_statusIcon(status)} size={30} color={cssColor(argb)} />
         </View>
         <View style={styles.grow}>
-          <AppText variant="title" accessibilityRole="header">{`Status: ${status}`}</AppText>
+          <AppText
+            variant="title"
+            accessibilityRole="header"
+            aria-level={2}
+          >{`Status: ${status}`}</AppText>
           <AppText tone="muted">{`Order ${order.shortNumber}`}</AppText>
         </View>
       </View>

@@ -101,9 +101,13 @@ function BarItem({
     animation.start();
     return () => animation.stop();
   }, [highlight, selected]);
-  const color = selected ? theme.fixed.brandPink : theme.fixed.grey;
-  // The label is small text on the pink pill: the brand pink itself reads at under 2:1 there.
-  const labelColor = selected ? theme.fixed.brandPinkText : theme.fixed.grey;
+  // On the dark bar the fixed grey reads at under 4.5:1: a lighter grey there.
+  const grey = theme.dark ? theme.textAt(0.7) : theme.fixed.grey;
+  const color = selected ? theme.fixed.brandPink : grey;
+  // The label is small text on the pink pill: the brand pink itself reads at under 2:1 there
+  // (on the dark bar it is lightened instead).
+  const pinkLabel = theme.dark ? theme.textIn(fixedArgb.brandPink) : theme.fixed.brandPinkText;
+  const labelColor = selected ? pinkLabel : grey;
   const pill = highlight.interpolate({
     inputRange: [0, 1],
     outputRange: [cssColor(fixedArgb.brandPink, 0), cssColor(fixedArgb.brandPink, 0.12)],

@@ -60,7 +60,7 @@ export function SectionTitle(props: {
   return (
     <View style={styles.section}>
       <View style={styles.sectionTitle}>
-        <AppText variant="titleSmall" accessibilityRole="header">
+        <AppText variant="titleSmall" accessibilityRole="header" aria-level={2}>
           {props.title}
         </AppText>
         {props.sparkle ? <Icon name="creation" size={18} color={theme.fixed.brandPink} /> : null}
@@ -84,7 +84,7 @@ export const CategoryTile = memo(function CategoryTile({
   const styles = useStyles(makeStyles);
   return (
     <Pressable
-      style={styles.category}
+      style={({ hovered }: { hovered?: boolean }) => [styles.category, hovered && styles.hovered]}
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={category.name}
@@ -117,7 +117,7 @@ export const ArrivalCard = memo(function ArrivalCard({
   const styles = useStyles(makeStyles);
   return (
     <Pressable
-      style={styles.arrival}
+      style={({ hovered }: { hovered?: boolean }) => [styles.arrival, hovered && styles.hovered]}
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={product.name}

@@ -88,6 +88,7 @@ export const makeStyles = (theme: AppTheme) => {
       backgroundColor: pinkTint,
     },
     categoryPicture: { width: TILE, height: TILE },
+    hovered: { opacity: 0.9 },
     categoryName: { marginTop: theme.spacing.sm },
     arrivalRow: { height: ARRIVAL_ROW, flexGrow: 0 },
     spinner: { marginTop: theme.spacing.huge },

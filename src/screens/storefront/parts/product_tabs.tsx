@@ -125,7 +125,7 @@ export function ReviewHeader(props: ReviewFormProps) {
   if (!useStoreSettings().enableReviews) {
     return (
       <View style={styles.gap}>
-        <AppText variant="subtitle" accessibilityRole="header">
+        <AppText variant="subtitle" accessibilityRole="header" aria-level={2}>
           Reviews
         </AppText>
         <AppText tone="muted">New reviews are paused for now.</AppText>
@@ -135,7 +135,7 @@ export function ReviewHeader(props: ReviewFormProps) {
   return (
     <View style={styles.gap}>
       <View style={styles.between}>
-        <AppText variant="subtitle" accessibilityRole="header">
+        <AppText variant="subtitle" accessibilityRole="header" aria-level={2}>
           Reviews
         </AppText>
         {!props.open && props.canReview && !offline ? (

@@ -1,0 +1,93 @@
+/**
+ * A shop that has grown (1,000 products, 10,000 reviews, written through the server's own engine
+ * in the shapes the app stores) on a slow link: the shop tab shows loading cards, never the
+ * built-in products, until the store answers; then the first page, and a moment later a search
+ * covers the whole catalog.
+ */
+import type { Page, Route } from '@playwright/test';
+import { Product } from '@/models/product';
+import { SIZES, generatedName, seedShop, type SeededShop } from '../bench/lib/shop_seed';
+import { expect, saveScreen, test, type TestServer } from './fixtures';
+
+test.use({ onboarded: true });
+
+let seeded: Promise<SeededShop> | undefined;
+/** The file's server holds the medium shop, seeded once for all its tests. */
+function grownShop(server: TestServer): Promise<SeededShop> {
+  seeded ??= seedShop(
+    server.engine,
+    SIZES.find((s) => s.name === 'medium')!,
+    [],
+  );
+  return seeded;
+}
+
+/** Holds the catalog's reads (early ones included) until `release`, as a slow link would. */
+async function holdCatalog(page: Page): Promise<() => Promise<void>> {
+  const held: Route[] = [];
+  let open = false;
+  await page.route('**/api/store/query', async (route) => {
+    const body = route.request().postData() ?? '';
+    if (!open && body.includes('"collection":"products"')) held.push(route);
+    else await route.continue();
+  });
+  return async () => {
+    open = true;
+    for (const route of held.splice(0)) await route.continue();
+  };
+}
+
+const card = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const builtIn = Product.getSeedProducts().map((p) => p.name);
+/**
+ * The catalog's first product shown (ids in order, the generated ones before the built-in; the
+ * very first is out of stock, which the shop hides by default).
+ */
+const firstName = generatedName(1);
+
+for (const [width, height] of [
+  [390, 844],
+  [1280, 800],
+] as const) {
+  test(`loading cards, not the built-in products, while the catalog is slow (${width} x ${height})`, async ({
+    page,
+    server,
+    dark,
+  }) => {
+    const shop = await grownShop(server);
+    const theme = dark ? '-dark' : '';
+    await page.setViewportSize({ width, height });
+    const release = await holdCatalog(page);
+    await page.goto('/shop');
+    const loading = page.getByLabel('Loading products');
+    await expect(loading.first()).toBeVisible();
+    // Still nothing to tap a moment later: no card, built-in or other.
+    await page.waitForTimeout(1500);
+    for (const name of builtIn) await expect(card(page, name)).toHaveCount(0);
+    await expect(page.getByRole('button', { name: /^Add .* to cart$/ })).toHaveCount(0);
+    await saveScreen(page, `grown-shop-loading-${width}${theme}`);
+
+    await release();
+    await expect(card(page, firstName)).toBeVisible();
+    const search = page.getByRole('textbox', { name: 'Search baby formula, diapers...' });
+    await search.fill(shop.lastProductName.toUpperCase());
+    await expect(card(page, shop.lastProductName)).toBeVisible();
+    await expect(loading).toHaveCount(0);
+    await search.fill('');
+    await saveScreen(page, `grown-shop-${width}${theme}`);
+  });
+}
+
+test('a product page reads its own reviews; the catalog read none', async ({ page, server }) => {
+  await grownShop(server);
+  const reads: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/api/store/query')) reads.push(request.postData() ?? '');
+  });
+  await page.goto('/shop');
+  await card(page, firstName).click();
+  await page.getByRole('tab', { name: 'Review' }).click();
+  await expect(page.getByText(/^Parent \d+$/).first()).toBeVisible();
+  expect(reads.filter((body) => body.includes('"collection":"reviews"'))).toEqual([]);
+  await saveScreen(page, 'grown-product-reviews');
+});
