@@ -1,5 +1,5 @@
 /** Text in the theme's type scale and colours; screens write no font size or colour of their own. */
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
 import type { AppTheme } from '@/theme/theme_data';
 import { mutedTextOpacity, type TypeVariant } from '@/theme/tokens';
@@ -17,6 +17,7 @@ export interface AppTextProps extends Omit<TextProps, 'style'> {
   italic?: boolean;
   style?: StyleProp<TextStyle>;
   children?: ReactNode;
+  ref?: Ref<Text>;
 }
 
 export function toneColor(theme: AppTheme, tone: TextTone): string {

@@ -103,3 +103,26 @@ test('"Chat with the store" opens the contact form about this product', async ()
   );
   expect(screen.getByLabelText('Support Message Details').props.value).toBe('About Puree: ');
 });
+
+test('"Read More.." only under a description its collapsed lines cut', async () => {
+  const backend = await shopBackend({
+    'products/d1': productDoc({ name: 'Bib', description: 'Soft cotton.' }),
+  });
+  renderScreen('ProductDetailsScreen', { productId: 'd1' }, backend);
+  expect(await screen.findByText('Bib')).toBeTruthy();
+  const lines = (n: number) => ({ nativeEvent: { lines: Array.from({ length: n }, () => ({})) } });
+  fireEvent(
+    screen.getByTestId('description-measure', { includeHiddenElements: true }),
+    'textLayout',
+    lines(6),
+  );
+  expect(screen.queryByRole('button', { name: 'Read More..' })).toBeNull();
+
+  fireEvent(
+    screen.getByTestId('description-measure', { includeHiddenElements: true }),
+    'textLayout',
+    lines(7),
+  );
+  fireEvent.press(screen.getByRole('button', { name: 'Read More..' }));
+  expect(screen.getByRole('button', { name: 'Read Less' })).toBeTruthy();
+});

@@ -2,8 +2,8 @@
 import { useStoreSettings } from '@/services/store_settings_live';
 import { Icon } from '@/widgets/icon';
 import { ProductPicture } from '@/widgets/catalog_picture';
-import { memo } from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import type { Product, Review } from '@/models/product';
 import type { AppTheme } from '@/theme/theme_data';
@@ -22,6 +22,7 @@ export function AboutTab(props: {
 }) {
   const theme = useAppTheme();
   const styles = useStyles(makeStyles);
+  const [overflows, setOverflows] = useState(false);
   return (
     <View style={styles.gap}>
       <View style={styles.tiles}>
@@ -36,14 +37,19 @@ export function AboutTab(props: {
         ))}
       </View>
       <AppText variant="subtitle">Description</AppText>
-      <AppText tone="muted" numberOfLines={props.expanded ? undefined : 6}>
-        {props.product.description}
-      </AppText>
-      <Pressable onPress={props.onToggle} accessibilityRole="button">
-        <AppText variant="label" tone="primary">
-          {props.expanded ? 'Read Less' : 'Read More..'}
-        </AppText>
-      </Pressable>
+      <Description
+        text={props.product.description}
+        expanded={props.expanded}
+        onOverflow={setOverflows}
+      />
+      {/* The toggle only where the collapsed lines cut the text. */}
+      {overflows || props.expanded ? (
+        <Pressable onPress={props.onToggle} accessibilityRole="button">
+          <AppText variant="label" tone="primary">
+            {props.expanded ? 'Read Less' : 'Read More..'}
+          </AppText>
+        </Pressable>
+      ) : null}
       <View style={styles.divider} />
       <View style={styles.store}>
         <Icon name="storefront" size={28} color={theme.colors.primary} />
@@ -66,6 +72,55 @@ export function AboutTab(props: {
           <Icon name="message-outline" size={20} color={theme.colors.onPrimary} />
         </Pressable>
       </View>
+    </View>
+  );
+}
+
+const COLLAPSED_LINES = 6;
+
+/**
+ * The description, cut to its collapsed lines unless expanded, telling whether the cut hides
+ * anything. Phones count the lines of an unseen full copy; the web has no line events, so there
+ * the clamped element's scroll height is compared with its own height.
+ */
+function Description(props: {
+  text: string;
+  expanded: boolean;
+  onOverflow: (overflows: boolean) => void;
+}) {
+  const styles = useStyles(makeStyles);
+  const ref = useRef<Text>(null);
+  const { expanded, onOverflow } = props;
+  const measureWeb = useCallback(() => {
+    const el = ref.current as unknown as HTMLElement | null;
+    // Expanded text is never clamped, so it cannot tell; the collapsed answer stands.
+    if (expanded || !el || typeof el.scrollHeight !== 'number') return;
+    onOverflow(el.scrollHeight > el.clientHeight + 1);
+  }, [expanded, onOverflow]);
+  useEffect(measureWeb, [measureWeb, props.text]);
+  return (
+    <View>
+      <AppText
+        ref={ref}
+        tone="muted"
+        numberOfLines={expanded ? undefined : COLLAPSED_LINES}
+        onLayout={Platform.OS === 'web' ? measureWeb : undefined}
+      >
+        {props.text}
+      </AppText>
+      {Platform.OS === 'web' ? null : (
+        <AppText
+          testID="description-measure"
+          tone="muted"
+          style={styles.measure}
+          aria-hidden
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+          onTextLayout={(e) => onOverflow(e.nativeEvent.lines.length > COLLAPSED_LINES)}
+        >
+          {props.text}
+        </AppText>
+      )}
     </View>
   );
 }
@@ -259,6 +314,7 @@ const makeStyles = (theme: AppTheme) =>
       borderWidth: 1,
       borderColor: theme.textAt(0.06),
     },
+    measure: { position: 'absolute', left: 0, right: 0, top: 0, opacity: 0 },
     divider: { height: 1, backgroundColor: theme.textAt(0.08), marginVertical: theme.spacing.sm },
     store: { flexDirection: 'row', alignItems: 'center', gap: theme.spacing.md },
     chat: {
