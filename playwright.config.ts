@@ -35,6 +35,7 @@ const darkFiles = [
   'storefront',
   'desktop',
   'pictures',
+  'fitted_text',
   'navigation',
   'checkout_orders',
   'account',

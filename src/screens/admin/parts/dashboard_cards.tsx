@@ -1,7 +1,7 @@
 /** The dashboard's cards: a stat, the category bars, the stock alerts and the quick actions. */
 import { Icon } from '@/widgets/icon';
-import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { useState, type ReactNode } from 'react';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import type { StockAlert } from '@/services/admin/dashboard_stats';
 import type { AppTheme } from '@/theme/theme_data';
 import { mutedTextOpacity } from '@/theme/tokens';
@@ -40,13 +40,37 @@ export function IconTile({ icon }: { icon: IconName }) {
   );
 }
 
+/** Room per character, as a share of the font size: the face's figures measure about 0.5 em. */
+const FIGURE_WIDTH = 0.62;
+const SMALLEST_FIGURE = 12;
+
+/** The largest size up to `base` at which `text` fits in `width`; the web cannot shrink to fit. */
+export function figureFontSize(text: string, width: number, base: number): number {
+  if (width <= 0 || text.length === 0) return base;
+  const fits = Math.floor(width / (text.length * FIGURE_WIDTH));
+  return Math.max(SMALLEST_FIGURE, Math.min(base, fits));
+}
+
 export function StatCard({ icon, value, title }: { icon: IconName; value: string; title: string }) {
+  const theme = useAppTheme();
   const styles = useStyles(makeStyles);
+  const [width, setWidth] = useState(0);
+  const web = Platform.OS === 'web';
+  const base = theme.type.headline.fontSize;
+  const size = web ? figureFontSize(value, width, base) : base;
   return (
     <View style={[styles.card, styles.stat]} accessibilityLabel={`${title}: ${value}`}>
       <IconTile icon={icon} />
-      <View style={styles.flex}>
-        <AppText variant="headline" numberOfLines={1} adjustsFontSizeToFit>
+      <View
+        style={styles.flex}
+        onLayout={web ? (e) => setWidth(e.nativeEvent.layout.width) : undefined}
+      >
+        <AppText
+          variant="headline"
+          numberOfLines={1}
+          adjustsFontSizeToFit
+          style={size === base ? undefined : { fontSize: size, lineHeight: base * 1.2 }}
+        >
           {value}
         </AppText>
         <AppText variant="caption" tone="muted" numberOfLines={1}>

@@ -27,7 +27,12 @@ export const RevenueTrendChart = memo(function RevenueTrendChart({ values, label
     setSize((s) => (s && s.w === width && s.h === height ? s : { w: width, h: height }));
   };
   return (
-    <View style={styles.fill} onLayout={onLayout} accessibilityLabel="Weekly revenue chart">
+    <View
+      style={styles.fill}
+      onLayout={onLayout}
+      accessibilityRole="image"
+      accessibilityLabel="Weekly revenue chart"
+    >
       {size ? (
         <ChartPainter width={size.w} height={size.h} values={values} labels={labels} />
       ) : null}
