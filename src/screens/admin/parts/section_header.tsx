@@ -1,19 +1,23 @@
 /** The header row of a list section (a count, then its buttons) and the gap between its cards. */
-import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Children, type ReactNode } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { dashboardCardsSideBySide } from '@/models/admin_dashboard';
 import type { AppTheme } from '@/theme/theme_data';
 import { useStyles } from '@/theme/use_styles';
 import { AppText } from '@/widgets/app_text';
 
 export function SectionHeader({ title, children }: { title: string; children: ReactNode }) {
   const styles = useStyles(makeStyles);
+  // Narrow windows put several buttons under the count, one per row, all of one width.
+  const stacked = !dashboardCardsSideBySide(useWindowDimensions().width);
+  const column = stacked && Children.count(children) > 1;
   return (
     <View style={styles.header}>
       <AppText variant="subtitle" style={styles.grow}>
         {title}
       </AppText>
       {/* On narrow windows the buttons wrap below the count, together. */}
-      <View style={styles.buttons}>{children}</View>
+      <View style={[styles.buttons, column && styles.column]}>{children}</View>
     </View>
   );
 }
@@ -40,5 +44,6 @@ const makeStyles = (theme: AppTheme) =>
       alignItems: 'center',
       gap: theme.spacing.sm,
     },
+    column: { flexDirection: 'column', alignItems: 'stretch', width: '100%' },
     gap: { height: theme.spacing.md },
   });
