@@ -92,6 +92,17 @@ export class Navigator {
     this._dispatch(() => StackActions.replace(name, { ...params, ...fade }));
   }
 
+  /**
+   * Rewrites parameters of the screen on top when it is `name` (a tab chosen on it, so that its
+   * web address follows); not a move. An undefined value drops the parameter.
+   */
+  setParams<N extends RouteName>(name: N, params: Partial<NonNullable<RouteParams<N>>>): void {
+    if (!this.ref.isReady()) return;
+    const route = this.ref.getCurrentRoute();
+    if (route?.name !== name) return;
+    this.ref.dispatch({ ...CommonActions.setParams(params), source: route.key });
+  }
+
   /** Clears the whole stack and shows one screen. */
   resetTo<N extends RouteName>(name: N, ...[params]: ParamsArg<N>): void {
     this._dispatch(() => CommonActions.reset({ index: 0, routes: [{ name, params }] }));

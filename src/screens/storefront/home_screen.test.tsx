@@ -53,10 +53,12 @@ describe('landing tab', () => {
 describe('shop tab', () => {
   test('the "Toys" tile opens the shop with "Toys" selected and only toys listed', async () => {
     const backend = await shopBackend(tenProducts);
-    const { holders } = renderScreen('HomeScreen', {}, backend);
+    const { holders, navigator } = renderScreen('HomeScreen', {}, backend);
     await act(() => holders.shop.whenLoaded());
     fireEvent.press(await screen.findByRole('button', { name: 'Toys' }));
     expect(await screen.findByRole('header', { name: 'Shop' })).toBeTruthy();
+    // The shop tab has an address of its own.
+    expect(navigator.current()?.params).toEqual({ tab: 'shop' });
     expect(screen.getByRole('button', { name: 'Toys', selected: true })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Item 10' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Item 1' })).toBeNull();

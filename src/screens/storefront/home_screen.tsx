@@ -33,7 +33,15 @@ export function HomeScreen({ params }: ScreenProps<'HomeScreen'>) {
   const auth = useAuth();
   const { clock, store } = usePlatform();
   const { shop: shopActions } = useHolders();
-  const [tab, setTab] = useState<HomeTab>(params.tab === 'shop' ? 1 : 0);
+  const [tab, setShownTab] = useState<HomeTab>(params.tab === 'shop' ? 1 : 0);
+  // The shop tab has an address of its own ("/shop"); the others keep the home's.
+  const setTab = useCallback(
+    (next: HomeTab) => {
+      setShownTab(next);
+      navigator.setParams('HomeScreen', { tab: next === 1 ? 'shop' : undefined });
+    },
+    [navigator],
+  );
   const [searchText, setSearchText] = useState(shopActions.searchQuery);
   const wide = useWide();
 

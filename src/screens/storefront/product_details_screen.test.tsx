@@ -104,12 +104,24 @@ test('"Chat with the store" opens the contact form about this product', async ()
   expect(screen.getByLabelText('Support Message Details').props.value).toBe('About Puree: ');
 });
 
-test('"Read More.." only under a description its collapsed lines cut', async () => {
+test('the address follows the tab; "Read More.." only where the collapsed lines cut', async () => {
   const backend = await shopBackend({
     'products/d1': productDoc({ name: 'Bib', description: 'Soft cotton.' }),
   });
-  renderScreen('ProductDetailsScreen', { productId: 'd1' }, backend);
+  const { navigator } = renderScreen(
+    'ProductDetailsScreen',
+    { productId: 'd1', initialTab: 'Review', showReviewForm: true },
+    backend,
+  );
   expect(await screen.findByText('Bib')).toBeTruthy();
+  // The address follows the tab chosen on the page; the default tab is not named in it.
+  fireEvent.press(screen.getByRole('tab', { name: 'Gallery' }));
+  expect(navigator.current()).toEqual({
+    name: 'ProductDetailsScreen',
+    params: { productId: 'd1', initialTab: 'Gallery' },
+  });
+  fireEvent.press(screen.getByRole('tab', { name: 'About' }));
+  expect(navigator.current()?.params).toEqual({ productId: 'd1' });
   const lines = (n: number) => ({ nativeEvent: { lines: Array.from({ length: n }, () => ({})) } });
   fireEvent(
     screen.getByTestId('description-measure', { includeHiddenElements: true }),

@@ -3,7 +3,7 @@
  * three tabs (About, Gallery, Review), and a fixed bar with the price and "Add to Cart".
  */
 import { Icon } from '@/widgets/icon';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ProductTab } from '@/navigation/routes/storefront';
@@ -97,7 +97,18 @@ function ProductDetails({
   const insets = useSafeAreaInsets();
   const clearance = useMessageBarClearance();
   const { width, height } = useWindowDimensions();
-  const [tab, setTab] = useState<ProductTab>(initialTab);
+  const [tab, setShownTab] = useState<ProductTab>(initialTab);
+  // The address names the tab shown (About, the default, not at all); an opened form is not kept.
+  const setTab = useCallback(
+    (next: ProductTab) => {
+      setShownTab(next);
+      navigator.setParams('ProductDetailsScreen', {
+        initialTab: next === 'About' ? undefined : next,
+        showReviewForm: undefined,
+      });
+    },
+    [navigator],
+  );
   const [picture, setPicture] = useState(0);
   const [expanded, setExpanded] = useState(false);
   const pager = useRef<PagerHandle>(null);
