@@ -12,7 +12,7 @@ export function SectionHeader({ title, children }: { title: string; children: Re
   const stacked = !dashboardCardsSideBySide(useWindowDimensions().width);
   const column = stacked && Children.count(children) > 1;
   return (
-    <View style={styles.header}>
+    <View style={[styles.header, column && styles.stack]}>
       <AppText variant="subtitle" style={styles.grow}>
         {title}
       </AppText>
@@ -44,6 +44,7 @@ const makeStyles = (theme: AppTheme) =>
       alignItems: 'center',
       gap: theme.spacing.sm,
     },
-    column: { flexDirection: 'column', alignItems: 'stretch', width: '100%' },
+    stack: { flexDirection: 'column', alignItems: 'stretch' },
+    column: { flexDirection: 'column', alignItems: 'stretch' },
     gap: { height: theme.spacing.md },
   });
