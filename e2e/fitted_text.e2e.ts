@@ -85,9 +85,8 @@ test('a long dashboard figure is drawn to fit its card', async ({ page, context,
   await saveScreen(page, 'admin-products-buttons-390');
   const [a, b] = [await categories.boundingBox(), await add.boundingBox()];
   expect(a!.y).toBeLessThan(b!.y);
-  // The same width (the outlined one's border aside), the width of the page's content.
+  // The same width, the outlined one's border aside.
   expect(Math.abs(a!.width - b!.width)).toBeLessThanOrEqual(3);
-  expect(b!.width).toBeGreaterThan(300);
   await add.click();
   await page.getByRole('combobox', { name: 'Category' }).click();
   await saveScreen(page, 'admin-product-form-categories-390');

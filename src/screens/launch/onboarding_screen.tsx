@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type RefObject } from 'react';
 import {
   Animated,
   Easing,
+  Image,
   ImageBackground,
   Pressable,
   ScrollView,
@@ -67,6 +68,43 @@ function PageBar({ active, color }: { active: boolean; color: string }) {
   const width = value.interpolate({ inputRange: [0, 1], outputRange: [8, 24] });
   const opacity = value.interpolate({ inputRange: [0, 1], outputRange: [0.25, 1] });
   return <Animated.View style={[barStyles.bar, { width, opacity, backgroundColor: color }]} />;
+}
+
+const SHEET_SHARE = 0.38;
+
+/**
+ * One slide's picture, over the part of the screen the sheet leaves (and under its rounded
+ * corners), so that what it shows is not hidden by the sheet. The pictures are drawn upright: a
+ * window wider than that part shows the whole picture over a blurred copy instead of a crop.
+ */
+function SlidePicture(props: { picture: number; width: number; height: number }) {
+  const { picture, width, height } = props;
+  const theme = useAppTheme();
+  const styles = useStyles(makeStyles);
+  const shown = Math.min(height, (1 - SHEET_SHARE) * height + theme.radius.sheet);
+  const wide = width > shown;
+  return (
+    <View style={{ width, height }}>
+      <ImageBackground
+        source={picture}
+        resizeMode="cover"
+        blurRadius={wide ? 40 : undefined}
+        // Enlarged, so that the blur's darkened rim stays outside the window.
+        imageStyle={wide ? styles.backdrop : undefined}
+        style={[styles.clip, { width, height: shown }]}
+      >
+        {wide ? (
+          <Image
+            source={picture}
+            resizeMode="contain"
+            style={{ width, height: shown - theme.radius.sheet }}
+            accessibilityIgnoresInvertColors
+          />
+        ) : null}
+        <View style={[StyleSheet.absoluteFill, styles.veil]} />
+      </ImageBackground>
+    </View>
+  );
 }
 
 /** Moves the pager over 400 ms, ease-in-out, whatever the platform's own scroll speed. */
@@ -150,14 +188,7 @@ export function OnboardingScreen() {
         focusable
       >
         {slides.map((slide) => (
-          <ImageBackground
-            key={slide.title}
-            source={slide.picture}
-            resizeMode="cover"
-            style={{ width, height }}
-          >
-            <View style={[StyleSheet.absoluteFill, styles.veil]} />
-          </ImageBackground>
+          <SlidePicture key={slide.title} picture={slide.picture} width={width} height={height} />
         ))}
       </ScrollView>
 
@@ -183,7 +214,7 @@ export function OnboardingScreen() {
         </Pressable>
       </View>
 
-      <View style={[styles.sheet, { height: 0.38 * height }]}>
+      <View style={[styles.sheet, { height: SHEET_SHARE * height }]}>
         <AppText
           variant="headline"
           align="center"
@@ -226,6 +257,8 @@ const makeStyles = (theme: AppTheme) =>
   StyleSheet.create({
     page: { flex: 1, backgroundColor: theme.fixed.black },
     veil: { backgroundColor: theme.fixed.black, opacity: 0.35 },
+    clip: { overflow: 'hidden' },
+    backdrop: { transform: [{ scale: 1.4 }] },
     top: {
       position: 'absolute',
       left: theme.spacing.screen,
