@@ -91,3 +91,30 @@ test('a product page reads its own reviews; the catalog read none', async ({ pag
   expect(reads.filter((body) => body.includes('"collection":"reviews"'))).toEqual([]);
   await saveScreen(page, 'grown-product-reviews');
 });
+
+for (const [width, height] of [
+  [390, 844],
+  [1280, 800],
+] as const) {
+  test(`a product of the last page opened by its address shows before the rest of the catalog (${width} x ${height})`, async ({
+    page,
+    server,
+    dark,
+  }) => {
+    const shop = await grownShop(server);
+    await page.setViewportSize({ width, height });
+    const held: Route[] = [];
+    await page.route('**/api/store/query', async (route) => {
+      const body = route.request().postData() ?? '';
+      if (body.includes('"collection":"products"') && body.includes('startAfter')) held.push(route);
+      else await route.continue();
+    });
+    await page.goto('/product/zz-last');
+    await expect(page.getByRole('heading', { name: shop.lastProductName })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Add to Cart' })).toBeEnabled();
+    await saveScreen(page, `grown-product-by-address-${width}${dark ? '-dark' : ''}`);
+    await page.goto('/product/no-such-product');
+    await expect(page.getByText('Product not found')).toBeVisible();
+    for (const route of held.splice(0)) await route.continue().catch(() => {});
+  });
+}
