@@ -49,7 +49,11 @@ test('three pages holding live queries are fresh again within 5 s of a restart',
       });
       await expect(page.getByText('Reconnecting…')).toHaveCount(0);
     }
-    expect(Date.now() - answeredAt).toBeLessThan(5000);
+    const freshAfter = Date.now() - answeredAt;
+    test
+      .info()
+      .annotations.push({ type: 'all three fresh after', description: `${freshAfter} ms` });
+    expect(freshAfter).toBeLessThan(5000);
     expect(errors).toEqual([]);
   } finally {
     await context.close();

@@ -119,7 +119,9 @@ export async function writeServiceWorker(
     navigateFallbackAllowlist: plainPagesOf(dir).map((p) => new RegExp(`^${escapeRegExp(p)}/?$`)),
     runtimeCaching: [
       {
-        urlPattern: ({ request }) => request.mode === 'navigate',
+        // The server's own pages (the mail outbox, the payment sandbox) are never kept.
+        urlPattern: ({ request, url }) =>
+          request.mode === 'navigate' && !/^\/(api|dev|sandbox|v1)\//.test(url.pathname),
         // Other pages come from the network first, the last good copy without one.
         handler: 'NetworkFirst',
         options: {

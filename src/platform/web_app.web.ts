@@ -8,8 +8,8 @@ import type { AppUpdate } from './app_update';
 import type { ConnectionState } from './connection_state';
 
 const WORKER = '/sw.js';
-/** After the page has loaded: the worker's first install downloads the start-up files again. */
-const REGISTER_AFTER_MS = 3000;
+/** Well after the page has loaded: the worker's first install downloads the start-up files again. */
+const REGISTER_AFTER_MS = 10_000;
 /** How often an open page asks whether a new build is out (and whenever it is shown again). */
 const UPDATE_CHECK_MS = 60 * 60 * 1000;
 
