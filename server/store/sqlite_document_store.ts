@@ -73,6 +73,8 @@ type Row = { path: string; data: string };
 
 /** Documents per chunk of a large answer: a few milliseconds of decoding for the shop's orders. */
 const readChunk = 250;
+/** A collection this small is read whole while a field it is queried by is being indexed. */
+const scanLimit = 1000;
 
 export interface SqliteOptions {
   file: string;
@@ -92,6 +94,7 @@ export class SqliteEngine implements GuardedEngine, ChangeFeedEngine {
   private readonly _selectChildren: Database.Statement<[string], Row>;
   private readonly _upsert: Database.Statement<[string, string, string]>;
   private readonly _delete: Database.Statement<[string]>;
+  private readonly _countUpTo: Database.Statement<[string, number], { n: number }>;
   private readonly _fields: FieldIndex;
   private readonly _keeper: Keeper | undefined;
   private readonly _applyOne: (op: WriteOp, guard: WriteGuard) => DocumentChange[];
@@ -133,6 +136,9 @@ export class SqliteEngine implements GuardedEngine, ChangeFeedEngine {
       'INSERT INTO documents (path, parent, data) VALUES (?, ?, ?) ON CONFLICT (path) DO UPDATE SET data = excluded.data',
     );
     this._delete = this._db.prepare('DELETE FROM documents WHERE path = ?');
+    this._countUpTo = this._db.prepare(
+      'SELECT COUNT(*) AS n FROM (SELECT 1 FROM documents WHERE parent = ? LIMIT ?)',
+    );
     // Called inside the batch's transaction, this runs as a savepoint.
     this._applyOne = this._db.transaction((op: WriteOp, guard: WriteGuard) => {
       const before = this._read(op.path)?.data ?? null;
@@ -201,10 +207,11 @@ export class SqliteEngine implements GuardedEngine, ChangeFeedEngine {
     const spec = reviewsOf(productId);
     const count = { kind: 'count' } as const;
     const sum = { kind: 'sum', field: 'rating' } as const;
-    return {
+    // Inside a write, which cannot wait: a field still being built is finished here.
+    return this._fields.now(() => ({
       count: this._fields.aggregate(spec, count) ?? aggregateOf(this._matching(spec), count),
       ratingSum: this._fields.aggregate(spec, sum) ?? aggregateOf(this._matching(spec), sum),
-    };
+    }));
   }
 
   newId(): string {
@@ -249,6 +256,7 @@ export class SqliteEngine implements GuardedEngine, ChangeFeedEngine {
    * A caller that stops early gives the connection back.
    */
   async *queryChunks(spec: QuerySpec): AsyncGenerator<StoredDocument[]> {
+    await this._indexed(spec);
     const small = this._guard(() => {
       checkQuerySpec(spec);
       if (!this._readers || (spec.limit !== undefined && spec.limit <= readChunk)) return null;
@@ -293,7 +301,25 @@ export class SqliteEngine implements GuardedEngine, ChangeFeedEngine {
     }
   }
 
+  /**
+   * Waits, with the event loop free, for the builds of the fields a query on a large collection
+   * uses; a small collection is read and checked whole meanwhile.
+   */
+  private async _indexed(spec: QuerySpec, aggregate?: Aggregate): Promise<void> {
+    const pending = this._guard(() => {
+      if (aggregate) checkAggregateSpec(spec, aggregate);
+      else checkQuerySpec(spec);
+      const builds = this._fields.pending(spec, aggregate);
+      return builds && this._countUpTo.get(spec.collection, scanLimit)!.n >= scanLimit
+        ? builds
+        : null;
+    });
+    // A failed build leaves the field unused: the query is then answered without it.
+    if (pending) await pending.catch(() => undefined);
+  }
+
   async runAggregate(spec: QuerySpec, aggregate: Aggregate): Promise<number> {
+    await this._indexed(spec, aggregate);
     return this._guard(() => {
       checkAggregateSpec(spec, aggregate);
       return (
@@ -404,8 +430,16 @@ export class SqliteEngine implements GuardedEngine, ChangeFeedEngine {
    * when the engine reads and checks rows itself; for tests and tools.
    */
   queryPlan(spec: QuerySpec, aggregate?: Aggregate): string[] | null {
-    const sql = aggregate ? this._fields.aggregatePlan(spec, aggregate) : this._fields.plan(spec);
+    // The plan once indexed: fields new to the index are built here and now.
+    const sql = this._fields.now(() =>
+      aggregate ? this._fields.aggregatePlan(spec, aggregate) : this._fields.plan(spec),
+    );
     return sql && this._fields.explain(sql);
+  }
+
+  /** Settles once the field index has no build running (for tests and tools). */
+  whenIndexed(): Promise<void> {
+    return this._fields.whenBuilt();
   }
 
   /** Distinct live queries held; listeners of the same query share one. */
