@@ -382,23 +382,28 @@ export class FieldIndex {
 
   /**
    * Whether the field is indexed for the collection's shape; when it is not and there is room, its
-   * build starts (or, with `now`, is finished here, for callers that cannot wait).
+   * build starts (or, with `now`, is finished here, for tools that want the indexed plan).
    */
   private _ensure(collection: string, field: string, now = this._now): boolean {
     const shape = collectionShape(collection);
     const fields = this._fields.get(shape);
     if (fields?.has(field) && !this._unbuilt.has(buildKey(shape, field))) return true;
     if (!fields?.has(field) && fields && fields.size >= maxIndexedFields) return false;
+    // A build begun inside a write could be rolled back with it: it starts once that is over.
+    if (this._db.inTransaction) {
+      setImmediate(() => this._db.open && this._build(shape, field));
+      return false;
+    }
     const build = this._build(shape, field);
     if (!now) return false;
     build.finish();
     return !this._unbuilt.has(buildKey(shape, field));
   }
 
-  /** Set while a synchronous caller runs: its fields are built at once. */
+  /** Set while `now` runs. */
   private _now = false;
 
-  /** Runs `read` with every field it needs built first, blocking as the caller asks. */
+  /** Runs `read` with every field it needs built first, blocking meanwhile. */
   now<T>(read: () => T): T {
     const was = this._now;
     this._now = true;

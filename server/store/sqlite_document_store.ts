@@ -207,11 +207,10 @@ export class SqliteEngine implements GuardedEngine, ChangeFeedEngine {
     const spec = reviewsOf(productId);
     const count = { kind: 'count' } as const;
     const sum = { kind: 'sum', field: 'rating' } as const;
-    // Inside a write, which cannot wait: a field still being built is finished here.
-    return this._fields.now(() => ({
+    return {
       count: this._fields.aggregate(spec, count) ?? aggregateOf(this._matching(spec), count),
       ratingSum: this._fields.aggregate(spec, sum) ?? aggregateOf(this._matching(spec), sum),
-    }));
+    };
   }
 
   newId(): string {
@@ -302,20 +301,24 @@ export class SqliteEngine implements GuardedEngine, ChangeFeedEngine {
   }
 
   /**
-   * Waits, with the event loop free, for the builds of the fields a query on a large collection
-   * uses; a small collection is read and checked whole meanwhile.
+   * The builds of the fields a query on a large collection uses, to be waited for with the event
+   * loop free; null when there are none or the collection is small enough to read whole meanwhile.
    */
-  private async _indexed(spec: QuerySpec, aggregate?: Aggregate): Promise<void> {
-    const pending = this._guard(() => {
+  private _buildsFor(spec: QuerySpec, aggregate?: Aggregate): Promise<void> | null {
+    const builds = this._guard(() => {
       if (aggregate) checkAggregateSpec(spec, aggregate);
       else checkQuerySpec(spec);
-      const builds = this._fields.pending(spec, aggregate);
-      return builds && this._countUpTo.get(spec.collection, scanLimit)!.n >= scanLimit
-        ? builds
+      const pending = this._fields.pending(spec, aggregate);
+      return pending && this._countUpTo.get(spec.collection, scanLimit)!.n >= scanLimit
+        ? pending
         : null;
     });
     // A failed build leaves the field unused: the query is then answered without it.
-    if (pending) await pending.catch(() => undefined);
+    return builds && builds.catch(() => undefined);
+  }
+
+  private async _indexed(spec: QuerySpec, aggregate?: Aggregate): Promise<void> {
+    await this._buildsFor(spec, aggregate);
   }
 
   async runAggregate(spec: QuerySpec, aggregate: Aggregate): Promise<number> {
@@ -474,8 +477,24 @@ export class SqliteEngine implements GuardedEngine, ChangeFeedEngine {
     }
   }
 
+  /** A live query starts once the fields it needs are indexed, so it never reads by scan. */
   watchQuery(spec: QuerySpec, watcher: QueryWatcher): Unsubscribe {
-    return this._live.watchQuery(spec, watcher);
+    let builds: Promise<void> | null = null;
+    try {
+      builds = this._buildsFor(spec);
+    } catch {
+      // The live query reports the same failure to its watcher.
+    }
+    if (!builds) return this._live.watchQuery(spec, watcher);
+    let stop: Unsubscribe | null = null;
+    let stopped = false;
+    void builds.then(() => {
+      if (!stopped) stop = this._live.watchQuery(spec, watcher);
+    });
+    return () => {
+      stopped = true;
+      stop?.();
+    };
   }
 
   listenDocument(
@@ -491,7 +510,7 @@ export class SqliteEngine implements GuardedEngine, ChangeFeedEngine {
     onNext: (docs: StoredDocument[]) => void,
     onError: (error: Error) => void,
   ): Unsubscribe {
-    return this._live.watchQuery(spec, {
+    return this.watchQuery(spec, {
       snapshot: (view) => onNext(view.docs()),
       changes: (_changes, view) => onNext(view.docs()),
       error: onError,
