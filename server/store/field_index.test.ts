@@ -291,6 +291,27 @@ describe('SQLite field index', () => {
             merge: false,
           });
       await engine.commitAll(seeded);
+      // A live query waits for its field, then starts from the store as it is by then.
+      const top: QuerySpec = {
+        collection: 'orders',
+        filters: [],
+        orderBy: { field: 'total', descending: true },
+        limit: 2,
+      };
+      let newest: string[] | null = null;
+      const stop = engine.listenQuery(
+        top,
+        (docs) => (newest = docs.map((d) => d.id)),
+        (error) => {
+          throw error;
+        },
+      );
+      const late = engine.commit({
+        kind: 'set',
+        path: 'orders/top',
+        data: { total: 3 },
+        merge: false,
+      });
       let summed = false;
       const sum = engine
         .runAggregate({ collection: 'orders', filters: [] }, { kind: 'sum', field: 'total' })
@@ -323,9 +344,17 @@ describe('SQLite field index', () => {
         'n1',
         'n0',
       ]);
-      expect([summed, indexed]).toEqual([false, false]);
-      expect(await sum).toBe(40 * buildChunk);
+      expect([summed, indexed, newest]).toEqual([false, false, null]);
+      await late;
+      expect(await sum).toBe(40 * buildChunk + 3);
       await notesIndexed;
+      const scanned = sortForQuery(
+        engine.allDocuments().filter((d) => matchesQuery(d, top)),
+        top,
+      ).slice(0, 2);
+      expect(newest).toEqual(scanned.map((d) => d.id));
+      expect(newest![0]).toBe('top');
+      stop();
     } finally {
       engine.close();
     }
