@@ -400,6 +400,9 @@ export class FieldIndex {
     return !this._unbuilt.has(buildKey(shape, field));
   }
 
+  private readonly _queue: Build[] = [];
+  private _turning = false;
+
   /** Set while `now` runs. */
   private _now = false;
 
@@ -435,6 +438,20 @@ export class FieldIndex {
     return waits.length ? Promise.all(waits).then(() => undefined) : null;
   }
 
+  /** One step of one build per turn of the event loop, however many are running. */
+  private _turn(): void {
+    if (this._turning) return;
+    this._turning = true;
+    setImmediate(() => {
+      this._turning = false;
+      const build = this._queue.shift();
+      if (!build) return;
+      build.next();
+      if (!build.ended) this._queue.push(build);
+      if (this._queue.length > 0) this._turn();
+    });
+  }
+
   /** Settles once no build is running (for tests and tools). */
   async whenBuilt(): Promise<void> {
     for (;;) {
@@ -456,6 +473,8 @@ export class FieldIndex {
       this._fieldsOf(shape).add(field);
     }
     const build = new Build(this._db, shape, field, this._insert, () => this._unbuilt.delete(key));
+    this._queue.push(build);
+    this._turn();
     this._unbuilt.set(key, build);
     // A failed build is started again by the next query that needs the field.
     build.done.catch(() => {
@@ -511,10 +530,7 @@ function shapeChunk(
   };
 }
 
-/**
- * One field's rows made for every stored document of its shape, a chunk per turn of the event
- * loop; `finish` does the rest at once.
- */
+/** One field's rows made for every stored document of its shape, a chunk per `next`; `finish` does the rest. */
 class Build {
   readonly done: Promise<void>;
   private _after = '';
@@ -529,7 +545,6 @@ class Build {
     private readonly _built: () => void,
   ) {
     this.done = new Promise((resolve, reject) => (this._settle = { resolve, reject }));
-    setImmediate(() => this._next());
   }
 
   get ended(): boolean {
@@ -540,12 +555,12 @@ class Build {
     while (!this._finished) this._step();
   }
 
-  private _next(): void {
+  /** One chunk. */
+  next(): void {
     if (this._finished) return;
     // A store closed meanwhile keeps the field as building; the next open builds it again.
     if (!this._db.open) return this._end(null);
     this._step();
-    if (!this._finished) setImmediate(() => this._next());
   }
 
   private _step(): void {
