@@ -40,10 +40,11 @@ async function holdCatalog(page: Page): Promise<() => Promise<void>> {
 const card = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const builtIn = Product.getSeedProducts().map((p) => p.name);
 /**
- * The catalog's first product shown (ids in order, the generated ones before the built-in; the
- * very first is out of stock, which the shop hides by default).
+ * The newest generated product, shown "Newest" first after the built-in ones (stored at seeding):
+ * the last generated but one (the very last is the oldest), in stock. Only a later page holds it.
  */
-const firstName = generatedName(1);
+const generated = SIZES.find((s) => s.name === 'medium')!.products - builtIn.length;
+const newestName = generatedName(generated - 2);
 
 for (const [width, height] of [
   [390, 844],
@@ -68,7 +69,7 @@ for (const [width, height] of [
     await saveScreen(page, `grown-shop-loading-${width}${theme}`);
 
     await release();
-    await expect(card(page, firstName)).toBeVisible();
+    await expect(card(page, newestName)).toBeVisible();
     const search = page.getByRole('textbox', { name: 'Search baby formula, diapers...' });
     await search.fill(shop.lastProductName.toUpperCase());
     await expect(card(page, shop.lastProductName)).toBeVisible();
@@ -85,9 +86,36 @@ test('a product page reads its own reviews; the catalog read none', async ({ pag
     if (request.url().endsWith('/api/store/query')) reads.push(request.postData() ?? '');
   });
   await page.goto('/shop');
-  await card(page, firstName).click();
+  await card(page, newestName).click();
   await page.getByRole('tab', { name: 'Review' }).click();
   await expect(page.getByText(/^Parent \d+$/).first()).toBeVisible();
   expect(reads.filter((body) => body.includes('"collection":"reviews"'))).toEqual([]);
   await saveScreen(page, 'grown-product-reviews');
 });
+
+for (const [width, height] of [
+  [390, 844],
+  [1280, 800],
+] as const) {
+  test(`a product of the last page opened by its address shows before the rest of the catalog (${width} x ${height})`, async ({
+    page,
+    server,
+    dark,
+  }) => {
+    const shop = await grownShop(server);
+    await page.setViewportSize({ width, height });
+    const held: Route[] = [];
+    await page.route('**/api/store/query', async (route) => {
+      const body = route.request().postData() ?? '';
+      if (body.includes('"collection":"products"') && body.includes('startAfter')) held.push(route);
+      else await route.continue();
+    });
+    await page.goto('/product/zz-last');
+    await expect(page.getByRole('heading', { name: shop.lastProductName })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Add to Cart' })).toBeEnabled();
+    await saveScreen(page, `grown-product-by-address-${width}${dark ? '-dark' : ''}`);
+    await page.goto('/product/no-such-product');
+    await expect(page.getByText('Product not found')).toBeVisible();
+    for (const route of held.splice(0)) await route.continue().catch(() => {});
+  });
+}

@@ -16,7 +16,7 @@ import {
   type QuerySpec,
   type WriteOp,
 } from '../../src/platform/document_store';
-import { collectionShape } from './field_index';
+import { buildChunk, collectionShape } from './field_index';
 import { SqliteEngine } from './sqlite_document_store';
 
 const long = 'x'.repeat(300);
@@ -183,6 +183,180 @@ describe('SQLite field index', () => {
       reopened.close();
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('keeps the rows of a field being built right through writes, a restart and reopened builds', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mellivo-index-'));
+    const order = (i: number) => `orders/o${String(i).padStart(4, '0')}`;
+    const note = (u: number, n: number) => `users/u${u}/notes/n${n}`;
+    // Paths a chunk passes early, late and never (new ones), in both shapes.
+    const written = fc.constantFrom(
+      order(0),
+      order(1),
+      order(buildChunk),
+      order(2 * buildChunk + 5),
+      'orders/p-new',
+      'orders/a-new',
+      note(1, 0),
+      note(1, 1),
+      note(30, 3),
+      'users/u1/notes/new',
+      'users/u1',
+    );
+    const duringBuild = fc.record({
+      op: fc.oneof(
+        fc.record({ kind: fc.constant('set' as const), path: written, data, merge: fc.boolean() }),
+        fc.record({ kind: fc.constant('delete' as const), path: written }),
+      ) as fc.Arbitrary<WriteOp>,
+      ticks: fc.nat(2),
+    });
+    try {
+      let run = 0;
+      await fc.assert(
+        fc.asyncProperty(
+          fc.array(duringBuild, { minLength: 1, maxLength: 20 }),
+          fc.array(spec, { minLength: 1, maxLength: 4 }),
+          fc.option(fc.nat(20), { nil: undefined }),
+          async (writes, queries, restartAt) => {
+            const file = path.join(dir, `store${run++}.sqlite`);
+            let engine = new SqliteEngine({ file });
+            const seeded: WriteOp[] = [];
+            for (let i = 0; i < 2 * buildChunk + 500; i++)
+              seeded.push({ kind: 'set', path: order(i), data: { f: i % 3, g: i }, merge: false });
+            for (let u = 0; u < 60; u++) {
+              seeded.push({ kind: 'set', path: `users/u${u}`, data: { f: 'user' }, merge: false });
+              for (let n = 0; n < 30; n++)
+                seeded.push({
+                  kind: 'set',
+                  path: note(u, n),
+                  data: { f: n, g: 'x' },
+                  merge: false,
+                });
+            }
+            await engine.commitAll(seeded);
+            // Both fields of both shapes start building; none of it is awaited.
+            const startBuilds = (e: SqliteEngine) => {
+              for (const collection of ['orders', 'users/u1/notes'])
+                for (const field of ['f', 'g'])
+                  void e
+                    .runQuery({ collection, filters: [], orderBy: { field, descending: false } })
+                    .catch(() => undefined);
+            };
+            startBuilds(engine);
+            try {
+              for (const [i, { op, ticks }] of writes.entries()) {
+                if (i === restartAt) {
+                  engine.close();
+                  engine = new SqliteEngine({ file });
+                }
+                await engine.commit(op);
+                for (let t = 0; t < ticks; t++) await new Promise((r) => setImmediate(r));
+              }
+              startBuilds(engine);
+              await engine.whenIndexed();
+              // Every row of each built field is walked: a stale or missing one shows.
+              const walks = ['orders', 'users/u1/notes', 'users/u30/notes'].flatMap((collection) =>
+                ['f', 'g'].map((field) => ({
+                  collection,
+                  filters: [],
+                  orderBy: { field, descending: false },
+                })),
+              );
+              for (const q of [...walks, ...queries]) await expectAsScanned(engine, q);
+            } finally {
+              engine.close();
+            }
+          },
+        ),
+        { numRuns: 12 },
+      );
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }, 60_000);
+
+  it('answers other reads while a large collection is being indexed', async () => {
+    const engine = new SqliteEngine({ file: ':memory:' });
+    try {
+      const seeded: WriteOp[] = [];
+      for (let i = 0; i < 20 * buildChunk; i++)
+        seeded.push({ kind: 'set', path: `orders/o${i}`, data: { total: 2 }, merge: false });
+      for (let u = 0; u < 1000; u++)
+        for (let n = 0; n < 10; n++)
+          seeded.push({
+            kind: 'set',
+            path: `users/u${u}/notes/n${n}`,
+            data: { at: -n },
+            merge: false,
+          });
+      await engine.commitAll(seeded);
+      // A live query waits for its field, then starts from the store as it is by then.
+      const top: QuerySpec = {
+        collection: 'orders',
+        filters: [],
+        orderBy: { field: 'total', descending: true },
+        limit: 2,
+      };
+      let newest: string[] | null = null;
+      const stop = engine.listenQuery(
+        top,
+        (docs) => (newest = docs.map((d) => d.id)),
+        (error) => {
+          throw error;
+        },
+      );
+      const late = engine.commit({
+        kind: 'set',
+        path: 'orders/top',
+        data: { total: 3 },
+        merge: false,
+      });
+      let summed = false;
+      const sum = engine
+        .runAggregate({ collection: 'orders', filters: [] }, { kind: 'sum', field: 'total' })
+        .finally(() => (summed = true));
+      let indexed = false;
+      const notesIndexed = engine
+        .runQuery({
+          collection: 'users/u1/notes',
+          filters: [],
+          orderBy: { field: 'at', descending: false },
+        })
+        .then(() => engine.whenIndexed())
+        .then(() => (indexed = true));
+      expect((await engine.getDocument('orders/o1'))?.data).toEqual({ total: 2 });
+      // A small collection of a shape still being indexed is read whole meanwhile.
+      const notes = await engine.runQuery({
+        collection: 'users/u7/notes',
+        filters: [],
+        orderBy: { field: 'at', descending: false },
+      });
+      expect(notes.map((d) => d.id)).toEqual([
+        'n9',
+        'n8',
+        'n7',
+        'n6',
+        'n5',
+        'n4',
+        'n3',
+        'n2',
+        'n1',
+        'n0',
+      ]);
+      expect([summed, indexed, newest]).toEqual([false, false, null]);
+      await late;
+      expect(await sum).toBe(40 * buildChunk + 3);
+      await notesIndexed;
+      const scanned = sortForQuery(
+        engine.allDocuments().filter((d) => matchesQuery(d, top)),
+        top,
+      ).slice(0, 2);
+      expect(newest).toEqual(scanned.map((d) => d.id));
+      expect(newest![0]).toBe('top');
+      stop();
+    } finally {
+      engine.close();
     }
   });
 });

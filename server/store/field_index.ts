@@ -7,6 +7,13 @@
  * queries by a field cost nothing extra, and whatever a new screen queries is indexed without a
  * list to keep up to date.
  *
+ * A new field's rows are made a chunk of documents at a time with the event loop free in between,
+ * so one large collection never holds up the other clients. From the start of that build every
+ * write keeps the field's rows as for an indexed one and each chunk writes the stored value of the
+ * documents it passes, so the rows are right whatever lands meanwhile; until the build ends the
+ * field is not used (queries are answered without it) and the file keeps it as building, so a
+ * restart builds it again.
+ *
  * Rows are keyed (parent, field, key, path), so one field's rows of a collection come in the
  * field's order, ties by path: a page, a range and a cursor are one walk of that key. A second
  * key (path, field) finds one document's value, which checks the query's other filters and
@@ -27,6 +34,9 @@ export const maxIndexedFields = 32;
  */
 const smallSet = 2000;
 
+/** Documents a build step reads and indexes before giving the event loop back. */
+export const buildChunk = 1000;
+
 /** "users/u1/notifications" → "users/*\/notifications": the shape shared by every user's. */
 export function collectionShape(collection: string): string {
   return collection
@@ -44,7 +54,10 @@ interface Sql {
 }
 
 export class FieldIndex {
+  /** Fields whose rows writes keep, built or still being built. */
   private readonly _fields = new Map<string, Set<string>>();
+  /** Fields still being built ("shape\0field"), with the running build if one is. */
+  private readonly _unbuilt = new Map<string, Build | null>();
   private readonly _insert: Database.Statement<[string, string, string, string, number | null]>;
   private readonly _remove: Database.Statement<[string, string, string, string]>;
   private readonly _statements = new Map<string, Database.Statement<(string | number)[]>>();
@@ -63,11 +76,24 @@ export class FieldIndex {
       num REAL,
       PRIMARY KEY (parent, field, key, path)
     ) WITHOUT ROWID;
-    CREATE INDEX IF NOT EXISTS field_values_by_path ON field_values (path, field, num);`);
+    CREATE INDEX IF NOT EXISTS field_values_by_path ON field_values (path, field, num);
+    CREATE TABLE IF NOT EXISTS building_fields (
+      shape TEXT NOT NULL,
+      field TEXT NOT NULL,
+      PRIMARY KEY (shape, field)
+    ) WITHOUT ROWID;`);
     const kept = _db.prepare<[], { shape: string; field: string }>(
       'SELECT shape, field FROM indexed_fields',
     );
     for (const { shape, field } of kept.all()) this._fieldsOf(shape).add(field);
+    // Rows of a build cut short are right for every document they hold; the rest come again.
+    const building = _db.prepare<[], { shape: string; field: string }>(
+      'SELECT shape, field FROM building_fields',
+    );
+    for (const { shape, field } of building.all()) {
+      this._fieldsOf(shape).add(field);
+      this._unbuilt.set(buildKey(shape, field), null);
+    }
     this._insert = _db.prepare(
       'INSERT OR IGNORE INTO field_values (parent, field, key, path, num) VALUES (?, ?, ?, ?, ?)',
     );
@@ -354,20 +380,107 @@ export class FieldIndex {
     return fields;
   }
 
-  /** Whether the field is indexed for the collection's shape, indexing it now when there is room. */
-  private _ensure(collection: string, field: string): boolean {
+  /**
+   * Whether the field is indexed for the collection's shape; when it is not and there is room, its
+   * build starts (or, with `now`, is finished here, for tools that want the indexed plan).
+   */
+  private _ensure(collection: string, field: string, now = this._now): boolean {
     const shape = collectionShape(collection);
     const fields = this._fields.get(shape);
-    if (fields?.has(field)) return true;
-    if (fields && fields.size >= maxIndexedFields) return false;
-    this._db.transaction(() => {
+    if (fields?.has(field) && !this._unbuilt.has(buildKey(shape, field))) return true;
+    if (!fields?.has(field) && fields && fields.size >= maxIndexedFields) return false;
+    // A build begun inside a write could be rolled back with it: it starts once that is over.
+    if (this._db.inTransaction) {
+      setImmediate(() => this._db.open && this._build(shape, field));
+      return false;
+    }
+    const build = this._build(shape, field);
+    if (!now) return false;
+    build.finish();
+    return !this._unbuilt.has(buildKey(shape, field));
+  }
+
+  private readonly _queue: Build[] = [];
+  private _turning = false;
+
+  /** Set while `now` runs. */
+  private _now = false;
+
+  /** Runs `read` with every field it needs built first, blocking meanwhile. */
+  now<T>(read: () => T): T {
+    const was = this._now;
+    this._now = true;
+    try {
+      return read();
+    } finally {
+      this._now = was;
+    }
+  }
+
+  /**
+   * The builds the query waits on (started here when its fields are new), or null when every
+   * field it can use is built.
+   */
+  pending(spec: QuerySpec, aggregate?: Aggregate): Promise<void> | null {
+    const fields = new Set<string>();
+    for (const filter of spec.filters)
+      if (filter.op !== undefined && filter.op !== '==') continue;
+      else if (fieldKey(filter.value) !== null) fields.add(filter.field);
+    const order = orderOf(spec);
+    if (order) fields.add(order.field);
+    if (aggregate?.kind === 'sum') fields.add(aggregate.field);
+    const waits: Promise<void>[] = [];
+    for (const field of fields) {
+      if (this._ensure(spec.collection, field, false)) continue;
+      const build = this._unbuilt.get(buildKey(collectionShape(spec.collection), field));
+      if (build) waits.push(build.done);
+    }
+    return waits.length ? Promise.all(waits).then(() => undefined) : null;
+  }
+
+  /** One step of one build per turn of the event loop, however many are running. */
+  private _turn(): void {
+    if (this._turning) return;
+    this._turning = true;
+    setImmediate(() => {
+      this._turning = false;
+      const build = this._queue.shift();
+      if (!build) return;
+      build.next();
+      if (!build.ended) this._queue.push(build);
+      if (this._queue.length > 0) this._turn();
+    });
+  }
+
+  /** Settles once no build is running (for tests and tools). */
+  async whenBuilt(): Promise<void> {
+    for (;;) {
+      const running = [...this._unbuilt.values()].filter((build) => build && !build.ended);
+      if (running.length === 0) return;
+      await Promise.allSettled(running.map((build) => build!.done));
+    }
+  }
+
+  /** The running build of the field, started (and kept in the file as building) when none is. */
+  private _build(shape: string, field: string): Build {
+    const key = buildKey(shape, field);
+    const running = this._unbuilt.get(key);
+    if (running) return running;
+    if (!this._unbuilt.has(key)) {
       this._db
-        .prepare('INSERT OR IGNORE INTO indexed_fields (shape, field) VALUES (?, ?)')
+        .prepare('INSERT OR IGNORE INTO building_fields (shape, field) VALUES (?, ?)')
         .run(shape, field);
-      this._fill(shape, [field]);
-    })();
-    this._fieldsOf(shape).add(field);
-    return true;
+      this._fieldsOf(shape).add(field);
+    }
+    const build = new Build(this._db, shape, field, this._insert, () => this._unbuilt.delete(key));
+    this._queue.push(build);
+    this._turn();
+    this._unbuilt.set(key, build);
+    // A failed build is started again by the next query that needs the field.
+    build.done.catch(() => {
+      if (this._unbuilt.get(key) === build) this._unbuilt.set(key, null);
+    });
+    return build;
   }
 
   /** Writes the rows of these fields for every stored document of the shape. */
@@ -384,18 +497,113 @@ export class FieldIndex {
 
   /** Read whole before any insert: better-sqlite3 cannot write while a read is still open. */
   private _rowsOfShape(shape: string): (Row & { parent: string })[] {
-    if (!shape.includes('*')) {
-      return this._db
-        .prepare<[string], Row & { parent: string }>(
-          'SELECT path, parent, data FROM documents WHERE parent = ?',
-        )
-        .all(shape);
-    }
-    return this._db
-      .prepare<[], Row & { parent: string }>('SELECT path, parent, data FROM documents')
-      .all()
-      .filter((row) => collectionShape(row.parent) === shape);
+    return shapeChunk(this._db, shape, '', Number.MAX_SAFE_INTEGER).rows;
   }
+}
+
+/** The documents of a shape after a path, in path order, up to `limit` read; `last` is null at the end. */
+function shapeChunk(
+  db: Database.Database,
+  shape: string,
+  after: string,
+  limit: number,
+): { rows: (Row & { parent: string })[]; last: string | null } {
+  let read: (Row & { parent: string })[];
+  if (!shape.includes('*')) {
+    read = db
+      .prepare<[string, string, number], Row & { parent: string }>(
+        'SELECT path, parent, data FROM documents WHERE parent = ? AND path > ? ORDER BY path LIMIT ?',
+      )
+      .all(shape, after, limit);
+  } else {
+    // Every collection of the shape lies under its first segment.
+    const top = shape.slice(0, shape.indexOf('/'));
+    read = db
+      .prepare<[string, string, number], Row & { parent: string }>(
+        'SELECT path, parent, data FROM documents WHERE path > ? AND path < ? ORDER BY path LIMIT ?',
+      )
+      .all(after > `${top}/` ? after : `${top}/`, `${top}0`, limit);
+  }
+  return {
+    rows: read.filter((row) => collectionShape(row.parent) === shape),
+    last: read.length < limit ? null : read[read.length - 1].path,
+  };
+}
+
+/** One field's rows made for every stored document of its shape, a chunk per `next`; `finish` does the rest. */
+class Build {
+  readonly done: Promise<void>;
+  private _after = '';
+  private _finished = false;
+  private _settle!: { resolve: () => void; reject: (error: unknown) => void };
+
+  constructor(
+    private readonly _db: Database.Database,
+    private readonly _shape: string,
+    private readonly _field: string,
+    private readonly _insert: Database.Statement<[string, string, string, string, number | null]>,
+    private readonly _built: () => void,
+  ) {
+    this.done = new Promise((resolve, reject) => (this._settle = { resolve, reject }));
+  }
+
+  get ended(): boolean {
+    return this._finished;
+  }
+
+  finish(): void {
+    while (!this._finished) this._step();
+  }
+
+  /** One chunk. */
+  next(): void {
+    if (this._finished) return;
+    // A store closed meanwhile keeps the field as building; the next open builds it again.
+    if (!this._db.open) return this._end(null);
+    this._step();
+  }
+
+  private _step(): void {
+    let last: string | null = null;
+    try {
+      this._db.transaction(() => {
+        const chunk = shapeChunk(this._db, this._shape, this._after, buildChunk);
+        for (const row of chunk.rows) {
+          const value = decodeDocumentData(JSON.parse(row.data))[this._field];
+          const key = indexKey(value);
+          if (key !== null)
+            this._insert.run(row.parent, this._field, key, row.path, numericValue(value));
+        }
+        last = chunk.last;
+        if (last !== null) return;
+        // Kept as indexed in the same commit as the last rows, never before.
+        this._db
+          .prepare('INSERT OR IGNORE INTO indexed_fields (shape, field) VALUES (?, ?)')
+          .run(this._shape, this._field);
+        this._db
+          .prepare('DELETE FROM building_fields WHERE shape = ? AND field = ?')
+          .run(this._shape, this._field);
+      })();
+    } catch (error) {
+      return this._end(error);
+    }
+    if (last !== null) {
+      this._after = last;
+      return;
+    }
+    this._built();
+    this._end(null);
+  }
+
+  private _end(error: unknown): void {
+    this._finished = true;
+    if (error === null) this._settle.resolve();
+    else this._settle.reject(error);
+  }
+}
+
+function buildKey(shape: string, field: string): string {
+  return `${shape}\0${field}`;
 }
 
 /** The document `alias` names also holds this key for the field (a point lookup by path). */

@@ -157,6 +157,8 @@ describe('SQLite engine', () => {
       },
     ];
     for (const spec of specs) {
+      // Its fields indexed first, so the read below starts at once.
+      await engine.runQuery(spec);
       const scanned = windowForQuery(
         sortForQuery(
           engine.allDocuments().filter((d) => matchesQuery(d, spec)),

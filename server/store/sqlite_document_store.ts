@@ -73,6 +73,8 @@ type Row = { path: string; data: string };
 
 /** Documents per chunk of a large answer: a few milliseconds of decoding for the shop's orders. */
 const readChunk = 250;
+/** A collection this small is read whole while a field it is queried by is being indexed. */
+const scanLimit = 1000;
 
 export interface SqliteOptions {
   file: string;
@@ -92,6 +94,7 @@ export class SqliteEngine implements GuardedEngine, ChangeFeedEngine {
   private readonly _selectChildren: Database.Statement<[string], Row>;
   private readonly _upsert: Database.Statement<[string, string, string]>;
   private readonly _delete: Database.Statement<[string]>;
+  private readonly _countUpTo: Database.Statement<[string, number], { n: number }>;
   private readonly _fields: FieldIndex;
   private readonly _keeper: Keeper | undefined;
   private readonly _applyOne: (op: WriteOp, guard: WriteGuard) => DocumentChange[];
@@ -133,6 +136,9 @@ export class SqliteEngine implements GuardedEngine, ChangeFeedEngine {
       'INSERT INTO documents (path, parent, data) VALUES (?, ?, ?) ON CONFLICT (path) DO UPDATE SET data = excluded.data',
     );
     this._delete = this._db.prepare('DELETE FROM documents WHERE path = ?');
+    this._countUpTo = this._db.prepare(
+      'SELECT COUNT(*) AS n FROM (SELECT 1 FROM documents WHERE parent = ? LIMIT ?)',
+    );
     // Called inside the batch's transaction, this runs as a savepoint.
     this._applyOne = this._db.transaction((op: WriteOp, guard: WriteGuard) => {
       const before = this._read(op.path)?.data ?? null;
@@ -249,6 +255,7 @@ export class SqliteEngine implements GuardedEngine, ChangeFeedEngine {
    * A caller that stops early gives the connection back.
    */
   async *queryChunks(spec: QuerySpec): AsyncGenerator<StoredDocument[]> {
+    await this._indexed(spec);
     const small = this._guard(() => {
       checkQuerySpec(spec);
       if (!this._readers || (spec.limit !== undefined && spec.limit <= readChunk)) return null;
@@ -293,7 +300,29 @@ export class SqliteEngine implements GuardedEngine, ChangeFeedEngine {
     }
   }
 
+  /**
+   * The builds of the fields a query on a large collection uses, to be waited for with the event
+   * loop free; null when there are none or the collection is small enough to read whole meanwhile.
+   */
+  private _buildsFor(spec: QuerySpec, aggregate?: Aggregate): Promise<void> | null {
+    const builds = this._guard(() => {
+      if (aggregate) checkAggregateSpec(spec, aggregate);
+      else checkQuerySpec(spec);
+      const pending = this._fields.pending(spec, aggregate);
+      return pending && this._countUpTo.get(spec.collection, scanLimit)!.n >= scanLimit
+        ? pending
+        : null;
+    });
+    // A failed build leaves the field unused: the query is then answered without it.
+    return builds && builds.catch(() => undefined);
+  }
+
+  private async _indexed(spec: QuerySpec, aggregate?: Aggregate): Promise<void> {
+    await this._buildsFor(spec, aggregate);
+  }
+
   async runAggregate(spec: QuerySpec, aggregate: Aggregate): Promise<number> {
+    await this._indexed(spec, aggregate);
     return this._guard(() => {
       checkAggregateSpec(spec, aggregate);
       return (
@@ -404,8 +433,16 @@ export class SqliteEngine implements GuardedEngine, ChangeFeedEngine {
    * when the engine reads and checks rows itself; for tests and tools.
    */
   queryPlan(spec: QuerySpec, aggregate?: Aggregate): string[] | null {
-    const sql = aggregate ? this._fields.aggregatePlan(spec, aggregate) : this._fields.plan(spec);
+    // The plan once indexed: fields new to the index are built here and now.
+    const sql = this._fields.now(() =>
+      aggregate ? this._fields.aggregatePlan(spec, aggregate) : this._fields.plan(spec),
+    );
     return sql && this._fields.explain(sql);
+  }
+
+  /** Settles once the field index has no build running (for tests and tools). */
+  whenIndexed(): Promise<void> {
+    return this._fields.whenBuilt();
   }
 
   /** Distinct live queries held; listeners of the same query share one. */
@@ -440,8 +477,24 @@ export class SqliteEngine implements GuardedEngine, ChangeFeedEngine {
     }
   }
 
+  /** A live query starts once the fields it needs are indexed, so it never reads by scan. */
   watchQuery(spec: QuerySpec, watcher: QueryWatcher): Unsubscribe {
-    return this._live.watchQuery(spec, watcher);
+    let builds: Promise<void> | null = null;
+    try {
+      builds = this._buildsFor(spec);
+    } catch {
+      // The live query reports the same failure to its watcher.
+    }
+    if (!builds) return this._live.watchQuery(spec, watcher);
+    let stop: Unsubscribe | null = null;
+    let stopped = false;
+    void builds.then(() => {
+      if (!stopped) stop = this._live.watchQuery(spec, watcher);
+    });
+    return () => {
+      stopped = true;
+      stop?.();
+    };
   }
 
   listenDocument(
@@ -457,7 +510,7 @@ export class SqliteEngine implements GuardedEngine, ChangeFeedEngine {
     onNext: (docs: StoredDocument[]) => void,
     onError: (error: Error) => void,
   ): Unsubscribe {
-    return this._live.watchQuery(spec, {
+    return this.watchQuery(spec, {
       snapshot: (view) => onNext(view.docs()),
       changes: (_changes, view) => onNext(view.docs()),
       error: onError,

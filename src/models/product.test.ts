@@ -1,4 +1,4 @@
-import { Float, type DocumentData } from '@/platform/document_values';
+import { Float, Timestamp, type DocumentData } from '@/platform/document_values';
 import { CategoryModel, getSeedCategories } from './category_model';
 import { Product, productFromDocument, reviewFigures } from './product';
 import { VoucherModel } from './voucher_model';
@@ -9,7 +9,13 @@ describe('productFromDocument', () => {
     ['no pictures at all', {}, { imageUrl: '', imageUrls: [''] }],
     ['an empty picture list', { imageUrl: 'x', imageUrls: [] }, { imageUrls: ['x'] }],
     ['a picture list', { imageUrl: 'x', imageUrls: ['a', 'b'] }, { imageUrls: ['a', 'b'] }],
-    ['nothing', {}, { name: '', category: '', price: 0, rating: 5, reviewsCount: 0, stock: 0 }],
+    [
+      'nothing',
+      {},
+      { name: '', category: '', price: 0, rating: 5, reviewsCount: 0, stock: 0, createdAt: null },
+    ],
+    ['a creation time', { createdAt: Timestamp.fromMillis(1500) }, { createdAt: 1500 }],
+    ['a creation time that is text', { createdAt: '2026-05-01' }, { createdAt: null }],
     ['nulls', { name: null, rating: null, stock: null }, { name: '', rating: 5, stock: 0 }],
     [
       'kinds as written',

@@ -1,6 +1,12 @@
 /** Catalog products and their reviews, with their stored document forms. */
 import { settings } from '@/core/settings';
-import { float, numberOf, type DocumentData, type WriteData } from '@/platform/document_values';
+import {
+  Timestamp,
+  float,
+  numberOf,
+  type DocumentData,
+  type WriteData,
+} from '@/platform/document_values';
 import { readArray, readStrictFloat, readStrictInt, readText } from './fields';
 
 export interface ReviewInit {
@@ -37,6 +43,8 @@ export interface ProductInit {
   stock: number;
   isWishlisted?: boolean;
   reviews?: readonly Review[];
+  /** When the product was stored, in milliseconds; none for products made in the console. */
+  createdAt?: number | null;
 }
 
 export class Product {
@@ -58,6 +66,7 @@ export class Product {
    * its page follows its own reviews live.
    */
   readonly reviews: Review[];
+  readonly createdAt: number | null;
 
   constructor(init: ProductInit) {
     this.id = init.id;
@@ -73,6 +82,7 @@ export class Product {
     this.stock = init.stock;
     this.isWishlisted = init.isWishlisted ?? false;
     this.reviews = init.reviews ? [...init.reviews] : [];
+    this.createdAt = init.createdAt ?? null;
   }
 
   copyWith(changes: Partial<Omit<ProductInit, 'id'>>): Product {
@@ -99,6 +109,7 @@ export class Product {
       stock: this.stock,
       isWishlisted: this.isWishlisted,
       reviews: this.reviews,
+      createdAt: this.createdAt,
     };
   }
 
@@ -169,6 +180,8 @@ export function productFromDocument(id: string, data: DocumentData): Product {
     rating: readStrictFloat(data, 'rating', 5),
     reviewsCount: readStrictInt(data, 'reviewsCount', 0),
     stock: readStrictInt(data, 'stock', 0),
+    // Only sorting reads it: a creation time of another kind leaves the product undated.
+    createdAt: data.createdAt instanceof Timestamp ? data.createdAt.toMillis() : null,
   });
 }
 

@@ -67,7 +67,13 @@ describe('seedCatalogWrites', () => {
     ];
     expect(products).toEqual(
       seed.map((p, i) =>
-        p.copyWith({ reviews: [], rating: figures[i][0], reviewsCount: figures[i][1] }),
+        p.copyWith({
+          reviews: [],
+          rating: figures[i][0],
+          reviewsCount: figures[i][1],
+          // Stamped by the store as written.
+          createdAt: expect.any(Number),
+        }),
       ),
     );
     const reviews = (await all('reviews')).map((d) => d.data());

@@ -281,6 +281,38 @@ describeOnMemory('catalog loading', () => {
     expect(shop.products.map((p) => p.id)).toEqual(['a']);
   });
 
+  test('a product read on its own while pages arrive is kept beside the list, then joins it once', async () => {
+    const clock = new FakeClock();
+    const store = new MemoryDocumentStore(clock);
+    for (let i = 0; i < 30; i++)
+      await store.memory.seed(`products/k${String(i).padStart(2, '0')}`, product());
+    const runQuery = store.memory.runQuery.bind(store.memory);
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    store.memory.runQuery = async (query) => {
+      if (query.startAfter) await held;
+      return runQuery(query);
+    };
+    const shop = new ShopProvider({
+      store,
+      auth: new MemoryAuthService(clock),
+      preferences: new MemoryPreferences(),
+      clock,
+      mail: new MemoryMailSender(),
+      log: () => {},
+    });
+    expect((await shop.loadProduct('k29'))?.id).toBe('k29');
+    expect(await shop.loadProduct('gone')).toBeNull();
+    // Its review's figures land on the copy beside the list, not as a second entry.
+    await store.memory.seed('products/k29', product({ rating: float(2), reviewsCount: 1 }));
+    await shop.refreshProduct('k29');
+    expect(shop.productById('k29')?.rating).toBe(2);
+    expect([shop.products.length, shop.catalogStatus]).toEqual([24, 'more']);
+    release();
+    await shop.whenLoaded();
+    expect(shop.products.filter((p) => p.id === 'k29').map((p) => p.rating)).toEqual([2]);
+  });
+
   test('a local voucher entry that is not JSON brings back the seed vouchers', async () => {
     const { shop, lines } = await openShop({
       fail: true,

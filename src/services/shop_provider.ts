@@ -88,6 +88,8 @@ export type CatalogStatus = 'loading' | 'more' | 'complete' | 'builtIn' | 'faile
 
 export class ShopProvider extends ChangeNotifier {
   private _products: Product[] = [];
+  /** Products read one by one (a page opened by its address) before the catalog brings them. */
+  private _readAlone = new Map<string, Product>();
   private _catalogStatus: CatalogStatus = 'loading';
   /** Counts catalog loads, so an older one stops once a newer one has started. */
   private _catalogLoads = 0;
@@ -268,9 +270,42 @@ export class ShopProvider extends ChangeNotifier {
 
   /** Puts a catalog on screen (the store's pages, or the built-in products). */
   private _showCatalog(products: Product[], status: CatalogStatus): void {
+    // A whole catalog holds every product there is.
+    if (status === 'complete') this._readAlone.clear();
     this._products = products;
     this._catalogStatus = status;
     this.notifyListeners();
+  }
+
+  /** A product of the catalog, or one read by itself while the catalog is still arriving. */
+  productById(productId: string): Product | null {
+    return this._products.find((p) => p.id === productId) ?? this._readAlone.get(productId) ?? null;
+  }
+
+  /**
+   * The product, read by itself from the store (one document) when the catalog has not brought
+   * it, so a page opened by its address need not wait for every page. Null when the store has no
+   * such product, or when the built-in catalog stands in without it; when the store cannot answer
+   * the read, the catalog load decides.
+   */
+  async loadProduct(productId: string): Promise<Product | null> {
+    const shown = this.productById(productId);
+    if (shown || this._catalogStatus === 'builtIn') return shown;
+    try {
+      const data = (await this._docIn('products', productId).get()).data();
+      if (!data) return this.productById(productId);
+      const product = this.productById(productId) ?? productFromDocument(productId, data);
+      if (!this._products.includes(product) && !this._readAlone.has(productId)) {
+        product.isWishlisted = this._wishlistIds.includes(productId);
+        this._readAlone.set(productId, product);
+        this.notifyListeners();
+      }
+      return product;
+    } catch (error) {
+      this._log(`${ERROR} loadProduct failed: ${errorText(error)}`);
+      await this._firstLoad;
+      return this.productById(productId);
+    }
   }
 
   /**
@@ -283,8 +318,16 @@ export class ShopProvider extends ChangeNotifier {
       const data = snap.data();
       const fresh = data ? productFromDocument(productId, data) : null;
       const at = this._products.findIndex((p) => p.id === productId);
-      if (at < 0 && !fresh) return;
       if (fresh) fresh.isWishlisted = this._wishlistIds.includes(productId);
+      const arriving = this._catalogStatus === 'loading' || this._catalogStatus === 'more';
+      if (at < 0 && arriving) {
+        // A later page brings it into the list.
+        if (fresh) this._readAlone.set(productId, fresh);
+        else this._readAlone.delete(productId);
+        this.notifyListeners();
+        return;
+      }
+      if (at < 0 && !fresh) return;
       const next = [...this._products];
       if (at < 0) next.push(fresh!);
       else if (fresh) next[at] = fresh;
@@ -626,7 +669,7 @@ export class ShopProvider extends ChangeNotifier {
    */
   async toggleWishlist(productId: string): Promise<void> {
     const email = this._auth.currentUser?.email || null;
-    const product = this._products.find((p) => p.id === productId);
+    const product = this.productById(productId);
     if (!product) return;
     const removing = this._wishlistIds.includes(productId);
     this._wishlistIds = removing

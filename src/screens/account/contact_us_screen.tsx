@@ -39,7 +39,8 @@ export function ContactUsSubScreen({ params }: ScreenProps<'ContactUsSubScreen'>
   const contact = useStoreSettings();
   const name = user?.displayName ?? '';
   const email = user?.email ?? '';
-  const about = useShop().products.find((p) => p.id === params.productId)?.name ?? null;
+  const shop = useShop();
+  const about = params.productId ? (shop.productById(params.productId)?.name ?? null) : null;
   const { subject, message } = about ? productQuestion(about) : { subject: '', message: '' };
   const { control, handleSubmit, resetField, reset } = useForm({
     defaultValues: { name, email, subject, message },

@@ -78,6 +78,53 @@ test('opened for a review: the form is open; an empty comment is refused; a revi
   expect(await screen.findByText('Tasty')).toBeTruthy();
 });
 
+/** Thirty products, so "k29" comes in a later page; later pages wait until released. */
+async function pagedShop() {
+  const docs = Object.fromEntries(
+    Array.from({ length: 30 }, (_, i) => [
+      `products/k${String(i).padStart(2, '0')}`,
+      productDoc({ name: i === 29 ? 'Stroller' : `Bib ${i}` }),
+    ]),
+  );
+  const backend = await shopBackend(docs);
+  const { memory } = backend.adapters.store;
+  const runQuery = memory.runQuery.bind(memory);
+  let release = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  memory.runQuery = async (query) => {
+    if (query.startAfter) await held;
+    return runQuery(query);
+  };
+  return { backend, release };
+}
+
+test('a product of a later page is read by itself and shown before the rest arrives', async () => {
+  const { backend, release } = await pagedShop();
+  const { holders } = renderScreen('ProductDetailsScreen', { productId: 'k29' }, backend);
+  expect(await screen.findByText('Stroller')).toBeTruthy();
+  expect(holders.shop.catalogStatus).toBe('more');
+  fireEvent.press(screen.getByRole('button', { name: 'Add to wishlist' }));
+  expect(await screen.findByRole('button', { name: 'Remove from wishlist' })).toBeTruthy();
+
+  await act(async () => {
+    release();
+    await holders.shop.whenLoaded();
+  });
+  expect(screen.getByText('Stroller')).toBeTruthy();
+  expect(holders.shop.products.filter((p) => p.id === 'k29')).toHaveLength(1);
+});
+
+test.each<[string, string, Error | undefined, string]>([
+  ['the store has no such product', 'gone', undefined, 'Product not found'],
+  ['the store cannot be reached: a built-in one', 'p1', new Error('offline'), 'Onesie Set'],
+  ['the built-in catalog lacks it', 'k29', new Error('offline'), 'Product not found'],
+])('while the catalog is arriving, %s', async (_name, productId, failure, text) => {
+  const { backend } = await pagedShop();
+  backend.adapters.store.memory.failWith = failure;
+  renderScreen('ProductDetailsScreen', { productId }, backend);
+  expect(await screen.findByText(text, { exact: false })).toBeTruthy();
+});
+
 test('an unknown product shows a way back to the shop', async () => {
   const backend = await shopBackend();
   const { navigator } = renderScreen('ProductDetailsScreen', { productId: 'gone' }, backend);

@@ -36,24 +36,26 @@ const TABS: ProductTab[] = ['About', 'Gallery', 'Review'];
 
 export function ProductDetailsScreen({ params }: ScreenProps<'ProductDetailsScreen'>) {
   const shop = useShop();
-  const [loaded, setLoaded] = useState(false);
+  const { productId, fromLine } = params;
+  /** Whether the store was asked for this product and said it has none. */
+  const [missing, setMissing] = useState(false);
   const kept = useRef<Product | null>(null);
   useEffect(() => {
     let live = true;
-    void shop.whenLoaded().then(() => live && setLoaded(true));
+    setMissing(false);
+    void shop.loadProduct(productId).then((found) => live && setMissing(found === null));
     return () => {
       live = false;
     };
-  }, [shop]);
-  const found = shop.products.find((p) => p.id === params.productId) ?? null;
-  const { productId, fromLine } = params;
+  }, [shop, productId]);
+  const found = shop.productById(productId);
   const standIn = useMemo(
     () => (fromLine ? productFromOrderLine(productId, fromLine) : null),
     [productId, fromLine],
   );
   if (found) kept.current = found;
-  const product = found ?? kept.current ?? (loaded ? standIn : null);
-  if (!product) return loaded ? <NotFound /> : <LoadingState label="Loading product" />;
+  const product = found ?? kept.current ?? (missing ? standIn : null);
+  if (!product) return missing ? <NotFound /> : <LoadingState label="Loading product" />;
   return (
     <ProductDetails
       key={product.id}

@@ -12,6 +12,7 @@ export interface ProductCopy {
   rating: number;
   reviewsCount: number;
   stock: number;
+  createdAt?: number | null;
 }
 
 export function copyOfProduct(p: Product): ProductCopy {
@@ -26,6 +27,7 @@ export function copyOfProduct(p: Product): ProductCopy {
     rating: p.rating,
     reviewsCount: p.reviewsCount,
     stock: p.stock,
+    createdAt: p.createdAt,
   };
 }
 
@@ -44,5 +46,6 @@ export function productFromCopy(value: unknown): Product {
   const urls = Array.isArray(copy.imageUrls)
     ? copy.imageUrls.filter((u) => typeof u === 'string')
     : [];
-  return new Product({ ...(copy as ProductCopy), imageUrls: urls });
+  const createdAt = typeof copy.createdAt === 'number' ? copy.createdAt : null;
+  return new Product({ ...(copy as ProductCopy), imageUrls: urls, createdAt });
 }
