@@ -6,7 +6,6 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  TextInput,
   View,
   useWindowDimensions,
   type ListRenderItem,
@@ -22,6 +21,7 @@ import { LoadingCard } from '@/widgets/loading_card';
 import { ProductCard } from '@/widgets/product_card';
 import { BAR_SPACE } from './bottom_bar';
 import { ShopHeader, type HeaderProps } from './home_header';
+import { SearchField } from './search_field';
 import { ShopFilters } from './shop_filters';
 import { shownProducts, type ShopSort } from './shop_view';
 import { useStoreSettings } from '@/services/store_settings_live';
@@ -29,7 +29,6 @@ import { useStoreSettings } from '@/services/store_settings_live';
 /** Cells are 0.74 times as wide as high; phones get two columns, wide windows more. */
 const CELL_RATIO = 0.74;
 const MIN_CELL = 220;
-export const SEARCH_HINT = 'Search baby formula, diapers...';
 
 export interface ShopTabProps extends HeaderProps {
   shop: ShopProvider;
@@ -55,7 +54,6 @@ export function ShopTab(props: ShopTabProps) {
   const cellHeight = cellWidth / CELL_RATIO;
   const { showOutOfStock } = useStoreSettings();
   const [filtersOpen, setFiltersOpen] = useState(false);
-  const [searchFocused, setSearchFocused] = useState(false);
   const [sort, setSort] = useState<ShopSort>('newest');
   const [inStockOnly, setInStockOnly] = useState(false);
   const results = shop.filteredProducts;
@@ -123,30 +121,7 @@ export function ShopTab(props: ShopTabProps) {
         {props.inTopBar ? (
           chips
         ) : (
-          <View style={[styles.search, searchFocused && styles.searchFocused]}>
-            <Icon name="magnify" size={22} color={theme.textAt(0.4)} />
-            <TextInput
-              onFocus={() => setSearchFocused(true)}
-              onBlur={() => setSearchFocused(false)}
-              value={props.searchText}
-              onChangeText={props.onSearch}
-              placeholder={SEARCH_HINT}
-              placeholderTextColor={theme.textAt(0.4)}
-              accessibilityLabel={SEARCH_HINT}
-              style={styles.input}
-              returnKeyType="search"
-              autoCorrect={false}
-            />
-            {props.searchText !== '' ? (
-              <Pressable
-                onPress={() => props.onSearch('')}
-                accessibilityRole="button"
-                accessibilityLabel="Clear search"
-              >
-                <Icon name="close" size={20} color={theme.textAt(0.6)} />
-              </Pressable>
-            ) : null}
-          </View>
+          <SearchField value={props.searchText} onChange={props.onSearch} />
         )}
         <Pressable
           style={styles.tune}
@@ -254,29 +229,6 @@ const makeStyles = (theme: AppTheme) =>
     },
     header: { gap: theme.spacing.lg },
     searchRow: { flexDirection: 'row', gap: theme.spacing.md },
-    search: {
-      flex: 1,
-      flexDirection: 'row',
-      alignItems: 'center',
-      gap: theme.spacing.sm,
-      paddingHorizontal: theme.spacing.lg,
-      borderRadius: theme.radius.lg,
-      backgroundColor: theme.colors.inputFill,
-      borderWidth: 1,
-      borderColor: theme.textAt(0.08),
-    },
-    // The rounded field shows the focus, not a square outline inside it.
-    searchFocused: {
-      borderColor: theme.colors.primary,
-      boxShadow: `0 0 0 1px ${theme.colors.primary}`,
-    },
-    input: {
-      flex: 1,
-      outlineWidth: 0,
-      ...theme.type.body,
-      color: theme.colors.onBackground,
-      paddingVertical: theme.spacing.md,
-    },
     tune: {
       width: theme.spacing.huge,
       height: theme.spacing.huge,

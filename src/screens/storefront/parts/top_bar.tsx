@@ -2,14 +2,7 @@
  * The home screen's bar on wide windows, in place of the floating phone bar: the logo, the tabs,
  * the search field (it opens the shop tab), the wishlist, the cart with its count and the account.
  */
-import { useState } from 'react';
-import {
-  Pressable,
-  StyleSheet,
-  TextInput,
-  View,
-  type PressableStateCallbackType,
-} from 'react-native';
+import { Pressable, StyleSheet, View, type PressableStateCallbackType } from 'react-native';
 import { cssColor } from '@/theme/colors';
 import type { AppTheme } from '@/theme/theme_data';
 import { fixedArgb } from '@/theme/tokens';
@@ -18,7 +11,7 @@ import { AppText } from '@/widgets/app_text';
 import { BabyIcon } from '@/widgets/baby_icon';
 import { Icon, type IconName } from '@/widgets/icon';
 import type { HomeTab } from './bottom_bar';
-import { SEARCH_HINT } from './shop_tab';
+import { SearchField } from './search_field';
 
 export const TOP_BAR_HEIGHT = 72;
 
@@ -42,7 +35,6 @@ const tabs: { label: string; tab: HomeTab }[] = [
 export function TopBar(props: TopBarProps) {
   const theme = useAppTheme();
   const styles = useStyles(makeStyles);
-  const [focused, setFocused] = useState(false);
   const hover = ({ hovered }: PressableStateCallbackType & { hovered?: boolean }) =>
     hovered ? styles.hovered : null;
   return (
@@ -78,33 +70,14 @@ export function TopBar(props: TopBarProps) {
             );
           })}
         </View>
-        <View style={[styles.search, focused && styles.searchFocused]}>
-          <Icon name="magnify" size={20} color={theme.textAt(0.5)} />
-          <TextInput
-            onFocus={() => setFocused(true)}
-            onBlur={() => setFocused(false)}
-            value={props.searchText}
-            onChangeText={(text) => {
-              props.onSearch(text);
-              if (props.selected !== 1) props.onSelect(1);
-            }}
-            placeholder={SEARCH_HINT}
-            placeholderTextColor={theme.textAt(0.5)}
-            accessibilityLabel={SEARCH_HINT}
-            style={styles.input}
-            returnKeyType="search"
-            autoCorrect={false}
-          />
-          {props.searchText !== '' ? (
-            <Pressable
-              onPress={() => props.onSearch('')}
-              accessibilityRole="button"
-              accessibilityLabel="Clear search"
-            >
-              <Icon name="close" size={18} color={theme.textAt(0.6)} />
-            </Pressable>
-          ) : null}
-        </View>
+        <SearchField
+          compact
+          value={props.searchText}
+          onChange={(text) => {
+            props.onSearch(text);
+            if (props.selected !== 1) props.onSelect(1);
+          }}
+        />
         <BarButton icon="heart-outline" label="My Wishlist" onPress={props.onWishlist} />
         <BarButton
           icon="shopping-outline"
@@ -196,29 +169,6 @@ const makeStyles = (theme: AppTheme) =>
     },
     tabSelected: { backgroundColor: cssColor(fixedArgb.brandPink, 0.16) },
     hovered: { backgroundColor: theme.textAt(0.06) },
-    search: {
-      flex: 1,
-      flexDirection: 'row',
-      alignItems: 'center',
-      gap: theme.spacing.sm,
-      paddingHorizontal: theme.spacing.lg,
-      borderRadius: theme.radius.pill,
-      backgroundColor: theme.colors.inputFill,
-      borderWidth: 1,
-      borderColor: theme.textAt(0.12),
-    },
-    // The rounded field shows the focus, not a square outline inside it.
-    searchFocused: {
-      borderColor: theme.colors.primary,
-      boxShadow: `0 0 0 1px ${theme.colors.primary}`,
-    },
-    input: {
-      flex: 1,
-      outlineWidth: 0,
-      ...theme.type.body,
-      color: theme.colors.onBackground,
-      paddingVertical: theme.spacing.sm + theme.spacing.xxs,
-    },
     round: {
       width: ROUND,
       height: ROUND,
