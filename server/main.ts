@@ -18,6 +18,7 @@ import { SqliteEngine, type GuardedEngine } from './store/sqlite_document_store'
 import { buildApp } from './app';
 import {
   checkFirebaseSettings,
+  checkedFirestoreConnection,
   readServerSettings,
   SettingsError,
   type Backend,
@@ -67,14 +68,9 @@ export function sessionSecretFor(dataDir: string, given: string | undefined): st
 /** The engine and token check of the backend the settings name. */
 async function openBackend(settings: ServerSettings, sessionSecret: string, keeper?: Keeper) {
   if (settings.backend === 'firebase') {
-    checkFirebaseSettings(settings.firebase);
     const { firebase } = settings;
     const engine = new FirestoreEngine({
-      connection: {
-        projectId: firebase.projectId,
-        serviceAccountFile: firebase.serviceAccountFile || undefined,
-        emulatorHost: firebase.firestoreEmulatorHost || undefined,
-      },
+      connection: checkedFirestoreConnection(firebase),
       keeper,
     });
     const factor = new SecondFactor(engine);

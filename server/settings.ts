@@ -75,6 +75,20 @@ function firebaseOf(env: Record<string, string | undefined>): FirebaseSettings {
   };
 }
 
+/** Where the firebase backend's documents are, once its settings have been checked. */
+export function checkedFirestoreConnection(firebase: FirebaseSettings): {
+  projectId: string;
+  serviceAccountFile?: string;
+  emulatorHost?: string;
+} {
+  checkFirebaseSettings(firebase);
+  return {
+    projectId: firebase.projectId,
+    serviceAccountFile: firebase.serviceAccountFile || undefined,
+    emulatorHost: firebase.firestoreEmulatorHost || undefined,
+  };
+}
+
 /** The firebase backend cannot start without its project and, off the emulators, its key. */
 export function checkFirebaseSettings(firebase: FirebaseSettings): void {
   if (!firebase.projectId) {

@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { DocumentEngine } from '../../src/platform/document_store';
 import { MailQueue, type QueuedMailInfo } from '../mail/mail_queue';
-import { checkFirebaseSettings, readServerSettings, type ServerSettings } from '../settings';
+import { checkedFirestoreConnection, readServerSettings, type ServerSettings } from '../settings';
 import { FirestoreEngine } from '../store/firestore_document_store';
 import { SqliteEngine } from '../store/sqlite_document_store';
 
@@ -34,14 +34,8 @@ function describe(mail: QueuedMailInfo): string {
 
 function openEngine(settings: ServerSettings): { engine: DocumentEngine; close(): unknown } {
   if (settings.backend === 'firebase') {
-    checkFirebaseSettings(settings.firebase);
-    const { firebase } = settings;
     const engine = new FirestoreEngine({
-      connection: {
-        projectId: firebase.projectId,
-        serviceAccountFile: firebase.serviceAccountFile || undefined,
-        emulatorHost: firebase.firestoreEmulatorHost || undefined,
-      },
+      connection: checkedFirestoreConnection(settings.firebase),
     });
     return { engine, close: () => engine.close() };
   }
