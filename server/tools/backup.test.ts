@@ -38,11 +38,12 @@ describe('backup and restore', () => {
 
     // About 1,000 writes a second: ten every 10 ms, each counted once acknowledged.
     const acknowledged: number[] = [];
+    const sent: Promise<unknown>[] = [];
     let next = 0;
     const writer = setInterval(() => {
       for (let i = 0; i < 10; i += 1) {
         const n = next++;
-        void server.engine
+        const write = server.engine
           .commit({
             kind: 'set',
             path: `orders/w${n}`,
@@ -50,6 +51,7 @@ describe('backup and restore', () => {
             merge: false,
           })
           .then(() => acknowledged.push(n));
+        sent.push(write);
       }
     }, 10);
     const file = path.join(tempDir(), 'shop.backup');
@@ -65,6 +67,8 @@ describe('backup and restore', () => {
       expect(during / seconds).toBeGreaterThan(500);
     } finally {
       clearInterval(writer);
+      // Writes still in flight settle before the store closes under them.
+      await Promise.allSettled(sent);
       accounts.close();
       await server.close();
     }
