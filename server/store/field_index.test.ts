@@ -218,7 +218,8 @@ describe('SQLite field index', () => {
           fc.array(duringBuild, { minLength: 1, maxLength: 20 }),
           fc.array(spec, { minLength: 1, maxLength: 4 }),
           fc.option(fc.nat(20), { nil: undefined }),
-          async (writes, queries, restartAt) => {
+          fc.nat(20),
+          async (writes, queries, restartAt, joinAt) => {
             const file = path.join(dir, `store${run++}.sqlite`);
             let engine = new SqliteEngine({ file });
             const seeded: WriteOp[] = [];
@@ -235,21 +236,23 @@ describe('SQLite field index', () => {
                 });
             }
             await engine.commitAll(seeded);
-            // Both fields of both shapes start building; none of it is awaited.
-            const startBuilds = (e: SqliteEngine) => {
+            // Fields of both shapes start building, the second one maybe while the walk for
+            // the first is midway; none of it is awaited.
+            const startBuilds = (e: SqliteEngine, fields = ['f', 'g']) => {
               for (const collection of ['orders', 'users/u1/notes'])
-                for (const field of ['f', 'g'])
+                for (const field of fields)
                   void e
                     .runQuery({ collection, filters: [], orderBy: { field, descending: false } })
                     .catch(() => undefined);
             };
-            startBuilds(engine);
+            startBuilds(engine, ['f']);
             try {
               for (const [i, { op, ticks }] of writes.entries()) {
                 if (i === restartAt) {
                   engine.close();
                   engine = new SqliteEngine({ file });
                 }
+                if (i === joinAt) startBuilds(engine, ['g']);
                 await engine.commit(op);
                 for (let t = 0; t < ticks; t++) await new Promise((r) => setImmediate(r));
               }
