@@ -5,7 +5,8 @@
  * filters, orders or sums on it, for every collection of the same shape ("users/{id}/notifications"
  * for all users), and stays indexed; the list is kept in the file. So writes to collections nobody
  * queries by a field cost nothing extra, and whatever a new screen queries is indexed without a
- * list to keep up to date.
+ * list to keep up to date. The few fields a grown shop's first screens need are declared instead
+ * (shop_indexes): indexed from the first write, so those screens never wait for a build.
  *
  * A new field's rows are made a chunk of documents at a time with the event loop free in between,
  * so one large collection never holds up the other clients. The new fields of one shape share one
@@ -65,10 +66,14 @@ export class FieldIndex {
   private readonly _remove: Database.Statement<[string, string, string, string]>;
   private readonly _statements = new Map<string, Database.Statement<(string | number)[]>>();
 
-  /** `committed` is told of each commit a build makes (the log's checkpoints follow them). */
+  /**
+   * `committed` is told of each commit a build makes (the log's checkpoints follow them);
+   * `declared` names fields (by shape) indexed from the start, see `_declare`.
+   */
   constructor(
     private readonly _db: Database.Database,
     private readonly _committed: () => void = () => undefined,
+    declared: Readonly<Record<string, readonly string[]>> = {},
   ) {
     _db.exec(`CREATE TABLE IF NOT EXISTS indexed_fields (
       shape TEXT NOT NULL,
@@ -108,6 +113,33 @@ export class FieldIndex {
       'DELETE FROM field_values WHERE parent = ? AND field = ? AND key = ? AND path = ?',
     );
     this._upgrade();
+    this._declare(declared);
+  }
+
+  /**
+   * Fields indexed ahead of any query: on a shape with no documents yet they are indexed at once
+   * (so every write brings their rows along); a file that already holds documents of the shape
+   * builds them now in the background, as for a first query.
+   */
+  private _declare(declared: Readonly<Record<string, readonly string[]>>): void {
+    const any = this._db.prepare<[string, string], { one: number }>(
+      'SELECT 1 AS one FROM documents WHERE path > ? AND path < ? LIMIT 1',
+    );
+    for (const [shape, fields] of Object.entries(declared)) {
+      const top = shape.split('/')[0];
+      const empty = !any.get(`${top}/`, `${top}0`);
+      for (const field of fields) {
+        if (this._fields.get(shape)?.has(field)) continue;
+        if (!empty) {
+          this._build(shape, field);
+          continue;
+        }
+        this._db
+          .prepare('INSERT OR IGNORE INTO indexed_fields (shape, field) VALUES (?, ?)')
+          .run(shape, field);
+        this._fieldsOf(shape).add(field);
+      }
+    }
   }
 
   /** Files from before ordered keys had a table of unordered ones: the rows are made again. */
