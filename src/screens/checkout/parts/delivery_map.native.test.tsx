@@ -1,4 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
+import { useState } from 'react';
 import { captureLog } from '@/lib/log';
 import type { Http, HttpRequest } from '@/platform/http';
 import { advance, fakeHttp, memoryBackend, renderScreen } from '../../../../test/app_fixture';
@@ -120,16 +121,32 @@ describe('the phone map without tiles', () => {
   });
 });
 
-test('both pins are fitted into the map once it is ready', async () => {
-  showMap({ headers: { 'content-type': 'image/png' } }, 'Out For Delivery');
+test('both pins are fitted into the map once it is ready, and again only when one moves', async () => {
+  let movePin: (point: typeof LONDON) => void = () => {};
+  function Moving() {
+    const [point, setPoint] = useState(LONDON);
+    movePin = setPoint;
+    return <DeliveryMapView status="Out For Delivery" point={point} address="12 Rose Lane" />;
+  }
+  renderScreen(
+    () => <Moving />,
+    memoryBackend(fakeHttp(() => ({ headers: { 'content-type': 'image/png' } }))),
+  );
   expect(await screen.findByText('zoom 11.5')).toBeTruthy();
   expect(mockMap.fits).toEqual([]);
   mockMap.ready = true;
   await act(async () => mockMap.onReady?.());
-  expect(mockMap.fits).toEqual([
-    {
-      coordinates: [{ latitude: 51.45, longitude: expect.closeTo(-0.17) }, LONDON],
-      options: { edgePadding: PIN_ROOM, animated: false },
-    },
-  ]);
+  const fit = (latitude: number, longitude: number, animated: boolean) => ({
+    coordinates: [
+      { latitude: expect.closeTo(latitude - 0.05), longitude: expect.closeTo(longitude - 0.05) },
+      { latitude, longitude },
+    ],
+    options: { edgePadding: PIN_ROOM, animated },
+  });
+  expect(mockMap.fits).toEqual([fit(51.5, -0.12, false)]);
+  // Drawn again at the same place: the camera stays where the person moved it.
+  await act(async () => movePin({ ...LONDON }));
+  expect(mockMap.fits).toHaveLength(1);
+  await act(async () => movePin({ latitude: 51.6, longitude: -0.12 }));
+  expect(mockMap.fits).toEqual([fit(51.5, -0.12, false), fit(51.6, -0.12, true)]);
 });

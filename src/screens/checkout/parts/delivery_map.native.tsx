@@ -46,14 +46,18 @@ export function DeliveryMap(props: DeliveryMapProps) {
   // Android drops camera moves made before the map is ready, so the first fit waits for it.
   const [ready, setReady] = useState(false);
   const fitted = useRef(false);
+  // Fitted again only when a pin moves: a new render alone leaves the camera where it was put.
+  const { latitude, longitude } = point;
+  const [driverLatitude, driverLongitude] = [driver?.latitude, driver?.longitude];
   useEffect(() => {
-    if (!ready || !driver) return;
-    map.current?.fitToCoordinates([driver, point], {
+    if (!ready || driverLatitude === undefined || driverLongitude === undefined) return;
+    const from = { latitude: driverLatitude, longitude: driverLongitude };
+    map.current?.fitToCoordinates([from, { latitude, longitude }], {
       edgePadding: PIN_ROOM,
       animated: fitted.current,
     });
     fitted.current = true;
-  }, [ready, driver, point]);
+  }, [ready, latitude, longitude, driverLatitude, driverLongitude]);
   return (
     <View
       accessibilityRole="image"
