@@ -146,6 +146,26 @@ async function profileOnce(
       ],
     });
   }
+  if (process.env.START_PROFILE_SOCKET_STACKS) {
+    page.page.on('console', (m) => console.log(`    console: ${m.text()}`));
+    await page.page.addInitScript(`(() => { const W = WebSocket; window.WebSocket = function (u) {
+      console.log('socket at ' + performance.now().toFixed(0) + ' ' + new Error().stack.split('\\n').slice(2, 6).join(' | '));
+      return new W(u); }; window.WebSocket.prototype = W.prototype; })();`);
+  }
+  const socketEvents: { at: number; what: string }[] = [];
+  cdp.on('Network.webSocketCreated', () => socketEvents.push({ at: 0, what: 'socket created' }));
+  cdp.on('Network.webSocketHandshakeResponseReceived', (e) =>
+    socketEvents.push({ at: e.timestamp, what: 'socket open' }),
+  );
+  cdp.on('Network.webSocketFrameSent', (e) =>
+    socketEvents.push({ at: e.timestamp, what: `sent ${e.response.payloadData.slice(0, 90)}` }),
+  );
+  cdp.on('Network.webSocketFrameReceived', (e) =>
+    socketEvents.push({
+      at: e.timestamp,
+      what: `received ${(e.response.payloadData.length / 1024).toFixed(1)} KB`,
+    }),
+  );
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
   await cdp.send('Profiler.start');
@@ -170,6 +190,9 @@ async function profileOnce(
         console.log(
           `    ${sent} → ${end} ${(r.bytes / 1024).toFixed(1).padStart(7)} ${short(r.url)}`,
         );
+      }
+      for (const e of socketEvents) {
+        if (e.at) console.log(`    ${((e.at - zero) * 1000).toFixed(0).padStart(6)}  ws ${e.what}`);
       }
       printProfile(profile as CpuProfile, shownMs === null ? Infinity : shownMs, origin);
       printCoverage(coverage.result as ScriptCoverage[]);
