@@ -1,7 +1,7 @@
 /**
  * The shop in a laptop's window (1280 × 800): the top bar in place of the floating phone bar
- * (search, cart count, account), the product page in two columns, a landing row moved with its
- * buttons.
+ * (search, cart count, account), on the product and cart pages too; the product page in two
+ * columns, a landing row moved with its buttons.
  */
 import WebSocket from 'ws';
 import type { Page } from '@playwright/test';
@@ -99,14 +99,50 @@ test('the product page in two columns adds to the cart', async ({ page }) => {
   expect(right!.y + right!.height).toBeLessThan(800);
   await expect(page.getByRole('tab', { name: 'Review' })).toBeVisible();
 
+  // The shop's top bar is there too, its cart counting what this page adds.
+  await expect(page.getByRole('link', { name: 'Mellivo home' })).toBeVisible();
+  await expect(searchField(page)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Cart', exact: true })).toBeVisible();
   await add.click();
   await expect(page.getByText('Premium Huggy Diapers (Size 2) added to cart!')).toBeVisible();
   const bar = await page.getByText('Premium Huggy Diapers (Size 2) added to cart!').boundingBox();
   expect(bar!.width).toBeLessThanOrEqual(480);
+  await expect(page.getByRole('button', { name: 'Cart, 1 items' })).toBeVisible();
+  await add.click();
+  await expect(page.getByRole('button', { name: 'Cart, 2 items' })).toBeVisible();
   await saveScreen(page, 'desktop-product');
 
+  // The bar's cart opens the cart, under the same bar.
+  await page.getByRole('button', { name: 'Cart, 2 items' }).click();
+  await expect(page).toHaveURL(/\/cart$/);
+  await expect(
+    page.getByRole('button', { name: 'Remove Premium Huggy Diapers (Size 2)' }),
+  ).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Cart, 2 items' })).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).click();
-  await expect(page.getByRole('button', { name: 'Cart, 1 items' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('button', { name: 'Cart, 2 items' })).toBeVisible();
+  await expect(page).toHaveURL(/\/shop$/);
+});
+
+test("a product page's search opens the shop with the results, still typing", async ({ page }) => {
+  await page.goto('/product/p1');
+  await expect(page.getByRole('button', { name: 'Add to Cart' })).toBeVisible();
+  await searchField(page).click();
+  await page.keyboard.type('shampoo', { delay: 50 });
+  await expect(page).toHaveURL(/\/shop$/);
+  await expect(searchField(page)).toHaveValue('shampoo');
+  await expect(card(page, 'Gentle Tear-Free Baby Shampoo')).toBeVisible();
+  await expect(card(page, 'Organic Cotton Onesie Set')).toHaveCount(0);
+  await expect(page.getByRole('tab', { name: 'Shop' })).toHaveAttribute('aria-selected', 'true');
+
+  // Its tabs lead back to the home screen's.
+  await page.goto('/product/p1');
+  await page.getByRole('tab', { name: 'Chat' }).click();
+  await expect(page.getByRole('tab', { name: 'Chat' })).toHaveAttribute('aria-selected', 'true');
+  await page.goto('/wishlist');
+  await page.getByRole('button', { name: 'Account' }).click();
+  await expect(page.getByRole('button', { name: 'Go to Login' })).toBeVisible();
 });
 
 test('a landing row longer than the window is moved with its buttons', async ({ page, server }) => {

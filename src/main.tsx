@@ -171,7 +171,12 @@ export function Main({ waiting }: { waiting?: ReactNode }) {
   useEffect(() => {
     let live = true;
     // The app's first render is a transition: React draws it in slices and the page stays responsive.
-    void startUp().then((s) => live && startTransition(() => setStarted(s)));
+    void startUp().then((s) => {
+      if (!live) return;
+      // Before the first render: the page's lists ask once it has drawn.
+      prepareLiveLists(s.platform);
+      startTransition(() => setStarted(s));
+    });
     return () => {
       live = false;
     };
@@ -204,6 +209,26 @@ export function Main({ waiting }: { waiting?: ReactNode }) {
   );
   if (!started || !facesReady || !groupReady) return waiting ?? <View style={styles.blank} />;
   return <MellivoApp {...started} />;
+}
+
+/** The pages that open on live lists: the console's orders and the delivery panel. */
+function opensOnLiveLists(route: RouteTo): boolean {
+  if (route.name === 'DeliveryPanel') return true;
+  return route.name === 'AdminPanel' && route.params?.section === 'orders';
+}
+
+/**
+ * On a page that opens on live lists, the live socket opens once the session is known (its first
+ * message names the caller) rather than when the lists ask, after the profile and the first render.
+ */
+function prepareLiveLists({ store, auth }: PlatformServices): void {
+  const address = webPageAddress();
+  if (address === null || !(store instanceof RemoteDocumentStore)) return;
+  if (!opensOnLiveLists(firstRouteFor(address))) return;
+  const stop = auth.onAuthStateChanged(() => {
+    stop();
+    store.remote.prepareLive();
+  });
 }
 
 /** Where the platform has not measured the safe area yet: the window, no insets. */

@@ -22,16 +22,19 @@ const appRoutes = createRouteRenderer();
 /** HTTP that never leaves the test: each request gets `answer(req)` (by default 200 "{}", or the
  * mail route's own answer). */
 export function fakeHttp(
-  answer: (req: HttpRequest) => { status?: number; text?: string } = (req) =>
-    req.url.endsWith('/api/mail') ? { text: '{"sent":true}' } : {},
+  answer: (req: HttpRequest) => {
+    status?: number;
+    text?: string;
+    headers?: Record<string, string>;
+  } = (req) => (req.url.endsWith('/api/mail') ? { text: '{"sent":true}' } : {}),
 ): Http & { requests: HttpRequest[] } {
   const requests: HttpRequest[] = [];
   return {
     requests,
     async request(req): Promise<HttpResponse> {
       requests.push(req);
-      const { status = 200, text = '{}' } = answer(req);
-      return { status, headers: {}, text, json: <T,>() => JSON.parse(text) as T };
+      const { status = 200, text = '{}', headers = {} } = answer(req);
+      return { status, headers, text, json: <T,>() => JSON.parse(text) as T };
     },
   };
 }

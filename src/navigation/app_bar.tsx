@@ -21,32 +21,40 @@ export interface AppBarProps {
 export function AppBar({ title, showBack = true, actions }: AppBarProps) {
   const navigator = useNavigator();
   const route = useRoute();
-  const { appBar } = useAppTheme();
+  const { appBar, widths } = useAppTheme();
   const landing = !isRouteName(route.name) || routeTable[route.name].landing === true;
   const canGoBack = navigator.canPop() || !landing;
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { backgroundColor: appBar.backgroundColor, paddingTop: insets.top }]}>
-      {showBack && canGoBack ? (
-        <IconButton
-          icon="arrow-left"
-          iconColor={appBar.iconColor}
-          accessibilityLabel="Back"
-          onPress={() => navigator.back()}
-        />
-      ) : (
-        <View style={styles.spacer} />
-      )}
-      <Text style={[styles.title, appBar.titleStyle]} accessibilityRole="header" numberOfLines={1}>
-        {title}
-      </Text>
-      <View style={styles.actions}>{actions}</View>
+      {/* On wide windows the row lines up with the content under it. */}
+      <View style={[styles.row, { maxWidth: widths.content }]}>
+        {showBack && canGoBack ? (
+          <IconButton
+            icon="arrow-left"
+            iconColor={appBar.iconColor}
+            accessibilityLabel="Back"
+            onPress={() => navigator.back()}
+          />
+        ) : (
+          <View style={styles.spacer} />
+        )}
+        <Text
+          style={[styles.title, appBar.titleStyle]}
+          accessibilityRole="header"
+          numberOfLines={1}
+        >
+          {title}
+        </Text>
+        <View style={styles.actions}>{actions}</View>
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 4 },
+  bar: { minHeight: 56, paddingHorizontal: 4, justifyContent: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', width: '100%', alignSelf: 'center' },
   spacer: { width: 12 },
   title: { flex: 1 },
   actions: { flexDirection: 'row', alignItems: 'center' },

@@ -191,6 +191,16 @@ export class RemoteEngine implements DocumentEngine {
     if (this._subs.size > 0) this._connect();
   }
 
+  /**
+   * Opens the live socket ahead of a page's first live query, so the query does not wait for the
+   * socket's handshake too; closed again after a while if no query comes.
+   */
+  prepareLive(): void {
+    if (this._closed || this._socket || this._reconnectTimer) return;
+    this._connect();
+    if (this._subs.size === 0) this._closeWhenIdle();
+  }
+
   /** Stops live results and reconnects for good. */
   close(): void {
     this._closed = true;
@@ -216,6 +226,11 @@ export class RemoteEngine implements DocumentEngine {
     if (answer === 'unreachable') throw notAnswering(this._timeoutMs);
     if (answer) return answer as T;
     const token = await this._token();
+    // Or its read of the same thing as this caller (a signed-in page's first reads).
+    const mine = early === undefined ? takeEarlyRead(url, sent, token) : undefined;
+    const myAnswer = mine && (await mine);
+    if (myAnswer === 'unreachable') throw notAnswering(this._timeoutMs);
+    if (myAnswer) return myAnswer as T;
     const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
     // Only the start of the answer is timed: that tells a store that is not there from a slow
     // link, on which a large answer takes as long as it takes.

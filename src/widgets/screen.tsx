@@ -10,6 +10,8 @@ import type { AppTheme } from '@/theme/theme_data';
 import { useStyles } from '@/theme/use_styles';
 
 export interface ScreenProps {
+  /** Above everything, the app bar too (the shop's top bar on wide windows). */
+  header?: ReactNode;
   /** With a title the screen gets the app bar (back arrow when there is a screen below). */
   title?: string;
   showBack?: boolean;
@@ -26,6 +28,7 @@ export interface ScreenProps {
 }
 
 export function Screen({
+  header,
   title,
   showBack,
   actions,
@@ -45,6 +48,7 @@ export function Screen({
   ];
   return (
     <View style={[styles.page, !title && { paddingTop: insets.top }]}>
+      {header}
       {title ? <AppBar title={title} showBack={showBack} actions={actions} /> : null}
       {scroll ? (
         <ScrollView

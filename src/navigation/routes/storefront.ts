@@ -1,14 +1,17 @@
 import { parseParam, route } from '../route_spec';
 
 export type ProductTab = 'About' | 'Gallery' | 'Review';
+export type HomeOpen = 'chat' | 'account' | 'search';
 
 /** The shop: home with its tabs, product details, cart and wishlist. */
 export const storefrontRoutes = {
   // "/" itself is the splash (the launch routine lands here); "/shop" opens the shop tab.
-  HomeScreen: route<{ tab?: 'shop'; category?: string }>({
+  // `open`: the top bar of another page asked for the chat, the account or the search field.
+  HomeScreen: route<{ tab?: 'shop'; category?: string; open?: HomeOpen }>({
     landing: true,
     path: ':tab(shop)?',
     title: 'Home',
+    hidden: ['open'],
   }),
   ProductDetailsScreen: route<{
     productId: string;

@@ -27,8 +27,16 @@ jest.mock('react-native-maps', () => {
 });
 
 async function track(data: DocumentData | null, geocodeBody = '[]') {
+  // The phone map asks for one tile to see whether the tile host is in reach: it is.
+  const tile = { headers: { 'content-type': 'image/png' } };
   const backend = memoryBackend(
-    fakeHttp((req) => (req.url.includes('/api/geocode?q=') ? { text: geocodeBody } : {})),
+    fakeHttp((req) =>
+      req.url.includes('/api/geocode?q=')
+        ? { text: geocodeBody }
+        : req.url.startsWith('https://tile.openstreetmap.org/')
+          ? tile
+          : {},
+    ),
   );
   if (data) {
     await backend.adapters.store.memory.commit({
@@ -60,6 +68,7 @@ describe('OrderTrackingScreen', () => {
     const geocoding = r.adapters.http as ReturnType<typeof fakeHttp>;
     expect(geocoding.requests.map((q) => q.url)).toEqual([
       `http://127.0.0.1:9/api/geocode?q=${encodeURIComponent('Mia Park\n1 Elm Street\nSpringfield, 62701\nPhone: 555-0100')}`,
+      'https://tile.openstreetmap.org/14/2620/6332.png',
     ]);
   });
 

@@ -19,6 +19,7 @@ import { PriceText } from '@/widgets/price_text';
 import { QuantityStepper } from '@/widgets/quantity_stepper';
 import { Screen } from '@/widgets/screen';
 import { useWide } from '@/widgets/use_wide';
+import { ShopTopBar } from './parts/top_bar';
 
 const PICTURE = 72;
 /** The totals' column on wide windows. */
@@ -26,7 +27,7 @@ export const SIDE_PANEL = 380;
 
 export function CartPage() {
   return (
-    <Screen title="My Cart" padded={false} width="full">
+    <Screen header={<ShopTopBar />} title="My Cart" padded={false} width="full">
       <CartScreen />
     </Screen>
   );

@@ -33,12 +33,12 @@ export function HomeScreen({ params }: ScreenProps<'HomeScreen'>) {
   const auth = useAuth();
   const { clock, store } = usePlatform();
   const { shop: shopActions } = useHolders();
-  const [tab, setShownTab] = useState<HomeTab>(params.tab === 'shop' ? 1 : 0);
+  const [tab, setShownTab] = useState<HomeTab>(() => firstTab(params));
   // The shop tab has an address of its own ("/shop"); the others keep the home's.
   const setTab = useCallback(
     (next: HomeTab) => {
       setShownTab(next);
-      navigator.setParams('HomeScreen', { tab: next === 1 ? 'shop' : undefined });
+      navigator.setParams('HomeScreen', { tab: next === 1 ? 'shop' : undefined, open: undefined });
     },
     [navigator],
   );
@@ -99,11 +99,15 @@ export function HomeScreen({ params }: ScreenProps<'HomeScreen'>) {
           selected={tab}
           onSelect={setTab}
           searchText={searchText}
-          onSearch={onSearch}
+          onSearch={(text) => {
+            onSearch(text);
+            if (tab !== 1) setTab(1);
+          }}
           badge={badge}
           onCart={openCart}
           onWishlist={header.onWishlist}
           avatarLetter={header.avatarLetter}
+          focusSearch={params.open === 'search'}
         />
       ) : null}
       {tab === 0 ? (
@@ -145,6 +149,12 @@ export function HomeScreen({ params }: ScreenProps<'HomeScreen'>) {
       <DeliveryCodePopups uid={profile?.uid || null} />
     </View>
   );
+}
+
+function firstTab(params: ScreenProps<'HomeScreen'>['params']): HomeTab {
+  if (params.open === 'chat') return 2;
+  if (params.open === 'account') return 3;
+  return params.tab === 'shop' ? 1 : 0;
 }
 
 const makeStyles = (theme: AppTheme) =>

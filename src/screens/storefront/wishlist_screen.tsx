@@ -14,6 +14,7 @@ import { fixedArgb } from '@/theme/tokens';
 import { useAppTheme, useStyles } from '@/theme/use_styles';
 import { AppButton } from '@/widgets/app_button';
 import { AppText } from '@/widgets/app_text';
+import { ShopTopBar } from './parts/top_bar';
 import { WishCard } from './parts/wish_card';
 import { Screen } from '@/widgets/screen';
 
@@ -45,7 +46,7 @@ export function WishlistScreen() {
 
   if (wished.length === 0) {
     return (
-      <Screen title="My Wishlist">
+      <Screen header={<ShopTopBar />} title="My Wishlist">
         <View style={styles.empty}>
           <View style={styles.heartCircle}>
             <Icon name="heart" size={56} color={theme.fixed.brandPink} />
@@ -68,7 +69,7 @@ export function WishlistScreen() {
   }
 
   return (
-    <Screen title="My Wishlist" padded={false} width="full">
+    <Screen header={<ShopTopBar />} title="My Wishlist" padded={false} width="full">
       <FlatList
         key={columns}
         data={wished}

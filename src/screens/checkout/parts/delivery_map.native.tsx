@@ -1,20 +1,63 @@
 /** The delivery map on phones: react-native-maps showing OpenStreetMap tiles only. */
-import { Icon } from '@/widgets/icon';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import MapView, { Marker, Polyline, UrlTile } from 'react-native-maps';
+import { settings } from '@/core/settings';
+import { log } from '@/lib/log';
+import { usePlatform } from '@/services/holders';
 import { fixedColors, spacing, typeScale } from '@/theme/tokens';
+import { Icon } from '@/widgets/icon';
 import { TILE_ATTRIBUTION, mapLabel, type DeliveryMapProps } from './delivery_map_props';
+import { probeTiles, tileAddress, tileAt, tileUserAgent } from './tile_probe';
 
 /** Room kept around the two pins, so neither is cut at the map's edge. */
-const PIN_ROOM = { top: 56, right: 48, bottom: 24, left: 48 };
+export const PIN_ROOM = { top: 56, right: 48, bottom: 24, left: 48 };
 
-export function DeliveryMap({ point, zoom, driver, tileUrl }: DeliveryMapProps) {
-  const map = useRef<MapView>(null);
+/**
+ * The tile layer says nothing when its tiles fail: the tile under the centre is asked for once
+ * per map shown, beside the map (which shows at once), and only a failure is reported.
+ */
+function useTileProbe({ point, zoom, tileUrl, onTilesFailed }: DeliveryMapProps) {
+  const { http, clock } = usePlatform();
+  // The tile of the camera the map opened with: later moves are the same map.
+  const url = useRef(tileAddress(tileUrl, tileAt(point, zoom)));
+  const report = useRef(onTilesFailed);
   useEffect(() => {
-    if (driver)
-      map.current?.fitToCoordinates([driver, point], { edgePadding: PIN_ROOM, animated: true });
-  }, [driver, point]);
+    report.current = onTilesFailed;
+  });
+  useEffect(() => {
+    let shown = true;
+    const probe = { http, clock, url: url.current, userAgent: tileUserAgent(settings()) };
+    void probeTiles(probe).then((outcome) => {
+      if (outcome.ok || !shown) return;
+      log(`[MAP] Tiles cannot be loaded: ${outcome.reason}`);
+      report.current?.();
+    });
+    return () => {
+      shown = false;
+    };
+  }, [http, clock]);
+}
+
+export function DeliveryMap(props: DeliveryMapProps) {
+  const { point, zoom, driver, tileUrl } = props;
+  useTileProbe(props);
+  const map = useRef<MapView>(null);
+  // Android drops camera moves made before the map is ready, so the first fit waits for it.
+  const [ready, setReady] = useState(false);
+  const fitted = useRef(false);
+  // Fitted again only when a pin moves: a new render alone leaves the camera where it was put.
+  const { latitude, longitude } = point;
+  const [driverLatitude, driverLongitude] = [driver?.latitude, driver?.longitude];
+  useEffect(() => {
+    if (!ready || driverLatitude === undefined || driverLongitude === undefined) return;
+    const from = { latitude: driverLatitude, longitude: driverLongitude };
+    map.current?.fitToCoordinates([from, { latitude, longitude }], {
+      edgePadding: PIN_ROOM,
+      animated: fitted.current,
+    });
+    fitted.current = true;
+  }, [ready, latitude, longitude, driverLatitude, driverLongitude]);
   return (
     <View
       accessibilityRole="image"
@@ -27,6 +70,7 @@ export function DeliveryMap({ point, zoom, driver, tileUrl }: DeliveryMapProps) 
         // Only our tile layer: no platform map underneath it on Android.
         mapType={Platform.OS === 'android' ? 'none' : 'standard'}
         initialCamera={{ center: point, zoom, heading: 0, pitch: 0 }}
+        onMapReady={() => setReady(true)}
       >
         <UrlTile urlTemplate={tileUrl} maximumZ={19} flipY={false} />
         {driver ? (

@@ -32,6 +32,7 @@ export function TabLabel({
       onPress={onPress}
       accessibilityRole="tab"
       accessibilityState={{ selected }}
+      aria-selected={selected}
     >
       <AppText variant={selected ? 'subtitle' : 'body'} tone={selected ? 'primary' : 'muted'}>
         {name}

@@ -1,6 +1,7 @@
 /**
  * The product page on wide windows: the pictures with their thumbnails at the left, the details,
- * tabs, reviews and "Add to Cart" at the right, in one page that scrolls (no sheet).
+ * tabs, reviews and "Add to Cart" at the right, in one page that scrolls (no sheet), under the
+ * shop's top bar.
  */
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -10,6 +11,7 @@ import { useStyles } from '@/theme/use_styles';
 import { ProductPicture } from '@/widgets/catalog_picture';
 import { ThumbRow } from './picture_pager';
 import { ReviewCard } from './product_tabs';
+import { ShopTopBar } from './top_bar';
 
 export function WideProduct(props: {
   urls: readonly string[];
@@ -25,44 +27,48 @@ export function WideProduct(props: {
   const styles = useStyles(makeStyles);
   const url = props.urls[props.current] ?? props.urls[0] ?? '';
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
-      <View style={styles.topRow}>{props.topButtons}</View>
-      <View style={styles.columns}>
-        <View style={styles.pictures}>
-          <ProductPicture
-            key={url}
-            url={url}
-            style={styles.picture}
-            iconSize={72}
-            label={`Picture ${props.current + 1}`}
-          />
-          {props.urls.length > 1 ? (
-            <View style={styles.thumbs}>
-              <ThumbRow urls={props.urls} current={props.current} onPick={props.onPick} />
-            </View>
-          ) : null}
+    <View style={styles.page}>
+      <ShopTopBar />
+      <ScrollView style={styles.flex} contentContainerStyle={styles.content}>
+        <View style={styles.topRow}>{props.topButtons}</View>
+        <View style={styles.columns}>
+          <View style={styles.pictures}>
+            <ProductPicture
+              key={url}
+              url={url}
+              style={styles.picture}
+              iconSize={72}
+              label={`Picture ${props.current + 1}`}
+            />
+            {props.urls.length > 1 ? (
+              <View style={styles.thumbs}>
+                <ThumbRow urls={props.urls} current={props.current} onPick={props.onPick} />
+              </View>
+            ) : null}
+          </View>
+          <View style={styles.details}>
+            {props.details}
+            {props.reviews === null ? null : props.reviews.length === 0 ? (
+              props.noReviews
+            ) : (
+              <View>
+                {props.reviews.map((review, i) => (
+                  <ReviewCard key={i} review={review} />
+                ))}
+              </View>
+            )}
+            <View style={styles.buy}>{props.buyRow}</View>
+          </View>
         </View>
-        <View style={styles.details}>
-          {props.details}
-          {props.reviews === null ? null : props.reviews.length === 0 ? (
-            props.noReviews
-          ) : (
-            <View>
-              {props.reviews.map((review, i) => (
-                <ReviewCard key={i} review={review} />
-              ))}
-            </View>
-          )}
-          <View style={styles.buy}>{props.buyRow}</View>
-        </View>
-      </View>
-    </ScrollView>
+      </ScrollView>
+    </View>
   );
 }
 
 const makeStyles = (theme: AppTheme) =>
   StyleSheet.create({
     page: { flex: 1, backgroundColor: theme.colors.background },
+    flex: { flex: 1 },
     content: {
       width: '100%',
       maxWidth: theme.widths.content,

@@ -12,6 +12,7 @@ export function SearchField(props: {
   onChange: (text: string) => void;
   /** The top bar's slimmer, round field. */
   compact?: boolean;
+  autoFocus?: boolean;
 }) {
   const theme = useAppTheme();
   const styles = useStyles(makeStyles);
@@ -21,6 +22,7 @@ export function SearchField(props: {
     <View style={[styles.field, compact ? styles.compact : styles.full, focused && styles.focused]}>
       <Icon name="magnify" size={compact ? 20 : 22} color={theme.textAt(compact ? 0.5 : 0.4)} />
       <TextInput
+        autoFocus={props.autoFocus}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         value={props.value}

@@ -1,8 +1,12 @@
 /**
- * The home screen's bar on wide windows, in place of the floating phone bar: the logo, the tabs,
- * the search field (it opens the shop tab), the wishlist, the cart with its count and the account.
+ * The shop's bar on wide windows, in place of the floating phone bar: the logo, the tabs, the
+ * search field (it opens the shop tab), the wishlist, the cart with its count and the account.
+ * The home screen drives it with its tabs; the other shop pages through `ShopTopBar`.
  */
+import { useState } from 'react';
 import { Pressable, StyleSheet, View, type PressableStateCallbackType } from 'react-native';
+import { useNavigator } from '@/navigation/app_stack';
+import { useAuth, useHolders, useShop } from '@/services/holders';
 import { cssColor } from '@/theme/colors';
 import type { AppTheme } from '@/theme/theme_data';
 import { fixedArgb } from '@/theme/tokens';
@@ -10,20 +14,26 @@ import { useAppTheme, useStyles } from '@/theme/use_styles';
 import { AppText } from '@/widgets/app_text';
 import { BabyIcon } from '@/widgets/baby_icon';
 import { Icon, type IconName } from '@/widgets/icon';
+import { useWide } from '@/widgets/use_wide';
 import type { HomeTab } from './bottom_bar';
+import { avatarLetter, cartBadge } from './home_rules';
 import { SearchField } from './search_field';
 
 export const TOP_BAR_HEIGHT = 72;
 
 export interface TopBarProps {
-  selected: HomeTab;
+  /** The home screen's tab shown; null on the other pages. */
+  selected: HomeTab | null;
   onSelect: (tab: HomeTab) => void;
   searchText: string;
+  /** Typing; the results are the shop tab's to show. */
   onSearch: (text: string) => void;
   badge: string | null;
   onCart: () => void;
   onWishlist: () => void;
   avatarLetter: string;
+  /** The search field takes the keys at once (typing on another page opened the shop). */
+  focusSearch?: boolean;
 }
 
 const tabs: { label: string; tab: HomeTab }[] = [
@@ -59,6 +69,8 @@ export function TopBar(props: TopBarProps) {
                 onPress={() => props.onSelect(tab)}
                 accessibilityRole="tab"
                 accessibilityState={{ selected }}
+                // The web reads only the aria form.
+                aria-selected={selected}
               >
                 <AppText
                   variant="label"
@@ -72,11 +84,9 @@ export function TopBar(props: TopBarProps) {
         </View>
         <SearchField
           compact
+          autoFocus={props.focusSearch}
           value={props.searchText}
-          onChange={(text) => {
-            props.onSearch(text);
-            if (props.selected !== 1) props.onSelect(1);
-          }}
+          onChange={props.onSearch}
         />
         <BarButton icon="heart-outline" label="My Wishlist" onPress={props.onWishlist} />
         <BarButton
@@ -100,6 +110,46 @@ export function TopBar(props: TopBarProps) {
         </Pressable>
       </View>
     </View>
+  );
+}
+
+/**
+ * The top bar of the shop's other pages (product, cart, wishlist) on wide windows: its tabs and
+ * search lead back to the home screen, the cart and wishlist open their pages. Nothing on phones.
+ */
+export function ShopTopBar() {
+  const wide = useWide();
+  return wide ? <StackTopBar /> : null;
+}
+
+function StackTopBar() {
+  const navigator = useNavigator();
+  const shop = useShop();
+  const auth = useAuth();
+  const { shop: shopActions } = useHolders();
+  const [searchText] = useState(shopActions.searchQuery);
+  const openPage = (name: 'CartScreen' | 'WishlistScreen') => {
+    if (navigator.current()?.name !== name) void navigator.push(name);
+  };
+  return (
+    <TopBar
+      selected={null}
+      onSelect={(tab) => {
+        if (tab === 0) navigator.resetTo('HomeScreen');
+        else if (tab === 1) navigator.resetTo('HomeScreen', { tab: 'shop' });
+        else navigator.resetTo('HomeScreen', { open: tab === 2 ? 'chat' : 'account' });
+      }}
+      searchText={searchText}
+      onSearch={(text) => {
+        // The shop tab shows the results; its own field takes the following keys.
+        shopActions.setSearchQuery(text);
+        navigator.resetTo('HomeScreen', { tab: 'shop', open: 'search' });
+      }}
+      badge={cartBadge(shop.cartCount)}
+      onCart={() => openPage('CartScreen')}
+      onWishlist={() => openPage('WishlistScreen')}
+      avatarLetter={avatarLetter(auth.currentUser)}
+    />
   );
 }
 
