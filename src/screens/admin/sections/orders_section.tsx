@@ -100,16 +100,20 @@ export function OrdersSection() {
         ItemSeparatorComponent={table ? undefined : CardGap}
         ListHeaderComponent={
           <>
-            <SectionHeader title={`${total} total orders`}>
+            <SectionHeader
+              title={`${total} total orders`}
+              tools={
+                <Tooltip title="Refresh">
+                  <IconButton icon="refresh" accessibilityLabel="Refresh" onPress={refresh} />
+                </Tooltip>
+              }
+            >
               <AppButton
                 label="Manage Vouchers"
                 mode="outlined"
                 icon="tag-outline"
                 onPress={() => setDialog({ kind: 'vouchers' })}
               />
-              <Tooltip title="Refresh">
-                <IconButton icon="refresh" accessibilityLabel="Refresh" onPress={refresh} />
-              </Tooltip>
             </SectionHeader>
             {table ? <OrderTableHeader /> : null}
           </>

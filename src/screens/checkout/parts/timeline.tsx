@@ -50,7 +50,8 @@ export function StatusTimeline({ history }: { history: readonly OrderStatusHisto
             </View>
             <View style={styles.text}>
               <View style={styles.heading}>
-                <AppText variant="label" color={newest ? colour : undefined}>
+                {/* The status colour as text that reads on this theme (orange, blue on dark). */}
+                <AppText variant="label" color={newest ? theme.textIn(argb) : undefined}>
                   {entry.status}
                 </AppText>
                 <AppText variant="caption" tone="muted">
