@@ -23,7 +23,7 @@ import { spawnServer } from './lib/server_process';
 import { SIZES, seedShop, type SeededShop } from './lib/shop_seed';
 
 const repo = path.resolve(__dirname, '..');
-const webDir = path.join(repo, 'dist');
+const webDir = process.env.START_PROFILE_DIST ?? path.join(repo, 'dist');
 const RUNS = Number(process.env.START_PROFILE_RUNS) || 3;
 
 interface Target {

@@ -17,6 +17,7 @@ import { AppUpdate } from '@/platform/app_update';
 import { ConnectionState } from '@/platform/connection_state';
 import { startWebApp } from '@/platform/web_app';
 import { RemoteDocumentStore } from '@/platform/remote_document_store';
+import { ORDERS_PAGE, allOrders, newestOrders } from '@/services/admin/newest_orders';
 import { AuthProvider } from '@/services/auth_provider';
 import { HolderRegistry, HoldersProvider, type PlatformServices } from '@/services/holders';
 import { HttpGeocoder } from '@/services/geocoding';
@@ -219,15 +220,23 @@ function opensOnLiveLists(route: RouteTo): boolean {
 
 /**
  * On a page that opens on live lists, the live socket opens once the session is known (its first
- * message names the caller) rather than when the lists ask, after the profile and the first render.
+ * message names the caller) rather than when the lists ask, after the profile and the first render;
+ * the console's orders list is asked for then too. The server answers for the caller, as it
+ * would later: a session that is not staff's is refused, and its page goes elsewhere.
  */
 function prepareLiveLists({ store, auth }: PlatformServices): void {
   const address = webPageAddress();
   if (address === null || !(store instanceof RemoteDocumentStore)) return;
-  if (!opensOnLiveLists(firstRouteFor(address))) return;
-  const stop = auth.onAuthStateChanged(() => {
+  const route = firstRouteFor(address);
+  if (!opensOnLiveLists(route)) return;
+  const stop = auth.onAuthStateChanged((account) => {
     stop();
-    store.remote.prepareLive();
+    if (!account) return;
+    const { remote } = store;
+    if (route.name === 'AdminPanel') {
+      remote.listenAhead(newestOrders(store).limit(ORDERS_PAGE).spec);
+      remote.aggregateAhead(allOrders(store).spec, { kind: 'count' });
+    } else remote.prepareLive();
   });
 }
 

@@ -10,6 +10,7 @@ import { useMounted } from '@/core/hooks';
 import { errorText, log } from '@/lib/log';
 import { dashboardCardsSideBySide } from '@/models/admin_dashboard';
 import type { AdminOrder } from '@/models/admin_orders';
+import { ORDERS_PAGE, allOrders, newestOrders } from '@/services/admin/newest_orders';
 import { usePlatform } from '@/services/holders';
 import { useLivePage } from '@/services/live_page';
 import type { AppTheme } from '@/theme/theme_data';
@@ -27,9 +28,6 @@ import { VoucherManagerDialog } from '../parts/voucher_manager';
 
 type Dialog = { kind: 'order'; order: AdminOrder } | { kind: 'vouchers' } | null;
 
-/** Orders listed at first, and added by each "Load more". */
-export const ORDERS_PAGE = 50;
-
 export function OrdersSection() {
   const { store } = usePlatform();
   const mounted = useMounted();
@@ -39,8 +37,7 @@ export function OrdersSection() {
   const { width } = useWindowDimensions();
   const table = dashboardCardsSideBySide(width);
   const [dialog, setDialog] = useState<Dialog>(null);
-  const orders = store.collection('orders');
-  const page = useLivePage(orders.orderBy('createdAt', 'desc'), ORDERS_PAGE);
+  const page = useLivePage(newestOrders(store), ORDERS_PAGE);
   const [total, setTotal] = useState<number | null>(null);
   const [countError, setCountError] = useState<string | null>(null);
 
@@ -49,7 +46,7 @@ export function OrdersSection() {
   const recount = useCallback(async () => {
     const asked = ++lastCount.current;
     try {
-      const n = await store.collection('orders').count();
+      const n = await allOrders(store).count();
       if (mounted() && asked === lastCount.current) setTotal(n);
     } catch (error) {
       log(`[ADMIN ORDERS] Failed to load orders: ${errorText(error)}`);
