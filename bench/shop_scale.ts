@@ -487,6 +487,8 @@ async function crowd(run: Run): Promise<void> {
     for (const page of pages) {
       await page.page.goto('/shop', { waitUntil: 'commit' });
       await firstCard(page, LONG);
+      // Gone before forgetting, so the other card's probe cannot come in late as the next visit's.
+      await page.page.goto('about:blank');
       page.forget();
     }
     const times = await Promise.all(
