@@ -222,8 +222,9 @@ test.describe('with the tile host out of reach', () => {
     const tiles = page.waitForResponse((res) => res.url().includes('/tiles/'));
     await page.goto('/orders/nomaporder1');
     expect((await tiles).status()).toBe(502);
-    await expect(page.getByText('Map unavailable')).toBeVisible();
-    await expect(page.getByText('7 Oak Road', { exact: false })).toBeVisible();
+    const map = page.getByRole('group', { name: 'Delivery point at 37.7749, -122.4194' });
+    await expect(map.getByText('Map unavailable')).toBeVisible();
+    await expect(map.getByText('7 Oak Road', { exact: false })).toBeVisible();
     await saveScreen(page, 'order-tracking-no-map');
   });
 });

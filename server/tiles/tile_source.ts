@@ -97,7 +97,12 @@ export class TileSource {
       }
       return { body, type };
     } catch (error) {
-      const reason = error instanceof TileFailed ? error.message : errorText(error);
+      // Node's fetch says only "fetch failed"; the cause names what went wrong.
+      const cause = (error as { cause?: { code?: string } }).cause?.code;
+      const reason =
+        error instanceof TileFailed
+          ? error.message
+          : `${errorText(error)}${cause ? ` (${cause})` : ''}`;
       this._options.log(`[TILES] ${tile.z}/${tile.x}/${tile.y} failed: ${reason}`);
       throw error instanceof TileFailed ? error : new TileFailed(reason);
     }

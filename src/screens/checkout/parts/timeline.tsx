@@ -50,7 +50,7 @@ export function StatusTimeline({ history }: { history: readonly OrderStatusHisto
             </View>
             <View style={styles.text}>
               <View style={styles.heading}>
-                <AppText variant="label" color={newest ? colour : undefined}>
+                <AppText variant="label" color={newest ? theme.textIn(argb) : undefined}>
                   {entry.status}
                 </AppText>
                 <AppText variant="caption" tone="muted">
