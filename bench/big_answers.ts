@@ -14,6 +14,7 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import { startServer } from '../server/main';
 import { SqliteEngine } from '../server/store/sqlite_document_store';
+import { shopIndexedFields } from '../server/store/shop_indexes';
 import { onThread } from './lib/http_worker_thread';
 import { signUp } from './lib/server_process';
 import { SIZES, seedShop } from './lib/shop_seed';
@@ -62,7 +63,10 @@ async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mellivo-big-'));
   try {
     const seedStart = performance.now();
-    const engine = new SqliteEngine({ file: path.join(dataDir, 'store.sqlite') });
+    const engine = new SqliteEngine({
+      file: path.join(dataDir, 'store.sqlite'),
+      indexed: shopIndexedFields,
+    });
     await seedShop(engine, size, []);
     engine.seed('products/bench', { name: 'Probe', price: 1, stock: 9 });
     engine.close();

@@ -27,6 +27,7 @@ import { MemoryDocumentStore } from '@/platform/memory_document_store';
 import { MemoryPreferences } from '@/platform/memory_preferences';
 import { RemoteDocumentStore } from '@/platform/remote_document_store';
 import { SqliteEngine } from '../server/store/sqlite_document_store';
+import { shopIndexedFields } from '../server/store/shop_indexes';
 import { spawnServer } from './lib/server_process';
 import { median, timed } from './lib/figures';
 
@@ -119,7 +120,10 @@ async function inMemory(): Promise<Figures> {
 
 async function overTheServer(): Promise<Figures> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mellivo-bench-'));
-  const engine = new SqliteEngine({ file: path.join(dir, 'store.sqlite') });
+  const engine = new SqliteEngine({
+    file: path.join(dir, 'store.sqlite'),
+    indexed: shopIndexedFields,
+  });
   const ops: WriteOp[] = [];
   fill((path, data) => ops.push({ kind: 'set', path, data, merge: false }));
   await engine.commitAll(ops);

@@ -14,6 +14,7 @@ import { Timestamp, type StoredDocument, type WriteOp } from '../src/platform/do
 import { RemoteDocumentStore } from '../src/platform/remote_document_store';
 import { setRole } from '../server/tools/set_role';
 import { SqliteEngine } from '../server/store/sqlite_document_store';
+import { shopIndexedFields } from '../server/store/shop_indexes';
 import { onThread, type WriterResult } from './lib/http_worker_thread';
 import { signUp, spawnServer } from './lib/server_process';
 import { percentile } from './lib/figures';
@@ -46,7 +47,10 @@ function order(i: number): Record<string, unknown> {
 
 async function fill(dataDir: string): Promise<void> {
   fs.mkdirSync(dataDir, { recursive: true });
-  const engine = new SqliteEngine({ file: path.join(dataDir, 'store.sqlite') });
+  const engine = new SqliteEngine({
+    file: path.join(dataDir, 'store.sqlite'),
+    indexed: shopIndexedFields,
+  });
   const ops: WriteOp[] = [];
   for (let i = 0; i < ORDERS; i++)
     ops.push({ kind: 'set', path: `orders/o${i}`, data: order(i) as never, merge: false });

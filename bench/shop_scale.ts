@@ -20,7 +20,8 @@
  *   npm run bench -- shop_scale [small|medium|large ...]   (default: all three)
  * Settings: SHOP_SCALE_STEPS=shopper,dashboard,ordersList,driver,crowd,tinyRead (some of them;
  * the RSS row comes with any), SHOP_SCALE_TIMEOUT_MS (how long to wait for anything, default
- * 240 s), SHOP_SCALE_REQUESTS=1 (print each page's store requests with their times).
+ * 240 s), SHOP_SCALE_REQUESTS=1 (print each page's store requests and live frames with their
+ * times).
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -37,6 +38,7 @@ import { changeOrderStatus } from '@/services/admin/order_admin';
 import { LocalAccounts } from '../server/accounts/local_accounts';
 import { sessionSecretFor } from '../server/main';
 import { SqliteEngine } from '../server/store/sqlite_document_store';
+import { shopIndexedFields } from '../server/store/shop_indexes';
 import {
   CONSOLE_VIEW,
   PHONE,
@@ -565,7 +567,10 @@ async function measureSize(size: ShopSize, browser: Browser): Promise<Row[]> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `mellivo-bench-scale-${size.name}-`));
   try {
     const staff = await makeStaff(dataDir);
-    const engine = new SqliteEngine({ file: path.join(dataDir, 'store.sqlite') });
+    const engine = new SqliteEngine({
+      file: path.join(dataDir, 'store.sqlite'),
+      indexed: shopIndexedFields,
+    });
     const seedStart = performance.now();
     const shop = await seedShop(engine, size, staff.profiles);
     engine.close();

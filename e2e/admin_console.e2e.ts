@@ -189,3 +189,50 @@ test('an administrator adds a product with an uploaded picture', async ({
     .get();
   expect(stored.docs.map((d) => d.data().imageUrl)).toEqual([url]);
 });
+
+test('stacked section buttons on a phone; a long category list in sight, in whole rows', async ({
+  page,
+  context,
+  server,
+}) => {
+  const admin = await administrator(server, 'third-admin@shop.test');
+  for (let i = 1; i <= 12; i++) {
+    await admin.store.doc(`categories/shelf${i}`).set({ name: `Shelf ${i}`, imageUrl: '' });
+  }
+  await signInPage(context, admin.token);
+  // On a phone the section's buttons are stacked, each as wide as the list under them.
+  await page.goto('/admin/products');
+  const widths = [];
+  for (const name of ['Categories', 'Add Product']) {
+    widths.push((await page.getByRole('button', { name, exact: true }).boundingBox())!.width);
+  }
+  const edit = await page
+    .getByRole('button', { name: 'Edit Organic Cotton Onesie Set' })
+    .boundingBox();
+  // (The outlined one's border is drawn outside its button.)
+  expect(Math.abs(widths[0] - widths[1])).toBeLessThanOrEqual(2);
+  // The card's edit button sits at its right edge, inside its padding.
+  expect(widths[0]).toBeGreaterThan(edit!.x + edit!.width - 28);
+
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.goto('/admin/products');
+  await page.getByRole('button', { name: 'Add Product' }).click();
+  await page.getByRole('combobox', { name: 'Category' }).click();
+  const menu = page.getByRole('menu');
+  const rows = page.getByRole('menuitem');
+  await expect(rows).toHaveCount(17);
+  const [list, row, buttons] = [
+    await menu.boundingBox(),
+    await rows.first().boundingBox(),
+    await page.getByRole('button', { name: 'Cancel' }).boundingBox(),
+  ];
+  // Six whole rows (and the list's hairline border), all above the dialog's buttons.
+  expect(Math.abs(list!.height - 6 * row!.height)).toBeLessThanOrEqual(2);
+  expect(list!.y + list!.height).toBeLessThanOrEqual(buttons!.y);
+  await saveScreen(page, 'admin-category-list-1280');
+  const last = page.getByRole('menuitem', { name: 'Shelf 9' });
+  await last.scrollIntoViewIfNeeded();
+  await last.click();
+  await expect(page.getByRole('combobox', { name: 'Category' })).toContainText('Shelf 9');
+  await expect(menu).toHaveCount(0);
+});

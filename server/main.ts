@@ -10,6 +10,7 @@ import type { AccessPolicy } from './store/checked_store';
 import { backfillKeptFields } from './store/kept_backfill';
 import { shopKeeper, type Keeper } from './store/kept_fields';
 import { seedEmptyStore } from './store/seed';
+import { shopIndexedFields } from './store/shop_indexes';
 import { FirebaseAccounts } from './accounts/firebase_accounts';
 import { SecondFactor } from './accounts/second_factor';
 import { FirestoreEngine } from './store/firestore_document_store';
@@ -88,6 +89,7 @@ async function openBackend(settings: ServerSettings, sessionSecret: string, keep
   const engine = new SqliteEngine({
     file: path.join(settings.dataDir, 'store.sqlite'),
     keeper,
+    indexed: shopIndexedFields,
   });
   const accounts = new LocalAccounts({ dataDir: settings.dataDir, secret: sessionSecret });
   return {

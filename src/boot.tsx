@@ -12,7 +12,7 @@ import { settings } from '@/core/settings';
 import { errorText, log } from '@/lib/log';
 import { groupForPath } from '@/navigation/group_for_path';
 import { launchRoutes } from '@/navigation/routes/launch';
-import { startEarlyReads } from '@/platform/early_reads';
+import { startEarlyReads, startEarlySessionReads } from '@/platform/early_reads';
 import { SplashView } from '@/screens/launch/splash_view';
 import { WelcomeBackdrop, welcomePicture } from '@/screens/launch/welcome_hero';
 import { splashFace } from '@/theme/splash_face';
@@ -92,6 +92,9 @@ function startShopReads(): void {
 
 const opensAtLaunch = opensAtSplash(pageAddress()) || opensAtWelcome(pageAddress());
 if (!opensAtLaunch && !opensWorkScreen(pageAddress())) startShopReads();
+// The console and the panel wait for the session and the profile's role before they ask for
+// anything: both are sent now, side by side.
+if (Platform.OS === 'web' && opensWorkScreen(pageAddress())) startEarlySessionReads(settings());
 if (Platform.OS === 'web') preloadGroupFor(pageAddress());
 
 // The splash's label and motto are in the medium face; the other faces load behind the app. In the

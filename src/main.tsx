@@ -17,6 +17,7 @@ import { AppUpdate } from '@/platform/app_update';
 import { ConnectionState } from '@/platform/connection_state';
 import { startWebApp } from '@/platform/web_app';
 import { RemoteDocumentStore } from '@/platform/remote_document_store';
+import { ORDERS_PAGE, allOrders, newestOrders } from '@/services/admin/newest_orders';
 import { AuthProvider } from '@/services/auth_provider';
 import { HolderRegistry, HoldersProvider, type PlatformServices } from '@/services/holders';
 import { HttpGeocoder } from '@/services/geocoding';
@@ -171,7 +172,12 @@ export function Main({ waiting }: { waiting?: ReactNode }) {
   useEffect(() => {
     let live = true;
     // The app's first render is a transition: React draws it in slices and the page stays responsive.
-    void startUp().then((s) => live && startTransition(() => setStarted(s)));
+    void startUp().then((s) => {
+      if (!live) return;
+      // Before the first render: the page's lists ask once it has drawn.
+      prepareLiveLists(s.platform);
+      startTransition(() => setStarted(s));
+    });
     return () => {
       live = false;
     };
@@ -204,6 +210,34 @@ export function Main({ waiting }: { waiting?: ReactNode }) {
   );
   if (!started || !facesReady || !groupReady) return waiting ?? <View style={styles.blank} />;
   return <MellivoApp {...started} />;
+}
+
+/** The pages that open on live lists: the console's orders and the delivery panel. */
+function opensOnLiveLists(route: RouteTo): boolean {
+  if (route.name === 'DeliveryPanel') return true;
+  return route.name === 'AdminPanel' && route.params?.section === 'orders';
+}
+
+/**
+ * On a page that opens on live lists, the live socket opens once the session is known (its first
+ * message names the caller) rather than when the lists ask, after the profile and the first render;
+ * the console's orders list is asked for then too. The server answers for the caller, as it
+ * would later: a session that is not staff's is refused, and its page goes elsewhere.
+ */
+function prepareLiveLists({ store, auth }: PlatformServices): void {
+  const address = webPageAddress();
+  if (address === null || !(store instanceof RemoteDocumentStore)) return;
+  const route = firstRouteFor(address);
+  if (!opensOnLiveLists(route)) return;
+  const stop = auth.onAuthStateChanged((account) => {
+    stop();
+    if (!account) return;
+    const { remote } = store;
+    if (route.name === 'AdminPanel') {
+      remote.listenAhead(newestOrders(store).limit(ORDERS_PAGE).spec);
+      remote.aggregateAhead(allOrders(store).spec, { kind: 'count' });
+    } else remote.prepareLive();
+  });
 }
 
 /** Where the platform has not measured the safe area yet: the window, no insets. */

@@ -103,7 +103,10 @@ export class WatchedPage {
     string,
     { api: boolean; counted: number; what: string; sentAt: number }
   >();
-  /** Each /api/ request, when it was sent and answered (epoch ms) and its bytes. */
+  /**
+   * Each /api/ request, when it was sent and answered (epoch ms) and its bytes; each WebSocket
+   * frame as sent or received.
+   */
   readonly timeline: { what: string; sentAt: number; doneAt: number; bytes: number }[] = [];
   private readonly _sockets = new Map<string, { url: string; frames: string[] }>();
   private _data = 0;
@@ -209,9 +212,23 @@ export class WatchedPage {
     });
     cdp.on('Network.webSocketFrameSent', (e) => {
       this._sockets.get(e.requestId)?.frames.push(e.response.payloadData);
+      const at = now();
+      this.timeline.push({
+        what: `ws sent ${e.response.payloadData}`,
+        sentAt: at,
+        doneAt: at,
+        bytes: 0,
+      });
     });
     cdp.on('Network.webSocketFrameReceived', (e) => {
       const n = e.response.payloadData.length;
+      const at = now();
+      this.timeline.push({
+        what: `ws received ${e.response.payloadData}`,
+        sentAt: at,
+        doneAt: at,
+        bytes: n,
+      });
       this._all += n;
       this._data += n;
       this._lastActivity = now();

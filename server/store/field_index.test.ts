@@ -218,7 +218,8 @@ describe('SQLite field index', () => {
           fc.array(duringBuild, { minLength: 1, maxLength: 20 }),
           fc.array(spec, { minLength: 1, maxLength: 4 }),
           fc.option(fc.nat(20), { nil: undefined }),
-          async (writes, queries, restartAt) => {
+          fc.nat(20),
+          async (writes, queries, restartAt, joinAt) => {
             const file = path.join(dir, `store${run++}.sqlite`);
             let engine = new SqliteEngine({ file });
             const seeded: WriteOp[] = [];
@@ -235,21 +236,23 @@ describe('SQLite field index', () => {
                 });
             }
             await engine.commitAll(seeded);
-            // Both fields of both shapes start building; none of it is awaited.
-            const startBuilds = (e: SqliteEngine) => {
+            // Fields of both shapes start building, the second one maybe while the walk for
+            // the first is midway; none of it is awaited.
+            const startBuilds = (e: SqliteEngine, fields = ['f', 'g']) => {
               for (const collection of ['orders', 'users/u1/notes'])
-                for (const field of ['f', 'g'])
+                for (const field of fields)
                   void e
                     .runQuery({ collection, filters: [], orderBy: { field, descending: false } })
                     .catch(() => undefined);
             };
-            startBuilds(engine);
+            startBuilds(engine, ['f']);
             try {
               for (const [i, { op, ticks }] of writes.entries()) {
                 if (i === restartAt) {
                   engine.close();
                   engine = new SqliteEngine({ file });
                 }
+                if (i === joinAt) startBuilds(engine, ['g']);
                 await engine.commit(op);
                 for (let t = 0; t < ticks; t++) await new Promise((r) => setImmediate(r));
               }
@@ -275,6 +278,91 @@ describe('SQLite field index', () => {
       fs.rmSync(dir, { recursive: true, force: true });
     }
   }, 60_000);
+
+  it('indexes declared fields as they are written, and builds them for a file that lacks them', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mellivo-index-'));
+    const file = path.join(dir, 'store.sqlite');
+    const indexed = { orders: ['f'], 'users/*/notes': ['f'] };
+    const kept = () => {
+      const db = new Database(file, { readonly: true });
+      try {
+        const names = (table: string) =>
+          (
+            db.prepare(`SELECT shape, field FROM ${table}`).all() as {
+              shape: string;
+              field: string;
+            }[]
+          )
+            .map((r) => `${r.shape}.${r.field}`)
+            .sort();
+        const rows = db
+          .prepare("SELECT COUNT(*) AS n FROM field_values WHERE parent = 'orders' AND field = 'f'")
+          .get() as { n: number };
+        return {
+          indexed: names('indexed_fields'),
+          building: names('building_fields'),
+          rows: rows.n,
+        };
+      } finally {
+        db.close();
+      }
+    };
+    const orders = (from: number, to: number): WriteOp[] =>
+      Array.from({ length: to - from }, (_, i) => ({
+        kind: 'set' as const,
+        path: `orders/o${from + i}`,
+        data: { f: (from + i) % 7, g: from + i },
+        merge: false,
+      }));
+    try {
+      // A new store: the declared fields are indexed from the first write, no build at all.
+      let engine = new SqliteEngine({ file, indexed });
+      await engine.commitAll([
+        ...orders(0, 3 * buildChunk),
+        { kind: 'set', path: 'users/u1/notes/n1', data: { f: 2 }, merge: false },
+      ]);
+      expect(kept()).toEqual({
+        indexed: ['orders.f', 'users/*/notes.f'],
+        building: [],
+        rows: 3 * buildChunk,
+      });
+      await expectAsScanned(engine, {
+        collection: 'orders',
+        filters: [{ field: 'f', value: 3 }],
+        orderBy: { field: 'f', descending: true },
+        limit: 5,
+      });
+      engine.close();
+      // A file written without the list: the field is built on open, queries on it wait for it.
+      fs.rmSync(file);
+      engine = new SqliteEngine({ file });
+      await engine.commitAll(orders(0, 3 * buildChunk));
+      engine.close();
+      engine = new SqliteEngine({ file, indexed: { orders: ['f', 'g'] } });
+      expect(kept()).toMatchObject({ indexed: [], building: ['orders.f', 'orders.g'] });
+      const during = engine.commit({
+        kind: 'set',
+        path: 'orders/late',
+        data: { f: 3 },
+        merge: false,
+      });
+      await expectAsScanned(engine, {
+        collection: 'orders',
+        filters: [{ field: 'f', value: 3 }],
+        orderBy: { field: 'g', descending: false },
+      });
+      await during;
+      await engine.whenIndexed();
+      expect(kept()).toEqual({
+        indexed: ['orders.f', 'orders.g'],
+        building: [],
+        rows: 3 * buildChunk + 1,
+      });
+      engine.close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
 
   it('answers other reads while a large collection is being indexed', async () => {
     const engine = new SqliteEngine({ file: ':memory:' });

@@ -5,10 +5,14 @@
  * filters, orders or sums on it, for every collection of the same shape ("users/{id}/notifications"
  * for all users), and stays indexed; the list is kept in the file. So writes to collections nobody
  * queries by a field cost nothing extra, and whatever a new screen queries is indexed without a
- * list to keep up to date.
+ * list to keep up to date. The few fields a grown shop's first screens need are declared instead
+ * (shop_indexes): indexed from the first write, so those screens never wait for a build.
  *
  * A new field's rows are made a chunk of documents at a time with the event loop free in between,
- * so one large collection never holds up the other clients. From the start of that build every
+ * so one large collection never holds up the other clients. The new fields of one shape share one
+ * walk of its documents (each decoded once for all of them; a field asked for midway joins it
+ * there and the walk comes round for it), and a shape whose build a query waits on goes before
+ * the others. From the start of that build every
  * write keeps the field's rows as for an indexed one and each chunk writes the stored value of the
  * documents it passes, so the rows are right whatever lands meanwhile; until the build ends the
  * field is not used (queries are answered without it) and the file keeps it as building, so a
@@ -22,7 +26,7 @@
 import type Database from 'better-sqlite3';
 import { orderOf } from '../../src/platform/document_logic';
 import type { Aggregate, DocumentData, QuerySpec } from '../../src/platform/document_store';
-import { decodeDocumentData } from '../../src/platform/wire_codec';
+import { decodeDocumentData, decodeValue } from '../../src/platform/wire_codec';
 import { fieldKey, indexKey, kindLetters, nextKindLetter, numericValue } from './field_keys';
 
 /** Beyond this many fields per collection shape, further filters are checked by scan. */
@@ -62,7 +66,15 @@ export class FieldIndex {
   private readonly _remove: Database.Statement<[string, string, string, string]>;
   private readonly _statements = new Map<string, Database.Statement<(string | number)[]>>();
 
-  constructor(private readonly _db: Database.Database) {
+  /**
+   * `committed` is told of each commit a build makes (the log's checkpoints follow them);
+   * `declared` names fields (by shape) indexed from the start, see `_declare`.
+   */
+  constructor(
+    private readonly _db: Database.Database,
+    private readonly _committed: () => void = () => undefined,
+    declared: Readonly<Record<string, readonly string[]>> = {},
+  ) {
     _db.exec(`CREATE TABLE IF NOT EXISTS indexed_fields (
       shape TEXT NOT NULL,
       field TEXT NOT NULL,
@@ -101,6 +113,33 @@ export class FieldIndex {
       'DELETE FROM field_values WHERE parent = ? AND field = ? AND key = ? AND path = ?',
     );
     this._upgrade();
+    this._declare(declared);
+  }
+
+  /**
+   * Fields indexed ahead of any query: on a shape with no documents yet they are indexed at once
+   * (so every write brings their rows along); a file that already holds documents of the shape
+   * builds them now in the background, as for a first query.
+   */
+  private _declare(declared: Readonly<Record<string, readonly string[]>>): void {
+    const any = this._db.prepare<[string, string], { one: number }>(
+      'SELECT 1 AS one FROM documents WHERE path > ? AND path < ? LIMIT 1',
+    );
+    for (const [shape, fields] of Object.entries(declared)) {
+      const top = shape.split('/')[0];
+      const empty = !any.get(`${top}/`, `${top}0`);
+      for (const field of fields) {
+        if (this._fields.get(shape)?.has(field)) continue;
+        if (!empty) {
+          this._build(shape, field);
+          continue;
+        }
+        this._db
+          .prepare('INSERT OR IGNORE INTO indexed_fields (shape, field) VALUES (?, ?)')
+          .run(shape, field);
+        this._fieldsOf(shape).add(field);
+      }
+    }
   }
 
   /** Files from before ordered keys had a table of unordered ones: the rows are made again. */
@@ -400,6 +439,7 @@ export class FieldIndex {
     return !this._unbuilt.has(buildKey(shape, field));
   }
 
+  /** Shapes with a build running, in turn order. */
   private readonly _queue: Build[] = [];
   private _turning = false;
 
@@ -419,7 +459,7 @@ export class FieldIndex {
 
   /**
    * The builds the query waits on (started here when its fields are new), or null when every
-   * field it can use is built.
+   * field it can use is built. Until they end, their shape's build goes before the others.
    */
   pending(spec: QuerySpec, aggregate?: Aggregate): Promise<void> | null {
     const fields = new Set<string>();
@@ -430,24 +470,39 @@ export class FieldIndex {
     if (order) fields.add(order.field);
     if (aggregate?.kind === 'sum') fields.add(aggregate.field);
     const waits: Promise<void>[] = [];
+    const shape = collectionShape(spec.collection);
     for (const field of fields) {
       if (this._ensure(spec.collection, field, false)) continue;
-      const build = this._unbuilt.get(buildKey(collectionShape(spec.collection), field));
-      if (build) waits.push(build.done);
+      const build = this._unbuilt.get(buildKey(shape, field));
+      if (build) waits.push(build.doneOf(field));
     }
-    return waits.length ? Promise.all(waits).then(() => undefined) : null;
+    if (waits.length === 0) return null;
+    const build = this._running.get(shape);
+    if (!build) return Promise.all(waits).then(() => undefined);
+    build.waiters++;
+    const done = Promise.all(waits).then(() => undefined);
+    void done.then(
+      () => build.waiters--,
+      () => build.waiters--,
+    );
+    return done;
   }
 
-  /** One step of one build per turn of the event loop, however many are running. */
+  /** One chunk of one build per turn of the event loop: a build a query waits on goes first. */
   private _turn(): void {
     if (this._turning) return;
     this._turning = true;
     setImmediate(() => {
       this._turning = false;
-      const build = this._queue.shift();
+      const at = Math.max(
+        0,
+        this._queue.findIndex((build) => build.waiters > 0),
+      );
+      const [build] = this._queue.splice(at, 1);
       if (!build) return;
       build.next();
       if (!build.ended) this._queue.push(build);
+      else if (this._running.get(build.shape) === build) this._running.delete(build.shape);
       if (this._queue.length > 0) this._turn();
     });
   }
@@ -455,29 +510,42 @@ export class FieldIndex {
   /** Settles once no build is running (for tests and tools). */
   async whenBuilt(): Promise<void> {
     for (;;) {
-      const running = [...this._unbuilt.values()].filter((build) => build && !build.ended);
+      const running = [...this._running.values()].filter((build) => !build.ended);
       if (running.length === 0) return;
-      await Promise.allSettled(running.map((build) => build!.done));
+      await Promise.allSettled(running.map((build) => build.whenEnded));
     }
   }
 
-  /** The running build of the field, started (and kept in the file as building) when none is. */
+  /** The running builds, one per shape. */
+  private readonly _running = new Map<string, Build>();
+
+  /**
+   * The build making the field's rows: the shape's running one, which takes the field on from
+   * where it stands, or a new one (the field kept in the file as building when it is new).
+   */
   private _build(shape: string, field: string): Build {
     const key = buildKey(shape, field);
     const running = this._unbuilt.get(key);
-    if (running) return running;
+    if (running && !running.ended) return running;
     if (!this._unbuilt.has(key)) {
       this._db
         .prepare('INSERT OR IGNORE INTO building_fields (shape, field) VALUES (?, ?)')
         .run(shape, field);
       this._fieldsOf(shape).add(field);
     }
-    const build = new Build(this._db, shape, field, this._insert, () => this._unbuilt.delete(key));
-    this._queue.push(build);
-    this._turn();
+    let build = this._running.get(shape);
+    if (!build || build.ended) {
+      build = new Build(this._db, shape, this._insert, this._committed, (built) => {
+        for (const f of built) this._unbuilt.delete(buildKey(shape, f));
+      });
+      this._running.set(shape, build);
+      this._queue.push(build);
+      this._turn();
+    }
+    build.add(field);
     this._unbuilt.set(key, build);
     // A failed build is started again by the next query that needs the field.
-    build.done.catch(() => {
+    build.doneOf(field).catch(() => {
       if (this._unbuilt.get(key) === build) this._unbuilt.set(key, null);
     });
     return build;
@@ -508,47 +576,69 @@ function shapeChunk(
   after: string,
   limit: number,
 ): { rows: (Row & { parent: string })[]; last: string | null } {
-  let read: (Row & { parent: string })[];
-  if (!shape.includes('*')) {
-    read = db
-      .prepare<[string, string, number], Row & { parent: string }>(
-        'SELECT path, parent, data FROM documents WHERE parent = ? AND path > ? ORDER BY path LIMIT ?',
-      )
-      .all(shape, after, limit);
-  } else {
-    // Every collection of the shape lies under its first segment.
-    const top = shape.slice(0, shape.indexOf('/'));
-    read = db
-      .prepare<[string, string, number], Row & { parent: string }>(
-        'SELECT path, parent, data FROM documents WHERE path > ? AND path < ? ORDER BY path LIMIT ?',
-      )
-      .all(after > `${top}/` ? after : `${top}/`, `${top}0`, limit);
-  }
+  // A walk of the documents' own key: every collection of the shape lies under its first
+  // segment (a lookup through the parent index for each document costs about as much again).
+  const top = shape.includes('/') ? shape.slice(0, shape.indexOf('/')) : shape;
+  const read = db
+    .prepare<[string, string, number], Row & { parent: string }>(
+      'SELECT path, parent, data FROM documents WHERE path > ? AND path < ? ORDER BY path LIMIT ?',
+    )
+    .all(after > `${top}/` ? after : `${top}/`, `${top}0`, limit);
   return {
     rows: read.filter((row) => collectionShape(row.parent) === shape),
     last: read.length < limit ? null : read[read.length - 1].path,
   };
 }
 
-/** One field's rows made for every stored document of its shape, a chunk per `next`; `finish` does the rest. */
+/** A field a build makes rows for, from the document after `from` round to it again. */
+interface Pending {
+  from: string;
+  /** The walk has come back round to the first documents since the field joined. */
+  wrapped: boolean;
+  done: Promise<void>;
+  settle: { resolve: () => void; reject: (error: unknown) => void };
+}
+
+/**
+ * The rows of a shape's new fields, made in one walk of its documents in path order, a chunk per
+ * `next` (each document decoded once for all of them); `finish` does the rest. A field joining
+ * midway is taken on from there, and the walk goes round to the start again for it, so each
+ * field's rows cover every document and one decode serves every field of the shape.
+ */
 class Build {
-  readonly done: Promise<void>;
+  /** Queries waiting on one of its fields. */
+  waiters = 0;
+  readonly whenEnded: Promise<void>;
+  private readonly _pending = new Map<string, Pending>();
   private _after = '';
   private _finished = false;
-  private _settle!: { resolve: () => void; reject: (error: unknown) => void };
+  private _ended!: () => void;
 
   constructor(
     private readonly _db: Database.Database,
-    private readonly _shape: string,
-    private readonly _field: string,
+    readonly shape: string,
     private readonly _insert: Database.Statement<[string, string, string, string, number | null]>,
-    private readonly _built: () => void,
+    private readonly _committed: () => void,
+    private readonly _built: (fields: string[]) => void,
   ) {
-    this.done = new Promise((resolve, reject) => (this._settle = { resolve, reject }));
+    this.whenEnded = new Promise((resolve) => (this._ended = resolve));
   }
 
   get ended(): boolean {
     return this._finished;
+  }
+
+  add(field: string): void {
+    if (this._pending.has(field) || this._finished) return;
+    let settle!: Pending['settle'];
+    const done = new Promise<void>((resolve, reject) => (settle = { resolve, reject }));
+    // Settled by whoever waits; an unwaited failure is not an unhandled one.
+    done.catch(() => undefined);
+    this._pending.set(field, { from: this._after, wrapped: false, done, settle });
+  }
+
+  doneOf(field: string): Promise<void> {
+    return this._pending.get(field)?.done ?? Promise.resolve();
   }
 
   finish(): void {
@@ -558,49 +648,84 @@ class Build {
   /** One chunk. */
   next(): void {
     if (this._finished) return;
-    // A store closed meanwhile keeps the field as building; the next open builds it again.
+    // A store closed meanwhile keeps the fields as building; the next open builds them again.
     if (!this._db.open) return this._end(null);
     this._step();
   }
 
   private _step(): void {
+    const fields = [...this._pending.entries()];
     let last: string | null = null;
+    const built: string[] = [];
+    // Rows a power cut takes are made again (the field is still building then), so a chunk's
+    // commit need not wait for the disk; the next write's commit syncs it along.
+    this._db.pragma('synchronous = NORMAL');
     try {
       this._db.transaction(() => {
-        const chunk = shapeChunk(this._db, this._shape, this._after, buildChunk);
+        const chunk = shapeChunk(this._db, this.shape, this._after, buildChunk);
         for (const row of chunk.rows) {
-          const value = decodeDocumentData(JSON.parse(row.data))[this._field];
-          const key = indexKey(value);
-          if (key !== null)
-            this._insert.run(row.parent, this._field, key, row.path, numericValue(value));
+          const raw = JSON.parse(row.data) as Record<string, unknown>;
+          for (const [field, pending] of fields) {
+            // Documents up to where the field joined are done on the walk's second round.
+            if (pending.wrapped && row.path > pending.from) continue;
+            if (!hasOwn.call(raw, field)) continue;
+            const value = decodeValue(raw[field], field);
+            const key = indexKey(value);
+            if (key !== null)
+              this._insert.run(row.parent, field, key, row.path, numericValue(value));
+          }
         }
         last = chunk.last;
-        if (last !== null) return;
-        // Kept as indexed in the same commit as the last rows, never before.
-        this._db
-          .prepare('INSERT OR IGNORE INTO indexed_fields (shape, field) VALUES (?, ?)')
-          .run(this._shape, this._field);
-        this._db
-          .prepare('DELETE FROM building_fields WHERE shape = ? AND field = ?')
-          .run(this._shape, this._field);
+        for (const [field, pending] of fields) {
+          // A field that joined at the start is done at the end; one that joined midway once
+          // the second round has passed the point where it joined.
+          const done =
+            (pending.from === '' && last === null) ||
+            (pending.wrapped && (last === null || last >= pending.from));
+          if (!done) continue;
+          built.push(field);
+          // Kept as indexed in the same commit as the last rows, never before.
+          this._db
+            .prepare('INSERT OR IGNORE INTO indexed_fields (shape, field) VALUES (?, ?)')
+            .run(this.shape, field);
+          this._db
+            .prepare('DELETE FROM building_fields WHERE shape = ? AND field = ?')
+            .run(this.shape, field);
+        }
       })();
     } catch (error) {
       return this._end(error);
+    } finally {
+      if (this._db.open) this._db.pragma('synchronous = FULL');
     }
+    this._committed();
+    for (const field of built) {
+      const pending = this._pending.get(field)!;
+      this._pending.delete(field);
+      this._built([field]);
+      pending.settle.resolve();
+    }
+    if (this._pending.size === 0) return this._end(null);
     if (last !== null) {
       this._after = last;
       return;
     }
-    this._built();
-    this._end(null);
+    // The end: round to the start for the fields that joined midway.
+    this._after = '';
+    for (const pending of this._pending.values()) pending.wrapped = true;
   }
 
   private _end(error: unknown): void {
     this._finished = true;
-    if (error === null) this._settle.resolve();
-    else this._settle.reject(error);
+    for (const pending of this._pending.values()) {
+      if (error === null) pending.settle.resolve();
+      else pending.settle.reject(error);
+    }
+    this._ended();
   }
 }
+
+const hasOwn = Object.prototype.hasOwnProperty;
 
 function buildKey(shape: string, field: string): string {
   return `${shape}\0${field}`;

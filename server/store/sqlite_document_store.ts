@@ -83,6 +83,8 @@ export interface SqliteOptions {
   checkpoints?: CheckpointOptions;
   /** The fields the server keeps on every write; none for a bare store. */
   keeper?: Keeper;
+  /** Fields (by collection shape, "users/*\/notifications") indexed from the start. */
+  indexed?: Readonly<Record<string, readonly string[]>>;
 }
 
 export class SqliteEngine implements GuardedEngine, ChangeFeedEngine {
@@ -128,7 +130,7 @@ export class SqliteEngine implements GuardedEngine, ChangeFeedEngine {
       data TEXT NOT NULL
     ) WITHOUT ROWID;
     CREATE INDEX IF NOT EXISTS documents_parent ON documents (parent);`);
-    this._fields = new FieldIndex(this._db);
+    this._fields = new FieldIndex(this._db, () => this._checkpoints?.written(), options.indexed);
     this._readers = this._checkpoints ? new ReaderPool(options.file) : undefined;
     this._select = this._db.prepare('SELECT data FROM documents WHERE path = ?');
     this._selectChildren = this._db.prepare('SELECT path, data FROM documents WHERE parent = ?');

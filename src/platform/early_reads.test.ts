@@ -1,7 +1,11 @@
 import { readSettings } from '@/core/settings';
-import { catalogFirstPageSize } from './early_reads';
+import { catalogFirstPageSize, startEarlySessionReads } from './early_reads';
 import { earlyReadAnswerStartMs, earlyReadFreshMs, startEarlyReads } from './early_reads';
+import type { Http } from './http';
+import { MemoryPreferences } from './memory_preferences';
+import { RemoteAuthService } from './remote_auth_service';
 import { RemoteDocumentStore } from './remote_document_store';
+import { SESSION_TOKEN_KEY } from './session_token';
 
 const base = 'http://shop.test';
 const local = readSettings({ EXPO_PUBLIC_SERVER_URL: base });
@@ -39,8 +43,8 @@ const documents = (...paths: string[]) => ({
 });
 const collectionOf = (body: string) => JSON.parse(body).query?.collection as string;
 
-function storeWith(fetchImpl: typeof fetch) {
-  return new RemoteDocumentStore({ baseUrl: `${base}/`, getToken: async () => 'token', fetchImpl });
+function storeWith(fetchImpl: typeof fetch, token = 'token') {
+  return new RemoteDocumentStore({ baseUrl: `${base}/`, getToken: async () => token, fetchImpl });
 }
 
 const ids = (docs: { id: string }[]) => docs.map((d) => d.id);
@@ -137,6 +141,118 @@ describe('early reads', () => {
   it('are not sent for the firebase backend', () => {
     const early = fakeFetch(() => documents());
     startEarlyReads(readSettings({ EXPO_PUBLIC_BACKEND: 'firebase' }), early.impl);
+    expect(early.sent).toEqual([]);
+  });
+});
+
+describe('early session reads', () => {
+  /** A token as the server signs one: its claims, then a signature the app does not check. */
+  const tokenOf = (uid: string, expMs: number) =>
+    `${btoa(JSON.stringify({ uid, email: `${uid}@x.test`, exp: expMs / 1000 }))}.signature`;
+  const kept = new Map<string, string>();
+  const keep = (token: string | null) => {
+    kept.clear();
+    if (token) kept.set(SESSION_TOKEN_KEY, JSON.stringify({ kind: 'string', value: token }));
+  };
+  beforeAll(() => {
+    (globalThis as { localStorage?: unknown }).localStorage = {
+      getItem: (key: string) => kept.get(key) ?? null,
+    };
+  });
+  afterAll(() => {
+    delete (globalThis as { localStorage?: unknown }).localStorage;
+  });
+
+  const answers = (session: Answer) =>
+    fakeFetch((body, url) =>
+      url.endsWith('/api/auth/session')
+        ? session
+        : {
+            status: 200,
+            text: JSON.stringify({
+              document: { path: JSON.parse(body).path, data: { role: 'admin' } },
+            }),
+          },
+    );
+  const signedIn = {
+    status: 200,
+    text: JSON.stringify({ account: { uid: 'u1', email: 'u1@x.test' } }),
+  };
+
+  /** The session as the app restores it, asking the server only through `asked`. */
+  async function restore(token: string) {
+    const preferences = new MemoryPreferences();
+    await preferences.setString(SESSION_TOKEN_KEY, token);
+    const asked: string[] = [];
+    const http: Http = {
+      request: async (req) => {
+        asked.push(req.url);
+        return {
+          status: 200,
+          headers: {},
+          text: signedIn.text,
+          json: () => JSON.parse(signedIn.text),
+        };
+      },
+    };
+    const auth = new RemoteAuthService({ baseUrl: base, preferences, http, log: () => {} });
+    const account = await new Promise((resolve) => auth.onAuthStateChanged(resolve));
+    return { account, asked, kept: await preferences.getString(SESSION_TOKEN_KEY) };
+  }
+
+  it('check the kept session and read its profile side by side, for that token only', async () => {
+    const token = tokenOf('u1', Date.now() + 60_000);
+    keep(token);
+    const early = answers(signedIn);
+    startEarlySessionReads(local, early.impl);
+    expect(early.sent).toEqual([
+      { url: `${base}/api/auth/session`, body: 'undefined', authorization: `Bearer ${token}` },
+      {
+        url: `${base}/api/store/get`,
+        body: '{"path":"users/u1"}',
+        authorization: `Bearer ${token}`,
+      },
+    ]);
+
+    const session = await restore(token);
+    expect(session.account).toMatchObject({ uid: 'u1' });
+    expect(session.asked).toEqual([]);
+
+    // Another caller's read of the same document is its own.
+    const other = fakeFetch(() => ({
+      status: 403,
+      text: '{"error":{"code":"permission-denied"}}',
+    }));
+    await expect(storeWith(other.impl, 'another').doc('users/u1').get()).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    expect(other.sent).toHaveLength(1);
+
+    const own = fakeFetch(() => ({ status: 500, text: '{}' }));
+    const profile = await storeWith(own.impl, token).doc('users/u1').get();
+    expect(profile.data()).toEqual({ role: 'admin' });
+    expect(own.sent).toEqual([]);
+  });
+
+  it('end a session the server refused, as the app would have', async () => {
+    const token = tokenOf('u1', Date.now() + 60_000);
+    keep(token);
+    const early = answers({ status: 401, text: '{"error":{"code":"unauthenticated"}}' });
+    startEarlySessionReads(local, early.impl);
+    const session = await restore(token);
+    expect(session.account).toBeNull();
+    expect(session.kept).toBeNull();
+    expect(session.asked).toEqual([]);
+  });
+
+  it.each([
+    ['no kept token', null],
+    ['an expired token', tokenOf('u1', Date.now() - 1)],
+    ['a token that is not ours', 'not-a-token'],
+  ])('are not sent with %s', (_name, token) => {
+    keep(token);
+    const early = answers(signedIn);
+    startEarlySessionReads(local, early.impl);
     expect(early.sent).toEqual([]);
   });
 });

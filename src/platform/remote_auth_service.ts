@@ -14,8 +14,11 @@ import {
 } from './auth_service';
 import type { Http, HttpResponse } from './http';
 import type { Preferences } from './preferences';
+import { sessionCheckPath, takeEarlyResponse } from './early_reads';
+import { SESSION_TOKEN_KEY, tokenClaims } from './session_token';
 
-export const SESSION_TOKEN_KEY = 'session_token';
+export { SESSION_TOKEN_KEY };
+
 const requestTimeoutMs = 15_000;
 
 type AuthCode = AuthError['code'];
@@ -37,22 +40,14 @@ interface Subscriber {
   started: boolean;
 }
 
-/** The uid, e-mail and expiry a token carries, read without checking it (the server checks). */
-function tokenClaims(token: string): { uid: string; email: string | null; exp: number } | null {
-  try {
-    const body = token.split('.')[0].replace(/-/g, '+').replace(/_/g, '/');
-    const binary = globalThis.atob(body + '='.repeat((4 - (body.length % 4)) % 4));
-    const bytes = Uint8Array.from(binary, (c) => c.charCodeAt(0));
-    const claims = JSON.parse(new TextDecoder().decode(bytes)) as Record<string, unknown>;
-    if (typeof claims.uid !== 'string' || typeof claims.exp !== 'number') return null;
-    return {
-      uid: claims.uid,
-      email: typeof claims.email === 'string' ? claims.email : null,
-      exp: claims.exp,
-    };
-  } catch {
-    return null;
-  }
+/** An early answer as the HTTP layer gives one. */
+function responseOf(early: { status: number; text: string }): HttpResponse {
+  return {
+    status: early.status,
+    headers: {},
+    text: early.text,
+    json: <T>() => JSON.parse(early.text) as T,
+  };
 }
 
 function accountOf(value: unknown): AuthAccount | null {
@@ -278,12 +273,18 @@ export class RemoteAuthService implements AuthService {
     try {
       token = await this._preferences.getString(SESSION_TOKEN_KEY);
       if (!token) return;
-      const response = await this._http.request({
-        method: 'GET',
-        url: `${this._baseUrl}/api/auth/session`,
-        headers: { Authorization: `Bearer ${token}` },
-        timeoutMs: requestTimeoutMs,
-      });
+      const url = `${this._baseUrl}${sessionCheckPath}`;
+      // The web entry may have asked already (early_reads.ts).
+      const early = await takeEarlyResponse(url, null, token);
+      if (early === 'unreachable') throw new Error('the server did not answer');
+      const response = early
+        ? responseOf(early)
+        : await this._http.request({
+            method: 'GET',
+            url,
+            headers: { Authorization: `Bearer ${token}` },
+            timeoutMs: requestTimeoutMs,
+          });
       if (response.status === 200) {
         const account = accountOf(response.json<{ account?: unknown }>().account);
         if (account) {

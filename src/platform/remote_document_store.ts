@@ -93,6 +93,9 @@ export function reconnectDelay(attempt: number): number {
   return Math.min(8000, 250 * 2 ** Math.min(attempt, 5));
 }
 
+/** How long a read started ahead of its screen waits to be taken. */
+const aheadHoldMs = 5000;
+
 export class RemoteEngine implements DocumentEngine {
   private readonly _base: string;
   private readonly _fetch: typeof fetch;
@@ -106,6 +109,12 @@ export class RemoteEngine implements DocumentEngine {
   private _idleTimer: ReturnType<typeof setTimeout> | undefined;
   private _nextId = 1;
   private _closed = false;
+  /** Live queries started ahead, by message, until a listener takes them over. */
+  private readonly _ahead = new Map<
+    string,
+    { id: string; stop: Unsubscribe; timer: ReturnType<typeof setTimeout> }
+  >();
+  private readonly _aheadAggregates = new Map<string, Promise<number>>();
   /** Lost while live results were held, until the server answers again. */
   readonly connection = new ConnectionState();
 
@@ -137,12 +146,68 @@ export class RemoteEngine implements DocumentEngine {
 
   async runAggregate(query: QuerySpec, aggregate: Aggregate): Promise<number> {
     checkAggregateSpec(query, aggregate);
-    const body = await this._post<{ value?: unknown }>('aggregate', {
-      query: encodeQuery(query),
-      aggregate: encodeAggregate(aggregate),
-    });
+    const request = { query: encodeQuery(query), aggregate: encodeAggregate(aggregate) };
+    const key = JSON.stringify(request);
+    const ahead = this._aheadAggregates.get(key);
+    if (ahead) {
+      this._aheadAggregates.delete(key);
+      return ahead;
+    }
+    const body = await this._post<{ value?: unknown }>('aggregate', request);
     if (typeof body.value !== 'number' || !Number.isFinite(body.value)) throw unreadable(200);
     return body.value;
+  }
+
+  /**
+   * Asks now for an aggregate a screen about to open will ask for; the screen's first identical
+   * question within `holdMs` takes this answer. A change of caller drops it.
+   */
+  aggregateAhead(query: QuerySpec, aggregate: Aggregate, holdMs = aheadHoldMs): void {
+    let key: string;
+    try {
+      checkAggregateSpec(query, aggregate);
+      key = JSON.stringify({ query: encodeQuery(query), aggregate: encodeAggregate(aggregate) });
+    } catch {
+      return;
+    }
+    if (this._closed || this._aheadAggregates.has(key)) return;
+    const answer = this.runAggregate(query, aggregate);
+    // Whoever takes it hears a failure; until then it is not one.
+    answer.catch(() => {});
+    this._aheadAggregates.set(key, answer);
+    const timer = setTimeout(() => {
+      if (this._aheadAggregates.get(key) === answer) this._aheadAggregates.delete(key);
+    }, holdMs);
+    (timer as { unref?: () => void }).unref?.();
+  }
+
+  /**
+   * Starts now a live query a screen about to open will listen to; the screen's first identical
+   * listener within `holdMs` takes it over, with its result so far. Let go after that.
+   */
+  listenAhead(query: QuerySpec, holdMs = aheadHoldMs): void {
+    let message: Record<string, unknown>;
+    try {
+      checkQuerySpec(query);
+      message = { type: 'listenQuery', query: encodeQuery(query) };
+    } catch {
+      return;
+    }
+    const key = JSON.stringify(message);
+    if (this._closed || !this._WebSocket || this._ahead.has(key)) return;
+    const id = `s${this._nextId}`;
+    // Not taken in time, or failed before: let go (a later listener asks again).
+    const letGo = () => {
+      const held = this._ahead.get(key);
+      if (held?.id !== id) return;
+      this._ahead.delete(key);
+      clearTimeout(held.timer);
+      held.stop();
+    };
+    const stop = this._subscribe(message, query, () => {}, letGo);
+    const timer = setTimeout(letGo, holdMs);
+    (timer as { unref?: () => void }).unref?.();
+    this._ahead.set(key, { id, stop, timer });
   }
 
   async commit(op: WriteOp): Promise<void> {
@@ -183,12 +248,24 @@ export class RemoteEngine implements DocumentEngine {
 
   /** Tells the server the caller changed (sign-in or sign-out); live results are re-checked. */
   async reauthenticate(): Promise<void> {
+    // Answers asked ahead were for the previous caller.
+    this._aheadAggregates.clear();
     if (!this._socket) return;
     // Frames already on their way were filtered for the previous caller, and a socket still
     // opening may have read the previous token: a fresh socket carries only the new caller's.
     // Unchanged results are not delivered again.
     this._dropSocket();
     if (this._subs.size > 0) this._connect();
+  }
+
+  /**
+   * Opens the live socket ahead of a page's first live query, so the query does not wait for the
+   * socket's handshake too; closed again after a while if no query comes.
+   */
+  prepareLive(): void {
+    if (this._closed || this._socket || this._reconnectTimer) return;
+    this._connect();
+    if (this._subs.size === 0) this._closeWhenIdle();
   }
 
   /** Stops live results and reconnects for good. */
@@ -216,6 +293,11 @@ export class RemoteEngine implements DocumentEngine {
     if (answer === 'unreachable') throw notAnswering(this._timeoutMs);
     if (answer) return answer as T;
     const token = await this._token();
+    // Or its read of the same thing as this caller (a signed-in page's first reads).
+    const mine = early === undefined ? takeEarlyRead(url, sent, token) : undefined;
+    const myAnswer = mine && (await mine);
+    if (myAnswer === 'unreachable') throw notAnswering(this._timeoutMs);
+    if (myAnswer) return myAnswer as T;
     const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
     // Only the start of the answer is timed: that tells a store that is not there from a slow
     // link, on which a large answer takes as long as it takes.
@@ -278,6 +360,8 @@ export class RemoteEngine implements DocumentEngine {
       const error = new DocumentStoreError('unavailable', 'Live results are not available here');
       return failLater(onError, error);
     }
+    const adopted = this._adopt(message, onDocs, onError);
+    if (adopted) return adopted;
     const id = `s${this._nextId++}`;
     const sub: Subscription = {
       message: { ...message, id },
@@ -296,12 +380,47 @@ export class RemoteEngine implements DocumentEngine {
     else if (!this._socket && !this._reconnectTimer) this._connect();
     // Joining an outage already reported to the others: hear it too, not silence.
     if (!this._ready && this._failedAttempts >= 3) queueMicrotask(() => this._reportUnavailable());
+    return this._unsubscriber(id, sub);
+  }
+
+  private _unsubscriber(id: string, sub: Subscription): Unsubscribe {
     return () => {
       if (this._subs.get(id) !== sub) return;
       this._subs.delete(id);
       if (this._ready) this._socket!.send(JSON.stringify({ type: 'unlisten', id }));
       if (this._subs.size === 0) this._closeWhenIdle();
     };
+  }
+
+  /** A live query started ahead with this message, handed to its first listener. */
+  private _adopt(
+    message: Record<string, unknown>,
+    onDocs: (docs: StoredDocument[]) => void,
+    onError: (error: Error) => void,
+  ): Unsubscribe | null {
+    if (this._ahead.size === 0) return null;
+    const key = JSON.stringify(message);
+    const held = this._ahead.get(key);
+    if (!held) return null;
+    this._ahead.delete(key);
+    clearTimeout(held.timer);
+    const sub = this._subs.get(held.id);
+    if (!sub) return null;
+    let heard = false;
+    sub.onDocs = (docs) => {
+      heard = true;
+      onDocs(docs);
+    };
+    sub.onError = onError;
+    // The result so far, later as any first result; not if a frame or a stop came first.
+    if (sub.delivered) {
+      queueMicrotask(() => {
+        if (heard || this._subs.get(held.id) !== sub || !sub.result) return;
+        heard = true;
+        onDocs(sub.result.docs());
+      });
+    }
+    return this._unsubscriber(held.id, sub);
   }
 
   private _socketUrl(): string {

@@ -34,7 +34,8 @@ function isValid(entry: unknown): entry is Entry {
   }
 }
 
-function decode(text: string | null): Entry | null {
+/** A kept value as its kind and value; null for text this class did not write. */
+export function decodeEntry(text: string | null): Entry | null {
   if (text === null) return null;
   try {
     const entry: unknown = JSON.parse(text);
@@ -48,7 +49,7 @@ export class StoredPreferences implements Preferences {
   constructor(private readonly _storage: KeyValueStorage) {}
 
   private async _entry(key: string): Promise<Entry | null> {
-    return decode(await this._storage.getItem(key));
+    return decodeEntry(await this._storage.getItem(key));
   }
 
   private _write(key: string, entry: Entry): Promise<void> {

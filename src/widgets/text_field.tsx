@@ -3,7 +3,7 @@
  * it is announced and names the field, so a screen reader says which field is wrong.
  */
 import { useState } from 'react';
-import { StyleSheet, View, type TextInputProps } from 'react-native';
+import { Platform, StyleSheet, View, type TextInputProps } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 import { useAppTheme } from '@/theme/use_styles';
 import type { IconName } from './icon';
@@ -56,6 +56,9 @@ export function TextField({
         error={failed}
         disabled={disabled}
         secureTextEntry={secure && hidden}
+        // A browser scrolls a text area's padding with its text: lines that run over then show
+        // under the label and against the border. Margins stay put.
+        contentStyle={input.multiline && Platform.OS === 'web' ? styles.webArea : undefined}
         left={
           // Paper draws even a plain picture as a button; this one only decorates the field.
           icon ? <TextInput.Icon icon={icon} aria-hidden focusable={false} /> : undefined
@@ -85,4 +88,14 @@ export function TextField({
   );
 }
 
-const styles = StyleSheet.create({ field: { alignSelf: 'stretch' } });
+const AREA_INSET = 15;
+
+const styles = StyleSheet.create({
+  field: { alignSelf: 'stretch' },
+  webArea: {
+    paddingTop: 0,
+    paddingBottom: 0,
+    marginTop: AREA_INSET,
+    marginBottom: AREA_INSET,
+  },
+});

@@ -125,6 +125,82 @@ describe('Live results over a restarting server', () => {
     store.close();
   });
 
+  it("opens the socket ahead of a page's first live query, for the caller it names", async () => {
+    const opened: string[] = [];
+    class CountedSocket extends WebSocket {
+      constructor(url: string) {
+        super(url);
+        opened.push(url);
+      }
+    }
+    const preferences = new MemoryPreferences();
+    const { auth, store: first } = appAdapters(server.url, preferences);
+    const { uid } = await auth.createUserWithEmailAndPassword('c@example.com', 'secret-pass-1');
+    await server.engine.commit(order(uid, 'o1', 5));
+    first.close();
+    // The page opened again with the kept session: the socket goes first, then the query.
+    const restored = new RemoteAuthService({
+      baseUrl: server.url,
+      preferences,
+      http: new FetchHttp(),
+      log: () => {},
+    });
+    const store = new RemoteDocumentStore({
+      baseUrl: server.url,
+      getToken: () => restored.getIdToken(),
+      WebSocketImpl: CountedSocket as unknown as typeof globalThis.WebSocket,
+    });
+    store.remote.prepareLive();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(opened).toHaveLength(1);
+    const orders = new Recorder<QuerySnapshot>();
+    const stop = store.collection('orders').where('userId', '==', uid).onSnapshot(orders.push);
+    expect(ids(await orders.nth(1))).toEqual(['o1']);
+    expect(opened).toHaveLength(1);
+    stop();
+    store.close();
+  });
+
+  it("hands a list asked for ahead to the screen's listener, and asks again for another caller", async () => {
+    const { auth, store } = appAdapters(server.url);
+    const { uid } = await auth.createUserWithEmailAndPassword('c@example.com', 'secret-pass-1');
+    await server.engine.commit(order(uid, 'o1', 5));
+    await server.engine.commit(order('someone-else', 'o2', 7));
+    const mine = store.collection('orders').where('userId', '==', uid);
+    // Asked ahead as this customer: their own orders, and every order, which they may not see.
+    store.remote.listenAhead(mine.spec);
+    store.remote.aggregateAhead(mine.spec, { kind: 'count' });
+    store.remote.aggregateAhead(store.collection('orders').spec, { kind: 'count' });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const sent = jest.spyOn(WebSocket.prototype, 'send');
+    const fetched = jest.spyOn(globalThis, 'fetch');
+    const orders = new Recorder<QuerySnapshot>();
+    const stop = mine.onSnapshot(orders.push);
+    expect(ids(await orders.nth(1))).toEqual(['o1']);
+    expect(await mine.count()).toBe(1);
+    // Taken over, not asked again; and changes still reach the screen's listener.
+    expect(sent).not.toHaveBeenCalled();
+    expect(fetched).not.toHaveBeenCalled();
+    fetched.mockRestore();
+    await server.engine.commit(order(uid, 'o3', 9));
+    expect(ids(await orders.nth(2))).toEqual(['o1', 'o3']);
+    sent.mockRestore();
+    stop();
+
+    // The refusal asked ahead is not what the next caller, an administrator, is told.
+    await server.engine.commit({
+      kind: 'set',
+      path: `users/${uid}`,
+      data: { email: 'c@example.com', role: 'admin' },
+      merge: true,
+    });
+    await auth.signOut();
+    await auth.signInWithEmailAndPassword('c@example.com', 'secret-pass-1');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await store.collection('orders').count()).toBe(3);
+    store.close();
+  });
+
   it('starts with the kept account while the server is away and recovers when it returns', async () => {
     const { uid, token } = await server.signUp('kept@example.com');
     await server.engine.commit(order(uid, 'o1', 5));

@@ -1,7 +1,10 @@
-/** A drop-down of fixed choices: a field showing the chosen one that opens the list beneath it. */
+/**
+ * A drop-down of fixed choices: a field showing the chosen one that opens the list beneath it.
+ * A long list scrolls inside a few whole rows, and the opened list is brought into sight.
+ */
 import { Icon } from '@/widgets/icon';
-import { useId, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { useEffect, useId, useRef, useState } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { AppTheme } from '@/theme/theme_data';
 import { useAppTheme, useStyles } from '@/theme/use_styles';
 import { AppText } from '@/widgets/app_text';
@@ -19,6 +22,13 @@ export function ChoiceField({ label, value, choices, onChange }: Props) {
   const styles = useStyles(makeStyles);
   const [open, setOpen] = useState(false);
   const menuId = useId();
+  const menu = useRef<View>(null);
+  useEffect(() => {
+    // On the web the view is the element: the form scrolls it into sight, not under its buttons.
+    if (open && Platform.OS === 'web') {
+      (menu.current as unknown as HTMLElement | null)?.scrollIntoView?.({ block: 'nearest' });
+    }
+  }, [open]);
   const list = choices.map((c) => (typeof c === 'string' ? { value: c, label: c } : c));
   const shown = list.find((c) => c.value === value)?.label ?? value;
   return (
@@ -43,27 +53,34 @@ export function ChoiceField({ label, value, choices, onChange }: Props) {
         <Icon name={open ? 'menu-up' : 'menu-down'} size={24} color={theme.textAt(0.6)} />
       </Pressable>
       {open ? (
-        <View style={styles.menu} accessibilityRole="menu" id={menuId}>
-          {list.map((c) => (
-            <Pressable
-              key={c.value}
-              accessibilityRole="menuitem"
-              accessibilityLabel={c.label}
-              accessibilityState={{ selected: c.value === value }}
-              onPress={() => {
-                onChange(c.value);
-                setOpen(false);
-              }}
-              style={[styles.item, c.value === value && styles.itemActive]}
-            >
-              <AppText color={c.value === value ? accentText(theme) : undefined}>{c.label}</AppText>
-            </Pressable>
-          ))}
+        <View ref={menu} style={styles.menu} accessibilityRole="menu" id={menuId}>
+          <ScrollView style={styles.rows} nestedScrollEnabled>
+            {list.map((c) => (
+              <Pressable
+                key={c.value}
+                accessibilityRole="menuitem"
+                accessibilityLabel={c.label}
+                accessibilityState={{ selected: c.value === value }}
+                onPress={() => {
+                  onChange(c.value);
+                  setOpen(false);
+                }}
+                style={[styles.item, c.value === value && styles.itemActive]}
+              >
+                <AppText color={c.value === value ? accentText(theme) : undefined}>
+                  {c.label}
+                </AppText>
+              </Pressable>
+            ))}
+          </ScrollView>
         </View>
       ) : null}
     </View>
   );
 }
+
+const ROW = 45;
+const MAX_ROWS = 6;
 
 const makeStyles = (theme: AppTheme) =>
   StyleSheet.create({
@@ -87,6 +104,8 @@ const makeStyles = (theme: AppTheme) =>
       backgroundColor: theme.colors.surface,
       overflow: 'hidden',
     },
-    item: { paddingHorizontal: theme.spacing.lg, paddingVertical: theme.spacing.md },
+    // Six whole rows at most; a longer list scrolls inside them.
+    rows: { maxHeight: ROW * MAX_ROWS },
+    item: { height: ROW, justifyContent: 'center', paddingHorizontal: theme.spacing.lg },
     itemActive: { backgroundColor: accentAt(0.1) },
   });

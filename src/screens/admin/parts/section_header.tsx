@@ -1,23 +1,47 @@
 /** The header row of a list section (a count, then its buttons) and the gap between its cards. */
-import { Children, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { dashboardCardsSideBySide } from '@/models/admin_dashboard';
 import type { AppTheme } from '@/theme/theme_data';
 import { useStyles } from '@/theme/use_styles';
 import { AppText } from '@/widgets/app_text';
 
-export function SectionHeader({ title, children }: { title: string; children: ReactNode }) {
+export function SectionHeader({
+  title,
+  tools,
+  children,
+}: {
+  title: string;
+  /** Small icon buttons (refresh): beside the count, also on narrow windows. */
+  tools?: ReactNode;
+  /** The section's text buttons. */
+  children?: ReactNode;
+}) {
   const styles = useStyles(makeStyles);
-  // Narrow windows put several buttons under the count, one per row, all of one width.
+  // Narrow windows put the text buttons under the count, one per row, each as wide as the list.
   const stacked = !dashboardCardsSideBySide(useWindowDimensions().width);
-  const column = stacked && Children.count(children) > 1;
+  if (stacked) {
+    return (
+      <View style={styles.stack}>
+        <View style={styles.titleRow}>
+          <AppText variant="subtitle" style={styles.grow}>
+            {title}
+          </AppText>
+          {tools}
+        </View>
+        {children}
+      </View>
+    );
+  }
   return (
-    <View style={[styles.header, column && styles.stack]}>
+    <View style={styles.header}>
       <AppText variant="subtitle" style={styles.grow}>
         {title}
       </AppText>
-      {/* On narrow windows the buttons wrap below the count, together. */}
-      <View style={[styles.buttons, column && styles.column]}>{children}</View>
+      <View style={styles.buttons}>
+        {children}
+        {tools}
+      </View>
     </View>
   );
 }
@@ -36,7 +60,7 @@ const makeStyles = (theme: AppTheme) =>
       gap: theme.spacing.sm,
       marginBottom: theme.spacing.lg,
     },
-    grow: { flexGrow: 1 },
+    grow: { flexGrow: 1, flexShrink: 1 },
     buttons: {
       flexDirection: 'row',
       flexWrap: 'wrap',
@@ -44,7 +68,8 @@ const makeStyles = (theme: AppTheme) =>
       alignItems: 'center',
       gap: theme.spacing.sm,
     },
-    stack: { flexDirection: 'column', alignItems: 'stretch' },
-    column: { flexDirection: 'column', alignItems: 'stretch' },
+    // Not wrapped: a wrapped column is only as wide as its widest button.
+    stack: { alignItems: 'stretch', gap: theme.spacing.sm, marginBottom: theme.spacing.lg },
+    titleRow: { flexDirection: 'row', alignItems: 'center', gap: theme.spacing.sm },
     gap: { height: theme.spacing.md },
   });

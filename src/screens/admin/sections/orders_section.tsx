@@ -3,13 +3,14 @@
  * "Load more" for older ones, the total from a count, and the status dialog.
  */
 import { Icon } from '@/widgets/icon';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 import { useMounted } from '@/core/hooks';
 import { errorText, log } from '@/lib/log';
 import { dashboardCardsSideBySide } from '@/models/admin_dashboard';
 import type { AdminOrder } from '@/models/admin_orders';
+import { ORDERS_PAGE, allOrders, newestOrders } from '@/services/admin/newest_orders';
 import { usePlatform } from '@/services/holders';
 import { useLivePage } from '@/services/live_page';
 import type { AppTheme } from '@/theme/theme_data';
@@ -27,9 +28,6 @@ import { VoucherManagerDialog } from '../parts/voucher_manager';
 
 type Dialog = { kind: 'order'; order: AdminOrder } | { kind: 'vouchers' } | null;
 
-/** Orders listed at first, and added by each "Load more". */
-export const ORDERS_PAGE = 50;
-
 export function OrdersSection() {
   const { store } = usePlatform();
   const mounted = useMounted();
@@ -39,25 +37,28 @@ export function OrdersSection() {
   const { width } = useWindowDimensions();
   const table = dashboardCardsSideBySide(width);
   const [dialog, setDialog] = useState<Dialog>(null);
-  const orders = store.collection('orders');
-  const page = useLivePage(orders.orderBy('createdAt', 'desc'), ORDERS_PAGE);
+  const page = useLivePage(newestOrders(store), ORDERS_PAGE);
   const [total, setTotal] = useState<number | null>(null);
   const [countError, setCountError] = useState<string | null>(null);
 
+  // Counts can cross on the link: only the last one asked for is shown.
+  const lastCount = useRef(0);
   const recount = useCallback(async () => {
+    const asked = ++lastCount.current;
     try {
-      const n = await store.collection('orders').count();
-      if (mounted()) setTotal(n);
+      const n = await allOrders(store).count();
+      if (mounted() && asked === lastCount.current) setTotal(n);
     } catch (error) {
       log(`[ADMIN ORDERS] Failed to load orders: ${errorText(error)}`);
-      if (mounted()) setCountError(errorText(error));
+      if (mounted() && asked === lastCount.current) setCountError(errorText(error));
     }
   }, [store, mounted]);
 
-  // Counted again whenever an order joins or leaves the page (a new order, most often).
+  // Counted beside the first page rather than after it, and again whenever an order joins or
+  // leaves the page (a new order, most often, or one written while the first count was out).
   const listed = useMemo(() => page.docs?.map((d) => d.id).join(' ') ?? null, [page.docs]);
   useEffect(() => {
-    if (listed !== null) void recount();
+    void recount();
   }, [listed, recount]);
   useEffect(() => {
     if (page.error !== null) log(`[ADMIN ORDERS] Failed to load orders: ${page.error}`);
@@ -99,16 +100,20 @@ export function OrdersSection() {
         ItemSeparatorComponent={table ? undefined : CardGap}
         ListHeaderComponent={
           <>
-            <SectionHeader title={`${total} total orders`}>
+            <SectionHeader
+              title={`${total} total orders`}
+              tools={
+                <Tooltip title="Refresh">
+                  <IconButton icon="refresh" accessibilityLabel="Refresh" onPress={refresh} />
+                </Tooltip>
+              }
+            >
               <AppButton
                 label="Manage Vouchers"
                 mode="outlined"
                 icon="tag-outline"
                 onPress={() => setDialog({ kind: 'vouchers' })}
               />
-              <Tooltip title="Refresh">
-                <IconButton icon="refresh" accessibilityLabel="Refresh" onPress={refresh} />
-              </Tooltip>
             </SectionHeader>
             {table ? <OrderTableHeader /> : null}
           </>

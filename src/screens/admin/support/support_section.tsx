@@ -69,11 +69,14 @@ export function SupportSection() {
         contentContainerStyle={[styles.page, { paddingBottom: consoleSizes.section + bottomRoom }]}
         ListHeaderComponent={
           <>
-            <SectionHeader title={`${tickets.length} total tickets`}>
-              <Tooltip title="Refresh">
-                <IconButton icon="refresh" accessibilityLabel="Refresh" onPress={loadTickets} />
-              </Tooltip>
-            </SectionHeader>
+            <SectionHeader
+              title={`${tickets.length} total tickets`}
+              tools={
+                <Tooltip title="Refresh">
+                  <IconButton icon="refresh" accessibilityLabel="Refresh" onPress={loadTickets} />
+                </Tooltip>
+              }
+            />
             {wide ? <TableHeader /> : null}
           </>
         }

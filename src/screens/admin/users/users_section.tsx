@@ -142,7 +142,14 @@ export function UsersSection() {
 function Header(props: { count: number; onAdd: () => void; onRefresh: () => void }) {
   const theme = useAppTheme();
   return (
-    <SectionHeader title={`${props.count} registered users`}>
+    <SectionHeader
+      title={`${props.count} registered users`}
+      tools={
+        <Tooltip title="Refresh">
+          <IconButton icon="refresh" accessibilityLabel="Refresh" onPress={props.onRefresh} />
+        </Tooltip>
+      }
+    >
       <AppButton
         label="Add User"
         icon="plus"
@@ -150,9 +157,6 @@ function Header(props: { count: number; onAdd: () => void; onRefresh: () => void
         labelColor={theme.fixed.nearBlack}
         onPress={props.onAdd}
       />
-      <Tooltip title="Refresh">
-        <IconButton icon="refresh" accessibilityLabel="Refresh" onPress={props.onRefresh} />
-      </Tooltip>
     </SectionHeader>
   );
 }

@@ -35,7 +35,8 @@ export function ProgressSlider({ status }: { status: string }) {
                 {done ? (
                   <Icon name="check" size={16} color={theme.fixed.white} />
                 ) : (
-                  <AppText variant="caption" color={theme.fixed.white}>
+                  // The theme's text reads on the grey circle in light and dark mode; white did not.
+                  <AppText variant="caption" color={theme.colors.onBackground}>
                     {String(k + 1)}
                   </AppText>
                 )}

@@ -79,11 +79,17 @@ export function PromoBox({
   );
 }
 
+/**
+ * The button centred on the field's outline, which starts 6 below the field (room for its label)
+ * and is 6 taller than the button; kept at the top when an error line grows the field.
+ */
+const APPLY_TOP = 9;
+
 const makeStyles = (theme: AppTheme) =>
   StyleSheet.create({
     entry: { flexDirection: 'row', alignItems: 'flex-start', gap: theme.spacing.md },
     field: { flex: 1 },
-    apply: { paddingTop: theme.spacing.xs },
+    apply: { paddingTop: APPLY_TOP },
     applied: {
       flexDirection: 'row',
       alignItems: 'center',

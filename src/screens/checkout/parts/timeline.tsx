@@ -50,6 +50,7 @@ export function StatusTimeline({ history }: { history: readonly OrderStatusHisto
             </View>
             <View style={styles.text}>
               <View style={styles.heading}>
+                {/* The status colour as text that reads on this theme (orange, blue on dark). */}
                 <AppText variant="label" color={newest ? theme.textIn(argb) : undefined}>
                   {entry.status}
                 </AppText>

@@ -15,6 +15,7 @@ import { LinePicture } from './line_picture';
 import { Divider, SectionCard } from './section_card';
 
 export function StatusCard({ order }: { order: OrderModel }) {
+  const theme = useAppTheme();
   const styles = useStyles(makeStyles);
   const status = order.currentStatus;
   const argb = fixedArgb[_statusColor(status)];
@@ -22,7 +23,7 @@ export function StatusCard({ order }: { order: OrderModel }) {
     <SectionCard>
       <View style={styles.statusRow}>
         <View style={[styles.statusCircle, { backgroundColor: cssColor(argb, 0.12) }]}>
-          <Icon name={_statusIcon(status)} size={30} color={cssColor(argb)} />
+          <Icon name={_statusIcon(status)} size={30} color={theme.textIn(argb)} />
         </View>
         <View style={styles.grow}>
           <AppText
