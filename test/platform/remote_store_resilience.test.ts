@@ -169,8 +169,8 @@ describe('Live results over a restarting server', () => {
     const mine = store.collection('orders').where('userId', '==', uid);
     // Asked ahead as this customer: their own orders, and every order, which they may not see.
     store.remote.listenAhead(mine.spec);
-    store.remote.aggregateAhead(mine.spec, { kind: 'count' });
-    store.remote.aggregateAhead(store.collection('orders').spec, { kind: 'count' });
+    store.remote.askAhead(() => mine.count());
+    store.remote.askAhead(() => store.collection('orders').count());
     await new Promise((resolve) => setTimeout(resolve, 300));
     const sent = jest.spyOn(WebSocket.prototype, 'send');
     const fetched = jest.spyOn(globalThis, 'fetch');
@@ -198,6 +198,14 @@ describe('Live results over a restarting server', () => {
     await auth.signInWithEmailAndPassword('c@example.com', 'secret-pass-1');
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(await store.collection('orders').count()).toBe(3);
+
+    // Only reads are kept: the same write again is written again.
+    const note = store.doc(`users/${uid}/addresses/a1`);
+    store.remote.askAhead(() => note.set({ line: 'one' }));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await server.engine.commit({ kind: 'delete', path: `users/${uid}/addresses/a1` });
+    await note.set({ line: 'one' });
+    expect((await note.get()).data()).toEqual({ line: 'one' });
     store.close();
   });
 
