@@ -21,6 +21,7 @@ import { RemoteDocumentStore } from '@/platform/remote_document_store';
 import { computeDashboardStats } from '@/services/admin/dashboard_stats';
 import { ORDERS_PAGE, allOrders, newestOrders } from '@/services/admin/newest_orders';
 import { AuthProvider } from '@/services/auth_provider';
+import { DELIVERY_PAGE, deliveryTabQueries } from '@/services/delivery_lists';
 import { HolderRegistry, HoldersProvider, type PlatformServices } from '@/services/holders';
 import { HttpGeocoder } from '@/services/geocoding';
 import { HttpMailSender } from '@/services/mail_relay';
@@ -228,13 +229,22 @@ function startPageReads({ store, auth, clock }: PlatformServices): void {
   if (!reads) return;
   const stop = auth.onAuthStateChanged((account) => {
     stop();
-    if (account) reads();
+    if (account) reads(account.uid);
   });
 }
 
-function pageReads(route: RouteTo, store: RemoteDocumentStore, clock: Clock): (() => void) | null {
+function pageReads(
+  route: RouteTo,
+  store: RemoteDocumentStore,
+  clock: Clock,
+): ((uid: string) => void) | null {
   const { remote } = store;
-  if (route.name === 'DeliveryPanel') return () => remote.prepareLive();
+  if (route.name === 'DeliveryPanel') {
+    return (uid) => {
+      for (const q of deliveryTabQueries(store, uid))
+        remote.listenAhead(q.limit(DELIVERY_PAGE).spec);
+    };
+  }
   if (route.name !== 'AdminPanel') return null;
   switch (route.params?.section) {
     case undefined:

@@ -250,16 +250,6 @@ export class RemoteEngine implements DocumentEngine {
     if (this._subs.size > 0) this._connect();
   }
 
-  /**
-   * Opens the live socket ahead of a page's first live query, so the query does not wait for the
-   * socket's handshake too; closed again after a while if no query comes.
-   */
-  prepareLive(): void {
-    if (this._closed || this._socket || this._reconnectTimer) return;
-    this._connect();
-    if (this._subs.size === 0) this._closeWhenIdle();
-  }
-
   /** Stops live results and reconnects for good. */
   close(): void {
     this._closed = true;
