@@ -178,9 +178,13 @@ function DriverPanel({ driverId, onLogout }: { driverId: string; onLogout: () =>
         />
       ) : (
         <FlatList
-          key={columns}
+          // Each tab its own list: opening one draws its first cards, not every card drawn so far.
+          key={`${tab} ${columns}`}
           data={orders}
           numColumns={columns}
+          // A screenful of cards first (a row is one card on a phone, two from 900 wide); the
+          // rest follow once it has drawn.
+          initialNumToRender={3}
           keyExtractor={(o) => o.id}
           contentContainerStyle={styles.list}
           columnWrapperStyle={columns > 1 ? styles.columns : undefined}
