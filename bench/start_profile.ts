@@ -314,7 +314,7 @@ function printTrace(buffer: Buffer, untilMs: number) {
         byKind.set(e.name, (byKind.get(e.name) ?? 0) + e.dur! / 1000);
       }
     }
-    if (task.dur! / 1000 < 10) continue;
+    if (task.dur! / 1000 < Number(process.env.START_PROFILE_TASK_MS ?? 10)) continue;
     const parts = [...top.entries()]
       .sort((a, b) => b[1] - a[1])
       .slice(0, 4)

@@ -2,12 +2,13 @@
  * A signed-in customer pays for a cart on the payment sandbox in a second tab and follows the
  * order in the history and on the tracking screen; a second attempt is cancelled on the sandbox
  * page. The cart is filled in the shop tab and opened from the home screen's bar.
- * Map tiles and the geocoder never leave this machine: tiles come from a route of the test, the
- * geocoder address leads nowhere, so the pin falls back to its default point.
+ * Map tiles and the geocoder never leave this machine: the server fetches its tiles from the
+ * test's tile host, the geocoder address leads nowhere, so the pin falls back to its default point.
  */
 import type { BrowserContext, Page } from '@playwright/test';
 import WebSocket from 'ws';
 import { appendStatus } from '@/models/order_model';
+import { Timestamp, float } from '@/platform/document_values';
 import { FetchHttp } from '@/platform/http';
 import { MemoryPreferences } from '@/platform/memory_preferences';
 import { RemoteAuthService } from '@/platform/remote_auth_service';
@@ -17,12 +18,6 @@ import { expect, saveScreen, test } from './fixtures';
 
 test.use({ onboarded: true, serverSettings: { geocoderBase: 'http://127.0.0.1:9' } });
 
-// A 1×1 light grey PNG stands in for every map tile.
-const blankTile = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP4+/fvfwAJ4wP6VxsJ0QAAAABJRU5ErkJggg==',
-  'base64',
-);
-
 /** Signs a customer up on the server and starts the browser signed in as them. */
 async function signedInCustomer(context: BrowserContext, baseUrl: string, email: string) {
   const res = await fetch(`${baseUrl}/api/auth/sign-up`, {
@@ -30,16 +25,11 @@ async function signedInCustomer(context: BrowserContext, baseUrl: string, email:
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ email, password: 'secret-pass-1' }),
   });
-  const { token } = (await res.json()) as { token: string };
+  const { token, account } = (await res.json()) as { token: string; account: { uid: string } };
   await context.addInitScript((t) => {
     localStorage.setItem('session_token', JSON.stringify({ kind: 'string', value: t }));
   }, token);
-  const tiles: string[] = [];
-  await context.route(/^https:\/\/tile\.openstreetmap\.org\//, (route) => {
-    tiles.push(route.request().url());
-    return route.fulfill({ body: blankTile, contentType: 'image/png' });
-  });
-  return { tiles };
+  return account.uid;
 }
 
 /** Two onesies from the shop tab, the cart from the home bar, then checkout with FIRSTBABY. */
@@ -79,12 +69,15 @@ test('a paid order empties the cart and is followed in the history and on the ma
   page,
   context,
   server,
+  tileHost,
 }) => {
-  const { tiles } = await signedInCustomer(context, server.baseUrl, 'mia@shop.test');
+  await signedInCustomer(context, server.baseUrl, 'mia@shop.test');
   const chunks: string[] = [];
+  const tiles: string[] = [];
   page.on('request', (req) => {
     const match = /\/_expo\/static\/js\/web\/([a-z_]+)-[0-9a-f]+\.js$/.exec(req.url());
     if (match) chunks.push(match[1]);
+    if (req.resourceType() === 'image' && req.url().includes('/tiles/')) tiles.push(req.url());
   });
   await checkoutWithCart(page);
   await saveScreen(page, 'checkout-ready');
@@ -140,7 +133,11 @@ test('a paid order empties the cart and is followed in the history and on the ma
   await expect(page.getByLabel('Delivery point at 37.7749, -122.4194')).toBeVisible();
   await expect(page.locator('.leaflet-tile-loaded').first()).toBeAttached();
   await expect(page.getByText('OpenStreetMap contributors')).toBeVisible();
+  // The page asks its own server, which asked the tile host with the app's User-Agent.
   expect(tiles.length).toBeGreaterThan(0);
+  expect(tiles.every((url) => url.startsWith(`${server.baseUrl}/tiles/`))).toBe(true);
+  expect(tileHost.requests.length).toBeGreaterThan(0);
+  expect(tileHost.requests[0].userAgent).toMatch(/^Mellivo\/[\d.]+ \(shop\.mellivo\.app; /);
   expect(chunks).toContain('delivery_map');
   await saveScreen(page, 'order-tracking');
 });
@@ -190,4 +187,44 @@ test("another customer's order is refused by its address", async ({ browser, ser
     await leo.close();
     await mia.close();
   }
+});
+
+test.describe('with the tile host out of reach', () => {
+  test.use({
+    serverSettings: {
+      geocoderBase: 'http://127.0.0.1:9',
+      mapTileUpstream: 'http://127.0.0.1:9/{z}/{x}/{y}.png',
+    },
+  });
+
+  test('tracking shows "Map unavailable" and the address in the map\'s place', async ({
+    page,
+    context,
+    server,
+  }) => {
+    const uid = await signedInCustomer(context, server.baseUrl, 'ada@shop.test');
+    const now = Date.now();
+    await server.engine.commit({
+      kind: 'set',
+      path: 'orders/nomaporder1',
+      merge: false,
+      data: {
+        userId: uid,
+        email: 'ada@shop.test',
+        address: 'Ada Park\n7 Oak Road\nSpringfield, 62701',
+        items: [],
+        total: float(12.5),
+        status: 'Processing',
+        statusHistory: [{ status: 'Processing', note: '', timestamp: Timestamp.fromMillis(now) }],
+        createdAt: Timestamp.fromMillis(now),
+      },
+    });
+    const tiles = page.waitForResponse((res) => res.url().includes('/tiles/'));
+    await page.goto('/orders/nomaporder1');
+    expect((await tiles).status()).toBe(502);
+    const map = page.getByRole('group', { name: 'Delivery point at 37.7749, -122.4194' });
+    await expect(map.getByText('Map unavailable')).toBeVisible();
+    await expect(map.getByText('7 Oak Road', { exact: false })).toBeVisible();
+    await saveScreen(page, 'order-tracking-no-map');
+  });
 });

@@ -4,7 +4,8 @@
  * `baseURL` points at it, so `page.goto('/cart')` works. Page errors fail the test.
  * Options: `test.use({ onboarded: true })` skips the first-launch onboarding, `dark: true` starts
  * with the dark theme,
- * `test.use({ serverSettings: { … } })` starts the file's server with other settings.
+ * `test.use({ serverSettings: { … } })` starts the file's server with other settings. Map tiles
+ * come from `tileHost`, a tile host of the worker's (see e2e/tile_host.ts).
  * After each test axe-core checks the pages still open (see e2e/axe.ts; `test.use({ axe: false })`
  * turns that off for a file whose last page is not a screen of ours).
  *
@@ -18,6 +19,7 @@ import { expect, test as base, type Page } from '@playwright/test';
 import { startServer, type RunningServer, type ServerEngine } from '../server/main';
 import type { ServerSettings } from '../server/settings';
 import { checkAccessibility } from './axe';
+import { startTileHost, type TileHost } from './tile_host';
 
 export interface TestServer {
   baseUrl: string;
@@ -102,8 +104,17 @@ export const test = base.extend<
     axe: boolean;
     axeAfterTest: void;
   },
-  { serverPool: ServerPool }
+  { serverPool: ServerPool; tileHost: TileHost }
 >({
+  // The map tile host of every file's server (MAP_TILE_UPSTREAM), unless its settings name another.
+  tileHost: [
+    async ({}, provide) => {
+      const host = await startTileHost();
+      await provide(host);
+      await host.close();
+    },
+    { scope: 'worker' },
+  ],
   serverPool: [
     async ({}, provide) => {
       const pool = new ServerPool();
@@ -113,8 +124,9 @@ export const test = base.extend<
     { scope: 'worker' },
   ],
   serverSettings: [{}, { option: true }],
-  server: async ({ serverPool, serverSettings }, provide, testInfo) => {
-    const server = await serverPool.forFile(testInfo.file, serverSettings);
+  server: async ({ serverPool, serverSettings, tileHost }, provide, testInfo) => {
+    const settings = { mapTileUpstream: tileHost.template, ...serverSettings };
+    const server = await serverPool.forFile(testInfo.file, settings);
     const seen = server.logs.length;
     await provide(server);
     if (testInfo.status !== testInfo.expectedStatus) {

@@ -7,7 +7,7 @@
  * product's rating. Each step leaves a picture (test-results/screens/road-*.png, also attached
  * to the report) and an axe-core check of the screen.
  *
- * Roles come from the server's set-role tool. Map tiles come from a route of the test and the
+ * Roles come from the server's set-role tool. Map tiles come from the test's tile host and the
  * geocoder address leads nowhere, so nothing leaves this machine.
  */
 import type { Browser, BrowserContext, Page } from '@playwright/test';
@@ -27,13 +27,7 @@ test.use({ onboarded: true, serverSettings: { geocoderBase: 'http://127.0.0.1:9'
 const PRODUCT = { id: 'p1', name: 'Organic Cotton Onesie Set' };
 const ADDRESS = 'Mia Park\n1 Elm Street\nSpringfield, 62701';
 
-// A 1×1 light grey PNG stands in for every map tile.
-const blankTile = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP4+/fvfwAJ4wP6VxsJ0QAAAABJRU5ErkJggg==',
-  'base64',
-);
-
-/** A browser of its own for one role: onboarded, map tiles served by the test. */
+/** A browser of its own for one role: onboarded. */
 async function roleContext(browser: Browser, server: TestServer): Promise<BrowserContext> {
   const context = await browser.newContext({
     baseURL: server.baseUrl,
@@ -42,14 +36,7 @@ async function roleContext(browser: Browser, server: TestServer): Promise<Browse
   await context.addInitScript(() =>
     localStorage.setItem('first_launch_done', JSON.stringify({ kind: 'bool', value: true })),
   );
-  await tiles(context);
   return context;
-}
-
-async function tiles(context: BrowserContext): Promise<void> {
-  await context.route(/^https:\/\/tile\.openstreetmap\.org\//, (route) =>
-    route.fulfill({ body: blankTile, contentType: 'image/png' }),
-  );
 }
 
 /** A picture of the step and axe-core on the screen it shows. */
@@ -100,13 +87,11 @@ async function moveOrder(admin: Page, status: string): Promise<void> {
 
 test('an order from registration to a review, across customer, administrator and driver', async ({
   page,
-  context,
   browser,
   server,
 }) => {
   test.setTimeout(240_000);
   const parentEmail = 'mia@road.test';
-  await tiles(context);
 
   await test.step('the parent registers and signs in', async () => {
     await register(page, 'Mia Park', parentEmail);

@@ -17,6 +17,7 @@ import { registerPaymentRoutes } from './payments/routes';
 import { registerCatalogPictures } from './pictures/catalog_pictures';
 import type { AccessPolicy } from './store/checked_store';
 import { registerStoreRoutes } from './store/gateway';
+import { registerTileRoutes } from './tiles/routes';
 import { registerUploadRoutes } from './uploads/routes';
 import { registerSecurityHeaders } from './security_headers';
 import { registerHealthRoutes } from './health';
@@ -80,6 +81,7 @@ export async function buildApp(
   await registerUploadRoutes(app, ctx);
   registerDeliveryRoutes(app, ctx);
   registerCatalogPictures(app);
+  await registerTileRoutes(app, ctx);
   await registerChatRoutes(app, ctx);
   await registerWebBuild(app, ctx);
   return { app, ctx };

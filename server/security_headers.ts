@@ -1,7 +1,8 @@
 /**
  * Security headers on every answer. The web build loads only its own scripts (no inline ones,
  * measured on the export), while react-native-web writes style elements at run time, so styles
- * may be inline. Pictures come from the catalog's photo host, the image host and map tiles.
+ * may be inline. Pictures come from any https host (a product's picture is an address the shop
+ * enters) and the image host; map tiles come through this server unless the build names a tile host.
  */
 import { createRequire } from 'node:module';
 import type { FastifyInstance } from 'fastify';

@@ -34,6 +34,10 @@ export interface ServerSettings {
   /** Address lookups: the geocoder's address and how its operators reach the shop. */
   geocoderBase: string;
   geocoderContact: string;
+  /** The tile host behind /tiles, an address template with "{z}", "{x}" and "{y}". */
+  mapTileUpstream: string;
+  /** Bytes of map tiles the server keeps in memory. */
+  mapTileCacheBytes: number;
   /** Largest picture the local image host takes, in bytes. */
   uploadMaxBytes: number;
   /** The shop's public address ("https://shop.example"); "" means the address it listens on. */
@@ -133,6 +137,8 @@ export interface ClientLimits {
   uploadBytesPerDay: number;
   /** Mail triggers one signed-in account may create per hour. */
   mailTriggersPerHour: number;
+  /** Map tiles one client address may ask /tiles for per minute. */
+  mapTilesPerMinute: number;
 }
 
 export const DEFAULT_LIMITS: ClientLimits = {
@@ -152,6 +158,8 @@ export const DEFAULT_LIMITS: ClientLimits = {
   uploadsPerHour: 30,
   uploadBytesPerDay: 100 * 1024 * 1024,
   mailTriggersPerHour: 10,
+  // A tracking map shows about a dozen tiles; this leaves room to move and zoom it.
+  mapTilesPerMinute: 300,
 };
 
 const LIMIT_VARIABLES: Record<keyof ClientLimits, string> = {
@@ -171,6 +179,7 @@ const LIMIT_VARIABLES: Record<keyof ClientLimits, string> = {
   uploadsPerHour: 'UPLOADS_PER_HOUR',
   uploadBytesPerDay: 'UPLOAD_BYTES_PER_DAY',
   mailTriggersPerHour: 'MAIL_TRIGGERS_PER_HOUR',
+  mapTilesPerMinute: 'MAP_TILES_PER_MINUTE',
 };
 
 function limitsOf(env: Record<string, string | undefined>): ClientLimits {
@@ -244,6 +253,32 @@ function publicUrlOf(text: string | undefined): string {
   return url.origin;
 }
 
+function tileUpstreamOf(text: string | undefined): string {
+  const template = text || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+  let protocol = '';
+  try {
+    protocol = new URL(template.replace(/\{[zxy]\}/g, '0')).protocol;
+  } catch {
+    protocol = '';
+  }
+  const holesFilled = ['{z}', '{x}', '{y}'].every((hole) => template.includes(hole));
+  if ((protocol !== 'https:' && protocol !== 'http:') || !holesFilled) {
+    throw new SettingsError(
+      `MAP_TILE_UPSTREAM must be an http(s) address with {z}, {x} and {y}, got "${template}"`,
+    );
+  }
+  return template;
+}
+
+function tileCacheBytesOf(text: string | undefined): number {
+  if (text === undefined || text === '') return 64 * 1024 * 1024;
+  const bytes = Number(text);
+  if (!Number.isInteger(bytes) || bytes < 0) {
+    throw new SettingsError(`MAP_TILE_CACHE_BYTES must be a whole number from 0, got "${text}"`);
+  }
+  return bytes;
+}
+
 function chatRequestsOf(text: string | undefined): number {
   if (text === undefined || text === '') return 20;
   const count = Number(text);
@@ -285,6 +320,8 @@ export function readServerSettings(env: Record<string, string | undefined>): Ser
     signInAttemptsPerMinute: attemptsOf(env.SIGN_IN_ATTEMPTS_PER_MINUTE),
     geocoderBase: (env.GEOCODER_BASE || 'https://nominatim.openstreetmap.org').replace(/\/+$/, ''),
     geocoderContact: env.GEOCODER_CONTACT || '',
+    mapTileUpstream: tileUpstreamOf(env.MAP_TILE_UPSTREAM),
+    mapTileCacheBytes: tileCacheBytesOf(env.MAP_TILE_CACHE_BYTES),
     uploadMaxBytes: uploadMaxBytesOf(env.UPLOAD_MAX_BYTES),
     publicUrl: publicUrlOf(env.PUBLIC_URL),
     trustProxy: (env.TRUST_PROXY || '')

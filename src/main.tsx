@@ -14,11 +14,14 @@ import { Navigator } from '@/navigation/navigator';
 import type { RouteTo } from '@/navigation/routes';
 import { initializeBackend, unavailableBackend, type BackendAdapters } from '@/platform/backend';
 import { AppUpdate } from '@/platform/app_update';
+import type { Clock } from '@/platform/clock';
 import { ConnectionState } from '@/platform/connection_state';
 import { startWebApp } from '@/platform/web_app';
 import { RemoteDocumentStore } from '@/platform/remote_document_store';
+import { computeDashboardStats } from '@/services/admin/dashboard_stats';
 import { ORDERS_PAGE, allOrders, newestOrders } from '@/services/admin/newest_orders';
 import { AuthProvider } from '@/services/auth_provider';
+import { DELIVERY_PAGE, deliveryTabQueries } from '@/services/delivery_lists';
 import { HolderRegistry, HoldersProvider, type PlatformServices } from '@/services/holders';
 import { HttpGeocoder } from '@/services/geocoding';
 import { HttpMailSender } from '@/services/mail_relay';
@@ -174,8 +177,8 @@ export function Main({ waiting }: { waiting?: ReactNode }) {
     // The app's first render is a transition: React draws it in slices and the page stays responsive.
     void startUp().then((s) => {
       if (!live) return;
-      // Before the first render: the page's lists ask once it has drawn.
-      prepareLiveLists(s.platform);
+      // Before the first render: the page itself asks only once it has drawn.
+      startPageReads(s.platform);
       startTransition(() => setStarted(s));
     });
     return () => {
@@ -212,32 +215,48 @@ export function Main({ waiting }: { waiting?: ReactNode }) {
   return <MellivoApp {...started} />;
 }
 
-/** The pages that open on live lists: the console's orders and the delivery panel. */
-function opensOnLiveLists(route: RouteTo): boolean {
-  if (route.name === 'DeliveryPanel') return true;
-  return route.name === 'AdminPanel' && route.params?.section === 'orders';
-}
-
 /**
- * On a page that opens on live lists, the live socket opens once the session is known (its first
- * message names the caller) rather than when the lists ask, after the profile and the first render;
- * the console's orders list is asked for then too. The server answers for the caller, as it
- * would later: a session that is not staff's is refused, and its page goes elsewhere.
+ * The console and the delivery panel wait for the profile's role and their first render before
+ * they ask for anything; the reads of the page opened are begun once the session is known
+ * instead, and the page takes them over (the live socket, the orders list and its count, the
+ * dashboard's figures). The server answers for the caller, as it would later: a session that is
+ * not staff's is refused, and its page goes elsewhere.
  */
-function prepareLiveLists({ store, auth }: PlatformServices): void {
+function startPageReads({ store, auth, clock }: PlatformServices): void {
   const address = webPageAddress();
   if (address === null || !(store instanceof RemoteDocumentStore)) return;
-  const route = firstRouteFor(address);
-  if (!opensOnLiveLists(route)) return;
+  const reads = pageReads(firstRouteFor(address), store, clock);
+  if (!reads) return;
   const stop = auth.onAuthStateChanged((account) => {
     stop();
-    if (!account) return;
-    const { remote } = store;
-    if (route.name === 'AdminPanel') {
-      remote.listenAhead(newestOrders(store).limit(ORDERS_PAGE).spec);
-      remote.aggregateAhead(allOrders(store).spec, { kind: 'count' });
-    } else remote.prepareLive();
+    if (account) reads(account.uid);
   });
+}
+
+function pageReads(
+  route: RouteTo,
+  store: RemoteDocumentStore,
+  clock: Clock,
+): ((uid: string) => void) | null {
+  const { remote } = store;
+  if (route.name === 'DeliveryPanel') {
+    return (uid) => {
+      for (const q of deliveryTabQueries(store, uid))
+        remote.listenAhead(q.limit(DELIVERY_PAGE).spec);
+    };
+  }
+  if (route.name !== 'AdminPanel') return null;
+  switch (route.params?.section) {
+    case undefined:
+      return () => remote.askAhead(() => computeDashboardStats(store, clock));
+    case 'orders':
+      return () => {
+        remote.listenAhead(newestOrders(store).limit(ORDERS_PAGE).spec);
+        remote.askAhead(() => allOrders(store).count());
+      };
+    default:
+      return null;
+  }
 }
 
 /** Where the platform has not measured the safe area yet: the window, no insets. */

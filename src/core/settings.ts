@@ -15,7 +15,7 @@ export interface AppSettings {
   cloudinaryApiBase: string;
   /** Checkout's customer e-mail when nobody with an e-mail is signed in. */
   guestEmail: string;
-  /** Map tiles, with "{z}", "{x}" and "{y}" in the address. */
+  /** Map tiles, with "{z}", "{x}" and "{y}" in the address; a path is on the Mellivo server. */
   mapTileUrl: string;
   /** The store's support mailbox, shown on the contact screen and named in support requests. */
   supportEmail: string;
@@ -81,6 +81,7 @@ export function readSettings(source: Record<string, string | undefined> = env())
   };
   const backend = pick('EXPO_PUBLIC_BACKEND', 'local') === 'firebase' ? 'firebase' : 'local';
   const serverUrl = pick('EXPO_PUBLIC_SERVER_URL', '');
+  const serverRoot = serverUrl.replace(/\/+$/, '');
   return {
     backend,
     serverUrl,
@@ -88,13 +89,12 @@ export function readSettings(source: Record<string, string | undefined> = env())
     cloudinaryCloudName: pick('EXPO_PUBLIC_CLOUDINARY_CLOUD_NAME', 'mellivo'),
     cloudinaryUploadPreset: pick('EXPO_PUBLIC_CLOUDINARY_UPLOAD_PRESET', 'mellivo_unsigned'),
     guestEmail: pick('EXPO_PUBLIC_GUEST_EMAIL', 'guest@mellivo.shop'),
-    mapTileUrl: pick('EXPO_PUBLIC_MAP_TILE_URL', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
+    // Through the server, which asks the tile host with the app's User-Agent and keeps the tiles.
+    mapTileUrl: pick('EXPO_PUBLIC_MAP_TILE_URL', `${serverRoot}/tiles/{z}/{x}/{y}.png`),
     // The local backend's server stands in for the image host ("" + path: the page's origin).
     cloudinaryApiBase: pick(
       'EXPO_PUBLIC_CLOUDINARY_API_BASE',
-      backend === 'local'
-        ? `${serverUrl.replace(/\/+$/, '')}/api/uploads`
-        : 'https://api.cloudinary.com',
+      backend === 'local' ? `${serverRoot}/api/uploads` : 'https://api.cloudinary.com',
     ),
     supportEmail: pick('EXPO_PUBLIC_SUPPORT_EMAIL', 'support@mellivo.shop'),
     storeContactEmail: pick('EXPO_PUBLIC_STORE_CONTACT_EMAIL', 'support@mellivo.com'),

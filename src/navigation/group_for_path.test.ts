@@ -20,6 +20,12 @@ describe('the group an address opens', () => {
     const odd = ['/', '', '/nowhere', '/product', '/product/p1/extra', '/admin/nowhere', '/shop/'];
     const addresses = [...sampleAddresses().map((a) => `/${a}`), ...odd];
     for (const address of addresses) {
+      // The account hub's address opens the home's account tab, which draws the hub: the hint
+      // fetches the hub's group, the navigator brings the storefront's.
+      if (address === '/profile') {
+        expect(groupForPath(address)).toBe('account');
+        continue;
+      }
       const route = routeForPath(address);
       const group = routeTable[route.name].group;
       expect([address, groupForPath(address)]).toEqual([address, group === 'shell' ? null : group]);

@@ -25,6 +25,12 @@ describe('web addresses of the routes', () => {
     expect(pathFor(route)).toBe(path);
   });
 
+  it("the account hub opens in the home screen's account tab", () => {
+    const route = routeForPath('/profile');
+    expect(route).toEqual({ name: 'HomeScreen', params: { open: 'account' } });
+    expect(pathFor(route)).toBe('/');
+  });
+
   it.each(['/no-such-page', '/admin/nonsense', '/product', '/product/a/b'])(
     'an unknown address %s starts at the splash',
     (path) => {

@@ -56,6 +56,8 @@ export function routeForPath(path: string): RouteTo {
   const state = libraryStateFromPath(path, linkingConfig);
   const top = state?.routes[state.routes.length - 1];
   if (!top || !isRouteName(top.name)) return { name: 'SplashScreen' };
+  // The account hub lives in the home screen's tabs; on its own it would have no way back.
+  if (top.name === 'ProfileScreen') return { name: 'HomeScreen', params: { open: 'account' } };
   const params = Object.entries(top.params ?? {}).filter(([, value]) => value !== undefined);
   return (
     params.length ? { name: top.name, params: Object.fromEntries(params) } : { name: top.name }

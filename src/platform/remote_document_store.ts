@@ -114,7 +114,10 @@ export class RemoteEngine implements DocumentEngine {
     string,
     { id: string; stop: Unsubscribe; timer: ReturnType<typeof setTimeout> }
   >();
-  private readonly _aheadAggregates = new Map<string, Promise<number>>();
+  /** Reads begun ahead of their screen, by address and body, until taken or let go. */
+  private readonly _aheadReads = new Map<string, Promise<unknown>>();
+  /** While `askAhead` runs its function: how long the reads it begins are kept. */
+  private _keepingAhead: number | null = null;
   /** Lost while live results were held, until the server answers again. */
   readonly connection = new ConnectionState();
 
@@ -146,39 +149,28 @@ export class RemoteEngine implements DocumentEngine {
 
   async runAggregate(query: QuerySpec, aggregate: Aggregate): Promise<number> {
     checkAggregateSpec(query, aggregate);
-    const request = { query: encodeQuery(query), aggregate: encodeAggregate(aggregate) };
-    const key = JSON.stringify(request);
-    const ahead = this._aheadAggregates.get(key);
-    if (ahead) {
-      this._aheadAggregates.delete(key);
-      return ahead;
-    }
-    const body = await this._post<{ value?: unknown }>('aggregate', request);
+    const body = await this._post<{ value?: unknown }>('aggregate', {
+      query: encodeQuery(query),
+      aggregate: encodeAggregate(aggregate),
+    });
     if (typeof body.value !== 'number' || !Number.isFinite(body.value)) throw unreadable(200);
     return body.value;
   }
 
   /**
-   * Asks now for an aggregate a screen about to open will ask for; the screen's first identical
-   * question within `holdMs` takes this answer. A change of caller drops it.
+   * Runs `start` now for a screen about to open: every read it begins at once is kept, and the
+   * first identical read within `holdMs` (the screen's own) takes its answer instead of asking
+   * again. A change of caller drops them.
    */
-  aggregateAhead(query: QuerySpec, aggregate: Aggregate, holdMs = aheadHoldMs): void {
-    let key: string;
+  askAhead(start: () => Promise<unknown>, holdMs = aheadHoldMs): void {
+    if (this._closed) return;
+    this._keepingAhead = holdMs;
     try {
-      checkAggregateSpec(query, aggregate);
-      key = JSON.stringify({ query: encodeQuery(query), aggregate: encodeAggregate(aggregate) });
-    } catch {
-      return;
+      // Whoever takes an answer hears its failure; until then it is not one.
+      start().catch(() => {});
+    } finally {
+      this._keepingAhead = null;
     }
-    if (this._closed || this._aheadAggregates.has(key)) return;
-    const answer = this.runAggregate(query, aggregate);
-    // Whoever takes it hears a failure; until then it is not one.
-    answer.catch(() => {});
-    this._aheadAggregates.set(key, answer);
-    const timer = setTimeout(() => {
-      if (this._aheadAggregates.get(key) === answer) this._aheadAggregates.delete(key);
-    }, holdMs);
-    (timer as { unref?: () => void }).unref?.();
   }
 
   /**
@@ -249,23 +241,13 @@ export class RemoteEngine implements DocumentEngine {
   /** Tells the server the caller changed (sign-in or sign-out); live results are re-checked. */
   async reauthenticate(): Promise<void> {
     // Answers asked ahead were for the previous caller.
-    this._aheadAggregates.clear();
+    this._aheadReads.clear();
     if (!this._socket) return;
     // Frames already on their way were filtered for the previous caller, and a socket still
     // opening may have read the previous token: a fresh socket carries only the new caller's.
     // Unchanged results are not delivered again.
     this._dropSocket();
     if (this._subs.size > 0) this._connect();
-  }
-
-  /**
-   * Opens the live socket ahead of a page's first live query, so the query does not wait for the
-   * socket's handshake too; closed again after a while if no query comes.
-   */
-  prepareLive(): void {
-    if (this._closed || this._socket || this._reconnectTimer) return;
-    this._connect();
-    if (this._subs.size === 0) this._closeWhenIdle();
   }
 
   /** Stops live results and reconnects for good. */
@@ -284,9 +266,30 @@ export class RemoteEngine implements DocumentEngine {
 
   // ---- HTTP ----
 
-  private async _post<T>(route: string, body: unknown): Promise<T> {
+  private _post<T>(route: string, body: unknown): Promise<T> {
     const url = `${this._base}/api/store/${route}`;
     const sent = JSON.stringify(body);
+    const key = `${url}\n${sent}`;
+    const ahead = this._aheadReads.get(key);
+    if (ahead) {
+      this._aheadReads.delete(key);
+      return ahead as Promise<T>;
+    }
+    const answer = this._send<T>(url, sent);
+    const holdMs = this._keepingAhead;
+    // Reads only: a write is never answered for another.
+    if (holdMs !== null && route !== 'commit') {
+      answer.catch(() => {});
+      this._aheadReads.set(key, answer);
+      const timer = setTimeout(() => {
+        if (this._aheadReads.get(key) === answer) this._aheadReads.delete(key);
+      }, holdMs);
+      (timer as { unref?: () => void }).unref?.();
+    }
+    return answer;
+  }
+
+  private async _send<T>(url: string, sent: string): Promise<T> {
     // The web entry's read of the same public collection, when it succeeded and is still fresh.
     const early = takeEarlyRead(url, sent);
     const answer = early && (await early);

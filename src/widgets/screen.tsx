@@ -18,6 +18,11 @@ export interface ScreenProps {
   /** Buttons at the right of the app bar. */
   actions?: ReactNode;
   scroll?: boolean;
+  /**
+   * The scrolling part takes keyboard focus itself, so it can be scrolled with the keys, for
+   * content that may hold nothing else to focus (order tracking without its map).
+   */
+  focusableScroll?: boolean;
   /** Side margins of the theme's `spacing.screen`; off for edge-to-edge content. */
   padded?: boolean;
   /** Holds content to `widths.form` or `widths.content` on wide windows. */
@@ -33,6 +38,7 @@ export function Screen({
   showBack,
   actions,
   scroll = false,
+  focusableScroll = false,
   padded = true,
   width = 'content',
   footer,
@@ -55,6 +61,7 @@ export function Screen({
           style={styles.scroll}
           contentContainerStyle={[body, styles.grow]}
           keyboardShouldPersistTaps="handled"
+          focusable={focusableScroll}
         >
           {children}
         </ScrollView>

@@ -125,42 +125,6 @@ describe('Live results over a restarting server', () => {
     store.close();
   });
 
-  it("opens the socket ahead of a page's first live query, for the caller it names", async () => {
-    const opened: string[] = [];
-    class CountedSocket extends WebSocket {
-      constructor(url: string) {
-        super(url);
-        opened.push(url);
-      }
-    }
-    const preferences = new MemoryPreferences();
-    const { auth, store: first } = appAdapters(server.url, preferences);
-    const { uid } = await auth.createUserWithEmailAndPassword('c@example.com', 'secret-pass-1');
-    await server.engine.commit(order(uid, 'o1', 5));
-    first.close();
-    // The page opened again with the kept session: the socket goes first, then the query.
-    const restored = new RemoteAuthService({
-      baseUrl: server.url,
-      preferences,
-      http: new FetchHttp(),
-      log: () => {},
-    });
-    const store = new RemoteDocumentStore({
-      baseUrl: server.url,
-      getToken: () => restored.getIdToken(),
-      WebSocketImpl: CountedSocket as unknown as typeof globalThis.WebSocket,
-    });
-    store.remote.prepareLive();
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(opened).toHaveLength(1);
-    const orders = new Recorder<QuerySnapshot>();
-    const stop = store.collection('orders').where('userId', '==', uid).onSnapshot(orders.push);
-    expect(ids(await orders.nth(1))).toEqual(['o1']);
-    expect(opened).toHaveLength(1);
-    stop();
-    store.close();
-  });
-
   it("hands a list asked for ahead to the screen's listener, and asks again for another caller", async () => {
     const { auth, store } = appAdapters(server.url);
     const { uid } = await auth.createUserWithEmailAndPassword('c@example.com', 'secret-pass-1');
@@ -169,8 +133,8 @@ describe('Live results over a restarting server', () => {
     const mine = store.collection('orders').where('userId', '==', uid);
     // Asked ahead as this customer: their own orders, and every order, which they may not see.
     store.remote.listenAhead(mine.spec);
-    store.remote.aggregateAhead(mine.spec, { kind: 'count' });
-    store.remote.aggregateAhead(store.collection('orders').spec, { kind: 'count' });
+    store.remote.askAhead(() => mine.count());
+    store.remote.askAhead(() => store.collection('orders').count());
     await new Promise((resolve) => setTimeout(resolve, 300));
     const sent = jest.spyOn(WebSocket.prototype, 'send');
     const fetched = jest.spyOn(globalThis, 'fetch');
@@ -198,6 +162,14 @@ describe('Live results over a restarting server', () => {
     await auth.signInWithEmailAndPassword('c@example.com', 'secret-pass-1');
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(await store.collection('orders').count()).toBe(3);
+
+    // Only reads are kept: the same write again is written again.
+    const note = store.doc(`users/${uid}/addresses/a1`);
+    store.remote.askAhead(() => note.set({ line: 'one' }));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await server.engine.commit({ kind: 'delete', path: `users/${uid}/addresses/a1` });
+    await note.set({ line: 'one' });
+    expect((await note.get()).data()).toEqual({ line: 'one' });
     store.close();
   });
 

@@ -33,7 +33,7 @@ async function track(data: DocumentData | null, geocodeBody = '[]') {
     fakeHttp((req) =>
       req.url.includes('/api/geocode?q=')
         ? { text: geocodeBody }
-        : req.url.startsWith('https://tile.openstreetmap.org/')
+        : req.url.startsWith('/tiles/')
           ? tile
           : {},
     ),
@@ -68,7 +68,7 @@ describe('OrderTrackingScreen', () => {
     const geocoding = r.adapters.http as ReturnType<typeof fakeHttp>;
     expect(geocoding.requests.map((q) => q.url)).toEqual([
       `http://127.0.0.1:9/api/geocode?q=${encodeURIComponent('Mia Park\n1 Elm Street\nSpringfield, 62701\nPhone: 555-0100')}`,
-      'https://tile.openstreetmap.org/14/2620/6332.png',
+      '/tiles/14/2620/6332.png',
     ]);
   });
 

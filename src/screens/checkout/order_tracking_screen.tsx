@@ -117,7 +117,7 @@ export function OrderTrackingScreen({ params }: ScreenProps<'OrderTrackingScreen
       body = <TrackingContent order={live.order} point={point} />;
   }
   return (
-    <Screen title="Track Order" scroll={live.kind === 'order'}>
+    <Screen title="Track Order" scroll={live.kind === 'order'} focusableScroll>
       {body}
     </Screen>
   );

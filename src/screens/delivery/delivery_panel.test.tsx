@@ -5,7 +5,7 @@ import { Timestamp } from '@/platform/document_values';
 import { MemoryDocumentStore } from '@/platform/memory_document_store';
 import { changedReason, startDelivery, takenReason } from '@/services/delivery_actions';
 import { fakeHttp, memoryBackend, renderScreen } from '../../../test/app_fixture';
-import { DELIVERY_PAGE } from './delivery_panel';
+import { DELIVERY_PAGE } from '@/services/delivery_lists';
 import { signedInBackend } from '../admin/admin_test_kit';
 
 const entry = (status: string) => ({ status, note: '', timestamp: Timestamp.fromMillis(1000) });

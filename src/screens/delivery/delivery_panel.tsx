@@ -11,14 +11,13 @@ import { useMounted } from '@/core/hooks';
 import { errorText } from '@/lib/log';
 import { sortNewestFirst } from '@/models/admin_orders';
 import { isAvailableForDelivery, isDeliveryOf } from '@/models/delivery';
-import { OrderStatus } from '@/models/order_model';
 import { Roles } from '@/models/user';
 import { useNavigator } from '@/navigation/app_stack';
 import { useMessages } from '@/navigation/message_bar';
 import type { RouteName } from '@/navigation/routes';
-import type { DocumentStore } from '@/platform/document_store';
 import { Timestamp, type DocumentData } from '@/platform/document_values';
 import { startDelivery } from '@/services/delivery_actions';
+import { DELIVERY_PAGE, deliveryTabQueries } from '@/services/delivery_lists';
 import { useAuth, usePlatform } from '@/services/holders';
 import { useLivePage, type LivePage } from '@/services/live_page';
 import type { AppTheme } from '@/theme/theme_data';
@@ -37,16 +36,6 @@ export interface DeliveryOrder {
 }
 
 type Tab = 'available' | 'mine';
-
-/** Orders a tab lists at first, and adds on "Load more". */
-export const DELIVERY_PAGE = 20;
-
-/** The newest orders whose current status is `status`, optionally of one driver. */
-function byStatus(store: DocumentStore, status: string, driverId?: string) {
-  let query = store.collection('orders').where('currentStatus', '==', status);
-  if (driverId !== undefined) query = query.where('driverId', '==', driverId);
-  return query.orderBy('createdAt', 'desc');
-}
 
 const createdMs = (o: DeliveryOrder) =>
   o.data.createdAt instanceof Timestamp ? o.data.createdAt.toMillis() : -Infinity;
@@ -124,9 +113,10 @@ function DriverPanel({ driverId, onLogout }: { driverId: string; onLogout: () =>
   const insets = useSafeAreaInsets();
   const columns = useWindowDimensions().width >= 900 ? 2 : 1;
 
-  const packed = useLivePage(byStatus(store, OrderStatus.packed), DELIVERY_PAGE);
-  const shipped = useLivePage(byStatus(store, OrderStatus.shipped), DELIVERY_PAGE);
-  const mine = useLivePage(byStatus(store, OrderStatus.outForDelivery, driverId), DELIVERY_PAGE);
+  const [packedOrders, shippedOrders, ownOrders] = deliveryTabQueries(store, driverId);
+  const packed = useLivePage(packedOrders, DELIVERY_PAGE);
+  const shipped = useLivePage(shippedOrders, DELIVERY_PAGE);
+  const mine = useLivePage(ownOrders, DELIVERY_PAGE);
   const lists = {
     available: tabOf([packed, shipped], isAvailableForDelivery),
     mine: tabOf([mine], (data) => isDeliveryOf(data, driverId)),
@@ -188,9 +178,13 @@ function DriverPanel({ driverId, onLogout }: { driverId: string; onLogout: () =>
         />
       ) : (
         <FlatList
-          key={columns}
+          // Each tab its own list: opening one draws its first cards, not every card drawn so far.
+          key={`${tab} ${columns}`}
           data={orders}
           numColumns={columns}
+          // A screenful of cards first (a row is one card on a phone, two from 900 wide); the
+          // rest follow once it has drawn.
+          initialNumToRender={3}
           keyExtractor={(o) => o.id}
           contentContainerStyle={styles.list}
           columnWrapperStyle={columns > 1 ? styles.columns : undefined}

@@ -43,8 +43,8 @@ beforeEach(() => {
 });
 
 const LONDON = { latitude: 51.5, longitude: -0.12 };
-const TILE = 'https://tile.openstreetmap.org/14/8186/5448.png';
-const isTile = (req: HttpRequest) => req.url.startsWith('https://tile.openstreetmap.org/');
+const TILE = '/tiles/14/8186/5448.png';
+const isTile = (req: HttpRequest) => req.url.startsWith('/tiles/');
 
 type Answer = { status?: number; headers?: Record<string, string> } | 'error' | 'never';
 

@@ -8,7 +8,8 @@ import { usePlatform } from '@/services/holders';
 import { fixedColors, spacing, typeScale } from '@/theme/tokens';
 import { Icon } from '@/widgets/icon';
 import { TILE_ATTRIBUTION, mapLabel, type DeliveryMapProps } from './delivery_map_props';
-import { probeTiles, tileAddress, tileAt, tileUserAgent } from './tile_probe';
+import { MAX_TILE_ZOOM, tileAddress, tileUserAgent } from '@/lib/map_tiles';
+import { probeTiles, tileAt } from './tile_probe';
 
 /** Room kept around the two pins, so neither is cut at the map's edge. */
 export const PIN_ROOM = { top: 56, right: 48, bottom: 24, left: 48 };
@@ -27,7 +28,12 @@ function useTileProbe({ point, zoom, tileUrl, onTilesFailed }: DeliveryMapProps)
   });
   useEffect(() => {
     let shown = true;
-    const probe = { http, clock, url: url.current, userAgent: tileUserAgent(settings()) };
+    const probe = {
+      http,
+      clock,
+      url: url.current,
+      userAgent: tileUserAgent(settings().supportEmail),
+    };
     void probeTiles(probe).then((outcome) => {
       if (outcome.ok || !shown) return;
       log(`[MAP] Tiles cannot be loaded: ${outcome.reason}`);
@@ -72,7 +78,7 @@ export function DeliveryMap(props: DeliveryMapProps) {
         initialCamera={{ center: point, zoom, heading: 0, pitch: 0 }}
         onMapReady={() => setReady(true)}
       >
-        <UrlTile urlTemplate={tileUrl} maximumZ={19} flipY={false} />
+        <UrlTile urlTemplate={tileUrl} maximumZ={MAX_TILE_ZOOM} flipY={false} />
         {driver ? (
           <>
             <Polyline

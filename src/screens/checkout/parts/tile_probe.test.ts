@@ -1,12 +1,6 @@
 import { FakeClock } from '@/platform/clock';
 import type { Http, HttpRequest, HttpResponse } from '@/platform/http';
-import {
-  probeTiles,
-  tileAddress,
-  tileAt,
-  tileUserAgent,
-  type TileProbeOutcome,
-} from './tile_probe';
+import { probeTiles, tileAt, type TileProbeOutcome } from './tile_probe';
 
 describe('tileAt', () => {
   it.each([
@@ -22,18 +16,6 @@ describe('tileAt', () => {
   ])('%s', (_, latitude, longitude, zoom, tile) => {
     expect(tileAt({ latitude, longitude }, zoom)).toEqual(tile);
   });
-
-  it('fills the template', () => {
-    expect(tileAddress('https://t.example/{z}/{x}/{y}.png?k={z}', { z: 3, x: 4, y: 5 })).toBe(
-      'https://t.example/3/4/5.png?k=3',
-    );
-  });
-});
-
-test('the User-Agent names the app, its version and package, and its support mailbox', () => {
-  expect(tileUserAgent({ supportEmail: 'support@mellivo.shop' })).toBe(
-    'Mellivo/0.1.0 (shop.mellivo.app; +mailto:support@mellivo.shop)',
-  );
 });
 
 /** A fetch that answers as told, or never when told nothing. */

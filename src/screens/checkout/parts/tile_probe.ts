@@ -1,28 +1,19 @@
 /**
  * Whether the map's tiles can be reached. The phone map's tile layer loads its tiles natively and
  * tells nobody when they fail, so the app asks for the tile under the map's centre once, itself,
- * with the app's User-Agent. The browser map needs none of this: Leaflet reports its tile errors,
- * and a page cannot set a User-Agent.
+ * with the app's User-Agent (the tiles themselves come through the server, which sends it for
+ * them). The browser map needs none of this: Leaflet reports its tile errors.
  */
-import appConfig from '../../../../app.json';
-import type { AppSettings } from '@/core/settings';
 import { errorText } from '@/lib/log';
+import { MAX_TILE_ZOOM, type Tile } from '@/lib/map_tiles';
 import type { Clock } from '@/platform/clock';
 import type { Http, HttpResponse } from '@/platform/http';
 import type { GeoPoint } from '@/services/geocoding';
 
 /** Long enough for one small picture on a slow line. */
 export const TILE_PROBE_TIMEOUT_MS = 10_000;
-/** The deepest level the tile layer asks for (its maximumZ). */
-export const MAX_TILE_ZOOM = 19;
 /** Web Mercator stops here: beyond it a latitude has no tile. */
 const MAX_LATITUDE = 85.0511287798;
-
-export interface Tile {
-  z: number;
-  x: number;
-  y: number;
-}
 
 const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
 
@@ -38,21 +29,6 @@ export function tileAt(point: GeoPoint, zoom: number): Tile {
     x: clamp(Math.floor(across * n), 0, n - 1),
     y: clamp(Math.floor(down * n), 0, n - 1),
   };
-}
-
-/** The tile's address from a template with "{z}", "{x}" and "{y}". */
-export function tileAddress(template: string, tile: Tile): string {
-  return template
-    .replace(/\{z\}/g, String(tile.z))
-    .replace(/\{x\}/g, String(tile.x))
-    .replace(/\{y\}/g, String(tile.y));
-}
-
-/** Names the app, its version and package, and where its operator can be reached. */
-export function tileUserAgent(app: Pick<AppSettings, 'supportEmail'>): string {
-  const { name, version, android } = appConfig.expo;
-  const contact = app.supportEmail.trim();
-  return `${name}/${version} (${android.package}${contact ? `; +mailto:${contact}` : ''})`;
 }
 
 export type TileProbeOutcome = { ok: true } | { ok: false; reason: string };
