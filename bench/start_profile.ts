@@ -6,6 +6,9 @@
  * on a small seeded shop, as shop_scale does; needs dist/ (`npm run build:web`).
  *
  *   npm run bench -- start_profile [dashboard|orders|driver ...]   (default: all three)
+ * The driver's page then opens "My Deliveries" as shop_scale does (once the first tab showed) and
+ * waits for its first order: the click's time in the page and that tab's first order are printed,
+ * and the profile and trace run until then.
  * Settings: START_PROFILE_SIZE=small|medium (default small), START_PROFILE_RUNS (default 3; the
  * figures are medians, the profile is the last run's).
  */
@@ -31,6 +34,8 @@ interface Target {
   address: string;
   console: boolean;
   probe: (shop: SeededShop) => Probe;
+  /** A tab opened once the page showed, and what shows its first entry. */
+  then?: { tab: string; probe: (shop: SeededShop) => Probe };
 }
 
 const TARGETS: Target[] = [
@@ -53,8 +58,16 @@ const TARGETS: Target[] = [
     address: '/delivery',
     console: false,
     probe: (shop) => ({ text: `Order #${shop.availableOrderId.slice(0, 8).toUpperCase()}` }),
+    then: {
+      tab: 'My Deliveries',
+      probe: (shop) => ({ text: `Order #${shop.driverOrderId.slice(0, 8).toUpperCase()}` }),
+    },
   },
 ];
+
+/** When the page itself saw the pointer go down and the click, ms after navigation start. */
+const pointerScript = `addEventListener('pointerdown', () => { window.__benchDown = performance.now(); }, true);
+addEventListener('click', () => { window.__benchClick = performance.now(); }, true);`;
 
 /** The parts of CDP's Profiler answers read here. */
 interface CpuProfile {
@@ -146,6 +159,7 @@ async function profileOnce(
       ],
     });
   }
+  if (target.then) await page.page.addInitScript(pointerScript);
   if (process.env.START_PROFILE_SOCKET_STACKS) {
     page.page.on('console', (m) => console.log(`    console: ${m.text()}`));
     await page.page.addInitScript(`(() => { const W = WebSocket; window.WebSocket = function (u) {
@@ -175,9 +189,24 @@ async function profileOnce(
     const origin = await page.origin();
     const at = await page.seen('shown', 30_000);
     const shownMs = at === null ? null : at - origin;
+    let thenMs: number | null = null;
+    if (target.then && at !== null) {
+      await page.watch('then', target.then.probe(shop));
+      await page.page.getByRole('tab', { name: target.then.tab }).click();
+      const thenAt = await page.seen('then', 30_000);
+      thenMs = thenAt === null ? null : thenAt - origin;
+      const [down, click] = (await page.page.evaluate(
+        '[window.__benchDown, window.__benchClick]',
+      )) as number[];
+      console.log(
+        `  ${target.then.tab}: pointer down at ${down?.toFixed(0)} ms, click at ${click?.toFixed(0)} ms, ` +
+          `first entry at ${thenMs?.toFixed(0)} ms (first tab at ${shownMs?.toFixed(0)} ms)`,
+      );
+    }
+    const until = thenMs ?? shownMs ?? Infinity;
     const { profile } = await cdp.send('Profiler.stop');
     const coverage = await cdp.send('Profiler.takePreciseCoverage');
-    if (tracing && print) printTrace(await browser.stopTracing(), shownMs ?? Infinity);
+    if (tracing && print) printTrace(await browser.stopTracing(), until);
     if (print) {
       // Network timestamps are monotonic seconds; the navigation's own request is the zero.
       const nav = done.find((r) => new URL(r.url).pathname === target.address) ?? done[0];
@@ -194,10 +223,10 @@ async function profileOnce(
       for (const e of socketEvents) {
         if (e.at) console.log(`    ${((e.at - zero) * 1000).toFixed(0).padStart(6)}  ws ${e.what}`);
       }
-      printProfile(profile as CpuProfile, shownMs === null ? Infinity : shownMs, origin);
+      printProfile(profile as CpuProfile, until, origin);
       printCoverage(coverage.result as ScriptCoverage[]);
     }
-    return shownMs;
+    return thenMs ?? shownMs;
   } finally {
     await page.close();
   }
