@@ -3,68 +3,31 @@
  * newest orders whose current status (kept by the server from the history) is "Packed" or
  * "Shipped", and this driver's orders out for delivery, a page at a time.
  */
-import { useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, View, useWindowDimensions } from 'react-native';
+import { memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { IconButton } from 'react-native-paper';
 import { useMounted } from '@/core/hooks';
 import { errorText } from '@/lib/log';
-import { sortNewestFirst } from '@/models/admin_orders';
 import { isAvailableForDelivery, isDeliveryOf } from '@/models/delivery';
 import { Roles } from '@/models/user';
 import { useNavigator } from '@/navigation/app_stack';
 import { useMessages } from '@/navigation/message_bar';
 import type { RouteName } from '@/navigation/routes';
-import { Timestamp, type DocumentData } from '@/platform/document_values';
+import type { DocumentData } from '@/platform/document_values';
 import { startDelivery } from '@/services/delivery_actions';
 import { DELIVERY_PAGE, deliveryTabQueries } from '@/services/delivery_lists';
 import { useAuth, usePlatform } from '@/services/holders';
-import { useLivePage, type LivePage } from '@/services/live_page';
+import { useLivePage, type ListedDocument } from '@/services/live_page';
 import type { AppTheme } from '@/theme/theme_data';
 import { useAppTheme, useStyles } from '@/theme/use_styles';
-import { AppButton } from '@/widgets/app_button';
 import { AppText } from '@/widgets/app_text';
-import { EmptyState } from '@/widgets/empty_state';
-import { ErrorState } from '@/widgets/error_state';
 import { LoadingState } from '@/widgets/loading_state';
-import { DeliveryOrderCard } from './parts/delivery_order_card';
+import { useShopCurrency } from './parts/delivery_order_card';
+import { TabPane, useTabList, type Tab, type TabList } from './parts/delivery_tab';
 import { OtpDialog } from './parts/otp_dialog';
 
-export interface DeliveryOrder {
-  id: string;
-  data: DocumentData;
-}
-
-type Tab = 'available' | 'mine';
-
-const createdMs = (o: DeliveryOrder) =>
-  o.data.createdAt instanceof Timestamp ? o.data.createdAt.toMillis() : -Infinity;
-
-/**
- * One tab's pages as one list: newest first, kept to the panel's rule. Where a page was cut at
- * its limit, nothing older than its last order is shown yet (another page may hold orders
- * between), so "Load more" never leaves a gap.
- */
-function tabOf(pages: LivePage[], keep: (data: DocumentData) => boolean) {
-  const loaded = pages.every((p) => p.docs !== null);
-  const cut = Math.max(
-    -Infinity,
-    ...pages.filter((p) => p.more && p.docs!.length > 0).map((p) => createdMs(p.docs!.at(-1)!)),
-  );
-  const docs = loaded
-    ? sortNewestFirst(pages.flatMap((p) => p.docs!)).filter(
-        (o) => createdMs(o) >= cut && keep(o.data),
-      )
-    : null;
-  return {
-    docs,
-    error: pages.find((p) => p.error !== null)?.error ?? null,
-    more: pages.some((p) => p.more),
-    loadingMore: pages.some((p) => p.loadingMore),
-    loadMore: () => pages.forEach((p) => p.more && p.loadMore()),
-    retry: () => pages.forEach((p) => p.retry()),
-  };
-}
+type DeliveryOrder = ListedDocument;
 
 /** Where someone who is not a driver belongs; signed out, the sign-in screen (as the console). */
 function homeOf(role: string | undefined): RouteName {
@@ -90,18 +53,29 @@ export function DeliveryPanel() {
     }
   }, [initialized, isDriver, user?.role, navigator]);
 
-  const logout = async (driverId: string) => {
-    leaving.current = driverId;
-    await auth.logout();
-    if (mounted()) navigator.resetTo('LoginScreen');
-  };
+  // The same function for every render, so the session's later news (the driver's addresses and
+  // notifications arriving after sign-in) does not draw the panel again.
+  const logout = useCallback(
+    async (driverId: string) => {
+      leaving.current = driverId;
+      await auth.logout();
+      if (mounted()) navigator.resetTo('LoginScreen');
+    },
+    [auth, mounted, navigator],
+  );
 
   const driverId = isDriver ? user.uid : leaving.current;
   if (driverId === null) return <LoadingState />;
-  return <DriverPanel driverId={driverId} onLogout={() => void logout(driverId)} />;
+  return <DriverPanel driverId={driverId} onLogout={logout} />;
 }
 
-function DriverPanel({ driverId, onLogout }: { driverId: string; onLogout: () => void }) {
+const DriverPanel = memo(function DriverPanel({
+  driverId,
+  onLogout,
+}: {
+  driverId: string;
+  onLogout: (driverId: string) => Promise<void>;
+}) {
   const { store, clock } = usePlatform();
   const bars = useMessages();
   const mounted = useMounted();
@@ -113,28 +87,55 @@ function DriverPanel({ driverId, onLogout }: { driverId: string; onLogout: () =>
   const insets = useSafeAreaInsets();
   const columns = useWindowDimensions().width >= 900 ? 2 : 1;
 
+  const currency = useShopCurrency();
+
   const [packedOrders, shippedOrders, ownOrders] = deliveryTabQueries(store, driverId);
   const packed = useLivePage(packedOrders, DELIVERY_PAGE);
   const shipped = useLivePage(shippedOrders, DELIVERY_PAGE);
   const mine = useLivePage(ownOrders, DELIVERY_PAGE);
-  const lists = {
-    available: tabOf([packed, shipped], isAvailableForDelivery),
-    mine: tabOf([mine], (data) => isDeliveryOf(data, driverId)),
+  const isMine = useCallback((data: DocumentData) => isDeliveryOf(data, driverId), [driverId]);
+  const lists: Record<Tab, TabList> = {
+    available: useTabList(isAvailableForDelivery, packed, shipped),
+    mine: useTabList(isMine, mine),
   };
 
-  const start = async (order: DeliveryOrder) => {
-    setStarting(order.id);
-    try {
-      await startDelivery(store, order, driverId, new Date(clock.now()));
-      if (mounted()) bars.show('Delivery Started!', 'success');
-    } catch (e) {
-      if (mounted()) bars.show(`Failed to start delivery: ${errorText(e)}`, 'error');
-    }
-    if (mounted()) setStarting(null);
-  };
+  // Once the chosen tab has drawn its orders, the other is drawn out of sight while the page is
+  // idle (a transition a tap interrupts), so opening it only shows it.
+  const [ahead, setAhead] = useState(false);
+  const chosenDrawn = lists[tab].docs !== null;
+  useEffect(() => {
+    if (!chosenDrawn || ahead) return;
+    return afterPaint(() => startTransition(() => setAhead(true)));
+  }, [chosenDrawn, ahead]);
 
-  const shown = lists[tab];
-  const orders = shown.docs;
+  const start = useCallback(
+    async (order: DeliveryOrder) => {
+      setStarting(order.id);
+      try {
+        await startDelivery(store, order, driverId, new Date(clock.now()));
+        if (mounted()) bars.show('Delivery Started!', 'success');
+      } catch (e) {
+        if (mounted()) bars.show(`Failed to start delivery: ${errorText(e)}`, 'error');
+      }
+      if (mounted()) setStarting(null);
+    },
+    [store, clock, driverId, mounted, bars],
+  );
+  const onStart = useCallback((order: DeliveryOrder) => void start(order), [start]);
+
+  const pane = (t: Tab) => (
+    <TabPane
+      key={t}
+      shown={tab === t}
+      tab={t}
+      list={lists[t]}
+      columns={columns}
+      currency={currency}
+      starting={starting}
+      onStart={onStart}
+      onComplete={setCompleting}
+    />
+  );
   return (
     <View style={styles.page}>
       <View style={[styles.bar, { paddingTop: insets.top + theme.spacing.sm }]}>
@@ -145,7 +146,7 @@ function DriverPanel({ driverId, onLogout }: { driverId: string; onLogout: () =>
           icon="logout"
           iconColor={theme.colors.onBackground}
           accessibilityLabel="Logout"
-          onPress={onLogout}
+          onPress={() => void onLogout(driverId)}
         />
       </View>
       <View style={styles.tabs} accessibilityRole="tablist">
@@ -163,54 +164,8 @@ function DriverPanel({ driverId, onLogout }: { driverId: string; onLogout: () =>
           </Pressable>
         ))}
       </View>
-      {shown.error !== null ? (
-        <ErrorState message={`Error: ${shown.error}`} onRetry={shown.retry} />
-      ) : orders === null ? (
-        <LoadingState />
-      ) : orders.length === 0 ? (
-        <EmptyState
-          icon="inbox"
-          title={
-            tab === 'available'
-              ? 'No available orders to deliver right now.'
-              : 'You have no active deliveries.'
-          }
-        />
-      ) : (
-        <FlatList
-          // Each tab its own list: opening one draws its first cards, not every card drawn so far.
-          key={`${tab} ${columns}`}
-          data={orders}
-          numColumns={columns}
-          // A screenful of cards first (a row is one card on a phone, two from 900 wide); the
-          // rest follow once it has drawn.
-          initialNumToRender={3}
-          keyExtractor={(o) => o.id}
-          contentContainerStyle={styles.list}
-          columnWrapperStyle={columns > 1 ? styles.columns : undefined}
-          ListFooterComponent={
-            shown.more ? (
-              <AppButton
-                label="Load more"
-                mode="outlined"
-                busy={shown.loadingMore}
-                onPress={shown.loadMore}
-              />
-            ) : null
-          }
-          renderItem={({ item }) => (
-            <View style={[styles.cell, columns > 1 && styles.half]}>
-              <DeliveryOrderCard
-                order={item}
-                available={tab === 'available'}
-                busy={starting === item.id}
-                onStart={() => void start(item)}
-                onComplete={() => setCompleting(item)}
-              />
-            </View>
-          )}
-        />
-      )}
+      {/* In a fixed order, so showing a tab drawn ahead moves nothing. */}
+      {(['available', 'mine'] as const).map((t) => (t === tab || ahead ? pane(t) : null))}
       {completing ? (
         <OtpDialog
           order={completing}
@@ -222,6 +177,18 @@ function DriverPanel({ driverId, onLogout }: { driverId: string; onLogout: () =>
       ) : null}
     </View>
   );
+});
+
+/** Runs `run` once the next frame has been painted; returns a cancel. */
+function afterPaint(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
 }
 
 const makeStyles = (theme: AppTheme) => ({
@@ -249,14 +216,4 @@ const makeStyles = (theme: AppTheme) => ({
     borderBottomColor: 'transparent',
   },
   tabOn: { borderBottomColor: theme.colors.primary },
-  list: {
-    padding: theme.spacing.lg,
-    gap: theme.spacing.md,
-    width: '100%' as const,
-    maxWidth: theme.widths.content,
-    alignSelf: 'center' as const,
-  },
-  columns: { marginHorizontal: -theme.spacing.sm },
-  cell: { flex: 1 },
-  half: { maxWidth: '50%' as const, paddingHorizontal: theme.spacing.sm },
 });

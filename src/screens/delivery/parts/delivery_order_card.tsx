@@ -1,6 +1,6 @@
 /** One order in a delivery tab: number and status, address, size and total, and the action. */
 import { Icon } from '@/widgets/icon';
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { Linking, Pressable, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 import { addressContact, deliveryOrderTitle, mapsLink, telLink } from '@/models/delivery';
@@ -16,17 +16,32 @@ import { AppText } from '@/widgets/app_text';
 import { formatPrice } from '@/widgets/price_text';
 import { StatusChip } from '@/widgets/status_chip';
 
-export function DeliveryOrderCard(props: {
+interface CardProps {
   order: { id: string; data: DocumentData };
   available: boolean;
+  currency: string;
   busy: boolean;
-  onStart: () => void;
-  onComplete: () => void;
-}) {
-  const { order, available } = props;
+  onStart: (order: CardProps['order']) => void;
+  onComplete: (order: CardProps['order']) => void;
+}
+
+/**
+ * Drawn again only when its own order changes (a live answer keeps an unchanged order's fields
+ * as the same object, though the listing around them is new), or when its tab's state does.
+ */
+const sameCard = (a: CardProps, b: CardProps) =>
+  a.order.id === b.order.id &&
+  a.order.data === b.order.data &&
+  a.available === b.available &&
+  a.currency === b.currency &&
+  a.busy === b.busy &&
+  a.onStart === b.onStart &&
+  a.onComplete === b.onComplete;
+
+export const DeliveryOrderCard = memo(function DeliveryOrderCard(props: CardProps) {
+  const { order, available, currency } = props;
   const styles = useStyles(makeStyles);
   const theme = useAppTheme();
-  const currency = useShopCurrency();
   const lines = Array.isArray(order.data.items) ? order.data.items.length : 0;
   const address = typeof order.data.address === 'string' ? order.data.address : '';
   const title = deliveryOrderTitle(order.id);
@@ -84,7 +99,7 @@ export function DeliveryOrderCard(props: {
             busy={props.busy}
             color={theme.fixed.blue}
             labelColor={theme.fixed.white}
-            onPress={props.onStart}
+            onPress={() => props.onStart(order)}
           />
         ) : (
           <AppButton
@@ -93,16 +108,19 @@ export function DeliveryOrderCard(props: {
             wide
             color={theme.fixed.teal}
             labelColor={theme.fixed.white}
-            onPress={props.onComplete}
+            onPress={() => props.onComplete(order)}
           />
         )}
       </View>
     </View>
   );
-}
+}, sameCard);
 
-/** The currency setting, read from the device rather than through the catalog's holder. */
-function useShopCurrency(): string {
+/**
+ * The currency setting, read once for the panel from the device rather than through the
+ * catalog's holder.
+ */
+export function useShopCurrency(): string {
   const { preferences } = usePlatform();
   const [currency, setCurrency] = useState('$');
   useEffect(() => {
