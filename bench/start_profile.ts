@@ -10,7 +10,8 @@
  * waits for its first order: the click's time in the page and that tab's first order are printed,
  * and the profile and trace run until then.
  * Settings: START_PROFILE_SIZE=small|medium (default small), START_PROFILE_RUNS (default 3; the
- * figures are medians, the profile is the last run's).
+ * figures are medians, the profile is the last run's), START_PROFILE_DUMP=<file> (writes the last
+ * run's CPU profile there, for reading by component).
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -205,6 +206,8 @@ async function profileOnce(
     }
     const until = thenMs ?? shownMs ?? Infinity;
     const { profile } = await cdp.send('Profiler.stop');
+    if (process.env.START_PROFILE_DUMP)
+      fs.writeFileSync(process.env.START_PROFILE_DUMP, JSON.stringify({ profile, origin }));
     const coverage = await cdp.send('Profiler.takePreciseCoverage');
     if (tracing && print) printTrace(await browser.stopTracing(), until);
     if (print) {

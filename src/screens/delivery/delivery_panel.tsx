@@ -3,7 +3,7 @@
  * newest orders whose current status (kept by the server from the history) is "Packed" or
  * "Shipped", and this driver's orders out for delivery, a page at a time.
  */
-import { memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { IconButton } from 'react-native-paper';
@@ -99,13 +99,13 @@ const DriverPanel = memo(function DriverPanel({
     mine: useTabList(isMine, mine),
   };
 
-  // Once the chosen tab has drawn its orders, the other is drawn out of sight while the page is
-  // idle (a transition a tap interrupts), so opening it only shows it.
+  // Once the chosen tab has painted its orders, the other is drawn out of sight, so opening it
+  // only shows it. Not as a transition: the first tab's later cards would restart it each time.
   const [ahead, setAhead] = useState(false);
   const chosenDrawn = lists[tab].docs !== null;
   useEffect(() => {
     if (!chosenDrawn || ahead) return;
-    return afterPaint(() => startTransition(() => setAhead(true)));
+    return afterPaint(() => setAhead(true));
   }, [chosenDrawn, ahead]);
 
   const start = useCallback(
