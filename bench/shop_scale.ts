@@ -21,7 +21,7 @@
  * Settings: SHOP_SCALE_STEPS=shopper,dashboard,ordersList,driver,crowd,tinyRead (some of them;
  * the RSS row comes with any), SHOP_SCALE_TIMEOUT_MS (how long to wait for anything, default
  * 240 s), SHOP_SCALE_REQUESTS=1 (print each page's store requests and live frames with their
- * times).
+ * times), SHOP_SCALE_DIST (another web build to serve, for comparing two builds; default dist/).
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -62,7 +62,7 @@ import {
 } from './lib/shop_seed';
 
 const repo = path.resolve(__dirname, '..');
-const webDir = path.join(repo, 'dist');
+const webDir = process.env.SHOP_SCALE_DIST ?? path.join(repo, 'dist');
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const LONG = Number(process.env.SHOP_SCALE_TIMEOUT_MS) || 240_000;
 const SHOWN_BY_ITSELF = 15_000;

@@ -277,7 +277,9 @@ export class WatchedPage {
     const at = this._seen.get(name);
     if (at !== undefined) return Promise.resolve(at);
     return new Promise((resolve) => {
-      const timer = setTimeout(() => resolve(null), timeoutMs);
+      // Never what keeps the bench alive: the probes that lose a race (the first of several
+      // cards) kept it waiting minutes after its last figure.
+      const timer = setTimeout(() => resolve(null), timeoutMs).unref();
       this._waiting.set(name, (t) => {
         clearTimeout(timer);
         resolve(t);
