@@ -7,7 +7,10 @@
  *
  *   npm run bench -- start_profile [dashboard|orders|driver ...]   (default: all three)
  * Settings: START_PROFILE_SIZE=small|medium (default small), START_PROFILE_RUNS (default 3; the
- * figures are medians, the profile is the last run's).
+ * figures are medians, the profile is the last run's), START_PROFILE_CPU=<file> to keep that
+ * profile (open it in DevTools, or `npx tsx bench/lib/profile_by_function.ts <file>`),
+ * START_PROFILE_REACT=1 for render time by component (on a build made with
+ * `MELLIVO_REACT_PROFILING=1 npx expo export --platform web --no-minify`, see bench/lib/react_commits.ts).
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -19,6 +22,7 @@ import { LocalAccounts } from '../server/accounts/local_accounts';
 import { sessionSecretFor } from '../server/main';
 import { SqliteEngine } from '../server/store/sqlite_document_store';
 import { CONSOLE_VIEW, PHONE, PHONE_VIEW, WatchedPage, type Probe } from './lib/page_probe';
+import { printReactCommits, reactCommits, watchReactCommits } from './lib/react_commits';
 import { spawnServer } from './lib/server_process';
 import { SIZES, seedShop, type SeededShop } from './lib/shop_seed';
 
@@ -148,10 +152,13 @@ async function profileOnce(
   }
   if (process.env.START_PROFILE_SOCKET_STACKS) {
     page.page.on('console', (m) => console.log(`    console: ${m.text()}`));
+    page.page.on('pageerror', (e) => console.log(`    page error: ${e.stack}`));
     await page.page.addInitScript(`(() => { const W = WebSocket; window.WebSocket = function (u) {
       console.log('socket at ' + performance.now().toFixed(0) + ' ' + new Error().stack.split('\\n').slice(2, 6).join(' | '));
       return new W(u); }; window.WebSocket.prototype = W.prototype; })();`);
   }
+  const timingReact = Boolean(process.env.START_PROFILE_REACT) && print;
+  if (timingReact) await watchReactCommits(page.page);
   const socketEvents: { at: number; what: string }[] = [];
   cdp.on('Network.webSocketCreated', () => socketEvents.push({ at: 0, what: 'socket created' }));
   cdp.on('Network.webSocketHandshakeResponseReceived', (e) =>
@@ -176,8 +183,20 @@ async function profileOnce(
     const at = await page.seen('shown', 30_000);
     const shownMs = at === null ? null : at - origin;
     const { profile } = await cdp.send('Profiler.stop');
+    // The whole profile, for a closer look (DevTools opens it as a .cpuprofile).
+    if (print && process.env.START_PROFILE_CPU) {
+      fs.writeFileSync(process.env.START_PROFILE_CPU, JSON.stringify({ ...profile, shownMs }));
+    }
     const coverage = await cdp.send('Profiler.takePreciseCoverage');
     if (tracing && print) printTrace(await browser.stopTracing(), shownMs ?? Infinity);
+    if (timingReact) {
+      printReactCommits(
+        await reactCommits(page.page),
+        shownMs ?? Infinity,
+        40,
+        Number(process.env.START_PROFILE_REACT_MS ?? 5),
+      );
+    }
     if (print) {
       // Network timestamps are monotonic seconds; the navigation's own request is the zero.
       const nav = done.find((r) => new URL(r.url).pathname === target.address) ?? done[0];
