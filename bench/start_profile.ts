@@ -190,6 +190,11 @@ async function profileOnce(
     const coverage = await cdp.send('Profiler.takePreciseCoverage');
     if (tracing && print) printTrace(await browser.stopTracing(), shownMs ?? Infinity);
     if (timingReact) {
+      if (process.env.START_PROFILE_REACT_FILE)
+        fs.writeFileSync(
+          process.env.START_PROFILE_REACT_FILE,
+          JSON.stringify(await reactCommits(page.page)),
+        );
       printReactCommits(
         await reactCommits(page.page),
         shownMs ?? Infinity,
@@ -216,10 +221,29 @@ async function profileOnce(
       printProfile(profile as CpuProfile, shownMs === null ? Infinity : shownMs, origin);
       printCoverage(coverage.result as ScriptCoverage[]);
     }
-    return shownMs;
+    return { shownMs, busyMs: busyBefore(profile as CpuProfile, shownMs ?? Infinity) };
   } finally {
     await page.close();
   }
+}
+
+/**
+ * Main-thread time spent before the page showed, idle left out: steadier than the time it
+ * showed at, which moves with the link and the machine's other work.
+ */
+function busyBefore(profile: CpuProfile, untilMs: number): number {
+  const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
+  const deltas = profile.timeDeltas ?? [];
+  const samples = profile.samples ?? [];
+  let t = profile.startTime;
+  let busy = 0;
+  for (let i = 0; i < samples.length; i++) {
+    t += deltas[i];
+    if ((t - profile.startTime) / 1000 > untilMs) break;
+    if (nodes.get(samples[i])?.callFrame.functionName === '(idle)') continue;
+    busy += (deltas[i + 1] ?? 0) / 1000;
+  }
+  return busy;
 }
 
 /** Self time by script and the heaviest functions, in samples taken before the page showed. */
@@ -394,15 +418,19 @@ async function main() {
     for (const target of targets) {
       const token = target.console ? staff.admin.token : staff.driver.token;
       const times: number[] = [];
+      const busy: number[] = [];
       for (let i = 0; i < RUNS; i++) {
-        const ms = await profileOnce(browser, server.url, token, target, shop, i === RUNS - 1);
-        if (ms !== null) times.push(ms);
+        const run = await profileOnce(browser, server.url, token, target, shop, i === RUNS - 1);
+        if (run.shownMs !== null) times.push(run.shownMs);
+        busy.push(run.busyMs);
       }
       times.sort((a, b) => a - b);
+      busy.sort((a, b) => a - b);
       const median = times[Math.floor(times.length / 2)] ?? NaN;
       medians.push(median);
       console.log(
-        `  ${target.name}: shown at ${times.map((t) => t.toFixed(0)).join(', ')} ms; median ${median.toFixed(0)}`,
+        `  ${target.name}: shown at ${times.map((t) => t.toFixed(0)).join(', ')} ms; median ${median.toFixed(0)}; ` +
+          `main thread busy before it ${busy.map((t) => t.toFixed(0)).join(', ')} ms; median ${busy[Math.floor(busy.length / 2)]?.toFixed(0)}`,
       );
     }
   } finally {

@@ -42,8 +42,9 @@ const HOOK = `(() => {
       const stack = [root.current];
       while (stack.length) {
         const f = stack.pop();
-        // Work in this render stamps its start; a fiber left alone keeps an older stamp.
-        const rendered = f.actualStartTime >= since;
+        // Work in this render stamps its start (a fiber left alone keeps an older one); a component
+        // that bailed out on the way to an update below it has no PerformedWork flag (1).
+        const rendered = f.actualStartTime >= since && (typeof f.type === 'string' || (f.flags & 1) === 1);
         if (rendered && f.selfBaseDuration > 0) {
           const name = nameOf(f) || '(unnamed)';
           const e = by.get(name) || [0, 0];
