@@ -10,7 +10,10 @@
  * figures are medians, the profile is the last run's), START_PROFILE_CPU=<file> to keep that
  * profile (open it in DevTools, or `npx tsx bench/lib/profile_by_function.ts <file>`),
  * START_PROFILE_REACT=1 for render time by component (on a build made with
- * `MELLIVO_REACT_PROFILING=1 npx expo export --platform web --no-minify`, see bench/lib/react_commits.ts).
+ * `MELLIVO_REACT_PROFILING=1 npx expo export --platform web --no-minify`, see bench/lib/react_commits.ts;
+ * START_PROFILE_REACT_MS: the smallest commit listed, default 5; START_PROFILE_REACT_FILE=<file>
+ * keeps every commit as JSON), START_PROFILE_SOCKET_STACKS=1 for the page's console, its errors and
+ * where each WebSocket was opened.
  */
 import fs from 'node:fs';
 import os from 'node:os';
