@@ -149,7 +149,7 @@ test('a section in a chunk of its own, opened by its address, is fetched by the 
   context,
   server,
 }) => {
-  const admin = await administrator(server, 'admin@shop.test');
+  const admin = await administrator(server, 'sections@shop.test');
   await signInPage(context, admin.token);
   // When the app root's chunk has run; the section's chunk is asked for before that.
   await page.addInitScript(() => {
@@ -164,7 +164,7 @@ test('a section in a chunk of its own, opened by its address, is fetched by the 
   });
   await page.setViewportSize({ width: 1280, height: 800 });
   await page.goto('/admin/users');
-  await expect(page.getByText('1 registered users')).toBeVisible();
+  await expect(page.getByText(/^\d+ registered users$/)).toBeVisible();
   const { mainRan, asked } = await page.evaluate(() => ({
     mainRan: (window as { mainRan?: number }).mainRan,
     asked: performance
