@@ -14,10 +14,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { adminOrderNumber } from '@/models/admin_orders';
-import { Roles } from '@/models/user';
-import { LocalAccounts } from '../server/accounts/local_accounts';
-import { sessionSecretFor } from '../server/main';
+import { shopIndexedFields } from '../server/store/shop_indexes';
 import { SqliteEngine } from '../server/store/sqlite_document_store';
+import { makeStaff } from './lib/bench_staff';
 import { CONSOLE_VIEW, PHONE, PHONE_VIEW, WatchedPage, type Probe } from './lib/page_probe';
 import { spawnServer } from './lib/server_process';
 import { GENERATED_NAME, SIZES, seedShop, type SeededShop } from './lib/shop_seed';
@@ -81,34 +80,6 @@ interface Request {
   sentAt: number;
   doneAt: number;
   bytes: number;
-}
-
-async function staffTokens(dataDir: string) {
-  const accounts = new LocalAccounts({ dataDir, secret: sessionSecretFor(dataDir, undefined) });
-  try {
-    const make = async (email: string) => {
-      const result = await accounts.signUp(email, 'bench-pass-1');
-      if (!result.ok) throw new Error(`sign-up of ${email}: ${result.error.code}`);
-      return { uid: result.account.uid, token: result.token };
-    };
-    const admin = await make('admin@bench.test');
-    const driver = await make('driver@bench.test');
-    return {
-      admin,
-      driver,
-      profiles: [
-        { uid: admin.uid, email: 'admin@bench.test', displayName: 'Ada Admin', role: Roles.admin },
-        {
-          uid: driver.uid,
-          email: 'driver@bench.test',
-          displayName: 'Dana Driver',
-          role: Roles.delivery,
-        },
-      ],
-    };
-  } finally {
-    accounts.close();
-  }
 }
 
 const short = (url: string) => {
@@ -368,8 +339,12 @@ async function main() {
   const targets = asked.length ? TARGETS.filter((t) => asked.includes(t.name)) : TARGETS;
   const size = SIZES.find((s) => s.name === (process.env.START_PROFILE_SIZE ?? 'small'))!;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mellivo-start-profile-'));
-  const staff = await staffTokens(dataDir);
-  const engine = new SqliteEngine({ file: path.join(dataDir, 'store.sqlite') });
+  const staff = await makeStaff(dataDir);
+  // Seeded as a shop that grew on this version: the screens' fields indexed from the first write.
+  const engine = new SqliteEngine({
+    file: path.join(dataDir, 'store.sqlite'),
+    indexed: shopIndexedFields,
+  });
   const shop = await seedShop(engine, size, staff.profiles);
   engine.close();
   const server = await spawnServer(dataDir, { WEB_DIR: webDir });

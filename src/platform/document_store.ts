@@ -113,6 +113,13 @@ export interface DocumentEngine {
     onNext: (docs: StoredDocument[]) => void,
     onError: (error: Error) => void,
   ): Unsubscribe;
+  /**
+   * The result a live query started ahead for this very query already holds, or null; asks
+   * nothing. Lets a screen draw what is already here in its first render.
+   */
+  heldQuery?(query: QuerySpec): StoredDocument[] | null;
+  /** The same for an aggregate asked ahead and answered already. */
+  heldAggregate?(query: QuerySpec, aggregate: Aggregate): number | null;
 }
 
 export class DocumentSnapshot {
@@ -263,12 +270,23 @@ export class Query {
     return this.engine.runAggregate(this.spec, { kind: 'count' });
   }
 
+  /** A count asked ahead and answered already, or null (see the engine). */
+  heldCount(): number | null {
+    return this.engine.heldAggregate?.(this.spec, { kind: 'count' }) ?? null;
+  }
+
   sum(field: string): Promise<number> {
     return this.engine.runAggregate(this.spec, { kind: 'sum', field });
   }
 
   async get(): Promise<QuerySnapshot> {
     return this._snapshot(await this.engine.runQuery(this.spec));
+  }
+
+  /** What a live query started ahead already holds for this query, or null (see the engine). */
+  held(): QuerySnapshot | null {
+    const docs = this.engine.heldQuery?.(this.spec) ?? null;
+    return docs && this._snapshot(docs);
   }
 
   onSnapshot(onNext: (snap: QuerySnapshot) => void, onError?: (e: Error) => void): Unsubscribe {

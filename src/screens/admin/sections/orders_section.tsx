@@ -38,7 +38,8 @@ export function OrdersSection() {
   const table = dashboardCardsSideBySide(width);
   const [dialog, setDialog] = useState<Dialog>(null);
   const page = useLivePage(newestOrders(store), ORDERS_PAGE);
-  const [total, setTotal] = useState<number | null>(null);
+  // Counted ahead, as the first page was: both are drawn in the first render.
+  const [total, setTotal] = useState<number | null>(() => allOrders(store).heldCount());
   const [countError, setCountError] = useState<string | null>(null);
 
   // Counts can cross on the link: only the last one asked for is shown.
