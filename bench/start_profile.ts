@@ -7,7 +7,13 @@
  *
  *   npm run bench -- start_profile [shop|dashboard|orders|driver ...]   (default: all four)
  * Settings: START_PROFILE_SIZE=small|medium (default small), START_PROFILE_RUNS (default 3; the
- * figures are medians, the profile is the last run's).
+ * figures are medians, the profile is the last run's), START_PROFILE_CPU=<file> to keep that
+ * profile (open it in DevTools, or `npx tsx bench/lib/profile_by_function.ts <file>`),
+ * START_PROFILE_REACT=1 for render time by component (on a build made with
+ * `MELLIVO_REACT_PROFILING=1 npx expo export --platform web --no-minify`, see bench/lib/react_commits.ts;
+ * START_PROFILE_REACT_MS: the smallest commit listed, default 5; START_PROFILE_REACT_FILE=<file>
+ * keeps every commit as JSON), START_PROFILE_SOCKET_STACKS=1 for the page's console, its errors and
+ * where each WebSocket was opened.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -18,6 +24,7 @@ import { shopIndexedFields } from '../server/store/shop_indexes';
 import { SqliteEngine } from '../server/store/sqlite_document_store';
 import { makeStaff } from './lib/bench_staff';
 import { CONSOLE_VIEW, PHONE, PHONE_VIEW, WatchedPage, type Probe } from './lib/page_probe';
+import { printReactCommits, reactCommits, watchReactCommits } from './lib/react_commits';
 import { spawnServer } from './lib/server_process';
 import { GENERATED_NAME, SIZES, seedShop, type SeededShop } from './lib/shop_seed';
 
@@ -127,10 +134,13 @@ async function profileOnce(
   }
   if (process.env.START_PROFILE_SOCKET_STACKS) {
     page.page.on('console', (m) => console.log(`    console: ${m.text()}`));
+    page.page.on('pageerror', (e) => console.log(`    page error: ${e.stack}`));
     await page.page.addInitScript(`(() => { const W = WebSocket; window.WebSocket = function (u) {
       console.log('socket at ' + performance.now().toFixed(0) + ' ' + new Error().stack.split('\\n').slice(2, 6).join(' | '));
       return new W(u); }; window.WebSocket.prototype = W.prototype; })();`);
   }
+  const timingReact = Boolean(process.env.START_PROFILE_REACT) && print;
+  if (timingReact) await watchReactCommits(page.page);
   const socketEvents: { at: number; what: string }[] = [];
   cdp.on('Network.webSocketCreated', () => socketEvents.push({ at: 0, what: 'socket created' }));
   cdp.on('Network.webSocketHandshakeResponseReceived', (e) =>
@@ -155,8 +165,25 @@ async function profileOnce(
     const at = await page.seen('shown', 30_000);
     const shownMs = at === null ? null : at - origin;
     const { profile } = await cdp.send('Profiler.stop');
+    // The whole profile, for a closer look (DevTools opens it as a .cpuprofile).
+    if (print && process.env.START_PROFILE_CPU) {
+      fs.writeFileSync(process.env.START_PROFILE_CPU, JSON.stringify({ ...profile, shownMs }));
+    }
     const coverage = await cdp.send('Profiler.takePreciseCoverage');
     if (tracing && print) printTrace(await browser.stopTracing(), shownMs ?? Infinity);
+    if (timingReact) {
+      if (process.env.START_PROFILE_REACT_FILE)
+        fs.writeFileSync(
+          process.env.START_PROFILE_REACT_FILE,
+          JSON.stringify(await reactCommits(page.page)),
+        );
+      printReactCommits(
+        await reactCommits(page.page),
+        shownMs ?? Infinity,
+        40,
+        Number(process.env.START_PROFILE_REACT_MS ?? 5),
+      );
+    }
     if (print) {
       // Network timestamps are monotonic seconds; the navigation's own request is the zero.
       const nav = done.find((r) => new URL(r.url).pathname === target.address) ?? done[0];
@@ -176,10 +203,29 @@ async function profileOnce(
       printProfile(profile as CpuProfile, shownMs === null ? Infinity : shownMs, origin);
       printCoverage(coverage.result as ScriptCoverage[]);
     }
-    return shownMs;
+    return { shownMs, busyMs: busyBefore(profile as CpuProfile, shownMs ?? Infinity) };
   } finally {
     await page.close();
   }
+}
+
+/**
+ * Main-thread time spent before the page showed, idle left out: steadier than the time it
+ * showed at, which moves with the link and the machine's other work.
+ */
+function busyBefore(profile: CpuProfile, untilMs: number): number {
+  const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
+  const deltas = profile.timeDeltas ?? [];
+  const samples = profile.samples ?? [];
+  let t = profile.startTime;
+  let busy = 0;
+  for (let i = 0; i < samples.length; i++) {
+    t += deltas[i];
+    if ((t - profile.startTime) / 1000 > untilMs) break;
+    if (nodes.get(samples[i])?.callFrame.functionName === '(idle)') continue;
+    busy += (deltas[i + 1] ?? 0) / 1000;
+  }
+  return busy;
 }
 
 /** Self time by script and the heaviest functions, in samples taken before the page showed. */
@@ -358,15 +404,19 @@ async function main() {
     for (const target of targets) {
       const token = target.who ? staff[target.who].token : undefined;
       const times: number[] = [];
+      const busy: number[] = [];
       for (let i = 0; i < RUNS; i++) {
-        const ms = await profileOnce(browser, server.url, token, target, shop, i === RUNS - 1);
-        if (ms !== null) times.push(ms);
+        const run = await profileOnce(browser, server.url, token, target, shop, i === RUNS - 1);
+        if (run.shownMs !== null) times.push(run.shownMs);
+        busy.push(run.busyMs);
       }
       times.sort((a, b) => a - b);
+      busy.sort((a, b) => a - b);
       const median = times[Math.floor(times.length / 2)] ?? NaN;
       medians.push(median);
       console.log(
-        `  ${target.name}: shown at ${times.map((t) => t.toFixed(0)).join(', ')} ms; median ${median.toFixed(0)}`,
+        `  ${target.name}: shown at ${times.map((t) => t.toFixed(0)).join(', ')} ms; median ${median.toFixed(0)}; ` +
+          `main thread busy before it ${busy.map((t) => t.toFixed(0)).join(', ')} ms; median ${busy[Math.floor(busy.length / 2)]?.toFixed(0)}`,
       );
     }
   } finally {
