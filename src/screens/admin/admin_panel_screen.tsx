@@ -50,6 +50,13 @@ export function AdminPanel({ params }: ScreenProps<'AdminPanel'>) {
     [selectSection, wide],
   );
 
+  // The section is kept as one element, so that a change of the account (the console re-renders)
+  // does not draw the section again.
+  const section = useMemo(() => {
+    const Section = sidebarItems[selected].Component;
+    return <Section key={selected} />;
+  }, [selected]);
+
   const openStorefront = useCallback(() => navigator.replace('HomeScreen'), [navigator]);
   const logout = useCallback(async () => {
     await auth.logout();
@@ -59,7 +66,6 @@ export function AdminPanel({ params }: ScreenProps<'AdminPanel'>) {
   if (!ready || !isAdmin) return <LoadingState />;
 
   const item = sidebarItems[selected];
-  const Section = item.Component;
   const body = (
     <View style={styles.column}>
       <ConsoleTopBar
@@ -69,8 +75,8 @@ export function AdminPanel({ params }: ScreenProps<'AdminPanel'>) {
         onLogout={logout}
       />
       <View style={styles.section}>
-        <NeedsConnection what="The console" />
-        <Section key={selected} />
+        {needsConnection}
+        {section}
       </View>
     </View>
   );
@@ -101,6 +107,8 @@ export function AdminPanel({ params }: ScreenProps<'AdminPanel'>) {
     </ConsoleContext.Provider>
   );
 }
+
+const needsConnection = <NeedsConnection what="The console" />;
 
 const makeStyles = (theme: AppTheme) =>
   StyleSheet.create({
