@@ -1,11 +1,11 @@
 /**
- * Where a staff page's start goes, on the shop-scale bench's phone (4x slower CPU, 12 Mbit/s,
+ * Where a page's start goes (the shop, or a staff page), on the shop-scale bench's phone (4x slower CPU, 12 Mbit/s,
  * 40 ms, cold cache): every request the page makes (code, fonts, store reads) with its times, the
  * main thread's CPU time by script and by function (CDP Profiler), how much of each script ran
  * (precise coverage), and when the page's first figures or orders showed. Runs the real server
  * on a small seeded shop, as shop_scale does; needs dist/ (`npm run build:web`).
  *
- *   npm run bench -- start_profile [dashboard|orders|products|driver ...]   (default: all four)
+ *   npm run bench -- start_profile [shop|dashboard|orders|products|driver ...]   (default: all five)
  * Settings: START_PROFILE_SIZE=small|medium (default small), START_PROFILE_RUNS (default 3; the
  * figures are medians, the profile is the last run's), START_PROFILE_CPU=<file> to keep that
  * profile (open it in DevTools, or `npx tsx bench/lib/profile_by_function.ts <file>`),
@@ -26,7 +26,7 @@ import { makeStaff } from './lib/bench_staff';
 import { CONSOLE_VIEW, PHONE, PHONE_VIEW, WatchedPage, type Probe } from './lib/page_probe';
 import { printReactCommits, reactCommits, watchReactCommits } from './lib/react_commits';
 import { spawnServer } from './lib/server_process';
-import { SIZES, seedShop, type SeededShop } from './lib/shop_seed';
+import { GENERATED_NAME, SIZES, seedShop, type SeededShop } from './lib/shop_seed';
 
 const repo = path.resolve(__dirname, '..');
 const webDir = process.env.START_PROFILE_DIST ?? path.join(repo, 'dist');
@@ -35,15 +35,23 @@ const RUNS = Number(process.env.START_PROFILE_RUNS) || 3;
 interface Target {
   name: string;
   address: string;
-  console: boolean;
+  /** Whose session the page opens with; none for the shop's visitor. */
+  who: 'admin' | 'driver' | null;
   probe: (shop: SeededShop) => Probe;
 }
 
 const TARGETS: Target[] = [
   {
+    name: 'shop',
+    address: '/shop',
+    who: null,
+    // A card of a stored product (the built-in names carry no number).
+    probe: () => ({ label: GENERATED_NAME.source }),
+  },
+  {
     name: 'dashboard',
     address: '/admin',
-    console: true,
+    who: 'admin',
     probe: (shop) => ({
       labels: [`Total Products: ${shop.size.products}`, `Total Orders: ${shop.size.orders}`],
     }),
@@ -51,20 +59,20 @@ const TARGETS: Target[] = [
   {
     name: 'orders',
     address: '/admin/orders',
-    console: true,
+    who: 'admin',
     probe: (shop) => ({ label: `^Order #${adminOrderNumber(shop.newestOrderId)}$` }),
   },
   {
     // A section whose code is a chunk of its own, fetched beside the console's.
     name: 'products',
     address: '/admin/products',
-    console: true,
+    who: 'admin',
     probe: (shop) => ({ text: `${shop.size.products} products in store` }),
   },
   {
     name: 'driver',
     address: '/delivery',
-    console: false,
+    who: 'driver',
     probe: (shop) => ({ text: `Order #${shop.availableOrderId.slice(0, 8).toUpperCase()}` }),
   },
 ];
@@ -98,14 +106,14 @@ const short = (url: string) => {
 async function profileOnce(
   browser: Browser,
   url: string,
-  token: string,
+  token: string | undefined,
   target: Target,
   shop: SeededShop,
   print: boolean,
 ) {
   const page = await WatchedPage.open(browser, {
     baseUrl: url,
-    viewport: target.console ? CONSOLE_VIEW : PHONE_VIEW,
+    viewport: target.who === 'admin' ? CONSOLE_VIEW : PHONE_VIEW,
     throttle: PHONE,
     token,
     probes: { shown: target.probe(shop) },
@@ -401,7 +409,7 @@ async function main() {
   const medians: number[] = [];
   try {
     for (const target of targets) {
-      const token = target.console ? staff.admin.token : staff.driver.token;
+      const token = target.who ? staff[target.who].token : undefined;
       const times: number[] = [];
       const busy: number[] = [];
       for (let i = 0; i < RUNS; i++) {
