@@ -6,6 +6,7 @@
  * subscribes again, so live results resume with the current state.
  */
 import {
+  checkAggregateRequests,
   checkAggregateSpec,
   checkQuerySpec,
   checkWriteData,
@@ -16,6 +17,7 @@ import {
   DocumentStore,
   DocumentStoreError,
   type Aggregate,
+  type AggregateRequest,
   type DocumentEngine,
   type QuerySpec,
   type StoredDocument,
@@ -28,6 +30,7 @@ import { LiveCloseCode, isRefusal } from './live_protocol';
 import { LiveResult } from './live_result';
 import { cryptoRandom } from './random';
 import {
+  MAX_BATCH_AGGREGATES,
   decodeDocument,
   encodeAggregate,
   encodeOp,
@@ -163,6 +166,37 @@ export class RemoteEngine implements DocumentEngine {
     } catch {
       return null;
     }
+  }
+
+  /**
+   * One POST for a whole batch (a screen's figures), so they need not queue for the browser's
+   * few connections; a batch over the server's bound goes as several, side by side.
+   */
+  async runAggregates(requests: readonly AggregateRequest[]): Promise<number[]> {
+    checkAggregateRequests(requests);
+    const parts: AggregateRequest[][] = [];
+    for (let i = 0; i < requests.length; i += MAX_BATCH_AGGREGATES)
+      parts.push(requests.slice(i, i + MAX_BATCH_AGGREGATES));
+    const answers = await Promise.all(
+      parts.map((part) =>
+        this._post<{ values?: unknown }>('aggregates', {
+          items: part.map((r) => ({
+            query: encodeQuery(r.query),
+            aggregate: encodeAggregate(r.aggregate),
+          })),
+        }),
+      ),
+    );
+    return answers.flatMap((body, i) => {
+      const values = body.values;
+      if (
+        !Array.isArray(values) ||
+        values.length !== parts[i].length ||
+        !values.every((v) => typeof v === 'number' && Number.isFinite(v))
+      )
+        throw unreadable(200);
+      return values as number[];
+    });
   }
 
   /**

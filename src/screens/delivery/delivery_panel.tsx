@@ -4,7 +4,7 @@
  * "Shipped", and this driver's orders out for delivery, a page at a time.
  */
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { IconButton } from 'react-native-paper';
 import { useMounted } from '@/core/hooks';
@@ -191,29 +191,30 @@ function afterPaint(run: () => void): () => void {
   };
 }
 
-const makeStyles = (theme: AppTheme) => ({
-  page: { flex: 1, backgroundColor: theme.colors.background },
-  bar: {
-    flexDirection: 'row' as const,
-    alignItems: 'center' as const,
-    paddingLeft: theme.spacing.screen,
-    paddingRight: theme.spacing.sm,
-    paddingVertical: theme.spacing.sm,
-    backgroundColor: theme.colors.surface,
-  },
-  grow: { flex: 1 },
-  tabs: {
-    flexDirection: 'row' as const,
-    backgroundColor: theme.colors.surface,
-    borderBottomWidth: 1,
-    borderBottomColor: theme.textAt(0.08),
-  },
-  tab: {
-    flex: 1,
-    alignItems: 'center' as const,
-    paddingVertical: theme.spacing.md,
-    borderBottomWidth: 3,
-    borderBottomColor: 'transparent',
-  },
-  tabOn: { borderBottomColor: theme.colors.primary },
-});
+const makeStyles = (theme: AppTheme) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: theme.colors.background },
+    bar: {
+      flexDirection: 'row' as const,
+      alignItems: 'center' as const,
+      paddingLeft: theme.spacing.screen,
+      paddingRight: theme.spacing.sm,
+      paddingVertical: theme.spacing.sm,
+      backgroundColor: theme.colors.surface,
+    },
+    grow: { flex: 1 },
+    tabs: {
+      flexDirection: 'row' as const,
+      backgroundColor: theme.colors.surface,
+      borderBottomWidth: 1,
+      borderBottomColor: theme.textAt(0.08),
+    },
+    tab: {
+      flex: 1,
+      alignItems: 'center' as const,
+      paddingVertical: theme.spacing.md,
+      borderBottomWidth: 3,
+      borderBottomColor: 'transparent',
+    },
+    tabOn: { borderBottomColor: theme.colors.primary },
+  });

@@ -3,7 +3,7 @@
  * the empty text or the cards). Cards are drawn again only when their own order changes.
  */
 import { memo, useCallback, useMemo } from 'react';
-import { FlatList, View, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { sortNewestFirst } from '@/models/admin_orders';
 import { Timestamp, type DocumentData } from '@/platform/document_values';
 import type { ListedDocument, LivePage } from '@/services/live_page';
@@ -170,17 +170,18 @@ export const TabPane = memo(function TabPane(props: DeliveryTabProps & { shown: 
   );
 });
 
-const makeStyles = (theme: AppTheme) => ({
-  body: { flex: 1 },
-  hidden: { display: 'none' as const },
-  list: {
-    padding: theme.spacing.lg,
-    gap: theme.spacing.md,
-    width: '100%' as const,
-    maxWidth: theme.widths.content,
-    alignSelf: 'center' as const,
-  },
-  columns: { marginHorizontal: -theme.spacing.sm },
-  cell: { flex: 1 },
-  half: { maxWidth: '50%' as const, paddingHorizontal: theme.spacing.sm },
-});
+const makeStyles = (theme: AppTheme) =>
+  StyleSheet.create({
+    body: { flex: 1 },
+    hidden: { display: 'none' as const },
+    list: {
+      padding: theme.spacing.lg,
+      gap: theme.spacing.md,
+      width: '100%' as const,
+      maxWidth: theme.widths.content,
+      alignSelf: 'center' as const,
+    },
+    columns: { marginHorizontal: -theme.spacing.sm },
+    cell: { flex: 1 },
+    half: { maxWidth: '50%' as const, paddingHorizontal: theme.spacing.sm },
+  });
