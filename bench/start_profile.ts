@@ -5,7 +5,7 @@
  * (precise coverage), and when the page's first figures or orders showed. Runs the real server
  * on a small seeded shop, as shop_scale does; needs dist/ (`npm run build:web`).
  *
- *   npm run bench -- start_profile [shop|dashboard|orders|driver ...]   (default: all four)
+ *   npm run bench -- start_profile [shop|dashboard|orders|products|driver ...]   (default: all five)
  * Settings: START_PROFILE_SIZE=small|medium (default small), START_PROFILE_RUNS (default 3; the
  * figures are medians, the profile is the last run's), START_PROFILE_CPU=<file> to keep that
  * profile (open it in DevTools, or `npx tsx bench/lib/profile_by_function.ts <file>`),
@@ -61,6 +61,13 @@ const TARGETS: Target[] = [
     address: '/admin/orders',
     who: 'admin',
     probe: (shop) => ({ label: `^Order #${adminOrderNumber(shop.newestOrderId)}$` }),
+  },
+  {
+    // A section whose code is a chunk of its own, fetched beside the console's.
+    name: 'products',
+    address: '/admin/products',
+    who: 'admin',
+    probe: (shop) => ({ text: `${shop.size.products} products in store` }),
   },
   {
     name: 'driver',

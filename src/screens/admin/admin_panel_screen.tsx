@@ -18,7 +18,7 @@ import { LoadingState } from '@/widgets/loading_state';
 import { bottomBarRoom } from './parts/admin_style';
 import { ConsoleBottomBar, ConsoleSidePanel, ConsoleTopBar } from './parts/console_bars';
 import { ConsoleContext, type ConsoleValue } from './parts/console_context';
-import { sectionIndex, sidebarItems } from './sections/section_registry';
+import { preloadSections, sectionIndex, sidebarItems } from './sections/section_registry';
 import { NeedsConnection } from '@/widgets/needs_connection';
 
 export function AdminPanel({ params }: ScreenProps<'AdminPanel'>) {
@@ -56,6 +56,13 @@ export function AdminPanel({ params }: ScreenProps<'AdminPanel'>) {
     const Section = sidebarItems[selected].Component;
     return <Section key={selected} />;
   }, [selected]);
+
+  // The other sections' chunks come once the console has drawn and its first reads are in.
+  useEffect(() => {
+    if (!ready || !isAdmin) return;
+    const timer = setTimeout(preloadSections, sectionsPreloadMs);
+    return () => clearTimeout(timer);
+  }, [ready, isAdmin]);
 
   const openStorefront = useCallback(() => navigator.replace('HomeScreen'), [navigator]);
   const logout = useCallback(async () => {
@@ -109,6 +116,7 @@ export function AdminPanel({ params }: ScreenProps<'AdminPanel'>) {
 }
 
 const needsConnection = <NeedsConnection what="The console" />;
+const sectionsPreloadMs = 2000;
 
 const makeStyles = (theme: AppTheme) =>
   StyleSheet.create({
