@@ -179,7 +179,16 @@ export class CheckedStore {
     if (hasRows(this._engine) && this._readsWhole(caller, spec)) {
       const refusal = this._policy.canQuery(caller, spec);
       if (refusal) throw denied(refusal.reason);
-      for await (const rows of this._engine.queryRows(spec)) yield rows.map(rowText);
+      if (spec.limit === undefined) {
+        for await (const rows of this._engine.queryRows(spec)) yield rows.map(rowText);
+        return;
+      }
+      // A page is read whole first (its rows are small), so no reading connection waits on
+      // how fast the client takes the answer.
+      const rows: StoredRow[] = [];
+      for await (const chunk of this._engine.queryRows(spec)) rows.push(...chunk);
+      for (let at = 0; at < rows.length; at += chunkSize)
+        yield rows.slice(at, at + chunkSize).map(rowText);
       return;
     }
     for await (const docs of this.queryChunks(caller, spec)) {

@@ -44,9 +44,8 @@ export async function documentsBody(chunks: AsyncIterable<string[]>): Promise<st
 }
 
 function streamed(head: string[][], rest: AsyncIterator<string[]>): Readable {
-  return Readable.from(
+  const stream = Readable.from(
     (async function* () {
-      yield '{"documents":[';
       let written = false;
       const write = async function* (texts: string[]) {
         for (let at = 0; at < texts.length; at += chunkSize) {
@@ -56,6 +55,7 @@ function streamed(head: string[][], rest: AsyncIterator<string[]>): Readable {
         }
       };
       try {
+        yield '{"documents":[';
         for (const texts of head) yield* write(texts);
         for (let next = await rest.next(); !next.done; next = await rest.next())
           yield* write(next.value);
@@ -66,4 +66,7 @@ function streamed(head: string[][], rest: AsyncIterator<string[]>): Readable {
       yield ']}';
     })(),
   );
+  // A stream destroyed before it was first read never runs the generator, nor its finally.
+  stream.once('close', () => void rest.return?.());
+  return stream;
 }
