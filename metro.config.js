@@ -24,8 +24,14 @@ const iconFontSets = new Set([
 // of paths), so tree shaking keeps only the paths the registry imports.
 const iconPaths = require.resolve('@mdi/js/mdi.js');
 const resolveRequest = config.resolver.resolveRequest;
+// A build for finding which components cost (`MELLIVO_REACT_PROFILING=1`, with `--no-minify`):
+// React's profiling build, which times every component (bench/start_profile.ts reads it).
+const reactProfiling = process.env.MELLIVO_REACT_PROFILING === '1';
+const reactDomProfiling = require.resolve('react-dom/profiling');
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (iconFontSets.has(moduleName)) return { type: 'sourceFile', filePath: paperIcons };
+  if (reactProfiling && platform === 'web' && moduleName === 'react-dom/client')
+    return { type: 'sourceFile', filePath: reactDomProfiling };
   if (moduleName === '@mdi/js') return { type: 'sourceFile', filePath: iconPaths };
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };

@@ -31,12 +31,9 @@ import WebSocket from 'ws';
 import { adminOrderNumber } from '@/models/admin_orders';
 import { OrderNotes, OrderStatus } from '@/models/order_model';
 import { Product } from '@/models/product';
-import { Roles } from '@/models/user';
 import { Timestamp, float, serverTimestamp } from '@/platform/document_values';
 import { RemoteDocumentStore } from '@/platform/remote_document_store';
 import { changeOrderStatus } from '@/services/admin/order_admin';
-import { LocalAccounts } from '../server/accounts/local_accounts';
-import { sessionSecretFor } from '../server/main';
 import { SqliteEngine } from '../server/store/sqlite_document_store';
 import { shopIndexedFields } from '../server/store/shop_indexes';
 import {
@@ -48,6 +45,7 @@ import {
   type CapturedRead,
   type Probe,
 } from './lib/page_probe';
+import { makeStaff, type Staff } from './lib/bench_staff';
 import { onThread } from './lib/http_worker_thread';
 import { crowdOfReads, distinctReads, tinyReadsBehind } from './lib/read_replay';
 import { spawnServer } from './lib/server_process';
@@ -58,7 +56,6 @@ import {
   seedShop,
   type SeededShop,
   type ShopSize,
-  type StaffProfile,
 } from './lib/shop_seed';
 
 const repo = path.resolve(__dirname, '..');
@@ -67,7 +64,6 @@ const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const LONG = Number(process.env.SHOP_SCALE_TIMEOUT_MS) || 240_000;
 const SHOWN_BY_ITSELF = 15_000;
 const SHOPPERS = 20;
-const PASSWORD = 'bench-pass-1';
 const KB = 1024;
 const MB = 1024 * 1024;
 
@@ -108,45 +104,6 @@ function firstCard(page: WatchedPage, timeoutMs: number): Promise<string | null>
       });
     }
   });
-}
-
-interface Staff {
-  admin: { uid: string; token: string };
-  driver: { uid: string; token: string };
-  shopper: { uid: string; token: string };
-  profiles: StaffProfile[];
-}
-
-/** The bench's accounts, made with the server's own account code before it starts. */
-async function makeStaff(dataDir: string): Promise<Staff> {
-  const accounts = new LocalAccounts({ dataDir, secret: sessionSecretFor(dataDir, undefined) });
-  try {
-    const make = async (email: string) => {
-      const result = await accounts.signUp(email, PASSWORD);
-      if (!result.ok) throw new Error(`sign-up of ${email}: ${result.error.code}`);
-      return { uid: result.account.uid, token: result.token };
-    };
-    const admin = await make('admin@bench.test');
-    const driver = await make('driver@bench.test');
-    const shopper = await make('shopper@bench.test');
-    return {
-      admin,
-      driver,
-      shopper,
-      profiles: [
-        { uid: admin.uid, email: 'admin@bench.test', displayName: 'Ada Admin', role: Roles.admin },
-        {
-          uid: driver.uid,
-          email: 'driver@bench.test',
-          displayName: 'Dana Driver',
-          role: Roles.delivery,
-        },
-        { uid: shopper.uid, email: 'shopper@bench.test', displayName: 'Sam Shopper', role: 'user' },
-      ],
-    };
-  } finally {
-    accounts.close();
-  }
 }
 
 function clientStore(baseUrl: string, token: string): RemoteDocumentStore {

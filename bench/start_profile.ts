@@ -1,26 +1,32 @@
 /**
- * Where a staff page's start goes, on the shop-scale bench's phone (4x slower CPU, 12 Mbit/s,
+ * Where a page's start goes (the shop, or a staff page), on the shop-scale bench's phone (4x slower CPU, 12 Mbit/s,
  * 40 ms, cold cache): every request the page makes (code, fonts, store reads) with its times, the
  * main thread's CPU time by script and by function (CDP Profiler), how much of each script ran
  * (precise coverage), and when the page's first figures or orders showed. Runs the real server
  * on a small seeded shop, as shop_scale does; needs dist/ (`npm run build:web`).
  *
- *   npm run bench -- start_profile [dashboard|orders|driver ...]   (default: all three)
+ *   npm run bench -- start_profile [shop|dashboard|orders|products|driver ...]   (default: all five)
  * Settings: START_PROFILE_SIZE=small|medium (default small), START_PROFILE_RUNS (default 3; the
- * figures are medians, the profile is the last run's).
+ * figures are medians, the profile is the last run's), START_PROFILE_CPU=<file> to keep that
+ * profile (open it in DevTools, or `npx tsx bench/lib/profile_by_function.ts <file>`),
+ * START_PROFILE_REACT=1 for render time by component (on a build made with
+ * `MELLIVO_REACT_PROFILING=1 npx expo export --platform web --no-minify`, see bench/lib/react_commits.ts;
+ * START_PROFILE_REACT_MS: the smallest commit listed, default 5; START_PROFILE_REACT_FILE=<file>
+ * keeps every commit as JSON), START_PROFILE_SOCKET_STACKS=1 for the page's console, its errors and
+ * where each WebSocket was opened.
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { adminOrderNumber } from '@/models/admin_orders';
-import { Roles } from '@/models/user';
-import { LocalAccounts } from '../server/accounts/local_accounts';
-import { sessionSecretFor } from '../server/main';
+import { shopIndexedFields } from '../server/store/shop_indexes';
 import { SqliteEngine } from '../server/store/sqlite_document_store';
+import { makeStaff } from './lib/bench_staff';
 import { CONSOLE_VIEW, PHONE, PHONE_VIEW, WatchedPage, type Probe } from './lib/page_probe';
+import { printReactCommits, reactCommits, watchReactCommits } from './lib/react_commits';
 import { spawnServer } from './lib/server_process';
-import { SIZES, seedShop, type SeededShop } from './lib/shop_seed';
+import { GENERATED_NAME, SIZES, seedShop, type SeededShop } from './lib/shop_seed';
 
 const repo = path.resolve(__dirname, '..');
 const webDir = process.env.START_PROFILE_DIST ?? path.join(repo, 'dist');
@@ -29,15 +35,23 @@ const RUNS = Number(process.env.START_PROFILE_RUNS) || 3;
 interface Target {
   name: string;
   address: string;
-  console: boolean;
+  /** Whose session the page opens with; none for the shop's visitor. */
+  who: 'admin' | 'driver' | null;
   probe: (shop: SeededShop) => Probe;
 }
 
 const TARGETS: Target[] = [
   {
+    name: 'shop',
+    address: '/shop',
+    who: null,
+    // A card of a stored product (the built-in names carry no number).
+    probe: () => ({ label: GENERATED_NAME.source }),
+  },
+  {
     name: 'dashboard',
     address: '/admin',
-    console: true,
+    who: 'admin',
     probe: (shop) => ({
       labels: [`Total Products: ${shop.size.products}`, `Total Orders: ${shop.size.orders}`],
     }),
@@ -45,13 +59,20 @@ const TARGETS: Target[] = [
   {
     name: 'orders',
     address: '/admin/orders',
-    console: true,
+    who: 'admin',
     probe: (shop) => ({ label: `^Order #${adminOrderNumber(shop.newestOrderId)}$` }),
+  },
+  {
+    // A section whose code is a chunk of its own, fetched beside the console's.
+    name: 'products',
+    address: '/admin/products',
+    who: 'admin',
+    probe: (shop) => ({ text: `${shop.size.products} products in store` }),
   },
   {
     name: 'driver',
     address: '/delivery',
-    console: false,
+    who: 'driver',
     probe: (shop) => ({ text: `Order #${shop.availableOrderId.slice(0, 8).toUpperCase()}` }),
   },
 ];
@@ -75,34 +96,6 @@ interface Request {
   bytes: number;
 }
 
-async function staffTokens(dataDir: string) {
-  const accounts = new LocalAccounts({ dataDir, secret: sessionSecretFor(dataDir, undefined) });
-  try {
-    const make = async (email: string) => {
-      const result = await accounts.signUp(email, 'bench-pass-1');
-      if (!result.ok) throw new Error(`sign-up of ${email}: ${result.error.code}`);
-      return { uid: result.account.uid, token: result.token };
-    };
-    const admin = await make('admin@bench.test');
-    const driver = await make('driver@bench.test');
-    return {
-      admin,
-      driver,
-      profiles: [
-        { uid: admin.uid, email: 'admin@bench.test', displayName: 'Ada Admin', role: Roles.admin },
-        {
-          uid: driver.uid,
-          email: 'driver@bench.test',
-          displayName: 'Dana Driver',
-          role: Roles.delivery,
-        },
-      ],
-    };
-  } finally {
-    accounts.close();
-  }
-}
-
 const short = (url: string) => {
   if (!URL.canParse(url)) return url;
   const u = new URL(url);
@@ -113,14 +106,14 @@ const short = (url: string) => {
 async function profileOnce(
   browser: Browser,
   url: string,
-  token: string,
+  token: string | undefined,
   target: Target,
   shop: SeededShop,
   print: boolean,
 ) {
   const page = await WatchedPage.open(browser, {
     baseUrl: url,
-    viewport: target.console ? CONSOLE_VIEW : PHONE_VIEW,
+    viewport: target.who === 'admin' ? CONSOLE_VIEW : PHONE_VIEW,
     throttle: PHONE,
     token,
     probes: { shown: target.probe(shop) },
@@ -148,10 +141,13 @@ async function profileOnce(
   }
   if (process.env.START_PROFILE_SOCKET_STACKS) {
     page.page.on('console', (m) => console.log(`    console: ${m.text()}`));
+    page.page.on('pageerror', (e) => console.log(`    page error: ${e.stack}`));
     await page.page.addInitScript(`(() => { const W = WebSocket; window.WebSocket = function (u) {
       console.log('socket at ' + performance.now().toFixed(0) + ' ' + new Error().stack.split('\\n').slice(2, 6).join(' | '));
       return new W(u); }; window.WebSocket.prototype = W.prototype; })();`);
   }
+  const timingReact = Boolean(process.env.START_PROFILE_REACT) && print;
+  if (timingReact) await watchReactCommits(page.page);
   const socketEvents: { at: number; what: string }[] = [];
   cdp.on('Network.webSocketCreated', () => socketEvents.push({ at: 0, what: 'socket created' }));
   cdp.on('Network.webSocketHandshakeResponseReceived', (e) =>
@@ -176,8 +172,25 @@ async function profileOnce(
     const at = await page.seen('shown', 30_000);
     const shownMs = at === null ? null : at - origin;
     const { profile } = await cdp.send('Profiler.stop');
+    // The whole profile, for a closer look (DevTools opens it as a .cpuprofile).
+    if (print && process.env.START_PROFILE_CPU) {
+      fs.writeFileSync(process.env.START_PROFILE_CPU, JSON.stringify({ ...profile, shownMs }));
+    }
     const coverage = await cdp.send('Profiler.takePreciseCoverage');
     if (tracing && print) printTrace(await browser.stopTracing(), shownMs ?? Infinity);
+    if (timingReact) {
+      if (process.env.START_PROFILE_REACT_FILE)
+        fs.writeFileSync(
+          process.env.START_PROFILE_REACT_FILE,
+          JSON.stringify(await reactCommits(page.page)),
+        );
+      printReactCommits(
+        await reactCommits(page.page),
+        shownMs ?? Infinity,
+        40,
+        Number(process.env.START_PROFILE_REACT_MS ?? 5),
+      );
+    }
     if (print) {
       // Network timestamps are monotonic seconds; the navigation's own request is the zero.
       const nav = done.find((r) => new URL(r.url).pathname === target.address) ?? done[0];
@@ -197,10 +210,29 @@ async function profileOnce(
       printProfile(profile as CpuProfile, shownMs === null ? Infinity : shownMs, origin);
       printCoverage(coverage.result as ScriptCoverage[]);
     }
-    return shownMs;
+    return { shownMs, busyMs: busyBefore(profile as CpuProfile, shownMs ?? Infinity) };
   } finally {
     await page.close();
   }
+}
+
+/**
+ * Main-thread time spent before the page showed, idle left out: steadier than the time it
+ * showed at, which moves with the link and the machine's other work.
+ */
+function busyBefore(profile: CpuProfile, untilMs: number): number {
+  const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
+  const deltas = profile.timeDeltas ?? [];
+  const samples = profile.samples ?? [];
+  let t = profile.startTime;
+  let busy = 0;
+  for (let i = 0; i < samples.length; i++) {
+    t += deltas[i];
+    if ((t - profile.startTime) / 1000 > untilMs) break;
+    if (nodes.get(samples[i])?.callFrame.functionName === '(idle)') continue;
+    busy += (deltas[i + 1] ?? 0) / 1000;
+  }
+  return busy;
 }
 
 /** Self time by script and the heaviest functions, in samples taken before the page showed. */
@@ -360,8 +392,12 @@ async function main() {
   const targets = asked.length ? TARGETS.filter((t) => asked.includes(t.name)) : TARGETS;
   const size = SIZES.find((s) => s.name === (process.env.START_PROFILE_SIZE ?? 'small'))!;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mellivo-start-profile-'));
-  const staff = await staffTokens(dataDir);
-  const engine = new SqliteEngine({ file: path.join(dataDir, 'store.sqlite') });
+  const staff = await makeStaff(dataDir);
+  // Seeded as a shop that grew on this version: the screens' fields indexed from the first write.
+  const engine = new SqliteEngine({
+    file: path.join(dataDir, 'store.sqlite'),
+    indexed: shopIndexedFields,
+  });
   const shop = await seedShop(engine, size, staff.profiles);
   engine.close();
   const server = await spawnServer(dataDir, { WEB_DIR: webDir });
@@ -373,17 +409,21 @@ async function main() {
   const medians: number[] = [];
   try {
     for (const target of targets) {
-      const token = target.console ? staff.admin.token : staff.driver.token;
+      const token = target.who ? staff[target.who].token : undefined;
       const times: number[] = [];
+      const busy: number[] = [];
       for (let i = 0; i < RUNS; i++) {
-        const ms = await profileOnce(browser, server.url, token, target, shop, i === RUNS - 1);
-        if (ms !== null) times.push(ms);
+        const run = await profileOnce(browser, server.url, token, target, shop, i === RUNS - 1);
+        if (run.shownMs !== null) times.push(run.shownMs);
+        busy.push(run.busyMs);
       }
       times.sort((a, b) => a - b);
+      busy.sort((a, b) => a - b);
       const median = times[Math.floor(times.length / 2)] ?? NaN;
       medians.push(median);
       console.log(
-        `  ${target.name}: shown at ${times.map((t) => t.toFixed(0)).join(', ')} ms; median ${median.toFixed(0)}`,
+        `  ${target.name}: shown at ${times.map((t) => t.toFixed(0)).join(', ')} ms; median ${median.toFixed(0)}; ` +
+          `main thread busy before it ${busy.map((t) => t.toFixed(0)).join(', ')} ms; median ${busy[Math.floor(busy.length / 2)]?.toFixed(0)}`,
       );
     }
   } finally {

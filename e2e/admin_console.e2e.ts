@@ -144,6 +144,50 @@ test('an administrator runs the shop from the console', async ({ page, context, 
   await saveScreen(page, 'admin-orders-390');
 });
 
+test('a section in a chunk of its own, opened by its address, is fetched by the entry', async ({
+  page,
+  context,
+  server,
+}) => {
+  const admin = await administrator(server, 'sections@shop.test');
+  await signInPage(context, admin.token);
+  // When the app root's chunk has run; the section's chunk is asked for before that.
+  await page.addInitScript(() => {
+    document.addEventListener(
+      'load',
+      (event) => {
+        const src = (event.target as { src?: string }).src;
+        if (src?.includes('/main-')) Object.assign(window, { mainRan: performance.now() });
+      },
+      true,
+    );
+  });
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.goto('/admin/users');
+  await expect(page.getByText(/^\d+ registered users$/)).toBeVisible();
+  const { mainRan, asked } = await page.evaluate(() => ({
+    mainRan: (window as { mainRan?: number }).mainRan,
+    asked: performance
+      .getEntriesByType('resource')
+      .filter((entry) => /\/[a-z]+_section-/.test(entry.name))
+      .map((entry) => ({ name: /\/([a-z]+)_section-/.exec(entry.name)![1], at: entry.startTime })),
+  }));
+  expect(asked.map((a) => a.name)).toEqual(['users']);
+  expect(asked[0].at).toBeLessThan(mainRan!);
+  // The other sections come once the console has drawn, and open from them.
+  await expect(async () => {
+    const names = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => /\/([a-z]+)_section-/.exec(entry.name)?.[1])
+        .filter(Boolean),
+    );
+    expect(names.sort()).toEqual(['products', 'settings', 'support', 'users']);
+  }).toPass({ timeout: 10000 });
+  await openSection(page, 'Settings');
+  await expect(page.getByRole('button', { name: 'Save All Settings' })).toBeVisible();
+});
+
 // Needs the server's image upload stand-in (server/uploads), which lands separately.
 const uploadsBuilt = existsSync(join(__dirname, '../server/uploads'));
 

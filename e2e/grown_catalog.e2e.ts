@@ -6,6 +6,7 @@
  */
 import type { Page, Route } from '@playwright/test';
 import { Product } from '@/models/product';
+import { float } from '@/platform/document_values';
 import { SIZES, generatedName, seedShop, type SeededShop } from '../bench/lib/shop_seed';
 import { expect, saveScreen, test, type TestServer } from './fixtures';
 
@@ -92,6 +93,47 @@ test('a product page reads its own reviews; the catalog read none', async ({ pag
   expect(reads.filter((body) => body.includes('"collection":"reviews"'))).toEqual([]);
   await saveScreen(page, 'grown-product-reviews');
 });
+
+for (const [width, height] of [
+  [390, 844],
+  [1280, 800],
+] as const) {
+  test(`a product's reviews come a page at a time, "Load more" brings the next (${width} x ${height})`, async ({
+    page,
+    server,
+    dark,
+  }) => {
+    await grownShop(server);
+    // One product with more reviews than a page, written as the review form stores them.
+    const id = `g${generated - 3}`;
+    const extra = 30;
+    await server.engine.commitAll(
+      Array.from({ length: extra }, (_, j) => ({
+        kind: 'set' as const,
+        path: `reviews/paged-${String(j).padStart(2, '0')}`,
+        data: { productId: id, user: `Paged parent ${j}`, rating: float(4), comment: 'Lovely' },
+        merge: false,
+      })),
+    );
+    await page.setViewportSize({ width, height });
+    await page.goto(`/product/${id}?initialTab=Review`);
+    const more = page.getByRole('button', { name: 'Load more' });
+    await expect(more).toBeVisible();
+    const cards = page.getByText(/^(Paged parent|Parent) \d+$/);
+    await expect(cards).toHaveCount(20);
+    // Down to the button: on a phone the sheet rises first, then its list scrolls.
+    await page.mouse.move(width / 2, height - 160);
+    for (let i = 0; i < 8; i++) await page.mouse.wheel(0, 600);
+    await more.scrollIntoViewIfNeeded();
+    await saveScreen(page, `grown-product-reviews-more-${width}${dark ? '-dark' : ''}`);
+    // In document-id order: these thirty first, then the product's earlier reviews.
+    await expect(page.getByText('Paged parent 19')).toBeVisible();
+    await expect(page.getByText('Paged parent 20')).toHaveCount(0);
+    await more.click();
+    await expect(page.getByText('Paged parent 29')).toBeVisible();
+    await expect.poll(() => cards.count()).toBeGreaterThan(extra);
+  });
+}
 
 for (const [width, height] of [
   [390, 844],

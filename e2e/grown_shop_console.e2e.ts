@@ -58,14 +58,14 @@ test('a grown shop’s console and driver follow new orders by themselves', asyn
 
   // The figures fail to load: the dashboard says so, and a second try shows them.
   const desk = await signedInPage(browser, admin.token, 1280, 800);
-  await desk.route('**/api/store/aggregate', (route) =>
+  await desk.route('**/api/store/aggregates', (route) =>
     route.fulfill({ status: 503, contentType: 'application/json', body: '{}' }),
   );
   await desk.goto('/admin');
   await expect(desk.getByText(/^The store figures could not be loaded/)).toBeVisible();
   await expect(desk.getByLabel(/^Total Orders/)).toHaveCount(0);
   await saveScreen(desk, 'grown-dashboard-failed-1280');
-  await desk.unroute('**/api/store/aggregate');
+  await desk.unroute('**/api/store/aggregates');
   await desk.getByRole('button', { name: 'Try again' }).click();
   await expect(desk.getByLabel(`Total Orders: ${medium.orders}`)).toBeVisible();
   await expect(desk.getByLabel(`Total Users: ${shop.profiles}`)).toBeVisible();

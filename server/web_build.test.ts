@@ -96,7 +96,11 @@ describe('finishing the web build', () => {
       fs.writeFileSync(path.join(dir, textFace), 't'.repeat(2000));
       fs.mkdirSync(path.join(dir, '_expo'));
       const runOnArrival = [`main-${hash}.js`, `launch_group-${hash}.js`, `admin_group-${hash}.js`];
-      for (const chunk of [...runOnArrival, `delivery_map-${hash}.js`])
+      for (const chunk of [
+        ...runOnArrival,
+        `delivery_map-${hash}.js`,
+        `products_section-${hash}.js`,
+      ])
         fs.writeFileSync(path.join(dir, '_expo', chunk), 'run();');
       const mapFile = path.join(dir, '_expo', `main-${hash}.js.map`);
       fs.writeFileSync(mapFile, JSON.stringify({ version: 3, mappings: 'AAAA' }));
@@ -119,6 +123,7 @@ describe('finishing the web build', () => {
       const chunk = (name: string) => fs.readFileSync(path.join(dir, '_expo', name), 'utf8');
       for (const name of runOnArrival) expect(chunk(name)).toBe(`${eagerCompileHint}run();`);
       expect(chunk(`delivery_map-${hash}.js`)).toBe('run();');
+      expect(chunk(`products_section-${hash}.js`)).toBe('run();');
       expect(JSON.parse(fs.readFileSync(mapFile, 'utf8')).mappings).toBe(';AAAA');
       const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
       expect(html).not.toContain(`<script src="/_expo/__common-${hash}.js"`);
@@ -135,6 +140,9 @@ describe('finishing the web build', () => {
         `admin=/_expo/admin_group-${hash}.js`,
         `launch=/_expo/launch_group-${hash}.js`,
       ]);
+      // And each part of a group in a chunk of its own (a console section).
+      const sections = html.match(/<meta name="app-section-chunks" content="([^"]*)"/)?.[1];
+      expect(sections).toBe(`products=/_expo/products_section-${hash}.js`);
       expect(html.match(/rel="preload"/g)).toHaveLength(1);
       expect(html).toMatch(
         new RegExp(`<link rel="preload" href="/${face}" as="font" [^>]*crossorigin`),

@@ -80,6 +80,8 @@ export const commonChunkMeta = 'app-common-chunk';
 export const appChunksMeta = 'app-chunks';
 /** Where it names each screen group's chunk, as `group=address` pairs, for the entry to fetch early. */
 export const groupChunksMeta = 'app-group-chunks';
+/** Where it names each chunk of a group's part (`<name>_section`), as `name=address` pairs. */
+export const sectionChunksMeta = 'app-section-chunks';
 
 /**
  * Expo's page loads the chunk shared by the lazily loaded parts (`__common-<hash>.js`) before the
@@ -101,10 +103,15 @@ export function deferCommonChunk(dir: string): boolean {
     const group = /^([a-z]+)_group-[0-9a-f]+\.js$/.exec(name)?.[1];
     return group ? [`${group}=${folder}/${name}`] : [];
   });
+  const sections = names.flatMap((name) => {
+    const section = /^([a-z]+)_section-[0-9a-f]+\.js$/.exec(name)?.[1];
+    return section ? [`${section}=${folder}/${name}`] : [];
+  });
   const metas =
     `<meta name="${commonChunkMeta}" content="${found[1]}" />` +
     `<meta name="${appChunksMeta}" content="${chunks.join(' ')}" />` +
-    `<meta name="${groupChunksMeta}" content="${groups.join(' ')}" />`;
+    `<meta name="${groupChunksMeta}" content="${groups.join(' ')}" />` +
+    `<meta name="${sectionChunksMeta}" content="${sections.join(' ')}" />`;
   fs.writeFileSync(page, html.replace(tag, metas));
   return true;
 }

@@ -24,6 +24,7 @@ import { LoadingState } from '@/widgets/loading_state';
 const commonChunkMeta = 'app-common-chunk';
 const appChunksMeta = 'app-chunks';
 const groupChunksMeta = 'app-group-chunks';
+const sectionChunksMeta = 'app-section-chunks';
 
 function metaContent(name: string): string | undefined {
   if (Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
@@ -48,9 +49,18 @@ function preloadGroupFor(address: string): void {
   if (opensAtSplash(address) || opensAtWelcome(address)) return;
   const group = groupForPath(pathOf(address));
   if (!group) return;
-  const pairs = metaContent(groupChunksMeta)?.split(' ') ?? [];
-  const href = pairs.find((pair) => pair.startsWith(`${group}=`))?.slice(group.length + 1);
+  const href = chunkNamed(groupChunksMeta, group);
   if (href) preload(href, 'script', 'low');
+  // A console section in a chunk of its own (/admin/<section>) comes as early as the console's.
+  const section = group === 'admin' ? pathOf(address).split('/')[2] : undefined;
+  const sectionHref = section ? chunkNamed(sectionChunksMeta, section) : undefined;
+  if (sectionHref) preload(sectionHref, 'script', 'low');
+}
+
+/** The address of the chunk a page's `name=address` list names `name`. */
+function chunkNamed(meta: string, name: string): string | undefined {
+  const pairs = metaContent(meta)?.split(' ') ?? [];
+  return pairs.find((pair) => pair.startsWith(`${name}=`))?.slice(name.length + 1);
 }
 
 /**

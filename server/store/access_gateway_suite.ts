@@ -239,6 +239,47 @@ export function accessGatewaySuite(name: string, backend: AccessBackend): void {
       },
     );
 
+    // Each caller's counts and sums asked together: the same figures, and a refusal of any one
+    // refuses the batch, so a batch never tells what its refused item alone would not.
+    const figures = ACCESS_CASES.filter(
+      (c) => c.action.kind === 'count' || c.action.kind === 'sum',
+    );
+    const itemOf = (c: AccessCase) => ({
+      query: encodeQuery(specOf(c.action as AccessQuery)),
+      aggregate: accessAggregate(c.action),
+    });
+    const callersWithFigures = [...new Set(figures.filter((c) => c.allowed).map((c) => c.as))];
+    it.each(callersWithFigures)(
+      'answers the allowed counts and sums of %s in one batch',
+      async (as) => {
+        await resetWorld();
+        const allowed = figures.filter((c) => c.as === as && c.allowed);
+        const answer = await post('aggregates', { items: allowed.map(itemOf) }, tokens.get(as));
+        expect(answer.status).toBe(200);
+        const values = answer.body.values as number[];
+        expect(values).toHaveLength(allowed.length);
+        allowed.forEach((c, i) => {
+          if (c.counts !== undefined) expect(values[i]).toBeCloseTo(c.counts, 9);
+        });
+      },
+    );
+    const publicCount = {
+      query: encodeQuery({ collection: 'products', filters: [] }),
+      aggregate: { kind: 'count' },
+    };
+    it.each(figures.filter((c) => !c.allowed).map((c) => [c.name, c] as const))(
+      'refuses the whole batch holding: %s',
+      async (_n, c) => {
+        await resetWorld();
+        const answer = await post(
+          'aggregates',
+          { items: [publicCount, itemOf(c)] },
+          tokens.get(c.as),
+        );
+        expect([answer.status, answer.body.values]).toEqual([403, undefined]);
+      },
+    );
+
     it('refuses a token the server did not sign as if nobody were signed in', async () => {
       await resetWorld();
       const forged = `${tokens.get('admin')!.split('.')[0]}.AAAA`;

@@ -3,11 +3,17 @@
  * policy for the given caller. Shared by the HTTP routes and the WebSocket sessions.
  */
 import { orderUnits, productPath, soldOutRestocked, stockMoves, stockWrites } from './order_stock';
-import { aggregateOf, applyWrite, windowForQuery } from '../../src/platform/document_logic';
+import {
+  aggregateOf,
+  applyWrite,
+  checkAggregateRequests,
+  windowForQuery,
+} from '../../src/platform/document_logic';
 import {
   DocumentStoreError,
   Timestamp,
   type Aggregate,
+  type AggregateRequest,
   type DocumentData,
   type DocumentEngine,
   type QuerySpec,
@@ -212,12 +218,39 @@ export class CheckedStore {
   async aggregate(caller: Caller | null, spec: QuerySpec, aggregate: Aggregate): Promise<number> {
     const refusal = this._policy.canQuery(caller, spec, aggregate);
     if (refusal) throw denied(refusal.reason);
-    if (this._policy.queryReadsEvery?.(caller, spec) === true)
-      return this._engine.runAggregate(spec, aggregate);
-    const docs = await this._engine.runQuery(spec);
+    if (this._readsEvery(caller, spec)) return this._engine.runAggregate(spec, aggregate);
+    return this._readableAggregate(caller, { query: spec, aggregate });
+  }
+
+  /**
+   * Several aggregates, each as `aggregate` answers it. Every one is checked before any is run,
+   * and one refusal refuses them all, so a batch tells no more than its items would alone.
+   */
+  async aggregates(caller: Caller | null, requests: AggregateRequest[]): Promise<number[]> {
+    checkAggregateRequests(requests);
+    for (const r of requests) {
+      const refusal = this._policy.canQuery(caller, r.query, r.aggregate);
+      if (refusal) throw denied(refusal.reason);
+    }
+    const every = requests.map((r) => this._readsEvery(caller, r.query));
+    const [counted, readable] = await Promise.all([
+      every.includes(true) ? this._engine.runAggregates(requests.filter((_, i) => every[i])) : [],
+      Promise.all(requests.map((r, i) => (every[i] ? 0 : this._readableAggregate(caller, r)))),
+    ]);
+    let next = 0;
+    return readable.map((value, i) => (every[i] ? counted[next++] : value));
+  }
+
+  private _readsEvery(caller: Caller | null, spec: QuerySpec): boolean {
+    return this._policy.queryReadsEvery?.(caller, spec) === true;
+  }
+
+  /** Counted over the documents the caller may read, for callers the query may show only some. */
+  private async _readableAggregate(caller: Caller | null, r: AggregateRequest): Promise<number> {
+    const docs = await this._engine.runQuery(r.query);
     return aggregateOf(
       docs.filter((doc) => this._policy.canRead(caller, doc)),
-      aggregate,
+      r.aggregate,
     );
   }
 

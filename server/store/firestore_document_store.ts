@@ -22,6 +22,7 @@ import { systemClock, type Clock } from '../../src/platform/clock';
 import {
   aggregateOf,
   applyWrite,
+  checkAggregateRequests,
   checkAggregateSpec,
   checkPrecondition,
   checkQuerySpec,
@@ -37,6 +38,7 @@ import {
   DocumentStoreError,
   Timestamp,
   type Aggregate,
+  type AggregateRequest,
   type DocumentData,
   type QuerySpec,
   type StoredDocument,
@@ -171,6 +173,12 @@ export class FirestoreEngine implements GuardedEngine {
       ),
       aggregate,
     );
+  }
+
+  /** Firestore answers aggregation queries side by side; each is its own read there. */
+  async runAggregates(requests: readonly AggregateRequest[]): Promise<number[]> {
+    checkAggregateRequests(requests);
+    return Promise.all(requests.map((r) => this.runAggregate(r.query, r.aggregate)));
   }
 
   commit(op: WriteOp): Promise<void> {

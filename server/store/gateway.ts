@@ -1,10 +1,11 @@
 /**
- * The document store for clients, under /api/store/: POST get, query, aggregate and commit over
- * HTTP, and one WebSocket per client at /api/store/ws for live results. Bodies are checked by
+ * The document store for clients, under /api/store/: POST get, query, aggregate, aggregates and
+ * commit over HTTP, and one WebSocket per client at /api/store/ws for live results. Bodies are checked by
  * schema first and then by the wire codec; nothing reaches the engine unchecked.
  */
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import {
+  MAX_BATCH_AGGREGATES,
   decodeAggregate,
   decodeOp,
   decodeQuery,
@@ -87,7 +88,7 @@ const querySchema = {
   properties: { query: queryShape },
 } as const;
 
-const aggregateSchema = {
+const aggregateItem = {
   type: 'object',
   required: ['query', 'aggregate'],
   additionalProperties: false,
@@ -99,6 +100,17 @@ const aggregateSchema = {
       additionalProperties: false,
       properties: { kind: { enum: ['count', 'sum'] }, field: fieldSchema },
     },
+  },
+} as const;
+
+const aggregateSchema = aggregateItem;
+
+const aggregatesSchema = {
+  type: 'object',
+  required: ['items'],
+  additionalProperties: false,
+  properties: {
+    items: { type: 'array', maxItems: MAX_BATCH_AGGREGATES, items: aggregateItem },
   },
 } as const;
 
@@ -184,6 +196,21 @@ export function registerStoreRoutes(
         const spec = decodeQuery(req.body.query);
         const aggregate = decodeAggregate(req.body.aggregate);
         return { value: await store.aggregate(await ctx.callerOf(req), spec, aggregate) };
+      }),
+  );
+
+  // Several figures in one request: each item passes the policy as a single aggregate would, and
+  // one refusal refuses the whole batch.
+  app.post<{ Body: { items: { query: unknown; aggregate: unknown }[] } }>(
+    '/api/store/aggregates',
+    { schema: { body: aggregatesSchema } },
+    (req, reply) =>
+      answer(reply, 'aggregates', async () => {
+        const requests = req.body.items.map((item) => ({
+          query: decodeQuery(item.query),
+          aggregate: decodeAggregate(item.aggregate),
+        }));
+        return { values: await store.aggregates(await ctx.callerOf(req), requests) };
       }),
   );
 

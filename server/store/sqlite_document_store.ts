@@ -10,6 +10,7 @@ import { systemClock, type Clock } from '../../src/platform/clock';
 import {
   aggregateOf,
   applyWrite,
+  checkAggregateRequests,
   checkAggregateSpec,
   checkPrecondition,
   checkQuerySpec,
@@ -26,6 +27,7 @@ import {
   Timestamp,
   canonical,
   type Aggregate,
+  type AggregateRequest,
   type DocumentData,
   type DocumentEngine,
   type DocumentValue,
@@ -351,6 +353,22 @@ export class SqliteEngine implements GuardedEngine, ChangeFeedEngine {
         this._fields.aggregate(spec, aggregate) ?? aggregateOf(this._matching(spec), aggregate)
       );
     });
+  }
+
+  /**
+   * Every figure in one synchronous pass once their fields are built: no write lands between
+   * them (writes commit in their own later turn), so they agree with each other.
+   */
+  async runAggregates(requests: readonly AggregateRequest[]): Promise<number[]> {
+    this._guard(() => checkAggregateRequests(requests));
+    await Promise.all(requests.map((r) => this._indexed(r.query, r.aggregate)));
+    return this._guard(() =>
+      requests.map(
+        (r) =>
+          this._fields.aggregate(r.query, r.aggregate) ??
+          aggregateOf(this._matching(r.query), r.aggregate),
+      ),
+    );
   }
 
   async commit(op: WriteOp): Promise<void> {

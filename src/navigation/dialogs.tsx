@@ -96,26 +96,27 @@ const frameStyles = StyleSheet.create({
   bottom: { flex: 1, justifyContent: 'flex-end' },
 });
 
-const dialogStyles = (theme: AppTheme) => ({
-  dialog: {
-    backgroundColor: theme.colors.surface,
-    borderRadius: 24,
-    paddingTop: 24,
-    paddingBottom: 12,
-    paddingHorizontal: 24,
-    width: '100%' as const,
-    maxWidth: 420,
-    maxHeight: '85%' as const,
-  },
-  title: { fontSize: 20, color: theme.colors.onSurface, marginBottom: 12, ...outfit('700') },
-  body: { flexGrow: 0 },
-  message: { fontSize: 15, lineHeight: 22, color: theme.textAt(0.8), ...outfit('400') },
-  actions: { flexDirection: 'row' as const, justifyContent: 'flex-end' as const, marginTop: 12 },
-  sheet: {
-    backgroundColor: theme.colors.surface,
-    borderTopLeftRadius: 28,
-    borderTopRightRadius: 28,
-    padding: 24,
-    maxHeight: '90%' as const,
-  },
-});
+const dialogStyles = (theme: AppTheme) =>
+  StyleSheet.create({
+    dialog: {
+      backgroundColor: theme.colors.surface,
+      borderRadius: 24,
+      paddingTop: 24,
+      paddingBottom: 12,
+      paddingHorizontal: 24,
+      width: '100%' as const,
+      maxWidth: 420,
+      maxHeight: '85%' as const,
+    },
+    title: { fontSize: 20, color: theme.colors.onSurface, marginBottom: 12, ...outfit('700') },
+    body: { flexGrow: 0 },
+    message: { fontSize: 15, lineHeight: 22, color: theme.textAt(0.8), ...outfit('400') },
+    actions: { flexDirection: 'row' as const, justifyContent: 'flex-end' as const, marginTop: 12 },
+    sheet: {
+      backgroundColor: theme.colors.surface,
+      borderTopLeftRadius: 28,
+      borderTopRightRadius: 28,
+      padding: 24,
+      maxHeight: '90%' as const,
+    },
+  });

@@ -15,6 +15,7 @@ import {
   valuesEqual,
   valuesMatch,
   type Aggregate,
+  type AggregateRequest,
   type DocumentData,
   type DocumentValue,
   type QueryFilter,
@@ -218,6 +219,12 @@ export function checkAggregateSpec(spec: QuerySpec, aggregate: Aggregate): void 
   if (aggregate.kind === 'sum' && (typeof aggregate.field !== 'string' || aggregate.field === ''))
     throw invalid('A sum names a field');
   if (aggregate.kind !== 'count' && aggregate.kind !== 'sum') throw invalid('Unknown aggregate');
+}
+
+/** A batch is checked whole before any of it runs, so a bad request costs nothing. */
+export function checkAggregateRequests(requests: readonly AggregateRequest[]): void {
+  if (!Array.isArray(requests)) throw invalid('Aggregates come as a list');
+  for (const r of requests) checkAggregateSpec(r.query, r.aggregate);
 }
 
 export function matchesFilter(value: DocumentValue, f: QueryFilter): boolean {

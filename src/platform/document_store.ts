@@ -55,6 +55,12 @@ export interface QuerySpec {
 /** Over a query's filters: how many documents match, or the sum of a field (non-numbers add 0). */
 export type Aggregate = { kind: 'count' } | { kind: 'sum'; field: string };
 
+/** One figure of a batch: an aggregate over a query (which takes no limit or cursor). */
+export interface AggregateRequest {
+  query: QuerySpec;
+  aggregate: Aggregate;
+}
+
 /**
  * A conditional write applies only while every named field of the stored document equals its
  * value (numbers by value, as in filters); a missing document or field never does.
@@ -102,6 +108,11 @@ export interface DocumentEngine {
   runQuery(query: QuerySpec): Promise<StoredDocument[]>;
   /** The query takes no limit or cursor here. */
   runAggregate(query: QuerySpec, aggregate: Aggregate): Promise<number>;
+  /**
+   * Several aggregates at once, their values in the requests' order; one bad or refused request
+   * fails them all, before any is run. An engine with nothing better may run them one at a time.
+   */
+  runAggregates(requests: readonly AggregateRequest[]): Promise<number[]>;
   commit(op: WriteOp): Promise<void>;
   listenDocument(
     path: string,
@@ -113,6 +124,13 @@ export interface DocumentEngine {
     onNext: (docs: StoredDocument[]) => void,
     onError: (error: Error) => void,
   ): Unsubscribe;
+  /**
+   * The result a live query started ahead for this very query already holds, or null; asks
+   * nothing. Lets a screen draw what is already here in its first render.
+   */
+  heldQuery?(query: QuerySpec): StoredDocument[] | null;
+  /** The same for an aggregate asked ahead and answered already. */
+  heldAggregate?(query: QuerySpec, aggregate: Aggregate): number | null;
 }
 
 export class DocumentSnapshot {
@@ -263,12 +281,33 @@ export class Query {
     return this.engine.runAggregate(this.spec, { kind: 'count' });
   }
 
+  /** A count asked ahead and answered already, or null (see the engine). */
+  heldCount(): number | null {
+    return this.engine.heldAggregate?.(this.spec, { kind: 'count' }) ?? null;
+  }
+
   sum(field: string): Promise<number> {
     return this.engine.runAggregate(this.spec, { kind: 'sum', field });
   }
 
+  /** This query's count, to be asked with others through `DocumentStore.aggregates`. */
+  countRequest(): AggregateRequest {
+    return { query: this.spec, aggregate: { kind: 'count' } };
+  }
+
+  /** This query's sum of a field, to be asked with others through `DocumentStore.aggregates`. */
+  sumRequest(field: string): AggregateRequest {
+    return { query: this.spec, aggregate: { kind: 'sum', field } };
+  }
+
   async get(): Promise<QuerySnapshot> {
     return this._snapshot(await this.engine.runQuery(this.spec));
+  }
+
+  /** What a live query started ahead already holds for this query, or null (see the engine). */
+  held(): QuerySnapshot | null {
+    const docs = this.engine.heldQuery?.(this.spec) ?? null;
+    return docs && this._snapshot(docs);
   }
 
   onSnapshot(onNext: (snap: QuerySnapshot) => void, onError?: (e: Error) => void): Unsubscribe {
@@ -377,5 +416,10 @@ export class DocumentStore {
 
   doc(path: string): DocumentReference {
     return new DocumentReference(this.engine, path);
+  }
+
+  /** Several counts and sums in one go (one request to a remote store), in the given order. */
+  aggregates(requests: readonly AggregateRequest[]): Promise<number[]> {
+    return this.engine.runAggregates(requests);
   }
 }

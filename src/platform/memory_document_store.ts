@@ -2,6 +2,7 @@
 import {
   aggregateOf,
   applyWrite,
+  checkAggregateRequests,
   checkAggregateSpec,
   checkPrecondition,
   checkQuerySpec,
@@ -16,6 +17,7 @@ import {
   Timestamp,
   canonical,
   type Aggregate,
+  type AggregateRequest,
   type DocumentData,
   type DocumentEngine,
   type QuerySpec,
@@ -87,6 +89,13 @@ export class MemoryEngine implements DocumentEngine {
     this._check();
     checkAggregateSpec(spec, aggregate);
     return aggregateOf(this._matching(spec), aggregate);
+  }
+
+  /** Answered in one go, so every figure sees the same documents. */
+  async runAggregates(requests: readonly AggregateRequest[]): Promise<number[]> {
+    this._check();
+    checkAggregateRequests(requests);
+    return requests.map((r) => aggregateOf(this._matching(r.query), r.aggregate));
   }
 
   async commit(op: WriteOp): Promise<void> {

@@ -6,6 +6,7 @@
  * subscribes again, so live results resume with the current state.
  */
 import {
+  checkAggregateRequests,
   checkAggregateSpec,
   checkQuerySpec,
   checkWriteData,
@@ -16,6 +17,7 @@ import {
   DocumentStore,
   DocumentStoreError,
   type Aggregate,
+  type AggregateRequest,
   type DocumentEngine,
   type QuerySpec,
   type StoredDocument,
@@ -28,6 +30,7 @@ import { LiveCloseCode, isRefusal } from './live_protocol';
 import { LiveResult } from './live_result';
 import { cryptoRandom } from './random';
 import {
+  MAX_BATCH_AGGREGATES,
   decodeDocument,
   encodeAggregate,
   encodeOp,
@@ -115,7 +118,7 @@ export class RemoteEngine implements DocumentEngine {
     { id: string; stop: Unsubscribe; timer: ReturnType<typeof setTimeout> }
   >();
   /** Reads begun ahead of their screen, by address and body, until taken or let go. */
-  private readonly _aheadReads = new Map<string, Promise<unknown>>();
+  private readonly _aheadReads = new Map<string, AheadRead>();
   /** While `askAhead` runs its function: how long the reads it begins are kept. */
   private _keepingAhead: number | null = null;
   /** Lost while live results were held, until the server answers again. */
@@ -149,12 +152,51 @@ export class RemoteEngine implements DocumentEngine {
 
   async runAggregate(query: QuerySpec, aggregate: Aggregate): Promise<number> {
     checkAggregateSpec(query, aggregate);
-    const body = await this._post<{ value?: unknown }>('aggregate', {
-      query: encodeQuery(query),
-      aggregate: encodeAggregate(aggregate),
+    return aggregateValue(await this._post('aggregate', aggregateBody(query, aggregate)));
+  }
+
+  /** An aggregate asked ahead that has already been answered, or null; asks nothing. */
+  heldAggregate(query: QuerySpec, aggregate: Aggregate): number | null {
+    if (this._aheadReads.size === 0) return null;
+    try {
+      checkAggregateSpec(query, aggregate);
+      const key = this._postKey('aggregate', aggregateBody(query, aggregate));
+      const answered = this._aheadReads.get(key)?.answered;
+      return answered === undefined ? null : aggregateValue(answered);
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * One POST for a whole batch (a screen's figures), so they need not queue for the browser's
+   * few connections; a batch over the server's bound goes as several, side by side.
+   */
+  async runAggregates(requests: readonly AggregateRequest[]): Promise<number[]> {
+    checkAggregateRequests(requests);
+    const parts: AggregateRequest[][] = [];
+    for (let i = 0; i < requests.length; i += MAX_BATCH_AGGREGATES)
+      parts.push(requests.slice(i, i + MAX_BATCH_AGGREGATES));
+    const answers = await Promise.all(
+      parts.map((part) =>
+        this._post<{ values?: unknown }>('aggregates', {
+          items: part.map((r) => ({
+            query: encodeQuery(r.query),
+            aggregate: encodeAggregate(r.aggregate),
+          })),
+        }),
+      ),
+    );
+    return answers.flatMap((body, i) => {
+      const values = body.values;
+      if (
+        !Array.isArray(values) ||
+        values.length !== parts[i].length ||
+        !values.every((v) => typeof v === 'number' && Number.isFinite(v))
+      )
+        throw unreadable(200);
+      return values as number[];
     });
-    if (typeof body.value !== 'number' || !Number.isFinite(body.value)) throw unreadable(200);
-    return body.value;
   }
 
   /**
@@ -202,6 +244,20 @@ export class RemoteEngine implements DocumentEngine {
     this._ahead.set(key, { id, stop, timer });
   }
 
+  heldQuery(query: QuerySpec): StoredDocument[] | null {
+    if (this._ahead.size === 0) return null;
+    let key: string;
+    try {
+      checkQuerySpec(query);
+      key = JSON.stringify({ type: 'listenQuery', query: encodeQuery(query) });
+    } catch {
+      return null;
+    }
+    const held = this._ahead.get(key);
+    const sub = held && this._subs.get(held.id);
+    return sub?.delivered && sub.result ? sub.result.docs() : null;
+  }
+
   async commit(op: WriteOp): Promise<void> {
     // Refused here as the other engines do, before anything is sent.
     if (op.kind !== 'delete') checkWriteData(op.data);
@@ -240,8 +296,13 @@ export class RemoteEngine implements DocumentEngine {
 
   /** Tells the server the caller changed (sign-in or sign-out); live results are re-checked. */
   async reauthenticate(): Promise<void> {
-    // Answers asked ahead were for the previous caller.
+    // Answers asked ahead were for the previous caller, and so are live results started ahead.
     this._aheadReads.clear();
+    for (const held of [...this._ahead.values()]) {
+      clearTimeout(held.timer);
+      held.stop();
+    }
+    this._ahead.clear();
     if (!this._socket) return;
     // Frames already on their way were filtered for the previous caller, and a socket still
     // opening may have read the previous token: a fresh socket carries only the new caller's.
@@ -266,6 +327,10 @@ export class RemoteEngine implements DocumentEngine {
 
   // ---- HTTP ----
 
+  private _postKey(route: string, body: unknown): string {
+    return `${this._base}/api/store/${route}\n${JSON.stringify(body)}`;
+  }
+
   private _post<T>(route: string, body: unknown): Promise<T> {
     const url = `${this._base}/api/store/${route}`;
     const sent = JSON.stringify(body);
@@ -273,16 +338,20 @@ export class RemoteEngine implements DocumentEngine {
     const ahead = this._aheadReads.get(key);
     if (ahead) {
       this._aheadReads.delete(key);
-      return ahead as Promise<T>;
+      return ahead.answer as Promise<T>;
     }
     const answer = this._send<T>(url, sent);
     const holdMs = this._keepingAhead;
     // Reads only: a write is never answered for another.
     if (holdMs !== null && route !== 'commit') {
-      answer.catch(() => {});
-      this._aheadReads.set(key, answer);
+      const read: AheadRead = { answer };
+      answer.then(
+        (body) => (read.answered = body),
+        () => {},
+      );
+      this._aheadReads.set(key, read);
       const timer = setTimeout(() => {
-        if (this._aheadReads.get(key) === answer) this._aheadReads.delete(key);
+        if (this._aheadReads.get(key) === read) this._aheadReads.delete(key);
       }, holdMs);
       (timer as { unref?: () => void }).unref?.();
     }
@@ -617,6 +686,22 @@ function failLater(onError: (error: Error) => void, error: Error): Unsubscribe {
   return () => {
     live = false;
   };
+}
+
+/** A read asked ahead: its answer to come, and the answer once it came. */
+interface AheadRead {
+  answer: Promise<unknown>;
+  answered?: unknown;
+}
+
+function aggregateBody(query: QuerySpec, aggregate: Aggregate) {
+  return { query: encodeQuery(query), aggregate: encodeAggregate(aggregate) };
+}
+
+function aggregateValue(body: unknown): number {
+  const value = (body as { value?: unknown } | null)?.value;
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw unreadable(200);
+  return value;
 }
 
 /** A server answer as the error callers expect. */

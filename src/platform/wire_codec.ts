@@ -339,6 +339,9 @@ export function decodeQuery(wire: unknown): QuerySpec {
   return spec;
 }
 
+/** The most aggregates one request may carry; the remote store splits larger batches. */
+export const MAX_BATCH_AGGREGATES = 30;
+
 export function encodeAggregate(aggregate: Aggregate): WireAggregate {
   return aggregate.kind === 'sum' ? { kind: 'sum', field: aggregate.field } : { kind: 'count' };
 }

@@ -6,7 +6,8 @@ import { EmbeddedRoute } from '@/navigation/app_stack';
 import { Navigator } from '@/navigation/navigator';
 import { createHolders, MellivoApp } from '@/main';
 import { memoryBackend, renderScreen } from '../../test/app_fixture';
-import { createRouteRenderer, groupLoadFailedText, groupLoaders } from './route_screen';
+import { groupLoadFailedText } from '@/widgets/error_state';
+import { createRouteRenderer, groupLoaders } from './route_screen';
 
 describe('lazily loaded screen groups', () => {
   it('a route its group does not map yet shows the "not built yet" screen under its title', async () => {
@@ -56,16 +57,26 @@ describe('lazily loaded screen groups', () => {
 
   it('draws a preloaded group at once, without the loader, and loads each group once', async () => {
     let loads = 0;
+    const prepared: string[] = [];
     const loaders = {
       ...groupLoaders,
       storefront: async () => {
         loads++;
-        return { default: { CartScreen: () => <Text>Cart drawn</Text> } };
+        return {
+          default: { CartScreen: () => <Text>Cart drawn</Text> },
+          // What a route needs beyond the group's chunk is fetched before the preload settles.
+          prepare: async (route: { name: string }) => {
+            await Promise.resolve();
+            prepared.push(route.name);
+          },
+        };
       },
     };
     const renderRoute = createRouteRenderer(loaders);
     await renderRoute.preload({ name: 'CartScreen' });
+    expect(prepared).toEqual(['CartScreen']);
     await renderRoute.preload({ name: 'WishlistScreen' });
+    expect(prepared).toEqual(['CartScreen', 'WishlistScreen']);
     render(
       <MellivoApp
         {...createHolders(memoryBackend().adapters)}

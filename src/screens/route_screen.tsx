@@ -22,13 +22,21 @@ import {
   type RouteName,
   type RouteTo,
 } from '@/navigation/routes';
-import { ErrorState } from '@/widgets/error_state';
+import { ErrorState, groupLoadFailedText } from '@/widgets/error_state';
 import { LoadingState } from '@/widgets/loading_state';
 import { SplashScreen } from './launch/splash_screen';
 import { NotBuiltScreen } from './not_built_screen';
 
 type AnyScreens = Partial<Record<RouteName, ComponentType<{ params: never }>>>;
-export type GroupLoaders = Record<LazyRouteGroup, () => Promise<{ default: GroupScreens<never> }>>;
+/**
+ * A group's chunk: its screens, and what a route of it fetches before its first screen opens
+ * (the chunk of a screen's part that has its own).
+ */
+interface GroupModule {
+  default: GroupScreens<never>;
+  prepare?: (route: RouteTo) => Promise<void>;
+}
+export type GroupLoaders = Record<LazyRouteGroup, () => Promise<GroupModule>>;
 
 /** One chunk per group: each `import()` here is where the web build splits. */
 export const groupLoaders: GroupLoaders = {
@@ -44,8 +52,6 @@ export const groupLoaders: GroupLoaders = {
 
 /** Routes drawn from the main bundle. */
 const shellScreens: AnyScreens = { ConfirmDialog, SplashScreen } as AnyScreens;
-
-export const groupLoadFailedText = 'This page could not be loaded. Check your connection.';
 
 type RouteView = ComponentType<{ route: RouteTo }>;
 
@@ -85,7 +91,7 @@ class GroupBoundary extends Component<BoundaryProps, { failed: boolean }> {
 
 /** The route renderer, and a way to fetch a route's group before its first screen opens. */
 export type AppRouteRenderer = RouteRenderer & {
-  /** Loads the group that draws `route` (nothing for the shell); never rejects. */
+  /** Loads the group that draws `route` (nothing for the shell) and what it needs; never rejects. */
   preload(route: RouteTo): Promise<void>;
 };
 
@@ -95,12 +101,14 @@ export function createRouteRenderer(loaders: GroupLoaders = groupLoaders): AppRo
   // screen back (it paces the reveal of a boundary whose loader showed).
   const loaded = new Map<LazyRouteGroup, RouteView>();
   const loading = new Map<LazyRouteGroup, Promise<RouteView>>();
+  const prepares = new Map<LazyRouteGroup, (route: RouteTo) => Promise<void>>();
   const load = (group: LazyRouteGroup) => {
     let pending = loading.get(group);
     if (!pending) {
       pending = loaders[group]().then((module) => {
         const view = screensView(module.default as AnyScreens);
         loaded.set(group, view);
+        if (module.prepare) prepares.set(group, module.prepare);
         return view;
       });
       // A failed fetch is tried again on the next use.
@@ -160,10 +168,12 @@ export function createRouteRenderer(loaders: GroupLoaders = groupLoaders): AppRo
       // The splash leads to the launch screens.
       const wanted = group === 'shell' ? (route.name === 'SplashScreen' ? 'launch' : null) : group;
       if (!wanted) return Promise.resolve();
-      return load(wanted).then(
-        () => undefined,
-        () => undefined,
-      );
+      return load(wanted)
+        .then(() => prepares.get(wanted)?.(route))
+        .then(
+          () => undefined,
+          () => undefined,
+        );
     },
   });
 }

@@ -5,7 +5,7 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { errorText } from '@/lib/log';
-import type { Query } from '@/platform/document_store';
+import type { Query, QueryDocumentSnapshot } from '@/platform/document_store';
 import type { DocumentData } from '@/platform/document_values';
 
 export interface ListedDocument {
@@ -26,6 +26,20 @@ export interface LivePage {
   retry: () => void;
 }
 
+interface PageState {
+  docs: ListedDocument[] | null;
+  answered: number;
+  error: string | null;
+}
+
+const listed = (docs: QueryDocumentSnapshot[]): ListedDocument[] =>
+  docs.map((d) => ({ id: d.id, data: d.data() }));
+
+/** The same documents, as the same stored objects (an unchanged answer delivered again). */
+function sameDocs(a: ListedDocument[] | null, b: ListedDocument[]): boolean {
+  return a !== null && a.length === b.length && a.every((d, i) => d.data === b[i].data);
+}
+
 /** Tells two queries apart by what they ask; a new query object asking the same keeps its page. */
 function specKey(query: Query): string {
   return JSON.stringify(query.spec);
@@ -37,11 +51,13 @@ export function useLivePage(query: Query, pageSize: number): LivePage {
   current.current = query;
   const [limit, setLimit] = useState(pageSize);
   const [attempt, setAttempt] = useState(0);
-  const [state, setState] = useState<{
-    docs: ListedDocument[] | null;
-    answered: number;
-    error: string | null;
-  }>({ docs: null, answered: 0, error: null });
+  // A query started ahead that has its answer: its rows are drawn in the first render.
+  const [state, setState] = useState<PageState>(() => {
+    const held = query.limit(pageSize).held();
+    return held
+      ? { docs: listed(held.docs), answered: pageSize, error: null }
+      : { docs: null, answered: 0, error: null };
+  });
 
   // A different question starts again at one page.
   const [askedKey, setAskedKey] = useState(key);
@@ -54,12 +70,15 @@ export function useLivePage(query: Query, pageSize: number): LivePage {
   useEffect(() => {
     setState((s) => (s.error === null ? s : { ...s, error: null }));
     return current.current.limit(limit).onSnapshot(
-      (snap) =>
-        setState({
-          docs: snap.docs.map((d) => ({ id: d.id, data: d.data() })),
-          answered: limit,
-          error: null,
-        }),
+      (snap) => {
+        const docs = listed(snap.docs);
+        // The answer already drawn (taken over from the start) is not drawn again.
+        setState((s) =>
+          s.answered === limit && s.error === null && sameDocs(s.docs, docs)
+            ? s
+            : { docs, answered: limit, error: null },
+        );
+      },
       (error) => setState((s) => ({ ...s, error: errorText(error) })),
     );
   }, [key, limit, attempt]);

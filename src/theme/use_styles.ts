@@ -27,7 +27,9 @@ const built = new WeakMap<object, WeakMap<AppTheme, unknown>>();
 
 /**
  * Styles built from the theme, once per factory and theme: every card of a list shares one sheet
- * instead of compiling its own on mount (the browser build turns each sheet into CSS rules).
+ * instead of compiling its own on mount (the browser build turns each sheet into CSS rules). The
+ * factory returns `StyleSheet.create(...)`; compiling its sheet again here would double the cost
+ * of a screen's first render in the browser.
  */
 export function useStyles<T extends StyleSheet.NamedStyles<T>>(factory: (theme: AppTheme) => T): T {
   const theme = useAppTheme();
@@ -39,7 +41,7 @@ export function useStyles<T extends StyleSheet.NamedStyles<T>>(factory: (theme: 
   }
   let styles = byTheme.get(theme) as T | undefined;
   if (!styles) {
-    styles = StyleSheet.create(factory(theme));
+    styles = factory(theme);
     byTheme.set(theme, styles);
   }
   return styles;

@@ -6,6 +6,9 @@ import { AppButton } from './app_button';
 import { AppText } from './app_text';
 import { Icon } from './icon';
 
+/** What shows where a part of the app's code could not be fetched (offline). */
+export const groupLoadFailedText = 'This page could not be loaded. Check your connection.';
+
 export interface ErrorStateProps {
   message: string;
   onRetry?: () => void;

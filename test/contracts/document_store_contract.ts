@@ -530,6 +530,28 @@ export function documentStoreContract(name: string, open: Open): void {
         expect(await store.collection('scores/a/sub').count()).toBe(0);
       });
 
+      it('answers a batch of counts and sums in order, each as it would alone', async () => {
+        await seedScores();
+        const scores = store.collection('scores');
+        const requests = [
+          scores.countRequest(),
+          scores.sumRequest('score'),
+          scores.where('score', '>', 1).sumRequest('score'),
+          scores.where('group', '==', 'g1').orderBy('score').countRequest(),
+          scores.where('group', '==', 'none').sumRequest('score'),
+          store.collection('scores/a/sub').countRequest(),
+          scores.countRequest(),
+        ];
+        const alone = [];
+        for (const r of requests) alone.push(await store.engine.runAggregate(r.query, r.aggregate));
+        expect(alone).toEqual([9, expect.closeTo(13.5, 9), expect.closeTo(12.5, 9), 8, 0, 0, 9]);
+        expect(await store.aggregates(requests)).toEqual(alone);
+        expect(await store.aggregates([])).toEqual([]);
+        // One bad request fails the batch: no partial answer.
+        const bad = [scores.countRequest(), scores.orderBy('score').limit(2).countRequest()];
+        expect(await codeOf(store.aggregates(bad))).toBe('invalid-argument');
+      });
+
       it.each<[string, () => Promise<unknown>]>([
         [
           'ranges on two fields',

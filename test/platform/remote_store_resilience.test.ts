@@ -136,6 +136,12 @@ describe('Live results over a restarting server', () => {
     store.remote.askAhead(() => mine.count());
     store.remote.askAhead(() => store.collection('orders').count());
     await new Promise((resolve) => setTimeout(resolve, 300));
+    // Already here for a screen's first render; nothing else is held.
+    expect(ids(mine.held()!)).toEqual(['o1']);
+    expect(mine.limit(1).held()).toBeNull();
+    expect(mine.heldCount()).toBe(1);
+    // A refusal is not a figure to draw.
+    expect(store.collection('orders').heldCount()).toBeNull();
     const sent = jest.spyOn(WebSocket.prototype, 'send');
     const fetched = jest.spyOn(globalThis, 'fetch');
     const orders = new Recorder<QuerySnapshot>();
@@ -158,7 +164,16 @@ describe('Live results over a restarting server', () => {
       data: { email: 'c@example.com', role: 'admin' },
       merge: true,
     });
+    // Live results started ahead were the previous caller's too.
+    store.remote.listenAhead(mine.spec);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    store.remote.askAhead(() => mine.count());
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(mine.held()).not.toBeNull();
+    expect(mine.heldCount()).toBe(2);
     await auth.signOut();
+    expect(mine.held()).toBeNull();
+    expect(mine.heldCount()).toBeNull();
     await auth.signInWithEmailAndPassword('c@example.com', 'secret-pass-1');
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(await store.collection('orders').count()).toBe(3);

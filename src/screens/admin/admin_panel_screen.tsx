@@ -18,7 +18,7 @@ import { LoadingState } from '@/widgets/loading_state';
 import { bottomBarRoom } from './parts/admin_style';
 import { ConsoleBottomBar, ConsoleSidePanel, ConsoleTopBar } from './parts/console_bars';
 import { ConsoleContext, type ConsoleValue } from './parts/console_context';
-import { sectionIndex, sidebarItems } from './sections/section_registry';
+import { preloadSections, sectionIndex, sidebarItems } from './sections/section_registry';
 import { NeedsConnection } from '@/widgets/needs_connection';
 
 export function AdminPanel({ params }: ScreenProps<'AdminPanel'>) {
@@ -50,6 +50,20 @@ export function AdminPanel({ params }: ScreenProps<'AdminPanel'>) {
     [selectSection, wide],
   );
 
+  // The section is kept as one element, so that a change of the account (the console re-renders)
+  // does not draw the section again.
+  const section = useMemo(() => {
+    const Section = sidebarItems[selected].Component;
+    return <Section key={selected} />;
+  }, [selected]);
+
+  // The other sections' chunks come once the console has drawn and its first reads are in.
+  useEffect(() => {
+    if (!ready || !isAdmin) return;
+    const timer = setTimeout(preloadSections, sectionsPreloadMs);
+    return () => clearTimeout(timer);
+  }, [ready, isAdmin]);
+
   const openStorefront = useCallback(() => navigator.replace('HomeScreen'), [navigator]);
   const logout = useCallback(async () => {
     await auth.logout();
@@ -59,7 +73,6 @@ export function AdminPanel({ params }: ScreenProps<'AdminPanel'>) {
   if (!ready || !isAdmin) return <LoadingState />;
 
   const item = sidebarItems[selected];
-  const Section = item.Component;
   const body = (
     <View style={styles.column}>
       <ConsoleTopBar
@@ -69,8 +82,8 @@ export function AdminPanel({ params }: ScreenProps<'AdminPanel'>) {
         onLogout={logout}
       />
       <View style={styles.section}>
-        <NeedsConnection what="The console" />
-        <Section key={selected} />
+        {needsConnection}
+        {section}
       </View>
     </View>
   );
@@ -101,6 +114,9 @@ export function AdminPanel({ params }: ScreenProps<'AdminPanel'>) {
     </ConsoleContext.Provider>
   );
 }
+
+const needsConnection = <NeedsConnection what="The console" />;
+const sectionsPreloadMs = 2000;
 
 const makeStyles = (theme: AppTheme) =>
   StyleSheet.create({

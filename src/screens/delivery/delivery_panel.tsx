@@ -4,7 +4,7 @@
  * "Shipped", and this driver's orders out for delivery, a page at a time.
  */
 import { useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, View, useWindowDimensions } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { IconButton } from 'react-native-paper';
 import { useMounted } from '@/core/hooks';
@@ -224,39 +224,40 @@ function DriverPanel({ driverId, onLogout }: { driverId: string; onLogout: () =>
   );
 }
 
-const makeStyles = (theme: AppTheme) => ({
-  page: { flex: 1, backgroundColor: theme.colors.background },
-  bar: {
-    flexDirection: 'row' as const,
-    alignItems: 'center' as const,
-    paddingLeft: theme.spacing.screen,
-    paddingRight: theme.spacing.sm,
-    paddingVertical: theme.spacing.sm,
-    backgroundColor: theme.colors.surface,
-  },
-  grow: { flex: 1 },
-  tabs: {
-    flexDirection: 'row' as const,
-    backgroundColor: theme.colors.surface,
-    borderBottomWidth: 1,
-    borderBottomColor: theme.textAt(0.08),
-  },
-  tab: {
-    flex: 1,
-    alignItems: 'center' as const,
-    paddingVertical: theme.spacing.md,
-    borderBottomWidth: 3,
-    borderBottomColor: 'transparent',
-  },
-  tabOn: { borderBottomColor: theme.colors.primary },
-  list: {
-    padding: theme.spacing.lg,
-    gap: theme.spacing.md,
-    width: '100%' as const,
-    maxWidth: theme.widths.content,
-    alignSelf: 'center' as const,
-  },
-  columns: { marginHorizontal: -theme.spacing.sm },
-  cell: { flex: 1 },
-  half: { maxWidth: '50%' as const, paddingHorizontal: theme.spacing.sm },
-});
+const makeStyles = (theme: AppTheme) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: theme.colors.background },
+    bar: {
+      flexDirection: 'row' as const,
+      alignItems: 'center' as const,
+      paddingLeft: theme.spacing.screen,
+      paddingRight: theme.spacing.sm,
+      paddingVertical: theme.spacing.sm,
+      backgroundColor: theme.colors.surface,
+    },
+    grow: { flex: 1 },
+    tabs: {
+      flexDirection: 'row' as const,
+      backgroundColor: theme.colors.surface,
+      borderBottomWidth: 1,
+      borderBottomColor: theme.textAt(0.08),
+    },
+    tab: {
+      flex: 1,
+      alignItems: 'center' as const,
+      paddingVertical: theme.spacing.md,
+      borderBottomWidth: 3,
+      borderBottomColor: 'transparent',
+    },
+    tabOn: { borderBottomColor: theme.colors.primary },
+    list: {
+      padding: theme.spacing.lg,
+      gap: theme.spacing.md,
+      width: '100%' as const,
+      maxWidth: theme.widths.content,
+      alignSelf: 'center' as const,
+    },
+    columns: { marginHorizontal: -theme.spacing.sm },
+    cell: { flex: 1 },
+    half: { maxWidth: '50%' as const, paddingHorizontal: theme.spacing.sm },
+  });

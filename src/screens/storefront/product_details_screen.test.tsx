@@ -25,7 +25,7 @@ test('an out-of-stock toy: tiles, disabled button, live reviews with their defau
     listen(spec, (docs) => (answer = () => onNext(docs)), onError);
   renderScreen('ProductDetailsScreen', { productId: 't1' }, backend);
   expect(await screen.findByText('Stacker')).toBeTruthy();
-  // The stored figure until the live answer; then the one it gives by the same rule (4 and 0).
+  // The figures the server keeps on the product, not ones worked out from a page of reviews.
   expect(screen.getByLabelText('Rating 4.0')).toBeTruthy();
   expect(screen.getByText('Beechwood')).toBeTruthy();
   expect(screen.getByText('0 left')).toBeTruthy();
@@ -36,7 +36,7 @@ test('an out-of-stock toy: tiles, disabled button, live reviews with their defau
   expect(screen.queryByText('No reviews yet. Be the first to share your thoughts!')).toBeNull();
   act(() => answer());
   expect(await screen.findByText('7/3/2025')).toBeTruthy();
-  expect(screen.getByLabelText('Rating 2.0')).toBeTruthy();
+  expect(screen.getByLabelText('Rating 4.0')).toBeTruthy();
   expect(screen.getByLabelText('4 out of 5 stars')).toBeTruthy();
   expect(screen.getByText('Verified Customer')).toBeTruthy();
   expect(screen.getByLabelText('5 out of 5 stars')).toBeTruthy();
@@ -76,6 +76,66 @@ test('opened for a review: the form is open; an empty comment is refused; a revi
     float(4),
   ]);
   expect(await screen.findByText('Tasty')).toBeTruthy();
+});
+
+test('reviews come a page at a time with "Load more"; the rating follows the stored figures', async () => {
+  const reviews = Object.fromEntries(
+    Array.from({ length: 25 }, (_, i) => {
+      const n = String(i).padStart(2, '0');
+      return [`reviews/r${n}`, { productId: 'b1', user: `Parent ${n}`, rating: float(4) }];
+    }),
+  );
+  const backend = await shopBackend({
+    'products/b1': productDoc({ name: 'Bottle', rating: float(4.2), reviewsCount: 25 }),
+    'reviews/x1': { productId: 'other', user: 'Someone else' },
+    ...reviews,
+  });
+  const { memory } = backend.adapters.store;
+  const limits: (number | undefined)[] = [];
+  const listen = memory.listenQuery.bind(memory);
+  memory.listenQuery = (spec, onNext, onError) => {
+    if (spec.collection === 'reviews') limits.push(spec.limit);
+    return listen(spec, onNext, onError);
+  };
+  renderScreen('ProductDetailsScreen', { productId: 'b1', initialTab: 'Review' }, backend);
+  expect(await screen.findByText('Parent 00')).toBeTruthy();
+  expect(screen.getByLabelText('Rating 4.2')).toBeTruthy();
+  expect(limits).toEqual([20]);
+  expect(screen.queryByText('Someone else')).toBeNull();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Load more' }));
+  await waitFor(() => expect(screen.queryByRole('button', { name: 'Load more' })).toBeNull());
+  expect(limits).toEqual([20, 40]);
+  expect(screen.getByText('Parent 00')).toBeTruthy();
+
+  // A review written elsewhere: the server's new figures reach the page by themselves.
+  await act(() =>
+    backend.adapters.store.doc('products/b1').update({ rating: float(4.3), reviewsCount: 26 }),
+  );
+  expect(await screen.findByLabelText('Rating 4.3')).toBeTruthy();
+});
+
+test('reviews that cannot be loaded are said so, not "No reviews yet", and can be asked again', async () => {
+  const backend = await shopBackend({
+    'products/b1': productDoc({ name: 'Bottle' }),
+    'reviews/r1': { productId: 'b1', user: 'Bo', comment: 'Great' },
+  });
+  const { memory } = backend.adapters.store;
+  const listen = memory.listenQuery.bind(memory);
+  let refuse = true;
+  memory.listenQuery = (spec, onNext, onError) => {
+    if (spec.collection === 'reviews' && refuse) {
+      onError(new Error('offline'));
+      return () => {};
+    }
+    return listen(spec, onNext, onError);
+  };
+  renderScreen('ProductDetailsScreen', { productId: 'b1', initialTab: 'Review' }, backend);
+  expect(await screen.findByText('Reviews could not be loaded: offline')).toBeTruthy();
+  expect(screen.queryByText('No reviews yet. Be the first to share your thoughts!')).toBeNull();
+  refuse = false;
+  fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+  expect(await screen.findByText('Great')).toBeTruthy();
 });
 
 /** Thirty products, so "k29" comes in a later page; later pages wait until released. */

@@ -10,7 +10,7 @@ import type { ProductTab } from '@/navigation/routes/storefront';
 import { useNavigator } from '@/navigation/app_stack';
 import { useMessageBarClearance, useMessages } from '@/navigation/message_bar';
 import type { ScreenProps } from '@/navigation/routes';
-import type { Product, Review } from '@/models/product';
+import type { Product } from '@/models/product';
 import { productFromOrderLine, ratingLabel } from '@/models/product';
 import { useHolders, useShop } from '@/services/holders';
 import type { AppTheme } from '@/theme/theme_data';
@@ -19,6 +19,7 @@ import { AppButton } from '@/widgets/app_button';
 import { AppText } from '@/widgets/app_text';
 import { pictureFailed } from '@/widgets/catalog_picture';
 import { EmptyState } from '@/widgets/empty_state';
+import { ErrorState } from '@/widgets/error_state';
 import { LoadingState } from '@/widgets/loading_state';
 import { PriceText } from '@/widgets/price_text';
 import { Screen } from '@/widgets/screen';
@@ -26,7 +27,7 @@ import { PicturePager, Thumbnails, type PagerHandle } from './parts/picture_page
 import { RoundButton, TAB_BAR_WIDTH, TabLabel } from './parts/product_chrome';
 import { AboutTab, GalleryTab, ReviewCard, ReviewHeader } from './parts/product_tabs';
 import { headerRating, storeRating } from './parts/product_rules';
-import { useProductReviews } from './parts/use_product_reviews';
+import { useProductReviews, type ShownReview } from './parts/use_product_reviews';
 import { boundsOf } from './parts/sheet_motion';
 import { useSheetMotion } from './parts/use_sheet_motion';
 import { WideProduct } from './parts/product_wide';
@@ -121,11 +122,16 @@ function ProductDetails({
     }),
     [messages],
   );
-  const { live, failed, form } = useProductReviews(product.id, showReviewForm, reviewMessages);
-  const reviews: readonly Review[] = live?.reviews ?? product.reviews;
+  const reviewState = useProductReviews(product.id, showReviewForm, reviewMessages);
+  const { live, error, form } = reviewState;
+  const embedded = useMemo(
+    () => product.reviews.map((review, i) => ({ key: String(i), review })),
+    [product.reviews],
+  );
+  const reviews: readonly ShownReview[] = live ?? embedded;
   // A product from the store brings no reviews of its own: its list waits for the live answer.
-  const reviewsLoading = live === null && !failed && product.reviews.length === 0;
-  const shown = headerRating(product, live);
+  const waiting = live === null && embedded.length === 0;
+  const shown = headerRating(product, reviewState.figures);
   const rating = ratingLabel(shown.rating, shown.reviewsCount);
   const motion = useSheetMotion(height);
   const firstUrl = product.imageUrls[0] ?? '';
@@ -177,15 +183,31 @@ function ProductDetails({
       </View>
     </View>
   );
-  const noReviews = reviewsLoading ? (
+  // A failed load is said as such, never as "No reviews yet".
+  const noReviews = waiting ? (
     <View style={styles.noReviews}>
-      <LoadingState label="Loading reviews" />
+      {error === null ? (
+        <LoadingState label="Loading reviews" />
+      ) : (
+        <ErrorState message={`Reviews could not be loaded: ${error}`} onRetry={reviewState.retry} />
+      )}
     </View>
   ) : (
     <AppText tone="muted" align="center" style={styles.noReviews}>
       No reviews yet. Be the first to share your thoughts!
     </AppText>
   );
+  const moreReviews =
+    live !== null && reviewState.more ? (
+      <View style={styles.more}>
+        <AppButton
+          label="Load more"
+          mode="outlined"
+          busy={reviewState.loadingMore}
+          onPress={reviewState.loadMore}
+        />
+      </View>
+    ) : null;
   const header = (
     <View style={styles.sheetHead}>
       {wide ? null : <View style={styles.handle} />}
@@ -236,6 +258,7 @@ function ProductDetails({
         details={header}
         reviews={tab === 'Review' ? reviews : null}
         noReviews={noReviews}
+        moreReviews={moreReviews}
         buyRow={buyRow}
       />
     );
@@ -266,10 +289,11 @@ function ProductDetails({
         <FlatList
           ref={motion.list}
           data={tab === 'Review' ? reviews : []}
-          keyExtractor={(_, i) => String(i)}
-          renderItem={({ item }) => <ReviewCard review={item} />}
+          keyExtractor={(item) => item.key}
+          renderItem={({ item }) => <ReviewCard review={item.review} />}
           ListHeaderComponent={header}
           ListEmptyComponent={tab === 'Review' ? noReviews : null}
+          ListFooterComponent={tab === 'Review' ? moreReviews : null}
           contentContainerStyle={[
             styles.sheetContent,
             { paddingBottom: BOTTOM_BAR + insets.bottom },
@@ -334,6 +358,7 @@ const makeStyles = (theme: AppTheme) =>
       marginVertical: theme.spacing.sm,
     },
     noReviews: { paddingVertical: theme.spacing.xxl },
+    more: { alignItems: 'center', paddingVertical: theme.spacing.lg },
     topRow: {
       position: 'absolute',
       left: 0,

@@ -7,7 +7,7 @@
 import type { Clock } from '@/platform/clock';
 import { errorText, log as defaultLog, type Log } from '@/lib/log';
 import { dashboardCategories } from '@/models/admin_dashboard';
-import type { DocumentStore, Query } from '@/platform/document_store';
+import type { AggregateRequest, DocumentStore, Query } from '@/platform/document_store';
 import { Timestamp, numberOf } from '@/platform/document_values';
 
 export interface StockAlert {
@@ -58,12 +58,12 @@ export function weekBuckets(now: number): { buckets: number[]; labels: string[] 
   return { buckets, labels };
 }
 
-/** Revenue of the orders created in [from, to). */
-function revenueBetween(orders: Query, from: number, to: number): Promise<number> {
+/** The revenue of the orders created in [from, to), as a request of the figures' batch. */
+function revenueBetween(orders: Query, from: number, to: number): AggregateRequest {
   return orders
     .where('createdAt', '>=', Timestamp.fromMillis(from))
     .where('createdAt', '<', Timestamp.fromMillis(to))
-    .sum('total');
+    .sumRequest('total');
 }
 
 /** "+12.4% this week", "-3.0% this week"; nothing to say without an earlier week's revenue. */
@@ -97,7 +97,7 @@ export async function loadStockAlerts(
   return { alerts, more: snap.size > limit };
 }
 
-/** Every figure at once; the first failing question fails the whole load. */
+/** Every figure at once, the counts and sums in one batch; any failure fails the whole load. */
 export async function computeDashboardStats(
   store: DocumentStore,
   clock: Clock,
@@ -107,31 +107,34 @@ export async function computeDashboardStats(
   const orders = store.collection('orders');
   const { buckets, labels } = weekBuckets(clock.now());
   const today = buckets[6];
-  const [counts, days, previousWeek, categories, alerts] = await Promise.all([
-    Promise.all([
-      products.count(),
-      orders.count(),
-      store.collection('users').count(),
-      orders.sum('total'),
-      products.where('stock', '==', 0).count(),
-    ]),
-    Promise.all(
-      buckets.map((from, i) =>
-        revenueBetween(orders, from, buckets[i + 1] ?? localMidnight(today, 1)),
-      ),
-    ),
+  const days = buckets.map((from, i) =>
+    revenueBetween(orders, from, buckets[i + 1] ?? localMidnight(today, 1)),
+  );
+  const requests = [
+    products.countRequest(),
+    orders.countRequest(),
+    store.collection('users').countRequest(),
+    orders.sumRequest('total'),
+    products.where('stock', '==', 0).countRequest(),
     revenueBetween(orders, localMidnight(buckets[0], -7), buckets[0]),
-    Promise.all(dashboardCategories.map((c) => products.where('category', '==', c).count())),
+    ...days,
+    ...dashboardCategories.map((c) => products.where('category', '==', c).countRequest()),
+  ];
+  // Both asked before anything is awaited: a start-up read asked ahead is taken over by URL and body.
+  const [values, alerts] = await Promise.all([
+    store.aggregates(requests),
     loadStockAlerts(store, alertLimit),
   ]);
-  const [totalProducts, totalOrders, totalUsers, totalRevenue, outOfStock] = counts;
-  const thisWeek = days.reduce((a, b) => a + b, 0);
+  const [totalProducts, totalOrders, totalUsers, totalRevenue, outOfStock, previousWeek] = values;
+  const weeklyRevenue = values.slice(6, 6 + days.length);
+  const categories = values.slice(6 + days.length);
+  const thisWeek = weeklyRevenue.reduce((a, b) => a + b, 0);
   return {
     totalProducts,
     totalOrders,
     totalUsers,
     totalRevenue,
-    weeklyRevenue: days,
+    weeklyRevenue,
     dayLabels: labels,
     weekChange: previousWeek > 0 ? ((thisWeek - previousWeek) / previousWeek) * 100 : null,
     categoryCounts: new Map(dashboardCategories.map((c, i) => [c, categories[i]])),

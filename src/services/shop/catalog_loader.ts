@@ -81,10 +81,15 @@ export async function loadProducts(deps: LoadProductsDeps): Promise<LoadOutcome>
       if (unreachable(error)) return 'unreachable';
     }
   }
-  let size = catalogFirstPageSize;
+  const laterSize = deps.pageSize ?? catalogPageSize;
+  let first = true;
   for (;;) {
     if (!current()) return 'superseded';
-    const more = snapshot.size === size;
+    const more = snapshot.size === (first ? catalogFirstPageSize : laterSize);
+    const after = snapshot.docs[snapshot.size - 1];
+    // One page at a time, so the link stays free for what the screen still needs to draw; past
+    // the first, the next is on its way while this one is decoded.
+    const following = more && !first ? nextPage(deps, after, laterSize) : null;
     const { products, failure } = decodePage(snapshot);
     deps.onPage(products, more && failure === undefined);
     if (failure !== undefined) {
@@ -93,10 +98,9 @@ export async function loadProducts(deps: LoadProductsDeps): Promise<LoadOutcome>
     }
     if (!more) return 'complete';
     // The first page is drawn before the rest is asked for and read on the same thread.
-    if (size === catalogFirstPageSize) await deps.afterFirstPage?.();
-    size = deps.pageSize ?? catalogPageSize;
-    // One page at a time: the link stays free for what the screen still needs to draw.
-    const next = await nextPage(deps, snapshot.docs[snapshot.size - 1], size);
+    if (first) await deps.afterFirstPage?.();
+    first = false;
+    const next = await (following ?? nextPage(deps, after, laterSize));
     if (!next.ok) {
       logFailure(log, next.error);
       return 'failed';

@@ -5,7 +5,7 @@ import {
   checkReviewEligibility,
   liveReviewOf,
   submitReview,
-  watchReviews,
+  watchReviewFigures,
   type NewReview,
 } from './reviews';
 
@@ -76,29 +76,16 @@ describe('live reviews', () => {
     expect(liveReviewOf({ user: 'Bo', rating: 4 }, now)).toMatchObject({ date: '2/1/2026' });
   });
 
-  test('follow the product as reviews are added, with the figures the server keeps', async () => {
-    const { store } = setUp({ 'reviews/r1': { productId: 'p1', user: 'A', rating: float(5) } });
-    const seen: [string[], number, number, number[]][] = [];
-    const stop = watchReviews(
-      store,
-      'p1',
-      () => new Date(),
-      (live) =>
-        seen.push([
-          live.reviews.map((r) => r.user),
-          live.rating,
-          live.reviewsCount,
-          live.reviews.map((r) => r.rating),
-        ]),
-    );
+  test("the product's stored figures are followed; a product without them is not heard", async () => {
+    const { store } = setUp({ 'products/p1': { name: 'Onesie' } });
+    const seen: unknown[] = [];
+    const stop = watchReviewFigures(store, 'p1', (f) => seen.push(f));
     await flushMicrotasks();
-    await store.collection('reviews').add({ productId: 'p1', user: 'B' });
-    await store.collection('reviews').add({ productId: 'p2', user: 'C' });
+    expect(seen).toEqual([]);
+    await store.doc('products/p1').update({ rating: float(4.5), reviewsCount: 2 });
     await flushMicrotasks();
     stop();
-    expect(seen[0]).toEqual([['A'], 5, 1, [5]]);
-    // A review without stars shows five but counts 0, as in the stored figure.
-    expect(seen.at(-1)).toEqual([['A', 'B'], 2.5, 2, [5, 5]]);
+    expect(seen).toEqual([{ rating: 4.5, reviewsCount: 2 }]);
   });
 });
 

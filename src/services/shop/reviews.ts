@@ -1,11 +1,12 @@
 /**
- * A product's reviews as its page shows them (live, newest answer wins), review submission (the
- * server keeps the product's figures with it), and whether the customer has received the product.
+ * A product's reviews as its page shows them (a live page of them, and the figures the server keeps
+ * on the product), review submission (the server keeps the figures with it), and whether the
+ * customer has received the product.
  */
 import { errorText } from '@/lib/log';
 import { OrderStatus, currentStatusOf } from '@/models/order_model';
-import { Review, reviewFigures } from '@/models/product';
-import type { DocumentStore, Unsubscribe } from '@/platform/document_store';
+import { Review } from '@/models/product';
+import type { DocumentStore, Query, Unsubscribe } from '@/platform/document_store';
 import {
   Timestamp,
   float,
@@ -37,32 +38,39 @@ export function liveReviewOf(data: DocumentData, now: Date): Review {
   });
 }
 
-/** A product's reviews as its page shows them, with the figures the server keeps from them. */
-export interface LiveReviews {
-  reviews: Review[];
+/** Reviews the product page lists at first, and adds on "Load more". */
+export const REVIEWS_PAGE = 20;
+
+/**
+ * The product's reviews, in the order the store answers an unordered query (by document id), so
+ * a page is the start of the whole list.
+ */
+export function productReviews(store: DocumentStore, productId: string): Query {
+  return store.collection('reviews').where('productId', '==', productId);
+}
+
+/** The figures the server keeps on the product from all of its reviews. */
+export interface ReviewFigures {
   rating: number;
   reviewsCount: number;
 }
 
-/** Follows the product's reviews; `onError` hears a failed query. */
-export function watchReviews(
+/**
+ * Follows the product document's stored figures, so a review written elsewhere reaches the page's
+ * rating; a missing product or figure is not heard.
+ */
+export function watchReviewFigures(
   store: DocumentStore,
   productId: string,
-  now: () => Date,
-  onReviews: (live: LiveReviews) => void,
+  onFigures: (figures: ReviewFigures) => void,
   onError?: (error: Error) => void,
 ): Unsubscribe {
-  return store
-    .collection('reviews')
-    .where('productId', '==', productId)
-    .onSnapshot((snap) => {
-      const at = now();
-      const stored = snap.docs.map((d) => d.data());
-      onReviews({
-        reviews: stored.map((data) => liveReviewOf(data, at)),
-        ...reviewFigures(stored),
-      });
-    }, onError);
+  return store.doc(`products/${productId}`).onSnapshot((snap) => {
+    const data = snap.data();
+    const rating = numberOf(data?.rating);
+    const reviewsCount = numberOf(data?.reviewsCount);
+    if (rating !== undefined && reviewsCount !== undefined) onFigures({ rating, reviewsCount });
+  }, onError);
 }
 
 export interface NewReview {

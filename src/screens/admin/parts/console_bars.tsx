@@ -18,7 +18,14 @@ interface TopBarProps {
   onLogout: () => void;
 }
 
-export function ConsoleTopBar({ title, wide, onStorefront, onLogout }: TopBarProps) {
+// The frame is memoised: the console above it re-renders on every change of the signed-in
+// account, and the frame's props seldom change with it.
+export const ConsoleTopBar = memo(function ConsoleTopBar({
+  title,
+  wide,
+  onStorefront,
+  onLogout,
+}: TopBarProps) {
   const theme = useAppTheme();
   const styles = useStyles(makeStyles);
   return (
@@ -52,7 +59,7 @@ export function ConsoleTopBar({ title, wide, onStorefront, onLogout }: TopBarPro
       )}
     </View>
   );
-}
+});
 
 interface NavProps {
   items: readonly SidebarItem[];
@@ -60,7 +67,11 @@ interface NavProps {
   onSelect: (index: number) => void;
 }
 
-export function ConsoleBottomBar({ items, selected, onSelect }: NavProps) {
+export const ConsoleBottomBar = memo(function ConsoleBottomBar({
+  items,
+  selected,
+  onSelect,
+}: NavProps) {
   const styles = useStyles(makeStyles);
   return (
     <View style={styles.bottomBar} accessibilityRole="tablist">
@@ -76,7 +87,7 @@ export function ConsoleBottomBar({ items, selected, onSelect }: NavProps) {
       ))}
     </View>
   );
-}
+});
 
 interface SidePanelProps extends NavProps {
   name: string;
@@ -85,7 +96,7 @@ interface SidePanelProps extends NavProps {
   onLogout: () => void;
 }
 
-export function ConsoleSidePanel({
+export const ConsoleSidePanel = memo(function ConsoleSidePanel({
   items,
   selected,
   onSelect,
@@ -166,7 +177,7 @@ export function ConsoleSidePanel({
       </Button>
     </View>
   );
-}
+});
 
 /** One section's entry: an icon in the bottom bar (label when selected) or a side panel row. */
 const NavItem = memo(function NavItem({

@@ -64,7 +64,7 @@ describe('Dashboard section', () => {
     store.memory.seed('orders/o1', { total: 40 });
     // Only the figures fail: the console itself still signs in.
     const failing = jest
-      .spyOn(store.engine, 'runAggregate')
+      .spyOn(store.engine, 'runAggregates')
       .mockRejectedValue(new Error('store offline'));
     renderScreen('AdminPanel', {}, backend);
     expect(

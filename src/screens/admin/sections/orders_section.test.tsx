@@ -43,6 +43,23 @@ describe('Orders section', () => {
     // The first test of the file loads the console's chunk cold.
   }, 20_000);
 
+  it('draws the page and the total the app asked for ahead without waiting for the store', async () => {
+    const backend = await signedInBackend('admin');
+    const { store } = backend.adapters;
+    const data = { email: 'a@x.test', total: 1, createdAt: at(2) };
+    store.memory.seed('orders/o1', data);
+    // The store has not answered the section itself (and never will here).
+    jest.spyOn(store.engine, 'listenQuery').mockReturnValue(() => {});
+    jest.spyOn(store.engine, 'runAggregate').mockReturnValue(new Promise(() => {}));
+    Object.assign(store.engine, {
+      heldQuery: () => [{ path: 'orders/o1', id: 'o1', data }],
+      heldAggregate: () => 7,
+    });
+    renderScreen('AdminPanel', { section: 'orders' }, backend);
+    expect(await screen.findByText('7 total orders', {}, { timeout: 5000 })).toBeTruthy();
+    expect(screen.getByText('#O1')).toBeTruthy();
+  });
+
   it('says so when the orders cannot be read, and reads them on "Try again"', async () => {
     const backend = await signedInBackend('admin');
     const { store } = backend.adapters;

@@ -38,7 +38,8 @@ export function OrdersSection() {
   const table = dashboardCardsSideBySide(width);
   const [dialog, setDialog] = useState<Dialog>(null);
   const page = useLivePage(newestOrders(store), ORDERS_PAGE);
-  const [total, setTotal] = useState<number | null>(null);
+  // Counted ahead, as the first page was: both are drawn in the first render.
+  const [total, setTotal] = useState<number | null>(() => allOrders(store).heldCount());
   const [countError, setCountError] = useState<string | null>(null);
 
   // Counts can cross on the link: only the last one asked for is shown.
@@ -73,6 +74,40 @@ export function OrdersSection() {
 
   const onOpen = useCallback((order: AdminOrder) => setDialog({ kind: 'order', order }), []);
   const close = useCallback(() => setDialog(null), []);
+  // Kept between renders (the count arriving, a dialog opening), so the rows and the header are
+  // not drawn again for them.
+  const renderItem = useCallback(
+    ({ item }: { item: AdminOrder }) =>
+      table ? (
+        <OrderTableRow order={item} onOpen={onOpen} />
+      ) : (
+        <OrderCard order={item} onOpen={onOpen} />
+      ),
+    [table, onOpen],
+  );
+  const header = useMemo(
+    () => (
+      <>
+        <SectionHeader
+          title={`${total} total orders`}
+          tools={
+            <Tooltip title="Refresh">
+              <IconButton icon="refresh" accessibilityLabel="Refresh" onPress={refresh} />
+            </Tooltip>
+          }
+        >
+          <AppButton
+            label="Manage Vouchers"
+            mode="outlined"
+            icon="tag-outline"
+            onPress={() => setDialog({ kind: 'vouchers' })}
+          />
+        </SectionHeader>
+        {table ? <OrderTableHeader /> : null}
+      </>
+    ),
+    [total, refresh, table],
+  );
 
   const error = page.error ?? countError;
   const list = page.docs;
@@ -98,26 +133,7 @@ export function OrdersSection() {
         keyExtractor={(o) => o.id}
         contentContainerStyle={[styles.page, { paddingBottom: consoleSizes.section + bottomRoom }]}
         ItemSeparatorComponent={table ? undefined : CardGap}
-        ListHeaderComponent={
-          <>
-            <SectionHeader
-              title={`${total} total orders`}
-              tools={
-                <Tooltip title="Refresh">
-                  <IconButton icon="refresh" accessibilityLabel="Refresh" onPress={refresh} />
-                </Tooltip>
-              }
-            >
-              <AppButton
-                label="Manage Vouchers"
-                mode="outlined"
-                icon="tag-outline"
-                onPress={() => setDialog({ kind: 'vouchers' })}
-              />
-            </SectionHeader>
-            {table ? <OrderTableHeader /> : null}
-          </>
-        }
+        ListHeaderComponent={header}
         ListFooterComponent={
           page.more ? (
             <View style={styles.more}>
@@ -130,13 +146,7 @@ export function OrdersSection() {
             </View>
           ) : null
         }
-        renderItem={({ item }) =>
-          table ? (
-            <OrderTableRow order={item} onOpen={onOpen} />
-          ) : (
-            <OrderCard order={item} onOpen={onOpen} />
-          )
-        }
+        renderItem={renderItem}
       />
     );
 

@@ -2,7 +2,7 @@
 import { Icon } from '@/widgets/icon';
 import { Fragment, useEffect, useState } from 'react';
 import { useForm } from 'react-hook-form';
-import { ScrollView, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Switch } from 'react-native-paper';
 import { useMounted } from '@/core/hooks';
 import { settings } from '@/core/settings';
@@ -219,28 +219,29 @@ function Heading({ icon, text }: { icon: 'storefront-outline' | 'gavel'; text: s
   );
 }
 
-const makeStyles = (theme: AppTheme) => ({
-  fill: { flex: 1, backgroundColor: theme.colors.background },
-  page: { padding: consoleSizes.section, alignItems: 'center' as const },
-  column: { width: '100%' as const, maxWidth: 700 },
-  lead: { marginTop: theme.spacing.xs },
-  heading: {
-    flexDirection: 'row' as const,
-    alignItems: 'center' as const,
-    gap: theme.spacing.sm,
-    marginTop: theme.spacing.xxl,
-    marginBottom: theme.spacing.md,
-  },
-  card: { padding: theme.spacing.lg, gap: theme.spacing.md, ...theme.card },
-  row: { flexDirection: 'row' as const, gap: theme.spacing.md },
-  twoThirds: { flex: 2 },
-  oneThird: { flex: 1 },
-  switchRow: {
-    flexDirection: 'row' as const,
-    alignItems: 'center' as const,
-    gap: theme.spacing.md,
-    paddingVertical: theme.spacing.md,
-  },
-  grow: { flex: 1 },
-  save: { marginTop: theme.spacing.xxl },
-});
+const makeStyles = (theme: AppTheme) =>
+  StyleSheet.create({
+    fill: { flex: 1, backgroundColor: theme.colors.background },
+    page: { padding: consoleSizes.section, alignItems: 'center' as const },
+    column: { width: '100%' as const, maxWidth: 700 },
+    lead: { marginTop: theme.spacing.xs },
+    heading: {
+      flexDirection: 'row' as const,
+      alignItems: 'center' as const,
+      gap: theme.spacing.sm,
+      marginTop: theme.spacing.xxl,
+      marginBottom: theme.spacing.md,
+    },
+    card: { padding: theme.spacing.lg, gap: theme.spacing.md, ...theme.card },
+    row: { flexDirection: 'row' as const, gap: theme.spacing.md },
+    twoThirds: { flex: 2 },
+    oneThird: { flex: 1 },
+    switchRow: {
+      flexDirection: 'row' as const,
+      alignItems: 'center' as const,
+      gap: theme.spacing.md,
+      paddingVertical: theme.spacing.md,
+    },
+    grow: { flex: 1 },
+    save: { marginTop: theme.spacing.xxl },
+  });

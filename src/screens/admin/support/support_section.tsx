@@ -1,7 +1,7 @@
 /** The console's Support section: every ticket, newest first, opened in the ticket dialog. */
 import { Icon } from '@/widgets/icon';
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, Pressable, View, useWindowDimensions } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 import { useMounted } from '@/core/hooks';
 import { errorText, log } from '@/lib/log';
@@ -184,37 +184,38 @@ function Divider() {
   return <View style={styles.divider} />;
 }
 
-const makeStyles = (theme: AppTheme) => ({
-  fill: { flex: 1, backgroundColor: theme.colors.background },
-  page: { padding: consoleSizes.section },
-  grow: { flex: 1 },
-  tableRow: {
-    flexDirection: 'row' as const,
-    alignItems: 'center' as const,
-    paddingHorizontal: theme.spacing.lg,
-    paddingVertical: theme.spacing.md,
-    backgroundColor: theme.colors.surface,
-    gap: theme.spacing.sm,
-  },
-  tableHead: {
-    borderTopLeftRadius: theme.radius.xl,
-    borderTopRightRadius: theme.radius.xl,
-    backgroundColor: cssColor(fixedArgb.brandPink, 0.08),
-  },
-  lastRow: {
-    borderBottomLeftRadius: theme.radius.xl,
-    borderBottomRightRadius: theme.radius.xl,
-  },
-  cell1: { flex: 1 },
-  cell2: { flex: 2 },
-  cell3: { flex: 3 },
-  divider: { height: 1, backgroundColor: theme.textAt(0.06) },
-  card: { padding: theme.spacing.lg, gap: theme.spacing.xs, ...theme.card },
-  cardTop: {
-    flexDirection: 'row' as const,
-    alignItems: 'center' as const,
-    gap: theme.spacing.sm,
-    marginBottom: theme.spacing.xs,
-  },
-  line: { flexDirection: 'row' as const, alignItems: 'center' as const, gap: theme.spacing.xs },
-});
+const makeStyles = (theme: AppTheme) =>
+  StyleSheet.create({
+    fill: { flex: 1, backgroundColor: theme.colors.background },
+    page: { padding: consoleSizes.section },
+    grow: { flex: 1 },
+    tableRow: {
+      flexDirection: 'row' as const,
+      alignItems: 'center' as const,
+      paddingHorizontal: theme.spacing.lg,
+      paddingVertical: theme.spacing.md,
+      backgroundColor: theme.colors.surface,
+      gap: theme.spacing.sm,
+    },
+    tableHead: {
+      borderTopLeftRadius: theme.radius.xl,
+      borderTopRightRadius: theme.radius.xl,
+      backgroundColor: cssColor(fixedArgb.brandPink, 0.08),
+    },
+    lastRow: {
+      borderBottomLeftRadius: theme.radius.xl,
+      borderBottomRightRadius: theme.radius.xl,
+    },
+    cell1: { flex: 1 },
+    cell2: { flex: 2 },
+    cell3: { flex: 3 },
+    divider: { height: 1, backgroundColor: theme.textAt(0.06) },
+    card: { padding: theme.spacing.lg, gap: theme.spacing.xs, ...theme.card },
+    cardTop: {
+      flexDirection: 'row' as const,
+      alignItems: 'center' as const,
+      gap: theme.spacing.sm,
+      marginBottom: theme.spacing.xs,
+    },
+    line: { flexDirection: 'row' as const, alignItems: 'center' as const, gap: theme.spacing.xs },
+  });

@@ -1,6 +1,6 @@
 /** One support ticket: the customer's message, the replies so far, and the answer form. */
 import { useState } from 'react';
-import { ScrollView, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Divider, Portal } from 'react-native-paper';
 import { useMounted } from '@/core/hooks';
 import { errorText } from '@/lib/log';
@@ -154,20 +154,25 @@ export function TicketDialog(props: {
   );
 }
 
-const makeStyles = (theme: AppTheme) => ({
-  dialog: {
-    width: 600,
-    maxWidth: '94%' as const,
-    maxHeight: '90%' as const,
-    alignSelf: 'center' as const,
-    backgroundColor: theme.colors.surface,
-  },
-  area: { paddingHorizontal: theme.spacing.none },
-  body: { padding: theme.spacing.xxl, gap: theme.spacing.sm },
-  fromRow: { flexDirection: 'row' as const, alignItems: 'center' as const, gap: theme.spacing.sm },
-  grow: { flex: 1 },
-  divider: { marginVertical: theme.spacing.sm },
-  reply: { padding: theme.spacing.md, borderRadius: theme.radius.md, gap: theme.spacing.xxs },
-  adminReply: { backgroundColor: cssColor(fixedArgb.brandPink, 0.12) },
-  otherReply: { backgroundColor: theme.textAt(0.06) },
-});
+const makeStyles = (theme: AppTheme) =>
+  StyleSheet.create({
+    dialog: {
+      width: 600,
+      maxWidth: '94%' as const,
+      maxHeight: '90%' as const,
+      alignSelf: 'center' as const,
+      backgroundColor: theme.colors.surface,
+    },
+    area: { paddingHorizontal: theme.spacing.none },
+    body: { padding: theme.spacing.xxl, gap: theme.spacing.sm },
+    fromRow: {
+      flexDirection: 'row' as const,
+      alignItems: 'center' as const,
+      gap: theme.spacing.sm,
+    },
+    grow: { flex: 1 },
+    divider: { marginVertical: theme.spacing.sm },
+    reply: { padding: theme.spacing.md, borderRadius: theme.radius.md, gap: theme.spacing.xxs },
+    adminReply: { backgroundColor: cssColor(fixedArgb.brandPink, 0.12) },
+    otherReply: { backgroundColor: theme.textAt(0.06) },
+  });

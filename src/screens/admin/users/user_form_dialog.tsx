@@ -1,4 +1,5 @@
 /** "Add New User" / "Edit User": the account form, saved through the sign-up call or an update. */
+import { StyleSheet } from 'react-native';
 import { useState } from 'react';
 import { useForm } from 'react-hook-form';
 import { Dialog, Portal } from 'react-native-paper';
@@ -147,12 +148,13 @@ export function UserFormDialog(props: {
   );
 }
 
-const makeStyles = (theme: AppTheme) => ({
-  dialog: {
-    width: 400,
-    maxWidth: '92%' as const,
-    alignSelf: 'center' as const,
-    backgroundColor: theme.colors.surface,
-  },
-  fields: { gap: theme.spacing.md },
-});
+const makeStyles = (theme: AppTheme) =>
+  StyleSheet.create({
+    dialog: {
+      width: 400,
+      maxWidth: '92%' as const,
+      alignSelf: 'center' as const,
+      backgroundColor: theme.colors.surface,
+    },
+    fields: { gap: theme.spacing.md },
+  });

@@ -1,6 +1,6 @@
 /** One account in the Users section: a card on narrow screens, a table row on wide ones. */
 import { Icon } from '@/widgets/icon';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 import type { DocumentData } from '@/platform/document_values';
 import { cssColor } from '@/theme/colors';
@@ -176,27 +176,28 @@ export const tableCells = (theme: AppTheme) => ({
   actions: { width: 180 },
 });
 
-const makeStyles = (theme: AppTheme) => ({
-  ...tableCells(theme),
-  lastRow: {
-    borderBottomLeftRadius: theme.radius.xl,
-    borderBottomRightRadius: theme.radius.xl,
-  },
-  card: {
-    flexDirection: 'row' as const,
-    alignItems: 'center' as const,
-    padding: theme.spacing.lg,
-    gap: theme.spacing.md,
-    ...theme.card,
-    shadowRadius: theme.spacing.sm,
-  },
-  cardBody: { flex: 1, gap: theme.spacing.xxs },
-  badgeRow: { marginTop: theme.spacing.xs },
-  buttons: { flexDirection: 'row' as const },
-  square: { borderRadius: theme.radius.sm, margin: theme.spacing.xxs },
-  avatar: {
-    borderRadius: theme.radius.pill,
-    alignItems: 'center' as const,
-    justifyContent: 'center' as const,
-  },
-});
+const makeStyles = (theme: AppTheme) =>
+  StyleSheet.create({
+    ...tableCells(theme),
+    lastRow: {
+      borderBottomLeftRadius: theme.radius.xl,
+      borderBottomRightRadius: theme.radius.xl,
+    },
+    card: {
+      flexDirection: 'row' as const,
+      alignItems: 'center' as const,
+      padding: theme.spacing.lg,
+      gap: theme.spacing.md,
+      ...theme.card,
+      shadowRadius: theme.spacing.sm,
+    },
+    cardBody: { flex: 1, gap: theme.spacing.xxs },
+    badgeRow: { marginTop: theme.spacing.xs },
+    buttons: { flexDirection: 'row' as const },
+    square: { borderRadius: theme.radius.sm, margin: theme.spacing.xxs },
+    avatar: {
+      borderRadius: theme.radius.pill,
+      alignItems: 'center' as const,
+      justifyContent: 'center' as const,
+    },
+  });

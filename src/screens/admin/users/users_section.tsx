@@ -1,6 +1,6 @@
 /** The console's Users section: every account document, with add, edit, role step and delete. */
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, View, useWindowDimensions } from 'react-native';
+import { FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 import { useMounted } from '@/core/hooks';
 import { errorText, log } from '@/lib/log';
@@ -187,14 +187,15 @@ function TableDivider() {
   return <View style={styles.divider} />;
 }
 
-const makeStyles = (theme: AppTheme) => ({
-  ...tableCells(theme),
-  fill: { flex: 1, backgroundColor: theme.colors.background },
-  page: { padding: consoleSizes.section },
-  tableHead: {
-    borderTopLeftRadius: theme.radius.xl,
-    borderTopRightRadius: theme.radius.xl,
-    backgroundColor: cssColor(fixedArgb.brandPink, 0.08),
-  },
-  divider: { height: 1, backgroundColor: theme.textAt(0.06) },
-});
+const makeStyles = (theme: AppTheme) =>
+  StyleSheet.create({
+    ...tableCells(theme),
+    fill: { flex: 1, backgroundColor: theme.colors.background },
+    page: { padding: consoleSizes.section },
+    tableHead: {
+      borderTopLeftRadius: theme.radius.xl,
+      borderTopRightRadius: theme.radius.xl,
+      backgroundColor: cssColor(fixedArgb.brandPink, 0.08),
+    },
+    divider: { height: 1, backgroundColor: theme.textAt(0.06) },
+  });

@@ -1,7 +1,7 @@
 /** One order in a delivery tab: number and status, address, size and total, and the action. */
 import { Icon } from '@/widgets/icon';
 import { useEffect, useState } from 'react';
-import { Linking, Pressable, View } from 'react-native';
+import { Linking, Pressable, StyleSheet, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 import { addressContact, deliveryOrderTitle, mapsLink, telLink } from '@/models/delivery';
 import { errorText, log } from '@/lib/log';
@@ -140,11 +140,12 @@ function CardLink({ label, name, url }: { label: string; name: string; url: stri
   );
 }
 
-const makeStyles = (theme: AppTheme) => ({
-  card: { padding: theme.spacing.lg, gap: theme.spacing.sm, ...theme.card },
-  row: { flexDirection: 'row' as const, alignItems: 'center' as const, gap: theme.spacing.sm },
-  grow: { flex: 1 },
-  divider: { marginVertical: theme.spacing.xs },
-  action: { marginTop: theme.spacing.sm },
-  link: { textDecorationLine: 'underline' as const },
-});
+const makeStyles = (theme: AppTheme) =>
+  StyleSheet.create({
+    card: { padding: theme.spacing.lg, gap: theme.spacing.sm, ...theme.card },
+    row: { flexDirection: 'row' as const, alignItems: 'center' as const, gap: theme.spacing.sm },
+    grow: { flex: 1 },
+    divider: { marginVertical: theme.spacing.xs },
+    action: { marginTop: theme.spacing.sm },
+    link: { textDecorationLine: 'underline' as const },
+  });

@@ -1,4 +1,5 @@
 /** "Verify Delivery OTP": the customer's code, checked by the server; wrong codes keep it open. */
+import { StyleSheet } from 'react-native';
 import { useState } from 'react';
 import { Dialog, Portal } from 'react-native-paper';
 import { useMounted } from '@/core/hooks';
@@ -79,12 +80,13 @@ export function OtpDialog(props: { order: { id: string }; onClose: (delivered: b
   );
 }
 
-const makeStyles = (theme: AppTheme) => ({
-  dialog: {
-    width: 440,
-    maxWidth: '92%' as const,
-    alignSelf: 'center' as const,
-    backgroundColor: theme.colors.surface,
-  },
-  lead: { marginBottom: theme.spacing.md },
-});
+const makeStyles = (theme: AppTheme) =>
+  StyleSheet.create({
+    dialog: {
+      width: 440,
+      maxWidth: '92%' as const,
+      alignSelf: 'center' as const,
+      backgroundColor: theme.colors.surface,
+    },
+    lead: { marginBottom: theme.spacing.md },
+  });

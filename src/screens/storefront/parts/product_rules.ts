@@ -31,13 +31,12 @@ export function storeRating(products: readonly Product[]): string {
 }
 
 /**
- * The rating beside the product's name: the one its live reviews give by the server's rule for
- * the stored figure, so a review written on another device shows at once; the stored figure before
- * the first answer or without reviews.
+ * The rating beside the product's name: the figures the server keeps on the product, as last heard
+ * from its document (so a review written on another device shows), else as the page was given.
  */
 export function headerRating(
   product: Product,
-  live: { rating: number; reviewsCount: number } | null,
+  stored: { rating: number; reviewsCount: number } | null,
 ): { rating: number; reviewsCount: number } {
-  return live && live.reviewsCount > 0 ? live : product;
+  return stored ?? product;
 }

@@ -5,13 +5,13 @@
  */
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import type { Review } from '@/models/product';
 import type { AppTheme } from '@/theme/theme_data';
 import { useStyles } from '@/theme/use_styles';
 import { ProductPicture } from '@/widgets/catalog_picture';
 import { ThumbRow } from './picture_pager';
 import { ReviewCard } from './product_tabs';
 import { ShopTopBar } from './top_bar';
+import type { ShownReview } from './use_product_reviews';
 
 export function WideProduct(props: {
   urls: readonly string[];
@@ -20,8 +20,10 @@ export function WideProduct(props: {
   topButtons: ReactNode;
   details: ReactNode;
   /** The reviews while the Review tab is open, else null. */
-  reviews: readonly Review[] | null;
+  reviews: readonly ShownReview[] | null;
   noReviews: ReactNode;
+  /** "Load more" below the reviews while older ones may follow. */
+  moreReviews: ReactNode;
   buyRow: ReactNode;
 }) {
   const styles = useStyles(makeStyles);
@@ -52,9 +54,10 @@ export function WideProduct(props: {
               props.noReviews
             ) : (
               <View>
-                {props.reviews.map((review, i) => (
-                  <ReviewCard key={i} review={review} />
+                {props.reviews.map((item) => (
+                  <ReviewCard key={item.key} review={item.review} />
                 ))}
+                {props.moreReviews}
               </View>
             )}
             <View style={styles.buy}>{props.buyRow}</View>

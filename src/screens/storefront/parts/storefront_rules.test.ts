@@ -69,17 +69,18 @@ test('detail tiles and store rating follow the product and the catalog', () => {
   expect(values(p4)).toEqual(['0m+', 'Beechwood', 'Approved', '0 left']);
   expect(storeRating([p1, p3])).toBe('4.7');
   expect(storeRating([])).toBe('0.0');
-  const live = (rating: number, reviewsCount: number) => ({ rating, reviewsCount });
+  // The figures last heard from the product's document win over the copy the page was given.
+  const stored = (rating: number, reviewsCount: number) => ({ rating, reviewsCount });
   const label = (shown: { rating: number; reviewsCount: number }) =>
     ratingLabel(shown.rating, shown.reviewsCount);
   const unreviewed = new Product({ ...p1, id: 'n1', rating: 5, reviewsCount: 0, reviews: [] });
   expect([
-    label(headerRating(p1, live(4.3, 3))),
-    label(headerRating(p1, live(5, 0))),
+    label(headerRating(p1, stored(4.3, 3))),
+    label(headerRating(p1, stored(5, 0))),
     label(headerRating(p1, null)),
     // Nobody has reviewed it: "New", not a made-up "5.0".
     label(headerRating(unreviewed, null)),
-    label(headerRating(unreviewed, live(5, 0))),
-    label(headerRating(unreviewed, live(4, 1))),
-  ]).toEqual(['4.3', ratingText(p1.rating), ratingText(p1.rating), 'New', 'New', '4.0']);
+    label(headerRating(unreviewed, stored(5, 0))),
+    label(headerRating(unreviewed, stored(4, 1))),
+  ]).toEqual(['4.3', 'New', ratingText(p1.rating), 'New', 'New', '4.0']);
 });

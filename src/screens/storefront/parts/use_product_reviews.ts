@@ -1,14 +1,28 @@
-/** The product page's review state: the live list, the form, `_submitReview`, eligibility. */
-import { useCallback, useEffect, useState } from 'react';
+/**
+ * The product page's review state: a live page of the reviews with "Load more", the product's
+ * stored figures as they change, the form, `_submitReview`, eligibility.
+ */
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useMounted } from '@/core/hooks';
 import { log } from '@/lib/log';
+import type { Review } from '@/models/product';
 import { useAuth, useHolders, usePlatform } from '@/services/holders';
+import { useLivePage } from '@/services/live_page';
 import {
+  REVIEWS_PAGE,
   checkReviewEligibility,
+  liveReviewOf,
+  productReviews,
   submitReview,
-  watchReviews,
-  type LiveReviews,
+  watchReviewFigures,
+  type ReviewFigures,
 } from '@/services/shop/reviews';
+
+/** A review card's row: the stored review's id keeps its card as more pages arrive. */
+export interface ShownReview {
+  key: string;
+  review: Review;
+}
 
 export interface ReviewMessages {
   error: (text: string) => void;
@@ -24,9 +38,17 @@ export function useProductReviews(
   const { shop } = useHolders();
   const auth = useAuth();
   const mounted = useMounted();
-  /** Null until the live query's first answer: the product's own reviews (if any) show meanwhile. */
-  const [live, setLive] = useState<LiveReviews | null>(null);
-  const [failed, setFailed] = useState(false);
+  const page = useLivePage(productReviews(store, productId), REVIEWS_PAGE);
+  const live = useMemo<ShownReview[] | null>(() => {
+    if (page.docs === null) return null;
+    const at = new Date(clock.now());
+    return page.docs.map((d) => ({ key: d.id, review: liveReviewOf(d.data, at) }));
+  }, [page.docs, clock]);
+  useEffect(() => {
+    if (page.error !== null) log(`Error loading reviews: ${page.error}`);
+  }, [page.error]);
+  /** Null until the product document is heard: the figures the page was given show meanwhile. */
+  const [figures, setFigures] = useState<ReviewFigures | null>(null);
   const [open, setOpen] = useState(showReviewForm);
   const [rating, setRating] = useState(5);
   const [comment, setComment] = useState('');
@@ -34,22 +56,11 @@ export function useProductReviews(
   const [, setEligible] = useState<boolean | null>(null);
 
   useEffect(() => {
-    setLive(null);
-    setFailed(false);
-    return watchReviews(
-      store,
-      productId,
-      () => new Date(clock.now()),
-      (next) => {
-        setLive(next);
-        setFailed(false);
-      },
-      (error) => {
-        log(`Error loading reviews: ${error.message}`);
-        setFailed(true);
-      },
+    setFigures(null);
+    return watchReviewFigures(store, productId, setFigures, (error) =>
+      log(`Error following the product's rating: ${error.message}`),
     );
-  }, [store, clock, productId]);
+  }, [store, productId]);
 
   useEffect(() => {
     const uid = account.currentUser?.uid;
@@ -93,7 +104,12 @@ export function useProductReviews(
 
   return {
     live,
-    failed,
+    error: page.error,
+    more: page.more,
+    loadingMore: page.loadingMore,
+    loadMore: page.loadMore,
+    retry: page.retry,
+    figures,
     form: {
       open,
       canReview: account.currentUser !== null,

@@ -7,7 +7,6 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import type { Review } from '@/models/product';
 import {
   SNAP_MS,
   boundsOf,
@@ -20,6 +19,7 @@ import {
   topOf,
   type Sheet,
 } from './sheet_motion';
+import type { ShownReview } from './use_product_reviews';
 
 /** Scrolls report no end on the web: a pause this long counts as one. */
 const SCROLL_END_MS = 120;
@@ -30,7 +30,7 @@ const DRAG_CLICK_MS = 300;
 export function useSheetMotion(height: number) {
   const sheet = useRef<Sheet>(initialSheet);
   const top = useRef(new Animated.Value(topOf(initialSheet, height))).current;
-  const list = useRef<FlatList<Review>>(null);
+  const list = useRef<FlatList<ShownReview>>(null);
   const lastOffset = useRef(0);
   const adjusting = useRef(false);
   const endTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
