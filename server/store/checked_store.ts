@@ -25,8 +25,8 @@ import type { Caller } from './access_policy';
 import type { GuardedEngine } from './sqlite_document_store';
 import { DEFAULT_LIMITS, type ClientLimits } from '../settings';
 import { fieldLimitProblem } from './field_limits';
-import { dataText } from './wire_texts';
-import { pickInChunks } from './chunks';
+import { dataText, documentText, rowText, type StoredRow } from './wire_texts';
+import { chunkSize, pickInChunks } from './chunks';
 import { mayTakeOrder, withDeliveryCode } from '../delivery/delivery_code';
 
 function denied(reason: string): DocumentStoreError {
@@ -56,6 +56,15 @@ function hasChunks(engine: DocumentEngine): engine is DocumentEngine & ChunkedEn
   return typeof (engine as Partial<ChunkedEngine>).queryChunks === 'function';
 }
 
+/** Engines that can hand an answer over as stored rows, undecoded. */
+interface RowEngine {
+  queryRows(spec: QuerySpec): AsyncIterable<StoredRow[]>;
+}
+
+function hasRows(engine: DocumentEngine): engine is DocumentEngine & RowEngine {
+  return typeof (engine as Partial<RowEngine>).queryRows === 'function';
+}
+
 export function isGuarded(engine: DocumentEngine): engine is GuardedEngine {
   return typeof (engine as Partial<GuardedEngine>).commitGuarded === 'function';
 }
@@ -71,6 +80,8 @@ export interface AccessPolicy {
   canReadPath?: typeof accessPolicy.canReadPath;
   /** Fields a caller may read a document without; none when a policy does not say. */
   redact?: typeof accessPolicy.redact;
+  /** The fields `redact` takes out of a collection's documents for this caller. */
+  hiddenFields?: typeof accessPolicy.hiddenFields;
   /**
    * Fields the server writes itself into a client's write (a driver's delivery code), and what the
    * checks must know about them; `stored` reads the document as it is now.
@@ -99,6 +110,7 @@ export const shopPolicy: AccessPolicy = {
   queryReadsEvery: accessPolicy.queryReadsEvery,
   canReadPath: accessPolicy.canReadPath,
   redact: accessPolicy.redact,
+  hiddenFields: accessPolicy.hiddenFields,
   fill: fillDeliveryCode,
 };
 
@@ -162,6 +174,44 @@ export class CheckedStore {
         if (this._policy.canRead(caller, doc)) shown.push(this._shown(caller, doc));
       yield shown;
     }
+  }
+
+  /**
+   * The answer's documents as wire texts, a chunk at a time. When the caller may read every
+   * document the query matches, whole, the stored texts go out as they are: nothing is decoded,
+   * so a crowd reading the catalog leaves little behind for the collector.
+   */
+  async *queryTexts(caller: Caller | null, spec: QuerySpec): AsyncGenerator<string[]> {
+    if (hasRows(this._engine) && this._readsWhole(caller, spec)) {
+      const refusal = this._policy.canQuery(caller, spec);
+      if (refusal) throw denied(refusal.reason);
+      if (spec.limit === undefined) {
+        for await (const rows of this._engine.queryRows(spec)) yield rows.map(rowText);
+        return;
+      }
+      // A page is read whole first (its rows are small), so no reading connection waits on
+      // how fast the client takes the answer.
+      const rows: StoredRow[] = [];
+      for await (const chunk of this._engine.queryRows(spec)) rows.push(...chunk);
+      for (let at = 0; at < rows.length; at += chunkSize)
+        yield rows.slice(at, at + chunkSize).map(rowText);
+      return;
+    }
+    for await (const docs of this.queryChunks(caller, spec)) {
+      // Redacted documents are encoded again: a chunk at a time, as the answer is written.
+      for (let at = 0; at < docs.length; at += chunkSize)
+        yield docs.slice(at, at + chunkSize).map(documentText);
+    }
+  }
+
+  /** Whether the caller may read every matching document with none of its fields taken out. */
+  private _readsWhole(caller: Caller | null, spec: QuerySpec): boolean {
+    const policy = this._policy;
+    if (policy.queryReadsEvery?.(caller, spec) !== true) return false;
+    if (!policy.redact) return true;
+    return (
+      policy.hiddenFields !== undefined && policy.hiddenFields(caller, spec.collection).length === 0
+    );
   }
 
   /** Counts and sums only what the caller may read. */

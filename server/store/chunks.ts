@@ -3,8 +3,6 @@
  * collection never holds back the small requests that arrive while it runs.
  */
 import { Readable } from 'node:stream';
-import type { StoredDocument } from '../../src/platform/document_store';
-import { documentText } from './wire_texts';
 
 /** Items per chunk: a few milliseconds of work for the shop's largest documents. */
 export const chunkSize = 250;
@@ -29,44 +27,36 @@ export async function pickInChunks<T, U>(
 }
 
 /**
- * The body `{"documents":[…]}` of an answer given in chunks: one text when it is one small
- * chunk, else a stream that writes each chunk as it comes (compression reads it as it comes),
- * so the whole answer is never held at once.
+ * The body `{"documents":[…]}` of an answer given in chunks of document texts: one text when it
+ * is one small chunk, else a stream that writes each chunk as it comes (compression reads it as
+ * it comes), so the whole answer is never held at once.
  */
-export async function documentsBody(
-  chunks: AsyncIterable<StoredDocument[]>,
-): Promise<string | Readable> {
+export async function documentsBody(chunks: AsyncIterable<string[]>): Promise<string | Readable> {
   const iterator = chunks[Symbol.asyncIterator]();
   const first = await iterator.next();
-  const firstDocs = first.done ? [] : first.value;
-  if (first.done || firstDocs.length <= chunkSize) {
+  const firstTexts = first.done ? [] : first.value;
+  if (first.done || firstTexts.length <= chunkSize) {
     const second = first.done ? first : await iterator.next();
-    if (second.done) return `{"documents":[${firstDocs.map(documentText).join(',')}]}`;
-    return streamed([firstDocs, second.value], iterator);
+    if (second.done) return `{"documents":[${firstTexts.join(',')}]}`;
+    return streamed([firstTexts, second.value], iterator);
   }
-  return streamed([firstDocs], iterator);
+  return streamed([firstTexts], iterator);
 }
 
-function streamed(head: StoredDocument[][], rest: AsyncIterator<StoredDocument[]>): Readable {
-  return Readable.from(
+function streamed(head: string[][], rest: AsyncIterator<string[]>): Readable {
+  const stream = Readable.from(
     (async function* () {
-      yield '{"documents":[';
       let written = false;
-      const write = async function* (docs: StoredDocument[]) {
-        for (let at = 0; at < docs.length; at += chunkSize) {
+      const write = async function* (texts: string[]) {
+        for (let at = 0; at < texts.length; at += chunkSize) {
           if (written) await breather();
-          yield (
-            (written ? ',' : '') +
-            docs
-              .slice(at, at + chunkSize)
-              .map(documentText)
-              .join(',')
-          );
+          yield (written ? ',' : '') + texts.slice(at, at + chunkSize).join(',');
           written = true;
         }
       };
       try {
-        for (const docs of head) yield* write(docs);
+        yield '{"documents":[';
+        for (const texts of head) yield* write(texts);
         for (let next = await rest.next(); !next.done; next = await rest.next())
           yield* write(next.value);
       } finally {
@@ -76,4 +66,7 @@ function streamed(head: StoredDocument[][], rest: AsyncIterator<StoredDocument[]
       yield ']}';
     })(),
   );
+  // A stream destroyed before it was first read never runs the generator, nor its finally.
+  stream.once('close', () => void rest.return?.());
+  return stream;
 }

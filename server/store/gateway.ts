@@ -182,7 +182,7 @@ export function registerStoreRoutes(
     (req, reply) =>
       answer(reply, 'query', async () => {
         const spec = decodeQuery(req.body.query);
-        const body = await documentsBody(store.queryChunks(await ctx.callerOf(req), spec));
+        const body = await documentsBody(store.queryTexts(await ctx.callerOf(req), spec));
         reply.type('application/json; charset=utf-8');
         return body;
       }),

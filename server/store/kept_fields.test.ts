@@ -141,7 +141,7 @@ describe('fields the server keeps', () => {
     expect((await stored('products/own2'))!.lowStock).toBe(true);
   });
 
-  it('fills the kept fields in on data stored before, once, at start', async () => {
+  it('fills the kept fields in on data stored before, once, at start, across many pages', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mellivo-kept-'));
     // Written by a server that kept nothing: a bare engine on the store's file.
     const bare = new SqliteEngine({ file: path.join(dir, 'store.sqlite') });
@@ -151,16 +151,33 @@ describe('fields the server keeps', () => {
     });
     bare.seed('products/b2', { stock: 1, rating: float(2), reviewsCount: 9 });
     bare.seed('reviews/b3', { productId: 'b2', rating: float(4) });
+    // More of each than one page of the start-up read, the last ones past the page's end.
+    const more = Array.from({ length: 1200 }, (_, i) => String(i).padStart(4, '0'));
+    await bare.commitAll([
+      ...more.map((n) => ({
+        kind: 'set' as const,
+        path: `orders/c${n}`,
+        data: { statusHistory: history('Unpaid', 'Packed') },
+        merge: false,
+      })),
+      ...more.map((n) => ({
+        kind: 'set' as const,
+        path: `reviews/c${n}`,
+        data: { productId: 'b2', rating: float(2) },
+        merge: false,
+      })),
+    ]);
     bare.seed(backfillMarker, { version: 0 });
     bare.close();
     const restarted = await startTestServer({ seed: false, dataDir: dir });
     try {
       const read = async (path: string) => (await restarted.engine.getDocument(path))?.data;
       expect((await read('orders/b1'))!.currentStatus).toBe('Out For Delivery');
+      expect((await read('orders/c1199'))!.currentStatus).toBe('Packed');
       expect(await read('products/b2')).toMatchObject({
         lowStock: true,
-        rating: float(4),
-        reviewsCount: 1,
+        rating: float(2),
+        reviewsCount: 1201,
       });
       expect((await read(backfillMarker))!.version).toBe(1);
     } finally {

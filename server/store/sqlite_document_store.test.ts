@@ -4,7 +4,9 @@ import path from 'node:path';
 import { documentStoreContract } from '../../test/contracts/document_store_contract';
 import { matchesQuery, sortForQuery, windowForQuery } from '../../src/platform/document_logic';
 import { DocumentStoreError, type QuerySpec } from '../../src/platform/document_store';
+import { encodeDocument } from '../../src/platform/wire_codec';
 import { SqliteDocumentStore } from './sqlite_document_store';
+import { rowText } from './wire_texts';
 
 documentStoreContract('SQLite', async () => {
   const store = new SqliteDocumentStore({ file: ':memory:' });
@@ -138,7 +140,7 @@ describe('SQLite engine', () => {
     store.close();
   });
 
-  it('reads a large answer a chunk at a time from one state of the store while writes land', async () => {
+  it('reads a large answer a chunk at a time from one state of the store while writes land, as documents or as their stored texts', async () => {
     const store = new SqliteDocumentStore({ file: path.join(dir, 'store.sqlite') });
     const engine = store.sqlite;
     for (let i = 0; i < 1300; i++)
@@ -178,6 +180,11 @@ describe('SQLite engine', () => {
         scanned.map((d) => [d.id, d.data.n]),
       );
       await writing;
+      // Undecoded, the same answer: each chunk's cursor is read from its last row's text.
+      const texts: string[] = [];
+      for await (const rows of engine.queryRows(spec)) texts.push(...rows.map(rowText));
+      const written = await engine.runQuery(spec);
+      expect(texts).toEqual(written.map((d) => JSON.stringify(encodeDocument(d))));
       engine.seed('orders/o0000', { n: 0, shop: 'a' });
     }
     store.close();

@@ -30,16 +30,17 @@ import {
   type AggregateRequest,
   type DocumentData,
   type DocumentEngine,
+  type DocumentValue,
   type QuerySpec,
   type StoredDocument,
   type Unsubscribe,
   type WriteOp,
 } from '../../src/platform/document_store';
 import { cryptoRandom, type Random } from '../../src/platform/random';
-import { decodeDocumentData } from '../../src/platform/wire_codec';
+import { decodeDocumentData, decodeValue } from '../../src/platform/wire_codec';
 import { FieldIndex } from './field_index';
 import { reviewsOf, withFigures, type Keeper, type ReviewTally } from './kept_fields';
-import { dataText, rememberDataText } from './wire_texts';
+import { dataText, rememberDataText, type StoredRow } from './wire_texts';
 import { WalCheckpointer, type CheckpointOptions } from './wal_checkpointer';
 import {
   LiveQueries,
@@ -71,7 +72,7 @@ interface PendingWrite {
   reject: (error: Error) => void;
 }
 
-type Row = { path: string; data: string };
+type Row = StoredRow;
 
 /** Documents per chunk of a large answer: a few milliseconds of decoding for the shop's orders. */
 const readChunk = 250;
@@ -235,11 +236,16 @@ export class SqliteEngine implements GuardedEngine, ChangeFeedEngine {
   }
 
   private _query(spec: QuerySpec): StoredDocument[] {
+    return this._queryAs(spec, asDocument);
+  }
+
+  /** The answer with each item made by `as`: from the index's rows, or from the checked scan. */
+  private _queryAs<T>(spec: QuerySpec, as: RowOrDocument<T>): T[] {
     checkQuerySpec(spec);
     const page = this._fields.page(spec);
-    if (page) return page.map((row) => toDocument(row.path, row.data));
+    if (page) return page.map(as.row);
     // Rows come in path order, which keeps unordered results stable.
-    return windowForQuery(sortForQuery(this._matching(spec), spec), spec);
+    return windowForQuery(sortForQuery(this._matching(spec), spec), spec).map(as.document);
   }
 
   async getDocument(path: string): Promise<StoredDocument | null> {
@@ -258,18 +264,30 @@ export class SqliteEngine implements GuardedEngine, ChangeFeedEngine {
    * connection, so the chunks show one state of the store however many writes land meanwhile.
    * A caller that stops early gives the connection back.
    */
-  async *queryChunks(spec: QuerySpec): AsyncGenerator<StoredDocument[]> {
+  queryChunks(spec: QuerySpec): AsyncGenerator<StoredDocument[]> {
+    return this._chunksAs(spec, asDocument);
+  }
+
+  /**
+   * The same answer as stored rows, their data left as its wire text: what a client is sent
+   * when it may read every document whole, with nothing decoded on the way.
+   */
+  queryRows(spec: QuerySpec): AsyncGenerator<StoredRow[]> {
+    return this._chunksAs(spec, asRow);
+  }
+
+  private async *_chunksAs<T>(spec: QuerySpec, as: RowOrDocument<T>): AsyncGenerator<T[]> {
     await this._indexed(spec);
     const small = this._guard(() => {
       checkQuerySpec(spec);
       if (!this._readers || (spec.limit !== undefined && spec.limit <= readChunk)) return null;
       // Made here, on the writing connection, so any field it needs is indexed first.
       if (this._fields.plan(spec) === null) return null;
-      const first = this._query({ ...spec, limit: readChunk });
+      const first = this._queryAs({ ...spec, limit: readChunk }, as);
       return first.length < readChunk ? first : undefined;
     });
     if (small === null) {
-      yield this._guard(() => this._query(spec));
+      yield this._guard(() => this._queryAs(spec, as));
       return;
     }
     if (small !== undefined) {
@@ -290,12 +308,14 @@ export class SqliteEngine implements GuardedEngine, ChangeFeedEngine {
             throw new DocumentStoreError('unavailable', 'The index could not answer a page');
           return reader.statement(plan.text).all(...plan.params);
         });
-        const chunk = rows.map((row) => toDocument(row.path, row.data));
-        count += chunk.length;
-        if (chunk.length > 0) yield chunk;
+        count += rows.length;
+        if (rows.length > 0) yield rows.map(as.row);
         if (rows.length < want || count === spec.limit) break;
-        const last = chunk[chunk.length - 1];
-        cursor = { value: order ? last.data[order.field] : null, id: last.id };
+        const last = rows[rows.length - 1];
+        cursor = {
+          value: order ? fieldOf(last, order.field) : null,
+          id: last.path.slice(last.path.lastIndexOf('/') + 1),
+        };
         await new Promise((resolve) => setImmediate(resolve));
       }
     } finally {
@@ -588,6 +608,30 @@ function storeError(error: unknown): Error {
   // Errors from the native driver may come from another realm, so no instanceof here.
   const message = (error as { message?: unknown })?.message;
   return new DocumentStoreError('unavailable', `Store failed: ${String(message ?? error)}`);
+}
+
+/** Makes an answer's items from the index's rows or from documents already decoded. */
+interface RowOrDocument<T> {
+  row: (row: Row) => T;
+  document: (doc: StoredDocument) => T;
+}
+
+const asDocument: RowOrDocument<StoredDocument> = {
+  row: (row) => toDocument(row.path, row.data),
+  document: (doc) => doc,
+};
+
+const asRow: RowOrDocument<StoredRow> = {
+  row: (row) => row,
+  document: (doc) => ({ path: doc.path, data: dataText(doc.data) }),
+};
+
+/**
+ * One top-level field of a row, decoded alone: the next chunk's cursor. A walk along a field's
+ * index only meets rows that hold it.
+ */
+function fieldOf(row: Row, field: string): DocumentValue {
+  return decodeValue((JSON.parse(row.data) as Record<string, unknown>)[field]);
 }
 
 /** The row's document; its stored text is its wire text, so answers need not encode it again. */

@@ -28,7 +28,18 @@ export function rememberDataText(data: DocumentData, text: string): void {
  * with the document, so the data's own is let go: a live result holds every document it lists.
  */
 export function documentText(doc: StoredDocument): string {
-  const text = `{"path":${JSON.stringify(doc.path)},"data":${dataText(doc.data)}}`;
+  const text = rowText({ path: doc.path, data: dataText(doc.data) });
   dataTexts.delete(doc.data);
   return text;
+}
+
+/** A stored row: a document's path and its data's wire text, as the store keeps them. */
+export interface StoredRow {
+  path: string;
+  data: string;
+}
+
+/** JSON.stringify(encodeDocument(doc)) of a stored row, without decoding its data. */
+export function rowText(row: StoredRow): string {
+  return `{"path":${JSON.stringify(row.path)},"data":${row.data}}`;
 }

@@ -67,6 +67,8 @@ const makeStyles = (theme: AppTheme) =>
     },
     input: {
       flex: 1,
+      // Not the browser's "auto" outline: Chrome draws that ring whatever its width.
+      outlineStyle: 'solid',
       outlineWidth: 0,
       ...theme.type.body,
       color: theme.colors.onBackground,
