@@ -9,7 +9,8 @@
  * The driver's page then opens "My Deliveries" as shop_scale does (once the first tab showed) and
  * waits for its first order: the click's time in the page and that tab's first order are printed,
  * and the profile and trace run until then.
- * Settings: START_PROFILE_SIZE=small|medium (default small), START_PROFILE_RUNS (default 3; the
+ * Settings: START_PROFILE_SIZE=small|medium|large (default small, where the shop page is left
+ * out: its catalog is the built-in one), START_PROFILE_RUNS (default 3; the
  * figures are medians, the profile is the last run's), START_PROFILE_CPU=<file> to keep that
  * profile (open it in DevTools, or `npx tsx bench/lib/profile_by_function.ts <file>`),
  * START_PROFILE_REACT=1 for render time by component (on a build made with
@@ -421,8 +422,14 @@ function printCoverage(scripts: ScriptCoverage[]) {
 
 async function main() {
   const asked = process.argv.slice(2);
-  const targets = asked.length ? TARGETS.filter((t) => asked.includes(t.name)) : TARGETS;
   const size = SIZES.find((s) => s.name === (process.env.START_PROFILE_SIZE ?? 'small'))!;
+  // The small shop's catalog is the built-in one: no card there tells a stored product apart.
+  const fits = (t: Target) => t.name !== 'shop' || size.name !== 'small';
+  if (asked.includes('shop') && size.name === 'small')
+    throw new Error('the shop page needs START_PROFILE_SIZE=medium or large');
+  const targets = asked.length
+    ? TARGETS.filter((t) => asked.includes(t.name))
+    : TARGETS.filter(fits);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mellivo-start-profile-'));
   const staff = await makeStaff(dataDir);
   // Seeded as a shop that grew on this version: the screens' fields indexed from the first write.
