@@ -1,9 +1,10 @@
 /**
  * Text that must fit the web's own layout: a product's "Read More.." only where its collapsed
- * description is cut, and a dashboard figure too long for its card drawn smaller, not clipped.
+ * description is cut, a dashboard figure too long for its card drawn smaller, not clipped, and
+ * the longest order status kept inside the orders table.
  */
 import WebSocket from 'ws';
-import { float, type WriteData } from '@/platform/document_values';
+import { Timestamp, float, type WriteData } from '@/platform/document_values';
 import { newUserDocument } from '@/models/user';
 import { FetchHttp } from '@/platform/http';
 import { MemoryPreferences } from '@/platform/memory_preferences';
@@ -67,6 +68,17 @@ test('a long dashboard figure is drawn to fit its card', async ({ page, context,
     statusHistory: [],
   });
 
+  await setDoc(server, 'orders/ofd1', {
+    email: 'parent@shop.test',
+    userId: uid,
+    address: '2 Main St',
+    items: [],
+    total: float(0),
+    status: 'Out For Delivery',
+    statusHistory: [],
+    createdAt: Timestamp.fromMillis(Date.now()),
+  });
+
   await page.goto('/admin');
   const figure = page.getByLabel(/^Total Revenue: /).getByText(/^\$123456789/);
   await expect(figure).toBeVisible();
@@ -75,6 +87,15 @@ test('a long dashboard figure is drawn to fit its card', async ({ page, context,
     await expect.poll(() => figure.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
     await saveScreen(page, `admin-dashboard-long-figure-${width}`);
   }
+
+  // The longest status stays inside its table row.
+  await page.goto('/admin/orders');
+  const row = page.getByRole('button', { name: 'Order #OFD1' });
+  const chip = row.getByText('Out For Delivery');
+  await expect(chip).toBeVisible();
+  const [rowBox, chipBox] = [await row.boundingBox(), await chip.boundingBox()];
+  expect(chipBox!.x + chipBox!.width).toBeLessThanOrEqual(rowBox!.x + rowBox!.width);
+  await saveScreen(page, 'admin-orders-long-status-1280');
 
   // The products section's two buttons, and the product form's category list.
   await page.setViewportSize({ width: 390, height: 844 });

@@ -1,4 +1,4 @@
-import { adminShellLayout, revenueChartGeometry, statGrid } from './admin_dashboard';
+import { adminShellLayout, revenueAxis, revenueChartGeometry, statGrid } from './admin_dashboard';
 
 describe('admin dashboard figures', () => {
   it.each([
@@ -38,14 +38,37 @@ describe('revenue chart geometry', () => {
     expect(g.areaPath.endsWith('C310 120 310 108 335 108 L335 120 Z')).toBe(true);
   });
 
-  it('draws an empty week along the bottom against a top of 1', () => {
+  it('draws an empty week along the bottom of a small fixed scale', () => {
     const g = revenueChartGeometry(335, 140, [0, 0, 0, 0, 0, 0, 0])!;
-    expect(g.grid.map((l) => l.label)).toEqual(['$0', '$0', '$1', '$1']);
+    expect(g.grid.map((l) => l.label)).toEqual(['$0', '$1', '$2', '$3']);
     expect(g.points.every((p) => p.y === 120)).toBe(true);
+  });
+
+  it('draws a small week against its own highest day, labelled in cents', () => {
+    const g = revenueChartGeometry(335, 140, [0, 0.6, 1.2, 0, 0, 0, 0])!;
+    expect(g.grid.map((l) => l.label)).toEqual(['$0.00', '$0.40', '$0.80', '$1.20']);
+    expect(g.points.slice(0, 3).map((p) => p.y)).toEqual([120, 60, 0]);
   });
 
   it('draws nothing for an empty series and keeps one value on the plot', () => {
     expect(revenueChartGeometry(335, 140, [])).toBeNull();
     expect(revenueChartGeometry(335, 140, [5])!.points).toEqual([{ x: 35, y: 0 }]);
+  });
+});
+
+describe('revenue axis', () => {
+  it.each([
+    ['a zero week', 0, 3, ['$0', '$1', '$2', '$3']],
+    ['a week of a few cents', 0.01, 0.03, ['$0.00', '$0.01', '$0.02', '$0.03']],
+    ['a week under a dollar', 0.5, 0.5, ['$0.00', '$0.17', '$0.33', '$0.50']],
+    ['a week of two dollars', 2, 2, ['$0.00', '$0.67', '$1.33', '$2.00']],
+    ['the smallest whole-dollar week', 3, 3, ['$0', '$1', '$2', '$3']],
+    ['a week of four dollars', 4, 4, ['$0', '$1', '$3', '$4']],
+    ['an ordinary week', 100, 100, ['$0', '$33', '$67', '$100']],
+    ['a large week', 123456.78, 123456.78, ['$0', '$41152', '$82305', '$123457']],
+  ])('%s (highest day %p) is drawn against %p', (_name, highest, top, labels) => {
+    const axis = revenueAxis(highest);
+    expect(axis).toEqual({ top, labels });
+    expect(new Set(axis.labels).size).toBe(4);
   });
 });

@@ -43,10 +43,31 @@ const LABEL_STRIP = 20;
 
 const fmt = (n: number) => String(Math.round(n * 100) / 100);
 
+/** The dollars a zero week's axis is drawn against: "$0, $1, $2, $3" rather than one label. */
+const EMPTY_WEEK_TOP = 3;
+/** The smallest top whose thirds still differ in cents. */
+const SMALLEST_TOP = 0.03;
+
+const dollarLabels = (top: number, digits: number) =>
+  [0, 1, 2, 3].map((k) => {
+    const v = k * (top / 3);
+    return `$${digits === 0 ? Math.round(v) : (Math.round(v * 100) / 100).toFixed(digits)}`;
+  });
+
 /**
- * The revenue chart for a canvas of `width` × `height`: null for an empty series. A flat top of
- * 0 is drawn against 1, so an empty week runs along the bottom.
+ * The value axis for a week whose highest day is `highest`: the top the points are drawn
+ * against and the four labels from the bottom up. Whole dollars while they differ; a small week
+ * whose thirds round to the same dollar gets cents, so no two labels repeat.
  */
+export function revenueAxis(highest: number): { top: number; labels: string[] } {
+  if (!(highest > 0)) return { top: EMPTY_WEEK_TOP, labels: dollarLabels(EMPTY_WEEK_TOP, 0) };
+  const whole = dollarLabels(highest, 0);
+  if (new Set(whole).size === whole.length) return { top: highest, labels: whole };
+  const top = Math.max(highest, SMALLEST_TOP);
+  return { top, labels: dollarLabels(top, 2) };
+}
+
+/** The revenue chart for a canvas of `width` × `height`: null for an empty series. */
 export function revenueChartGeometry(
   width: number,
   height: number,
@@ -54,12 +75,9 @@ export function revenueChartGeometry(
 ): RevenueChartGeometry | null {
   const n = values.length;
   if (n === 0) return null;
-  const top = Math.max(...values) || 1;
+  const { top, labels } = revenueAxis(Math.max(...values));
   const ch = height - LABEL_STRIP;
-  const grid = [0, 1, 2, 3].map((k) => ({
-    y: ch - (ch / 3) * k,
-    label: `$${Math.round(k * (top / 3))}`,
-  }));
+  const grid = labels.map((label, k) => ({ y: ch - (ch / 3) * k, label }));
   // One value has no spacing to share; it stands at the plot's left edge.
   const step = n > 1 ? (width - PLOT_LEFT) / (n - 1) : 0;
   const points = values.map((v, i) => ({ x: PLOT_LEFT + i * step, y: ch - (v / top) * ch }));

@@ -15,7 +15,8 @@ export interface AppTheme {
   widths: typeof widths;
   /** Colours that stay the same under every preset and in dark mode. */
   fixed: typeof fixedColors;
-  argb: { primary: Argb; secondary: Argb };
+  /** `textGround`: the one of background and surface that text reads worse on (see `textIn`). */
+  argb: { primary: Argb; secondary: Argb; textGround: Argb };
   colors: {
     primary: string;
     onPrimary: string;
@@ -83,8 +84,8 @@ export function buildTheme({
 }): AppTheme {
   const base = dark ? bases.dark : bases.light;
   // Measured on the one of background and surface that text reads worse on.
-  const textIn = (argb: Argb) =>
-    cssColor(readableText(argb, dark ? base.surface : base.background));
+  const textGround = dark ? base.surface : base.background;
+  const textIn = (argb: Argb) => cssColor(readableText(argb, textGround));
   const colors = {
     primary: cssColor(primary),
     // White text on the pale presets reads at under 2:1; those get the dark text colour.
@@ -108,7 +109,7 @@ export function buildTheme({
     type: typeScale,
     widths,
     fixed: fixedColors,
-    argb: { primary, secondary },
+    argb: { primary, secondary, textGround },
     colors,
     textAt,
     textIn,

@@ -1,10 +1,11 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { useForm } from 'react-hook-form';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { required, minTrimmedLength } from '@/models/field_rules';
+import { contrastRatio } from '@/theme/colors';
 import { paperTheme } from '@/theme/paper_theme';
 import { presets } from '@/theme/theme_provider';
 import { buildTheme, type AppTheme } from '@/theme/theme_data';
@@ -176,5 +177,36 @@ describe('Screen and the small widgets, inside the app root', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Start Shopping' }));
     expect([less, more, shop].map((f) => f.mock.calls.length)).toEqual([0, 1, 1]);
     expect(screen.getByLabelText('Loading orders').props.accessibilityRole).toBe('progressbar');
+  });
+});
+
+/** The colour a chip's rgba tint shows over an opaque ground. */
+function shownOver(tint: string, ground: number): number {
+  const [r, g, b, a] = tint.match(/[\d.]+/g)!.map(Number);
+  const mix = (c: number, shift: number) =>
+    Math.round(c * a + ((ground >>> shift) & 0xff) * (1 - a));
+  return (0xff000000 | (mix(r, 16) << 16) | (mix(g, 8) << 8) | mix(b, 0)) >>> 0;
+}
+
+describe('StatusChip', () => {
+  it.each([false, true])('shows its tint for every colour (dark %p)', (dark) => {
+    const theme = buildTheme({ ...presets[0], dark });
+    const colors = ['nearBlack', 'lightGrey', 'brandPink', 'statusGrey'] as const;
+    renderThemed(
+      <>
+        {colors.map((c) => (
+          <StatusChip key={c} label={c} color={c} />
+        ))}
+      </>,
+      theme,
+    );
+    for (const c of colors) {
+      let chip = screen.getByText(c).parent;
+      while (chip && !StyleSheet.flatten(chip.props.style)?.backgroundColor) chip = chip.parent;
+      const { backgroundColor } = StyleSheet.flatten(chip!.props.style);
+      const ground = theme.argb.textGround;
+      // Light grey's 12 % tint on white is the faintest that is still seen (about 1.04).
+      expect(contrastRatio(shownOver(backgroundColor, ground), ground)).toBeGreaterThan(1.03);
+    }
   });
 });
