@@ -1,6 +1,6 @@
 /** Program entry: start-up, the holders for the whole run, and the app root `MellivoApp`. */
 import * as Linking from 'expo-linking';
-import { startTransition, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Dimensions, Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
@@ -174,12 +174,13 @@ export function Main({ waiting }: { waiting?: ReactNode }) {
   const [started, setStarted] = useState<Started | null>(null);
   useEffect(() => {
     let live = true;
-    // The app's first render is a transition: React draws it in slices and the page stays responsive.
     void startUp().then((s) => {
       if (!live) return;
       // Before the first render: the page itself asks only once it has drawn.
       startPageReads(s.platform);
-      startTransition(() => setStarted(s));
+      // Not a transition: the holders announce their first answers while the first render runs,
+      // and a sliced render that sees a holder change is thrown away and drawn again at once.
+      setStarted(s);
     });
     return () => {
       live = false;
@@ -199,9 +200,7 @@ export function Main({ waiting }: { waiting?: ReactNode }) {
     const address = webPageAddress();
     if (address === null) return;
     let live = true;
-    void appRouteRenderer
-      .preload(firstRouteFor(address))
-      .then(() => live && startTransition(() => setGroupReady(true)));
+    void appRouteRenderer.preload(firstRouteFor(address)).then(() => live && setGroupReady(true));
     return () => {
       live = false;
     };
