@@ -32,6 +32,7 @@ import { boundsOf } from './parts/sheet_motion';
 import { useSheetMotion } from './parts/use_sheet_motion';
 import { WideProduct } from './parts/product_wide';
 import { useWide } from '@/widgets/use_wide';
+import { LoadMore } from '@/widgets/load_more';
 
 const TABS: ProductTab[] = ['About', 'Gallery', 'Review'];
 
@@ -197,17 +198,7 @@ function ProductDetails({
       No reviews yet. Be the first to share your thoughts!
     </AppText>
   );
-  const moreReviews =
-    live !== null && reviewState.more ? (
-      <View style={styles.more}>
-        <AppButton
-          label="Load more"
-          mode="outlined"
-          busy={reviewState.loadingMore}
-          onPress={reviewState.loadMore}
-        />
-      </View>
-    ) : null;
+  const moreReviews = live !== null ? <LoadMore list={reviewState} style={styles.more} /> : null;
   const header = (
     <View style={styles.sheetHead}>
       {wide ? null : <View style={styles.handle} />}

@@ -19,6 +19,7 @@ import { AppButton } from '@/widgets/app_button';
 import { AppText } from '@/widgets/app_text';
 import { ErrorState } from '@/widgets/error_state';
 import { LoadingState } from '@/widgets/loading_state';
+import { LoadMore } from '@/widgets/load_more';
 import { consoleSizes } from '../parts/admin_style';
 import { useBottomRoom } from '../parts/console_context';
 import { CardGap, SectionHeader } from '../parts/section_header';
@@ -134,18 +135,7 @@ export function OrdersSection() {
         contentContainerStyle={[styles.page, { paddingBottom: consoleSizes.section + bottomRoom }]}
         ItemSeparatorComponent={table ? undefined : CardGap}
         ListHeaderComponent={header}
-        ListFooterComponent={
-          page.more ? (
-            <View style={styles.more}>
-              <AppButton
-                label="Load more"
-                mode="outlined"
-                busy={page.loadingMore}
-                onPress={page.loadMore}
-              />
-            </View>
-          ) : null
-        }
+        ListFooterComponent={<LoadMore list={page} style={styles.more} />}
         renderItem={renderItem}
       />
     );

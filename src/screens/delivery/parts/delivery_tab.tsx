@@ -9,22 +9,16 @@ import { Timestamp, type DocumentData } from '@/platform/document_values';
 import type { ListedDocument, LivePage } from '@/services/live_page';
 import type { AppTheme } from '@/theme/theme_data';
 import { useStyles } from '@/theme/use_styles';
-import { AppButton } from '@/widgets/app_button';
 import { EmptyState } from '@/widgets/empty_state';
 import { ErrorState } from '@/widgets/error_state';
 import { LoadingState } from '@/widgets/loading_state';
+import { LoadMore } from '@/widgets/load_more';
 import { DeliveryOrderCard } from './delivery_order_card';
 
 export type Tab = 'available' | 'mine';
 
-export interface TabList {
-  docs: ListedDocument[] | null;
-  error: string | null;
-  more: boolean;
-  loadingMore: boolean;
-  loadMore: () => void;
-  retry: () => void;
-}
+/** A tab reads as one live page, whatever pages it is made of. */
+export type TabList = LivePage;
 
 const NONE: ListedDocument[] = [];
 
@@ -139,16 +133,7 @@ const DeliveryTab = memo(function DeliveryTab({
       keyExtractor={keyOf}
       contentContainerStyle={styles.list}
       columnWrapperStyle={columns > 1 ? styles.columns : undefined}
-      ListFooterComponent={
-        list.more ? (
-          <AppButton
-            label="Load more"
-            mode="outlined"
-            busy={list.loadingMore}
-            onPress={list.loadMore}
-          />
-        ) : null
-      }
+      ListFooterComponent={<LoadMore list={list} />}
       renderItem={renderItem}
     />
   );
